@@ -1,0 +1,131 @@
+import type { TodoItem } from '../../model/todo-item';
+import type { TodoList } from '../../model/todo-list';
+import type { ValueRecord } from '../../model/value-equality';
+import type { ReminderTexts } from '../../repo/todo-repo';
+
+/** Sets up the repository for today and loads the day lists. */
+export class Init implements ValueRecord {
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Hands the daily reminder's texts, in the user's language, to the repository. */
+export class EnableNotification implements ValueRecord, ReminderTexts {
+  constructor(
+    readonly text: string,
+    readonly channelName: string,
+    readonly channelDescription: string,
+    readonly appTitle: string,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.text];
+  }
+}
+
+export class Check implements ValueRecord {
+  constructor(
+    readonly item: TodoItem,
+    readonly checked: boolean,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.item, this.checked];
+  }
+}
+
+/** A new text for a task; `others` become new tasks directly after it. */
+export class UpdateText implements ValueRecord {
+  constructor(
+    readonly item: TodoItem,
+    readonly text: string,
+    readonly others: readonly string[] = [],
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.item, this.text];
+  }
+}
+
+/** New tasks at the end of a day list: `text` first, then each of `others`. */
+export class AddItem implements ValueRecord {
+  constructor(
+    readonly todoList: TodoList,
+    readonly text: string,
+    readonly others: readonly string[] = [],
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.todoList, this.text];
+  }
+}
+
+export class DeleteItem implements ValueRecord {
+  constructor(readonly todoItem: TodoItem) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.todoItem];
+  }
+}
+
+/** A live snapshot of the active list's day lists, newest first. */
+export class Updated implements ValueRecord {
+  constructor(readonly todos: readonly TodoList[]) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.todos];
+  }
+}
+
+/** Moves a task to another day. */
+export class ForwardItem implements ValueRecord {
+  constructor(
+    readonly item: TodoItem,
+    readonly dayTimestamp: number,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.item, this.dayTimestamp];
+  }
+}
+
+/** Creates a task straight on another day. */
+export class ForwardNewItem implements ValueRecord {
+  constructor(
+    readonly text: string,
+    readonly dayTimestamp: number,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.text, this.dayTimestamp];
+  }
+}
+
+/** Moves the pager to the page of a day. */
+export class JumpTo implements ValueRecord {
+  constructor(readonly dayTimestamp: number) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.dayTimestamp];
+  }
+}
+
+export class ShowLoading implements ValueRecord {
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+export type TodoEvent =
+  | Init
+  | EnableNotification
+  | Check
+  | UpdateText
+  | AddItem
+  | DeleteItem
+  | Updated
+  | ForwardItem
+  | ForwardNewItem
+  | JumpTo
+  | ShowLoading;

@@ -1,0 +1,6 @@
+export { formatMessage } from './format-message';
+export { languageTag } from './locale-name';
+export { currentLocaleName, initializeMessages } from './message-lookup';
+export type { MessageKey } from './messages-en';
+export type { SupportedLocale } from './s';
+export { isSupported, load, resolveLocale, S, shouldReload, supportedLocales } from './s';

@@ -1,0 +1,70 @@
+import { velmoraUrl } from './velmora-url';
+
+const messages = {
+  apple_sign_in: 'Sign in with Apple',
+  appTitle: 'Velmora',
+  continue_anonymously: 'Continue without logging in',
+  error: 'Error :-(',
+  google_sign_in: 'Sign in with Google',
+  help_button_ok: 'OK',
+  help_dialog_text:
+    '• Create tasks for today\n• Mark completed\n• Anything incomplete will be automatically copied the next day',
+  help_dialog_title: 'Quick start guide',
+  hint_add_first_task: 'Add first task',
+  hint_add_task: 'Add task',
+  label_calendar_move_task: 'Select a date for this task',
+  label_header_left: 'To Do\nactions',
+  list_choose_color_button_ok: 'OK',
+  list_delete_button_cancel: 'Cancel',
+  list_delete_button_ok: 'Delete',
+  list_delete_text: 'Are you sure you want to delete this list?',
+  list_edit_button_cancel: 'Cancel',
+  list_edit_button_ok: 'OK',
+  list_edit_hint: 'List name',
+  list_of_lists_button_add_list: 'Create list',
+  list_of_lists_title: 'Task lists',
+  loading: 'Loading...',
+  logout: 'Logout',
+  main_list_default_name: 'General tasks',
+  ntf_daily_channel_descriptions: 'Reminds you to mark completed actions',
+  ntf_daily_channel_name: 'Daily reminder',
+  ntf_morning_tasks_exist: 'See what tasks you have for today',
+  rate_dialog__page_1__answer_happy: 'Yes',
+  rate_dialog__page_1__answer_unhappy: 'No',
+  rate_dialog__page_1__question: 'Are you satisfied with\nVelmora?',
+  rate_dialog__page_2_happy__answer_no: 'Cancel',
+  rate_dialog__page_2_happy__answer_yes__appstore: 'Yes, open App Store',
+  rate_dialog__page_2_happy__answer_yes__gplay: 'Yes, open Google Play',
+  rate_dialog__page_2_happy__question__appstore: 'Could you please rate us at App Store?',
+  rate_dialog__page_2_happy__question__gplay: 'Could you please rate us at Google Play?',
+  rate_dialog__page_2_unhappy__toast_thankyou: 'Thank you for your feedback! You help us get better.',
+  settingsScreenTitle: 'Settings',
+  sign_in_form_text: 'Sign in and your tasks will be available from any your devices.',
+  toast_task_moved_button: 'OK',
+  toast_task_moved_text: 'The task was rescheduled to %s',
+  today: 'Today',
+  todo_list_button_delete: 'Delete list',
+  todo_list_button_edit: 'Rename',
+  tomorrow: 'Tomorrow',
+  velmora_url: velmoraUrl,
+  yesterday: 'Yesterday',
+};
+
+export type MessageKey = keyof typeof messages;
+
+/** Every key with its text; a table that misses or adds a key does not compile. */
+export type Messages = Readonly<Record<MessageKey, string>>;
+
+export type LanguageName = 'en' | 'pt' | 'it' | 'ru' | 'de' | 'fr' | 'es';
+
+export interface LanguageTable {
+  readonly localeName: LanguageName;
+  readonly messages: Messages;
+}
+
+/** The English texts; every lookup carries its entry here as the fallback. */
+export const englishMessages: Messages = messages;
+
+export const messagesEn: LanguageTable = { localeName: 'en', messages };
+
+export const messageKeys = Object.keys(messages) as readonly MessageKey[];

@@ -1,0 +1,29 @@
+import { palette, red } from './palette';
+import type { TodoInfoAndCounter } from './todo-info-and-counter';
+import type { ValueRecord } from './value-equality';
+
+/** The lists drawer's view: the lists that are not deleted, with today's counts, and the list in use. */
+export class InfosAndActive implements ValueRecord {
+  constructor(
+    readonly infos: readonly TodoInfoAndCounter[],
+    readonly activeId: string,
+  ) {}
+
+  get active(): TodoInfoAndCounter {
+    const found = this.infos.find((entry) => entry.info.id === this.activeId);
+    if (!found) throw new Error(`The active list "${this.activeId}" is not among the lists shown.`);
+    return found;
+  }
+
+  /** A palette colour no shown list uses, picked at random; red when every colour is taken. */
+  randomUnusedColor(random: () => number = Math.random): number {
+    const used = new Set(this.infos.map((entry) => entry.info.color));
+    const unused = palette.filter((color) => !used.has(color));
+    if (unused.length === 0) return red;
+    return unused[Math.floor(random() * unused.length)] ?? red;
+  }
+
+  equalityProps(): readonly unknown[] {
+    return [this.infos, this.activeId];
+  }
+}

@@ -1,0 +1,142 @@
+import type { StoredMap } from '../store/stored-value';
+import { dayTimestamp as dayTimestampOf, nnow } from './day-timestamp';
+import { StoredMapReader } from './stored-map-reader';
+import { TodoItem } from './todo-item';
+import { valueEquals, type ValueRecord } from './value-equality';
+
+/**
+ * The tasks of one day of one list. Changed in place by its operations: a caller
+ * sharing one with a screen or a cached state takes a `copy` first.
+ */
+export class TodoList implements ValueRecord {
+  private records: TodoItem[];
+
+  constructor(
+    records: readonly TodoItem[],
+    readonly dayTimestamp: number,
+    readonly upcoming = false,
+  ) {
+    this.records = [...records];
+  }
+
+  static empty(dayTimestamp: number, upcoming = false): TodoList {
+    return new TodoList([], dayTimestamp, upcoming);
+  }
+
+  static fromMap(map: unknown): TodoList {
+    const reader = StoredMapReader.of(map, 'day list');
+    const items = reader.has('items') ? reader.list('items').map((item) => TodoItem.fromMap(item)) : [];
+    const day = reader.optionalInteger('dayTimestamp', () => dayTimestampOf(nnow()));
+    const upcoming = reader.optionalBoolean('upcoming', false);
+    const seen = new Set<string>();
+    const unique = items.filter((item) => {
+      if (seen.has(item.id)) return false;
+      seen.add(item.id);
+      return true;
+    });
+    return new TodoList(unique, day, upcoming);
+  }
+
+  /** Every record, deleted ones included, in display order. */
+  get allRecords(): readonly TodoItem[] {
+    return this.records;
+  }
+
+  /** The records that are not deleted: the view every screen and count uses. */
+  get items(): TodoItem[] {
+    return this.records.filter((item) => !item.deleted);
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  get checked(): number {
+    return this.items.filter((item) => item.checked).length;
+  }
+
+  get notChecked(): number {
+    return this.items.filter((item) => !item.checked).length;
+  }
+
+  get completed(): boolean {
+    return this.checked === this.length;
+  }
+
+  get hasIncompleteTasks(): boolean {
+    return this.length >= 1 && !this.completed;
+  }
+
+  add(item: TodoItem): void {
+    this.records.push(item);
+  }
+
+  addAll(items: readonly TodoItem[]): void {
+    this.records.push(...items);
+  }
+
+  addAllAfter(id: string, items: readonly TodoItem[]): void {
+    const index = this.records.findIndex((item) => item.id === id);
+    if (index < 0) return;
+    this.records.splice(index + 1, 0, ...items);
+  }
+
+  check(id: string, checked: boolean): void {
+    this.replaceFirst(id, (item) => item.check(checked));
+  }
+
+  updateItem(changed: TodoItem): void {
+    const index = this.records.findIndex((item) => item.id === changed.id);
+    if (index < 0 || this.records[index]?.deleted === true) return;
+    this.records[index] = changed;
+  }
+
+  remove(id: string): void {
+    this.replaceFirst(id, (item) => item.delete());
+  }
+
+  merge(other: TodoList): void {
+    const visibleIds = new Set(this.items.map((item) => item.id));
+    for (const item of other.items) {
+      if (!visibleIds.has(item.id)) this.records.push(item);
+    }
+  }
+
+  copy(): TodoList {
+    return new TodoList(
+      this.records.map((item) => item.copy()),
+      this.dayTimestamp,
+      this.upcoming,
+    );
+  }
+
+  notUpcoming(): TodoList {
+    return new TodoList(
+      this.items.map((item) => item.copy()),
+      this.dayTimestamp,
+      false,
+    );
+  }
+
+  toMap(): StoredMap {
+    return {
+      dayTimestamp: this.dayTimestamp,
+      items: this.records.map((item) => item.toMap()),
+      upcoming: this.upcoming,
+    };
+  }
+
+  equalityProps(): readonly unknown[] {
+    return [this.dayTimestamp, this.items];
+  }
+
+  equals(other: TodoList): boolean {
+    return valueEquals(this, other);
+  }
+
+  private replaceFirst(id: string, change: (item: TodoItem) => TodoItem): void {
+    const index = this.records.findIndex((item) => item.id === id);
+    const found = this.records[index];
+    if (found) this.records[index] = change(found);
+  }
+}

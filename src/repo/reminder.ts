@@ -1,0 +1,25 @@
+import type { TodoList } from '../model/todo-list';
+import type { ReminderTexts } from './todo-repo';
+
+export const showNotificationMethod = 'showNotification';
+
+export const noReminderTexts: ReminderTexts = { text: '', channelName: '', channelDescription: '', appTitle: '' };
+
+/** A reminder is wanted while today, or else tomorrow, has a task left to do. */
+export function wantsReminder(today: TodoList, tomorrow: TodoList): boolean {
+  return today.hasIncompleteTasks || tomorrow.hasIncompleteTasks;
+}
+
+/** The argument map of "showNotification"; the native side reads these keys in this order. */
+export function showNotificationArguments(
+  texts: ReminderTexts,
+  cancelOnly: boolean,
+): Readonly<Record<string, string | boolean>> {
+  return {
+    cancelOnly,
+    text: texts.text,
+    channel: texts.channelName,
+    channel_description: texts.channelDescription,
+    appTitle: texts.appTitle,
+  };
+}

@@ -1,0 +1,48 @@
+import type { InfosAndActive } from '../model/infos-and-active';
+import type { MetaInfo } from '../model/meta-info';
+import type { TodoInfo } from '../model/todo-info';
+import type { TodoItem } from '../model/todo-item';
+import type { TodoList } from '../model/todo-list';
+
+export interface Closeable {
+  close(): Promise<void>;
+}
+
+export type TodosListener = (todos: TodoList[]) => void;
+
+/** The four texts of the daily reminder, in the user's language. */
+export interface ReminderTexts {
+  readonly text: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+  readonly appTitle: string;
+}
+
+/** The task data of the current user: day lists of the active list, and the catalog of lists. */
+export interface TodoRepo extends Closeable {
+  /** Callbacks that receive every live snapshot of the active list's day lists, newest first. */
+  readonly listeners: TodosListener[];
+
+  init(dayTimestamp: number): Promise<number>;
+  todos(): Promise<TodoList[]>;
+  todosForId(listId: string): Promise<TodoList[]>;
+  fetchMetaInfo(): Promise<MetaInfo>;
+  allInfos(): Promise<InfosAndActive>;
+  infoNumber(): number;
+
+  addItems(todoList: TodoList, items: readonly TodoItem[]): Promise<void>;
+  updateText(item: TodoItem, text: string, insertAfter?: readonly TodoItem[]): Promise<void>;
+  check(item: TodoItem, checked: boolean): Promise<TodoList>;
+  deleteItem(item: TodoItem): Promise<void>;
+  forward(item: TodoItem, dayTimestamp: number): Promise<void>;
+  forwardNew(item: TodoItem): Promise<void>;
+  merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
+
+  createNewInfo(name: string, color: number): Promise<string>;
+  updateInfo(id: string, name: string, color: number): Promise<void>;
+  deleteInfo(info: TodoInfo): Promise<void>;
+  setActiveInfo(info: TodoInfo): Promise<void>;
+  updateMetaInfo(): Promise<void>;
+
+  enableNotification(texts: ReminderTexts): void;
+}

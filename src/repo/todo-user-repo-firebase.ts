@@ -1,0 +1,79 @@
+import { Paths } from '../model/paths';
+import { TodoUser, userRecordId } from '../model/todo-user';
+import type { DocumentStore } from '../store/document-store';
+import type { MethodChannel } from '../store/notification-channel';
+import type { OpenPreferences } from '../store/preferences';
+import { parseDocument } from './stored-document-error';
+import { TodoRepoFirebase } from './todo-repo-firebase';
+import type { TodoUserRepo } from './todo-user-repo';
+
+export interface TodoUserRepoFirebaseOptions {
+  readonly store: DocumentStore;
+  /** The collection of user records; the app keeps them in `Paths.users`. */
+  readonly collectionPath?: string;
+  /** Handed to the task repositories a migration builds; they never read it, as they are never set up. */
+  readonly openPreferences: OpenPreferences;
+}
+
+/** The migration's task repositories are never set up, so their reminder check never runs. */
+const silentChannel: MethodChannel = {
+  name: 'migration (no reminders)',
+  invokeMethod: () => Promise.resolve(),
+};
+
+/** User records over the document store, one document per e-mail. */
+export class TodoUserRepoFirebase implements TodoUserRepo {
+  private readonly store: DocumentStore;
+  private readonly collectionPath: string;
+  private readonly openPreferences: OpenPreferences;
+
+  constructor(options: TodoUserRepoFirebaseOptions) {
+    this.store = options.store;
+    this.collectionPath = options.collectionPath ?? Paths.users;
+    this.openPreferences = options.openPreferences;
+  }
+
+  async createUser(user: TodoUser): Promise<void> {
+    await this.store.setDocument(this.recordPath(user.email), user.toMap());
+  }
+
+  async findUser(email: string): Promise<TodoUser | undefined> {
+    const path = this.recordPath(email);
+    const document = await this.store.getDocument(path);
+    if (!document.exists) return undefined;
+    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data));
+  }
+
+  async migrate(fromId: string, toId: string): Promise<void> {
+    const source = this.temporaryTodoRepo(Paths.todos(fromId));
+    const destination = this.temporaryTodoRepo(Paths.todos(toId));
+    try {
+      const catalog = await source.fetchMetaInfo();
+      for (const info of catalog.infos) {
+        if (info.deleted) continue;
+        const todos = await source.todosForId(info.id);
+        await destination.merge(info, todos);
+      }
+    } finally {
+      await source.close();
+      await destination.close();
+    }
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private recordPath(email: string): string {
+    return `${this.collectionPath}/${userRecordId(email)}`;
+  }
+
+  private temporaryTodoRepo(basePath: string): TodoRepoFirebase {
+    return new TodoRepoFirebase({
+      store: this.store,
+      basePath: () => basePath,
+      openPreferences: this.openPreferences,
+      channel: silentChannel,
+    });
+  }
+}

@@ -1,0 +1,6 @@
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/** App lifecycle notifications (foreground and background). */
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

@@ -1,0 +1,20 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { S } from '../../i18n';
+
+/** The message "Error :-(" centred on its area. */
+export function ErrorLabelWidget() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', width: '100%' }}>
+      <ErrorText />
+    </Box>
+  );
+}
+
+export function ErrorText() {
+  return (
+    <Typography component="p" sx={{ color: '#000', fontSize: 24, textAlign: 'center' }}>
+      {S.current.error}
+    </Typography>
+  );
+}

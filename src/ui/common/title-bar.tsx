@@ -1,0 +1,61 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, type ReactNode } from 'react';
+import { S } from '../../i18n';
+import { red } from '../../model/palette';
+import { cssColor, isLight } from '../../tools/color-ext';
+import { useOptionalServices } from '../app/services';
+import { accessibleNames } from './accessible-names';
+import { useDrawer } from './drawer-control';
+import { TitleText } from './title-text';
+
+const white = 0xffffffff;
+
+export interface TitleBarProps {
+  /** ARGB background; red by default. */
+  readonly background?: number;
+  /** ARGB colour of the title and the icons; white by default. */
+  readonly foreground?: number;
+  /** The title; the app's name by default. */
+  readonly title?: string;
+  /** Shows the standard menu button that opens the screen's drawer. */
+  readonly menuButton?: boolean;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+}
+
+/** A 56-pixel title bar; tells the platform's status bar which content colour reads on it. */
+export function TitleBar({ background = red, foreground = white, title, menuButton, actions }: TitleBarProps) {
+  const drawer = useDrawer();
+  const statusBar = useOptionalServices()?.statusBar;
+  useEffect(() => {
+    statusBar?.setStyle({ background, barIsDark: isLight(foreground) });
+  }, [statusBar, background, foreground]);
+
+  return (
+    <AppBar
+      position="static"
+      elevation={4}
+      sx={{ backgroundColor: cssColor(background), color: cssColor(foreground) }}
+    >
+      <Toolbar sx={{ minHeight: 56, '@media (min-width: 600px)': { minHeight: 56 } }}>
+        {menuButton === true && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={accessibleNames.menu()}
+            aria-expanded={drawer.isOpen}
+            onClick={drawer.open}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+        )}
+        <TitleText text={title ?? S.current.appTitle} color={foreground} />
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
