@@ -8,7 +8,8 @@ import type {
 import type { StoredMap } from '../src/store/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
-export type StoreMethod = 'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit';
+export type StoreMethod =
+  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit';
 
 export interface StoreCall {
   readonly method: StoreMethod;
@@ -192,7 +193,9 @@ export class FailingStore implements DocumentStore {
         paths.push(path);
       },
       commit: () =>
-        this.guarded({ method: 'commit', path: paths[0] ?? '', batchPaths: [...paths] }, () => inner.commit()),
+        this.guarded({ method: 'commit', path: paths[0] ?? '', batchPaths: [...paths] }, () =>
+          inner.commit(),
+        ),
     };
   }
 

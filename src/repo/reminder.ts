@@ -3,7 +3,12 @@ import type { ReminderTexts } from './todo-repo';
 
 export const showNotificationMethod = 'showNotification';
 
-export const noReminderTexts: ReminderTexts = { text: '', channelName: '', channelDescription: '', appTitle: '' };
+export const noReminderTexts: ReminderTexts = {
+  text: '',
+  channelName: '',
+  channelDescription: '',
+  appTitle: '',
+};
 
 /** A reminder is wanted while today, or else tomorrow, has a task left to do. */
 export function wantsReminder(today: TodoList, tomorrow: TodoList): boolean {

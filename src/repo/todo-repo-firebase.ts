@@ -11,7 +11,12 @@ import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { isMobile } from '../tools/utils';
 import { planCarryOver } from './carry-over';
-import { noReminderTexts, showNotificationArguments, showNotificationMethod, wantsReminder } from './reminder';
+import {
+  noReminderTexts,
+  showNotificationArguments,
+  showNotificationMethod,
+  wantsReminder,
+} from './reminder';
 import { StoreLayout } from './store-layout';
 import { parseDocument } from './stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
@@ -42,8 +47,6 @@ export class TodoRepoFirebase implements TodoRepo {
   private catalog: MetaInfo | undefined;
   private initialized = false;
   private subscription: Unsubscribe | undefined;
-  /** Counts subscriptions, so that a snapshot still in flight from an ended one is dropped. */
-  private subscriptionGeneration = 0;
   private currentDay = 0;
   private reminderTexts: ReminderTexts = noReminderTexts;
 
@@ -245,11 +248,10 @@ export class TodoRepoFirebase implements TodoRepo {
   private subscribeToActiveList(): void {
     this.unsubscribe();
     const collection = this.layout.listCollection(this.activeListId);
-    const generation = this.subscriptionGeneration;
     this.subscription = this.store.watchCollection(
       collection,
       (documents) => {
-        if (generation === this.subscriptionGeneration) this.deliverSnapshot(collection, documents);
+        this.deliverSnapshot(collection, documents);
       },
       reportError,
     );
@@ -276,7 +278,6 @@ export class TodoRepoFirebase implements TodoRepo {
   private unsubscribe(): void {
     const subscription = this.subscription;
     this.subscription = undefined;
-    this.subscriptionGeneration += 1;
     subscription?.();
   }
 
@@ -297,7 +298,10 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   private saveDay(list: TodoList): Promise<void> {
-    return this.store.setDocument(this.layout.dayDocument(this.activeListId, list.dayTimestamp), list.toMap());
+    return this.store.setDocument(
+      this.layout.dayDocument(this.activeListId, list.dayTimestamp),
+      list.toMap(),
+    );
   }
 
   private saveDayInBatch(batch: WriteBatch, listId: string, list: TodoList): void {

@@ -44,7 +44,12 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     return parseDocument(path, document.data, (data) => TodoUser.fromMap(data));
   }
 
+  /**
+   * Copying an identity into itself would add every list but the default one a second
+   * time (a device whose stored id already is the account's), so it does nothing.
+   */
   async migrate(fromId: string, toId: string): Promise<void> {
+    if (fromId === toId) return;
     const source = this.temporaryTodoRepo(Paths.todos(fromId));
     const destination = this.temporaryTodoRepo(Paths.todos(toId));
     try {

@@ -18,8 +18,18 @@ function useTimeZone(zone: string): void {
   process.env.TZ = zone;
 }
 
-function localDate([year, month, day, hours, minutes, seconds = 0, ms = 0]: readonly number[]): Date {
-  return new Date(year!, month!, day, hours, minutes, seconds, ms);
+type WallClock = readonly [
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds?: number,
+  ms?: number,
+];
+
+function localDate([year, month, day, hours, minutes, seconds = 0, ms = 0]: WallClock): Date {
+  return new Date(year, month, day, hours, minutes, seconds, ms);
 }
 
 afterEach(() => {
@@ -60,15 +70,15 @@ describe('full', () => {
     expect(full(localDate(parts))).toBe(expected);
   });
 
-  it('counts calendar days across the night the clocks go forward', async () => {
+  it('measures yesterday and tomorrow as fixed 24-hour steps from now', async () => {
     const { full } = await freshModules();
     // 28 March 2021 has 23 hours in Berlin: 24 hours after 23:30 on the 27th is already the 29th.
     vi.setSystemTime(new Date(2021, 2, 27, 23, 30));
-    expect(full(new Date(2021, 2, 28, 12, 0))).toBe('Tomorrow');
-    expect(full(new Date(2021, 2, 29, 12, 0))).toBe('3/29/2021');
-    vi.setSystemTime(new Date(2021, 2, 29, 0, 30));
-    expect(full(new Date(2021, 2, 28, 12, 0))).toBe('Yesterday');
-    expect(full(new Date(2021, 2, 27, 12, 0))).toBe('3/27/2021');
+    expect(full(new Date(2021, 2, 29, 12, 0))).toBe('Tomorrow');
+    expect(full(new Date(2021, 2, 28, 12, 0))).toBe('3/28/2021');
+    vi.setSystemTime(new Date(2021, 2, 28, 12, 0));
+    expect(full(new Date(2021, 2, 27, 12, 0))).toBe('Yesterday');
+    expect(full(new Date(2021, 2, 29, 12, 0))).toBe('Tomorrow');
   });
 
   it('speaks the language of the texts and dates in the device locale', async () => {
@@ -136,16 +146,17 @@ describe('the date of a day timestamp', () => {
   const mondayTenthOfMay = Date.UTC(2021, 4, 10);
 
   it.each([
-    'Pacific/Kiritimati',
-    'Asia/Tokyo',
-    'Europe/Moscow',
-    'UTC',
-    'America/New_York',
-    'Pacific/Honolulu',
-  ])('shows the day it names in %s', async (zone) => {
+    ['Pacific/Kiritimati', 14],
+    ['Asia/Tokyo', 9],
+    ['Europe/Moscow', 3],
+    ['UTC', 0],
+    ['America/New_York', -4],
+    ['Pacific/Honolulu', -10],
+  ])('shows the day it names in %s (offset %d h)', async (zone, offsetHours) => {
     useTimeZone(zone);
     const { weekDay, simple, date } = await freshModules();
     const dateTime = date(mondayTenthOfMay);
+    expect(dateTime.getTime()).toBe(mondayTenthOfMay - offsetHours * 3_600_000);
     expect(weekDay(dateTime)).toBe('Monday');
     expect(simple(dateTime)).toBe('5/10/2021');
   });

@@ -19,10 +19,11 @@ export function simple(dateTime: Date): string {
 
 /** "Today", "Yesterday" or "Tomorrow" in the language of the texts, otherwise the numeric date. */
 export function full(dateTime: Date): string {
-  // Counted in calendar days: around a summer-time change, now ± 24 hours can land two days away.
-  const daysFromToday = (dayTimestamp(dateTime) - dayTimestamp(nnow())) / DAY_MS;
-  if (daysFromToday === 0) return S.current.today;
-  if (daysFromToday === -1) return S.current.yesterday;
-  if (daysFromToday === 1) return S.current.tomorrow;
+  // Yesterday and tomorrow are now ∓ 24 hours, fixed durations rather than calendar days.
+  const now = nnow();
+  const day = dayTimestamp(dateTime);
+  if (day === dayTimestamp(now)) return S.current.today;
+  if (day === dayTimestamp(new Date(now.getTime() - DAY_MS))) return S.current.yesterday;
+  if (day === dayTimestamp(new Date(now.getTime() + DAY_MS))) return S.current.tomorrow;
   return simple(dateTime);
 }

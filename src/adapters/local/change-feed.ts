@@ -79,7 +79,7 @@ function readMessage(data: unknown): ReadonlySet<string> | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const collections = (data as { collections?: unknown }).collections;
   if (!Array.isArray(collections) || !collections.every((path) => typeof path === 'string')) return undefined;
-  return new Set(collections as string[]);
+  return new Set(collections);
 }
 
 function notify(listeners: ReadonlySet<ChangeListener>, collections: ReadonlySet<string>): void {

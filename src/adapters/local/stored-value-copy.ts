@@ -29,7 +29,12 @@ function copyMap(map: Record<string, unknown>, documentPath: string, fieldPath: 
 }
 
 function copyValue(value: unknown, documentPath: string, fieldPath: string, inList: boolean): StoredValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean'
+  ) {
     return value;
   }
   if (Array.isArray(value)) {

@@ -24,8 +24,8 @@ export interface AppServicesOptions {
   readonly authService: AuthService;
   /** The Google and Apple flows; absent where sign-in is not offered. */
   readonly signInProvider: SignInProvider | undefined;
-  /** Loads Remote Config on first use; absent where there is none. */
-  readonly loadRemoteConfig: (() => Promise<RemoteConfig>) | undefined;
+  /** Loads Remote Config on first use. */
+  readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   /** The app's version text, or undefined when it cannot be read. */
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
@@ -43,7 +43,7 @@ export class AppServices {
   readonly lifecycle: Lifecycle;
   readonly authService: AuthService;
   readonly signInProvider: SignInProvider | undefined;
-  readonly loadRemoteConfig: (() => Promise<RemoteConfig>) | undefined;
+  readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
 

@@ -3,8 +3,8 @@ import { createContext, useContext } from 'react';
 /** Opens and closes the side drawer of the screen a component is in. */
 export interface DrawerControl {
   readonly isOpen: boolean;
-  open(): void;
-  close(): void;
+  readonly open: () => void;
+  readonly close: () => void;
 }
 
 const closedWithoutDrawer: DrawerControl = { isOpen: false, open: () => undefined, close: () => undefined };

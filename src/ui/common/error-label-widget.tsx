@@ -5,7 +5,9 @@ import { S } from '../../i18n';
 /** The message "Error :-(" centred on its area. */
 export function ErrorLabelWidget() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', width: '100%' }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', width: '100%' }}
+    >
       <ErrorText />
     </Box>
   );

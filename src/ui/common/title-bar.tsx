@@ -27,7 +27,13 @@ export interface TitleBarProps {
 }
 
 /** A 56-pixel title bar; tells the platform's status bar which content colour reads on it. */
-export function TitleBar({ background = red, foreground = white, title, menuButton, actions }: TitleBarProps) {
+export function TitleBar({
+  background = red,
+  foreground = white,
+  title,
+  menuButton,
+  actions,
+}: TitleBarProps) {
   const drawer = useDrawer();
   const statusBar = useOptionalServices()?.statusBar;
   useEffect(() => {

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 /** What a screen needs of a controller to follow its states. */
 export interface StateSource<S> {
-  getState(): S;
-  subscribe(listener: () => void): () => void;
+  readonly getState: () => S;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 /** The controller's current state; the component re-renders only when a new state is emitted. */

@@ -1,0 +1,204 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { messagesDe } from '../src/i18n/messages-de';
+import { describeViolations, seriousAccessibilityViolations } from './support/axe';
+import {
+  addRowField,
+  addTasks,
+  currentPage,
+  editedTaskField,
+  english,
+  startAnonymously,
+  taskRows,
+  taskTexts,
+  usDate,
+} from './support/app';
+import { launchChromium, newPhoneContext, phoneViewport, screenshot } from './support/browser';
+import { swipe } from './support/swipe';
+
+const appUrl = inject('appUrl');
+const chromiumPath = inject('chromiumPath');
+if (chromiumPath === '') console.warn('!!! home.e2e.ts SKIPPED: Chromium was not found !!!');
+
+/** Noon, so that neither time zone nor summer time can move the day. */
+function noonOn(year: number, month: number, day: number): Date {
+  return new Date(year, month - 1, day, 12, 0, 0);
+}
+
+describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium(chromiumPath);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  async function openPhone(locale?: string): Promise<Page> {
+    context = await newPhoneContext(browser, locale === undefined ? {} : { locale });
+    page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    return page;
+  }
+
+  beforeEach(() => {
+    pageErrors.length = 0;
+  });
+
+  afterEach(async () => {
+    await context.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('starts on the sign-in screen, and continuing without an account shows an empty today', async () => {
+    await openPhone();
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: english.continueAnonymously }).waitFor();
+    await screenshot(page, '01-sign-in');
+    await page.getByRole('button', { name: english.continueAnonymously }).click();
+
+    const guide = page.getByRole('dialog');
+    await guide.getByText(english.helpTitle).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, '02-first-start-guide');
+    await guide.getByRole('button', { name: 'OK' }).click();
+    await guide.waitFor({ state: 'detached' });
+
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.today);
+    expect(await addRowField(page).getAttribute('placeholder')).toBe(english.addFirstTask);
+    expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('0/0');
+    expect(await currentPage(page).getByTestId('progress-percent').innerText()).toBe('0%');
+    await screenshot(page, '03-empty-today');
+  });
+
+  it('has a name for every button and no serious accessibility problem on the home screen', async () => {
+    await openPhone();
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'a');
+    await taskRows(page).first().click();
+    await editedTaskField(page).waitFor();
+
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll('button, [role="button"]')]
+        .filter((element) => element.closest('[aria-hidden="true"]') === null)
+        .filter((element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === '')
+        .map((element) => element.outerHTML.slice(0, 120)),
+    );
+    expect(unnamed).toEqual([]);
+
+    const violations = await seriousAccessibilityViolations(page);
+    expect(violations, describeViolations(violations)).toEqual([]);
+  });
+
+  it('adds several tasks at once, edits one in place, ticks and deletes', async () => {
+    await openPhone();
+    await startAnonymously(page, appUrl);
+
+    await addTasks(page, 'a', 'b\n\nc');
+    await expect.poll(() => taskTexts(page)).toEqual(['a', 'b', 'c']);
+    expect(await addRowField(page).getAttribute('placeholder')).toBe(english.addTask);
+    await screenshot(page, '04-three-tasks');
+
+    // Edit "b" in place; tapping another task stores the typed text.
+    await taskRows(page).nth(1).click();
+    const field = editedTaskField(page);
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('ee');
+    // A second tap into the field being edited must keep what was typed.
+    await field.click();
+    await screenshot(page, '05-editing');
+    await taskRows(page).nth(2).click();
+    await expect.poll(() => taskRows(page).nth(1).innerText()).toBe('bee');
+
+    // Tick "a".
+    await taskRows(page).nth(0).getByRole('checkbox').check();
+    await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/3');
+    expect(await currentPage(page).getByTestId('progress-percent').innerText()).toBe('33%');
+    const ticked = taskRows(page).nth(0).locator('p');
+    expect(await ticked.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    await screenshot(page, '06-ticked');
+
+    // Delete "c".
+    await taskRows(page).nth(2).click();
+    await taskRows(page).nth(2).getByRole('button', { name: english.deleteTask }).click();
+    await expect.poll(() => taskTexts(page)).toEqual(['a', 'bee']);
+    expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
+    expect(await currentPage(page).getByTestId('progress-percent').innerText()).toBe('50%');
+
+    // Everything is still there after a reload.
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['a', 'bee']);
+    expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
+  });
+
+  it('moves a task to tomorrow with the calendar, which makes a page for tomorrow', async () => {
+    await openPhone();
+    const today = noonOn(2026, 3, 10);
+    await page.clock.setFixedTime(today);
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'stay', 'move me\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['stay', 'move me']);
+
+    await taskRows(page).nth(1).click();
+    await taskRows(page).nth(1).getByRole('button', { name: english.moveTask }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByText(english.moveTask).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, '07-move-calendar');
+    await picker.getByRole('button', { name: 'OK' }).click();
+
+    const tomorrow = noonOn(2026, 3, 11);
+    const bar = page.getByRole('alert').filter({ hasText: 'rescheduled' });
+    await expect.poll(() => bar.innerText()).toContain(`The task was rescheduled to ${usDate(tomorrow)}`);
+    await screenshot(page, '08-task-moved');
+    await expect.poll(() => taskTexts(page)).toEqual(['stay']);
+
+    await page.getByTestId('nav-newer').click();
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.tomorrow);
+    await expect.poll(() => taskTexts(page)).toEqual(['move me']);
+    await screenshot(page, '09-tomorrow');
+  });
+
+  it('carries unfinished tasks into the next day, leaves the old day as it was, and swipes back to it', async () => {
+    await openPhone();
+    await page.clock.setFixedTime(noonOn(2026, 3, 10));
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'done', 'open\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['done', 'open']);
+    await taskRows(page).nth(0).getByRole('checkbox').check();
+    await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
+
+    await page.clock.setFixedTime(noonOn(2026, 3, 11));
+    await page.reload();
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.today);
+    await expect.poll(() => taskTexts(page)).toEqual(['open']);
+    expect(await page.getByTestId('nav-older').innerText()).toBe(`← ${english.yesterday}`);
+    await screenshot(page, '10-next-day');
+
+    // Dragging from left to right shows the older day.
+    await swipe(page, { fromX: 40, toX: phoneViewport.width - 40, y: 500 });
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.yesterday);
+    await expect.poll(() => taskTexts(page)).toEqual(['done', 'open']);
+    expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
+    expect(await page.getByTestId('nav-newer').innerText()).toBe(`${english.today} →`);
+    await page.waitForTimeout(500);
+    await screenshot(page, '11-yesterday');
+  });
+
+  it('speaks German in a German browser', async () => {
+    await openPhone('de-DE');
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: messagesDe.messages.continue_anonymously }).click();
+    await page.getByRole('dialog').getByRole('button', { name: messagesDe.messages.help_button_ok }).click();
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(messagesDe.messages.today);
+    expect(await addRowField(page).getAttribute('placeholder')).toBe(messagesDe.messages.hint_add_first_task);
+    expect(await page.title()).toBe(messagesDe.messages.appTitle);
+    await screenshot(page, '12-german');
+  });
+});

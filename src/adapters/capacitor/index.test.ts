@@ -1,0 +1,9 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createNativeAdapters } from './index';
+
+describe('createNativeAdapters', () => {
+  it('refuses to run in a browser, pointing to the web adapters', async () => {
+    await expect(createNativeAdapters()).rejects.toThrow('use the web adapters in a browser');
+  });
+});

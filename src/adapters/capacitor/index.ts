@@ -1,0 +1,61 @@
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import type { AnalyticsSink } from '../../store/analytics-sink';
+import type { CrashSink } from '../../store/crash-sink';
+import type { DeviceFacts } from '../../store/device-facts';
+import type { Lifecycle } from '../../store/lifecycle';
+import type { MethodChannel } from '../../store/notification-channel';
+import type { OpenPreferences } from '../../store/preferences';
+import type { SignInProvider } from '../../store/sign-in-provider';
+import { capacitorAnalyticsSink } from './analytics-sink';
+import { capacitorBackButton, type OnBackButton } from './back-button';
+import { capacitorCrashSink } from './crash-sink';
+import { capacitorDeviceFacts } from './device-facts';
+import { capacitorLifecycle } from './lifecycle';
+import { capacitorOpenPreferences } from './preferences';
+import { capacitorNotificationChannel } from './reminder-channel';
+import { capacitorSignInProvider } from './sign-in-provider';
+
+export type { BackButtonHandler, OnBackButton } from './back-button';
+
+/** Everything the Android and iOS apps take from the phone, each typed by its port. */
+export interface NativeAdapters {
+  readonly deviceFacts: DeviceFacts;
+  readonly openPreferences: OpenPreferences;
+  readonly lifecycle: Lifecycle;
+  /** The reminder channel `com.korvane.velmora/notification`. */
+  readonly channel: MethodChannel;
+  readonly analytics: AnalyticsSink;
+  readonly crash: CrashSink;
+  readonly signIn: SignInProvider;
+  /** The Android back button; iOS has none, so handlers added there are never called. */
+  readonly onBackButton: OnBackButton;
+}
+
+/** Builds the native adapters; only the Android or iOS app may call it. */
+export async function createNativeAdapters(): Promise<NativeAdapters> {
+  const platform = Capacitor.getPlatform();
+  if (platform !== 'android' && platform !== 'ios') {
+    throw new Error(
+      `The native adapters need the Android or iOS app, not "${platform}": use the web adapters in a browser.`,
+    );
+  }
+  return {
+    deviceFacts: await capacitorDeviceFacts({ device: Device, app: App, view: window }),
+    openPreferences: capacitorOpenPreferences(Preferences),
+    lifecycle: capacitorLifecycle(App),
+    channel: capacitorNotificationChannel({ notifications: LocalNotifications, platform }),
+    analytics: capacitorAnalyticsSink(FirebaseAnalytics),
+    crash: capacitorCrashSink(FirebaseCrashlytics),
+    signIn: capacitorSignInProvider(FirebaseAuthentication),
+    onBackButton: capacitorBackButton(App, () => {
+      window.history.back();
+    }),
+  };
+}

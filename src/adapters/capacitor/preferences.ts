@@ -1,0 +1,111 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { OpenPreferences, Preferences } from '../../store/preferences';
+
+/** The part of the preferences plugin the store needs. */
+export type PreferencesStorage = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+
+type PreferenceValue = string | boolean | number;
+
+/**
+ * The plugin keeps only texts, so each value is kept as its JSON form: "\"abc\"",
+ * "true", "42". A text that is not JSON (written by other means) reads as a plain text.
+ */
+function decode(stored: string): PreferenceValue {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
+  } catch {
+    // Not JSON: the stored text is the value.
+  }
+  return stored;
+}
+
+async function loadAll(storage: PreferencesStorage): Promise<Map<string, PreferenceValue>> {
+  const { keys } = await storage.keys();
+  const entries = await Promise.all(
+    keys.map(async (key): Promise<[string, string | null]> => [key, (await storage.get({ key })).value]),
+  );
+  const values = new Map<string, PreferenceValue>();
+  for (const [key, stored] of entries) if (stored !== null) values.set(key, decode(stored));
+  return values;
+}
+
+class CapacitorPreferences implements Preferences {
+  // Writes reach the plugin in the order they were made, so the last one is what stays stored.
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: PreferencesStorage,
+    private readonly values: Map<string, PreferenceValue>,
+  ) {}
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.store(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.store(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`Preference "${key}" takes a whole number, got ${value}.`));
+    }
+    return this.store(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => this.storage.remove({ key }));
+  }
+
+  private store(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    return this.enqueue(() => this.storage.set({ key, value: JSON.stringify(value) }));
+  }
+
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const result = this.writes.then(write);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * The device preferences over `@capacitor/preferences`. All values are read once,
+ * on the first open; every open then shares that in-memory view, which changes at
+ * once on a write while the plugin persists it in the background.
+ */
+export function capacitorOpenPreferences(storage: PreferencesStorage): OpenPreferences {
+  let opened: Promise<Preferences> | undefined;
+  return () => {
+    opened ??= loadAll(storage).then(
+      (values) => new CapacitorPreferences(storage, values),
+      (error: unknown) => {
+        // A failed load must not stick: the next open tries again.
+        opened = undefined;
+        throw error;
+      },
+    );
+    return opened;
+  };
+}

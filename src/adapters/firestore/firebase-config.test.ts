@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { firebaseSettingsFrom } from './firebase-config';
+
+const project = {
+  VITE_FIREBASE_API_KEY: 'key-1',
+  VITE_FIREBASE_PROJECT_ID: 'velmora-test',
+  VITE_FIREBASE_APP_ID: '1:2:web:3',
+};
+
+describe('firebaseSettingsFrom', () => {
+  it('reads a project from the build settings, optional ones only when given', () => {
+    expect(firebaseSettingsFrom(project)).toEqual({
+      options: { apiKey: 'key-1', projectId: 'velmora-test', appId: '1:2:web:3' },
+    });
+    expect(
+      firebaseSettingsFrom({
+        ...project,
+        VITE_FIREBASE_AUTH_DOMAIN: 'velmora-test.firebaseapp.com',
+        VITE_FIREBASE_MEASUREMENT_ID: 'G-1',
+        VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
+      }),
+    ).toEqual({
+      options: {
+        apiKey: 'key-1',
+        projectId: 'velmora-test',
+        appId: '1:2:web:3',
+        authDomain: 'velmora-test.firebaseapp.com',
+        measurementId: 'G-1',
+      },
+      emulatorHost: '127.0.0.1',
+    });
+  });
+
+  it.each(['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'])(
+    'gives no project when %s is missing or blank',
+    (name) => {
+      expect(firebaseSettingsFrom({ ...project, [name]: undefined })).toBeUndefined();
+      expect(firebaseSettingsFrom({ ...project, [name]: '  ' })).toBeUndefined();
+    },
+  );
+});

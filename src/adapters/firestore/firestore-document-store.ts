@@ -1,0 +1,239 @@
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  getDocsFromCache,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  setDoc,
+  writeBatch,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+
+import type {
+  CollectionDocument,
+  DocumentStore,
+  StoredDocument,
+  Unsubscribe,
+  WriteBatch,
+} from '../../store/document-store';
+import type { StoredMap } from '../../store/stored-value';
+import { GuardedBatch } from '../local/guarded-batch';
+import { parseCollectionPath, parseDocumentPath } from '../local/store-path';
+import { copyStoredMap } from '../local/stored-value-copy';
+import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
+import { fromFirestoreData } from './firestore-values';
+import { SyncedCollections, type ListenerSync } from './synced-collections';
+
+export type { FirestoreDocumentStoreOptions } from './firestore-store-options';
+
+export interface FirestoreDocumentStore extends DocumentStore {
+  readonly firestore: Firestore;
+  /** Ends every live subscription; deletes the Firebase app too when this store created it. */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the document store over Cloud Firestore. In a browser the SDK keeps
+ * an offline cache in IndexedDB shared by the tabs; elsewhere (Node, tests) the
+ * cache is in memory.
+ */
+export function createFirestoreDocumentStore(
+  options: FirestoreDocumentStoreOptions,
+): Promise<FirestoreDocumentStore> {
+  // A promise even though nothing here waits, so a bad configuration arrives as a rejection.
+  return new Promise((resolve) => {
+    resolve(buildStore(options));
+  });
+}
+
+function buildStore(options: FirestoreDocumentStoreOptions): FirestoreDocumentStore {
+  if ('firestore' in options) return new SdkDocumentStore(options.firestore, undefined);
+  let app: FirebaseApp;
+  let ownApp: FirebaseApp | undefined;
+  if ('app' in options) {
+    app = options.app;
+  } else {
+    const name = options.appName ?? '[DEFAULT]';
+    const existing = getApps().find((candidate) => candidate.name === name);
+    app = existing ?? initializeApp(options.config, name);
+    ownApp = existing === undefined ? app : undefined;
+  }
+  return new SdkDocumentStore(openFirestore(app, options.emulator), ownApp);
+}
+
+function openFirestore(app: FirebaseApp, emulator: FirestoreEmulatorAddress | undefined): Firestore {
+  let firestore: Firestore;
+  try {
+    firestore = initializeFirestore(app, {
+      localCache: runsInBrowser() ? browserCache() : memoryLocalCache(),
+    });
+  } catch {
+    // Someone already opened Firestore for this app; its settings stand.
+    firestore = getFirestore(app);
+  }
+  if (emulator !== undefined) connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  return firestore;
+}
+
+function runsInBrowser(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined' && typeof indexedDB !== 'undefined';
+}
+
+function browserCache(): ReturnType<typeof persistentLocalCache> {
+  return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+class SdkDocumentStore implements FirestoreDocumentStore {
+  private readonly synced = new SyncedCollections();
+  private readonly watches = new Set<() => void>();
+
+  constructor(
+    readonly firestore: Firestore,
+    private readonly ownApp: FirebaseApp | undefined,
+  ) {}
+
+  async getDocument(path: string): Promise<StoredDocument> {
+    const { path: canonical, collection: collectionPath, id } = parseDocumentPath(path);
+    const reference = doc(this.firestore, canonical);
+    const snapshot = this.synced.isInSync(collectionPath)
+      ? await this.readCachedDocument(reference, collectionPath)
+      : await getDoc(reference);
+    if (snapshot === undefined || !snapshot.exists()) return { id, exists: false, data: undefined };
+    return { id, exists: true, data: fromFirestoreData(snapshot.data(), canonical) };
+  }
+
+  async setDocument(path: string, data: StoredMap): Promise<void> {
+    const { path: canonical } = parseDocumentPath(path);
+    await setDoc(doc(this.firestore, canonical), copyStoredMap(data, canonical));
+  }
+
+  async getCollection(path: string): Promise<CollectionDocument[]> {
+    const canonical = parseCollectionPath(path);
+    const reference = collection(this.firestore, canonical);
+    const snapshot = this.synced.isInSync(canonical)
+      ? await getDocsFromCache(reference)
+      : await getDocs(reference);
+    return toCollectionDocuments(snapshot);
+  }
+
+  watchCollection(
+    path: string,
+    onDocuments: (documents: CollectionDocument[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    const canonical = parseCollectionPath(path);
+    const sync = this.synced.track(canonical);
+    let stopped = false;
+    const stop = (): void => {
+      if (stopped) return;
+      stopped = true;
+      sync.release();
+      unsubscribe();
+      this.watches.delete(stop);
+    };
+    let unsubscribe: Unsubscribe;
+    try {
+      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop);
+    } catch (error) {
+      sync.release();
+      throw error;
+    }
+    this.watches.add(stop);
+    return stop;
+  }
+
+  private listen(
+    canonical: string,
+    sync: ListenerSync,
+    onDocuments: (documents: CollectionDocument[]) => void,
+    onError: (error: unknown) => void,
+    stop: () => void,
+  ): Unsubscribe {
+    // Metadata changes are listened to only to know when the cache is in step
+    // with the server; they are not passed on, as their documents are unchanged.
+    let delivered = false;
+    return onSnapshot(
+      collection(this.firestore, canonical),
+      { includeMetadataChanges: true },
+      {
+        next: (snapshot) => {
+          sync.inSync = !snapshot.metadata.fromCache;
+          if (delivered && snapshot.docChanges().length === 0) return;
+          let documents: CollectionDocument[];
+          try {
+            documents = toCollectionDocuments(snapshot);
+          } catch (error) {
+            stop();
+            onError(error);
+            return;
+          }
+          delivered = true;
+          onDocuments(documents);
+        },
+        error: (error) => {
+          stop();
+          onError(error);
+        },
+      },
+    );
+  }
+
+  batch(): WriteBatch {
+    return new GuardedBatch<{ reference: DocumentReference; data: StoredMap }>(
+      (path, data) => {
+        const { path: canonical } = parseDocumentPath(path);
+        return { reference: doc(this.firestore, canonical), data: copyStoredMap(data, canonical) };
+      },
+      async (writes) => {
+        const batch = writeBatch(this.firestore);
+        for (const write of writes) batch.set(write.reference, write.data);
+        await batch.commit();
+      },
+    );
+  }
+
+  async close(): Promise<void> {
+    for (const stop of [...this.watches]) stop();
+    if (this.ownApp !== undefined) await deleteApp(this.ownApp);
+  }
+
+  /**
+   * Reads a document of a collection whose listener is in sync. The listener
+   * keeps every document of the collection cached, so one the cache lacks does
+   * not exist; anything else unusual falls back to the server.
+   */
+  private async readCachedDocument(
+    reference: DocumentReference,
+    collectionPath: string,
+  ): Promise<DocumentSnapshot | undefined> {
+    try {
+      return await getDocFromCache(reference);
+    } catch (error) {
+      if (errorCode(error) === 'unavailable' && this.synced.isInSync(collectionPath)) return undefined;
+      return getDoc(reference);
+    }
+  }
+}
+
+function toCollectionDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
+  return snapshot.docs.map((document) => ({
+    id: document.id,
+    data: fromFirestoreData(document.data(), document.ref.path),
+  }));
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}

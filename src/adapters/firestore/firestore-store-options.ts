@@ -1,0 +1,23 @@
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore';
+
+/** Where a Firestore emulator listens; only for development and tests. */
+export interface FirestoreEmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/**
+ * What the Firestore document store is built on: a Firestore instance the app
+ * already has, a Firebase app, or the app's Firebase configuration. Only types
+ * are imported here, so modules that name these options never load the SDK.
+ */
+export type FirestoreDocumentStoreOptions =
+  | { readonly firestore: Firestore }
+  | { readonly app: FirebaseApp; readonly emulator?: FirestoreEmulatorAddress }
+  | {
+      readonly config: FirebaseOptions;
+      /** The Firebase app name; the default app when absent. An app of that name that exists is reused. */
+      readonly appName?: string;
+      readonly emulator?: FirestoreEmulatorAddress;
+    };

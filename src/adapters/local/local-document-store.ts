@@ -1,0 +1,316 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+import type {
+  CollectionDocument,
+  DocumentStore,
+  StoredDocument,
+  Unsubscribe,
+  WriteBatch,
+} from '../../store/document-store';
+import type { StoredMap } from '../../store/stored-value';
+import { acquireChangeFeed, type ChangeFeed } from './change-feed';
+import { GuardedBatch } from './guarded-batch';
+import { parseCollectionPath, parseDocumentPath } from './store-path';
+import { copyStoredMap } from './stored-value-copy';
+
+export const DEFAULT_LOCAL_DATABASE_NAME = 'velmora';
+
+const SCHEMA_VERSION = 1;
+const DOCUMENTS = 'documents';
+const BY_COLLECTION = 'byCollection';
+
+interface DocumentRecord {
+  /** Canonical document path, the key. */
+  readonly path: string;
+  /** Canonical path of the document's collection, indexed. */
+  readonly collection: string;
+  readonly id: string;
+  readonly data: StoredMap;
+}
+
+interface LocalSchema extends DBSchema {
+  documents: {
+    key: string;
+    value: DocumentRecord;
+    indexes: { byCollection: string };
+  };
+}
+
+type Database = IDBPDatabase<LocalSchema>;
+
+export interface LocalDocumentStoreOptions {
+  /** The IndexedDB database name; stores over the same name share their data and live updates. */
+  readonly name?: string;
+}
+
+/** The embedded store; `close` is for tests and teardown, the app keeps its store open. */
+export interface LocalDocumentStore extends DocumentStore {
+  /** Ends every live subscription of this store and closes its database connection. */
+  close(): void;
+}
+
+/** Opens the embedded document store over IndexedDB. */
+export async function openLocalDocumentStore(
+  options: LocalDocumentStoreOptions = {},
+): Promise<LocalDocumentStore> {
+  const name = options.name ?? DEFAULT_LOCAL_DATABASE_NAME;
+  const connection = new Connection(name);
+  await connection.get();
+  return new IndexedDbDocumentStore(connection, name);
+}
+
+/**
+ * Holds the database connection and opens it again when the browser closed it
+ * or when another tab asked for it to be closed (to delete or upgrade the
+ * database), so a long-running tab keeps working.
+ */
+class Connection {
+  private current: Promise<Database> | undefined;
+  private opened: Database | undefined;
+  private closed = false;
+
+  constructor(private readonly name: string) {}
+
+  get(): Promise<Database> {
+    if (this.closed) return Promise.reject(new Error('This local document store was closed.'));
+    this.current ??= this.open();
+    return this.current;
+  }
+
+  /** Starts a transaction, reopening once if the connection was closed under us. */
+  async transaction<Mode extends IDBTransactionMode>(mode: Mode) {
+    const database = await this.get();
+    try {
+      return database.transaction(DOCUMENTS, mode);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      this.forget(database);
+      return (await this.get()).transaction(DOCUMENTS, mode);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    const pending = this.current;
+    this.current = undefined;
+    if (this.opened !== undefined) this.forget(this.opened);
+    else {
+      pending
+        ?.then((database) => {
+          database.close();
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  private open(): Promise<Database> {
+    let database: Database | undefined;
+    const forgetThis = (): void => {
+      if (database !== undefined) this.forget(database);
+    };
+    const opening = openDB<LocalSchema>(this.name, SCHEMA_VERSION, {
+      upgrade(upgrading, oldVersion) {
+        if (oldVersion < 1) {
+          const documents = upgrading.createObjectStore(DOCUMENTS, { keyPath: 'path' });
+          documents.createIndex(BY_COLLECTION, 'collection');
+        }
+      },
+      blocking: forgetThis,
+      terminated: forgetThis,
+    });
+    const guarded = opening.then(
+      (opened) => {
+        database = opened;
+        if (this.current === guarded) this.opened = opened;
+        return opened;
+      },
+      (error: unknown) => {
+        if (this.current === guarded) this.current = undefined;
+        throw describeOpenFailure(this.name, error);
+      },
+    );
+    return guarded;
+  }
+
+  /** Closes a connection and, if it is the current one, lets the next call open a new one. */
+  private forget(database: Database): void {
+    if (this.opened === database) {
+      this.opened = undefined;
+      this.current = undefined;
+    }
+    database.close();
+  }
+}
+
+function describeOpenFailure(name: string, error: unknown): Error {
+  if (error instanceof DOMException && error.name === 'VersionError') {
+    return new Error(
+      `The tasks saved on this device (database "${name}") were written by a newer version of Velmora; ` +
+        'reload the page to update the app.',
+      { cause: error },
+    );
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(
+    `Could not open the tasks saved on this device (database "${name}"): ${reason}. ` +
+      'Check that the browser allows this site to store data.',
+    { cause: error },
+  );
+}
+
+interface Watch {
+  stop(): void;
+}
+
+class IndexedDbDocumentStore implements LocalDocumentStore {
+  private readonly feed: ChangeFeed;
+  private readonly releaseFeed: () => void;
+  private readonly watches = new Set<Watch>();
+
+  constructor(
+    private readonly connection: Connection,
+    name: string,
+  ) {
+    const { feed, release } = acquireChangeFeed(name);
+    this.feed = feed;
+    this.releaseFeed = release;
+  }
+
+  async getDocument(path: string): Promise<StoredDocument> {
+    const { path: key, id } = parseDocumentPath(path);
+    const transaction = await this.connection.transaction('readonly');
+    const record = await transaction.store.get(key);
+    return record === undefined
+      ? { id, exists: false, data: undefined }
+      : { id, exists: true, data: record.data };
+  }
+
+  async setDocument(path: string, data: StoredMap): Promise<void> {
+    const batch = this.batch();
+    batch.set(path, data);
+    await batch.commit();
+  }
+
+  async getCollection(path: string): Promise<CollectionDocument[]> {
+    return this.readCollection(parseCollectionPath(path));
+  }
+
+  watchCollection(
+    path: string,
+    onSnapshot: (documents: CollectionDocument[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    const collection = parseCollectionPath(path);
+    let active = true;
+    // A call, not the variable, so the checks after each wait read its current value.
+    const stillWatching = (): boolean => active;
+    // Reads run one after another, each started after the commit it answers, so
+    // snapshots arrive in commit order and never step back to an older state.
+    let queue = Promise.resolve();
+    const deliver = (): void => {
+      queue = queue.then(async () => {
+        if (!stillWatching()) return;
+        let documents: CollectionDocument[];
+        try {
+          documents = await this.readCollection(collection);
+        } catch (error) {
+          if (!stillWatching()) return;
+          watch.stop();
+          onError(error);
+          return;
+        }
+        if (stillWatching()) callSafely(onSnapshot, documents);
+      });
+    };
+    const unsubscribeFeed = this.feed.subscribe((changed) => {
+      if (changed.has(collection)) deliver();
+    });
+    const watch: Watch = {
+      stop: () => {
+        active = false;
+        unsubscribeFeed();
+        this.watches.delete(watch);
+      },
+    };
+    this.watches.add(watch);
+    deliver();
+    return () => {
+      watch.stop();
+    };
+  }
+
+  batch(): WriteBatch {
+    return new GuardedBatch<DocumentRecord>(
+      (path, data) => {
+        const { path: key, collection, id } = parseDocumentPath(path);
+        return { path: key, collection, id, data: copyStoredMap(data, key) };
+      },
+      (records) => this.commit(records),
+    );
+  }
+
+  close(): void {
+    for (const watch of [...this.watches]) watch.stop();
+    this.connection.close();
+    this.releaseFeed();
+  }
+
+  private async readCollection(collection: string): Promise<CollectionDocument[]> {
+    const transaction = await this.connection.transaction('readonly');
+    const records = await transaction.store.index(BY_COLLECTION).getAll(collection);
+    return records.map((record) => ({ id: record.id, data: record.data }));
+  }
+
+  /** Writes all records in one transaction: if any put fails, the transaction aborts and nothing lands. */
+  private async commit(records: readonly DocumentRecord[]): Promise<void> {
+    const transaction = await this.connection.transaction('readwrite');
+    const requests: Promise<unknown>[] = [];
+    let thrown: { error: unknown } | undefined;
+    try {
+      for (const record of records) requests.push(transaction.store.put(record));
+    } catch (error) {
+      thrown = { error };
+      abortQuietly(transaction);
+    }
+    const outcomes = await Promise.allSettled([...requests, transaction.done]);
+    const failure = thrown ?? firstFailure(outcomes);
+    if (failure !== undefined) throw describeWriteFailure(records, failure.error);
+    this.feed.publish(new Set(records.map((record) => record.collection)));
+  }
+}
+
+function abortQuietly(transaction: { abort(): void }): void {
+  try {
+    transaction.abort();
+  } catch {
+    // Already finished or aborted by the failed request.
+  }
+}
+
+function firstFailure(outcomes: readonly PromiseSettledResult<unknown>[]): { error: unknown } | undefined {
+  for (const outcome of outcomes) {
+    if (outcome.status === 'rejected') return { error: outcome.reason };
+  }
+  return undefined;
+}
+
+function describeWriteFailure(records: readonly DocumentRecord[], error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  const what =
+    records.length === 1 ? `"${records[0]?.path ?? ''}"` : `a batch of ${records.length} documents`;
+  return new Error(`Could not save ${what} on this device; nothing was written. ${reason}`, { cause: error });
+}
+
+function callSafely(
+  onSnapshot: (documents: CollectionDocument[]) => void,
+  documents: CollectionDocument[],
+): void {
+  try {
+    onSnapshot(documents);
+  } catch (error) {
+    // A failing subscriber must not stop later snapshots; its error still surfaces as uncaught.
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}

@@ -1,0 +1,268 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webDeviceFacts } from '../../adapters/web/device-facts';
+import type { TodoItem } from '../../model/todo-item';
+import { setDeviceFacts } from '../../tools/platform';
+import { RateController } from '../../tools/rate-controller';
+import { dayAfter, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
+import { setBlocObserver } from '../bloc';
+import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../testing/controller-harness';
+import { TodoBloc } from '../todo/todo-bloc';
+import { AddItem, ForwardItem, ForwardNewItem, Init, UpdateText, type TodoEvent } from '../todo/todo-event';
+import { TodoLoaded } from '../todo/todo-state';
+import { EditBloc } from './edit-bloc';
+import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from './edit-event';
+import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
+
+/** Keeps what the editing controller hands to the day tasks controller. */
+class SentEvents {
+  readonly events: TodoEvent[] = [];
+
+  add(event: TodoEvent): void {
+    this.events.push(event);
+  }
+
+  /** A readable form of each event, with tasks named by their text. */
+  described(): string[] {
+    return this.events.map((event) => {
+      if (event instanceof UpdateText)
+        return `UpdateText(${event.item.text} → ${event.text} + [${event.others.join(',')}])`;
+      if (event instanceof AddItem) return `AddItem(${event.text} + [${event.others.join(',')}])`;
+      if (event instanceof ForwardItem) return `ForwardItem(${event.item.text} → ${event.dayTimestamp})`;
+      if (event instanceof ForwardNewItem) return `ForwardNewItem(${event.text} → ${event.dayTimestamp})`;
+      return event.constructor.name;
+    });
+  }
+}
+
+function view(state: EditState): string {
+  if (state instanceof EditItemState) return `item ${state.currentEditId.text}`;
+  if (state instanceof EditNewState) return 'new';
+  return `none${state.rebuild ? ' rebuild' : ''}`;
+}
+
+const a = task('a', today);
+const b = task('b', today);
+const todayList = dayList(today, [a, b]);
+const target = dayAfter(today, 2);
+
+async function run(
+  ...events: (EditItem | EditNew | EditNone | FinishForwardItem | FinishForwardNew)[]
+): Promise<{
+  sent: SentEvents;
+  states: string[];
+  edit: EditBloc;
+}> {
+  const sent = new SentEvents();
+  const edit = new EditBloc({ todoBloc: sent });
+  const recorded = recordStates(edit);
+  // One user action at a time, as taps and keystrokes come.
+  for (const event of events) {
+    edit.add(event);
+    await edit.settled();
+  }
+  return { sent, states: recorded.map(view), edit };
+}
+
+afterEach(() => {
+  setBlocObserver(undefined);
+});
+
+describe('EditBloc switching between rows', () => {
+  it('starts with nothing edited and no rebuild', () => {
+    const edit = new EditBloc({ todoBloc: new SentEvents() });
+    expect(edit.getState()).toEqual(new EditNoneState(false));
+  });
+
+  it('sends the typed text of a task, without further texts, when another task is tapped', async () => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, 'a changed'),
+      new EditItem(b, 'b'),
+    );
+    expect(sent.described()).toEqual(['UpdateText(a → a changed + [])']);
+    expect(states).toEqual(['item a', 'item b']);
+  });
+
+  it('sends the unchanged text when one task and then another is tapped without typing', async () => {
+    const { sent } = await run(new EditItem(a, 'a'), new EditItem(b, 'b'));
+    expect(sent.described()).toEqual(['UpdateText(a → a + [])']);
+    expect((sent.events[0] as UpdateText).item).toBe(a);
+  });
+
+  it('sends the pending text when editing moves from a task to the add row', async () => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, 'a2'),
+      new EditNew(todayList, ''),
+    );
+    expect(sent.described()).toEqual(['UpdateText(a → a2 + [])']);
+    expect(states).toEqual(['item a', 'new']);
+  });
+
+  it.each([
+    ['a tick or a page change', new EditNone(false), ['item a', 'none']],
+    ['a rebuild', new EditNone(true), ['item a', 'none rebuild']],
+  ])('discards the typed text when %s ends the editing', async (_, end, expected) => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, 'typed'),
+      end,
+      new EditItem(b, 'b'),
+    );
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual([...expected, 'item b']);
+  });
+
+  it('never sends a text that was erased to nothing', async () => {
+    const { sent, states } = await run(new EditItem(a, 'a'), new EditItem(a, ''), new EditItem(b, 'b'));
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual(['item a', 'item b']);
+  });
+
+  it('emits one state while the user types into one task', async () => {
+    const { sent, states } = await run(new EditItem(a, 'a'), new EditItem(a, 'ab'), new EditItem(a, 'abc'));
+    expect(states).toEqual(['item a']);
+    expect(sent.events).toEqual([]);
+  });
+
+  it('emits again when the stored task record itself changed', async () => {
+    const ticked = a.check(true);
+    const { states } = await run(new EditItem(a, 'a'), new EditItem(ticked, 'a'));
+    expect(states).toEqual(['item a', 'item a']);
+  });
+
+  it('collapses equal EditNoneStates and delivers a change of rebuild', async () => {
+    const { states } = await run(
+      new EditNone(false),
+      new EditNone(false),
+      new EditNone(true),
+      new EditNone(true),
+    );
+    expect(states).toEqual(['none', 'none rebuild']);
+  });
+});
+
+describe('EditBloc line breaks', () => {
+  it('in a task row: the first line becomes the text, the further non-empty lines new tasks after it', async () => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, 'a\nb\n\nc'),
+      new EditItem(b, 'b'),
+    );
+    expect(sent.described()).toEqual(['UpdateText(a → a + [b,c])']);
+    expect(states).toEqual(['item a', 'none', 'item b']);
+  });
+
+  it('in the add row: the lines become new tasks and the add row stays the target', async () => {
+    const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, 'a\nb\n\nc'));
+    expect(sent.described()).toEqual(['AddItem(a + [b,c])']);
+    expect((sent.events[0] as AddItem).todoList).toBe(todayList);
+    expect(states).toEqual(['new']);
+  });
+
+  it('after adding, tapping a task sends nothing for the empty add row', async () => {
+    const { sent, states } = await run(new EditNew(todayList, 'x\n'), new EditItem(a, 'a'));
+    expect(sent.described()).toEqual(['AddItem(x + [])']);
+    expect(states).toEqual(['new', 'item a']);
+  });
+
+  it('in an empty add row adds nothing and starts a fresh add row', async () => {
+    const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, '\n'));
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual(['new', 'none rebuild']);
+  });
+});
+
+describe('EditBloc moving by the calendar', () => {
+  it('moves the task with the typed text, under a fresh commonId, then ends the editing', async () => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, 'moved'),
+      new FinishForwardItem(a, target),
+    );
+    expect(sent.described()).toEqual([`ForwardItem(moved → ${target})`]);
+    const moved = (sent.events[0] as ForwardItem).item;
+    expect([moved.id, moved.dayTimestamp, moved.initialDayTimestamp]).toEqual([a.id, today, today]);
+    expect(moved.commonId).not.toBe(a.commonId);
+    expect(states).toEqual(['item a', 'none']);
+  });
+
+  it('moves the very task record when its text was not changed, and sends no separate UpdateText', async () => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new FinishForwardItem(a, target),
+      new EditItem(b, 'b'),
+    );
+    expect(sent.events).toHaveLength(1);
+    expect((sent.events[0] as ForwardItem).item).toBe(a);
+    expect(states).toEqual(['item a', 'none', 'item b']);
+  });
+
+  it('moves the task with its stored text when the typed text was erased', async () => {
+    const { sent } = await run(new EditItem(a, 'a'), new EditItem(a, ''), new FinishForwardItem(a, target));
+    expect((sent.events[0] as ForwardItem).item).toBe(a);
+  });
+
+  it('reports a move without a row being edited to the observer and sends nothing', async () => {
+    const onError = vi.fn();
+    setBlocObserver({ onError });
+    const { sent, states } = await run(new FinishForwardItem(a, target));
+    expect(sent.events).toEqual([]);
+    expect(states).toEqual([]);
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates a task from the add row on the picked day and starts a fresh add row', async () => {
+    const { sent, states } = await run(
+      new EditNew(todayList, 'later'),
+      new FinishForwardNew('later', target),
+    );
+    expect(sent.described()).toEqual([`ForwardNewItem(later → ${target})`]);
+    expect(states).toEqual(['new', 'none rebuild']);
+  });
+
+  it('with an empty add row only ends the editing', async () => {
+    const { sent, states } = await run(new EditNew(todayList, ''), new FinishForwardNew('', target));
+    expect(sent.events).toEqual([]);
+    expect(states).toEqual(['new', 'none']);
+  });
+});
+
+describe('EditBloc with the day tasks controller', () => {
+  it('stores what a line break in the add row and a move by the calendar produce', async () => {
+    const h = await RepoHarness.create();
+    const timers = new ManualTimers(new Date(2026, 4, 10, 12));
+    try {
+      await h.seedDay(dayList(today, [task('first', today)]));
+      const todo = new TodoBloc({
+        repo: h.repo,
+        rateController: () => RateController.get(() => Promise.resolve(h.preferences)),
+        timers,
+        lifecycle: new ManualLifecycle(),
+      });
+      todo.add(new Init());
+      await quiesce(todo);
+      const loaded = todo.getState() as TodoLoaded;
+      const edit = new EditBloc({ todoBloc: todo });
+      const first: TodoItem = loaded.first.items[0]!;
+
+      edit.add(new EditNew(loaded.first, ''));
+      edit.add(new EditNew(loaded.first, 'a\nb\n\nc'));
+      edit.add(new EditItem(first, 'first'));
+      edit.add(new EditItem(first, 'first, later'));
+      edit.add(new FinishForwardItem(first, target));
+      await edit.settled();
+      await quiesce(todo);
+
+      expect((await h.storedDay(today))?.items.map((item) => item.text)).toEqual(['a', 'b', 'c']);
+      expect((await h.storedDay(target))?.items.map((item) => item.text)).toEqual(['first, later']);
+      expect(edit.getState()).toEqual(new EditNoneState(false));
+      expect(todo.getState()).toBeInstanceOf(TodoLoaded);
+      await todo.close();
+    } finally {
+      await h.dispose();
+      setDeviceFacts(webDeviceFacts());
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,121 @@
+import type { TodoItem } from '../../model/todo-item';
+import type { TodoList } from '../../model/todo-list';
+import { Bloc, type Emit } from '../bloc';
+import type { TodoBloc } from '../todo/todo-bloc';
+import { AddItem, ForwardItem, ForwardNewItem, UpdateText } from '../todo/todo-event';
+import {
+  EditItem,
+  EditNew,
+  EditNone,
+  FinishForwardItem,
+  FinishForwardNew,
+  type EditEvent,
+} from './edit-event';
+import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
+
+export interface EditBlocDeps {
+  /** The day tasks controller of the same page, which shows and writes every change. */
+  readonly todoBloc: Pick<TodoBloc, 'add'>;
+}
+
+/** The typed text split at its line breaks: the first line, then every further line that is not empty. */
+interface Lines {
+  readonly first: string;
+  readonly further: string[];
+  readonly hasLineBreak: boolean;
+}
+
+function splitLines(text: string): Lines {
+  if (!text.includes('\n')) return { first: text, further: [], hasLineBreak: false };
+  const [first = '', ...rest] = text.split('\n');
+  return { first, further: rest.filter((line) => line !== ''), hasLineBreak: true };
+}
+
+type Emitter = Emit<EditState>;
+
+/**
+ * Knows which row of the day page is being edited and decides when typed text becomes
+ * a change: on moving to another row, on a line break, or on moving the task by the calendar.
+ */
+export class EditBloc extends Bloc<EditEvent, EditState> {
+  private readonly todoBloc: Pick<TodoBloc, 'add'>;
+  private currentItem: TodoItem | undefined;
+  private currentText: string | undefined;
+
+  constructor(deps: EditBlocDeps) {
+    super(new EditNoneState(false));
+    this.todoBloc = deps.todoBloc;
+  }
+
+  protected handle(event: EditEvent, emit: Emitter): void {
+    if (event instanceof EditItem) {
+      this._mapEditState(emit, undefined, event.item, event.text);
+    } else if (event instanceof EditNew) {
+      this._mapEditState(emit, event.todoList, undefined, event.text);
+    } else if (event instanceof EditNone) {
+      this._updateCurrentEditingItem(undefined, undefined);
+      emit(new EditNoneState(event.rebuild));
+    } else if (event instanceof FinishForwardItem) {
+      this._mapFinishForwardItem(event);
+    } else {
+      this._mapFinishForwardNew(event);
+    }
+  }
+
+  /** Sends the pending text of the task being left, then makes the given task and text pending. */
+  private _updateCurrentEditingItem(item: TodoItem | undefined, text: string | undefined): void {
+    const pendingItem = this.currentItem;
+    const pendingText = this.currentText;
+    const leavesPendingTask = item !== undefined ? item.id !== pendingItem?.id : text !== undefined;
+    if (pendingItem !== undefined && pendingText !== undefined && pendingText !== '' && leavesPendingTask) {
+      this.todoBloc.add(new UpdateText(pendingItem, pendingText));
+    }
+    this.currentItem = item;
+    this.currentText = text;
+  }
+
+  private _mapEditState(
+    emit: Emitter,
+    todoList: TodoList | undefined,
+    item: TodoItem | undefined,
+    text: string,
+  ): void {
+    if (todoList === undefined && item === undefined) return;
+    const { first, further, hasLineBreak } = splitLines(text);
+    if (!hasLineBreak) {
+      this._updateCurrentEditingItem(item, first);
+      emit(item !== undefined ? new EditItemState(item) : new EditNewState());
+    } else if (item !== undefined) {
+      this.todoBloc.add(new UpdateText(item, first, further));
+      this._updateCurrentEditingItem(undefined, undefined);
+      emit(new EditNoneState(false));
+    } else if (todoList !== undefined && first !== '') {
+      this.todoBloc.add(new AddItem(todoList, first, further));
+      this._updateCurrentEditingItem(undefined, '');
+      emit(new EditNewState());
+    } else {
+      this._updateCurrentEditingItem(undefined, undefined);
+      emit(new EditNoneState(true));
+    }
+  }
+
+  private _mapFinishForwardItem({ item, dayTimestamp }: FinishForwardItem): void {
+    const pendingText = this.currentText;
+    if (pendingText === undefined) {
+      throw new Error('A task can only be moved by the calendar from the row being edited.');
+    }
+    // An erased text is never written, so the task then moves with the text it has.
+    const moving = pendingText === '' || pendingText === item.text ? item : item.updateText(pendingText);
+    this.todoBloc.add(new ForwardItem(moving, dayTimestamp));
+    this.add(new EditNone(false));
+  }
+
+  private _mapFinishForwardNew({ text, dayTimestamp }: FinishForwardNew): void {
+    if (text !== '') {
+      this.todoBloc.add(new ForwardNewItem(text, dayTimestamp));
+      this.add(new EditNone(true));
+    } else {
+      this.add(new EditNone(false));
+    }
+  }
+}

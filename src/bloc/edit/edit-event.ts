@@ -1,0 +1,62 @@
+import type { TodoItem } from '../../model/todo-item';
+import type { TodoList } from '../../model/todo-list';
+import type { ValueRecord } from '../../model/value-equality';
+
+/** A task row was tapped (with its stored text) or its text changed (with the full new text). */
+export class EditItem implements ValueRecord {
+  constructor(
+    readonly item: TodoItem,
+    readonly text: string,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The add row was tapped (with an empty text) or its text changed. */
+export class EditNew implements ValueRecord {
+  constructor(
+    readonly todoList: TodoList,
+    readonly text: string,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Editing ends; any pending text is discarded. */
+export class EditNone implements ValueRecord {
+  constructor(readonly rebuild: boolean) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A day was picked in the move calendar of the task row being edited. */
+export class FinishForwardItem implements ValueRecord {
+  constructor(
+    readonly item: TodoItem,
+    readonly dayTimestamp: number,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A day was picked in the move calendar of the add row, with the row's current text. */
+export class FinishForwardNew implements ValueRecord {
+  constructor(
+    readonly text: string,
+    readonly dayTimestamp: number,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+export type EditEvent = EditItem | EditNew | EditNone | FinishForwardItem | FinishForwardNew;

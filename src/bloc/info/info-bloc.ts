@@ -1,0 +1,76 @@
+import { Tracking } from '../../analytics/tracking';
+import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
+import { Bloc, type Emit } from '../bloc';
+import type { TodoBloc } from '../todo/todo-bloc';
+import { Init, ShowLoading } from '../todo/todo-event';
+import { DeleteInfo, GetAll, NewInfo, SetActiveInfo, UpdateInfo, type InfoEvent } from './info-event';
+import { InfoLoadedState, InfoLoadingState, InfoNotLoadedState, type InfoState } from './info-state';
+
+export interface InfoBlocDeps {
+  readonly repo: TodoRepo;
+  /** The day tasks controller of the same page, re-initialised when the active list changes. */
+  readonly todoBloc: Pick<TodoBloc, 'add'>;
+}
+
+type Emitter = Emit<InfoState>;
+
+/** The catalog view of the lists drawer, and the drawer's changes to the lists. */
+export class InfoBloc extends Bloc<InfoEvent, InfoState> {
+  private readonly repo: TodoRepo;
+  private readonly todoBloc: Pick<TodoBloc, 'add'>;
+  private readonly listener: TodosListener;
+
+  constructor(deps: InfoBlocDeps) {
+    super(new InfoLoadingState());
+    this.repo = deps.repo;
+    this.todoBloc = deps.todoBloc;
+    // Every live snapshot of the day documents may change today's counts in the drawer.
+    this.listener = () => {
+      this.add(new GetAll());
+    };
+    this.repo.listeners.push(this.listener);
+  }
+
+  protected async handle(event: InfoEvent, emit: Emitter): Promise<void> {
+    if (event instanceof GetAll) {
+      const view = await this.repo.allInfos();
+      emit(view.infos.length > 0 ? new InfoLoadedState(view) : new InfoNotLoadedState());
+      return;
+    }
+    // Changes need a loaded catalog; before that they are ignored, not queued for later.
+    if (!(this.state instanceof InfoLoadedState)) return;
+    if (event instanceof NewInfo) {
+      await this.repo.createNewInfo(event.name, event.color);
+      const view = await this.repo.allInfos();
+      Tracking.logEvent('list_created', { lists_amount: view.infos.length });
+      emit(new InfoLoadedState(view));
+    } else if (event instanceof DeleteInfo) {
+      await this.repo.deleteInfo(event.info);
+      this.reinitDays();
+      const view = await this.repo.allInfos();
+      // A deletion reports the new number of lists under the creation event.
+      Tracking.logEvent('list_created', { lists_amount: view.infos.length });
+      emit(new InfoLoadedState(view));
+    } else if (event instanceof SetActiveInfo) {
+      await this.repo.setActiveInfo(event.info);
+      this.reinitDays();
+      Tracking.logEvent('list_switched', { list_number: this.repo.infoNumber() });
+      emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else if (event instanceof UpdateInfo) {
+      await this.repo.updateInfo(event.id, event.name, event.color);
+      Tracking.logEvent('list_edited', { list_number: this.repo.infoNumber() });
+      emit(new InfoLoadedState(await this.repo.allInfos()));
+    }
+  }
+
+  protected override onClose(): void {
+    const index = this.repo.listeners.indexOf(this.listener);
+    if (index >= 0) this.repo.listeners.splice(index, 1);
+  }
+
+  /** The day pages show their loading state at once, then load the new active list. */
+  private reinitDays(): void {
+    this.todoBloc.add(new ShowLoading());
+    this.todoBloc.add(new Init());
+  }
+}

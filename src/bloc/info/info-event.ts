@@ -1,0 +1,72 @@
+import type { TodoInfo } from '../../model/todo-info';
+import type { ValueRecord } from '../../model/value-equality';
+
+/** Reloads the catalog view and its counters. */
+export class GetAll implements ValueRecord {
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return 'GetAll { }';
+  }
+}
+
+export class NewInfo implements ValueRecord {
+  constructor(
+    readonly name: string,
+    /** 32-bit ARGB. */
+    readonly color: number,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `NewInfo { name: ${this.name}, color: ${this.color} }`;
+  }
+}
+
+/** Renames or recolours a list. */
+export class UpdateInfo implements ValueRecord {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly color: number,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `UpdateInfo { id: ${this.id}, name: ${this.name}, color: ${this.color} }`;
+  }
+}
+
+export class DeleteInfo implements ValueRecord {
+  constructor(readonly info: TodoInfo) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `DeleteInfo { info: ${this.info.toString()} }`;
+  }
+}
+
+export class SetActiveInfo implements ValueRecord {
+  constructor(readonly info: TodoInfo) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `SetActiveInfo { info: ${this.info.toString()} }`;
+  }
+}
+
+export type InfoEvent = GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo;

@@ -1,0 +1,280 @@
+import { Tracking } from '../../analytics/tracking';
+import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
+import { TodoItem } from '../../model/todo-item';
+import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
+import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
+import type { CancelTimer, Timers } from '../../store/timers';
+import type { RateController } from '../../tools/rate-controller';
+import { Bloc, type Emit } from '../bloc';
+import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
+import {
+  AddItem,
+  Check,
+  DeleteItem,
+  EnableNotification,
+  ForwardItem,
+  ForwardNewItem,
+  Init,
+  JumpTo,
+  ShowLoading,
+  UpdateText,
+  Updated,
+  type TodoEvent,
+} from './todo-event';
+import { TodoLoaded, TodoLoading, TodoNotLoaded, type TodoState } from './todo-state';
+
+export interface TodoBlocDeps {
+  readonly repo: TodoRepo;
+  readonly rateController: () => Promise<RateController>;
+  readonly timers: Timers;
+  readonly lifecycle: Lifecycle;
+  /** Uniform in [0, 1); only spreads the re-initialisation after a day change. */
+  readonly random?: () => number;
+}
+
+/** How often the foreground app looks whether the calendar day has changed. */
+export const dayChangeCheckMs = 3_000;
+/** Delayed Inits spread over this many seconds so that devices do not all start at midnight. */
+const dayChangeDelaySeconds = 60;
+/** `_doInit` tries once and then this many times more before it reports. */
+const initRetries = 5;
+
+type Emitter = Emit<TodoState>;
+
+/** The day pages of the active list: loads them, shows every change at once, writes it, reloads. */
+export class TodoBloc extends Bloc<TodoEvent, TodoState> {
+  private readonly repo: TodoRepo;
+  private readonly rateController: () => Promise<RateController>;
+  private readonly timers: Timers;
+  private readonly random: () => number;
+  private readonly listener: TodosListener;
+  private readonly stopLifecycle: () => void;
+  private stopDayChangeCheck: CancelTimer | undefined;
+  private readonly delayedInits = new Set<{ cancel: CancelTimer }>();
+  private lastInit: Date | undefined;
+
+  constructor(deps: TodoBlocDeps) {
+    super(new TodoLoading());
+    this.random = deps.random ?? Math.random;
+    this.repo = deps.repo;
+    this.rateController = deps.rateController;
+    this.timers = deps.timers;
+    this.listener = (todos) => {
+      this.add(new Updated(todos));
+    };
+    this.repo.listeners.push(this.listener);
+    this.stopLifecycle = deps.lifecycle.subscribe((state) => {
+      this.onLifecycle(state);
+    });
+    this.startDayChangeCheck();
+  }
+
+  protected async handle(event: TodoEvent, emit: Emitter): Promise<void> {
+    if (event instanceof Init) return this._doInit(emit);
+    if (event instanceof Check) return this._mapCheck(event, emit);
+    if (event instanceof AddItem) return this._mapAddItem(event, emit);
+    if (event instanceof UpdateText) return this._mapUpdateText(event, emit);
+    if (event instanceof DeleteItem) return this._mapDeleteItem(event, emit);
+    if (event instanceof ForwardItem) return this._mapForwardItem(event, emit);
+    if (event instanceof ForwardNewItem) return this._mapForwardNewItem(event, emit);
+    if (event instanceof Updated) {
+      this._mapUpdated(event, emit);
+      return;
+    }
+    if (event instanceof JumpTo) {
+      this._mapJumpTo(event, emit);
+      return;
+    }
+    if (event instanceof ShowLoading) {
+      emit(new TodoLoading());
+      return;
+    }
+    if (event instanceof EnableNotification) {
+      this.repo.enableNotification({
+        text: event.text,
+        channelName: event.channelName,
+        channelDescription: event.channelDescription,
+        appTitle: event.appTitle,
+      });
+    }
+  }
+
+  protected override onClose(): void {
+    const index = this.repo.listeners.indexOf(this.listener);
+    if (index >= 0) this.repo.listeners.splice(index, 1);
+    this.stopLifecycle();
+    this.stopCheck();
+    for (const delayed of this.delayedInits) delayed.cancel();
+    this.delayedInits.clear();
+  }
+
+  private async _doInit(emit: Emitter, counter = 0): Promise<void> {
+    try {
+      const startedAt = nnow();
+      this.lastInit = startedAt;
+      const copied = await this.repo.init(dayTimestamp(startedAt));
+      if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
+      const todos = await this.repo.todos();
+      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+    } catch (error) {
+      if (counter < initRetries) {
+        await this._doInit(emit, counter + 1);
+        return;
+      }
+      this._fail(error, emit);
+    }
+  }
+
+  /**
+   * The frame every write shares: on a loaded state, log, show the change on copies,
+   * write; in every case reload what is stored. Any failure ends in `TodoNotLoaded`.
+   */
+  private async _write(emit: Emitter, change: (loaded: TodoLoaded) => Promise<void>): Promise<void> {
+    try {
+      const current = this.state;
+      if (current instanceof TodoLoaded) await change(current);
+      const todos = await this.repo.todos();
+      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+    } catch (error) {
+      this._fail(error, emit);
+    }
+  }
+
+  private _mapCheck({ item, checked }: Check, emit: Emitter): Promise<void> {
+    return this._write(emit, async (loaded) => {
+      const today = loaded.first.dayTimestamp;
+      const listNumber = loaded.infoNumber;
+      this._log(
+        byDay(item.dayTimestamp, today, ['click_in_past_day', 'click_in_today', 'click_in_future_day']),
+        listNumber,
+      );
+      if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
+      emit(TodoLoaded.create(checkCached(loaded.todos, item, checked), listNumber));
+      const written = await this.repo.check(item, checked);
+      if (written.dayTimestamp === today && written.completed) {
+        Tracking.logEvent('progress__today_complete', {
+          quantity_completed: written.length,
+          list_number: listNumber,
+        });
+      }
+    });
+  }
+
+  private _mapAddItem({ todoList, text, others }: AddItem, emit: Emitter): Promise<void> {
+    return this._write(emit, async (loaded) => {
+      const today = loaded.first.dayTimestamp;
+      const listNumber = loaded.infoNumber;
+      const day = todoList.dayTimestamp;
+      this._log(
+        byDay(day, today, ['past_day_task_created', 'today_task_created', 'future_day_task_created']),
+        listNumber,
+      );
+      const created = [text, ...others].map((line) => TodoItem.create(line, day));
+      emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
+      await this.repo.addItems(todoList, created);
+    });
+  }
+
+  private _mapUpdateText({ item, text, others }: UpdateText, emit: Emitter): Promise<void> {
+    return this._write(emit, async (loaded) => {
+      const listNumber = loaded.infoNumber;
+      if (item.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_edited', listNumber);
+      const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
+      emit(TodoLoaded.create(updateTextCached(loaded.todos, item, text, extra), listNumber));
+      await this.repo.updateText(item, text, extra);
+    });
+  }
+
+  private _mapDeleteItem({ todoItem }: DeleteItem, emit: Emitter): Promise<void> {
+    return this._write(emit, async (loaded) => {
+      const listNumber = loaded.infoNumber;
+      if (todoItem.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_deleted', listNumber);
+      emit(TodoLoaded.create(deleteItemCached(loaded.todos, todoItem), listNumber));
+      await this.repo.deleteItem(todoItem);
+    });
+  }
+
+  private _mapForwardItem({ item, dayTimestamp: target }: ForwardItem, emit: Emitter): Promise<void> {
+    return this._write(emit, async (loaded) => {
+      const listNumber = loaded.infoNumber;
+      this._log('move_task', listNumber);
+      if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
+      emit(TodoLoaded.create(deleteItemCached(loaded.todos, item), listNumber));
+      await this.repo.forward(item, target);
+    });
+  }
+
+  private _mapForwardNewItem({ text, dayTimestamp: target }: ForwardNewItem, emit: Emitter): Promise<void> {
+    return this._write(emit, async (loaded) => {
+      this._log('move_task', loaded.infoNumber);
+      await this.repo.forwardNew(TodoItem.create(text, target));
+    });
+  }
+
+  private _mapUpdated({ todos }: Updated, emit: Emitter): void {
+    try {
+      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+    } catch (error) {
+      this._fail(error, emit);
+    }
+  }
+
+  private _mapJumpTo({ dayTimestamp: day }: JumpTo, emit: Emitter): void {
+    const current = this.state;
+    if (!(current instanceof TodoLoaded)) return;
+    const jumped = current.jump(day);
+    // The jump index takes no part in equality: without a different state in between the jump would be dropped.
+    emit(new TodoLoading());
+    emit(jumped);
+  }
+
+  private _fail(error: unknown, emit: Emitter): void {
+    Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
+    emit(new TodoNotLoaded());
+  }
+
+  private _log(name: string, listNumber: number): void {
+    Tracking.logEvent(name, { list_number: listNumber });
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (this.isClosed) return;
+    if (state === 'paused') this.stopCheck();
+    if (state === 'resumed') this.startDayChangeCheck();
+  }
+
+  private startDayChangeCheck(): void {
+    this.stopCheck();
+    this.stopDayChangeCheck = this.timers.every(dayChangeCheckMs, () => {
+      this.checkDayChange();
+    });
+  }
+
+  private stopCheck(): void {
+    this.stopDayChangeCheck?.();
+    this.stopDayChangeCheck = undefined;
+  }
+
+  private checkDayChange(): void {
+    const now = nnow();
+    if (this.lastInit === undefined) return;
+    if (dayTimestamp(this.lastInit) === dayTimestamp(now)) return;
+    const seconds = Math.min(dayChangeDelaySeconds - 1, Math.floor(this.random() * dayChangeDelaySeconds));
+    const delayed = { cancel: (): void => undefined };
+    this.delayedInits.add(delayed);
+    delayed.cancel = this.timers.after(seconds * 1_000, () => {
+      this.delayedInits.delete(delayed);
+      this.add(new Init());
+    });
+  }
+}
+
+/** Picks the name for a day before, on or after today. */
+function byDay(
+  day: number,
+  today: number,
+  [past, onToday, future]: readonly [string, string, string],
+): string {
+  if (day === today) return onToday;
+  return day < today ? past : future;
+}

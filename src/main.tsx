@@ -1,0 +1,212 @@
+import { Capacitor } from '@capacitor/core';
+import { createRoot, type Root } from 'react-dom/client';
+import { version as packageVersion } from '../package.json';
+import { browserHistory } from './adapters/web/browser-history';
+import { browserLanguages } from './adapters/web/browser-languages';
+import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
+import { webLifecycle } from './adapters/web/lifecycle';
+import { webNotificationChannel } from './adapters/web/method-channel';
+import { openWebPreferences } from './adapters/web/preferences';
+import { webStatusBar } from './adapters/web/status-bar';
+import { webTimers } from './adapters/web/timers';
+import { onUncaughtErrors } from './adapters/web/uncaught-errors';
+import { unavailableAuthService } from './adapters/firestore/auth-unavailable';
+import { firebaseApp } from './adapters/firestore/firebase-app';
+import {
+  authEmulatorPort,
+  firebaseSettings,
+  firestoreEmulatorPort,
+  type FirebaseSettings,
+} from './adapters/firestore/firebase-config';
+import { Tracking } from './analytics/tracking';
+import { authGuard } from './app/auth-guard';
+import { setBlocObserver } from './bloc/bloc';
+import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
+import { resolveLocale, S, type SupportedLocale } from './i18n';
+import { Paths } from './model/paths';
+import { TodoRepoFirebase } from './repo/todo-repo-firebase';
+import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
+import type { AnalyticsSink } from './store/analytics-sink';
+import type { AuthService } from './store/auth-service';
+import type { CrashSink } from './store/crash-sink';
+import type { DeviceFacts } from './store/device-facts';
+import type { DocumentStore } from './store/document-store';
+import type { Lifecycle } from './store/lifecycle';
+import type { MethodChannel } from './store/notification-channel';
+import type { OpenPreferences } from './store/preferences';
+import type { RemoteConfig } from './store/remote-config';
+import type { SignInProvider } from './store/sign-in-provider';
+import { LocaleHolder } from './tools/locale-holder';
+import { LocalUserId } from './tools/local-user-id';
+import { setDeviceFacts } from './tools/platform';
+import { AppServices, ServicesProvider } from './ui/app/services';
+import { StartupErrorScreen } from './ui/app/startup-error-screen';
+import { VelmoraApp } from './ui/app/velmora-app';
+
+/** What the app takes from the platform it runs on. */
+interface PlatformAdapters {
+  readonly deviceFacts: DeviceFacts;
+  readonly openPreferences: OpenPreferences;
+  readonly lifecycle: Lifecycle;
+  readonly channel: MethodChannel;
+  readonly analytics: AnalyticsSink;
+  readonly crash: CrashSink;
+  readonly signInProvider: SignInProvider | undefined;
+}
+
+/** What the app takes from Firebase, or from the device alone when the build has no Firebase project. */
+interface BackendAdapters {
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  readonly loadRemoteConfig: () => Promise<RemoteConfig>;
+}
+
+const debugLog = import.meta.env.DEV
+  ? (line: string) => {
+      console.log(line);
+    }
+  : undefined;
+
+const noAnalytics: AnalyticsSink = { logEvent: () => undefined };
+const noCrashReports: CrashSink = { setCollectionEnabled: () => undefined, recordError: () => undefined };
+const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
+
+async function nativeAdapters(): Promise<PlatformAdapters> {
+  const { createNativeAdapters } = await import('./adapters/capacitor');
+  const native = await createNativeAdapters();
+  return { ...native, signInProvider: native.signIn };
+}
+
+function webAdapters(): PlatformAdapters {
+  // Posing as a phone from the address ("?platform=ios") is for development builds only.
+  const overrides = import.meta.env.PROD ? {} : developmentPlatformOverrides(window.location.search);
+  return {
+    deviceFacts: webDeviceFacts({ ...overrides, appVersion: packageVersion }),
+    openPreferences: openWebPreferences,
+    lifecycle: webLifecycle(),
+    channel: webNotificationChannel(debugLog),
+    analytics: noAnalytics,
+    crash: noCrashReports,
+    signInProvider: undefined,
+  };
+}
+
+async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapters> {
+  const app = await firebaseApp(settings);
+  const [{ loadFirestoreDocumentStore }, { firebaseAuthService }, { firebaseRemoteConfigOpener }] =
+    await Promise.all([
+      import('./adapters/firestore/load-firestore-document-store'),
+      import('./adapters/firestore/auth-service-firebase'),
+      import('./adapters/firestore/remote-config-firebase'),
+    ]);
+  const host = settings.emulatorHost;
+  const store = await loadFirestoreDocumentStore({
+    app,
+    ...(host === undefined ? {} : { emulator: { host, port: firestoreEmulatorPort } }),
+  });
+  const auth = await firebaseAuthService(
+    app,
+    host === undefined ? {} : { emulator: { host, port: authEmulatorPort } },
+  );
+  return { store, auth, loadRemoteConfig: firebaseRemoteConfigOpener(() => Promise.resolve(app)) };
+}
+
+async function localBackend(): Promise<BackendAdapters> {
+  const { openLocalDocumentStore } = await import('./adapters/local/local-document-store');
+  return {
+    store: await openLocalDocumentStore(),
+    auth: unavailableAuthService,
+    loadRemoteConfig: () => Promise.resolve(noRemoteConfig),
+  };
+}
+
+interface Started {
+  readonly services: AppServices;
+  readonly hasLocalUserId: boolean;
+  readonly locale: SupportedLocale;
+}
+
+/** Steps 2 to 9 of the start, in their fixed order, each waiting for the one before. */
+async function start(): Promise<Started> {
+  setBlocObserver(new SimpleBlocDelegate());
+
+  const platform = Capacitor.isNativePlatform() ? await nativeAdapters() : webAdapters();
+  setDeviceFacts(platform.deviceFacts);
+  Tracking.configure({
+    analytics: platform.analytics,
+    crash: platform.crash,
+    ...(debugLog ? { debugLog } : {}),
+  });
+
+  const settings = firebaseSettings();
+  const backend = settings === undefined ? await localBackend() : await firebaseBackend(settings);
+
+  Tracking.init();
+  await LocaleHolder.init(() => platform.deviceFacts.locale());
+
+  const todoUserRepo = new TodoUserRepoFirebase({
+    store: backend.store,
+    collectionPath: Paths.users,
+    openPreferences: platform.openPreferences,
+  });
+  const localUserId = await LocalUserId.create(platform.openPreferences);
+  await authGuard(todoUserRepo, localUserId, backend.auth);
+
+  const hasLocalUserId = localUserId.get() !== undefined;
+  if (hasLocalUserId) await localUserId.notFirstLaunch();
+
+  const services = new AppServices({
+    localUserId,
+    todoUserRepo,
+    createTodoRepo: (basePath) =>
+      new TodoRepoFirebase({
+        store: backend.store,
+        basePath,
+        openPreferences: platform.openPreferences,
+        channel: platform.channel,
+      }),
+    openPreferences: platform.openPreferences,
+    timers: webTimers,
+    lifecycle: platform.lifecycle,
+    authService: backend.auth,
+    signInProvider: backend.auth.available ? platform.signInProvider : undefined,
+    loadRemoteConfig: backend.loadRemoteConfig,
+    appVersion: () => platform.deviceFacts.appVersion(),
+    statusBar: webStatusBar(),
+  });
+  return { services, hasLocalUserId, locale: resolveLocale(browserLanguages()) };
+}
+
+let watchingUncaughtErrors = false;
+
+async function main(root: Root): Promise<void> {
+  // The texts come first so that even a failed start speaks the user's language.
+  await S.load(resolveLocale(browserLanguages()));
+  let started: Started;
+  try {
+    started = await start();
+  } catch (error) {
+    console.error('Velmora could not start:', error);
+    root.render(<StartupErrorScreen error={error} onRetry={() => void main(root)} />);
+    return;
+  }
+  if (!watchingUncaughtErrors) {
+    watchingUncaughtErrors = true;
+    onUncaughtErrors((error, stack) => {
+      Tracking.recordError(error, stack);
+    });
+  }
+  root.render(
+    <ServicesProvider services={started.services}>
+      <VelmoraApp
+        hasLocalUserId={started.hasLocalUserId}
+        locale={started.locale}
+        history={browserHistory()}
+      />
+    </ServicesProvider>,
+  );
+}
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('index.html has no element with the id "root" to start Velmora in.');
+void main(createRoot(container));

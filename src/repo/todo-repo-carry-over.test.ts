@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { TodoInfo } from '../model/todo-info';
+import type { TodoList } from '../model/todo-list';
+import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
+
+let h: RepoHarness;
+
+beforeEach(async () => {
+  h = await RepoHarness.create();
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+const yesterday = dayBefore(today);
+const tomorrow = dayAfter(today);
+const texts = (list: TodoList | undefined): string[] => list?.allRecords.map((item) => item.text) ?? [];
+
+describe('carry-over in init', () => {
+  it('copies only the unticked visible tasks of the last day, with fresh ids and the same lineage', async () => {
+    const a = task('A', yesterday);
+    const source = dayList(yesterday, [
+      a,
+      task('B', yesterday, { checked: true }),
+      task('C', yesterday, { deleted: true }),
+    ]);
+    await h.seedDay(source);
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    const page = (await h.storedDay(today))!;
+    expect(page.upcoming).toBe(false);
+    expect(page.allRecords).toHaveLength(1);
+    const copy = page.allRecords[0]!;
+    expect([copy.text, copy.commonId, copy.initialDayTimestamp, copy.dayTimestamp]).toEqual([
+      'A',
+      a.commonId,
+      a.initialDayTimestamp,
+      today,
+    ]);
+    expect(copy.id).not.toBe(a.id);
+    expect((await h.storedDay(yesterday))?.toMap()).toEqual(source.toMap());
+  });
+
+  it('copies from a page three days back and writes no pages in between', async () => {
+    const old = dayBefore(today, 3);
+    await h.seedDay(dayList(old, [task('left over', old), task('done', old, { checked: true })]));
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    expect(texts(await h.storedDay(today))).toEqual(['left over']);
+    expect(await h.storedDays()).toEqual([old, today]);
+  });
+
+  it("puts yesterday's copies first, then today's upcoming records with their ids, as a regular page", async () => {
+    await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
+    const planned = task('planned', today);
+    await h.seedDay(dayList(today, [planned, task('dropped', today, { deleted: true })], true));
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    const page = (await h.storedDay(today))!;
+    expect(texts(page)).toEqual(['carried', 'planned']);
+    expect(page.allRecords[1]).toEqual(planned);
+    expect(page.upcoming).toBe(false);
+  });
+
+  it('copies every visible record of a passed upcoming page to today and rewrites that page as regular', async () => {
+    const passed = dayBefore(today, 2);
+    await h.seedDay(dayList(dayBefore(today, 5), [task('old', dayBefore(today, 5))]));
+    const ticked = task('ticked', passed, { checked: true });
+    await h.seedDay(
+      dayList(passed, [task('open', passed), ticked, task('gone', passed, { deleted: true })], true),
+    );
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    const page = (await h.storedDay(today))!;
+    expect(texts(page)).toEqual(['old', 'open', 'ticked']);
+    expect(page.allRecords[2]?.checked).toBe(true);
+    expect(page.allRecords[2]?.id).not.toBe(ticked.id);
+    const rewritten = (await h.storedDay(passed))!;
+    expect(rewritten.upcoming).toBe(false);
+    expect(texts(rewritten)).toEqual(['open', 'ticked']);
+  });
+
+  it('leaves an upcoming page of a future day alone', async () => {
+    await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
+    const future = dayList(tomorrow, [task('later', tomorrow)], true);
+    await h.seedDay(future);
+
+    await h.repo.init(today);
+
+    expect(texts(await h.storedDay(today))).toEqual(['carried']);
+    expect((await h.storedDay(tomorrow))?.toMap()).toEqual(future.toMap());
+  });
+
+  it('writes the carry-over in one batch', async () => {
+    await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
+    await h.seedDay(dayList(dayBefore(today, 2), [task('due', dayBefore(today, 2))], true));
+
+    await h.repo.init(today);
+
+    expect(h.store.commits).toEqual([
+      [`${h.basePath()}/todos/${today}`, `${h.basePath()}/todos/${dayBefore(today, 2)}`],
+    ]);
+  });
+
+  it('leaves storage as it was when the batch fails, and succeeds on the next init', async () => {
+    await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
+    h.failing.failNth('commit', 1);
+
+    await expect(h.repo.init(today)).rejects.toThrow('Injected store failure: commit');
+    expect(await h.storedDays()).toEqual([yesterday]);
+    expect(await h.repo.init(today)).toBe(1);
+  });
+
+  describe('with only upcoming pages and no regular one', () => {
+    it('writes today from the due upcoming pages alone and copies nothing', async () => {
+      const due = dayBefore(today, 2);
+      await h.seedDay(dayList(due, [task('due', due)], true));
+      const onToday = task('for today', today);
+      await h.seedDay(dayList(today, [onToday], true));
+      const future = dayList(tomorrow, [task('later', tomorrow)], true);
+      await h.seedDay(future);
+
+      expect(await h.repo.init(today)).toBe(0);
+
+      const page = (await h.storedDay(today))!;
+      expect(texts(page)).toEqual(['for today', 'due']);
+      expect(page.allRecords[0]).toEqual(onToday);
+      expect(page.upcoming).toBe(false);
+      expect((await h.storedDay(due))?.upcoming).toBe(false);
+      expect((await h.storedDay(tomorrow))?.toMap()).toEqual(future.toMap());
+    });
+
+    it('writes an empty regular today when every upcoming page lies ahead', async () => {
+      await h.seedDay(dayList(tomorrow, [task('later', tomorrow)], true));
+
+      expect(await h.repo.init(today)).toBe(0);
+
+      const page = (await h.storedDay(today))!;
+      expect(page.allRecords).toEqual([]);
+      expect(page.upcoming).toBe(false);
+    });
+  });
+
+  it('copies nothing when init runs a second time on the same day', async () => {
+    await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
+    expect(await h.repo.init(today)).toBe(1);
+    h.store.reset();
+
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect(texts(await h.storedDay(today))).toEqual(['carried']);
+  });
+
+  it('refills an empty today from the day before at each init, logging "copy_to_empty_today_list"', async () => {
+    const earlier = task('unticked meanwhile', yesterday, { checked: true });
+    await h.seedDay(dayList(yesterday, [earlier]));
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.sinks.eventNames()).toEqual([]);
+
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.sinks.eventNames()).toEqual(['copy_to_empty_today_list']);
+    expect(h.sinks.events[0]?.params).toBeUndefined();
+
+    await h.seedDay(dayList(yesterday, [earlier.check(false)]));
+    expect(await h.repo.init(today)).toBe(1);
+    expect(h.sinks.eventNames()).toEqual(['copy_to_empty_today_list', 'copy_to_empty_today_list']);
+    expect(texts(await h.storedDay(today))).toEqual(['unticked meanwhile']);
+  });
+
+  it('does not refill a today page that holds only deleted records', async () => {
+    await h.seedDay(dayList(yesterday, [task('open', yesterday)]));
+    await h.seedDay(dayList(today, [task('removed', today, { deleted: true })]));
+
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.sinks.eventNames()).toEqual([]);
+  });
+
+  it('reads the whole list once per init and nothing day by day', async () => {
+    for (let back = 1; back <= 30; back += 1) {
+      const day = dayBefore(today, back);
+      await h.seedDay(dayList(day, [task(`t${back}`, day)]));
+    }
+
+    await h.repo.init(today);
+
+    expect(h.store.count('getCollection')).toBe(1);
+    expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(0);
+  });
+});
+
+describe('forward', () => {
+  it('moves a task to a day without a page, which becomes upcoming, and deletes it on its own day', async () => {
+    const a = task('move me', today, { checked: true });
+    await h.seedDay(dayList(today, [a, task('stay', today)]));
+    const target = dayAfter(today, 3);
+
+    await h.repo.forward(a, target);
+
+    const moved = (await h.storedDay(target))!;
+    expect(moved.upcoming).toBe(true);
+    const copy = moved.allRecords[0]!;
+    expect([copy.text, copy.commonId, copy.initialDayTimestamp, copy.checked, copy.dayTimestamp]).toEqual([
+      'move me',
+      a.commonId,
+      a.initialDayTimestamp,
+      true,
+      target,
+    ]);
+    const own = (await h.storedDay(today))!;
+    expect(own.allRecords.map((item) => [item.text, item.deleted])).toEqual([
+      ['move me', true],
+      ['stay', false],
+    ]);
+    expect(h.store.commitSizes()).toEqual([2]);
+  });
+
+  it("appends to an existing day's page and keeps its own flag", async () => {
+    const a = task('move me', today);
+    await h.seedDay(dayList(today, [a]));
+    await h.seedDay(dayList(yesterday, [task('there', yesterday)]));
+
+    await h.repo.forward(a, yesterday);
+
+    const there = (await h.storedDay(yesterday))!;
+    expect(texts(there)).toEqual(['there', 'move me']);
+    expect(there.upcoming).toBe(false);
+  });
+
+  it("changes nothing and writes nothing when the target is the task's own day", async () => {
+    const a = task('here', today);
+    const page = dayList(today, [a]);
+    await h.seedDay(page);
+    h.store.reset();
+
+    await h.repo.forward(a, today);
+
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect((await h.storedDay(today))?.toMap()).toEqual(page.toMap());
+  });
+
+  it('loses the task on neither day when the batch fails', async () => {
+    const a = task('move me', today);
+    await h.seedDay(dayList(today, [a]));
+    h.failing.failNth('commit', 1);
+
+    await expect(h.repo.forward(a, tomorrow)).rejects.toThrow('Injected store failure');
+    expect((await h.storedDay(today))?.allRecords).toEqual([a]);
+    expect(await h.storedDay(tomorrow)).toBeUndefined();
+  });
+});
+
+describe('forwardNew', () => {
+  it('creates the day as upcoming when it has no page, and appends to an existing one', async () => {
+    const first = task('first', tomorrow);
+    await h.repo.forwardNew(first);
+    await h.repo.forwardNew(task('second', tomorrow));
+
+    const stored = (await h.storedDay(tomorrow))!;
+    expect(stored.upcoming).toBe(true);
+    expect(texts(stored)).toEqual(['first', 'second']);
+    expect(stored.allRecords[0]).toEqual(first);
+  });
+});
+
+describe('merge', () => {
+  const other = new TodoInfo({
+    id: 'todos_other',
+    name: 'Trip',
+    isDefault: false,
+    deleted: false,
+    color: 0xff00ff00,
+  });
+  const days = (count: number): TodoList[] =>
+    Array.from({ length: count }, (_, index) => {
+      const day = dayBefore(today, index);
+      return dayList(
+        day,
+        [task(`t${index}`, day), task(`gone${index}`, day, { deleted: true })],
+        index === 0,
+      );
+    });
+
+  it('copies another list into a new list in batches of at most 5 documents, unchanged', async () => {
+    const given = days(12);
+    await h.repo.merge(other, given);
+
+    const catalog = (await h.storedCatalog())!;
+    const created = catalog.infos.at(-1)!;
+    expect([created.name, created.color, created.isDefault]).toEqual(['Trip', 0xff00ff00, false]);
+    expect(created.id).toMatch(/^todos_/);
+    expect(created.id).not.toBe(other.id);
+    expect(h.store.commitSizes()).toEqual([5, 5, 2]);
+    const stored = await h.repo.todosForId(created.id);
+    expect(stored.map((list) => list.toMap())).toEqual(given.map((list) => list.toMap()));
+  });
+
+  it('only creates the new list when there are no day lists', async () => {
+    await h.repo.merge(other, []);
+
+    expect((await h.storedCatalog())?.infos.map((info) => info.name)).toEqual(['todos', 'Trip']);
+    expect(h.store.commits).toEqual([]);
+  });
+
+  it('merges the default list day by day into the active list, and a second merge adds nothing', async () => {
+    const mine = task('mine', yesterday);
+    await h.seedDay(dayList(yesterday, [mine]));
+    const given = days(2);
+
+    await h.repo.merge(TodoInfo.createDefault(), given);
+    await h.repo.merge(TodoInfo.createDefault(), given);
+
+    expect(texts(await h.storedDay(yesterday))).toEqual(['mine', 't1']);
+    const todayPage = (await h.storedDay(today))!;
+    expect(texts(todayPage)).toEqual(['t0']);
+    expect(todayPage.upcoming).toBe(true);
+    expect((await h.storedCatalog())?.infos).toEqual([TodoInfo.createDefault()]);
+  });
+
+  it('keeps what was written before a failure in the middle', async () => {
+    h.failing.failNth('commit', 2);
+    await expect(h.repo.merge(other, days(7))).rejects.toThrow('Injected store failure');
+
+    const created = (await h.storedCatalog())!.infos.at(-1)!;
+    expect(await h.storedDays(created.id)).toHaveLength(5);
+  });
+});

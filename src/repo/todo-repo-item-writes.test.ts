@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { TodoList } from '../model/todo-list';
+import { dayAfter, dayList, RepoHarness, task, today } from '../../test/repo-harness';
+
+let h: RepoHarness;
+
+beforeEach(async () => {
+  h = await RepoHarness.create();
+  await h.repo.init(today);
+  h.store.reset();
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+const texts = (list: TodoList | undefined): string[] => list?.allRecords.map((item) => item.text) ?? [];
+
+describe('addItems', () => {
+  it("stores the caller's day list with the tasks appended and leaves the caller's copy alone", async () => {
+    const first = task('first', today);
+    const held = dayList(today, [first]);
+    await h.repo.addItems(held, [task('second', today), task('third', today)]);
+
+    expect(texts(await h.storedDay(today))).toEqual(['first', 'second', 'third']);
+    expect(held.allRecords).toEqual([first]);
+  });
+
+  it.each([true, false])('creates a missing day with the records given and upcoming %s', async (upcoming) => {
+    const later = dayAfter(today, 4);
+    await h.repo.addItems(TodoList.empty(later, upcoming), [task('plan', later)]);
+
+    const stored = await h.storedDay(later);
+    expect(texts(stored)).toEqual(['plan']);
+    expect(stored?.upcoming).toBe(upcoming);
+  });
+});
+
+describe('updateText', () => {
+  it('places the inserted tasks right after the edited one, before what followed it', async () => {
+    const [a, b, c] = [task('a', today), task('b', today), task('c', today)];
+    await h.seedDay(dayList(today, [a, b, c]));
+
+    await h.repo.updateText(a, 'a edited', [task('a1', today), task('a2', today)]);
+
+    const stored = await h.storedDay(today);
+    expect(texts(stored)).toEqual(['a edited', 'a1', 'a2', 'b', 'c']);
+    const edited = stored!.allRecords[0]!;
+    expect(edited.id).toBe(a.id);
+    expect(edited.commonId).not.toBe(a.commonId);
+  });
+
+  it.each([[undefined], [[]]])('inserts nothing when the tasks to insert are %j', async (insertAfter) => {
+    const [a, b] = [task('a', today), task('b', today)];
+    await h.seedDay(dayList(today, [a, b]));
+
+    await h.repo.updateText(b, 'b edited', insertAfter);
+
+    expect(texts(await h.storedDay(today))).toEqual(['a', 'b edited']);
+  });
+
+  it('leaves a task deleted in storage as it is, yet still inserts after it and writes the day', async () => {
+    const a = task('a', today);
+    await h.seedDay(dayList(today, [a.delete(), task('b', today)]));
+
+    await h.repo.updateText(a, 'changed', [task('inserted', today)]);
+
+    const stored = await h.storedDay(today);
+    expect(stored?.allRecords[0]).toEqual(a.delete());
+    expect(texts(stored)).toEqual(['a', 'inserted', 'b']);
+    expect(h.store.count('setDocument')).toBe(1);
+  });
+});
+
+describe('check', () => {
+  it('stores the task ticked and returns the day list exactly as written, deleted records included', async () => {
+    const [a, gone] = [task('a', today), task('gone', today, { deleted: true })];
+    await h.seedDay(dayList(today, [gone, a]));
+
+    const written = await h.repo.check(a, true);
+
+    const stored = await h.storedDay(today);
+    expect(written.toMap()).toEqual(stored?.toMap());
+    expect(stored?.allRecords.map((item) => [item.text, item.checked, item.deleted])).toEqual([
+      ['gone', false, true],
+      ['a', true, false],
+    ]);
+  });
+
+  it('leaves a task that was deleted in storage exactly as it was, and still writes the day', async () => {
+    const a = task('a', today);
+    await h.seedDay(dayList(today, [a.delete()]));
+
+    await h.repo.check(a, true);
+
+    expect((await h.storedDay(today))?.allRecords).toEqual([a.delete()]);
+    expect(h.store.count('setDocument')).toBe(1);
+  });
+
+  it('writes an empty page for a task whose day has no document', async () => {
+    const later = dayAfter(today, 2);
+    const written = await h.repo.check(task('nowhere', later), true);
+
+    expect(written.allRecords).toEqual([]);
+    const stored = await h.storedDay(later);
+    expect(stored?.allRecords).toEqual([]);
+    expect(stored?.upcoming).toBe(false);
+  });
+});
+
+describe('deleteItem', () => {
+  it('keeps the record in the stored day with deleted true and its own day as initial day', async () => {
+    const carried = task('a', today).copyNewDay(dayAfter(today));
+    await h.seedDay(dayList(dayAfter(today), [carried]));
+
+    await h.repo.deleteItem(carried);
+
+    const stored = (await h.storedDay(dayAfter(today)))!.allRecords;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.deleted).toBe(true);
+    expect(stored[0]?.initialDayTimestamp).toBe(dayAfter(today));
+  });
+});

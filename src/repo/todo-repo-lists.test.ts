@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { MetaInfo } from '../model/meta-info';
+import { TodoInfo } from '../model/todo-info';
+import { dayList, RepoHarness, task, today } from '../../test/repo-harness';
+import { selectedTodoPreference } from './todo-repo-firebase';
+
+let h: RepoHarness;
+
+beforeEach(async () => {
+  h = await RepoHarness.create();
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+const work = new TodoInfo({ id: 'todos_work', name: 'Work', isDefault: false, deleted: false, color: 7 });
+const home = new TodoInfo({ id: 'todos_home', name: 'Home', isDefault: false, deleted: false, color: 8 });
+
+describe('the list chosen at start', () => {
+  it('is the list the preference names when it is in the catalog', async () => {
+    await h.seedCatalog(new MetaInfo([TodoInfo.createDefault(), work]));
+    await h.preferences.setString(selectedTodoPreference, work.id);
+
+    await h.repo.init(today);
+
+    expect(h.repo.infoNumber()).toBe(2);
+    expect((await h.repo.allInfos()).activeId).toBe(work.id);
+    expect(await h.storedDays(work.id)).toEqual([today]);
+    expect(await h.storedDays('todos')).toEqual([]);
+  });
+
+  it.each([
+    ['a deleted list', work.id],
+    ['a list that does not exist', 'todos_unknown'],
+  ])('is the default list, with the preference cleared, when the preference names %s', async (_case, id) => {
+    await h.seedCatalog(new MetaInfo([TodoInfo.createDefault(), work.delete()]));
+    await h.preferences.setString(selectedTodoPreference, id);
+
+    await h.repo.init(today);
+
+    expect(h.preferences.getString(selectedTodoPreference)).toBe('');
+    expect(h.repo.infoNumber()).toBe(1);
+    expect(await h.storedDays('todos')).toEqual([today]);
+  });
+
+  it('survives a restart after setActiveInfo', async () => {
+    await h.repo.init(today);
+    const id = await h.repo.createNewInfo('Work', 7);
+    const created = (await h.storedCatalog())!.infos.find((info) => info.id === id)!;
+
+    await h.repo.setActiveInfo(created);
+
+    expect(h.preferences.getString(selectedTodoPreference)).toBe(id);
+    expect(h.repo.infoNumber()).toBe(2);
+    const restarted = h.newRepo();
+    await restarted.init(today);
+    expect(restarted.infoNumber()).toBe(2);
+    expect((await restarted.allInfos()).activeId).toBe(id);
+    await restarted.close();
+  });
+});
+
+describe('catalog changes', () => {
+  beforeEach(async () => {
+    await h.repo.init(today);
+    h.store.reset();
+  });
+
+  it('createNewInfo appends a list that is not default nor deleted, and keeps the active list', async () => {
+    const id = await h.repo.createNewInfo('Trip', 0xff123456);
+
+    const catalog = (await h.storedCatalog())!;
+    expect(catalog.infos.map((info) => info.id)).toEqual(['todos', id]);
+    const created = catalog.infos[1]!;
+    expect([created.name, created.color, created.isDefault, created.deleted]).toEqual([
+      'Trip',
+      0xff123456,
+      false,
+      false,
+    ]);
+    expect(id).toMatch(/^todos_[0-9a-f-]{36}$/);
+    expect(h.repo.infoNumber()).toBe(1);
+    expect(h.store.writtenPaths()).toEqual([`${h.basePath()}/0__meta/0__meta_doc`]);
+  });
+
+  it('updateInfo changes name and colour of that entry only, and ignores an unknown id', async () => {
+    const id = await h.repo.createNewInfo('Trip', 1);
+    await h.repo.updateInfo(id, 'Travel', 2);
+    await h.repo.updateInfo('todos_none', 'Nothing', 3);
+
+    expect((await h.storedCatalog())?.infos.map((info) => [info.name, info.color])).toEqual([
+      ['todos', TodoInfo.createDefault().color],
+      ['Travel', 2],
+    ]);
+  });
+
+  it.each([
+    ['the active list', true],
+    ['another list', false],
+  ])('deleteInfo of %s marks it deleted and makes "todos" active', async (_case, deleteActive) => {
+    const first = await h.repo.createNewInfo('First', 1);
+    const second = await h.repo.createNewInfo('Second', 2);
+    const catalog = (await h.storedCatalog())!;
+    const [firstInfo, secondInfo] = [first, second].map((id) =>
+      catalog.infos.find((info) => info.id === id)!,
+    );
+    await h.repo.setActiveInfo(secondInfo!);
+    await h.seedDay(dayList(today, [task('kept', today)]), second);
+
+    await h.repo.deleteInfo(deleteActive ? secondInfo! : firstInfo!);
+
+    expect(h.repo.infoNumber()).toBe(1);
+    expect((await h.repo.allInfos()).activeId).toBe('todos');
+    const stored = (await h.storedCatalog())!;
+    expect(stored.infos.map((info) => info.deleted)).toEqual([false, !deleteActive, deleteActive]);
+    expect(await h.storedDays(second)).toEqual([today]);
+  });
+
+  it('setActiveInfo writes the unchanged catalog and keeps live updates on the old list until init', async () => {
+    const id = await h.repo.createNewInfo('Work', 7);
+    const catalogBefore = await h.storedRaw('0__meta/0__meta_doc');
+    h.store.reset();
+
+    await h.repo.setActiveInfo((await h.storedCatalog())!.infos[1]!);
+
+    expect(h.store.writtenPaths()).toEqual([`${h.basePath()}/0__meta/0__meta_doc`]);
+    expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(catalogBefore);
+    expect(h.store.count('watchCollection')).toBe(0);
+    await h.repo.init(today);
+    expect(
+      h.store.calls.filter((call) => call.method === 'watchCollection').map((call) => call.path),
+    ).toEqual([`${h.basePath()}/${id}`]);
+  });
+
+  it('keeps the in-memory change when the catalog write fails', async () => {
+    h.failing.failNth('setDocument', 1);
+    await expect(h.repo.createNewInfo('Lost', 1)).rejects.toThrow('Injected store failure');
+
+    await h.repo.createNewInfo('Next', 2);
+    expect((await h.storedCatalog())?.infos.map((info) => info.name)).toEqual(['todos', 'Lost', 'Next']);
+  });
+});
+
+describe('list changes before the catalog is loaded', () => {
+  it.each([
+    ['createNewInfo', (): Promise<unknown> => h.repo.createNewInfo('New', 1)],
+    ['updateInfo', (): Promise<unknown> => h.repo.updateInfo('todos', 'New', 1)],
+    ['deleteInfo', (): Promise<unknown> => h.repo.deleteInfo(home)],
+    ['setActiveInfo', (): Promise<unknown> => h.repo.setActiveInfo(home)],
+  ])('%s fails with a clear error and writes nothing', async (_name, run) => {
+    await expect(run()).rejects.toThrow(/before the list catalog is loaded: run init first/);
+
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect(h.preferences.has(selectedTodoPreference)).toBe(false);
+    expect(h.repo.infoNumber()).toBe(0);
+  });
+});
+
+describe('updateMetaInfo', () => {
+  it('writes a catalog with the default list on a base path that has none, and makes "todos" active', async () => {
+    await h.seedCatalog(new MetaInfo([TodoInfo.createDefault(), work]));
+    await h.preferences.setString(selectedTodoPreference, work.id);
+    await h.repo.init(today);
+    h.userId = 'signed-in-user';
+
+    await h.repo.updateMetaInfo();
+
+    expect(await h.storedCatalog()).toEqual(MetaInfo.initial());
+    expect(h.repo.infoNumber()).toBe(1);
+    expect(h.preferences.getString(selectedTodoPreference)).toBe(work.id);
+  });
+
+  it("loads the new user's existing catalog without writing it", async () => {
+    h.userId = 'signed-in-user';
+    await h.seedCatalog(new MetaInfo([TodoInfo.createDefault(), home]));
+    h.store.reset();
+
+    await h.repo.updateMetaInfo();
+
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect((await h.repo.allInfos()).infos.map((entry) => entry.info.id)).toEqual(['todos', home.id]);
+  });
+});

@@ -1,0 +1,95 @@
+import Typography from '@mui/material/Typography';
+import { Tracking } from '../../analytics/tracking';
+import { AuthBloc } from '../../bloc/auth/auth-bloc';
+import { AuthInitEvent } from '../../bloc/auth/auth-event';
+import type { Bloc } from '../../bloc/bloc';
+import { EditBloc } from '../../bloc/edit/edit-bloc';
+import { InfoBloc } from '../../bloc/info/info-bloc';
+import { GetAll } from '../../bloc/info/info-event';
+import { TodoBloc } from '../../bloc/todo/todo-bloc';
+import { EnableNotification, Init } from '../../bloc/todo/todo-event';
+import { S } from '../../i18n';
+import { AuthScreen } from '../auth/auth-screen';
+import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
+import { HomeScreen } from '../home/home-screen';
+import type { PageBuilder, PageInstance } from './navigation-stack';
+import { authScreenArgsOf, Routes } from './routes';
+import type { AppServices } from './services';
+
+function closeAll(controllers: readonly Bloc<unknown, unknown>[]): void {
+  for (const controller of controllers) {
+    controller.close().catch((error: unknown) => {
+      Tracking.recordError(error);
+    });
+  }
+}
+
+export function createHomeControllers(services: AppServices): HomeControllers {
+  const todoBloc = new TodoBloc({
+    repo: services.todoRepo,
+    rateController: services.rateController,
+    timers: services.timers,
+    lifecycle: services.lifecycle,
+  });
+  todoBloc.add(
+    new EnableNotification(
+      S.current.ntf_morning_tasks_exist,
+      S.current.ntf_daily_channel_name,
+      S.current.ntf_daily_channel_descriptions,
+      S.current.appTitle,
+    ),
+  );
+  todoBloc.add(new Init());
+  const editBloc = new EditBloc({ todoBloc });
+  const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
+  infoBloc.add(new GetAll());
+  return { todoBloc, editBloc, infoBloc };
+}
+
+function homePage(services: AppServices): PageInstance {
+  const controllers = createHomeControllers(services);
+  return {
+    element: (
+      <HomeControllersProvider controllers={controllers}>
+        <HomeScreen />
+      </HomeControllersProvider>
+    ),
+    close: () => {
+      closeAll([controllers.infoBloc, controllers.editBloc, controllers.todoBloc]);
+    },
+  };
+}
+
+function authPage(services: AppServices, args: unknown): PageInstance {
+  const authBloc = new AuthBloc({
+    auth: services.authService,
+    remoteConfig: services.loadRemoteConfig,
+    appVersion: services.appVersion,
+    localUserId: services.localUserId,
+    userRepo: services.todoUserRepo,
+    todoRepo: services.todoRepo,
+  });
+  authBloc.add(new AuthInitEvent());
+  return {
+    element: <AuthScreen args={authScreenArgsOf(args)} authBloc={authBloc} />,
+    close: () => {
+      closeAll([authBloc]);
+    },
+  };
+}
+
+function incorrectPage(name: string): PageInstance {
+  return {
+    element: <Typography sx={{ p: 2 }}>{`incorrect screen ${name}`}</Typography>,
+    close: () => undefined,
+  };
+}
+
+/** Builds the page of a route with the controllers it owns. */
+export function routePageBuilder(services: AppServices): PageBuilder {
+  return ({ name, args }) => {
+    if (name === Routes.main) return homePage(services);
+    if (name === Routes.auth) return authPage(services, args);
+    return incorrectPage(name);
+  };
+}

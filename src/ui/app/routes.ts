@@ -1,0 +1,21 @@
+/** Route names. */
+export const Routes = {
+  main: 'home/',
+  auth: 'auth/',
+} as const;
+
+/** The argument of the sign-in route. */
+export class AuthScreenArgs {
+  /**
+   * @param isStartScreen true when the sign-in screen is the app's first screen; false when the
+   *   home screen opened it as the account page.
+   */
+  constructor(readonly isStartScreen: boolean) {}
+}
+
+/** The sign-in route's argument; a route opened without one is the first screen. */
+export function authScreenArgsOf(args: unknown): AuthScreenArgs | undefined {
+  if (args === undefined || args === null) return undefined;
+  if (args instanceof AuthScreenArgs) return args;
+  throw new TypeError(`The sign-in route takes AuthScreenArgs or nothing; it was given ${typeof args}.`);
+}

@@ -1,0 +1,95 @@
+import AppleIcon from '@mui/icons-material/Apple';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { S } from '../../i18n';
+import type { AuthAccount } from '../../store/auth-service';
+
+export interface SignInButtonProps {
+  /** Runs the sign-in; gives the account, or null when it did not complete. */
+  readonly signIn: () => Promise<AuthAccount | null>;
+  /** Receives the account after a sign-in that completed. */
+  readonly onSignedIn: (account: AuthAccount) => void;
+}
+
+/** Runs one sign-in at a time: a second tap while the sign-in sheet is up would start another. */
+function useSignInAction({ signIn, onSignedIn }: SignInButtonProps) {
+  const [running, setRunning] = useState(false);
+  const run = async () => {
+    setRunning(true);
+    try {
+      const account = await signIn();
+      if (account !== null) onSignedIn(account);
+    } finally {
+      setRunning(false);
+    }
+  };
+  return {
+    running,
+    onClick: () => {
+      void run();
+    },
+  };
+}
+
+const buttonShape = {
+  my: 2,
+  width: 300,
+  maxWidth: '100%',
+  height: 44,
+  textTransform: 'none',
+  fontSize: 16,
+} as const;
+
+/** The four-colour Google "G". */
+function GoogleLogo() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 48 48" aria-hidden="true">
+      <path
+        fill="#EA4335"
+        d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z"
+      />
+      <path
+        fill="#4285F4"
+        d="M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z"
+      />
+      <path
+        fill="#FBBC05"
+        d="M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z"
+      />
+      <path
+        fill="#34A853"
+        d="M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z"
+      />
+    </svg>
+  );
+}
+
+export function GoogleSignInButton(props: SignInButtonProps) {
+  const { running, onClick } = useSignInAction(props);
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      disabled={running}
+      startIcon={<GoogleLogo />}
+      sx={{ ...buttonShape, bgcolor: '#fff', color: 'rgba(0, 0, 0, 0.54)', borderColor: '#dadce0' }}
+    >
+      {S.current.google_sign_in}
+    </Button>
+  );
+}
+
+export function AppleSignInButton(props: SignInButtonProps) {
+  const { running, onClick } = useSignInAction(props);
+  return (
+    <Button
+      variant="contained"
+      onClick={onClick}
+      disabled={running}
+      startIcon={<AppleIcon />}
+      sx={{ ...buttonShape, bgcolor: '#000', color: '#fff', '&:hover': { bgcolor: '#222' } }}
+    >
+      {S.current.apple_sign_in}
+    </Button>
+  );
+}

@@ -1,0 +1,24 @@
+import { Init } from '../../bloc/todo/todo-event';
+import { TodoLoaded, TodoLoading } from '../../bloc/todo/todo-state';
+import { ErrorRetryWidget } from '../common/error-retry-widget';
+import { LoadingWidget } from '../common/loading-widget';
+import { useBlocState } from '../common/use-bloc-state';
+import { useHomeControllers } from './home-controllers';
+import { TodoPagesWidget } from './todo-pages-widget';
+
+/** The body of the home screen, following the day tasks controller. */
+export function HomeScreenWidget() {
+  const { todoBloc } = useHomeControllers();
+  const state = useBlocState(todoBloc);
+  if (state instanceof TodoLoading) return <LoadingWidget />;
+  // A loaded state without a page for today has no key and no first page: offer a reload instead.
+  if (state instanceof TodoLoaded && state.firstIndex >= 0)
+    return <TodoPagesWidget key={state.key} state={state} />;
+  return (
+    <ErrorRetryWidget
+      onRetry={() => {
+        todoBloc.add(new Init());
+      }}
+    />
+  );
+}

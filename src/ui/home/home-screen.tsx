@@ -1,0 +1,76 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import IconButton from '@mui/material/IconButton';
+import { Tracking } from '../../analytics/tracking';
+import { InfoLoadedState } from '../../bloc/info/info-state';
+import { Init } from '../../bloc/todo/todo-event';
+import { red } from '../../model/palette';
+import { foregroundTextColor } from '../../tools/color-ext';
+import { useNavigator } from '../app/navigator';
+import { AuthScreenArgs, Routes } from '../app/routes';
+import { accessibleNames } from '../common/accessible-names';
+import { BaseScreen } from '../common/base-screen';
+import { TitleBar } from '../common/title-bar';
+import { useBlocState } from '../common/use-bloc-state';
+import { useDialogHost } from '../dialogs/dialog-host';
+import { showHelpAlert } from '../dialogs/help-dialog';
+import { InfoDrawer } from '../lists/info-drawer';
+import { useHomeControllers } from './home-controllers';
+import { HomeScreenWidget } from './home-screen-widget';
+
+const white = 0xffffffff;
+
+function useTitleBarColors(): { background: number; foreground: number } {
+  const { infoBloc } = useHomeControllers();
+  const state = useBlocState(infoBloc);
+  if (!(state instanceof InfoLoadedState)) return { background: red, foreground: white };
+  const { infos, activeId } = state.infosAndActive;
+  const active = infos.find((entry) => entry.info.id === activeId);
+  if (active === undefined) return { background: red, foreground: white };
+  const background = active.info.makeColor();
+  return { background, foreground: foregroundTextColor(background) };
+}
+
+/** The main screen: the day pager under a title bar in the active list's colour, and the lists drawer. */
+export function HomeScreen() {
+  const { todoBloc, infoBloc } = useHomeControllers();
+  const navigator = useNavigator();
+  const host = useDialogHost();
+  const { background, foreground } = useTitleBarColors();
+
+  const actions = (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label={accessibleNames.help()}
+        onClick={() => {
+          Tracking.logEvent('click__help_button');
+          showHelpAlert(host);
+        }}
+      >
+        <HelpOutlineIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton
+        color="inherit"
+        edge="end"
+        aria-label={accessibleNames.account()}
+        onClick={() => {
+          void navigator.push(Routes.auth, new AuthScreenArgs(false)).then(() => {
+            todoBloc.add(new Init());
+          });
+        }}
+      >
+        <AccountCircleIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+    </>
+  );
+
+  return (
+    <BaseScreen
+      titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
+      drawer={<InfoDrawer infoBloc={infoBloc} />}
+    >
+      <HomeScreenWidget />
+    </BaseScreen>
+  );
+}

@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { date } from '../../model/day-timestamp';
+import type { TodoList } from '../../model/todo-list';
+import { full } from '../../tools/date-texts';
+
+const grey = '#9e9e9e';
+
+export interface NavigationRowProps {
+  /** Newest first. */
+  readonly todos: readonly TodoList[];
+  readonly currentIndex: number;
+  readonly onShowOlder: () => void;
+  readonly onShowNewer: () => void;
+}
+
+function dayText(list: TodoList): string {
+  return full(date(list.dayTimestamp));
+}
+
+/** Under the pages: the older day, the day shown, the newer day. */
+export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }: NavigationRowProps) {
+  const older = todos[currentIndex + 1];
+  const current = todos[currentIndex];
+  const newer = currentIndex > 0 ? todos[currentIndex - 1] : undefined;
+  const slot = { flex: 1, minWidth: 0, py: 1, justifyContent: 'center' } as const;
+  const text = { fontSize: 14, textAlign: 'center' } as const;
+  return (
+    <Box component="nav" sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+      {older === undefined ? (
+        <Box sx={slot} />
+      ) : (
+        <ButtonBase sx={slot} onClick={onShowOlder} data-testid="nav-older">
+          <Typography sx={{ ...text, color: grey }}>{`← ${dayText(older)}`}</Typography>
+        </ButtonBase>
+      )}
+      <Box sx={{ ...slot, display: 'flex' }}>
+        <Typography sx={{ ...text, color: '#000' }} data-testid="nav-current">
+          {current === undefined ? '' : dayText(current)}
+        </Typography>
+      </Box>
+      {newer === undefined ? (
+        <Box sx={slot} />
+      ) : (
+        <ButtonBase sx={slot} onClick={onShowNewer} data-testid="nav-newer">
+          <Typography sx={{ ...text, color: grey }}>{`${dayText(newer)} →`}</Typography>
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { InfoBloc } from '../../bloc/info/info-bloc';
+import { InfoLoadedState } from '../../bloc/info/info-state';
+import type { TodoBloc } from '../../bloc/todo/todo-bloc';
+import { JumpTo } from '../../bloc/todo/todo-event';
+import { S } from '../../i18n';
+import { date, dayTimestamp, nnow } from '../../model/day-timestamp';
+import type { TodoList } from '../../model/todo-list';
+import { full, simple, weekDay } from '../../tools/date-texts';
+import { useDatePicker } from '../common/date-picker-dialog';
+import { useBlocState } from '../common/use-bloc-state';
+
+const grey = '#9e9e9e';
+
+export interface PageHeaderProps {
+  readonly todoList: TodoList;
+  /** Every day list of the pager, newest first; bounds the calendar. */
+  readonly todos: readonly TodoList[];
+  readonly todoBloc: Pick<TodoBloc, 'add'>;
+  readonly infoBloc: InfoBloc;
+}
+
+function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
+  const state = useBlocState(infoBloc);
+  let text = S.current.label_header_left;
+  if (state instanceof InfoLoadedState && state.infosAndActive.infos.length > 1) {
+    const { infos, activeId } = state.infosAndActive;
+    const active = infos.find((entry) => entry.info.id === activeId);
+    if (active !== undefined) text = active.info.readName(S.current.main_list_default_name);
+  }
+  return (
+    <Typography sx={{ color: grey, fontSize: 12, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The date of the page in three blocks (11 : 20 : 11): list name, the day, weekday and date. */
+export function PageHeader({ todoList, todos, todoBloc, infoBloc }: PageHeaderProps) {
+  const showDatePicker = useDatePicker();
+  const day = date(todoList.dayTimestamp);
+
+  const openCalendar = async () => {
+    const newest = todos[0];
+    const oldest = todos[todos.length - 1];
+    if (newest === undefined || oldest === undefined) return;
+    const stored = new Set(todos.map((list) => list.dayTimestamp));
+    const picked = await showDatePicker({
+      initial: day,
+      first: date(oldest.dayTimestamp),
+      last: date(newest.dayTimestamp),
+      isSelectable: (candidate) => stored.has(dayTimestamp(candidate)),
+    });
+    if (picked !== undefined) todoBloc.add(new JumpTo(dayTimestamp(picked)));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 1 }}>
+      <Box sx={{ flex: 11, minWidth: 0, textAlign: 'left' }}>
+        <ListNameBlock infoBloc={infoBloc} />
+      </Box>
+      <ButtonBase
+        onClick={() => {
+          todoBloc.add(new JumpTo(dayTimestamp(nnow())));
+        }}
+        sx={{ flex: 20, minWidth: 0, borderRadius: 1 }}
+      >
+        <Typography component="h2" sx={{ color: '#000', fontSize: 25, textAlign: 'center' }}>
+          {full(day)}
+        </Typography>
+      </ButtonBase>
+      <ButtonBase
+        onClick={() => void openCalendar()}
+        sx={{ flex: 11, minWidth: 0, justifyContent: 'flex-end', borderRadius: 1 }}
+      >
+        <Typography sx={{ color: grey, fontSize: 12, textAlign: 'right', whiteSpace: 'pre-line' }}>
+          {`${weekDay(day)}\n${simple(day)}`}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}

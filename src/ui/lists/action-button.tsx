@@ -1,0 +1,17 @@
+import Button from '@mui/material/Button';
+
+export interface ActionButtonProps {
+  readonly label: string;
+  /** A CSS colour for the label; the theme's button colour when absent. */
+  readonly color?: string;
+  readonly onClick: () => void;
+}
+
+/** A flat text button with its label in upper case. */
+export function ActionButton({ label, color, onClick }: ActionButtonProps) {
+  return (
+    <Button onClick={onClick} sx={{ textTransform: 'uppercase', ...(color === undefined ? {} : { color }) }}>
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,158 @@
+import CheckIcon from '@mui/icons-material/Check';
+import PaletteIcon from '@mui/icons-material/Palette';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { S } from '../../i18n';
+import { palette } from '../../model/palette';
+import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { deviceFacts } from '../../tools/platform';
+import type { DialogHost, DialogSlot } from '../dialogs/dialog-host';
+import { colorColumns } from './drawer-geometry';
+
+export interface InfoDialogOptions {
+  /** The name the field starts with; empty when creating. */
+  readonly name: string;
+  /** 32-bit ARGB. */
+  readonly color: number;
+  /** Runs on OK with the field's text as typed and the selected colour. */
+  readonly onConfirm: (name: string, color: number) => void;
+}
+
+/** Opens the list dialog; completes when it is closed, by OK, Cancel or a tap outside. */
+export async function showInfoCreateDialog(host: DialogHost, options: InfoDialogOptions): Promise<void> {
+  await host.show((slot) => <InfoCreateDialog slot={slot} options={options} />);
+}
+
+const hexOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
+function InfoCreateDialog({
+  slot,
+  options,
+}: {
+  readonly slot: DialogSlot<void>;
+  readonly options: InfoDialogOptions;
+}) {
+  const [name, setName] = useState(options.name);
+  const [color, setColor] = useState(options.color);
+  const [choosingColor, setChoosingColor] = useState(false);
+  const okEnabled = name !== '';
+
+  const close = () => {
+    slot.close();
+  };
+  const confirm = () => {
+    if (!okEnabled) return;
+    options.onConfirm(name, color);
+    slot.close();
+  };
+
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={close}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      fullWidth
+    >
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 3 }}>
+        <TextField
+          variant="standard"
+          label={S.current.list_edit_hint}
+          placeholder={S.current.list_edit_hint}
+          value={name}
+          onChange={(event) => {
+            setName(event.target.value);
+          }}
+          onKeyDown={(event) => {
+            // The keyboard's action key finishes typing; it does not confirm the dialog.
+            if (event.key === 'Enter') event.preventDefault();
+          }}
+          autoFocus
+          fullWidth
+          slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'off', enterKeyHint: 'done' } }}
+        />
+        <ButtonBase
+          aria-label={hexOf(color)}
+          aria-haspopup="dialog"
+          onClick={() => {
+            setChoosingColor(true);
+          }}
+          sx={{ flex: '0 0 42px', width: 42, height: 42, borderRadius: '50%', bgcolor: cssColor(color) }}
+        >
+          <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
+        </ButtonBase>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ textTransform: 'uppercase' }}>
+          {S.current.list_edit_button_cancel}
+        </Button>
+        <Button onClick={confirm} disabled={!okEnabled} sx={{ textTransform: 'uppercase' }}>
+          {S.current.list_edit_button_ok}
+        </Button>
+      </DialogActions>
+      <ColorSelector
+        open={choosingColor}
+        selected={color}
+        onSelect={setColor}
+        onClose={() => {
+          setChoosingColor(false);
+        }}
+      />
+    </Dialog>
+  );
+}
+
+interface ColorSelectorProps {
+  readonly open: boolean;
+  readonly selected: number;
+  readonly onSelect: (color: number) => void;
+  readonly onClose: () => void;
+}
+
+/** The palette as a grid; a tap selects at once, and there is no cancel. */
+function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps) {
+  const columns = colorColumns(deviceFacts().screenSize());
+  return (
+    <Dialog open={open} onClose={onClose}>
+      <DialogContent>
+        <Box
+          role="radiogroup"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, 48px)`,
+            gap: 1.5,
+            justifyContent: 'center',
+          }}
+        >
+          {palette.map((swatch) => {
+            const isSelected = swatch === selected;
+            return (
+              <ButtonBase
+                key={swatch}
+                role="radio"
+                aria-checked={isSelected}
+                aria-label={hexOf(swatch)}
+                onClick={() => {
+                  onSelect(swatch);
+                }}
+                sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: cssColor(swatch), boxShadow: 1 }}
+              >
+                {isSelected && <CheckIcon sx={{ color: cssColor(foregroundTextColor(swatch)) }} />}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ textTransform: 'uppercase' }}>
+          {S.current.list_choose_color_button_ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,188 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import type { InfoBloc } from '../../bloc/info/info-bloc';
+import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/info-event';
+import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
+import { S } from '../../i18n';
+import type { InfosAndActive } from '../../model/infos-and-active';
+import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { deviceFacts } from '../../tools/platform';
+import { useDrawer } from '../common/drawer-control';
+import { LoadingWidget } from '../common/loading-widget';
+import { useBlocState } from '../common/use-bloc-state';
+import { useDialogHost, type DialogHost, type DialogSlot } from '../dialogs/dialog-host';
+import { ActionButton } from './action-button';
+import { drawerWidth } from './drawer-geometry';
+import { showInfoCreateDialog } from './info-create-dialog';
+import { nameToStore } from './list-names';
+import { TaskTitle } from './task-title';
+
+export interface InfoDrawerProps {
+  readonly infoBloc: InfoBloc;
+}
+
+function widthStyle(): number | string {
+  const width = deviceFacts().screenSize().width;
+  return Number.isFinite(width) ? drawerWidth(width) : 'min(calc(100vw * 8 / 9), 350px)';
+}
+
+/** The lists drawer: the active list with its actions, and every list to switch to. */
+export function InfoDrawer({ infoBloc }: InfoDrawerProps) {
+  const state = useBlocState(infoBloc);
+  return (
+    <Box sx={{ width: widthStyle(), height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {state instanceof InfoLoadingState ? (
+        <LoadingWidget />
+      ) : state instanceof InfoLoadedState ? (
+        <DrawerContent view={state.infosAndActive} infoBloc={infoBloc} />
+      ) : (
+        // The catalog is not loaded yet; the next live snapshot reloads it.
+        <Typography sx={{ p: 2 }}>error</Typography>
+      )}
+    </Box>
+  );
+}
+
+function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; readonly infoBloc: InfoBloc }) {
+  const host = useDialogHost();
+  const drawer = useDrawer();
+  const active = view.active;
+  const activeColor = active.info.makeColor();
+  const headerText = cssColor(foregroundTextColor(activeColor));
+  const defaultName = S.current.main_list_default_name;
+
+  const createList = () => {
+    void showInfoCreateDialog(host, {
+      name: '',
+      color: view.randomUnusedColor(),
+      onConfirm: (name, color) => {
+        infoBloc.add(new NewInfo(name, color));
+      },
+    });
+  };
+  const renameList = () => {
+    void showInfoCreateDialog(host, {
+      name: active.info.readName(defaultName),
+      color: activeColor,
+      onConfirm: (name, color) => {
+        infoBloc.add(new UpdateInfo(active.info.id, nameToStore(active.info, name, defaultName), color));
+      },
+    });
+  };
+  const deleteList = () => {
+    void confirmDelete(host).then((confirmed) => {
+      if (confirmed !== true) return;
+      infoBloc.add(new DeleteInfo(active.info));
+      drawer.close();
+    });
+  };
+
+  return (
+    <>
+      <Box
+        component="header"
+        sx={{
+          bgcolor: cssColor(activeColor),
+          color: headerText,
+          minHeight: 160,
+          p: 2,
+          pb: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
+        <Typography component="h2" noWrap sx={{ fontSize: 24, color: 'inherit' }}>
+          {active.info.readName(defaultName)}
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          {!active.info.isDefault && (
+            <ActionButton label={S.current.todo_list_button_delete} color={headerText} onClick={deleteList} />
+          )}
+          <ActionButton label={S.current.todo_list_button_edit} color={headerText} onClick={renameList} />
+        </Box>
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        <ListItem
+          secondaryAction={
+            <ActionButton label={S.current.list_of_lists_button_add_list} onClick={createList} />
+          }
+        >
+          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 'bold' }}>
+            {S.current.list_of_lists_title}
+          </Typography>
+        </ListItem>
+        {view.infos.map((entry) => (
+          <ListItemButton
+            key={entry.info.id}
+            selected={entry.info.id === view.activeId}
+            onClick={() => {
+              infoBloc.add(new SetActiveInfo(entry.info));
+              drawer.close();
+            }}
+            sx={{ justifyContent: 'space-between', gap: 1 }}
+          >
+            <TaskTitle entry={entry} />
+            <Box
+              aria-hidden
+              sx={{
+                flex: '0 0 24px',
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                bgcolor: cssColor(entry.info.makeColor()),
+              }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </>
+  );
+}
+
+/** Asks before deleting; true only for "Delete". */
+function confirmDelete(host: DialogHost): Promise<boolean | undefined> {
+  return host.show<boolean>((slot) => <DeleteConfirmation slot={slot} />);
+}
+
+function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={() => {
+        slot.close(false);
+      }}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+    >
+      <DialogContent>
+        <DialogContentText sx={{ color: 'text.primary' }}>{S.current.list_delete_text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            slot.close(false);
+          }}
+          sx={{ textTransform: 'uppercase' }}
+        >
+          {S.current.list_delete_button_cancel}
+        </Button>
+        <Button
+          onClick={() => {
+            slot.close(true);
+          }}
+          sx={{ textTransform: 'uppercase' }}
+        >
+          {S.current.list_delete_button_ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,188 @@
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Tracking } from '../../analytics/tracking';
+import type { EditBloc } from '../../bloc/edit/edit-bloc';
+import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from '../../bloc/edit/edit-event';
+import { EditItemState, EditNewState, EditNoneState, type EditState } from '../../bloc/edit/edit-state';
+import type { TodoBloc } from '../../bloc/todo/todo-bloc';
+import { Check, DeleteItem } from '../../bloc/todo/todo-event';
+import { formatMessage, S } from '../../i18n';
+import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
+import type { TodoItem } from '../../model/todo-item';
+import type { TodoList } from '../../model/todo-list';
+import { simple } from '../../tools/date-texts';
+import { useDatePicker } from '../common/date-picker-dialog';
+import { useMessageBar } from '../common/message-bar';
+import { useBlocState, type StateSource } from '../common/use-bloc-state';
+import { FocusHandle, releaseFocusWithin } from './focus-handle';
+import { animateScrollToEnd } from './scroll-to-end';
+import { TodoItemWidget } from './todo-item-widget';
+
+/** How far ahead a task can be moved. */
+const moveRangeDays = 32;
+const taskMovedMessageMs = 5_000;
+const scrollToAddRowMs = 500;
+
+/** Never given to a field; stands in for a handle while the handles are being renewed. */
+const unattachedHandle = new FocusHandle();
+
+/** The target of a focus request: a row's handle, the idle handle, or no handle at all. */
+type FocusTarget = FocusHandle | 'idle' | 'none';
+
+interface FocusHandles {
+  readonly byTaskId: ReadonlyMap<string, FocusHandle>;
+  readonly addRow: FocusHandle;
+  /** The editing state whose rebuild request these handles answer. */
+  readonly rebuiltFor: EditState | undefined;
+}
+
+function handlesFor(
+  items: readonly TodoItem[],
+  kept: ReadonlyMap<string, FocusHandle>,
+): Map<string, FocusHandle> {
+  return new Map(items.map((item) => [item.id, kept.get(item.id) ?? new FocusHandle()]));
+}
+
+/**
+ * Keeps one handle per shown task. The handles are renewed, and the add row starts empty, when
+ * the number of tasks changes or the editing controller asks for a rebuild. Gives the same
+ * object when nothing changes.
+ */
+function refreshFocusHandles(
+  handles: FocusHandles,
+  items: readonly TodoItem[],
+  editState: EditState,
+): FocusHandles {
+  const rebuild = editState instanceof EditNoneState && editState.rebuild && handles.rebuiltFor !== editState;
+  if (items.length !== handles.byTaskId.size || rebuild) {
+    return {
+      byTaskId: handlesFor(items, handles.byTaskId),
+      addRow: new FocusHandle(),
+      rebuiltFor: editState,
+    };
+  }
+  // The same number of tasks can still be other tasks (one deleted, one added elsewhere at once).
+  if (items.every((item) => handles.byTaskId.has(item.id))) return handles;
+  return { ...handles, byTaskId: handlesFor(items, handles.byTaskId) };
+}
+
+export interface TodoListWidgetProps {
+  readonly todoList: TodoList;
+  /**
+   * Whether this list's page is the one on screen. Editing states name no page, so only the
+   * page on screen moves the focus or scrolls; the pages beside it leave both alone.
+   */
+  readonly isCurrent: boolean;
+  readonly todoBloc: Pick<TodoBloc, 'add'>;
+  readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
+}
+
+function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
+  if (state instanceof EditItemState) return handles.byTaskId.get(state.currentEditId.id) ?? 'none';
+  if (state instanceof EditNewState) return handles.addRow;
+  return 'idle';
+}
+
+/** The tasks of one day followed by the add row, edited in place. */
+export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
+  const editState = useBlocState(editBloc);
+  const showDatePicker = useDatePicker();
+  const messageBar = useMessageBar();
+  const container = useRef<HTMLDivElement>(null);
+  const lastRequested = useRef<FocusTarget | undefined>(undefined);
+  const items = todoList.items;
+  const [storedHandles, setHandles] = useState<FocusHandles>(() => ({
+    byTaskId: handlesFor(items, new Map()),
+    addRow: new FocusHandle(),
+    rebuiltFor: editState,
+  }));
+  const handles = refreshFocusHandles(storedHandles, items, editState);
+  if (handles !== storedHandles) setHandles(handles);
+
+  useLayoutEffect(() => {
+    if (!isCurrent) return undefined;
+    const target = focusTarget(editState, handles);
+    if (target !== lastRequested.current) {
+      lastRequested.current = target;
+      if (target === 'idle') releaseFocusWithin(container.current);
+      else if (target !== 'none') target.focus();
+    }
+    if (!(editState instanceof EditNewState)) return undefined;
+    let cancelScroll: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (container.current !== null) cancelScroll = animateScrollToEnd(container.current, scrollToAddRowMs);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelScroll?.();
+    };
+  });
+
+  const moveByCalendar = async (item: TodoItem | undefined, currentText: string) => {
+    Tracking.logEvent('open_task_calendar');
+    const now = nnow();
+    const tomorrow = new Date(now.getTime() + DAY_MS);
+    const initial = todoList.dayTimestamp >= dayTimestamp(tomorrow) ? date(todoList.dayTimestamp) : tomorrow;
+    const picked = await showDatePicker({
+      initial,
+      first: now,
+      last: new Date(now.getTime() + moveRangeDays * DAY_MS),
+      title: S.current.label_calendar_move_task,
+    });
+    if (picked === undefined) return;
+    const day = dayTimestamp(picked);
+    editBloc.add(
+      item === undefined ? new FinishForwardNew(currentText, day) : new FinishForwardItem(item, day),
+    );
+    messageBar.show(
+      formatMessage(S.current.toast_task_moved_text, simple(picked)),
+      S.current.toast_task_moved_button,
+      taskMovedMessageMs,
+    );
+  };
+
+  const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
+  return (
+    <Box ref={container} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box component="ul" sx={{ m: 0, p: 0 }}>
+        {items.map((item) => (
+          <TodoItemWidget
+            key={item.id}
+            item={item}
+            hint=""
+            editing={item.id === editingId}
+            focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
+            onStartEditing={(text) => {
+              editBloc.add(new EditItem(item, text));
+            }}
+            onTextChanged={(text) => {
+              editBloc.add(new EditItem(item, text));
+            }}
+            onMoveByCalendar={(currentText) => void moveByCalendar(item, currentText)}
+            onDelete={() => {
+              todoBloc.add(new DeleteItem(item));
+            }}
+            onCheck={(checked) => {
+              todoBloc.add(new Check(item, checked));
+              editBloc.add(new EditNone(false));
+            }}
+          />
+        ))}
+        <TodoItemWidget
+          key={`add-${handles.addRow.id}`}
+          item={undefined}
+          hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
+          editing
+          focusHandle={handles.addRow}
+          onStartEditing={() => {
+            editBloc.add(new EditNew(todoList, ''));
+          }}
+          onTextChanged={(text) => {
+            editBloc.add(new EditNew(todoList, text));
+          }}
+          onMoveByCalendar={(currentText) => void moveByCalendar(undefined, currentText)}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,236 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+/** The project every emulator test uses; "demo-" projects never reach a real backend. */
+export const emulatorProjectId = 'demo-velmora';
+export const authEmulatorHost = '127.0.0.1';
+export const authEmulatorPort = 9099;
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const firebaseCli = `${repoRoot}node_modules/.bin/firebase`;
+/** A scratch home, so the CLI keeps its config and caches out of the real one. */
+const scratchHome = `${repoRoot}.emulator-home`;
+const startTimeoutMs = 90_000;
+const stopTimeoutMs = 10_000;
+
+export interface AuthEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** How long the emulator took to accept connections. */
+  readonly startMs: number;
+  stop(): Promise<void>;
+}
+
+/** Why the Auth emulator cannot run here, or undefined when it can. */
+export function authEmulatorUnavailable(): string | undefined {
+  return existsSync(firebaseCli) ? undefined : `firebase-tools is not installed (${firebaseCli} is missing)`;
+}
+
+function portAccepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+  });
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+/**
+ * Starts `firebase emulators:start --only auth` in its own process group and waits
+ * until it accepts connections on 127.0.0.1:9099. It takes about 15 s, so a test
+ * file starts it once in `beforeAll`. The group is killed when the test process ends,
+ * even when `stop` is never reached.
+ */
+export async function startAuthEmulator(): Promise<AuthEmulator> {
+  if (await portAccepts(authEmulatorHost, authEmulatorPort)) {
+    throw new Error(
+      `Port ${authEmulatorPort} is already in use: stop the emulator or program listening there, then run the tests again.`,
+    );
+  }
+  mkdirSync(scratchHome, { recursive: true });
+  const started = Date.now();
+  // setpriv has the kernel kill the emulator when this test process dies, even by a signal.
+  const setpriv = ['/usr/bin/setpriv', '/bin/setpriv'].find((path) => existsSync(path));
+  const command = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', emulatorProjectId];
+  const [file, ...args] =
+    setpriv === undefined ? command : [setpriv, '--pdeathsig', 'KILL', '--', ...command];
+  const child = spawn(file ?? firebaseCli, args, {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOME: scratchHome, CI: 'true' },
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8_000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const killOnExit = () => {
+    signalGroup(child, 'SIGKILL');
+  };
+  process.once('exit', killOnExit);
+
+  const stop = async () => {
+    process.removeListener('exit', killOnExit);
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    signalGroup(child, 'SIGINT');
+    const timedOut = await Promise.race([
+      exited(child).then(() => false),
+      delay(stopTimeoutMs).then(() => true),
+    ]);
+    if (timedOut) {
+      signalGroup(child, 'SIGKILL');
+      await exited(child);
+    }
+  };
+
+  while (!(await portAccepts(authEmulatorHost, authEmulatorPort))) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      process.removeListener('exit', killOnExit);
+      throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
+    }
+    if (Date.now() - started > startTimeoutMs) {
+      await stop();
+      throw new Error(`The Auth emulator was not ready after ${startTimeoutMs / 1000} s:\n${output}`);
+    }
+    await delay(200);
+  }
+  return { host: authEmulatorHost, port: authEmulatorPort, startMs: Date.now() - started, stop };
+}
+
+/** Deletes every account of the emulator's project. */
+export async function resetAuthAccounts(): Promise<void> {
+  const response = await fetch(
+    `http://${authEmulatorHost}:${authEmulatorPort}/emulator/v1/projects/${emulatorProjectId}/accounts`,
+    { method: 'DELETE' },
+  );
+  if (!response.ok) throw new Error(`Resetting the Auth emulator's accounts failed: HTTP ${response.status}`);
+}
+
+export interface FakeIdentity {
+  /** The provider's user id. */
+  readonly sub: string;
+  readonly email: string;
+  /** The name the provider reports; left out, the account has no display name. */
+  readonly name?: string;
+}
+
+function base64url(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** An unsigned id token, which the Auth emulator accepts for Google and Apple credentials. */
+export function fakeIdToken(identity: FakeIdentity): string {
+  const payload = {
+    sub: identity.sub,
+    email: identity.email,
+    email_verified: true,
+    ...(identity.name === undefined ? {} : { name: identity.name }),
+  };
+  return `${base64url({ alg: 'none' })}.${base64url(payload)}.`;
+}
+
+/** The uids of every account the emulator's project holds. */
+export async function authAccountUids(): Promise<string[]> {
+  const response = await fetch(
+    `http://${authEmulatorHost}:${authEmulatorPort}/identitytoolkit.googleapis.com/v1/projects/${emulatorProjectId}/accounts:query`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: '{}',
+    },
+  );
+  if (!response.ok) throw new Error(`Listing the Auth emulator's accounts failed: HTTP ${response.status}`);
+  const body = (await response.json()) as { userInfo?: { localId: string }[] };
+  return (body.userInfo ?? []).map((user) => user.localId);
+}
+
+export interface AuthProxy {
+  readonly host: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Sits in front of the Auth emulator and answers account deletions the way the real
+ * service does for a sign-in that is too old ("requires recent login"), which the
+ * emulator never does. Every other request goes through unchanged.
+ */
+export async function startRecentLoginRequiredProxy(): Promise<AuthProxy> {
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      void forward(request, Buffer.concat(chunks), response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, authEmulatorHost, resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    host: authEmulatorHost,
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+async function forward(request: IncomingMessage, body: Buffer, response: ServerResponse): Promise<void> {
+  const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+  if (request.url?.includes('accounts:delete') === true) {
+    response.writeHead(400, cors);
+    response.end(JSON.stringify({ error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } }));
+    return;
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers[name] = value;
+  }
+  const method = request.method ?? 'GET';
+  const upstream = await fetch(`http://${authEmulatorHost}:${authEmulatorPort}${request.url ?? '/'}`, {
+    method,
+    headers,
+    ...(method === 'GET' || method === 'HEAD' ? {} : { body: new Uint8Array(body) }),
+  });
+  response.writeHead(upstream.status, {
+    ...cors,
+    'content-type': upstream.headers.get('content-type') ?? 'application/json',
+  });
+  response.end(Buffer.from(await upstream.arrayBuffer()));
+}

@@ -1,0 +1,7 @@
+import type { FirebaseSettings } from '../src/adapters/firestore/firebase-config';
+
+/** A "demo-" project: the SDK needs some settings, and such a project never reaches a real backend. */
+export const testFirebaseSettings: FirebaseSettings = {
+  options: { apiKey: 'demo-api-key', projectId: 'demo-velmora', appId: '1:0:web:0' },
+  emulatorHost: '127.0.0.1',
+};

@@ -1,0 +1,275 @@
+/**
+ * Starts the official Cloud Firestore emulator (the Java jar of the Debian
+ * package google-cloud-cli-firestore-emulator) for tests, on a free loopback
+ * port, and stops it by its process id. Suites that need it call
+ * `firestoreEmulatorMissing()` first and skip, printing the line it returns,
+ * when the emulator cannot run here.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const FIRESTORE_EMULATOR_PROJECT_ID = 'demo-velmora';
+
+const DEFAULT_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const HOST = '127.0.0.1';
+const START_TIMEOUT_MS = 60_000;
+
+export interface FirestoreEmulatorOptions {
+  /** Security rules source to enforce; without rules the emulator allows every read and write. */
+  readonly rules?: string;
+  /** A rules file to enforce instead of `rules`. */
+  readonly rulesFile?: string;
+  readonly projectId?: string;
+}
+
+export interface FirestoreEmulator {
+  readonly host: string;
+  readonly port: number;
+  readonly projectId: string;
+  /** Milliseconds from spawning the process until it answered HTTP. */
+  readonly startedInMs: number;
+  /** Deletes every document of the project's default database. */
+  clear(): Promise<void>;
+  /** Kills the emulator process and waits until it has exited. */
+  stop(): Promise<void>;
+}
+
+/** The emulator jar: $FIRESTORE_EMULATOR_JAR, else the Debian package's jar; undefined when there is none. */
+export function findFirestoreEmulatorJar(): string | undefined {
+  const fromEnvironment = process.env['FIRESTORE_EMULATOR_JAR'];
+  if (fromEnvironment !== undefined && fromEnvironment !== '') {
+    return existsSync(fromEnvironment) ? fromEnvironment : undefined;
+  }
+  const fromPackage = packageJar();
+  if (fromPackage !== undefined) return fromPackage;
+  return existsSync(DEFAULT_JAR) ? DEFAULT_JAR : undefined;
+}
+
+/**
+ * Why the emulator cannot run here, as the one line a suite prints when it
+ * skips; undefined when it can run.
+ */
+export function firestoreEmulatorMissing(suite: string): string | undefined {
+  const why = missingPart();
+  if (why === undefined) return undefined;
+  return (
+    `SKIPPED ${suite}: ${why}. To run it, install the Debian packages google-cloud-cli-firestore-emulator ` +
+    'and a Java 17+ runtime, or set FIRESTORE_EMULATOR_JAR to cloud-firestore-emulator.jar.'
+  );
+}
+
+function missingPart(): string | undefined {
+  if (findFirestoreEmulatorJar() === undefined) {
+    const configured = process.env['FIRESTORE_EMULATOR_JAR'];
+    return configured !== undefined && configured !== ''
+      ? `FIRESTORE_EMULATOR_JAR points to "${configured}", which does not exist`
+      : 'the Firestore emulator jar was not found';
+  }
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+  } catch {
+    return 'no "java" command was found to run the Firestore emulator';
+  }
+  return undefined;
+}
+
+export async function startFirestoreEmulator(
+  options: FirestoreEmulatorOptions = {},
+): Promise<FirestoreEmulator> {
+  const jar = findFirestoreEmulatorJar();
+  const missing = firestoreEmulatorMissing('the Firestore emulator');
+  if (jar === undefined || missing !== undefined) throw new Error(missing);
+  const projectId = options.projectId ?? FIRESTORE_EMULATOR_PROJECT_ID;
+  let rulesFile = options.rulesFile;
+  let rulesDirectory: string | undefined;
+  if (rulesFile === undefined && options.rules !== undefined) {
+    rulesDirectory = await mkdtemp(join(tmpdir(), 'velmora-rules-'));
+    rulesFile = join(rulesDirectory, 'firestore.rules');
+    await writeFile(rulesFile, options.rules);
+  }
+  try {
+    // A free port can be taken between the probe and the start; try a few.
+    for (let attempt = 1; ; attempt += 1) {
+      const port = await freePort();
+      try {
+        return await launch(jar, port, projectId, rulesFile, async () => {
+          if (rulesDirectory !== undefined) await rm(rulesDirectory, { recursive: true, force: true });
+        });
+      } catch (error) {
+        if (attempt >= 3 || !(error instanceof PortTakenError)) throw error;
+      }
+    }
+  } catch (error) {
+    if (rulesDirectory !== undefined) await rm(rulesDirectory, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+class PortTakenError extends Error {}
+
+async function launch(
+  jar: string,
+  port: number,
+  projectId: string,
+  rulesFile: string | undefined,
+  cleanUp: () => Promise<void>,
+): Promise<FirestoreEmulator> {
+  const args = [
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    `--host=${HOST}`,
+    `--port=${port}`,
+    `--project_id=${projectId}`,
+    ...(rulesFile === undefined ? [] : [`--rules=${rulesFile}`]),
+  ];
+  const started = Date.now();
+  const child = spawnTiedToThisProcess('java', args);
+  const output: string[] = [];
+  const keep = (chunk: Buffer): void => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (code) => {
+      resolve(code);
+    });
+    child.once('error', (error) => {
+      output.push(`Could not start java: ${error.message}\n`);
+      resolve(null);
+    });
+  });
+  const killOnExit = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
+
+  const stop = async (): Promise<void> => {
+    process.off('exit', killOnExit);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    await cleanUp();
+  };
+
+  const base = `http://${HOST}:${port}`;
+  try {
+    await waitUntilAnswering(base, exited, () => output.join(''));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    host: HOST,
+    port,
+    projectId,
+    startedInMs: Date.now() - started,
+    async clear() {
+      const response = await fetch(
+        `${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        {
+          method: 'DELETE',
+        },
+      );
+      if (!response.ok) {
+        throw new Error(
+          `Clearing the Firestore emulator failed: HTTP ${response.status} ${await response.text()}`,
+        );
+      }
+    },
+    stop,
+  };
+}
+
+/**
+ * Spawns `command` with a watchdog that kills it once this process is gone,
+ * even when this process dies by a signal that skips the 'exit' handlers. The
+ * watchdog ends by itself as soon as the command has exited.
+ */
+function spawnTiedToThisProcess(command: string, args: readonly string[]): ChildProcess {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  if (child.pid === undefined) return child;
+  const watchdog = spawn(
+    'sh',
+    [
+      '-c',
+      'while kill -0 "$1" 2>/dev/null && kill -0 "$2" 2>/dev/null; do sleep 1; done; kill -9 "$2" 2>/dev/null',
+      'firestore-emulator-watchdog',
+      String(process.pid),
+      String(child.pid),
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  watchdog.unref();
+  child.once('exit', () => {
+    if (watchdog.exitCode === null) watchdog.kill('SIGKILL');
+  });
+  return child;
+}
+
+async function waitUntilAnswering(
+  base: string,
+  exited: Promise<number | null>,
+  output: () => string,
+): Promise<void> {
+  const exit: { code?: number | null } = {};
+  void exited.then((code) => {
+    exit.code = code;
+  });
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (exit.code !== undefined) {
+      const log = output();
+      if (/address already in use|BindException/iu.test(log)) throw new PortTakenError(log);
+      throw new Error(
+        `The Firestore emulator exited (code ${String(exit.code)}) before it was ready:\n${log}`,
+      );
+    }
+    try {
+      const response = await fetch(`${base}/`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The Firestore emulator did not answer within ${START_TIMEOUT_MS} ms:\n${output()}`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => {
+        resolve(port);
+      });
+    });
+  });
+}
+
+function packageJar(): string | undefined {
+  try {
+    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return files
+      .split('\n')
+      .map((line) => line.trim())
+      .find((line) => line.endsWith('.jar') && existsSync(line));
+  } catch {
+    return undefined;
+  }
+}
