@@ -22,6 +22,35 @@ export default tseslint.config(
     },
   },
   {
+    // Platform globals stay inside the adapters, so the core can run anywhere and be tested without them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/adapters/**',
+      'src/main.tsx',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/bloc/testing/**',
+      'src/store/*.contract.ts',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'setTimeout', 'setInterval'].map(
+          (name) => ({
+            name,
+            message: `Use the port for ${name}; only src/adapters/ touches it.`,
+          }),
+        ),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'open', message: 'Open URLs through launchUrl.' },
+        { object: 'window', property: 'localStorage', message: 'Use the preferences port.' },
+        { object: 'window', property: 'indexedDB', message: 'Use the document-store port.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'test/**', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

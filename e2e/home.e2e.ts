@@ -191,6 +191,70 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await screenshot(page, '11-yesterday');
   });
 
+  it('opens the account page over the home page, and Back or continuing returns to the same day', async () => {
+    await openPhone();
+    await page.clock.setFixedTime(noonOn(2026, 3, 10));
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'kept', 'also\n');
+    await page.clock.setFixedTime(noonOn(2026, 3, 11));
+    await page.reload();
+    await page.getByTestId('nav-older').click();
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.yesterday);
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: english.continueAnonymously }).waitFor();
+    await screenshot(page, '13-account-page');
+    await page.goBack();
+    await page.getByRole('button', { name: english.continueAnonymously }).waitFor({ state: 'hidden' });
+    expect(await currentPage(page).getByRole('heading').innerText()).toBe(english.yesterday);
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: english.continueAnonymously }).click();
+    await page.getByRole('button', { name: english.continueAnonymously }).waitFor({ state: 'hidden' });
+    expect(await currentPage(page).getByRole('heading').innerText()).toBe(english.yesterday);
+    // Going back from here leaves the app's pages alone: there is no page left to close.
+    expect(await page.getByRole('button', { name: 'Account' }).isVisible()).toBe(true);
+  });
+
+  it('jumps to a stored day from the header calendar, where days without a page cannot be picked', async () => {
+    await openPhone();
+    await page.clock.setFixedTime(noonOn(2026, 3, 8));
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'early\n');
+    await page.clock.setFixedTime(noonOn(2026, 3, 11));
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['early']);
+
+    await currentPage(page).getByText('Wednesday').click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: '8' }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, '14-header-calendar');
+    expect(await picker.getByRole('gridcell', { name: '9' }).isDisabled()).toBe(true);
+    expect(await picker.getByRole('gridcell', { name: '12' }).isDisabled()).toBe(true);
+    await picker.getByRole('gridcell', { name: '8' }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(usDate(noonOn(2026, 3, 8)));
+
+    // The centre of the header brings the pager back to today.
+    await currentPage(page).getByRole('heading').click();
+    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.today);
+  });
+
+  it('opens the help guide and the lists drawer from the title bar', async () => {
+    await openPhone();
+    await startAnonymously(page, appUrl);
+    await page.getByRole('button', { name: english.helpTitle }).click();
+    await page.getByRole('dialog').getByText(english.helpTitle).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Task lists' }).click();
+    await page.getByText('General tasks').first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, '15-drawer');
+  });
+
   it('speaks German in a German browser', async () => {
     await openPhone('de-DE');
     await page.goto(appUrl);

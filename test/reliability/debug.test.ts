@@ -1,16 +1,19 @@
-import { it } from 'vitest';
-import { EditNew } from '../../src/bloc/edit/edit-event';
+import { it, vi } from 'vitest';
+import { Init } from '../../src/bloc/todo/todo-event';
 import { AppUnderTest } from './app-under-test';
 it('debug', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.UTC(2026, 2, 8));
   const app = await AppUnderTest.open();
+  let t = performance.now();
   app.start();
   await app.quiesce();
-  const page = app.loaded.first;
-  console.log(String(app.todo.state), String(app.edit.state));
-  app.edit.add(new EditNew(page, ''));
-  app.edit.add(new EditNew(page, 'task 1'));
+  console.log('start', performance.now() - t, String(app.todo.state));
+  t = performance.now();
+  vi.setSystemTime(Date.UTC(2026, 2, 9));
+  app.todo.add(new Init());
   await app.quiesce();
-  console.log(String(app.todo.state), String(app.edit.state), app.loaded.first.items.length);
-  console.log(JSON.stringify(await app.storedLists('todos')));
+  console.log('init', performance.now() - t, String(app.todo.state));
   await app.dispose();
+  vi.useRealTimers();
 });

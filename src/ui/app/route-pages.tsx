@@ -61,6 +61,7 @@ function homePage(services: AppServices): PageInstance {
 }
 
 function authPage(services: AppServices, args: unknown): PageInstance {
+  const screenArgs = authScreenArgsOf(args);
   const authBloc = new AuthBloc({
     auth: services.authService,
     remoteConfig: services.loadRemoteConfig,
@@ -71,7 +72,7 @@ function authPage(services: AppServices, args: unknown): PageInstance {
   });
   authBloc.add(new AuthInitEvent());
   return {
-    element: <AuthScreen args={authScreenArgsOf(args)} authBloc={authBloc} />,
+    element: <AuthScreen args={screenArgs} authBloc={authBloc} />,
     close: () => {
       closeAll([authBloc]);
     },

@@ -199,6 +199,87 @@ describe('the sign-in form', () => {
     expect(sinks.errors).toEqual([]);
   });
 
+  describe('Sign in with Apple', () => {
+    function appleGiving(givenName: string | null, familyName: string | null): SignInProvider {
+      return {
+        ...provider,
+        signInWithApple: () =>
+          Promise.resolve({
+            identityToken: 'apple-id-token',
+            authorizationCode: 'code',
+            givenName,
+            familyName,
+          }),
+      };
+    }
+
+    it.each([
+      ['Ada', 'Lovelace', 'Someone', 'Ada Lovelace'],
+      ['Ada', null, null, 'Ada'],
+      [null, 'Lovelace', null, 'Lovelace'],
+      [null, null, 'Ada L.', 'Ada L.'],
+      [null, null, null, 'ada@example.com'],
+      ['  ', null, '', 'ada@example.com'],
+    ])(
+      'given %j and family %j, with the account named %j, names the account %j',
+      async (givenName, familyName, existing, expected) => {
+        onPlatform('ios', '17.2');
+        const auth = new MemoryAuthService({ ...account, displayName: existing });
+        renderForm({ signIn: { provider: appleGiving(givenName, familyName), auth } });
+        await userEvent.click(appleButton()!);
+        await waitFor(() => {
+          expect(authBloc.add).toHaveBeenCalledOnce();
+        });
+        expect(authBloc.add.mock.calls[0]?.[0]).toEqual(
+          new AuthorizeEvent({ ...account, displayName: expected }),
+        );
+        expect(auth.currentAccount()?.displayName).toBe(expected);
+        expect(auth.credentials).toEqual([
+          { provider: 'apple', idToken: 'apple-id-token', accessToken: 'code' },
+        ]);
+        expect(sinks.eventNames()).toEqual(['auth_apple_sign_in_click', 'auth_apple_sign_in_auth']);
+      },
+    );
+
+    it('stops without a word when Apple gives no identity token', async () => {
+      onPlatform('ios', '17.2');
+      const noToken: SignInProvider = {
+        ...provider,
+        signInWithApple: () =>
+          Promise.resolve({
+            identityToken: null,
+            authorizationCode: 'code',
+            givenName: 'Ada',
+            familyName: null,
+          }),
+      };
+      const auth = new MemoryAuthService(account);
+      renderForm({ signIn: { provider: noToken, auth } });
+      await userEvent.click(appleButton()!);
+      await waitFor(() => {
+        expect(appleButton()).toBeEnabled();
+      });
+      expect(auth.credentials).toEqual([]);
+      expect(authBloc.add).not.toHaveBeenCalled();
+      expect(sinks.errors).toEqual([]);
+    });
+
+    it('reports a failed Apple sign-in and leaves the form as it was', async () => {
+      onPlatform('ios', '17.2');
+      const failing: SignInProvider = {
+        ...provider,
+        signInWithApple: () => Promise.reject(new Error('ASAuthorizationError 1001')),
+      };
+      renderForm({ signIn: { provider: failing, auth: new MemoryAuthService(account) } });
+      await userEvent.click(appleButton()!);
+      await waitFor(() => {
+        expect(sinks.errors).toHaveLength(1);
+      });
+      expect(authBloc.add).not.toHaveBeenCalled();
+      expect(appleButton()).toBeEnabled();
+    });
+  });
+
   describe('without a cloud project', () => {
     it('shows no sign-in buttons but a line that says why, and continues anonymously', async () => {
       onPlatform('ios', '17.2');

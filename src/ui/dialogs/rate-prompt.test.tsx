@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDeviceFacts } from '../../adapters/web/device-facts';
 import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
 import { RecordingSinks } from '../../analytics/recording-sinks';
@@ -58,6 +58,7 @@ describe('the rate prompt', () => {
 
   afterEach(() => {
     cleanup();
+    vi.unstubAllEnvs();
     setDeviceFacts(original);
   });
 
@@ -107,7 +108,11 @@ describe('the rate prompt', () => {
     preferences = slowPreferences();
     await dueOn('android');
     const screenDeps = renderScreen();
-    await Promise.all([runRatePromptCheck(screenDeps), runRatePromptCheck(screenDeps), runRatePromptCheck(screenDeps)]);
+    await Promise.all([
+      runRatePromptCheck(screenDeps),
+      runRatePromptCheck(screenDeps),
+      runRatePromptCheck(screenDeps),
+    ]);
     await runRatePromptCheck(screenDeps);
     await screen.findByRole('dialog');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -138,8 +143,13 @@ describe('the rate prompt', () => {
     expect(buttons.map((button) => button.textContent)).toEqual(['No', 'Yes']);
     await answer('No');
     const note = await screen.findByText('Thank you for your feedback! You help us get better.');
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
     expect(screen.queryByText(/rate us at/)).not.toBeInTheDocument();
-    await userEvent.click(within(note.closest('.MuiSnackbarContent-root')!).getByRole('button', { name: 'OK' }));
+    await userEvent.click(
+      within(note.closest('.MuiSnackbarContent-root')!).getByRole('button', { name: 'OK' }),
+    );
     await waitFor(() => {
       expect(screen.queryByText(/Thank you for your feedback/)).not.toBeInTheDocument();
     });
@@ -166,9 +176,20 @@ describe('the rate prompt', () => {
   });
 
   it.each([
-    ['android', 'Could you please rate us at Google Play?', 'Yes, open Google Play'],
-    ['ios', 'Could you please rate us at App Store?', 'Yes, open App Store'],
-  ] as const)('sends a satisfied %s user to the store', async (os, text, storeButton) => {
+    [
+      'android',
+      'Could you please rate us at Google Play?',
+      'Yes, open Google Play',
+      'https://play.google.com/store/apps/details?id=com.korvane.velmora',
+    ],
+    [
+      'ios',
+      'Could you please rate us at App Store?',
+      'Yes, open App Store',
+      'https://apps.apple.com/us/app/id1234567890',
+    ],
+  ] as const)('sends a satisfied %s user to the store', async (os, text, storeButton, link) => {
+    vi.stubEnv('VITE_APP_STORE_ID', '1234567890');
     await dueOn(os);
     await runRatePromptCheck(renderScreen());
     await screen.findByRole('dialog');
@@ -176,18 +197,16 @@ describe('the rate prompt', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     await answer(storeButton);
     expect(sinks.eventNames().at(-1)).toBe('rate_page2good_gplay_click');
-    if (os === 'android') {
-      await waitFor(() => {
-        expect(opened).toEqual(['https://play.google.com/store/apps/details?id=com.korvane.velmora']);
-      });
-    }
+    await waitFor(() => {
+      expect(opened).toEqual([link]);
+    });
   });
 
   it('counts as shown when the user taps outside the question', async () => {
     await dueOn('ios');
     await runRatePromptCheck(renderScreen());
     await screen.findByRole('dialog');
-    await userEvent.keyboard('{Escape}');
+    await userEvent.click(document.querySelector('.MuiDialog-container')!);
     await waitFor(() => {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     });

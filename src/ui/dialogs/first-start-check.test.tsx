@@ -1,0 +1,74 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { RecordingSinks } from '../../analytics/recording-sinks';
+import { Tracking } from '../../analytics/tracking';
+import type { Preferences } from '../../store/preferences';
+import { firstLaunchKey } from '../../tools/local-user-id';
+import { DialogHostProvider, useDialogHost, type DialogHost } from './dialog-host';
+import { runFirstStartCheck } from './first-start-check';
+import { showHelpAlert } from './help-dialog';
+
+describe('the quick-start guide', () => {
+  let sinks: RecordingSinks;
+  let preferences: Preferences;
+  let host: DialogHost | undefined;
+
+  beforeEach(() => {
+    sinks = new RecordingSinks();
+    Tracking.configure({ analytics: sinks.analytics, crash: sinks.crash });
+    preferences = createMemoryPreferences();
+  });
+
+  afterEach(() => {
+    cleanup();
+  });
+
+  function Screen() {
+    host = useDialogHost();
+    return null;
+  }
+
+  function renderScreen(): DialogHost {
+    render(
+      <DialogHostProvider>
+        <Screen />
+      </DialogHostProvider>,
+    );
+    return host!;
+  }
+
+  const openPreferences = () => Promise.resolve(preferences);
+
+  it('opens on the first start, and the flag is cleared while it is still open', async () => {
+    const dialogHost = renderScreen();
+    await runFirstStartCheck({ host: dialogHost, openPreferences });
+    const dialog = await screen.findByRole('dialog', { name: 'Quick start guide' });
+    expect(preferences.getBool(firstLaunchKey)).toBe(false);
+    expect(dialog).toHaveTextContent(/Create tasks for today\s*• Mark completed/);
+    expect(sinks.eventNames()).toEqual(['show__help_dialog']);
+  });
+
+  it('does not open again on a later start, though the first was never answered', async () => {
+    await runFirstStartCheck({ host: renderScreen(), openPreferences });
+    await screen.findByRole('dialog');
+    cleanup();
+    await runFirstStartCheck({ host: renderScreen(), openPreferences });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(sinks.eventNames()).toEqual(['show__help_dialog']);
+  });
+
+  it('opens on request at any time, and its OK closes it', async () => {
+    await preferences.setBool(firstLaunchKey, false);
+    showHelpAlert(renderScreen());
+    const dialog = await screen.findByRole('dialog');
+    const ok = within(dialog).getByRole('button', { name: 'OK' });
+    expect(ok).toHaveTextContent(/^OK$/);
+    await userEvent.click(ok);
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
+    expect(sinks.eventNames()).toEqual(['show__help_dialog']);
+  });
+});

@@ -1,0 +1,207 @@
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingSinks } from '../../analytics/recording-sinks';
+import { Tracking } from '../../analytics/tracking';
+import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
+import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { webTimers } from '../../adapters/web/timers';
+import { EditBloc } from '../../bloc/edit/edit-bloc';
+import { EditNew } from '../../bloc/edit/edit-event';
+import { EditNewState, EditNoneState } from '../../bloc/edit/edit-state';
+import type { InfoBloc } from '../../bloc/info/info-bloc';
+import { InfoLoadingState } from '../../bloc/info/info-state';
+import type { TodoBloc } from '../../bloc/todo/todo-bloc';
+import { Init, type TodoEvent } from '../../bloc/todo/todo-event';
+import { TodoLoaded, TodoLoading, TodoNotLoaded, type TodoState } from '../../bloc/todo/todo-state';
+import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
+import { TodoList } from '../../model/todo-list';
+import type { TodoRepo } from '../../repo/todo-repo';
+import type { TodoUserRepo } from '../../repo/todo-user-repo';
+import type { LifecycleState } from '../../store/lifecycle';
+import type { Preferences } from '../../store/preferences';
+import { LocalUserId } from '../../tools/local-user-id';
+import { AppServices, ServicesProvider } from '../app/services';
+import { MessageBarProvider } from '../common/message-bar';
+import { DialogHostProvider } from '../dialogs/dialog-host';
+import { HomeControllersProvider } from './home-controllers';
+import { HomeScreenWidget } from './home-screen-widget';
+
+const today = dayTimestamp(nnow());
+
+/** A day tasks controller that shows whatever state the test sets and records what it is given. */
+class ScriptedTodoBloc {
+  readonly added: TodoEvent[] = [];
+  private current: TodoState = new TodoLoading();
+  private readonly listeners = new Set<() => void>();
+
+  get state(): TodoState {
+    return this.current;
+  }
+
+  getState = (): TodoState => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  add(event: TodoEvent): void {
+    this.added.push(event);
+  }
+
+  show(state: TodoState): void {
+    act(() => {
+      this.current = state;
+      for (const listener of this.listeners) listener();
+    });
+  }
+}
+
+const loadingInfo = new InfoLoadingState();
+const idleInfoBloc = {
+  getState: () => loadingInfo,
+  subscribe: () => () => undefined,
+  add: () => undefined,
+} as unknown as InfoBloc;
+
+/** Day lists newest first: `coming` days ahead of today, then today, then `past` days. */
+function days(coming: number, past: number): TodoList[] {
+  const lists: TodoList[] = [];
+  for (let offset = coming; offset >= -past; offset -= 1) lists.push(TodoList.empty(today + offset * DAY_MS, offset > 0));
+  return lists;
+}
+
+describe('HomeScreenWidget', () => {
+  let todoBloc: ScriptedTodoBloc;
+  let editBloc: EditBloc;
+  let preferences: Preferences;
+  let lifecycleListener: ((state: LifecycleState) => void) | undefined;
+  let sinks: RecordingSinks;
+
+  beforeEach(async () => {
+    sinks = new RecordingSinks();
+    Tracking.configure({ analytics: sinks.analytics, crash: sinks.crash });
+    todoBloc = new ScriptedTodoBloc();
+    editBloc = new EditBloc({ todoBloc });
+    preferences = createMemoryPreferences();
+    await preferences.setBool('first_launch_key', false);
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await editBloc.close();
+  });
+
+  async function renderBody() {
+    const openPreferences = () => Promise.resolve(preferences);
+    const services = new AppServices({
+      localUserId: await LocalUserId.create(openPreferences),
+      todoUserRepo: {} as TodoUserRepo,
+      createTodoRepo: () => ({}) as TodoRepo,
+      openPreferences,
+      timers: webTimers,
+      lifecycle: {
+        subscribe: (listener) => {
+          lifecycleListener = listener;
+          return () => {
+            lifecycleListener = undefined;
+          };
+        },
+      },
+      authService: unavailableAuthService,
+      signInProvider: undefined,
+      loadRemoteConfig: () => Promise.resolve({ fetchAndActivate: () => Promise.resolve(), getString: () => '' }),
+      appVersion: () => Promise.resolve('1.0.0'),
+      statusBar: { setStyle: () => undefined },
+    });
+    const controllers = { todoBloc: todoBloc as unknown as TodoBloc, editBloc, infoBloc: idleInfoBloc };
+    render(
+      <ServicesProvider services={services}>
+        <LocalizationProvider dateAdapter={AdapterDateFns}>
+          <MessageBarProvider>
+            <DialogHostProvider>
+              <HomeControllersProvider controllers={controllers}>
+                <HomeScreenWidget />
+              </HomeControllersProvider>
+            </DialogHostProvider>
+          </MessageBarProvider>
+        </LocalizationProvider>
+      </ServicesProvider>,
+    );
+  }
+
+  /** Taps the start slot of the navigation row and waits for the 400 ms move. */
+  async function showOlderDay(): Promise<void> {
+    fireEvent.click(screen.getByTestId('nav-older'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  }
+
+  it('shows the loading indicator, then the error with a retry that adds Init', async () => {
+    await renderBody();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    todoBloc.show(new TodoNotLoaded());
+    expect(screen.getByText('Error :-(')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button'));
+    expect(todoBloc.added).toEqual([new Init()]);
+  });
+
+  it('treats loaded day lists without a page for today as a failed load instead of crashing', async () => {
+    await renderBody();
+    todoBloc.show(TodoLoaded.create([TodoList.empty(today + DAY_MS, true)], 1));
+    expect(screen.getByText('Error :-(')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button'));
+    expect(todoBloc.added).toEqual([new Init()]);
+  });
+
+  it('mounts the content of the pages next to the one on screen only, however many days are stored', async () => {
+    await renderBody();
+    todoBloc.show(TodoLoaded.create(days(0, 999), 1));
+    expect(screen.getAllByTestId('day-page')).toHaveLength(1000);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      'Today',
+      'Yesterday',
+    ]);
+  });
+
+  it('opens on today behind two coming days, and logs "swipe_to_yesterday" only when leaving the newest page', async () => {
+    await renderBody();
+    const loaded = TodoLoaded.create(days(2, 1), 1);
+    todoBloc.show(loaded);
+    expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
+    await showOlderDay();
+    expect(screen.getByTestId('nav-current')).toHaveTextContent('Yesterday');
+    expect(sinks.eventNames()).not.toContain('swipe_to_yesterday');
+
+    todoBloc.show(loaded.jump(today + 2 * DAY_MS));
+    expect(screen.queryByTestId('nav-newer')).toBeNull();
+    editBloc.add(new EditNew(loaded.first, 'typing'));
+    await act(() => editBloc.settled());
+    expect(editBloc.state).toBeInstanceOf(EditNewState);
+
+    await showOlderDay();
+    expect(screen.getByTestId('nav-current')).toHaveTextContent('Tomorrow');
+    expect(sinks.eventNames()).toContain('swipe_to_yesterday');
+    await act(() => editBloc.settled());
+    expect(editBloc.state).toEqual(new EditNoneState(false));
+  });
+
+  it('on return to the foreground adds Init and goes back to today', async () => {
+    await renderBody();
+    const loaded = TodoLoaded.create(days(0, 2), 1);
+    todoBloc.show(loaded);
+    await showOlderDay();
+    expect(screen.getByTestId('nav-current')).toHaveTextContent('Yesterday');
+
+    act(() => {
+      lifecycleListener?.('paused');
+    });
+    expect(todoBloc.added).toEqual([]);
+    act(() => {
+      lifecycleListener?.('resumed');
+    });
+    expect(todoBloc.added).toEqual([new Init()]);
+    expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
+  });
+});
