@@ -41,8 +41,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     return () => Promise.resolve();
   }
 
-  // The browser tests run against the embedded store; a Firebase project in the environment must not leak in.
-  for (const name of Object.keys(process.env)) if (name.startsWith('VITE_FIREBASE_')) delete process.env[name];
+  // The browser tests run against the embedded store; a Firebase project in the environment must not
+  // leak in. An empty setting counts as absent.
+  for (const name of Object.keys(process.env)) {
+    if (name.startsWith('VITE_FIREBASE_')) process.env[name] = '';
+  }
 
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });

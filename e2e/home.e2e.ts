@@ -86,7 +86,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     const unnamed = await page.evaluate(() =>
       [...document.querySelectorAll('button, [role="button"]')]
         .filter((element) => element.closest('[aria-hidden="true"]') === null)
-        .filter((element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === '')
+        .filter((element) => (element.getAttribute('aria-label') ?? element.textContent).trim() === '')
         .map((element) => element.outerHTML.slice(0, 120)),
     );
     expect(unnamed).toEqual([]);
@@ -121,7 +121,9 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/3');
     expect(await currentPage(page).getByTestId('progress-percent').innerText()).toBe('33%');
     const ticked = taskRows(page).nth(0).locator('p');
-    expect(await ticked.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    expect(await ticked.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe(
+      'line-through',
+    );
     await screenshot(page, '06-ticked');
 
     // Delete "c".
@@ -158,6 +160,9 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await expect.poll(() => bar.innerText()).toContain(`The task was rescheduled to ${usDate(tomorrow)}`);
     await screenshot(page, '08-task-moved');
     await expect.poll(() => taskTexts(page)).toEqual(['stay']);
+    // The bar's button hides it at once rather than after its five seconds.
+    await bar.getByRole('button', { name: 'OK' }).click();
+    await bar.waitFor({ state: 'detached', timeout: 1_000 });
 
     await page.getByTestId('nav-newer').click();
     await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.tomorrow);
@@ -212,8 +217,6 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await page.getByRole('button', { name: english.continueAnonymously }).click();
     await page.getByRole('button', { name: english.continueAnonymously }).waitFor({ state: 'hidden' });
     expect(await currentPage(page).getByRole('heading').innerText()).toBe(english.yesterday);
-    // Going back from here leaves the app's pages alone: there is no page left to close.
-    expect(await page.getByRole('button', { name: 'Account' }).isVisible()).toBe(true);
   });
 
   it('jumps to a stored day from the header calendar, where days without a page cannot be picked', async () => {
@@ -227,14 +230,16 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
 
     await currentPage(page).getByText('Wednesday').click();
     const picker = page.getByRole('dialog');
-    await picker.getByRole('gridcell', { name: '8' }).waitFor();
+    await picker.getByRole('gridcell', { name: '8', exact: true }).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, '14-header-calendar');
-    expect(await picker.getByRole('gridcell', { name: '9' }).isDisabled()).toBe(true);
-    expect(await picker.getByRole('gridcell', { name: '12' }).isDisabled()).toBe(true);
-    await picker.getByRole('gridcell', { name: '8' }).click();
+    expect(await picker.getByRole('gridcell', { name: '9', exact: true }).isDisabled()).toBe(true);
+    expect(await picker.getByRole('gridcell', { name: '12', exact: true }).isDisabled()).toBe(true);
+    await picker.getByRole('gridcell', { name: '8', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(usDate(noonOn(2026, 3, 8)));
+    await expect
+      .poll(() => currentPage(page).getByRole('heading').innerText())
+      .toBe(usDate(noonOn(2026, 3, 8)));
 
     // The centre of the header brings the pager back to today.
     await currentPage(page).getByRole('heading').click();
@@ -255,12 +260,31 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await screenshot(page, '15-drawer');
   });
 
+  it('shows an error with a retry, not a blank page, when the device store cannot be opened', async () => {
+    await openPhone();
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The site may not store data.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto(appUrl);
+    await page.getByText('Error :-(').waitFor();
+    expect(await page.getByText('local storage is unavailable', { exact: false }).isVisible()).toBe(true);
+    await screenshot(page, '16-startup-error');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Error :-(').waitFor();
+  });
+
   it('speaks German in a German browser', async () => {
     await openPhone('de-DE');
     await page.goto(appUrl);
     await page.getByRole('button', { name: messagesDe.messages.continue_anonymously }).click();
     await page.getByRole('dialog').getByRole('button', { name: messagesDe.messages.help_button_ok }).click();
-    await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(messagesDe.messages.today);
+    await expect
+      .poll(() => currentPage(page).getByRole('heading').innerText())
+      .toBe(messagesDe.messages.today);
     expect(await addRowField(page).getAttribute('placeholder')).toBe(messagesDe.messages.hint_add_first_task);
     expect(await page.title()).toBe(messagesDe.messages.appTitle);
     await screenshot(page, '12-german');

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
+import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
@@ -10,6 +11,7 @@ import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
+import { firebaseAnalyticsSink } from './adapters/firestore/analytics-firebase';
 import { unavailableAuthService } from './adapters/firestore/auth-unavailable';
 import { firebaseApp } from './adapters/firestore/firebase-app';
 import {
@@ -130,15 +132,21 @@ interface Started {
 async function start(): Promise<Started> {
   setBlocObserver(new SimpleBlocDelegate());
 
-  const platform = Capacitor.isNativePlatform() ? await nativeAdapters() : webAdapters();
+  const native = Capacitor.isNativePlatform();
+  const platform = native ? await nativeAdapters() : webAdapters();
   setDeviceFacts(platform.deviceFacts);
+  const settings = firebaseSettings();
+  // Phones report through the native Firebase plugins; a web build with a project through the JS SDK.
+  const analytics =
+    !native && settings?.options.measurementId !== undefined
+      ? firebaseAnalyticsSink(() => firebaseApp(settings))
+      : platform.analytics;
   Tracking.configure({
-    analytics: platform.analytics,
+    analytics,
     crash: platform.crash,
     ...(debugLog ? { debugLog } : {}),
   });
 
-  const settings = firebaseSettings();
   const backend = settings === undefined ? await localBackend() : await firebaseBackend(settings);
 
   Tracking.init();

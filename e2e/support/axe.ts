@@ -19,12 +19,17 @@ export async function seriousAccessibilityViolations(page: Page): Promise<Result
     const axe = (window as unknown as { axe: { run: AxeRun } }).axe;
     return axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
   });
-  return results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  return results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
 }
 
 /** One line per violation, for a readable failure message. */
 export function describeViolations(violations: readonly Result[]): string {
   return violations
-    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    )
     .join('\n');
 }

@@ -33,8 +33,8 @@ export interface ObservedFailure {
 export const userId = 'reliability-user';
 export const basePath = Paths.todos(userId);
 
-const settleRoundMs = 2;
-const quietRoundsNeeded = 3;
+const settleRoundMs = 0;
+const quietRoundsNeeded = 4;
 const maxSettleRounds = 2_000;
 
 /**
@@ -50,7 +50,6 @@ export class AppUnderTest {
   readonly delaying: DelayingStore;
   readonly failing: FailingStore;
   readonly counting: CountingStore;
-  readonly preferences: Preferences = createMemoryPreferences();
   readonly channel = new RecordingChannel();
   readonly sinks = new RecordingSinks();
   readonly observed: ObservedFailure[] = [];
@@ -66,6 +65,8 @@ export class AppUnderTest {
 
   private constructor(
     readonly local: LocalDocumentStore,
+    readonly databaseName: string,
+    readonly preferences: Preferences,
     os: OperatingSystem,
   ) {
     setDeviceFacts({ ...this.previousFacts, os });
@@ -106,8 +107,15 @@ export class AppUnderTest {
   }
 
   static async open(options: { os?: OperatingSystem } = {}): Promise<AppUnderTest> {
-    const local = await openLocalDocumentStore({ name: `reliability-${crypto.randomUUID()}` });
-    return new AppUnderTest(local, options.os ?? 'android');
+    const name = `reliability-${crypto.randomUUID()}`;
+    const local = await openLocalDocumentStore({ name });
+    return new AppUnderTest(local, name, createMemoryPreferences(), options.os ?? 'android');
+  }
+
+  /** The app started again on the same device: same database, same preferences, fresh controllers. */
+  static async reopen(previous: AppUnderTest, options: { os?: OperatingSystem } = {}): Promise<AppUnderTest> {
+    const local = await openLocalDocumentStore({ name: previous.databaseName });
+    return new AppUnderTest(local, previous.databaseName, previous.preferences, options.os ?? 'android');
   }
 
   /** What the app root does when the home page opens. */

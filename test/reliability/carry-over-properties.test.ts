@@ -124,7 +124,9 @@ class Life {
     vi.setSystemTime(instant);
     const day = dayTimestamp(nnow());
     const before = await this.app.storedLists('todos');
-    this.app.todo.add(new Init());
+    // The first session opens the home page; later ones are a return on another day or hour.
+    if (this.lastDay === undefined) this.app.start();
+    else this.app.todo.add(new Init());
     await this.app.quiesce();
     const after = await this.app.storedLists('todos');
     expectCarryOverKeptItsPromises(before, after, day);
@@ -213,7 +215,6 @@ describe('carrying tasks into today', () => {
           await app?.dispose();
           app = await AppUnderTest.open();
           const life = new Life(app);
-          app.start();
           let day = start[0] - start[1] * DAY_MS;
           for (const session of sessions) {
             day += session.gapDays * DAY_MS;
@@ -239,7 +240,6 @@ describe('carrying tasks into today', () => {
           await app?.dispose();
           app = await AppUnderTest.open();
           const life = new Life(app);
-          app.start();
           let instant = startDay;
           for (const [session, zone] of trips) {
             useZone(zone);
@@ -253,4 +253,70 @@ describe('carrying tasks into today', () => {
     },
     propertyTimeout(60_000),
   );
+});
+
+describe('carrying tasks in the histories the properties found', () => {
+  async function openAt(zone: string, day: number, minute: number): Promise<AppUnderTest> {
+    useZone(zone);
+    vi.setSystemTime(instantOn(day, minute));
+    if (app === undefined) {
+      app = await AppUnderTest.open();
+      app.start();
+    } else {
+      app.todo.add(new Init());
+    }
+    await app.quiesce();
+    return app;
+  }
+
+  function taskOnPage(opened: AppUnderTest, day: number, text: string) {
+    const found = opened.loaded.todos
+      .find((list) => list.dayTimestamp === day)
+      ?.items.find((item) => item.text === text);
+    if (found === undefined)
+      throw new Error(`"${text}" is not on the page of ${new Date(day).toISOString()}.`);
+    return found;
+  }
+
+  it('does not bring a task to today twice when its earlier copy was moved there ahead of time', async () => {
+    const monday = Date.UTC(2026, 2, 9);
+    const tuesday = monday + DAY_MS;
+    const wednesday = tuesday + DAY_MS;
+    let opened = await openAt('Europe/Berlin', monday, 9 * 60);
+    opened.todo.add(new AddItem(opened.loaded.first, 'water the plants'));
+    await opened.quiesce();
+
+    opened = await openAt('Europe/Berlin', tuesday, 9 * 60);
+    // Tuesday holds the carried copy; the user moves Monday's original on to Wednesday.
+    opened.todo.add(new ForwardItem(taskOnPage(opened, monday, 'water the plants'), wednesday));
+    await opened.quiesce();
+
+    opened = await openAt('Europe/Berlin', wednesday, 9 * 60);
+    expect(opened.loaded.first.items.map((item) => item.text)).toEqual(['water the plants']);
+  });
+
+  it('leaves the finished tasks of a day alone when the clock goes back to it after a flight west', async () => {
+    const tuesday = Date.UTC(2026, 2, 10);
+    let opened = await openAt('Pacific/Kiritimati', tuesday, 9 * 60);
+    opened.todo.add(new AddItem(opened.loaded.first, 'pack the bags', ['print the tickets']));
+    await opened.quiesce();
+    opened.todo.add(new Check(taskOnPage(opened, tuesday, 'pack the bags'), true));
+    await opened.quiesce();
+    opened.todo.add(new Check(taskOnPage(opened, tuesday, 'print the tickets'), true));
+    await opened.quiesce();
+    const finished = (await opened.storedLists('todos')).find((list) => list.dayTimestamp === tuesday);
+
+    // Wednesday morning in Kiritimati, then a flight to Pago Pago: 25 hours back, Tuesday again.
+    opened = await openAt('Pacific/Kiritimati', tuesday + DAY_MS, 9 * 60);
+    useZone('Pacific/Pago_Pago');
+    vi.setSystemTime(Date.now() + 4 * 3_600_000);
+    expect(dayTimestamp(nnow())).toBe(tuesday);
+    opened.todo.add(new Init());
+    await opened.quiesce();
+
+    const tuesdayNow = (await opened.storedLists('todos')).find((list) => list.dayTimestamp === tuesday);
+    expect(storedForm(tuesdayNow === undefined ? [] : [tuesdayNow])).toEqual(
+      storedForm(finished === undefined ? [] : [finished]),
+    );
+  });
 });

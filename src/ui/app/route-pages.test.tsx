@@ -57,7 +57,8 @@ describe('the app services and route pages', () => {
       lifecycle: { subscribe: () => () => undefined },
       authService: unavailableAuthService,
       signInProvider: undefined,
-      loadRemoteConfig: () => Promise.resolve({ fetchAndActivate: () => Promise.resolve(), getString: () => '' }),
+      loadRemoteConfig: () =>
+        Promise.resolve({ fetchAndActivate: () => Promise.resolve(), getString: () => '' }),
       appVersion: () => Promise.resolve(undefined),
       statusBar: { setStyle: () => undefined },
     });
@@ -86,7 +87,11 @@ describe('the app services and route pages', () => {
     expect(calls.indexOf('enableNotification')).toBeGreaterThanOrEqual(0);
     expect(calls.indexOf('enableNotification')).toBeLessThan(calls.indexOf('init'));
     expect(calls).toContain('allInfos');
-    await Promise.all([controllers.todoBloc.close(), controllers.editBloc.close(), controllers.infoBloc.close()]);
+    await Promise.all([
+      controllers.todoBloc.close(),
+      controllers.editBloc.close(),
+      controllers.infoBloc.close(),
+    ]);
   });
 
   it('closes the controllers of a home page when the page is closed', async () => {

@@ -69,7 +69,8 @@ const idleInfoBloc = {
 /** Day lists newest first: `coming` days ahead of today, then today, then `past` days. */
 function days(coming: number, past: number): TodoList[] {
   const lists: TodoList[] = [];
-  for (let offset = coming; offset >= -past; offset -= 1) lists.push(TodoList.empty(today + offset * DAY_MS, offset > 0));
+  for (let offset = coming; offset >= -past; offset -= 1)
+    lists.push(TodoList.empty(today + offset * DAY_MS, offset > 0));
   return lists;
 }
 
@@ -112,7 +113,8 @@ describe('HomeScreenWidget', () => {
       },
       authService: unavailableAuthService,
       signInProvider: undefined,
-      loadRemoteConfig: () => Promise.resolve({ fetchAndActivate: () => Promise.resolve(), getString: () => '' }),
+      loadRemoteConfig: () =>
+        Promise.resolve({ fetchAndActivate: () => Promise.resolve(), getString: () => '' }),
       appVersion: () => Promise.resolve('1.0.0'),
       statusBar: { setStyle: () => undefined },
     });

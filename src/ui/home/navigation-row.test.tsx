@@ -14,7 +14,14 @@ const lastWeekList = TodoList.empty(today - 7 * DAY_MS);
 function renderRow(todos: TodoList[], currentIndex: number) {
   const onShowOlder = vi.fn();
   const onShowNewer = vi.fn();
-  render(<NavigationRow todos={todos} currentIndex={currentIndex} onShowOlder={onShowOlder} onShowNewer={onShowNewer} />);
+  render(
+    <NavigationRow
+      todos={todos}
+      currentIndex={currentIndex}
+      onShowOlder={onShowOlder}
+      onShowNewer={onShowNewer}
+    />,
+  );
   return { onShowOlder, onShowNewer };
 }
 

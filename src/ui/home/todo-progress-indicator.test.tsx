@@ -14,10 +14,13 @@ describe('TodoProgressIndicator', () => {
     { done: 4, total: 4, percent: '100%', fill: 100 },
     // 29 / 200 * 100 is 14.4999… in floating point; the half still rounds up.
     { done: 29, total: 200, percent: '15%', fill: 14.5 },
-  ])('shows $done of $total as "$done/$total" and $percent with the bar filled to $fill %', ({ done, total, percent, fill }) => {
-    render(<TodoProgressIndicator done={done} total={total} />);
-    expect(screen.getByTestId('progress-count')).toHaveTextContent(`${done}/${total}`);
-    expect(screen.getByTestId('progress-percent')).toHaveTextContent(percent);
-    expect(parseFloat(screen.getByTestId('progress-fill').style.width)).toBeCloseTo(fill, 1);
-  });
+  ])(
+    'shows $done of $total as "$done/$total" and $percent with the bar filled to $fill %',
+    ({ done, total, percent, fill }) => {
+      render(<TodoProgressIndicator done={done} total={total} />);
+      expect(screen.getByTestId('progress-count')).toHaveTextContent(`${done}/${total}`);
+      expect(screen.getByTestId('progress-percent')).toHaveTextContent(percent);
+      expect(parseFloat(screen.getByTestId('progress-fill').style.width)).toBeCloseTo(fill, 1);
+    },
+  );
 });

@@ -91,7 +91,8 @@ describe('TodoListWidget', () => {
     it('shows its calendar button only while it holds text', async () => {
       const user = userEvent.setup();
       renderPage(TodoList.empty(today));
-      const moveButton = () => within(addRow()).queryByRole('button', { name: 'Select a date for this task' });
+      const moveButton = () =>
+        within(addRow()).queryByRole('button', { name: 'Select a date for this task' });
       expect(moveButton()).toBeNull();
       await user.type(fieldOf(addRow()), 'x');
       expect(moveButton()).not.toBeNull();

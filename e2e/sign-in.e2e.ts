@@ -1,0 +1,187 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { emulatorIdentityKey } from '../src/adapters/web/emulator-sign-in-provider';
+import { buildAndServe, type BuiltApp } from './built-app';
+import {
+  resetAccounts,
+  signInEmulatorsMissing,
+  startSignInEmulators,
+  type SignInEmulators,
+} from './sign-in-emulators';
+import { addTasks, closeHelpDialog, english, taskTexts } from './support/app';
+import { launchChromium, newPhoneContext, screenshot } from './support/browser';
+
+const appUrl = inject('appUrl');
+const chromiumPath = inject('chromiumPath');
+if (chromiumPath === '') console.warn('!!! sign-in.e2e.ts SKIPPED: Chromium was not found !!!');
+
+const emulatorSuite = 'the browser sign-in against the Auth and Firestore emulators';
+const emulatorsMissing = chromiumPath === '' ? undefined : signInEmulatorsMissing(emulatorSuite);
+if (emulatorsMissing !== undefined) console.warn(`!!! ${emulatorsMissing} !!!`);
+
+const rulesFile = new URL('../firestore.rules', import.meta.url).pathname;
+const googleButton = 'Sign in with Google';
+const appleButton = 'Sign in with Apple';
+
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+async function openPhone(
+  browser: Browser,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Phone> {
+  const context = await newPhoneContext(browser);
+  await prepare?.(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** The routes of the page stack, bottom to top. */
+function stackRoutes(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('[data-route]')
+    .evaluateAll((pages) => pages.map((entry) => entry.getAttribute('data-route')));
+}
+
+const accountButton = (page: Page) =>
+  page.locator('.MuiAppBar-root').getByRole('button', { name: 'Account' });
+
+describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium(chromiumPath);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  describe('in a build without a cloud project', () => {
+    let phone: Phone;
+
+    afterEach(async () => {
+      await phone.context.close();
+      expect(phone.errors).toEqual([]);
+    });
+
+    it('offers no sign-in, says why, and continues without an account', async () => {
+      phone = await openPhone(browser);
+      const { page } = phone;
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: english.continueAnonymously }).waitFor();
+      expect(await page.getByRole('button', { name: googleButton }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: appleButton }).count()).toBe(0);
+      expect(await page.getByText(/cloud project/).count()).toBe(1);
+      await screenshot(page, 'sign-in-01-local');
+
+      await page.getByRole('button', { name: english.continueAnonymously }).click();
+      await closeHelpDialog(page);
+      expect(await stackRoutes(page)).toEqual(['home/']);
+      expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+    });
+
+    it('closes the account page opened from home when continuing, back to the same home', async () => {
+      phone = await openPhone(browser);
+      const { page } = phone;
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: english.continueAnonymously }).click();
+      await closeHelpDialog(page);
+      await addTasks(page, 'kept');
+      await expect.poll(() => taskTexts(page)).toEqual(['kept']);
+
+      await accountButton(page).click();
+      await page.getByRole('button', { name: english.continueAnonymously }).click();
+      await expect.poll(() => stackRoutes(page)).toEqual(['home/']);
+      await expect.poll(() => taskTexts(page)).toEqual(['kept']);
+    });
+  });
+
+  describe.skipIf(emulatorsMissing !== undefined)(emulatorSuite, () => {
+    let emulators: SignInEmulators;
+    let app: BuiltApp;
+    const phones: Phone[] = [];
+
+    beforeAll(async () => {
+      [emulators, app] = await Promise.all([
+        startSignInEmulators(rulesFile),
+        buildAndServe({
+          env: {
+            VITE_FIREBASE_API_KEY: 'demo-api-key',
+            VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
+            VITE_FIREBASE_APP_ID: '1:0:web:0',
+            VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
+          },
+        }),
+      ]);
+    });
+
+    afterAll(async () => {
+      await Promise.all([emulators.stop(), app.close()]);
+    });
+
+    beforeEach(async () => {
+      await Promise.all([resetAccounts(emulators.authPort), emulators.firestore.clear()]);
+    });
+
+    afterEach(async () => {
+      for (const phone of phones.splice(0)) {
+        await phone.context.unrouteAll({ behavior: 'ignoreErrors' });
+        await phone.context.close();
+        expect(phone.errors).toEqual([]);
+      }
+    });
+
+    /** A fresh device that will sign in as the given account. */
+    async function phoneSigningInAs(identity: { email: string; name?: string }): Promise<Page> {
+      const phone = await openPhone(browser, async (context) => {
+        await emulators.routeInto(context);
+        await context.addInitScript(
+          ([key, value]) => {
+            localStorage.setItem(key, value);
+          },
+          [emulatorIdentityKey, JSON.stringify(identity)] as const,
+        );
+      });
+      phones.push(phone);
+      return phone.page;
+    }
+
+    it('moves the anonymous tasks into the account, shows the account page, and signs out to the sign-in screen', async () => {
+      const ann = { email: 'ann@example.com', name: 'Ann Example' };
+      const page = await phoneSigningInAs(ann);
+      await page.goto(process.env.VERIFY_URL ?? app.url);
+      await page.getByRole('button', { name: googleButton }).waitFor();
+      expect(await page.getByRole('button', { name: appleButton }).count()).toBe(0);
+      await page.getByRole('button', { name: english.continueAnonymously }).click();
+      await closeHelpDialog(page);
+      await addTasks(page, 'written before signing in');
+      await expect.poll(() => taskTexts(page)).toEqual(['written before signing in']);
+
+      await accountButton(page).click();
+      await page.getByRole('button', { name: googleButton }).click();
+      await page.getByRole('button', { name: 'Logout' }).waitFor();
+      expect(await page.getByRole('heading', { name: ann.name }).count()).toBe(1);
+      expect(await page.getByText(ann.email, { exact: true }).count()).toBe(1);
+      expect(await stackRoutes(page)).toEqual(['home/', 'auth/']);
+      await screenshot(page, 'sign-in-02-account-page');
+
+      // Another device signing in to the same account finds the task there.
+      const other = await phoneSigningInAs(ann);
+      await other.goto(process.env.VERIFY_URL ?? app.url);
+      await other.getByRole('button', { name: googleButton }).click();
+      await expect.poll(() => stackRoutes(other)).toEqual(['home/']);
+      await expect.poll(() => taskTexts(other)).toEqual(['written before signing in']);
+
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: googleButton }).waitFor();
+      await expect.poll(() => stackRoutes(page)).toEqual(['auth/']);
+      await screenshot(page, 'sign-in-03-signed-out');
+    });
+  });
+});
