@@ -48,7 +48,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV "test", which would make Vite leave development code in the build.
+  const testNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = testNodeEnv;
+  }
   const port = await freePort();
   const server = await preview({
     logLevel: 'warn',

@@ -110,7 +110,9 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
     beforeAll(async () => {
       [emulators, app] = await Promise.all([
         startSignInEmulators(rulesFile),
+        // A development build, so that the iOS case can pose as an iPhone from the address.
         buildAndServe({
+          development: true,
           env: {
             VITE_FIREBASE_API_KEY: 'demo-api-key',
             VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
@@ -137,8 +139,28 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       }
     });
 
+    /** Waits for a sign-in button; without one the build was not given its sign-in flows. */
+    async function signInButton(page: Page, name: string) {
+      const button = page.getByRole('button', { name });
+      try {
+        await button.waitFor({ timeout: 15_000 });
+      } catch (error) {
+        throw new Error(
+          `The emulator build shows no "${name}" button: the app start must hand the services a ` +
+            'SignInProvider (loadWebSignInProvider) when the build has a Firebase project.',
+          { cause: error },
+        );
+      }
+      return button;
+    }
+
     /** A fresh device that will sign in as the given account. */
-    async function phoneSigningInAs(identity: { email: string; name?: string }): Promise<Page> {
+    async function phoneSigningInAs(identity: {
+      email: string;
+      name?: string;
+      givenName?: string;
+      familyName?: string;
+    }): Promise<Page> {
       const phone = await openPhone(browser, async (context) => {
         await emulators.routeInto(context);
         await context.addInitScript(
@@ -155,8 +177,8 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
     it('moves the anonymous tasks into the account, shows the account page, and signs out to the sign-in screen', async () => {
       const ann = { email: 'ann@example.com', name: 'Ann Example' };
       const page = await phoneSigningInAs(ann);
-      await page.goto(process.env.VERIFY_URL ?? app.url);
-      await page.getByRole('button', { name: googleButton }).waitFor();
+      await page.goto(app.url);
+      await signInButton(page, googleButton);
       expect(await page.getByRole('button', { name: appleButton }).count()).toBe(0);
       await page.getByRole('button', { name: english.continueAnonymously }).click();
       await closeHelpDialog(page);
@@ -164,7 +186,7 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       await expect.poll(() => taskTexts(page)).toEqual(['written before signing in']);
 
       await accountButton(page).click();
-      await page.getByRole('button', { name: googleButton }).click();
+      await (await signInButton(page, googleButton)).click();
       await page.getByRole('button', { name: 'Logout' }).waitFor();
       expect(await page.getByRole('heading', { name: ann.name }).count()).toBe(1);
       expect(await page.getByText(ann.email, { exact: true }).count()).toBe(1);
@@ -173,8 +195,8 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
 
       // Another device signing in to the same account finds the task there.
       const other = await phoneSigningInAs(ann);
-      await other.goto(process.env.VERIFY_URL ?? app.url);
-      await other.getByRole('button', { name: googleButton }).click();
+      await other.goto(app.url);
+      await (await signInButton(other, googleButton)).click();
       await expect.poll(() => stackRoutes(other)).toEqual(['home/']);
       await expect.poll(() => taskTexts(other)).toEqual(['written before signing in']);
 
@@ -182,6 +204,30 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       await page.getByRole('button', { name: googleButton }).waitFor();
       await expect.poll(() => stackRoutes(page)).toEqual(['auth/']);
       await screenshot(page, 'sign-in-03-signed-out');
+    });
+
+    it('names an Apple account by its e-mail when Apple gives no name', async () => {
+      const page = await phoneSigningInAs({ email: 'bo@example.com' });
+      await page.goto(`${app.url}?platform=ios&ios=17.2`);
+      await (await signInButton(page, appleButton)).click();
+      await expect.poll(() => stackRoutes(page)).toEqual(['home/']);
+      await closeHelpDialog(page);
+
+      await accountButton(page).click();
+      await page.getByRole('button', { name: 'Logout' }).waitFor();
+      expect(await page.getByRole('heading', { name: 'bo@example.com' }).count()).toBe(1);
+      expect(await page.getByText('null', { exact: false }).count()).toBe(0);
+      await screenshot(page, 'sign-in-04-apple-without-name');
+    });
+
+    it('joins the name parts Apple gives', async () => {
+      const page = await phoneSigningInAs({ email: 'cy@example.com', givenName: 'Cy' });
+      await page.goto(`${app.url}?platform=ios&ios=15.0`);
+      await (await signInButton(page, appleButton)).click();
+      await expect.poll(() => stackRoutes(page)).toEqual(['home/']);
+      await closeHelpDialog(page);
+      await accountButton(page).click();
+      await page.getByRole('heading', { name: 'Cy', exact: true }).waitFor();
     });
   });
 });

@@ -4,6 +4,7 @@ import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
+import { loadWebSignInProvider } from './adapters/web/load-sign-in-provider';
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webNotificationChannel } from './adapters/web/method-channel';
@@ -177,7 +178,10 @@ async function start(): Promise<Started> {
     timers: webTimers,
     lifecycle: platform.lifecycle,
     authService: backend.auth,
-    signInProvider: backend.auth.available ? platform.signInProvider : undefined,
+    signInProvider: backend.auth.available
+      ? (platform.signInProvider ??
+        (settings === undefined ? undefined : await loadWebSignInProvider(await firebaseApp(settings))))
+      : undefined,
     loadRemoteConfig: backend.loadRemoteConfig,
     appVersion: () => platform.deviceFacts.appVersion(),
     statusBar: webStatusBar(),

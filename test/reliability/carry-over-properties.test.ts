@@ -5,7 +5,7 @@ import { AddItem, Check, DeleteItem, ForwardItem, Init } from '../../src/bloc/to
 import { DAY_MS, date, dayTimestamp, nnow } from '../../src/model/day-timestamp';
 import { AppUnderTest } from './app-under-test';
 import { expectCarryOverKeptItsPromises, newestRegularDay, storedForm } from './carry-over-invariants';
-import { propertyRuns, propertyTimeout } from './property-runs';
+import { propertyParameters, propertyTimeout, withApp } from './property-runs';
 
 /** Zones with summer time at 02:00 or at midnight, half- and quarter-hour offsets, and both ends of the clock. */
 const zones = [
@@ -92,7 +92,7 @@ function instantOn(day: number, minute: number): number {
 
 const originalZone = process.env.TZ;
 
-function useZone(zone: string): void {
+function setZone(zone: string): void {
   process.env.TZ = zone;
 }
 
@@ -198,9 +198,9 @@ class Life {
 
 describe('carrying tasks into today', () => {
   it('can switch time zones in this test process', () => {
-    useZone('America/New_York');
+    setZone('America/New_York');
     const newYork = new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset();
-    useZone('Asia/Kolkata');
+    setZone('Asia/Kolkata');
     const kolkata = new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset();
     // Worker threads ignore a changed TZ; the properties below need the forks pool.
     expect([newYork, kolkata]).toEqual([300, -330]);
@@ -211,18 +211,18 @@ describe('carrying tasks into today', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(historyArb, async ({ zone, start, sessions }) => {
-          useZone(zone);
-          await app?.dispose();
-          app = await AppUnderTest.open();
-          const life = new Life(app);
-          let day = start[0] - start[1] * DAY_MS;
-          for (const session of sessions) {
-            day += session.gapDays * DAY_MS;
-            await life.openAt(instantOn(day, session.minute));
-            await life.act(session.actions);
-          }
+          setZone(zone);
+          await withApp(async (opened) => {
+            const life = new Life(opened);
+            let day = start[0] - start[1] * DAY_MS;
+            for (const session of sessions) {
+              day += session.gapDays * DAY_MS;
+              await life.openAt(instantOn(day, session.minute));
+              await life.act(session.actions);
+            }
+          });
         }),
-        { numRuns: propertyRuns(30) },
+        propertyParameters(30, 40_000),
       );
     },
     propertyTimeout(60_000),
@@ -237,18 +237,18 @@ describe('carrying tasks into today', () => {
       });
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...clockChangeDays), travelArb, async (startDay, trips) => {
-          await app?.dispose();
-          app = await AppUnderTest.open();
-          const life = new Life(app);
-          let instant = startDay;
-          for (const [session, zone] of trips) {
-            useZone(zone);
-            instant += session.gapDays * DAY_MS + session.minute * 60_000;
-            await life.openAt(instant);
-            await life.act(session.actions);
-          }
+          await withApp(async (opened) => {
+            const life = new Life(opened);
+            let instant = startDay;
+            for (const [session, zone] of trips) {
+              setZone(zone);
+              instant += session.gapDays * DAY_MS + session.minute * 60_000;
+              await life.openAt(instant);
+              await life.act(session.actions);
+            }
+          });
         }),
-        { numRuns: propertyRuns(15) },
+        propertyParameters(15, 20_000),
       );
     },
     propertyTimeout(60_000),
@@ -257,7 +257,7 @@ describe('carrying tasks into today', () => {
 
 describe('carrying tasks in the histories the properties found', () => {
   async function openAt(zone: string, day: number, minute: number): Promise<AppUnderTest> {
-    useZone(zone);
+    setZone(zone);
     vi.setSystemTime(instantOn(day, minute));
     if (app === undefined) {
       app = await AppUnderTest.open();
@@ -308,7 +308,7 @@ describe('carrying tasks in the histories the properties found', () => {
 
     // Wednesday morning in Kiritimati, then a flight to Pago Pago: 25 hours back, Tuesday again.
     opened = await openAt('Pacific/Kiritimati', tuesday + DAY_MS, 9 * 60);
-    useZone('Pacific/Pago_Pago');
+    setZone('Pacific/Pago_Pago');
     vi.setSystemTime(Date.now() + 4 * 3_600_000);
     expect(dayTimestamp(nnow())).toBe(tuesday);
     opened.todo.add(new Init());

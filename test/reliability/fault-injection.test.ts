@@ -19,7 +19,7 @@ import type { TodoItem } from '../../src/model/todo-item';
 import { valueEquals } from '../../src/model/value-equality';
 import type { StoreCall } from '../store-decorators';
 import { AppUnderTest } from './app-under-test';
-import { propertyRuns, propertyTimeout } from './property-runs';
+import { propertyParameters, propertyTimeout, withApp } from './property-runs';
 import {
   canonical,
   changeList,
@@ -78,7 +78,7 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('newList') }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('switchList'), pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteList') }) },
-) as fc.Arbitrary<Action>;
+);
 
 const faultArb: fc.Arbitrary<Fault> = fc.oneof(
   { weight: 4, arbitrary: fc.constant({ kind: 'none' as const }) },
@@ -392,15 +392,15 @@ describe('the home page controllers while the store fails', () => {
     'never lose, duplicate or silently drop a change, and report every failure they show',
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 12 }), async (steps) => {
-          await app?.dispose();
-          app = await AppUnderTest.open();
-          const scenario = new Scenario(app);
-          await scenario.begin();
-          for (const step of steps) await scenario.run(step);
-          await scenario.finish();
-        }),
-        { numRuns: propertyRuns(60) },
+        fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 12 }), (steps) =>
+          withApp(async (opened) => {
+            const scenario = new Scenario(opened);
+            await scenario.begin();
+            for (const step of steps) await scenario.run(step);
+            await scenario.finish();
+          }),
+        ),
+        propertyParameters(60, 30_000),
       );
     },
     propertyTimeout(60_000),

@@ -12,6 +12,7 @@ import type { Preferences } from '../../store/preferences';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import { LocalUserId, localUserIdKey } from '../../tools/local-user-id';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
+import { S } from '../../i18n';
 import { NavigatorProvider, type Navigator } from '../app/navigator';
 import { appleSignInAvailable } from './apple-availability';
 import { AuthWidget } from './auth-widget';
@@ -175,6 +176,16 @@ describe('the sign-in form', () => {
     expect(screen.queryByRole('button', { name: /^https?:/ })).not.toBeInTheDocument();
   });
 
+  it.each([
+    [349, 619, 18],
+    [390, 844, 22],
+    [340, 620, 22],
+  ])('on a %i by %i px screen sets the sign-in text at %i px', (width, height, fontSize) => {
+    setDeviceFacts({ ...webDeviceFacts(), screenSize: () => ({ width, height }) });
+    renderForm();
+    expect(screen.getByText(/^Sign in and your tasks/)).toHaveStyle({ fontSize: `${fontSize}px` });
+  });
+
   it('passes the account of a completed Google sign-in to the controller', async () => {
     onPlatform('android');
     renderForm();
@@ -294,6 +305,15 @@ describe('the sign-in form', () => {
       });
       expect(preferences.getString(localUserIdKey)).toMatch(/^[0-9a-f-]{36}$/);
       expect(sinks.eventNames()).toEqual(['auth_anonymous']);
+    });
+    it('says why in the language of the texts', async () => {
+      await S.load('de');
+      try {
+        renderForm({ signIn: undefined });
+        expect(screen.getByText(/Cloud-Projekt/)).toBeInTheDocument();
+      } finally {
+        await S.load('en');
+      }
     });
   });
 

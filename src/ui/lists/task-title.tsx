@@ -10,7 +10,11 @@ export function counterText({ count, checkedCount }: TodoInfoAndCounter): string
 /** A list's display name with today's done and total counts in grey. */
 export function TaskTitle({ entry }: { readonly entry: TodoInfoAndCounter }) {
   return (
-    <Typography component="span" sx={{ color: '#000', fontSize: 15 }}>
+    <Typography
+      component="span"
+      noWrap
+      sx={{ display: 'block', color: '#000', fontSize: 15, minWidth: 0, flex: 1 }}
+    >
       {entry.info.readName(S.current.main_list_default_name)}
       <Typography component="span" sx={{ color: '#9e9e9e', fontSize: 'inherit' }}>
         {counterText(entry)}
