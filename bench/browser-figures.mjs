@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
@@ -68,11 +70,12 @@ async function seededDevice(browser, appUrl, days, serviceWorkers = 'block') {
 }
 
 /**
- * Loads the app and resolves with the page's clock (ms since navigation start) at the first
- * frame in which today's page shows all its tasks and the add row.
+ * Loads the app (unless `appUrl` is undefined: then it is already loading) and resolves with
+ * the page's clock (ms since navigation start) at the first frame in which today's page shows
+ * all its tasks and the add row.
  */
 async function openUntilInteractive(page, appUrl, expectedTasks) {
-  await page.goto(appUrl);
+  if (appUrl !== undefined) await page.goto(appUrl);
   const handle = await page.waitForFunction(
     (expected) => {
       const slide = document.querySelector('.swiper-slide-active');
@@ -136,7 +139,10 @@ async function tickToPaint(page, index) {
       { capture: true, once: true },
     );
     window.__benchTick = new Promise((resolve, reject) => {
-      const timeout = setTimeout(() => reject(new Error('The check box did not change within 10 s.')), 10_000);
+      const timeout = setTimeout(
+        () => reject(new Error('The check box did not change within 10 s.')),
+        10_000,
+      );
       const observer = new MutationObserver(() => {
         if (clickedAt === undefined || shownTicked() !== wanted) return;
         observer.disconnect();
@@ -146,7 +152,11 @@ async function tickToPaint(page, index) {
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
   }, index);
-  await page.locator('.swiper-slide-active [data-testid="task-row"]').nth(index).locator('input[type="checkbox"]').click();
+  await page
+    .locator('.swiper-slide-active [data-testid="task-row"]')
+    .nth(index)
+    .locator('input[type="checkbox"]')
+    .click();
   return page.evaluate(() => window.__benchTick);
 }
 
@@ -161,7 +171,9 @@ export async function measureVisit(browser, appUrl, { days, ticks }) {
     const coldStartMs = await openUntilInteractive(page, appUrl, expectedTasks);
     const pages = await page.locator('[data-testid="day-page"]').count();
     if (pages !== Math.max(days, 1)) {
-      throw new Error(`The app shows ${pages} day pages for ${days} stored days: the seeding no longer matches the store.`);
+      throw new Error(
+        `The app shows ${pages} day pages for ${days} stored days: the seeding no longer matches the store.`,
+      );
     }
     await settle(page);
     const heapBytes = await heapUsedBytes(context, page);
@@ -181,40 +193,55 @@ function gzipBytes(body) {
   return gzipSync(body, { level: 9 }).length;
 }
 
-function scriptFigures(entries) {
-  const files = entries
-    .filter((entry) => entry.status === 200 && entry.path.endsWith('.js'))
-    .map((entry) => {
-      const text = entry.body.toString('utf8');
-      return {
-        path: entry.path,
-        bytes: entry.body.length,
-        gzipBytes: gzipBytes(entry.body),
-        firebaseMarkers: firebaseMarkers.filter((marker) => text.includes(marker)),
-      };
+async function scriptFigures(outDir, paths) {
+  const files = [];
+  for (const path of paths) {
+    const body = await readFile(join(outDir, path));
+    const text = body.toString('utf8');
+    files.push({
+      path,
+      bytes: body.length,
+      gzipBytes: gzipBytes(body),
+      firebaseMarkers: firebaseMarkers.filter((marker) => text.includes(marker)),
     });
+  }
   return { files, gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
 }
 
 /**
- * The JavaScript a first visit in local mode loads, as the server saw it: the scripts the page
- * fetched itself, and apart from them what the service worker fetched into its cache.
+ * The JavaScript of a first visit in local mode, from a new device to an interactive today:
+ * the sign-in screen, "Continue without logging in", the quick-start guide closed. Counted
+ * are the scripts the page itself loaded (its resource timing entries); what the service
+ * worker fetched into its cache in the background is reported apart.
  */
-export async function measureFirstVisit(browser, server) {
-  const { context, page } = await seededDevice(browser, server.url, 0, 'allow');
+export async function measureFirstVisit(browser, server, outDir) {
+  const context = await phoneContext(browser, 'allow');
   try {
+    const page = await context.newPage();
     server.clearLog();
-    await openUntilInteractive(page, server.url, 0);
-    await page.waitForLoadState('load');
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Continue without logging in' }).click();
+    const guide = page.getByRole('dialog');
+    await guide.getByRole('button', { name: 'OK' }).click();
+    await guide.waitFor({ state: 'detached' });
+    await openUntilInteractive(page, undefined, 0);
     await page.evaluate(async () => {
       await navigator.serviceWorker?.ready;
     });
     await settle(page);
     await page.waitForTimeout(1_000);
-    const entries = [...server.log];
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    const precached = server.log
+      .filter((entry) => entry.destination === 'empty' && entry.path.endsWith('.js'))
+      .map((entry) => entry.path);
     return {
-      page: scriptFigures(entries.filter((entry) => entry.destination === 'script')),
-      serviceWorker: scriptFigures(entries.filter((entry) => entry.destination !== 'script')),
+      page: await scriptFigures(outDir, [...new Set(loaded)]),
+      serviceWorker: await scriptFigures(outDir, [...new Set(precached)]),
     };
   } finally {
     await context.close();

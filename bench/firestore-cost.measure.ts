@@ -4,17 +4,24 @@
  * emulator. Reads are counted where the SDK hands back what the server sent: a document
  * read, each document of a query, and each document a live listener receives from the
  * server. Results served from the SDK's cache cost nothing. The same tick is then counted
- * with every cache read sent to the server instead, as a reading of the repository that
- * re-reads all days after each write would cost. Writes the figures to BENCH_FIRESTORE_OUT.
+ * with every cache read billed as the server read it replaces, as a reading of the repository
+ * that re-reads all days after each write would cost. Writes the figures to BENCH_FIRESTORE_OUT.
  */
 import { writeFileSync } from 'node:fs';
 
-import type { DocumentSnapshot, QuerySnapshot } from 'firebase/firestore';
+import type { QuerySnapshot, SnapshotMetadata } from 'firebase/firestore';
 import { afterAll, beforeAll, it, vi } from 'vitest';
 
-import { firestoreEmulatorMissing, startFirestoreEmulator, type FirestoreEmulator } from '../test/firestore-emulator';
+import {
+  firestoreEmulatorMissing,
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../test/firestore-emulator';
 import { RecordingChannel } from '../test/recording-channel';
-import { createFirestoreDocumentStore, type FirestoreDocumentStore } from '../src/adapters/firestore/firestore-document-store';
+import {
+  createFirestoreDocumentStore,
+  type FirestoreDocumentStore,
+} from '../src/adapters/firestore/firestore-document-store';
 import { createMemoryPreferences } from '../src/adapters/web/memory-preferences';
 import { setBlocObserver } from '../src/bloc/bloc';
 import { GetAll } from '../src/bloc/info/info-event';
@@ -42,20 +49,27 @@ const reads = vi.hoisted(() => ({
   server: 0,
   /** Server snapshots the listeners received, so the tick can be waited out. */
   snapshots: 0,
-  /** Every cache read goes to the server instead, as a store without cache reads would do. */
+  /** Every cache read is counted as the server read it saves, as a store without cache reads would pay. */
   naive: false,
 }));
 
 vi.mock('firebase/firestore', async (importOriginal) => {
   const sdk = await importOriginal<typeof import('firebase/firestore')>();
-  const countDocument = <T extends DocumentSnapshot>(snapshot: T): T => {
+  const countDocument = <T extends { readonly metadata: SnapshotMetadata }>(snapshot: T): T => {
     if (!snapshot.metadata.fromCache) reads.server += 1;
     return snapshot;
   };
   // An empty query result is billed as one read.
-  const countQuery = <T extends QuerySnapshot>(snapshot: T): T => {
+  const countQuery = <T extends { readonly metadata: SnapshotMetadata; readonly size: number }>(
+    snapshot: T,
+  ): T => {
     if (!snapshot.metadata.fromCache) reads.server += Math.max(1, snapshot.size);
     return snapshot;
+  };
+  // The baseline: what the same read would cost from the server. Asking the emulator for it
+  // a thousand documents at a time, tick after tick, only measures the emulator.
+  const billAsServerReads = (documents: number): void => {
+    if (reads.naive) reads.server += documents;
   };
   const listen = (...args: unknown[]): (() => void) => {
     const observer = args.find(
@@ -81,10 +95,16 @@ vi.mock('firebase/firestore', async (importOriginal) => {
     ...sdk,
     getDoc: async (...args: Parameters<typeof sdk.getDoc>) => countDocument(await sdk.getDoc(...args)),
     getDocs: async (...args: Parameters<typeof sdk.getDocs>) => countQuery(await sdk.getDocs(...args)),
-    getDocFromCache: async (...args: Parameters<typeof sdk.getDocFromCache>) =>
-      reads.naive ? countDocument(await sdk.getDoc(...args)) : sdk.getDocFromCache(...args),
-    getDocsFromCache: async (...args: Parameters<typeof sdk.getDocsFromCache>) =>
-      reads.naive ? countQuery(await sdk.getDocs(...args)) : sdk.getDocsFromCache(...args),
+    getDocFromCache: (...args: Parameters<typeof sdk.getDocFromCache>) => {
+      // Even a document the cache lacks would be one billed read from the server.
+      billAsServerReads(1);
+      return sdk.getDocFromCache(...args);
+    },
+    getDocsFromCache: async (...args: Parameters<typeof sdk.getDocsFromCache>) => {
+      const snapshot = await sdk.getDocsFromCache(...args);
+      billAsServerReads(Math.max(1, snapshot.size));
+      return snapshot;
+    },
     onSnapshot: listen,
   };
 });

@@ -28,8 +28,15 @@ export async function seedLocalStore({ userId, days, tasksPerDay }) {
   const base = `data/content/users/${userId}`;
   const transaction = database.transaction('documents', 'readwrite');
   const documents = transaction.objectStore('documents');
-  const catalog = { infos: [{ id: 'todos', name: 'todos', isDefault: true, deleted: false, color: 0xfff44336 }] };
-  documents.put({ path: `${base}/0__meta/0__meta_doc`, collection: `${base}/0__meta`, id: '0__meta_doc', data: catalog });
+  const catalog = {
+    infos: [{ id: 'todos', name: 'todos', isDefault: true, deleted: false, color: 0xfff44336 }],
+  };
+  documents.put({
+    path: `${base}/0__meta/0__meta_doc`,
+    collection: `${base}/0__meta`,
+    id: '0__meta_doc',
+    data: catalog,
+  });
   for (let index = 0; index < days; index += 1) {
     const day = today - index * dayMs;
     const items = [];
@@ -45,7 +52,12 @@ export async function seedLocalStore({ userId, days, tasksPerDay }) {
       });
     }
     const id = String(day);
-    documents.put({ path: `${base}/todos/${id}`, collection: `${base}/todos`, id, data: { dayTimestamp: day, items, upcoming: false } });
+    documents.put({
+      path: `${base}/todos/${id}`,
+      collection: `${base}/todos`,
+      id,
+      data: { dayTimestamp: day, items, upcoming: false },
+    });
   }
   await new Promise((resolve, reject) => {
     transaction.oncomplete = resolve;

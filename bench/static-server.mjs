@@ -66,9 +66,14 @@ async function respond(root, rawUrl) {
     return { status: 200, type: contentTypes['.html'], body: '<!doctype html><title>seed</title>' };
   }
   const file = normalize(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) return { status: 403, type: 'text/plain', body: 'outside' };
+  if (file !== root && !file.startsWith(root + sep))
+    return { status: 403, type: 'text/plain', body: 'outside' };
   if (await isFile(file)) {
-    return { status: 200, type: contentTypes[extname(file)] ?? 'application/octet-stream', body: await readFile(file) };
+    return {
+      status: 200,
+      type: contentTypes[extname(file)] ?? 'application/octet-stream',
+      body: await readFile(file),
+    };
   }
   if (extname(path) !== '') return { status: 404, type: 'text/plain', body: 'not found' };
   return { status: 200, type: contentTypes['.html'], body: await readFile(join(root, 'index.html')) };

@@ -1,12 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createWebPreferences } from '../src/adapters/web/preferences';
 import { MemoryStorage } from '../src/adapters/web/memory-preferences';
 import { firstLaunchKey } from '../src/tools/local-user-id';
 import { checkCounterKey, dialogShowedKey } from '../src/tools/rate-controller';
 import { buildAndServe, type BuiltApp } from './built-app';
 import { english } from './support/app';
-import { launchChromium, newPhoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { phoneSession } from './support/phone-session';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -34,35 +35,22 @@ async function storedPreferences(
 }
 
 describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in Chromium', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = phoneSession(chromiumPath);
   let page: Page;
   let devApp: BuiltApp;
-  const pageErrors: string[] = [];
   const events: string[] = [];
 
   beforeAll(async () => {
-    [browser, devApp] = await Promise.all([
-      launchChromium(chromiumPath),
-      buildAndServe({ development: true }),
-    ]);
+    devApp = await buildAndServe({ development: true });
   });
 
   afterAll(async () => {
-    await Promise.all([browser.close(), devApp.close()]);
-  });
-
-  afterEach(async () => {
-    await context.close();
-    expect(pageErrors).toEqual([]);
+    await devApp.close();
   });
 
   async function openPhone(): Promise<void> {
-    pageErrors.length = 0;
     events.length = 0;
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page = await phone.open();
     page.on('console', (message) => {
       const logged = /^tracking: (\S+) =>/.exec(message.text());
       if (logged?.[1] !== undefined) events.push(logged[1]);

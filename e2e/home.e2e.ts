@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { messagesDe } from '../src/i18n/messages-de';
 import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 import {
@@ -13,7 +13,8 @@ import {
   taskTexts,
   usDate,
 } from './support/app';
-import { launchChromium, newPhoneContext, phoneViewport, screenshot } from './support/browser';
+import { phoneViewport, screenshot } from './support/browser';
+import { phoneSession } from './support/phone-session';
 import { swipe } from './support/swipe';
 
 const appUrl = inject('appUrl');
@@ -26,34 +27,13 @@ function noonOn(year: number, month: number, day: number): Date {
 }
 
 describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = phoneSession(chromiumPath);
   let page: Page;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath);
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
 
   async function openPhone(locale?: string): Promise<Page> {
-    context = await newPhoneContext(browser, locale === undefined ? {} : { locale });
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page = await phone.open(locale === undefined ? {} : { locale });
     return page;
   }
-
-  beforeEach(() => {
-    pageErrors.length = 0;
-  });
-
-  afterEach(async () => {
-    await context.close();
-    expect(pageErrors).toEqual([]);
-  });
 
   it('starts on the sign-in screen, and continuing without an account shows an empty today', async () => {
     await openPhone();

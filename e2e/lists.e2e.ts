@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { startAnonymously } from './support/app';
-import { launchChromium, newPhoneContext, phoneViewport, screenshot } from './support/browser';
+import { phoneViewport, screenshot } from './support/browser';
+import { phoneSession } from './support/phone-session';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -13,29 +14,11 @@ const green = 'rgb(76, 175, 80)';
 const transitionMs = 300;
 
 describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = phoneSession(chromiumPath);
   let page: Page;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath);
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await context.close();
-    expect(pageErrors).toEqual([]);
-  });
 
   async function openPhone(): Promise<void> {
-    pageErrors.length = 0;
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page = await phone.open();
     await startAnonymously(page, appUrl);
   }
 

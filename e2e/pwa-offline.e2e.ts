@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { addTasks, currentPage, english, startAnonymously, taskTexts } from './support/app';
-import { launchChromium, newPhoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { phoneSession } from './support/phone-session';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -47,29 +48,8 @@ function serviceWorkerRegistrations(page: Page): Promise<number> {
 }
 
 describe.skipIf(chromiumPath === '')('the installable web app in Chromium', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath);
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  async function openPhone(): Promise<Page> {
-    pageErrors.length = 0;
-    context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    return page;
-  }
-
-  afterEach(async () => {
-    await context.close();
-  });
+  const phone = phoneSession(chromiumPath, { failOnPageErrors: false });
+  const openPhone = () => phone.open();
 
   it('offers a manifest for installing: name, red theme, standalone, icons of the sizes it names', async () => {
     const page = await openPhone();
@@ -77,12 +57,12 @@ describe.skipIf(chromiumPath === '')('the installable web app in Chromium', () =
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(manifestHref).not.toBeNull();
     // The app retints the bar at run time; the installed app's first frame uses the page as served.
-    expect(await (await context.request.get(appUrl)).text()).toContain(
+    expect(await (await phone.context.request.get(appUrl)).text()).toContain(
       '<meta name="theme-color" content="#f44336"',
     );
 
     const manifestUrl = new URL(manifestHref!, appUrl);
-    const manifest = (await (await context.request.get(manifestUrl.href)).json()) as WebManifest;
+    const manifest = (await (await phone.context.request.get(manifestUrl.href)).json()) as WebManifest;
     expect(manifest).toMatchObject({
       name: 'Velmora',
       display: 'standalone',
@@ -92,13 +72,13 @@ describe.skipIf(chromiumPath === '')('the installable web app in Chromium', () =
     expect(manifest.icons.map((icon) => icon.purpose)).toEqual(expect.arrayContaining(['any', 'maskable']));
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons) {
-      const response = await context.request.get(new URL(icon.src, manifestUrl).href);
+      const response = await phone.context.request.get(new URL(icon.src, manifestUrl).href);
       expect(response.status(), icon.src).toBe(200);
       expect(response.headers()['content-type']).toBe(icon.type);
       expect(pngSize(await response.body()), icon.src).toBe(icon.sizes);
     }
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    expect((await context.request.get(new URL(touchIcon!, appUrl).href)).status()).toBe(200);
+    expect((await phone.context.request.get(new URL(touchIcon!, appUrl).href)).status()).toBe(200);
   });
 
   it('registers its service worker and, offline, reloads to a working home screen with the local data', async () => {
@@ -115,7 +95,7 @@ describe.skipIf(chromiumPath === '')('the installable web app in Chromium', () =
     );
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-    await context.setOffline(true);
+    await phone.context.setOffline(true);
     const networkReached = await page.evaluate(() =>
       fetch(`/not-in-the-shell-${Date.now()}`).then(
         () => true,
@@ -131,7 +111,7 @@ describe.skipIf(chromiumPath === '')('the installable web app in Chromium', () =
 
     await addTasks(page, 'Water plants');
     await expect.poll(() => taskTexts(page)).toEqual(['Buy milk', 'Call Anna', 'Water plants']);
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 
   it('registers no service worker inside the phone app, whose shell ships with the app', async () => {

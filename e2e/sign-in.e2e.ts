@@ -2,12 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { emulatorIdentityKey } from '../src/adapters/web/emulator-sign-in-provider';
 import { buildAndServe, type BuiltApp } from './built-app';
-import {
-  resetAccounts,
-  signInEmulatorsMissing,
-  startSignInEmulators,
-  type SignInEmulators,
-} from './sign-in-emulators';
+import { resetAuthAccounts } from '../test/auth-emulator';
+import { signInEmulatorsMissing, startSignInEmulators, type SignInEmulators } from './sign-in-emulators';
 import { addTasks, closeHelpDialog, english, taskTexts } from './support/app';
 import { launchChromium, newPhoneContext, screenshot } from './support/browser';
 
@@ -128,7 +124,7 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
     });
 
     beforeEach(async () => {
-      await Promise.all([resetAccounts(emulators.authPort), emulators.firestore.clear()]);
+      await Promise.all([resetAuthAccounts(emulators.authPort), emulators.firestore.clear()]);
     });
 
     afterEach(async () => {

@@ -32,30 +32,15 @@ import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
 import type { AuthService } from './store/auth-service';
 import type { CrashSink } from './store/crash-sink';
-import type { DeviceFacts } from './store/device-facts';
 import type { DocumentStore } from './store/document-store';
-import type { Lifecycle } from './store/lifecycle';
-import type { MethodChannel } from './store/notification-channel';
-import type { OpenPreferences } from './store/preferences';
+import type { PlatformAdapters } from './store/platform-adapters';
 import type { RemoteConfig } from './store/remote-config';
-import type { SignInProvider } from './store/sign-in-provider';
 import { LocaleHolder } from './tools/locale-holder';
 import { LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
 import { AppServices, ServicesProvider } from './ui/app/services';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
 import { VelmoraApp } from './ui/app/velmora-app';
-
-/** What the app takes from the platform it runs on. */
-interface PlatformAdapters {
-  readonly deviceFacts: DeviceFacts;
-  readonly openPreferences: OpenPreferences;
-  readonly lifecycle: Lifecycle;
-  readonly channel: MethodChannel;
-  readonly analytics: AnalyticsSink;
-  readonly crash: CrashSink;
-  readonly signInProvider: SignInProvider | undefined;
-}
 
 /** What the app takes from Firebase, or from the device alone when the build has no Firebase project. */
 interface BackendAdapters {
@@ -76,8 +61,7 @@ const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve()
 
 async function nativeAdapters(): Promise<PlatformAdapters> {
   const { createNativeAdapters } = await import('./adapters/capacitor');
-  const native = await createNativeAdapters();
-  return { ...native, signInProvider: native.signIn };
+  return createNativeAdapters();
 }
 
 function webAdapters(): PlatformAdapters {

@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port';
 
 /** The project every emulator test uses; "demo-" projects never reach a real backend. */
 export const emulatorProjectId = 'demo-velmora';
@@ -65,30 +68,91 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/**
- * Starts `firebase emulators:start --only auth` in its own process group and waits
- * until it accepts connections on 127.0.0.1:9099. It takes about 15 s, so a test
- * file starts it once in `beforeAll`. The group is killed when the test process ends,
- * even when `stop` is never reached.
- */
-export async function startAuthEmulator(): Promise<AuthEmulator> {
+export interface AuthEmulatorOptions {
+  /**
+   * Runs on free ports of its own (Auth, hub and logging) instead of the usual
+   * 9099, 4400 and 4500, so it never competes with another emulator for them.
+   */
+  readonly freePorts?: boolean;
+}
+
+interface Workplace {
+  readonly port: number;
+  readonly cwd: string;
+  readonly home: string;
+  /** Extra CLI arguments. */
+  readonly args: readonly string[];
+  cleanUp(): void;
+}
+
+/** The repository's firebase.json and the usual ports. */
+async function usualWorkplace(): Promise<Workplace> {
   if (await portAccepts(authEmulatorHost, authEmulatorPort)) {
     throw new Error(
       `Port ${authEmulatorPort} is already in use: stop the emulator or program listening there, then run the tests again.`,
     );
   }
   mkdirSync(scratchHome, { recursive: true });
+  return { port: authEmulatorPort, cwd: repoRoot, home: scratchHome, args: [], cleanUp: () => undefined };
+}
+
+/** A scratch folder with a firebase.json of its own that names free ports. */
+async function privateWorkplace(): Promise<Workplace> {
+  const host = authEmulatorHost;
+  const [port, hubPort, loggingPort] = [await freePort(host), await freePort(host), await freePort(host)];
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-auth-'));
+  const config = join(folder, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  return {
+    port,
+    cwd: folder,
+    home: folder,
+    args: ['--config', config],
+    cleanUp: () => {
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Starts `firebase emulators:start --only auth` in its own process group and waits
+ * until it accepts connections (on 127.0.0.1:9099 unless `freePorts`). It takes
+ * about 15 s, so a test file starts it once in `beforeAll`. The group is killed
+ * when the test process ends, even when `stop` is never reached.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const workplace = options.freePorts === true ? await privateWorkplace() : await usualWorkplace();
+  const { port } = workplace;
   const started = Date.now();
   // setpriv has the kernel kill the emulator when this test process dies, even by a signal.
   const setpriv = ['/usr/bin/setpriv', '/bin/setpriv'].find((path) => existsSync(path));
-  const command = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', emulatorProjectId];
+  const command = [
+    firebaseCli,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    emulatorProjectId,
+    ...workplace.args,
+  ];
   const [file, ...args] =
     setpriv === undefined ? command : [setpriv, '--pdeathsig', 'KILL', '--', ...command];
   const child = spawn(file ?? firebaseCli, args, {
-    cwd: repoRoot,
+    cwd: workplace.cwd,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOME: scratchHome, CI: 'true' },
+    env: { ...process.env, HOME: workplace.home, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
   let output = '';
   const keep = (chunk: Buffer) => {
@@ -101,8 +165,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   };
   process.once('exit', killOnExit);
 
-  const stop = async () => {
-    process.removeListener('exit', killOnExit);
+  const stopChild = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     signalGroup(child, 'SIGINT');
     const timedOut = await Promise.race([
@@ -114,10 +177,15 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
       await exited(child);
     }
   };
+  const stop = async () => {
+    process.removeListener('exit', killOnExit);
+    await stopChild();
+    workplace.cleanUp();
+  };
 
-  while (!(await portAccepts(authEmulatorHost, authEmulatorPort))) {
+  while (!(await portAccepts(authEmulatorHost, port))) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      process.removeListener('exit', killOnExit);
+      await stop();
       throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
     if (Date.now() - started > startTimeoutMs) {
@@ -126,13 +194,13 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     }
     await delay(200);
   }
-  return { host: authEmulatorHost, port: authEmulatorPort, startMs: Date.now() - started, stop };
+  return { host: authEmulatorHost, port, startMs: Date.now() - started, stop };
 }
 
 /** Deletes every account of the emulator's project. */
-export async function resetAuthAccounts(): Promise<void> {
+export async function resetAuthAccounts(port = authEmulatorPort): Promise<void> {
   const response = await fetch(
-    `http://${authEmulatorHost}:${authEmulatorPort}/emulator/v1/projects/${emulatorProjectId}/accounts`,
+    `http://${authEmulatorHost}:${port}/emulator/v1/projects/${emulatorProjectId}/accounts`,
     { method: 'DELETE' },
   );
   if (!response.ok) throw new Error(`Resetting the Auth emulator's accounts failed: HTTP ${response.status}`);

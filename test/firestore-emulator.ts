@@ -8,9 +8,9 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free-port';
 
 export const FIRESTORE_EMULATOR_PROJECT_ID = 'demo-velmora';
 
@@ -95,7 +95,7 @@ export async function startFirestoreEmulator(
   try {
     // A free port can be taken between the probe and the start; try a few.
     for (let attempt = 1; ; attempt += 1) {
-      const port = await freePort();
+      const port = await freePort(HOST);
       try {
         return await launch(jar, port, projectId, rulesFile, async () => {
           if (rulesDirectory !== undefined) await rm(rulesDirectory, { recursive: true, force: true });
@@ -243,20 +243,6 @@ async function waitUntilAnswering(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`The Firestore emulator did not answer within ${START_TIMEOUT_MS} ms:\n${output()}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => {
-        resolve(port);
-      });
-    });
-  });
 }
 
 function packageJar(): string | undefined {

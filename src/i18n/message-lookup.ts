@@ -1,11 +1,5 @@
-import { messagesDe } from './messages-de';
-import type { MessageKey, Messages } from './messages-en';
+import type { LanguageName, LanguageTable, MessageKey } from './messages-en';
 import { englishMessages, messagesEn } from './messages-en';
-import { messagesEs } from './messages-es';
-import { messagesFr } from './messages-fr';
-import { messagesIt } from './messages-it';
-import { messagesPt } from './messages-pt';
-import { messagesRu } from './messages-ru';
 import { canonicalLocaleName, languagePart } from './locale-name';
 
 /** A table as the lookup sees it: one that lacks a key falls back to the English text. */
@@ -36,20 +30,20 @@ export class MessageLookup {
   }
 }
 
-const tablesByName = new Map<string, Messages>(
-  [messagesEn, messagesPt, messagesIt, messagesRu, messagesDe, messagesFr, messagesEs].map((table) => [
-    table.localeName,
-    table.messages,
-  ]),
-);
+// English comes with the start, as every text's fallback; each other table is downloaded when its
+// language is chosen, so a start downloads one table at most.
+const tableLoaders: Readonly<Record<LanguageName, () => Promise<LanguageTable>>> = {
+  en: () => Promise.resolve(messagesEn),
+  pt: async () => (await import('./messages-pt')).messagesPt,
+  it: async () => (await import('./messages-it')).messagesIt,
+  ru: async () => (await import('./messages-ru')).messagesRu,
+  de: async () => (await import('./messages-de')).messagesDe,
+  fr: async () => (await import('./messages-fr')).messagesFr,
+  es: async () => (await import('./messages-es')).messagesEs,
+};
 
-function findExact(localeName: string): Messages | undefined {
-  return tablesByName.get(localeName);
-}
-
-function findTable(localeName: string): Messages | undefined {
-  const name = availableName(localeName, (candidate) => findExact(candidate) !== undefined);
-  return name === undefined ? undefined : findExact(name);
+function hasTable(localeName: string): localeName is LanguageName {
+  return Object.hasOwn(tableLoaders, localeName);
 }
 
 let installedLookup: MessageLookup | undefined;
@@ -57,14 +51,22 @@ let defaultLocaleName = 'en';
 
 /**
  * Installs the table for a locale name ("de", "pt_BR" finds "pt"); false, with nothing changed,
- * when no table fits. Every table ships with the app, so this settles at once.
+ * when no table fits or its download failed (the English texts are shown then, and the next
+ * call tries the download again).
  */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  const name = availableName(localeName, (candidate) => findExact(candidate) !== undefined);
-  if (name === undefined) return Promise.resolve(false);
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const name = availableName(localeName, hasTable);
+  if (name === undefined || !hasTable(name)) return false;
+  let table: LanguageTable;
+  try {
+    table = await tableLoaders[name]();
+  } catch (error) {
+    console.warn(`The ${name} texts could not be downloaded; showing the English texts.`, error);
+    return false;
+  }
   installedLookup ??= new MessageLookup();
-  installedLookup.addLocale(name, findTable);
-  return Promise.resolve(true);
+  installedLookup.addLocale(name, () => table.messages);
+  return true;
 }
 
 /** The process-wide locale name of the texts, and of the weekday names in date texts. */

@@ -112,6 +112,17 @@ describe('loading a language', () => {
     expect(await initializeMessages(name)).toBe(installed);
   });
 
+  it('ends in the language asked for last when loads overlap, however fast each table arrives', async () => {
+    // Russian is downloaded first and settles last; English needs no download at all.
+    await Promise.all([load('ru'), load('en')]);
+    expect(currentLocaleName()).toBe('en');
+    expect(S.current.today).toBe('Today');
+
+    await Promise.all([load('en'), load('fr')]);
+    expect(currentLocaleName()).toBe('fr');
+    expect(S.current.today).toBe("Aujourd'hui");
+  });
+
   it('offers one accessor per key and nothing else', () => {
     expect(Object.keys(S.current).sort()).toEqual(Object.keys(englishMessages).sort());
   });

@@ -45,11 +45,18 @@ function createS(): S {
   return Object.freeze(accessor) as S;
 }
 
-/** Installs the locale's texts and makes it the current language of texts and weekday names. */
+let latestLoad = 0;
+
+/**
+ * Installs the locale's texts and makes it the current language of texts and weekday names.
+ * Tables download at their own pace, so when loads overlap the one asked for last decides.
+ */
 export async function load(locale: string): Promise<S> {
+  latestLoad += 1;
+  const thisLoad = latestLoad;
   const localeName = canonicalLocaleName(localeNameOf(parseLocale(locale)));
   await initializeMessages(localeName);
-  setCurrentLocaleName(localeName);
+  if (thisLoad === latestLoad) setCurrentLocaleName(localeName);
   return createS();
 }
 

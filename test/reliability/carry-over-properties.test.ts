@@ -222,7 +222,7 @@ describe('carrying tasks into today', () => {
             }
           });
         }),
-        propertyParameters(30, 40_000),
+        propertyParameters(30, 20_000),
       );
     },
     propertyTimeout(60_000),
@@ -248,7 +248,7 @@ describe('carrying tasks into today', () => {
             }
           });
         }),
-        propertyParameters(15, 20_000),
+        propertyParameters(15, 10_000),
       );
     },
     propertyTimeout(60_000),

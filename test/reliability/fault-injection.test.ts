@@ -400,7 +400,7 @@ describe('the home page controllers while the store fails', () => {
             await scenario.finish();
           }),
         ),
-        propertyParameters(60, 30_000),
+        propertyParameters(60, 15_000),
       );
     },
     propertyTimeout(60_000),

@@ -6,12 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
-import type { AnalyticsSink } from '../../store/analytics-sink';
-import type { CrashSink } from '../../store/crash-sink';
-import type { DeviceFacts } from '../../store/device-facts';
-import type { Lifecycle } from '../../store/lifecycle';
-import type { MethodChannel } from '../../store/notification-channel';
-import type { OpenPreferences } from '../../store/preferences';
+import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import { capacitorAnalyticsSink } from './analytics-sink';
 import { capacitorBackButton, type OnBackButton } from './back-button';
@@ -24,16 +19,9 @@ import { capacitorSignInProvider } from './sign-in-provider';
 
 export type { BackButtonHandler, OnBackButton } from './back-button';
 
-/** Everything the Android and iOS apps take from the phone, each typed by its port. */
-export interface NativeAdapters {
-  readonly deviceFacts: DeviceFacts;
-  readonly openPreferences: OpenPreferences;
-  readonly lifecycle: Lifecycle;
-  /** The reminder channel `com.korvane.velmora/notification`. */
-  readonly channel: MethodChannel;
-  readonly analytics: AnalyticsSink;
-  readonly crash: CrashSink;
-  readonly signIn: SignInProvider;
+/** Everything the Android and iOS apps take from the phone: a sign-in of their own and a back button too. */
+export interface NativeAdapters extends PlatformAdapters {
+  readonly signInProvider: SignInProvider;
   /** The Android back button; iOS has none, so handlers added there are never called. */
   readonly onBackButton: OnBackButton;
 }
@@ -53,7 +41,7 @@ export async function createNativeAdapters(): Promise<NativeAdapters> {
     channel: capacitorNotificationChannel({ notifications: LocalNotifications, platform }),
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
-    signIn: capacitorSignInProvider(FirebaseAuthentication),
+    signInProvider: capacitorSignInProvider(FirebaseAuthentication),
     onBackButton: capacitorBackButton(App, () => {
       window.history.back();
     }),

@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
 
-import type { StoredMap, StoredValue } from '../../store/stored-value';
+import { isStoredScalar, type StoredMap, type StoredValue } from '../../store/stored-value';
 
 /**
  * Turns the fields the SDK read into stored values. Firestore can hold more
@@ -22,14 +22,7 @@ function readMap(map: Record<string, unknown>, documentPath: string, fieldPath: 
 }
 
 function readValue(value: unknown, documentPath: string, fieldPath: string): StoredValue {
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean'
-  ) {
-    return value;
-  }
+  if (isStoredScalar(value)) return value;
   if (Array.isArray(value)) {
     return value.map((element: unknown, index) => readValue(element, documentPath, `${fieldPath}[${index}]`));
   }

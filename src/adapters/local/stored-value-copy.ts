@@ -1,4 +1,4 @@
-import type { StoredMap, StoredValue } from '../../store/stored-value';
+import { isStoredScalar, type StoredMap, type StoredValue } from '../../store/stored-value';
 
 /**
  * Checks that `data` holds only values both document stores keep exactly, and
@@ -29,14 +29,7 @@ function copyMap(map: Record<string, unknown>, documentPath: string, fieldPath: 
 }
 
 function copyValue(value: unknown, documentPath: string, fieldPath: string, inList: boolean): StoredValue {
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean'
-  ) {
-    return value;
-  }
+  if (isStoredScalar(value)) return value;
   if (Array.isArray(value)) {
     if (inList) throw unsupported(documentPath, fieldPath, 'a list directly inside a list');
     const list: StoredValue[] = [];

@@ -82,6 +82,18 @@ async function addList(name: string): Promise<void> {
   await quiesce(todo, info);
 }
 
+/** Started, then a new list `name` made the active one, with the recordings emptied again. */
+async function startedOnList(name: string): Promise<{ infoStates: InfoState[]; todoStates: TodoState[] }> {
+  const recordings = await started();
+  await addList(name);
+  info.add(new SetActiveInfo(entry(name)));
+  await quiesce(todo, info);
+  recordings.infoStates.length = 0;
+  recordings.todoStates.length = 0;
+  h.sinks.clear();
+  return recordings;
+}
+
 describe('InfoBloc loading', () => {
   it('shows InfoNotLoadedState before the catalog is loaded, and the view once the first snapshot brings GetAll', async () => {
     await h.seedDay(dayList(today, [task('a', today, { checked: true }), task('b', today)]));
@@ -184,13 +196,7 @@ describe('InfoBloc changes', () => {
   });
 
   it('renaming the active list logs list_edited with its position and leaves the day pages alone', async () => {
-    const { infoStates, todoStates } = await started();
-    await addList('work');
-    info.add(new SetActiveInfo(entry('work')));
-    await quiesce(todo, info);
-    infoStates.length = 0;
-    todoStates.length = 0;
-    h.sinks.clear();
+    const { infoStates, todoStates } = await startedOnList('work');
 
     info.add(new UpdateInfo(entry('work').id, 'job', green));
     await quiesce(todo, info);
@@ -206,13 +212,7 @@ describe('InfoBloc changes', () => {
 
   it('deleting the active list makes the default list active and shows its days after the loading state', async () => {
     await h.seedDay(dayList(today, [task('home task', today)]));
-    const { infoStates, todoStates } = await started();
-    await addList('work');
-    info.add(new SetActiveInfo(entry('work')));
-    await quiesce(todo, info);
-    infoStates.length = 0;
-    todoStates.length = 0;
-    h.sinks.clear();
+    const { infoStates, todoStates } = await startedOnList('work');
 
     info.add(new DeleteInfo(entry('work')));
     await quiesce(todo, info);

@@ -9,7 +9,7 @@ import { GetAll } from '../../bloc/info/info-event';
 import { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { EnableNotification, Init } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
-import { AuthScreen } from '../auth/auth-screen';
+import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
@@ -72,7 +72,7 @@ function authPage(services: AppServices, args: unknown): PageInstance {
   });
   authBloc.add(new AuthInitEvent());
   return {
-    element: <AuthScreen args={screenArgs} authBloc={authBloc} />,
+    element: <LazyAuthScreen args={screenArgs} authBloc={authBloc} />,
     close: () => {
       closeAll([authBloc]);
     },

@@ -1,8 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { red } from '@mui/material/colors';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useEffect, useMemo, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S, type SupportedLocale } from '../../i18n';
@@ -10,7 +8,7 @@ import type { PageHistory } from '../../store/page-history';
 import { MessageBarProvider } from '../common/message-bar';
 import { DialogHostProvider } from '../dialogs/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
-import { localePack } from './locale-packs';
+import { materialLocale } from './locale-packs';
 import { NavigationStack } from './navigation-stack';
 import { PageStackView } from './navigator';
 import { routePageBuilder } from './route-pages';
@@ -44,8 +42,7 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
     [stack],
   );
 
-  const pack = localePack(locale);
-  const theme = useMemo(() => createTheme({ palette: { primary: red } }, pack.material), [pack]);
+  const theme = useMemo(() => createTheme({ palette: { primary: red } }, materialLocale(locale)), [locale]);
   useEffect(() => {
     document.title = S.current.appTitle;
     document.documentElement.lang = locale;
@@ -54,23 +51,17 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={pack.dateFns}
-        localeText={pack.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <MessageBarProvider>
-          <DialogHostProvider>
-            <AppErrorBoundary
-              onError={(error, stack) => {
-                Tracking.recordError(error, stack);
-              }}
-            >
-              <PageStackView stack={stack} />
-            </AppErrorBoundary>
-          </DialogHostProvider>
-        </MessageBarProvider>
-      </LocalizationProvider>
+      <MessageBarProvider>
+        <DialogHostProvider>
+          <AppErrorBoundary
+            onError={(error, stack) => {
+              Tracking.recordError(error, stack);
+            }}
+          >
+            <PageStackView stack={stack} />
+          </AppErrorBoundary>
+        </DialogHostProvider>
+      </MessageBarProvider>
     </ThemeProvider>
   );
 }

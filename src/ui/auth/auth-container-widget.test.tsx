@@ -14,8 +14,9 @@ import { TodoRepoFirebase } from '../../repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from '../../repo/todo-user-repo-firebase';
 import type { RemoteConfig } from '../../store/remote-config';
 import { LocalUserId } from '../../tools/local-user-id';
-import { NavigatorProvider, type Navigator } from '../app/navigator';
+import { NavigatorProvider } from '../app/navigator';
 import { AppServices, ServicesProvider } from '../app/services';
+import { recordingNavigator } from '../testing/recording-navigator';
 import { AuthContainerWidget } from './auth-container-widget';
 
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
@@ -25,7 +26,7 @@ describe('the sign-in route body', () => {
   let services: AppServices;
   let authBloc: AuthBloc;
   let moves: string[];
-  let navigator: Navigator;
+  let navigator: ReturnType<typeof recordingNavigator>;
 
   beforeEach(async () => {
     store = await openLocalDocumentStore({ name: `auth-screen-${crypto.randomUUID()}` });
@@ -55,24 +56,8 @@ describe('the sign-in route body', () => {
       userRepo: services.todoUserRepo,
       todoRepo: services.todoRepo,
     });
-    moves = [];
-    navigator = {
-      push: (name) => {
-        moves.push(`push ${name}`);
-        return Promise.resolve();
-      },
-      replace: (name) => {
-        moves.push(`replace ${name}`);
-        return Promise.resolve();
-      },
-      pop: () => {
-        moves.push('pop');
-      },
-      openSignInAfterSignOut: () => {
-        moves.push('sign-in after sign-out');
-        return Promise.resolve();
-      },
-    };
+    navigator = recordingNavigator();
+    moves = navigator.calls;
   });
 
   afterEach(async () => {

@@ -13,7 +13,8 @@ import type { SignInProvider } from '../../store/sign-in-provider';
 import { LocalUserId, localUserIdKey } from '../../tools/local-user-id';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
 import { S } from '../../i18n';
-import { NavigatorProvider, type Navigator } from '../app/navigator';
+import { NavigatorProvider } from '../app/navigator';
+import { recordingNavigator } from '../testing/recording-navigator';
 import { appleSignInAvailable } from './apple-availability';
 import { AuthWidget } from './auth-widget';
 import type { SignInDeps } from './sign-in-flows';
@@ -63,28 +64,6 @@ const provider: SignInProvider = {
       familyName: null,
     }),
 };
-
-function recordingNavigator(): Navigator & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    push: (name) => {
-      calls.push(`push ${name}`);
-      return Promise.resolve();
-    },
-    replace: (name) => {
-      calls.push(`replace ${name}`);
-      return Promise.resolve();
-    },
-    pop: () => {
-      calls.push('pop');
-    },
-    openSignInAfterSignOut: () => {
-      calls.push('sign-in after sign-out');
-      return Promise.resolve();
-    },
-  };
-}
 
 describe('the sign-in form', () => {
   const original = deviceFacts();

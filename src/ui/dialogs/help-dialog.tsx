@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -7,17 +6,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import type { DialogHost, DialogSlot } from './dialog-host';
+import { SlotDialog } from './slot-dialog';
 
 function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => {
-        slot.close();
-      }}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-      aria-labelledby="help-dialog-title"
-    >
+    <SlotDialog slot={slot} aria-labelledby="help-dialog-title">
       <DialogTitle id="help-dialog-title">{S.current.help_dialog_title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{S.current.help_dialog_text}</DialogContentText>
@@ -32,7 +25,7 @@ function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
           {S.current.help_button_ok}
         </Button>
       </DialogActions>
-    </Dialog>
+    </SlotDialog>
   );
 }
 

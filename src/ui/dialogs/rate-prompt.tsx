@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -9,6 +8,7 @@ import type { RateController } from '../../tools/rate-controller';
 import { isAndroid, isMobile, launchUrl } from '../../tools/utils';
 import type { MessageBar } from '../common/message-bar';
 import type { DialogHost, DialogSlot } from './dialog-host';
+import { SlotDialog } from './slot-dialog';
 import { storeLink } from './store-links';
 
 export interface RatePromptDeps {
@@ -38,13 +38,7 @@ interface RatePageProps {
 /** One page of the prompt; a tap outside closes it with no answer and no event. */
 function RatePage({ slot, texts, onNo, onYes }: RatePageProps) {
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => {
-        slot.close();
-      }}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-    >
+    <SlotDialog slot={slot}>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
           {texts.question}
@@ -70,7 +64,7 @@ function RatePage({ slot, texts, onNo, onYes }: RatePageProps) {
           {texts.yes}
         </Button>
       </DialogActions>
-    </Dialog>
+    </SlotDialog>
   );
 }
 

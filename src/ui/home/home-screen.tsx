@@ -8,6 +8,7 @@ import { red } from '../../model/palette';
 import { foregroundTextColor } from '../../tools/color-ext';
 import { useNavigator } from '../app/navigator';
 import { AuthScreenArgs, Routes } from '../app/routes';
+import { preloadAuthScreen } from '../auth/lazy-auth-screen';
 import { accessibleNames } from '../common/accessible-names';
 import { BaseScreen } from '../common/base-screen';
 import { TitleBar } from '../common/title-bar';
@@ -54,6 +55,8 @@ export function HomeScreen() {
         color="inherit"
         edge="end"
         aria-label={accessibleNames.account()}
+        onPointerDown={preloadAuthScreen}
+        onFocus={preloadAuthScreen}
         onClick={() => {
           void navigator.push(Routes.auth, new AuthScreenArgs(false)).then(() => {
             todoBloc.add(new Init());

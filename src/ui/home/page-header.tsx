@@ -9,7 +9,7 @@ import { S } from '../../i18n';
 import { date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoList } from '../../model/todo-list';
 import { full, simple, weekDay } from '../../tools/date-texts';
-import { useDatePicker } from '../common/date-picker-dialog';
+import { preloadDatePicker, useDatePicker } from '../common/use-date-picker';
 import { useBlocState } from '../common/use-bloc-state';
 
 const grey = '#9e9e9e';
@@ -72,6 +72,8 @@ export function PageHeader({ todoList, todos, todoBloc, infoBloc }: PageHeaderPr
         </Typography>
       </ButtonBase>
       <ButtonBase
+        onPointerDown={preloadDatePicker}
+        onFocus={preloadDatePicker}
         onClick={() => void openCalendar()}
         sx={{ flex: 11, minWidth: 0, justifyContent: 'flex-end', borderRadius: 1 }}
       >

@@ -13,6 +13,7 @@ import { palette } from '../../model/palette';
 import { cssColor, foregroundTextColor } from '../../tools/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import type { DialogHost, DialogSlot } from '../dialogs/dialog-host';
+import { SlotDialog } from '../dialogs/slot-dialog';
 import { colorColumns } from './drawer-geometry';
 
 export interface InfoDialogOptions {
@@ -53,12 +54,7 @@ function InfoCreateDialog({
   };
 
   return (
-    <Dialog
-      open={slot.open}
-      onClose={close}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-      fullWidth
-    >
+    <SlotDialog slot={slot} fullWidth>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 3 }}>
         <TextField
           variant="standard"
@@ -103,7 +99,7 @@ function InfoCreateDialog({
           setChoosingColor(false);
         }}
       />
-    </Dialog>
+    </SlotDialog>
   );
 }
 

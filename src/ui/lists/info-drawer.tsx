@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -8,6 +7,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/info-event';
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
@@ -16,14 +16,24 @@ import type { InfosAndActive } from '../../model/infos-and-active';
 import { cssColor, foregroundTextColor } from '../../tools/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
+import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost, type DialogHost, type DialogSlot } from '../dialogs/dialog-host';
+import { SlotDialog } from '../dialogs/slot-dialog';
 import { ActionButton } from './action-button';
 import { drawerWidth } from './drawer-geometry';
-import { showInfoCreateDialog } from './info-create-dialog';
+import type { InfoDialogOptions } from './info-create-dialog';
 import { nameToStore } from './list-names';
 import { TaskTitle } from './task-title';
+
+// The list dialog with its text field and colour grid is fetched while the drawer opens, not at start.
+const listDialog = lazyModule(() => import('./info-create-dialog'));
+
+async function showListDialog(host: DialogHost, options: InfoDialogOptions): Promise<void> {
+  const { showInfoCreateDialog } = await listDialog.load();
+  await showInfoCreateDialog(host, options);
+}
 
 export interface InfoDrawerProps {
   readonly infoBloc: InfoBloc;
@@ -58,9 +68,12 @@ function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; read
   const activeColor = active.info.makeColor();
   const headerText = cssColor(foregroundTextColor(activeColor));
   const defaultName = S.current.main_list_default_name;
+  useEffect(() => {
+    listDialog.preload();
+  }, []);
 
   const createList = () => {
-    void showInfoCreateDialog(host, {
+    void showListDialog(host, {
       name: '',
       color: view.randomUnusedColor(),
       onConfirm: (name, color) => {
@@ -69,7 +82,7 @@ function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; read
     });
   };
   const renameList = () => {
-    void showInfoCreateDialog(host, {
+    void showListDialog(host, {
       name: active.info.readName(defaultName),
       color: activeColor,
       onConfirm: (name, color) => {
@@ -155,13 +168,7 @@ function confirmDelete(host: DialogHost): Promise<boolean | undefined> {
 
 function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => {
-        slot.close(false);
-      }}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-    >
+    <SlotDialog slot={slot}>
       <DialogContent>
         <DialogContentText sx={{ color: 'text.primary' }}>{S.current.list_delete_text}</DialogContentText>
       </DialogContent>
@@ -183,6 +190,6 @@ function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
           {S.current.list_delete_button_ok}
         </Button>
       </DialogActions>
-    </Dialog>
+    </SlotDialog>
   );
 }

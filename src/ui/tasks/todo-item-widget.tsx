@@ -6,9 +6,10 @@ import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
+import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { TodoItemEditField } from './todo-item-edit-field';
 
@@ -32,6 +33,18 @@ export interface TodoItemWidgetProps {
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
   readonly onCheck?: (checked: boolean) => void;
+}
+
+/** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
+function MoveButton({ onClick }: { readonly onClick: () => void }) {
+  useEffect(() => {
+    preloadDatePicker();
+  }, []);
+  return (
+    <IconButton aria-label={accessibleNames.moveTask()} onClick={onClick} sx={{ color: iconColor }}>
+      <CalendarTodayIcon sx={{ fontSize: 24 }} />
+    </IconButton>
+  );
 }
 
 /** One row of the task list: plain text with a check box, or the in-place editing form. */
@@ -105,15 +118,11 @@ export function TodoItemWidget(props: TodoItemWidgetProps) {
           </Typography>
         )}
         {editing && currentText !== '' && (
-          <IconButton
-            aria-label={accessibleNames.moveTask()}
+          <MoveButton
             onClick={() => {
               props.onMoveByCalendar(currentText);
             }}
-            sx={{ color: iconColor }}
-          >
-            <CalendarTodayIcon sx={{ fontSize: 24 }} />
-          </IconButton>
+          />
         )}
         {hasDelete && (
           <IconButton

@@ -11,7 +11,7 @@ import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 import { simple } from '../../tools/date-texts';
-import { useDatePicker } from '../common/date-picker-dialog';
+import { useDatePicker } from '../common/use-date-picker';
 import { useMessageBar } from '../common/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
