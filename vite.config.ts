@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const themeColour = '#f44336';
@@ -47,47 +47,85 @@ function webOnlyServiceWorker(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['icon.svg', 'favicon-48x48.png', 'apple-touch-icon-180x180.png'],
-      manifest: {
-        id: '/',
-        name: 'Velmora',
-        short_name: 'Velmora',
-        description: 'A to-do list for every day: what is left unfinished carries over to today.',
-        lang: 'en',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        theme_color: themeColour,
-        background_color: '#ffffff',
-        icons: [
-          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
+/**
+ * Notes which output chunks hold Firebase SDK code. A build without a Firebase project
+ * never runs them, so its service worker leaves them out of the offline cache instead of
+ * downloading a few hundred kilobytes on every first visit.
+ */
+function firebaseChunkNames(): { plugin: Plugin; names: Set<string> } {
+  const names = new Set<string>();
+  const sdkModule = /[\\/]node_modules[\\/](@firebase|firebase)[\\/]/;
+  return {
+    names,
+    plugin: {
+      name: 'velmora:firebase-chunk-names',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const [fileName, output] of Object.entries(bundle)) {
+          if (output.type === 'chunk' && output.moduleIds.some((id) => sdkModule.test(id)))
+            names.add(fileName);
+        }
       },
-      workbox: {
-        // The icons and the manifest come in through includeAssets and the manifest itself.
-        globPatterns: ['**/*.{js,css,html,woff2}'],
-        navigateFallback: 'index.html',
-        // Firebase Hosting's reserved paths (the auth handler among them) must reach the network.
-        navigateFallbackDenylist: [/^\/__\//],
-        // The app shell is one bundle with React, MUI and Firebase; it must be cached whole to start offline.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        // A new version takes over at once; an open page keeps the code it has loaded and gets the new one at its next start.
-        skipWaiting: true,
-        clientsClaim: true,
-      },
-    }),
-    webOnlyServiceWorker(),
-  ],
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_FIREBASE_');
+  const hasFirebaseProject = Boolean(env.VITE_FIREBASE_API_KEY?.trim());
+  const firebaseChunks = firebaseChunkNames();
+  return {
+    plugins: [
+      firebaseChunks.plugin,
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icon.svg', 'favicon-48x48.png', 'apple-touch-icon-180x180.png'],
+        manifest: {
+          id: '/',
+          name: 'Velmora',
+          short_name: 'Velmora',
+          description: 'A to-do list for every day: what is left unfinished carries over to today.',
+          lang: 'en',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          theme_color: themeColour,
+          background_color: '#ffffff',
+          icons: [
+            { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The icons and the manifest come in through includeAssets and the manifest itself.
+          globPatterns: ['**/*.{js,css,html,woff2}'],
+          navigateFallback: 'index.html',
+          // Firebase Hosting's reserved paths (the auth handler among them) must reach the network.
+          navigateFallbackDenylist: [/^\/__\//],
+          // The app shell is one bundle with React, MUI and Firebase; it must be cached whole to start offline.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          // A new version takes over at once; an open page keeps the code it has loaded and gets the new one at its next start.
+          skipWaiting: true,
+          clientsClaim: true,
+          manifestTransforms: hasFirebaseProject
+            ? []
+            : [
+                (entries) =>
+                  Promise.resolve({
+                    manifest: entries.filter((entry) => !firebaseChunks.names.has(entry.url)),
+                    warnings: [],
+                  }),
+              ],
+        },
+      }),
+      webOnlyServiceWorker(),
+    ],
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: { target: 'es2022', sourcemap: false },
+  };
 });

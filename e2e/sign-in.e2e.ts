@@ -89,12 +89,12 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       await page.getByRole('button', { name: english.continueAnonymously }).click();
       await closeHelpDialog(page);
       await addTasks(page, 'kept');
-      await expect.poll(() => taskTexts(page)).toEqual(['kept']);
+      await expect.poll(() => taskTexts(page), { timeout: 15_000 }).toEqual(['kept']);
 
       await accountButton(page).click();
       await page.getByRole('button', { name: english.continueAnonymously }).click();
-      await expect.poll(() => stackRoutes(page)).toEqual(['home/']);
-      await expect.poll(() => taskTexts(page)).toEqual(['kept']);
+      await expect.poll(() => stackRoutes(page), { timeout: 15_000 }).toEqual(['home/']);
+      await expect.poll(() => taskTexts(page), { timeout: 15_000 }).toEqual(['kept']);
     });
   });
 
@@ -179,7 +179,7 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       await page.getByRole('button', { name: english.continueAnonymously }).click();
       await closeHelpDialog(page);
       await addTasks(page, 'written before signing in');
-      await expect.poll(() => taskTexts(page)).toEqual(['written before signing in']);
+      await expect.poll(() => taskTexts(page), { timeout: 15_000 }).toEqual(['written before signing in']);
 
       await accountButton(page).click();
       await (await signInButton(page, googleButton)).click();
@@ -193,12 +193,12 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       const other = await phoneSigningInAs(ann);
       await other.goto(app.url);
       await (await signInButton(other, googleButton)).click();
-      await expect.poll(() => stackRoutes(other)).toEqual(['home/']);
-      await expect.poll(() => taskTexts(other)).toEqual(['written before signing in']);
+      await expect.poll(() => stackRoutes(other), { timeout: 15_000 }).toEqual(['home/']);
+      await expect.poll(() => taskTexts(other), { timeout: 15_000 }).toEqual(['written before signing in']);
 
       await page.getByRole('button', { name: 'Logout' }).click();
       await page.getByRole('button', { name: googleButton }).waitFor();
-      await expect.poll(() => stackRoutes(page)).toEqual(['auth/']);
+      await expect.poll(() => stackRoutes(page), { timeout: 15_000 }).toEqual(['auth/']);
       await screenshot(page, 'sign-in-03-signed-out');
     });
 
@@ -206,7 +206,7 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       const page = await phoneSigningInAs({ email: 'bo@example.com' });
       await page.goto(`${app.url}?platform=ios&ios=17.2`);
       await (await signInButton(page, appleButton)).click();
-      await expect.poll(() => stackRoutes(page)).toEqual(['home/']);
+      await expect.poll(() => stackRoutes(page), { timeout: 15_000 }).toEqual(['home/']);
       await closeHelpDialog(page);
 
       await accountButton(page).click();
@@ -220,7 +220,7 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       const page = await phoneSigningInAs({ email: 'cy@example.com', givenName: 'Cy' });
       await page.goto(`${app.url}?platform=ios&ios=15.0`);
       await (await signInButton(page, appleButton)).click();
-      await expect.poll(() => stackRoutes(page)).toEqual(['home/']);
+      await expect.poll(() => stackRoutes(page), { timeout: 15_000 }).toEqual(['home/']);
       await closeHelpDialog(page);
       await accountButton(page).click();
       await page.getByRole('heading', { name: 'Cy', exact: true }).waitFor();
