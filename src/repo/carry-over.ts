@@ -1,3 +1,4 @@
+import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 
 /** The day documents one carry-over writes together, and how many unfinished tasks it carried. */
@@ -22,6 +23,9 @@ export function planCarryOver(lists: readonly TodoList[], day: number): CarryOve
     return copyInto(day, undefined, upcoming, false);
   }
   if (newest.dayTimestamp < day) return copyInto(day, newest, upcoming, false);
+  // The clock went back behind the newest page (a flight west): day `day` may be the very page a refill
+  // would copy from, so writing it would throw away its ticked and deleted tasks.
+  if (newest.dayTimestamp > day) return undefined;
   const previous = regular[1];
   if (newest.allRecords.length === 0 && previous !== undefined) {
     return copyInto(day, previous, upcoming, true);
@@ -35,16 +39,32 @@ function copyInto(
   upcoming: readonly TodoList[],
   refilledEmptyToday: boolean,
 ): CarryOverPlan {
+  const planned = upcoming.filter((list) => list.dayTimestamp <= day).flatMap((list) => list.items);
   const unfinished = source?.items.filter((item) => !item.checked) ?? [];
-  const carriedPart = unfinished.map((item) => item.copyNewDay(day));
-  const upcomingPart = upcoming
-    .filter((list) => list.dayTimestamp <= day)
-    .flatMap((list) => list.items)
+  const isNewLineage = firstOfEachLineage(planned.filter((item) => item.dayTimestamp === day));
+  // The upcoming part is taken first so that a task planned for the day wins over a carried copy of it.
+  const upcomingPart = planned
+    .filter((item) => item.dayTimestamp === day || isNewLineage(item))
     .map((item) => (item.dayTimestamp === day ? item : item.copyNewDay(day)));
+  const carriedPart = unfinished.filter(isNewLineage).map((item) => item.copyNewDay(day));
   const passedPages = upcoming.filter((list) => list.dayTimestamp < day).map((list) => list.notUpcoming());
   return {
-    carried: unfinished.length,
+    carried: carriedPart.length,
     writes: [new TodoList([...carriedPart, ...upcomingPart], day, false), ...passedPages],
     refilledEmptyToday,
+  };
+}
+
+/**
+ * A task can reach a day by several roads (carried from the last day, moved there ahead of time, due on a
+ * passed upcoming page), each with its own copy of the task's lineage: the day gets it once. Records already
+ * on the day stay as the user put them; of every other lineage only the first record asked about is taken.
+ */
+function firstOfEachLineage(alreadyOnDay: readonly TodoItem[]): (item: TodoItem) => boolean {
+  const taken = new Set(alreadyOnDay.map((item) => item.commonId));
+  return (item) => {
+    if (taken.has(item.commonId)) return false;
+    taken.add(item.commonId);
+    return true;
   };
 }

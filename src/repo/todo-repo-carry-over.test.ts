@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { MetaInfo } from '../model/meta-info';
 import { TodoInfo } from '../model/todo-info';
 import type { TodoList } from '../model/todo-list';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
@@ -191,6 +192,54 @@ describe('carry-over in init', () => {
 
     expect(h.store.count('getCollection')).toBe(1);
     expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(0);
+  });
+});
+
+describe('carry-over of a task that reaches today by two roads', () => {
+  const source = dayBefore(today, 2);
+
+  it.each([
+    ['moved to today ahead of time', today, true],
+    ['moved to a day that passed unopened', yesterday, false],
+  ])('puts a task %s on today once, in place of its carried copy', async (_case, plannedDay, keepsId) => {
+    const original = task('water the plants', dayBefore(today, 3));
+    await h.seedDay(dayList(source, [original.copyNewDay(source), task('call mum', source)]));
+    const planned = original.copyNewDay(plannedDay);
+    await h.seedDay(dayList(plannedDay, [planned], true));
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    const page = (await h.storedDay(today))!;
+    expect(texts(page)).toEqual(['call mum', 'water the plants']);
+    const kept = page.allRecords[1]!;
+    expect([kept.commonId, kept.id === planned.id]).toEqual([original.commonId, keepsId]);
+  });
+
+  it('carries one copy of a task whose source day holds it twice', async () => {
+    const original = task('pay rent', dayBefore(today, 3));
+    await h.seedDay(dayList(source, [original.copyNewDay(source), original.copyNewDay(source)]));
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    expect(texts(await h.storedDay(today))).toEqual(['pay rent']);
+  });
+});
+
+describe('carry-over after the clock went back behind the newest page', () => {
+  it('writes nothing, though the newest page is empty and today is the day before it', async () => {
+    await h.seedCatalog(MetaInfo.initial());
+    const finished = dayList(today, [
+      task('pack the bags', today, { checked: true }),
+      task('cancelled', today, { deleted: true }),
+    ]);
+    await h.seedDay(finished);
+    await h.seedDay(dayList(tomorrow, []));
+
+    expect(await h.repo.init(today)).toBe(0);
+
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect(h.sinks.eventNames()).toEqual([]);
+    expect((await h.storedDay(today))?.toMap()).toEqual(finished.toMap());
   });
 });
 

@@ -176,32 +176,31 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async createNewInfo(name: string, color: number): Promise<string> {
-    const catalog = this.loadedCatalog('create a list');
     const info = createNewTodoInfo(name, color);
-    catalog.add(info);
-    await this.saveCatalog(catalog);
+    await this.changeCatalog('create a list', (catalog) => {
+      catalog.add(info);
+    });
     return info.id;
   }
 
   async updateInfo(id: string, name: string, color: number): Promise<void> {
-    const catalog = this.loadedCatalog('change a list');
-    catalog.updateInfo(id, name, color);
-    await this.saveCatalog(catalog);
+    await this.changeCatalog('change a list', (catalog) => {
+      catalog.updateInfo(id, name, color);
+    });
   }
 
   async deleteInfo(info: TodoInfo): Promise<void> {
-    const catalog = this.loadedCatalog('delete a list');
-    catalog.deleteInfo(info);
+    await this.changeCatalog('delete a list', (catalog) => {
+      catalog.deleteInfo(info);
+    });
     this.activeListId = defaultListId;
-    await this.saveCatalog(catalog);
   }
 
   async setActiveInfo(info: TodoInfo): Promise<void> {
-    const catalog = this.loadedCatalog('switch lists');
+    await this.changeCatalog('switch lists', () => undefined);
     this.activeListId = info.id;
     // Only the next start reads the choice back, so the operation does not wait for it.
     this.rememberSelectedList(info.id);
-    await this.saveCatalog(catalog);
   }
 
   async updateMetaInfo(): Promise<void> {
@@ -338,8 +337,15 @@ export class TodoRepoFirebase implements TodoRepo {
     return this.catalog;
   }
 
-  private saveCatalog(catalog: MetaInfo): Promise<void> {
-    return this.store.setDocument(this.layout.catalogDocument(), catalog.toMap());
+  /**
+   * Changes a copy of the held catalog and adopts it only once it is stored: a failed write must leave
+   * nothing behind that the drawer would show or the next catalog write would store unasked.
+   */
+  private async changeCatalog(action: string, change: (catalog: MetaInfo) => void): Promise<void> {
+    const changed = new MetaInfo(this.loadedCatalog(action).infos);
+    change(changed);
+    await this.store.setDocument(this.layout.catalogDocument(), changed.toMap());
+    this.catalog = changed;
   }
 
   /** Tells the native side whether the daily reminder is wanted; only phones have one. */

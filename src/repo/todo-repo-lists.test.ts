@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MetaInfo } from '../model/meta-info';
 import { TodoInfo } from '../model/todo-info';
+import type { TodoList } from '../model/todo-list';
 import { dayList, RepoHarness, task, today } from '../../test/repo-harness';
 import { selectedTodoPreference } from './todo-repo-firebase';
 
@@ -16,6 +17,8 @@ afterEach(async () => {
 });
 
 const work = new TodoInfo({ id: 'todos_work', name: 'Work', isDefault: false, deleted: false, color: 7 });
+const texts = (list: TodoList | undefined): string[] => list?.items.map((item) => item.text) ?? [];
+
 const home = new TodoInfo({ id: 'todos_home', name: 'Home', isDefault: false, deleted: false, color: 8 });
 
 describe('the list chosen at start', () => {
@@ -133,13 +136,56 @@ describe('catalog changes', () => {
       h.store.calls.filter((call) => call.method === 'watchCollection').map((call) => call.path),
     ).toEqual([`${h.basePath()}/${id}`]);
   });
+});
 
-  it('keeps the in-memory change when the catalog write fails', async () => {
+describe('a list change whose catalog write fails', () => {
+  let workInfo: TodoInfo;
+
+  beforeEach(async () => {
+    await h.repo.init(today);
+    const id = await h.repo.createNewInfo('Work', 7);
+    workInfo = (await h.storedCatalog())!.infos.find((info) => info.id === id)!;
+    await h.repo.setActiveInfo(workInfo);
+    await h.repo.init(today);
     h.failing.failNth('setDocument', 1);
-    await expect(h.repo.createNewInfo('Lost', 1)).rejects.toThrow('Injected store failure');
+  });
 
-    await h.repo.createNewInfo('Next', 2);
-    expect((await h.storedCatalog())?.infos.map((info) => info.name)).toEqual(['todos', 'Lost', 'Next']);
+  const view = async (): Promise<[string, string[]]> => {
+    const infos = await h.repo.allInfos();
+    return [infos.activeId, infos.infos.map((entry) => `${entry.info.name}/${String(entry.info.color)}`)];
+  };
+
+  it.each([
+    ['createNewInfo', (): Promise<unknown> => h.repo.createNewInfo('Groceries', 3)],
+    ['updateInfo', (): Promise<unknown> => h.repo.updateInfo(workInfo.id, 'Office', 9)],
+    ['deleteInfo', (): Promise<unknown> => h.repo.deleteInfo(workInfo)],
+    ['setActiveInfo', (): Promise<unknown> => h.repo.setActiveInfo(TodoInfo.createDefault())],
+  ])(
+    '%s leaves the held catalog and the active list as stored, for the next write too',
+    async (_name, run) => {
+      const before = await view();
+
+      await expect(run()).rejects.toThrow('Injected store failure');
+
+      expect(await view()).toEqual(before);
+      // The next successful catalog write stores nothing of the failed change.
+      await h.repo.updateInfo('todos', 'todos', TodoInfo.createDefault().color);
+      expect((await h.storedCatalog())?.nonDeletedItems().map((info) => info.name)).toEqual([
+        'todos',
+        'Work',
+      ]);
+    },
+  );
+
+  it('setActiveInfo keeps writes on the list on screen and leaves the remembered choice alone', async () => {
+    await expect(h.repo.setActiveInfo(TodoInfo.createDefault())).rejects.toThrow('Injected store failure');
+
+    const [page] = await h.repo.todos();
+    await h.repo.addItems(page!, [task('on screen', today)]);
+
+    expect(texts(await h.storedDay(today, workInfo.id))).toEqual(['on screen']);
+    expect(texts(await h.storedDay(today))).toEqual([]);
+    expect(h.preferences.getString(selectedTodoPreference)).toBe(workInfo.id);
   });
 });
 
