@@ -89,6 +89,72 @@ describe('TodoList counts', () => {
       incomplete,
     ]);
   });
+
+  it.each<[string, (list: TodoList) => void, string[], number]>([
+    [
+      'add',
+      (list) => {
+        list.add(item('n'));
+      },
+      ['a', 'b', 'n'],
+      1,
+    ],
+    [
+      'addAll',
+      (list) => {
+        list.addAll([item('n'), item('m', { checked: true })]);
+      },
+      ['a', 'b', 'n', 'm'],
+      2,
+    ],
+    [
+      'addAllAfter',
+      (list) => {
+        list.addAllAfter('a', [item('n')]);
+      },
+      ['a', 'n', 'b'],
+      1,
+    ],
+    [
+      'check',
+      (list) => {
+        list.check('a', true);
+      },
+      ['a', 'b'],
+      2,
+    ],
+    [
+      'updateItem',
+      (list) => {
+        list.updateItem(item('b', { checked: false }));
+      },
+      ['a', 'b'],
+      0,
+    ],
+    [
+      'remove',
+      (list) => {
+        list.remove('b');
+      },
+      ['a'],
+      0,
+    ],
+    [
+      'merge',
+      (list) => {
+        list.merge(new TodoList([item('n', { checked: true })], day));
+      },
+      ['a', 'b', 'n'],
+      2,
+    ],
+  ])('counts and visible records read before %s follow the change', (_name, change, visible, checked) => {
+    const list = new TodoList([item('a'), item('b', { checked: true })], day);
+    const before = list.items;
+    expect([list.length, list.checked]).toEqual([2, 1]);
+    change(list);
+    expect([ids(list.items), list.length, list.checked]).toEqual([visible, visible.length, checked]);
+    expect(ids(before)).toEqual(['a', 'b']);
+  });
 });
 
 describe('TodoList operations', () => {

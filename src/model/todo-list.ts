@@ -10,6 +10,8 @@ import { valueEquals, type ValueRecord } from './value-equality';
  */
 export class TodoList implements ValueRecord {
   private records: TodoItem[];
+  /** The records that are not deleted, kept until the next change: counts and screens read them often. */
+  private visible: readonly TodoItem[] | undefined;
 
   constructor(
     records: readonly TodoItem[],
@@ -43,8 +45,9 @@ export class TodoList implements ValueRecord {
   }
 
   /** The records that are not deleted: the view every screen and count uses. */
-  get items(): TodoItem[] {
-    return this.records.filter((item) => !item.deleted);
+  get items(): readonly TodoItem[] {
+    this.visible ??= this.records.filter((item) => !item.deleted);
+    return this.visible;
   }
 
   get length(): number {
@@ -69,16 +72,19 @@ export class TodoList implements ValueRecord {
 
   add(item: TodoItem): void {
     this.records.push(item);
+    this.visible = undefined;
   }
 
   addAll(items: readonly TodoItem[]): void {
     this.records.push(...items);
+    this.visible = undefined;
   }
 
   addAllAfter(id: string, items: readonly TodoItem[]): void {
     const index = this.records.findIndex((item) => item.id === id);
     if (index < 0) return;
     this.records.splice(index + 1, 0, ...items);
+    this.visible = undefined;
   }
 
   check(id: string, checked: boolean): void {
@@ -89,6 +95,7 @@ export class TodoList implements ValueRecord {
     const index = this.records.findIndex((item) => item.id === changed.id);
     if (index < 0 || this.records[index]?.deleted === true) return;
     this.records[index] = changed;
+    this.visible = undefined;
   }
 
   remove(id: string): void {
@@ -100,6 +107,7 @@ export class TodoList implements ValueRecord {
     for (const item of other.items) {
       if (!visibleIds.has(item.id)) this.records.push(item);
     }
+    this.visible = undefined;
   }
 
   copy(): TodoList {
@@ -138,5 +146,6 @@ export class TodoList implements ValueRecord {
     const index = this.records.findIndex((item) => item.id === id);
     const found = this.records[index];
     if (found) this.records[index] = change(found);
+    this.visible = undefined;
   }
 }

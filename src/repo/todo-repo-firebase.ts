@@ -11,6 +11,7 @@ import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { isMobile } from '../tools/utils';
 import { planCarryOver } from './carry-over';
+import { DayListCache } from './day-list-cache';
 import {
   noReminderTexts,
   showNotificationArguments,
@@ -25,6 +26,12 @@ export const selectedTodoPreference = 'pref_selected_todo';
 
 /** Documents per batched write when a list is copied in from another account. */
 const mergeBatchSize = 5;
+
+interface ReadAtInit {
+  readonly collection: string;
+  readonly lists: readonly TodoList[];
+  readonly dayWrites: number;
+}
 
 export interface TodoRepoFirebaseOptions {
   readonly store: DocumentStore;
@@ -49,6 +56,14 @@ export class TodoRepoFirebase implements TodoRepo {
   private subscription: Unsubscribe | undefined;
   private currentDay = 0;
   private reminderTexts: ReminderTexts = noReminderTexts;
+  private readonly dayLists = new DayListCache();
+  /** Day documents written so far; tells whether lists read earlier can still be current. */
+  private dayWrites = 0;
+  /**
+   * The day lists `init` read when it wrote nothing: the `todos` call that follows every `init`
+   * takes them instead of reading every day again, unless a write or a snapshot came first.
+   */
+  private readAtInit: ReadAtInit | undefined;
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
@@ -62,15 +77,36 @@ export class TodoRepoFirebase implements TodoRepo {
       this.initialized = true;
       await this.firstSetup();
     }
+    this.readAtInit = undefined;
+    let carried: number;
+    try {
+      carried = await this.startDays(day);
+    } catch (error) {
+      // Even a failed start listens, so that a later change still reaches the screen; the start's
+      // own failure is the one to report.
+      try {
+        this.subscribeToActiveList();
+      } catch {
+        // The same cause as the start's failure.
+      }
+      throw error;
+    }
+    // Only now, so that the first snapshot's read does not compete with the start's own.
     this.subscribeToActiveList();
-    const lists = await this.todos();
-    const carried = lists.length === 0 ? await this.startList(day) : await this.carryOver(lists, day);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
   }
 
-  todos(): Promise<TodoList[]> {
+  async todos(): Promise<TodoList[]> {
+    const readAtInit = this.readAtInit;
+    this.readAtInit = undefined;
+    if (
+      readAtInit?.collection === this.layout.listCollection(this.activeListId) &&
+      readAtInit.dayWrites === this.dayWrites
+    ) {
+      return [...readAtInit.lists];
+    }
     return this.todosForId(this.activeListId);
   }
 
@@ -257,6 +293,7 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   private deliverSnapshot(collection: string, documents: readonly CollectionDocument[]): void {
+    this.readAtInit = undefined;
     let lists: TodoList[];
     try {
       lists = this.readDayLists(collection, documents);
@@ -281,8 +318,8 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   private readDayLists(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
-    return documents
-      .map((document) =>
+    return this.dayLists
+      .read(collection, documents, (document) =>
         parseDocument(`${collection}/${document.id}`, document.data, (data) => TodoList.fromMap(data)),
       )
       .sort((a, b) => b.dayTimestamp - a.dayTimestamp);
@@ -297,6 +334,7 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   private saveDay(list: TodoList): Promise<void> {
+    this.dayWrites += 1;
     return this.store.setDocument(
       this.layout.dayDocument(this.activeListId, list.dayTimestamp),
       list.toMap(),
@@ -304,7 +342,18 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   private saveDayInBatch(batch: WriteBatch, listId: string, list: TodoList): void {
+    this.dayWrites += 1;
     batch.set(this.layout.dayDocument(listId, list.dayTimestamp), list.toMap());
+  }
+
+  /** Reads the active list's days and brings them up to `day`; returns how many tasks were carried. */
+  private async startDays(day: number): Promise<number> {
+    const collection = this.layout.listCollection(this.activeListId);
+    const writesBefore = this.dayWrites;
+    const lists = await this.todosForId(this.activeListId);
+    const carried = lists.length === 0 ? await this.startList(day) : await this.carryOver(lists, day);
+    if (this.dayWrites === writesBefore) this.readAtInit = { collection, lists, dayWrites: writesBefore };
+    return carried;
   }
 
   private async startList(day: number): Promise<number> {

@@ -2,18 +2,23 @@ import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 
 /**
- * Optimistic changes to the cached day lists. Each works on fresh copies, so the
- * lists of a state already on screen are never changed.
+ * Optimistic changes to the cached day lists. The changed day is a fresh copy and every other
+ * day list is shared with the state before: no emitted state's lists are ever changed, and the
+ * shared ones let equality checks and the pages of unchanged days skip them by identity.
  */
 function changeDay(
   todos: readonly TodoList[],
   dayTimestamp: number,
   change: (todoList: TodoList) => void,
 ): TodoList[] {
-  const copies = todos.map((todoList) => todoList.copy());
-  const target = copies.find((todoList) => todoList.dayTimestamp === dayTimestamp);
-  if (target !== undefined) change(target);
-  return copies;
+  const changed = [...todos];
+  const index = changed.findIndex((todoList) => todoList.dayTimestamp === dayTimestamp);
+  const target = changed[index];
+  if (target === undefined) return changed;
+  const copy = target.copy();
+  change(copy);
+  changed[index] = copy;
+  return changed;
 }
 
 export function checkCached(todos: readonly TodoList[], item: TodoItem, checked: boolean): TodoList[] {
@@ -36,7 +41,7 @@ export function updateTextCached(
 
 export function addItemCached(todos: readonly TodoList[], items: readonly TodoItem[]): TodoList[] {
   const first = items[0];
-  if (first === undefined) return todos.map((todoList) => todoList.copy());
+  if (first === undefined) return [...todos];
   return changeDay(todos, first.dayTimestamp, (todoList) => {
     todoList.addAll(items);
   });

@@ -1,32 +1,41 @@
 import Card from '@mui/material/Card';
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import type { TodoList } from '../../model/todo-list';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useHomeControllers } from './home-controllers';
 import { PageHeader } from './page-header';
+import type { StoredDays } from './stored-days';
 import { TodoProgressIndicator } from './todo-progress-indicator';
 
 export interface PageContentWidgetProps {
   readonly todoList: TodoList;
-  /** Every day list of the pager, newest first. */
-  readonly todos: readonly TodoList[];
+  /** The days of the pager. */
+  readonly storedDays: StoredDays;
   /** Whether this page is the one on screen. */
   readonly isCurrent: boolean;
 }
 
-/** One day page: the header, the day's tasks and the progress row, on a card. */
-export function PageContentWidget({ todoList, todos, isCurrent }: PageContentWidgetProps) {
+/**
+ * One day page: the header, the day's tasks and the progress row, on a card. Renders again only
+ * when its day list, the stored days or whether it is on screen change.
+ */
+export const PageContentWidget = memo(function PageContentWidget({
+  todoList,
+  storedDays,
+  isCurrent,
+}: PageContentWidgetProps) {
   const { todoBloc, editBloc, infoBloc } = useHomeControllers();
   return (
     <Card
       elevation={2}
       sx={{ m: 1, height: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column', borderRadius: 2 }}
     >
-      <PageHeader todoList={todoList} todos={todos} todoBloc={todoBloc} infoBloc={infoBloc} />
+      <PageHeader todoList={todoList} storedDays={storedDays} todoBloc={todoBloc} infoBloc={infoBloc} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <TodoListWidget todoList={todoList} isCurrent={isCurrent} todoBloc={todoBloc} editBloc={editBloc} />
       </Box>
       <TodoProgressIndicator done={todoList.checked} total={todoList.length} />
     </Card>
   );
-}
+});

@@ -11,13 +11,14 @@ import type { TodoList } from '../../model/todo-list';
 import { full, simple, weekDay } from '../../tools/date-texts';
 import { preloadDatePicker, useDatePicker } from '../common/use-date-picker';
 import { useBlocState } from '../common/use-bloc-state';
+import type { StoredDays } from './stored-days';
 
 const grey = '#9e9e9e';
 
 export interface PageHeaderProps {
   readonly todoList: TodoList;
-  /** Every day list of the pager, newest first; bounds the calendar. */
-  readonly todos: readonly TodoList[];
+  /** The days of the pager; bound the calendar and are the days it offers. */
+  readonly storedDays: StoredDays;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly infoBloc: InfoBloc;
 }
@@ -38,20 +39,18 @@ function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
 }
 
 /** The date of the page in three blocks (11 : 20 : 11): list name, the day, weekday and date. */
-export function PageHeader({ todoList, todos, todoBloc, infoBloc }: PageHeaderProps) {
+export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHeaderProps) {
   const showDatePicker = useDatePicker();
   const day = date(todoList.dayTimestamp);
 
   const openCalendar = async () => {
-    const newest = todos[0];
-    const oldest = todos[todos.length - 1];
+    const { newest, oldest } = storedDays;
     if (newest === undefined || oldest === undefined) return;
-    const stored = new Set(todos.map((list) => list.dayTimestamp));
     const picked = await showDatePicker({
       initial: day,
-      first: date(oldest.dayTimestamp),
-      last: date(newest.dayTimestamp),
-      isSelectable: (candidate) => stored.has(dayTimestamp(candidate)),
+      first: date(oldest),
+      last: date(newest),
+      isSelectable: (candidate) => storedDays.has(dayTimestamp(candidate)),
     });
     if (picked !== undefined) todoBloc.add(new JumpTo(dayTimestamp(picked)));
   };

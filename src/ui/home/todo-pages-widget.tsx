@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
@@ -13,14 +11,32 @@ import { useMessageBar } from '../common/message-bar';
 import { useDialogHost } from '../dialogs/dialog-host';
 import { runFirstStartCheck } from '../dialogs/first-start-check';
 import { runRatePromptCheck } from '../dialogs/rate-prompt';
+import { useBlocState } from '../common/use-bloc-state';
+import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
+import { StoredDays } from './stored-days';
 
 /** Moves started from the navigation row take this long. */
 const pageAnimationMs = 400;
-/** Pages this far from the one on screen keep their content; the rest are empty slides. */
-const mountedNeighbours = 1;
+
+/** The days of the pager; changes only when the stored days do, not on every edit. */
+const StoredDaysContext = createContext<StoredDays | undefined>(undefined);
+
+/**
+ * The content of the page at `index`. Follows the controller itself, so a change of the day lists
+ * reaches the few pages with content without passing the slides; it renders its day page again
+ * only when its own day list changes.
+ */
+function DayPage({ index, isCurrent }: DayPageProps) {
+  const { todoBloc } = useHomeControllers();
+  const state = useBlocState(todoBloc);
+  const storedDays = useContext(StoredDaysContext);
+  const todoList = state instanceof TodoLoaded ? state.todos[index] : undefined;
+  if (storedDays === undefined || todoList === undefined) return null;
+  return <PageContentWidget todoList={todoList} storedDays={storedDays} isCurrent={isCurrent} />;
+}
 
 export interface TodoPagesWidgetProps {
   /** A loaded state with a page for today. */
@@ -45,13 +61,19 @@ export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
     void runRatePromptCheck({ host, messageBar, rateController });
   }, [host, messageBar, rateController]);
 
-  const onPageChange = (index: number) => {
-    if (index === currentRef.current) return;
-    if (currentRef.current === 0 && index === 1) Tracking.logEvent('swipe_to_yesterday');
-    currentRef.current = index;
-    setCurrentIndex(index);
-    editBloc.add(new EditNone(false));
-  };
+  const onPageChange = useCallback(
+    (index: number) => {
+      if (index === currentRef.current) return;
+      if (currentRef.current === 0 && index === 1) Tracking.logEvent('swipe_to_yesterday');
+      currentRef.current = index;
+      setCurrentIndex(index);
+      editBloc.add(new EditNone(false));
+    },
+    [editBloc],
+  );
+  const onReady = useCallback((swiper: SwiperInstance) => {
+    swiperRef.current = swiper;
+  }, []);
 
   useEffect(() => {
     const target = state.jumpIndex;
@@ -87,29 +109,22 @@ export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
   );
 
   const todos = state.todos;
+  const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
+  if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Swiper
-          dir="rtl"
-          initialSlide={initialIndex}
-          speed={pageAnimationMs}
-          onSwiper={(swiper) => {
-            swiperRef.current = swiper;
-          }}
-          onSlideChange={(swiper) => {
-            onPageChange(swiper.activeIndex);
-          }}
-          style={{ height: '100%', ['--swiper-wrapper-transition-timing-function' as string]: 'ease-in-out' }}
-        >
-          {todos.map((todoList, index) => (
-            <SwiperSlide key={todoList.dayTimestamp} dir="ltr" data-testid="day-page">
-              {Math.abs(index - currentIndex) <= mountedNeighbours ? (
-                <PageContentWidget todoList={todoList} todos={todos} isCurrent={index === currentIndex} />
-              ) : null}
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <StoredDaysContext.Provider value={storedDays}>
+          <DayPager
+            pageKeys={storedDays.days}
+            initialIndex={initialIndex}
+            currentIndex={currentIndex}
+            speed={pageAnimationMs}
+            Page={DayPage}
+            onReady={onReady}
+            onPageChange={onPageChange}
+          />
+        </StoredDaysContext.Provider>
       </Box>
       <NavigationRow
         todos={todos}

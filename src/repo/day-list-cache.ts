@@ -1,0 +1,68 @@
+import type { TodoList } from '../model/todo-list';
+import type { CollectionDocument } from '../store/document-store';
+import type { StoredMap, StoredValue } from '../store/stored-value';
+
+interface ParsedDay {
+  readonly data: StoredMap;
+  readonly list: TodoList;
+}
+
+/**
+ * The day lists last parsed from each collection, with the stored data each came from. Every
+ * write is followed by a full read (and a live snapshot) of the collection, of which nearly every
+ * document is unchanged: those get the very list parsed before. Comparing plain data is cheaper
+ * than parsing it again, and the shared lists let the screens and equality checks pass over the
+ * unchanged days by identity.
+ *
+ * The lists are shared by every read that returns them, so nobody may change one in place:
+ * callers copy a list before changing it.
+ */
+export class DayListCache {
+  private readonly collections = new Map<string, ReadonlyMap<string, ParsedDay>>();
+
+  /** The day lists of `documents`, all of `collection`; `parse` runs for new and changed documents only. */
+  read(
+    collection: string,
+    documents: readonly CollectionDocument[],
+    parse: (document: CollectionDocument) => TodoList,
+  ): TodoList[] {
+    const before = this.collections.get(collection);
+    const now = new Map<string, ParsedDay>();
+    const lists = documents.map((document) => {
+      const known = before?.get(document.id);
+      const parsed =
+        known !== undefined && storedValuesEqual(known.data, document.data)
+          ? known
+          : { data: document.data, list: parse(document) };
+      now.set(document.id, parsed);
+      return parsed.list;
+    });
+    // Replaced whole, so documents that are gone are forgotten with it.
+    this.collections.set(collection, now);
+    return lists;
+  }
+}
+
+/** Deep equality of stored values; the key order of maps does not count. */
+export function storedValuesEqual(a: StoredValue, b: StoredValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isList(a) || isList(b)) {
+    if (!isList(a) || !isList(b) || a.length !== b.length) return false;
+    return a.every((element, index) => {
+      const other = b[index];
+      return other !== undefined && storedValuesEqual(element, other);
+    });
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const value = a[key];
+    const other = b[key];
+    return value !== undefined && other !== undefined && storedValuesEqual(value, other);
+  });
+}
+
+function isList(value: StoredValue): value is readonly StoredValue[] {
+  return Array.isArray(value);
+}

@@ -1,0 +1,40 @@
+import type { TodoList } from '../../model/todo-list';
+
+/**
+ * The days the pager has a page for, newest first. A tick gives new day lists but the same days,
+ * so a pager keeps one `StoredDays` while `matches` holds and the pages that depend only on the
+ * days (the slides, the header calendar) see an unchanged value.
+ */
+export class StoredDays {
+  private lookup: ReadonlySet<number> | undefined;
+
+  private constructor(
+    /** Day timestamps, newest first: one per page, in page order. */
+    readonly days: readonly number[],
+  ) {}
+
+  static of(todos: readonly TodoList[]): StoredDays {
+    return new StoredDays(todos.map((todoList) => todoList.dayTimestamp));
+  }
+
+  get newest(): number | undefined {
+    return this.days[0];
+  }
+
+  get oldest(): number | undefined {
+    return this.days[this.days.length - 1];
+  }
+
+  has(day: number): boolean {
+    this.lookup ??= new Set(this.days);
+    return this.lookup.has(day);
+  }
+
+  /** Whether `todos` are the pages of exactly these days, in this order. */
+  matches(todos: readonly TodoList[]): boolean {
+    return (
+      todos.length === this.days.length &&
+      todos.every((todoList, index) => todoList.dayTimestamp === this.days[index])
+    );
+  }
+}
