@@ -20,11 +20,19 @@ export interface ReminderTexts {
 
 /** The task data of the current user: day lists of the active list, and the catalog of lists. */
 export interface TodoRepo extends Closeable {
-  /** Callbacks that receive every live snapshot of the active list's day lists, newest first. */
+  /**
+   * Callbacks that receive every live snapshot of the active list's day lists, newest first; the
+   * lists are shared as those of `todos` are.
+   */
   readonly listeners: TodosListener[];
 
   init(dayTimestamp: number): Promise<number>;
+  /**
+   * The day lists of the active list, newest first. A list may be the very object an earlier call
+   * or a snapshot gave for an unchanged day: copy a list before changing it.
+   */
   todos(): Promise<TodoList[]>;
+  /** The day lists of any list, newest first; shared the same way as those of `todos`. */
   todosForId(listId: string): Promise<TodoList[]>;
   fetchMetaInfo(): Promise<MetaInfo>;
   allInfos(): Promise<InfosAndActive>;

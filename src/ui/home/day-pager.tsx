@@ -37,7 +37,7 @@ export interface DayPageProps {
 export interface DayPagerProps {
   /** One key per page, in page order; a new array tells the pager that the pages changed. */
   readonly pageKeys: readonly number[];
-  /** The page shown first; later moves go through the `Swiper` given to `onReady`. */
+  /** The page shown first; later moves go through the `Swiper` given to `onReady`, anew when the pages change. */
   readonly initialIndex: number;
   /** The page on screen: it and its neighbours get their content. */
   readonly currentIndex: number;
@@ -99,31 +99,27 @@ export const DayPager = memo(function DayPager({
 }: DayPagerProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const wrapperRef = useRef<HTMLDivElement>(null);
-  const swiperRef = useRef<Swiper | undefined>(undefined);
   const handlers = useRef({ onReady, onPageChange });
+  const shownIndex = useRef(initialIndex);
   const [slides, setSlides] = useState<Slides>({ keys: [], elements: [] });
-  const [startIndex] = useState(initialIndex);
   // The first frame shows the page on screen alone; its neighbours follow right after it.
   const [neighboursShown, setNeighboursShown] = useState(false);
 
   useLayoutEffect(() => {
     handlers.current = { onReady, onPageChange };
+    shownIndex.current = currentIndex;
   });
 
+  // Slides and Swiper are made together, anew whenever the pages change, on the page shown then.
   useLayoutEffect(() => {
+    const container = containerRef.current;
     const wrapper = wrapperRef.current;
-    if (wrapper === null) return;
+    if (container === null || wrapper === null) return undefined;
     const elements = createSlides(wrapper.ownerDocument, pageKeys.length);
     wrapper.replaceChildren(...elements);
     setSlides({ keys: pageKeys, elements });
-    swiperRef.current?.update();
-  }, [pageKeys]);
-
-  useLayoutEffect(() => {
-    const container = containerRef.current;
-    if (container === null) return undefined;
     const swiper = new Swiper(container, {
-      initialSlide: startIndex,
+      initialSlide: Math.min(shownIndex.current, pageKeys.length - 1),
       speed,
       // Each slide is as wide as the pager by its own style. Swiper then only reads the sizes; with
       // a fixed count per view it would write a width into every slide and measure after each write.
@@ -134,14 +130,12 @@ export const DayPager = memo(function DayPager({
         },
       },
     });
-    swiperRef.current = swiper;
     handlers.current.onReady(swiper);
     return () => {
-      swiperRef.current = undefined;
       // Styles stay: the container's own style is React's.
       swiper.destroy(true, false);
     };
-  }, [startIndex, speed]);
+  }, [pageKeys, speed]);
 
   useEffect(() => {
     startTransition(() => {

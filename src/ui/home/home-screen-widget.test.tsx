@@ -15,12 +15,14 @@ import { InfoLoadingState } from '../../bloc/info/info-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Init, type TodoEvent } from '../../bloc/todo/todo-event';
 import { TodoLoaded, TodoLoading, TodoNotLoaded, type TodoState } from '../../bloc/todo/todo-state';
-import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
+import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
+import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { LifecycleState } from '../../store/lifecycle';
 import type { Preferences } from '../../store/preferences';
+import { full } from '../../tools/date-texts';
 import { LocalUserId } from '../../tools/local-user-id';
 import { AppServices, ServicesProvider } from '../app/services';
 import { MessageBarProvider } from '../common/message-bar';
@@ -165,6 +167,26 @@ describe('HomeScreenWidget', () => {
       'Today',
       'Yesterday',
     ]);
+  });
+
+  it('keeps the other pages as they are when one day changes, and follows other days of the same count', async () => {
+    await renderBody();
+    const lists = days(0, 2);
+    todoBloc.show(TodoLoaded.create(lists, 1));
+    const yesterday = screen.getByRole('heading', { level: 2, name: 'Yesterday' });
+
+    const ticked = [new TodoList([TodoItem.create('new task', today)], today), ...lists.slice(1)];
+    todoBloc.show(TodoLoaded.create(ticked, 1));
+    expect(screen.getByText('new task')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Yesterday' })).toBe(yesterday);
+
+    const fiveDaysAgo = today - 5 * DAY_MS;
+    todoBloc.show(TodoLoaded.create([...ticked.slice(0, 2), TodoList.empty(fiveDaysAgo)], 1));
+    expect(screen.getAllByTestId('day-page')).toHaveLength(3);
+    await showOlderDay();
+    await showOlderDay();
+    expect(screen.getByTestId('nav-current')).toHaveTextContent(full(date(fiveDaysAgo)));
+    expect(document.querySelector('.swiper-slide-active')).toHaveTextContent(full(date(fiveDaysAgo)));
   });
 
   it('opens on today behind two coming days, and logs "swipe_to_yesterday" only when leaving the newest page', async () => {

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { TodoList } from '../model/todo-list';
+import { dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
+
+let h: RepoHarness;
+
+beforeEach(async () => {
+  h = await RepoHarness.create();
+});
+
+afterEach(async () => {
+  await h.dispose();
+});
+
+const texts = (lists: readonly TodoList[]) =>
+  lists.map((list) => [list.dayTimestamp, list.items.map((item) => item.text)]);
+
+/** Resolves with the first snapshot that satisfies the check. */
+function snapshotWhere(check: (lists: TodoList[]) => boolean): Promise<TodoList[]> {
+  return new Promise((resolve) => {
+    h.repo.listeners.push((lists) => {
+      if (check(lists)) resolve(lists);
+    });
+  });
+}
+
+const todayTask = task('today', today);
+const yesterdayTask = task('yesterday', dayBefore(today), { checked: true });
+
+async function seedTwoDays(): Promise<void> {
+  await h.seedDay(dayList(today, [todayTask]));
+  await h.seedDay(dayList(dayBefore(today), [yesterdayTask]));
+}
+
+describe('the read after init', () => {
+  it('is the one init made when init wrote nothing, and only once', async () => {
+    await seedTwoDays();
+    await h.repo.init(today);
+    h.store.reset();
+
+    expect(texts(await h.repo.todos())).toEqual([
+      [today, ['today']],
+      [dayBefore(today), ['yesterday']],
+    ]);
+    expect(h.store.count('getCollection')).toBe(0);
+    await h.repo.todos();
+    expect(h.store.count('getCollection')).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'a task added',
+      () => h.repo.addItems(dayList(today, [todayTask]), [task('added', today)]),
+      ['today', 'added'],
+    ],
+    ['a task moved', () => h.repo.forward(yesterdayTask, today), ['today', 'yesterday']],
+  ])('is a new one after %s in between', async (_name, write, expected) => {
+    await seedTwoDays();
+    await h.repo.init(today);
+    await write();
+
+    const lists = await h.repo.todos();
+    expect(lists[0]?.items.map((item) => item.text)).toEqual(expected);
+  });
+
+  it('is a new one when init carried tasks into the day', async () => {
+    await h.seedDay(dayList(dayBefore(today), [task('open', dayBefore(today))]));
+    expect(await h.repo.init(today)).toBe(1);
+    h.store.reset();
+
+    expect(texts(await h.repo.todos())).toEqual([
+      [today, ['open']],
+      [dayBefore(today), ['open']],
+    ]);
+    expect(h.store.count('getCollection')).toBe(1);
+  });
+
+  it('is a new one of the other user after a change of user', async () => {
+    await seedTwoDays();
+    await h.repo.init(today);
+    h.userId = 'user-2';
+
+    expect(await h.repo.todos()).toEqual([]);
+  });
+});
+
+describe('the live snapshots', () => {
+  it('share the lists of unchanged days with the reads, and bring a changed day anew', async () => {
+    await seedTwoDays();
+    await h.repo.init(today);
+    const before = await h.repo.todos();
+    const ticked = snapshotWhere((lists) => lists[0]?.items[0]?.checked === true);
+    await h.repo.check(todayTask, true);
+    const after = await ticked;
+
+    expect(after[1]).toBe(before[1]);
+    expect(after[0]).not.toBe(before[0]);
+    expect(before[0]?.items[0]?.checked).toBe(false);
+  });
+
+  it('start after a failed init too, so that a later change still arrives', async () => {
+    await seedTwoDays();
+    const failure = new Error('disk busy');
+    h.failing.failNth('getCollection', 1, failure);
+    await expect(h.repo.init(today)).rejects.toBe(failure);
+
+    const arrived = snapshotWhere((lists) => lists.some((list) => list.dayTimestamp === dayBefore(today, 2)));
+    await h.seedDay(dayList(dayBefore(today, 2), [task('later', dayBefore(today, 2))]));
+    expect((await arrived).map((list) => list.dayTimestamp)).toContain(dayBefore(today, 2));
+  });
+});
