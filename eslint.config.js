@@ -24,14 +24,7 @@ export default tseslint.config(
   {
     // Platform globals stay inside the adapters, so the core can run anywhere and be tested without them.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/adapters/**',
-      'src/main.tsx',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'src/bloc/testing/**',
-      'src/store/*.contract.ts',
-    ],
+    ignores: ['src/adapters/**', 'src/main.tsx', '**/*.test.ts', '**/*.test.tsx', 'src/store/*.contract.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -6,7 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import { S } from '../../i18n';
 import { red } from '../../model/palette';
 import { cssColor, isLight } from '../../tools/color-ext';
-import { useOptionalServices } from '../app/services';
+import { useOptionalServices } from '../context/services';
 import { accessibleNames } from './accessible-names';
 import { useDrawer } from './drawer-control';
 import { TitleText } from './title-text';
