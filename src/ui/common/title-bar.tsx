@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useEffect, type ReactNode } from 'react';
 import { S } from '../../i18n';
 import { red } from '../../model/palette';
-import { cssColor, isLight } from '../../tools/color-ext';
+import { cssColor, isLight } from '../../model/color-ext';
 import { useOptionalServices } from '../context/services';
 import { accessibleNames } from './accessible-names';
 import { useDrawer } from './drawer-control';

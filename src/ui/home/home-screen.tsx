@@ -5,7 +5,7 @@ import { Tracking } from '../../analytics/tracking';
 import { InfoLoadedState } from '../../bloc/info/info-state';
 import { Init } from '../../bloc/todo/todo-event';
 import { red } from '../../model/palette';
-import { foregroundTextColor } from '../../tools/color-ext';
+import { foregroundTextColor } from '../../model/color-ext';
 import { useNavigator } from '../context/navigator';
 import { AuthScreenArgs, Routes } from '../context/routes';
 import { preloadAuthScreen } from '../auth/lazy-auth-screen';

@@ -13,7 +13,7 @@ import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
-import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
 import { lazyModule } from '../common/lazy-module';
