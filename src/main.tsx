@@ -113,7 +113,11 @@ interface Started {
   readonly locale: SupportedLocale;
 }
 
-/** Steps 2 to 9 of the start, in their fixed order, each waiting for the one before. */
+/**
+ * Sets up the services one after another: tracking needs the device facts, the user records need the
+ * store, and the sign-in check needs both the stored local id and the auth service before any screen
+ * may read who the user is.
+ */
 async function start(): Promise<Started> {
   setBlocObserver(new SimpleBlocDelegate());
 
