@@ -4,6 +4,7 @@ import { TodoItem } from '../../model/todo-item';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
 import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
@@ -96,7 +97,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         channelDescription: event.channelDescription,
         appTitle: event.appTitle,
       });
+      return;
     }
+    assertNever(event, 'TodoBloc');
   }
 
   protected override onClose(): void {
