@@ -1,3 +1,4 @@
+import type { AnalyticsEventName } from '../../analytics/analytics-event';
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
@@ -236,7 +237,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     emit(new TodoNotLoaded());
   }
 
-  private _log(name: string, listNumber: number): void {
+  private _log(name: AnalyticsEventName, listNumber: number): void {
     Tracking.logEvent(name, { list_number: listNumber });
   }
 
@@ -276,8 +277,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 function byDay(
   day: number,
   today: number,
-  [past, onToday, future]: readonly [string, string, string],
-): string {
+  [past, onToday, future]: readonly [AnalyticsEventName, AnalyticsEventName, AnalyticsEventName],
+): AnalyticsEventName {
   if (day === today) return onToday;
   return day < today ? past : future;
 }
