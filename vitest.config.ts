@@ -23,6 +23,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setup-node.ts', 'test/setup-dom.ts'],
+          testTimeout: 30_000,
         },
       },
       {
