@@ -1,6 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { red } from '@mui/material/colors';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S, type SupportedLocale } from '../../i18n';
@@ -8,10 +7,10 @@ import type { PageHistory } from '../../store/page-history';
 import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
-import { materialLocale } from './locale-packs';
 import { NavigationStack } from './navigation-stack';
 import { PageStackView } from './page-stack-view';
 import { routePageBuilder } from './route-pages';
+import { appTheme } from './theme';
 import { Routes } from '../context/routes';
 import { useServices } from '../context/services';
 
@@ -42,7 +41,7 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
     [stack],
   );
 
-  const theme = useMemo(() => createTheme({ palette: { primary: red } }, materialLocale(locale)), [locale]);
+  const theme = useMemo(() => appTheme(locale), [locale]);
   useEffect(() => {
     document.title = S.current.appTitle;
     document.documentElement.lang = locale;

@@ -1,10 +1,8 @@
 import CheckIcon from '@mui/icons-material/Check';
 import PaletteIcon from '@mui/icons-material/Palette';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
@@ -14,6 +12,7 @@ import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import type { DialogHost, DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
+import { ConfirmActions } from '../common/confirm-actions';
 import { colorColumns } from './drawer-geometry';
 
 export interface InfoDialogOptions {
@@ -83,14 +82,12 @@ function InfoCreateDialog({
           <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
         </ButtonBase>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={{ textTransform: 'uppercase' }}>
-          {S.current.list_edit_button_cancel}
-        </Button>
-        <Button onClick={confirm} disabled={!okEnabled} sx={{ textTransform: 'uppercase' }}>
-          {S.current.list_edit_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions
+        actions={[
+          { label: S.current.list_edit_button_cancel, onClick: close },
+          { label: S.current.list_edit_button_ok, onClick: confirm, disabled: !okEnabled },
+        ]}
+      />
       <ColorSelector
         open={choosingColor}
         selected={color}
@@ -144,11 +141,7 @@ function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps
           })}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ textTransform: 'uppercase' }}>
-          {S.current.list_choose_color_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions actions={[{ label: S.current.list_choose_color_button_ok, onClick: onClose }]} />
     </Dialog>
   );
 }

@@ -1,0 +1,28 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+
+export interface ConfirmAction {
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
+  /** Shows the label as the texts write it; otherwise the theme upper-cases it, as dialog buttons are. */
+  readonly asWritten?: boolean;
+}
+
+/** The row of text buttons at the foot of a dialog, in the order given: dismissing first, confirming last. */
+export function ConfirmActions({ actions }: { readonly actions: readonly ConfirmAction[] }) {
+  return (
+    <DialogActions>
+      {actions.map(({ label, onClick, disabled = false, asWritten = false }, index) => (
+        <Button
+          key={index}
+          onClick={onClick}
+          disabled={disabled}
+          {...(asWritten ? { sx: { textTransform: 'none' } } : {})}
+        >
+          {label}
+        </Button>
+      ))}
+    </DialogActions>
+  );
+}
