@@ -145,8 +145,8 @@ describe('live updates', () => {
     const seen = new Promise<void>((resolve) => {
       const stop = h.local.watchCollection(
         `${h.basePath()}/todos`,
-        (documents) => {
-          if (documents.length > 0) {
+        (snapshot) => {
+          if (snapshot.documents.length > 0) {
             stop();
             resolve();
           }
