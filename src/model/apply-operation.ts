@@ -63,6 +63,7 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
     case 'addItems':
       return addItems(operation, list);
     case 'mergeDay': {
+      const incoming = operation.items.map((fields) => new TodoItem(fields));
       const merged = list?.copy() ?? TodoList.empty(operation.day, operation.upcoming);
       const before = merged.allRecords.length;
       merged.merge(
@@ -90,8 +91,9 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
         operation.inserted,
       );
     case 'setChecked':
+      // A deletion stays a deletion: a tick from a writer who had not seen it yet leaves the record alone.
       return changeRecord(list, operation.itemId, (record) =>
-        record.checked === operation.checked ? undefined : record.check(operation.checked),
+        record.deleted || record.checked === operation.checked ? undefined : record.check(operation.checked),
       );
     case 'markDeleted':
       return changeRecord(list, operation.itemId, (record) => (record.deleted ? undefined : record.delete()));
@@ -192,12 +194,14 @@ function carriedPage(operation: CarryOverOperation, today: TodoList | undefined)
     return operation.mode === 'create' ? new TodoList(planned, operation.day, false) : undefined;
   }
   if (today.upcoming) {
-    // A page made ahead for this very day: it becomes today's page with every record it holds now, and
-    // the carried tasks join it unless the day already shows their lineage.
-    const ids = new Set(today.allRecords.map((record) => record.id));
-    const lineages = new Set(today.items.map((record) => record.commonId));
-    const joining = planned.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
-    return new TodoList([...today.allRecords, ...joining], operation.day, false);
+    // A page made ahead for this very day becomes today's page as planned, with its records as they stand
+    // now, and with whatever another writer added to it since the plan was made.
+    const now = new Map(today.allRecords.map((record) => [record.id, record]));
+    const page = planned.map((item) => now.get(item.id) ?? item).filter((item) => !item.deleted);
+    const ids = new Set(page.map((item) => item.id));
+    const lineages = new Set(page.map((item) => item.commonId));
+    const added = today.items.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
+    return new TodoList([...page, ...added], operation.day, false);
   }
   if (operation.mode === 'refillEmpty' && today.allRecords.length === 0) {
     return new TodoList(planned, operation.day, false);

@@ -178,7 +178,8 @@ describe('live updates', () => {
     await h.repo.addItems((await h.repo.todos())[0]!, [task('work task', today)]);
     await fromWork;
     expect(texts).not.toContain('default task');
-    expect(h.failing.liveSubscriptions).toBe(1);
+    // The new list's days and the catalog.
+    expect(h.failing.liveSubscriptions).toBe(2);
   });
 
   it('report a subscription error to the crash reporter and keep the repository working', async () => {
@@ -187,7 +188,8 @@ describe('live updates', () => {
     const failure = new Error('permission denied');
     h.failing.breakSubscriptions(failure);
 
-    expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure]);
+    // Both the days and the catalog lost their subscription.
+    expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure]);
     expect(await h.repo.init(dayAfter(today))).toBe(0);
   });
 
@@ -276,13 +278,14 @@ describe('failures', () => {
     expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(damaged);
   });
 
-  it('leave the catalog absent for the run when the first setup failed', async () => {
+  it('retry a first setup that failed at the next init, so a passing hiccup leaves nothing dead', async () => {
     h.failing.failNth('getDocument', 1);
     await expect(h.repo.init(today)).rejects.toThrow('Injected store failure');
+    expect(h.repo.infoNumber()).toBe(0);
 
     expect(await h.repo.init(today)).toBe(0);
-    expect(h.repo.infoNumber()).toBe(0);
-    expect((await h.repo.allInfos()).infos).toEqual([]);
+    expect(h.repo.infoNumber()).toBe(1);
+    expect((await h.repo.allInfos()).infos.map((entry) => entry.info.id)).toEqual(['todos']);
   });
 });
 

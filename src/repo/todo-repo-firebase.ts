@@ -233,13 +233,15 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.catalog.load();
     const listId = info.isDefault ? this.shownListId : await this.createNewInfo(info.name, info.color);
     for (const incoming of todos) {
-      await this.applyToDays(listId, {
-        kind: 'mergeDay',
+      const items = incoming.allRecords.map((item) => item.fields());
+      const day = incoming.dayTimestamp;
+      // Into the default list the days are merged; a new list takes them as they came, deleted records too.
+      await this.applyToDays(
         listId,
-        day: incoming.dayTimestamp,
-        upcoming: incoming.upcoming,
-        items: incoming.allRecords.map((item) => item.fields()),
-      });
+        info.isDefault
+          ? { kind: 'mergeDay', listId, day, upcoming: incoming.upcoming, items }
+          : { kind: 'addItems', listId, day, upcoming: incoming.upcoming, items },
+      );
     }
   }
 
