@@ -1,5 +1,7 @@
 import type { StoredMap } from '../store/stored-value';
 import { MetaInfo } from './meta-info';
+import { StoredDocumentError } from './stored-document-error';
+import { StoredRecordError } from './stored-map-reader';
 import type {
   AddItemsOperation,
   CarryOverOperation,
@@ -19,6 +21,40 @@ import { TodoList } from './todo-list';
  * replayed operation is harmless.
  */
 export function applyOperation(
+  operation: Operation,
+  documents: readonly (StoredMap | undefined)[],
+  paths: readonly string[] = [],
+): (StoredMap | undefined)[] {
+  try {
+    return applyToDocuments(operation, documents);
+  } catch (error) {
+    // Name the damaged document: the operation stops and nothing is written over it.
+    if (!(error instanceof StoredRecordError)) throw error;
+    throw new StoredDocumentError(damagedPath(operation, documents, paths), error);
+  }
+}
+
+function damagedPath(
+  operation: Operation,
+  documents: readonly (StoredMap | undefined)[],
+  paths: readonly string[],
+): string {
+  const index = documents.findIndex((document, position) => {
+    if (document === undefined) return false;
+    try {
+      applyToDocuments(
+        operation,
+        documents.map((other, at) => (at === position ? other : undefined)),
+      );
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  return paths[index] ?? paths[0] ?? '(unknown document)';
+}
+
+function applyToDocuments(
   operation: Operation,
   documents: readonly (StoredMap | undefined)[],
 ): (StoredMap | undefined)[] {
@@ -66,12 +102,7 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       const incoming = operation.items.map((fields) => new TodoItem(fields));
       const merged = list?.copy() ?? TodoList.empty(operation.day, operation.upcoming);
       const before = merged.allRecords.length;
-      merged.merge(
-        new TodoList(
-          operation.items.map((fields) => new TodoItem(fields)),
-          operation.day,
-        ),
-      );
+      merged.merge(new TodoList(incoming, operation.day));
       return merged.allRecords.length === before ? undefined : merged;
     }
     case 'setText':

@@ -5,7 +5,7 @@ import { TodoInfo } from '../model/todo-info';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore, Unsubscribe } from '../store/document-store';
 import type { StoredMap } from '../store/stored-value';
-import { parseDocument } from './stored-document-error';
+import { parseDocument } from '../model/stored-document-error';
 import type { StoreLayout } from './store-layout';
 
 /**

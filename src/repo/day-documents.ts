@@ -3,7 +3,7 @@ import type { CollectionDocument } from '../store/document-store';
 import type { StoredMap } from '../store/stored-value';
 import { DayListCache } from './day-list-cache';
 import { dayDocumentId } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { parseDocument } from '../model/stored-document-error';
 
 /**
  * The day documents this repository knows of, per collection: the stored data of each and its parsed

@@ -6,7 +6,7 @@ import { MetaInfo } from '../model/meta-info';
 import { TodoInfo } from '../model/todo-info';
 import type { TodoList } from '../model/todo-list';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
-import { StoredDocumentError } from './stored-document-error';
+import { StoredDocumentError } from '../model/stored-document-error';
 
 let h: RepoHarness;
 const webFacts = deviceFacts();
@@ -268,13 +268,16 @@ describe('failures', () => {
   });
 
   it('name a malformed catalog and do not replace it', async () => {
+    setDeviceFacts({ ...webFacts, os: 'android' });
     const damaged = { infos: [{ id: 'todos', name: 'todos', isDefault: 'yes', deleted: false, color: 1 }] };
     await h.seedDocument('0__meta/0__meta_doc', damaged);
 
     await expect(h.repo.fetchMetaInfo()).rejects.toThrow(
       /"\/data\/content\/users\/user-1\/0__meta\/0__meta_doc".*"isDefault"/,
     );
-    await expect(h.repo.init(today)).rejects.toBeInstanceOf(StoredDocumentError);
+    // The days still load; the damaged catalog is reported and left as it is.
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.sinks.errors.map((entry) => entry.error)).toContainEqual(expect.any(StoredDocumentError));
     expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(damaged);
   });
 

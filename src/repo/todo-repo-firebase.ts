@@ -22,7 +22,7 @@ import { DayDocuments } from './day-documents';
 import { ListSubscription } from './list-subscription';
 import { ReminderCheck } from './reminder-check';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
 export const selectedTodoPreference = 'pref_selected_todo';
@@ -42,6 +42,7 @@ export interface TodoRepoFirebaseOptions {
  */
 export class TodoRepoFirebase implements TodoRepo {
   readonly listeners: TodosListener[] = [];
+  readonly catalogListeners: (() => void)[] = [];
 
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
@@ -90,11 +91,7 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async init(day: number): Promise<number> {
-    if (!this.setupDone) {
-      // Marked done only once it worked, so a passing failure at start is retried by the next init.
-      await this.firstSetup();
-      this.setupDone = true;
-    }
+    if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
     let carried: number;
@@ -286,7 +283,22 @@ export class TodoRepoFirebase implements TodoRepo {
     this.subscription.stop();
     this.catalog.close();
     this.listeners.length = 0;
+    this.catalogListeners.length = 0;
     return Promise.resolve();
+  }
+
+  /**
+   * Marked done once it worked, so a passing failure at start is retried by the next init. A damaged
+   * catalog is another matter: retrying cannot mend it, and the days must still load.
+   */
+  private async setUp(): Promise<void> {
+    try {
+      await this.firstSetup();
+    } catch (error) {
+      if (!(error instanceof StoredDocumentError)) throw error;
+      reportError(error);
+    }
+    this.setupDone = true;
   }
 
   private async firstSetup(): Promise<void> {
@@ -317,12 +329,17 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
-  /** Another tab or device changed the catalog: the drawer follows through the same listeners. */
+  /** The catalog changed, here or elsewhere: a list deleted elsewhere stops being the chosen one. */
   private catalogChanged(): void {
-    const collection = this.layout.listCollection(this.shownListId);
-    if (!this.subscription.isLive(collection) || !this.days.holds(collection)) return;
-    const lists = this.days.lists(collection);
-    if (lists.length > 0) this.tellListeners(lists);
+    const catalog = this.catalog.current;
+    if (catalog !== undefined && catalog.number(this.selectedListId) < 0) this.selectedListId = defaultListId;
+    for (const listener of [...this.catalogListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
+    }
   }
 
   /** The stored day list, or an empty one with the given flag when the day has no document. */

@@ -216,7 +216,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       const current = snapshots.map((snapshot) =>
         snapshot.exists() ? fromFirestoreData(snapshot.data(), snapshot.ref.path) : undefined,
       );
-      const changed = applyOperation(change.operation, current);
+      const changed = applyOperation(change.operation, current, change.paths);
       return references.map((reference, index) => {
         const data = changed[index];
         if (data === undefined) return current[index];

@@ -1,6 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { applyOperation } from '../../model/apply-operation';
+import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
   CollectionDocument,
   CollectionSnapshot,
@@ -255,6 +256,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       const changed = applyOperation(
         change.operation,
         current.map((record) => record?.data),
+        change.paths,
       );
       targets.forEach((target, index) => {
         const data = changed[index];
@@ -271,7 +273,8 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     } catch (error) {
       abortQuietly(transaction);
       await transaction.done.catch(() => undefined);
-      throw describeWriteFailure(targets, error);
+      // A damaged document already names itself; anything else is a failed save.
+      throw error instanceof StoredDocumentError ? error : describeWriteFailure(targets, error);
     }
     this.publish(written);
     return after;
