@@ -14,9 +14,14 @@ export class DayDocuments {
   private readonly collections = new Map<string, Map<string, StoredMap>>();
   private readonly parsed = new DayListCache();
 
-  /** Takes a whole collection as read; gives its day lists newest first. */
-  replace(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
+  /** Takes a whole collection as read. */
+  replace(collection: string, documents: readonly CollectionDocument[]): void {
     this.collections.set(collection, new Map(documents.map((document) => [document.id, document.data])));
+  }
+
+  /** Takes a whole collection as read; gives its day lists newest first. */
+  replaceAndRead(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
+    this.replace(collection, documents);
     return this.lists(collection);
   }
 

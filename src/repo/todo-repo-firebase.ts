@@ -117,7 +117,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(this.shownListId);
     if (this.subscription.isLive(collection) && this.days.holds(collection))
       return this.days.lists(collection);
-    return this.days.replace(collection, await this.store.getCollection(collection));
+    return this.days.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
   async todosForId(listId: string): Promise<TodoList[]> {
@@ -125,7 +125,7 @@ export class TodoRepoFirebase implements TodoRepo {
     if (this.subscription.isLive(collection) && this.days.holds(collection))
       return this.days.lists(collection);
     const reading = new DayDocuments();
-    return reading.replace(collection, await this.store.getCollection(collection));
+    return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
   fetchMetaInfo(): Promise<MetaInfo> {
@@ -379,7 +379,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   /** Reads the list's days and brings them up to `day`; returns how many tasks were carried. */
   private async startDays(collection: string, day: number): Promise<number> {
-    const lists = this.days.replace(collection, await this.store.getCollection(collection));
+    const lists = this.days.replaceAndRead(collection, await this.store.getCollection(collection));
     const plan = planCarryOver(lists, day);
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
