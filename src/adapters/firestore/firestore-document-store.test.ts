@@ -124,6 +124,13 @@ describe.skipIf(missing !== undefined)(
         await vi.waitFor(() => {
           expect(snapshots.at(-1)).toHaveLength(3);
         });
+        // The first snapshot may come from the cache; in sync means the server's has arrived too.
+        await vi.waitFor(async () => {
+          vi.mocked(getDocs).mockClear();
+          await store.getCollection(TODOS);
+          expect(getDocs).not.toHaveBeenCalled();
+        });
+        vi.mocked(getDoc).mockClear();
         return { snapshots, stop };
       }
 
