@@ -1,4 +1,4 @@
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from './stored-value';
 import { MetaInfo } from './meta-info';
 import { StoredDocumentError } from './stored-document-error';
 import { StoredRecordError } from './stored-map-reader';

@@ -4,7 +4,7 @@ import { metaDocument } from '../model/paths';
 import { TodoInfo } from '../model/todo-info';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore, Unsubscribe } from '../store/document-store';
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from '../model/stored-value';
 import { parseDocument } from '../model/stored-document-error';
 import type { StoreLayout } from './store-layout';
 

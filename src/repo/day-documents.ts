@@ -1,6 +1,6 @@
 import { TodoList } from '../model/todo-list';
 import type { CollectionDocument } from '../store/document-store';
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from '../model/stored-value';
 import { DayListCache } from './day-list-cache';
 import { dayDocumentId } from './store-layout';
 import { parseDocument } from '../model/stored-document-error';

@@ -1,5 +1,5 @@
 import type { Operation } from '../model/operation';
-import type { StoredMap } from './stored-value';
+import type { StoredMap } from '../model/stored-value';
 
 /**
  * A document database addressed by slash-separated paths such as
