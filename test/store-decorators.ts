@@ -1,6 +1,9 @@
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
+  RejectedChange,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -9,17 +12,17 @@ import type { StoredMap } from '../src/model/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
 export type StoreMethod =
-  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit';
+  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit' | 'apply';
 
 export interface StoreCall {
   readonly method: StoreMethod;
-  /** The document or collection path; a commit carries the paths of its batch instead. */
+  /** The document or collection path; a commit or an operation carries all of its paths as well. */
   readonly path: string;
   readonly batchPaths?: readonly string[];
 }
 
 /**
- * Passes every call on to the wrapped store. Each read, write and commit goes through `around`,
+ * Passes every call on to the wrapped store. Each read, write, commit and operation goes through `around`,
  * each batch `set` through `beforeBatchSet`, and each subscription through `watch`: a decorator
  * overrides only the hooks it needs.
  */
@@ -37,7 +40,7 @@ export abstract class ForwardingStore implements DocumentStore {
 
   protected watch(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     return this.inner.watchCollection(path, onSnapshot, onError);
@@ -57,10 +60,21 @@ export abstract class ForwardingStore implements DocumentStore {
 
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     return this.watch(path, onSnapshot, onError);
+  }
+
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const paths: readonly string[] = [...change.paths];
+    return this.around({ method: 'apply', path: paths[0] ?? '', batchPaths: paths }, () =>
+      this.inner.apply(change),
+    );
+  }
+
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    return this.inner.onRejectedChange(listener);
   }
 
   batch(): WriteBatch {
@@ -88,6 +102,8 @@ export class CountingStore extends ForwardingStore {
   readonly calls: StoreCall[] = [];
   /** Document paths of each successfully committed batch, in commit order. */
   readonly commits: (readonly string[])[] = [];
+  /** Document paths of each operation that was applied, in order. */
+  readonly applied: (readonly string[])[] = [];
 
   count(method: StoreMethod, pathPrefix = ''): number {
     return this.calls.filter((call) => call.method === method && call.path.startsWith(pathPrefix)).length;
@@ -103,21 +119,25 @@ export class CountingStore extends ForwardingStore {
     return this.calls.flatMap((call) => {
       if (call.method === 'setDocument') return [call.path];
       const batchPaths = call.batchPaths;
-      return batchPaths !== undefined && this.commits.includes(batchPaths) ? batchPaths : [];
+      if (batchPaths === undefined) return [];
+      const landed = call.method === 'apply' ? this.applied : this.commits;
+      return landed.includes(batchPaths) ? [...batchPaths] : [];
     });
   }
 
   reset(): void {
     this.calls.length = 0;
     this.commits.length = 0;
+    this.applied.length = 0;
   }
 
   protected override around<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
     this.calls.push(call);
     const { batchPaths } = call;
     if (batchPaths === undefined) return run();
+    const landed = call.method === 'apply' ? this.applied : this.commits;
     return run().then((result) => {
-      this.commits.push(batchPaths);
+      landed.push(batchPaths);
       return result;
     });
   }
@@ -128,7 +148,7 @@ export class CountingStore extends ForwardingStore {
 
   protected override watch(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     this.calls.push({ method: 'watchCollection', path });
@@ -202,7 +222,7 @@ export class FailingStore extends ForwardingStore {
 
   protected override watch(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     const failure = this.failureFor({ method: 'watchCollection', path });
