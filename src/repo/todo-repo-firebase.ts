@@ -141,9 +141,11 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async addItems(todoList: TodoList, items: readonly TodoItem[]): Promise<void> {
-    const copy = todoList.copy();
-    copy.addAll(items);
-    await this.saveDay(copy);
+    // The day is read again rather than taken from the caller: a caller's copy a moment old (a
+    // second task typed straight after the first) would drop the tasks stored since.
+    const stored = await this.readDay(this.activeListId, todoList.dayTimestamp, todoList.upcoming);
+    stored.addAll(items);
+    await this.saveDay(stored);
     await this.checkReminder();
   }
 

@@ -18,12 +18,14 @@ afterEach(async () => {
 const texts = (list: TodoList | undefined): string[] => list?.allRecords.map((item) => item.text) ?? [];
 
 describe('addItems', () => {
-  it("stores the caller's day list with the tasks appended and leaves the caller's copy alone", async () => {
+  it("appends the tasks to the day as stored, not to the caller's older copy, which it leaves alone", async () => {
     const first = task('first', today);
+    const addedSince = task('added a moment ago', today);
+    await h.seedDay(dayList(today, [first, addedSince]));
     const held = dayList(today, [first]);
     await h.repo.addItems(held, [task('second', today), task('third', today)]);
 
-    expect(texts(await h.storedDay(today))).toEqual(['first', 'second', 'third']);
+    expect(texts(await h.storedDay(today))).toEqual(['first', 'added a moment ago', 'second', 'third']);
     expect(held.allRecords).toEqual([first]);
   });
 

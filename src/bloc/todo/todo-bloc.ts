@@ -170,8 +170,11 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
+      // The screen's copy of the day may be older than tasks added a moment ago (typing straight on
+      // after Enter): the day is written whole, so the tasks go onto the newest copy known here.
+      const newest = loaded.todos.find((cached) => cached.dayTimestamp === day) ?? todoList;
       emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
-      await this.repo.addItems(todoList, created);
+      await this.repo.addItems(newest, created);
     });
   }
 
