@@ -12,6 +12,7 @@ import { useDialogHost } from '../dialogs/dialog-host';
 import { runFirstStartCheck } from '../dialogs/first-start-check';
 import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
+import { useDayKeys } from './day-keys';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
@@ -121,8 +122,16 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   useEffect(() => {
     shownDay.remember(storedDays.days[currentIndex]);
   }, [shownDay, storedDays, currentIndex]);
+  const showOlder = () => {
+    if (currentIndex + 1 < todos.length) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
+  };
+  const showNewer = () => {
+    if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
+  };
+  const root = useRef<HTMLDivElement>(null);
+  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <StoredDaysContext.Provider value={storedDays}>
           <DayPager
@@ -139,8 +148,8 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
       <NavigationRow
         todos={todos}
         currentIndex={currentIndex}
-        onShowOlder={() => swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs)}
-        onShowNewer={() => swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs)}
+        onShowOlder={showOlder}
+        onShowNewer={showNewer}
       />
     </Box>
   );
