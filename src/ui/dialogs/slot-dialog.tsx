@@ -1,4 +1,5 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import { useCloseOnBack } from '../common/close-on-back';
 import type { DialogSlot } from './dialog-host';
 
 export type SlotDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'slotProps' | 'slot'> & {
@@ -9,9 +10,12 @@ export type SlotDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'slotPro
 
 /**
  * A dialog shown through the dialog host: open while its slot is, closed with no
- * result by a tap outside or Escape, and removed once it has faded out.
+ * result by a tap outside, Escape or Back, and removed once it has faded out.
  */
 export function SlotDialog<T>({ slot, label, ...dialogProps }: SlotDialogProps<T>) {
+  useCloseOnBack(slot.open, () => {
+    slot.close();
+  });
   return (
     <Dialog
       {...dialogProps}

@@ -11,6 +11,7 @@ import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 import { simple } from '../../tools/date-texts';
+import { useCloseOnBack } from '../common/close-on-back';
 import { useDatePicker } from '../common/use-date-picker';
 import { useMessageBar } from '../common/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
@@ -85,6 +86,11 @@ function editsAnotherRow(state: EditState, item: TodoItem): boolean {
   return state instanceof EditItemState && state.currentEditId.id !== item.id;
 }
 
+function editsThisPage(state: EditState, handles: FocusHandles): boolean {
+  if (state instanceof EditNewState) return true;
+  return state instanceof EditItemState && handles.byTaskId.has(state.currentEditId.id);
+}
+
 function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
   if (state instanceof EditItemState) return handles.byTaskId.get(state.currentEditId.id) ?? 'none';
   if (state instanceof EditNewState) return handles.addRow;
@@ -156,6 +162,8 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   const leave = () => {
     editBloc.add(new EditNone(false));
   };
+  // Back ends the editing on the page on screen as Escape does, before it closes the page itself.
+  useCloseOnBack(isCurrent && editsThisPage(editState, handles), leave);
   return (
     <Box ref={container} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box component="ul" sx={{ m: 0, p: 0 }}>
