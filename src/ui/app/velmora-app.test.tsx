@@ -2,14 +2,14 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepoHarness } from '../../../test/repo-harness';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import { webTimers } from '../../adapters/web/timers';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { BackButtonHandler, OnBackButton } from '../../store/back-button';
 import type { Preferences } from '../../store/preferences';
 import { firstLaunchKey, LocalUserId } from '../../tools/local-user-id';
-import { AppServices, ServicesProvider } from './services';
+import { AppServices, ServicesProvider } from '../context/services';
 import { VelmoraApp } from './velmora-app';
 
 /** The phone's back button as the app sees it: handlers in, presses out. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { useMemo, useState, type ReactNode } from 'react';
-import { useCloseOnBack } from './close-on-back';
+import { useCloseOnBack } from '../context/close-on-back';
 import { DrawerControlContext, type DrawerControl } from './drawer-control';
 import { TitleBar } from './title-bar';
 

@@ -7,9 +7,9 @@ import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { createContext, useContext } from 'react';
 import { red } from '../../model/palette';
-import { cssColor } from '../../tools/color-ext';
-import type { DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { cssColor } from '../../model/color-ext';
+import type { DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from './slot-dialog';
 import type { PickerLocale } from './picker-locales';
 import type { DatePickerRequest } from './use-date-picker';
 

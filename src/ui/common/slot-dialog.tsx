@@ -1,6 +1,6 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import { useCloseOnBack } from '../common/close-on-back';
-import type { DialogSlot } from './dialog-host';
+import { useCloseOnBack } from '../context/close-on-back';
+import type { DialogSlot } from '../context/dialog-host';
 
 export type SlotDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'slotProps' | 'slot'> & {
   readonly slot: DialogSlot<T>;
