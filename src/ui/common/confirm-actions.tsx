@@ -10,9 +10,16 @@ export interface ConfirmAction {
 }
 
 /** The row of text buttons at the foot of a dialog, in the order given: dismissing first, confirming last. */
-export function ConfirmActions({ actions }: { readonly actions: readonly ConfirmAction[] }) {
+export function ConfirmActions({
+  actions,
+  className,
+}: {
+  readonly actions: readonly ConfirmAction[];
+  /** The class a toolkit hands to the action bar it lets us draw. */
+  readonly className?: string;
+}) {
   return (
-    <DialogActions>
+    <DialogActions {...(className === undefined ? {} : { className })}>
       {actions.map(({ label, onClick, disabled = false, asWritten = false }, index) => (
         <Button
           key={index}
