@@ -4,6 +4,7 @@ import type {
   DocumentChange,
   DocumentStore,
   RejectedChange,
+  WatchOptions,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -91,9 +92,10 @@ export class CountingStore implements DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
     this.calls.push({ method: 'watchCollection', path });
-    return this.inner.watchCollection(path, onSnapshot, onError);
+    return this.inner.watchCollection(path, onSnapshot, onError, options);
   }
 
   batch(): WriteBatch {
@@ -186,6 +188,7 @@ export class FailingStore implements DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
     const failure = this.failureFor({ method: 'watchCollection', path });
     if (failure !== undefined) {
@@ -195,7 +198,7 @@ export class FailingStore implements DocumentStore {
       return () => undefined;
     }
     this.watchers.add(onError);
-    const unsubscribe = this.inner.watchCollection(path, onSnapshot, onError);
+    const unsubscribe = this.inner.watchCollection(path, onSnapshot, onError, options);
     return () => {
       this.watchers.delete(onError);
       unsubscribe();

@@ -4,6 +4,7 @@ import type {
   DocumentChange,
   DocumentStore,
   RejectedChange,
+  WatchOptions,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -55,8 +56,9 @@ export class DelayingStore implements DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
-    return this.inner.watchCollection(path, onSnapshot, onError);
+    return this.inner.watchCollection(path, onSnapshot, onError, options);
   }
 
   apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
