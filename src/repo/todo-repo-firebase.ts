@@ -257,8 +257,11 @@ export class TodoRepoFirebase implements TodoRepo {
     return Promise.resolve();
   }
 
+  /** After a change of user: the catalog and, from the next start, the days follow the new id. */
   async updateMetaInfo(): Promise<void> {
     this.selectedListId = defaultListId;
+    // The old user's days must not reach the screen any more.
+    this.subscription.stop();
     await this.catalog.load();
   }
 
