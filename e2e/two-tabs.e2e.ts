@@ -62,22 +62,56 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
     await taskRows(second).filter({ hasText: 'tick 4' }).waitFor();
 
     const added: string[] = [];
-    for (const text of ticked) {
+    for (const [index, text] of ticked.entries()) {
       const addedText = `added with ${text}`;
       added.push(addedText);
+      await addRowField(second).click();
+      // Both tabs act in the same turn of the clock, as two hands would.
+      const at = Date.now() + 300;
       await Promise.all([
-        taskRows(first).filter({ hasText: text }).getByRole('checkbox').click(),
-        addEach(second, [addedText]),
+        first.evaluate(
+          ({ at, index }) =>
+            new Promise<void>((resolve) => {
+              setTimeout(() => {
+                const boxes = document.querySelectorAll<HTMLInputElement>(
+                  '.swiper-slide-active [data-testid="task-row"] input[type="checkbox"]',
+                );
+                boxes[index]?.click();
+                resolve();
+              }, at - Date.now());
+            }),
+          { at, index },
+        ),
+        second.evaluate(
+          ({ at, addedText }) =>
+            new Promise<void>((resolve) => {
+              setTimeout(() => {
+                const field = document.activeElement;
+                if (field instanceof HTMLTextAreaElement) {
+                  const setValue = Object.getOwnPropertyDescriptor(
+                    HTMLTextAreaElement.prototype,
+                    'value',
+                  )?.set;
+                  setValue?.call(field, `${addedText}\n`);
+                  field.dispatchEvent(new Event('input', { bubbles: true }));
+                }
+                resolve();
+              }, at - Date.now());
+            }),
+          { at, addedText },
+        ),
       ]);
+      await taskRows(second).filter({ hasText: addedText }).first().waitFor();
     }
 
-    // Every tick has been stored once the other tab shows it.
+    // Every change has been stored once the other tab shows it.
     for (const text of ticked) {
       const box = taskRows(second)
         .filter({ hasText: new RegExp(`^${text}$`) })
         .getByRole('checkbox');
       await expect.poll(() => box.isChecked(), { timeout: 10_000 }).toBe(true);
     }
+    for (const text of added) await taskRows(first).filter({ hasText: text }).first().waitFor();
 
     await first.reload();
     await addRowField(first).waitFor();
