@@ -31,8 +31,10 @@ export class Catalog {
   /** Reads the stored catalog, creating the initial one when there is none; starts watching it. */
   async load(): Promise<MetaInfo> {
     const catalog = await readOrCreateCatalog(this.store, this.layout);
+    const changed = this.held === undefined || !valueEquals(this.held, catalog);
     this.held = catalog;
     this.watch();
+    if (changed) this.onChange();
     return catalog;
   }
 

@@ -94,20 +94,7 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
-    let carried: number;
-    try {
-      carried = await this.startDays(collection, day);
-    } catch (error) {
-      // Even a failed start listens, so that a later change still reaches the screen; the start's
-      // own failure is the one to report.
-      try {
-        this.subscription.follow(collection);
-      } catch {
-        // The same cause as the start's failure.
-      }
-      throw error;
-    }
-    this.subscription.follow(collection);
+    const carried = await this.startDays(collection, day);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
@@ -377,10 +364,13 @@ export class TodoRepoFirebase implements TodoRepo {
     });
   }
 
-  /** Reads the list's days and brings them up to `day`; returns how many tasks were carried. */
+  /**
+   * Reads the list's days, listening from then on, and brings them up to `day`; returns how many tasks
+   * were carried.
+   */
   private async startDays(collection: string, day: number): Promise<number> {
-    const lists = this.days.replaceAndRead(collection, await this.store.getCollection(collection));
-    const plan = planCarryOver(lists, day);
+    await this.subscription.start(collection);
+    const plan = planCarryOver(this.days.lists(collection), day);
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;
