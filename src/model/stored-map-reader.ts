@@ -1,11 +1,15 @@
 import type { StoredMap, StoredValue } from '../store/stored-value';
 
+/** The key an error names when the value is not a map at all. */
+export const wholeRecord = '(whole record)';
+
 /** A stored document that cannot be read as the record it should hold. */
 export class StoredRecordError extends Error {
   constructor(
     readonly record: string,
     readonly key: string,
-    problem: string,
+    /** What is wrong with the key's value, as "must be a text, found null". */
+    readonly problem: string,
   ) {
     super(`Cannot read ${record}: key "${key}" ${problem}.`);
     this.name = 'StoredRecordError';
@@ -28,7 +32,7 @@ export class StoredMapReader {
 
   static of(value: unknown, record: string): StoredMapReader {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new StoredRecordError(record, '(whole record)', 'is not a map');
+      throw new StoredRecordError(record, wholeRecord, 'is not a map');
     }
     return new StoredMapReader(value as StoredMap, record);
   }
