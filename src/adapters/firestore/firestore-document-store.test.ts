@@ -172,19 +172,44 @@ describe.skipIf(missing !== undefined)(
 
       afterEach(disposeApps);
 
-      it('refuses to read a value this app never writes, naming the field', async () => {
+      it('reads a document holding a value this app never writes as damaged, naming the field, and the rest of its collection as usual', async () => {
         const firestore = initializeFirestore(newApp(), { localCache: memoryLocalCache() });
         connectFirestoreEmulator(firestore, emulator.host, emulator.port);
         await setDoc(doc(firestore, 'data/content/auth/x'), {
           email: 'a@b.c',
-          created: Timestamp.fromMillis(0),
+          seen: [1, { at: Timestamp.fromMillis(0) }],
         });
+        await setDoc(doc(firestore, 'data/content/auth/y'), { email: 'd@e.f' });
         const store = await createFirestoreDocumentStore({ firestore });
 
-        await expect(store.getDocument('/data/content/auth/x')).rejects.toThrow(
-          /Timestamp in field "created"/,
+        const damaged = {
+          id: 'x',
+          data: { email: 'a@b.c', seen: [1, {}] },
+          foreignField: { field: 'seen[1].at', kind: 'Timestamp' },
+        };
+        expect(await store.getDocument('/data/content/auth/x')).toEqual({ ...damaged, exists: true });
+        const listed = await store.getCollection('/data/content/auth');
+        expect(listed.sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+          damaged,
+          { id: 'y', data: { email: 'd@e.f' } },
+        ]);
+
+        const snapshots: CollectionDocument[][] = [];
+        const onError = vi.fn();
+        const stop = store.watchCollection(
+          '/data/content/auth',
+          (documents) => snapshots.push(documents),
+          onError,
         );
-        await expect(store.getCollection('/data/content/auth')).rejects.toThrow(/never writes/);
+        await vi.waitFor(() => {
+          expect(snapshots.at(-1)).toHaveLength(2);
+        });
+        await setDoc(doc(firestore, 'data/content/auth/z'), { email: 'g@h.i' });
+        await vi.waitFor(() => {
+          expect(snapshots.at(-1)).toHaveLength(3);
+        });
+        expect(onError).not.toHaveBeenCalled();
+        stop();
       });
 
       it('is loaded on demand and works on the given configuration', async () => {

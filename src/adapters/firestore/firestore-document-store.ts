@@ -111,7 +111,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       ? await this.readCachedDocument(reference, collectionPath)
       : await getDoc(reference);
     if (snapshot === undefined || !snapshot.exists()) return { id, exists: false, data: undefined };
-    return { id, exists: true, data: fromFirestoreData(snapshot.data(), canonical) };
+    return { id, exists: true, ...fromFirestoreData(snapshot.data()) };
   }
 
   async setDocument(path: string, data: StoredMap): Promise<void> {
@@ -228,10 +228,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 }
 
 function toCollectionDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
-  return snapshot.docs.map((document) => ({
-    id: document.id,
-    data: fromFirestoreData(document.data(), document.ref.path),
-  }));
+  return snapshot.docs.map((document) => ({ id: document.id, ...fromFirestoreData(document.data()) }));
 }
 
 function errorCode(error: unknown): unknown {
