@@ -1,17 +1,20 @@
 import { Tracking } from '../analytics/tracking';
+import { readCatalogDocument } from '../model/catalog-document';
 import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
 import { InfosAndActive } from '../model/infos-and-active';
 import { MetaInfo } from '../model/meta-info';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { createNewTodoInfo, defaultListId, type TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
+import { moveOntoDay } from '../model/move-onto-day';
 import { TodoList } from '../model/todo-list';
+import { UnreadableDay } from '../model/unreadable-day';
 import type { CollectionDocument, DocumentStore, Unsubscribe, WriteBatch } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { isMobile } from '../tools/utils';
 import { planCarryOver } from './carry-over';
-import { DayListCache } from './day-list-cache';
+import { DayDocuments, readStoredDay, type DayPages } from './day-documents';
 import {
   noReminderTexts,
   showNotificationArguments,
@@ -19,7 +22,7 @@ import {
   wantsReminder,
 } from './reminder';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { StoredDocumentError } from './stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
 export const selectedTodoPreference = 'pref_selected_todo';
@@ -52,11 +55,14 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private activeListId = defaultListId;
   private catalog: MetaInfo | undefined;
-  private initialized = false;
+  /** Set while the held catalog stands in for a damaged stored one, which only a list change rewrites. */
+  private catalogIsFallback = false;
+  /** The first setup, while it runs or once it succeeded; a failed one is tried again by the next init. */
+  private setup: Promise<void> | undefined;
   private subscription: Unsubscribe | undefined;
   private currentDay = 0;
   private reminderTexts: ReminderTexts = noReminderTexts;
-  private readonly dayLists = new DayListCache();
+  private readonly dayDocuments = new DayDocuments(reportError);
   /** Day documents written so far; tells whether lists read earlier can still be current. */
   private dayWrites = 0;
   /**
@@ -73,10 +79,7 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async init(day: number): Promise<number> {
-    if (!this.initialized) {
-      this.initialized = true;
-      await this.firstSetup();
-    }
+    await this.setUpOnce();
     this.readAtInit = undefined;
     let carried: number;
     try {
@@ -111,17 +114,22 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async todosForId(listId: string): Promise<TodoList[]> {
-    const collection = this.layout.listCollection(listId);
-    return this.readDayLists(collection, await this.store.getCollection(collection));
+    return (await this.readPages(listId)).lists;
+  }
+
+  unreadableDays(): readonly UnreadableDay[] {
+    let collection: string;
+    try {
+      collection = this.layout.listCollection(this.activeListId);
+    } catch {
+      // No user yet: nothing was read either.
+      return [];
+    }
+    return this.dayDocuments.unreadable(collection);
   }
 
   async fetchMetaInfo(): Promise<MetaInfo> {
-    const path = this.layout.catalogDocument();
-    const document = await this.store.getDocument(path);
-    if (document.exists) return parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
-    const initial = MetaInfo.initial();
-    await this.store.setDocument(path, initial.toMap());
-    return initial;
+    return (await this.readCatalog()).catalog;
   }
 
   async allInfos(): Promise<InfosAndActive> {
@@ -130,8 +138,9 @@ export class TodoRepoFirebase implements TodoRepo {
     const today = dayTimestamp(nnow());
     const counters: TodoInfoAndCounter[] = [];
     for (const info of catalog.nonDeletedItems()) {
-      const list = await this.readDay(info.id, today);
-      counters.push(new TodoInfoAndCounter(info, list.length, list.checked));
+      const page = await this.readDayPage(info.id, today);
+      const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
+      counters.push(new TodoInfoAndCounter(info, count, checked));
     }
     return new InfosAndActive(counters, this.activeListId);
   }
@@ -170,10 +179,10 @@ export class TodoRepoFirebase implements TodoRepo {
     if (day === item.dayTimestamp) return;
     const target = await this.readDay(this.activeListId, day, true);
     const source = await this.readDay(this.activeListId, item.dayTimestamp);
-    target.add(item.copyNewDay(day));
+    const moved = moveOntoDay(target, item.copyNewDay(day));
     source.remove(item.id);
     const batch = this.store.batch();
-    this.saveDayInBatch(batch, this.activeListId, target);
+    this.saveDayInBatch(batch, this.activeListId, moved);
     this.saveDayInBatch(batch, this.activeListId, source);
     await batch.commit();
     await this.checkReminder();
@@ -187,7 +196,7 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void> {
-    this.catalog = await this.fetchMetaInfo();
+    this.holdCatalog(await this.readCatalog());
     if (info.isDefault) {
       for (const incoming of todos) {
         const list = await this.readDay(this.activeListId, incoming.dayTimestamp, incoming.upcoming);
@@ -233,7 +242,9 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async setActiveInfo(info: TodoInfo): Promise<void> {
-    await this.changeCatalog('switch lists', () => undefined);
+    // A switch changes no list: a fallback catalog is not written in place of the damaged one.
+    if (this.catalogIsFallback) this.loadedCatalog('switch lists');
+    else await this.changeCatalog('switch lists', () => undefined);
     this.activeListId = info.id;
     // Only the next start reads the choice back, so the operation does not wait for it.
     this.rememberSelectedList(info.id);
@@ -241,7 +252,10 @@ export class TodoRepoFirebase implements TodoRepo {
 
   async updateMetaInfo(): Promise<void> {
     this.activeListId = defaultListId;
-    this.catalog = await this.fetchMetaInfo();
+    // The stored id has changed: the live updates follow it at once, or the screen would go on
+    // showing the previous user's days, and the next init would compare with them.
+    if (this.subscription !== undefined) this.subscribeToActiveList();
+    this.holdCatalog(await this.readCatalog());
   }
 
   enableNotification(texts: ReminderTexts): void {
@@ -254,24 +268,49 @@ export class TodoRepoFirebase implements TodoRepo {
     return Promise.resolve();
   }
 
+  private setUpOnce(): Promise<void> {
+    this.setup ??= this.firstSetup().catch((error: unknown) => {
+      // A passing failure at start (a network hiccup) must not leave the lists dead for the whole run.
+      this.setup = undefined;
+      throw error;
+    });
+    return this.setup;
+  }
+
   private async firstSetup(): Promise<void> {
-    const path = this.layout.catalogDocument();
-    const document = await this.store.getDocument(path);
-    if (document.exists) {
-      this.catalog = parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
-    } else {
-      const initial = MetaInfo.initial();
-      await this.store.setDocument(path, initial.toMap());
-      this.catalog = initial;
-    }
+    const catalog = this.holdCatalog(await this.readCatalog());
     const preferences = await this.openPreferences();
     const selected = preferences.getString(selectedTodoPreference);
     if (selected === undefined || selected === '') return;
-    if (this.catalog.nonDeletedItems().some((info) => info.id === selected)) {
+    if (catalog.nonDeletedItems().some((info) => info.id === selected)) {
       this.activeListId = selected;
     } else {
       preferences.setString(selectedTodoPreference, '').catch(reportError);
     }
+  }
+
+  /**
+   * The stored catalog, written first when there is none. A damaged one gives a usable fallback
+   * (reported, naming the document and the key) and stays stored as it is.
+   */
+  private async readCatalog(): Promise<{ catalog: MetaInfo; fallback: boolean }> {
+    const path = this.layout.catalogDocument();
+    const document = await this.store.getDocument(path);
+    if (!document.exists) {
+      const initial = MetaInfo.initial();
+      await this.store.setDocument(path, initial.toMap());
+      return { catalog: initial, fallback: false };
+    }
+    const { catalog, problems } = readCatalogDocument(document.data, document.foreignField);
+    const [first] = problems;
+    if (first !== undefined) reportError(new StoredDocumentError(path, first));
+    return { catalog, fallback: first !== undefined };
+  }
+
+  private holdCatalog(read: { catalog: MetaInfo; fallback: boolean }): MetaInfo {
+    this.catalog = read.catalog;
+    this.catalogIsFallback = read.fallback;
+    return read.catalog;
   }
 
   private rememberSelectedList(listId: string): void {
@@ -294,17 +333,17 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private deliverSnapshot(collection: string, documents: readonly CollectionDocument[]): void {
     this.readAtInit = undefined;
-    let lists: TodoList[];
+    let pages: DayPages;
     try {
-      lists = this.readDayLists(collection, documents);
+      pages = this.dayDocuments.readCollection(collection, documents);
     } catch (error) {
       reportError(error);
       return;
     }
-    if (lists.length === 0) return;
+    if (pages.lists.length === 0 && pages.unreadable.length === 0) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(lists);
+        listener(pages.lists, pages.unreadable);
       } catch (error) {
         reportError(error);
       }
@@ -317,20 +356,27 @@ export class TodoRepoFirebase implements TodoRepo {
     subscription?.();
   }
 
-  private readDayLists(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
-    return this.dayLists
-      .read(collection, documents, (document) =>
-        parseDocument(`${collection}/${document.id}`, document.data, (data) => TodoList.fromMap(data)),
-      )
-      .sort((a, b) => b.dayTimestamp - a.dayTimestamp);
+  private async readPages(listId: string): Promise<DayPages> {
+    const collection = this.layout.listCollection(listId);
+    return this.dayDocuments.readCollection(collection, await this.store.getCollection(collection));
   }
 
-  /** The stored day list, or an empty one with the given flag when the day has no document. */
+  /** The stored day list, an empty one with the given flag when the day has no document, or the unreadable day. */
+  private async readDayPage(
+    listId: string,
+    day: number,
+    upcoming = false,
+  ): Promise<TodoList | UnreadableDay> {
+    return readStoredDay(await this.store.getDocument(this.layout.dayDocument(listId, day)), day, upcoming);
+  }
+
+  /** The day list a write changes; a day that cannot be read fails the write, so nothing is written over it. */
   private async readDay(listId: string, day: number, upcoming = false): Promise<TodoList> {
-    const path = this.layout.dayDocument(listId, day);
-    const document = await this.store.getDocument(path);
-    if (!document.exists) return TodoList.empty(day, upcoming);
-    return parseDocument(path, document.data, (data) => TodoList.fromMap(data));
+    const page = await this.readDayPage(listId, day, upcoming);
+    if (page instanceof UnreadableDay) {
+      throw new StoredDocumentError(this.layout.dayDocument(listId, day), page.cause);
+    }
+    return page;
   }
 
   private saveDay(list: TodoList): Promise<void> {
@@ -350,19 +396,22 @@ export class TodoRepoFirebase implements TodoRepo {
   private async startDays(day: number): Promise<number> {
     const collection = this.layout.listCollection(this.activeListId);
     const writesBefore = this.dayWrites;
-    const lists = await this.todosForId(this.activeListId);
-    const carried = lists.length === 0 ? await this.startList(day) : await this.carryOver(lists, day);
+    const { lists, unreadable } = await this.readPages(this.activeListId);
+    const carried = await this.carryOver(lists, unreadable, day);
     if (this.dayWrites === writesBefore) this.readAtInit = { collection, lists, dayWrites: writesBefore };
     return carried;
   }
 
-  private async startList(day: number): Promise<number> {
-    await this.saveDay(TodoList.empty(day));
-    return 0;
-  }
-
-  private async carryOver(lists: readonly TodoList[], day: number): Promise<number> {
-    const plan = planCarryOver(lists, day);
+  private async carryOver(
+    lists: readonly TodoList[],
+    unreadable: readonly UnreadableDay[],
+    day: number,
+  ): Promise<number> {
+    const plan = planCarryOver(
+      lists,
+      day,
+      unreadable.map((page) => page.dayTimestamp),
+    );
     if (plan === undefined) return 0;
     if (plan.refilledEmptyToday) Tracking.logEvent('copy_to_empty_today_list');
     const batch = this.store.batch();
@@ -395,19 +444,22 @@ export class TodoRepoFirebase implements TodoRepo {
     change(changed);
     await this.store.setDocument(this.layout.catalogDocument(), changed.toMap());
     this.catalog = changed;
+    this.catalogIsFallback = false;
   }
 
-  /** Tells the native side whether the daily reminder is wanted; only phones have one. */
+  /**
+   * Tells the native side whether the daily reminder is wanted; only phones have one. Never fails:
+   * the change that asked for the check has landed, and a failed check must not report it as lost.
+   */
   private async checkReminder(): Promise<void> {
     if (this.currentDay === 0 || !isMobile() || this.reminderTexts.text === '') return;
-    const texts = this.reminderTexts;
-    const today = await this.readDay(this.activeListId, this.currentDay);
-    const tomorrow = await this.readDay(this.activeListId, this.currentDay + DAY_MS);
-    const cancelOnly = !wantsReminder(today, tomorrow);
     try {
+      const texts = this.reminderTexts;
+      const today = await this.readDayPage(this.activeListId, this.currentDay);
+      const tomorrow = await this.readDayPage(this.activeListId, this.currentDay + DAY_MS);
+      const cancelOnly = !wantsReminder(today, tomorrow);
       await this.channel.invokeMethod(showNotificationMethod, showNotificationArguments(texts, cancelOnly));
     } catch (error) {
-      // The write that asked for the check has landed; a native hiccup must not undo that for the caller.
       reportError(error);
     }
   }

@@ -168,14 +168,32 @@ describe('a failing reminder', () => {
     expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure]);
   });
 
-  it('fails the operation when its reads fail, after the write has landed', async () => {
-    await h.repo.init(today);
-    const item = task('a', today);
-    await h.seedDay(dayList(today, [item]));
-    const failure = new Error('offline');
-    h.failing.failNth('getDocument', 2, failure);
+  // The change reads its own day (a move the target day first); the read that fails is the check's.
+  it.each<[string, (item: TodoItem) => Promise<unknown>, number, (stored: TodoList | undefined) => boolean]>([
+    ['a tick', (item) => h.repo.check(item, true), 2, (stored) => stored?.checked === 1],
+    ['a delete', (item) => h.repo.deleteItem(item), 2, (stored) => stored?.length === 0],
+    ['a move', (item) => h.repo.forward(item, tomorrow), 3, (stored) => stored?.length === 0],
+  ])(
+    'is reported, and %s that landed still succeeds, when its reads fail',
+    async (_name, change, nth, landed) => {
+      await h.repo.init(today);
+      const item = task('a', today);
+      await h.seedDay(dayList(today, [item]));
+      const failure = new Error('offline');
+      h.failing.failNth('getDocument', nth, failure);
+      h.channel.clear();
 
-    await expect(h.repo.check(item, true)).rejects.toBe(failure);
-    expect((await h.storedDay(today))?.checked).toBe(1);
+      await change(item);
+      expect(landed(await h.storedDay(today))).toBe(true);
+      expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure]);
+      expect(h.channel.calls).toEqual([]);
+    },
+  );
+
+  it('keeps the reminder while today cannot be read, and the init that found it succeeds', async () => {
+    await h.seedDocument(`todos/${today}`, { dayTimestamp: today, items: 'broken' });
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.channel.cancelOnlyValues()).toEqual([false]);
+    expect(await h.storedRaw(`todos/${today}`)).toEqual({ dayTimestamp: today, items: 'broken' });
   });
 });

@@ -59,8 +59,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.repo = deps.repo;
     this.rateController = deps.rateController;
     this.timers = deps.timers;
-    this.listener = (todos) => {
-      this.add(new Updated(todos));
+    this.listener = (todos, unreadable) => {
+      this.add(new Updated(todos, unreadable));
     };
     this.repo.listeners.push(this.listener);
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
@@ -114,8 +114,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.lastInit = startedAt;
       const copied = await this.repo.init(dayTimestamp(startedAt));
       if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
-      const todos = await this.repo.todos();
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(await this._loaded());
     } catch (error) {
       if (counter < initRetries) {
         await this._doInit(emit, counter + 1);
@@ -132,9 +131,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private async _write(emit: Emitter, change: (loaded: TodoLoaded) => Promise<void>): Promise<void> {
     try {
       const current = this.state;
-      if (current instanceof TodoLoaded) await change(current);
-      const todos = await this.repo.todos();
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      if (current instanceof TodoLoaded) {
+        // The screen offers a reload instead of pages then; a change that still comes is not trusted.
+        if (current.firstIndex < 0) {
+          throw new Error('The loaded day lists hold no page for today; reload them with Init.');
+        }
+        await change(current);
+      }
+      emit(await this._loaded());
     } catch (error) {
       this._fail(error, emit);
     }
@@ -142,14 +146,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _mapCheck({ item, checked }: Check, emit: Emitter): Promise<void> {
     return this._write(emit, async (loaded) => {
-      const today = loaded.first.dayTimestamp;
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       this._log(
         byDay(item.dayTimestamp, today, ['click_in_past_day', 'click_in_today', 'click_in_future_day']),
         listNumber,
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
-      emit(TodoLoaded.create(checkCached(loaded.todos, item, checked), listNumber));
+      emit(loaded.withTodos(checkCached(loaded.todos, item, checked)));
       const written = await this.repo.check(item, checked);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
@@ -162,7 +166,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _mapAddItem({ todoList, text, others }: AddItem, emit: Emitter): Promise<void> {
     return this._write(emit, async (loaded) => {
-      const today = loaded.first.dayTimestamp;
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       const day = todoList.dayTimestamp;
       this._log(
@@ -170,7 +174,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
+      emit(loaded.withTodos(addItemCached(loaded.todos, created)));
       await this.repo.addItems(todoList, created);
     });
   }
@@ -178,9 +182,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _mapUpdateText({ item, text, others }: UpdateText, emit: Emitter): Promise<void> {
     return this._write(emit, async (loaded) => {
       const listNumber = loaded.infoNumber;
-      if (item.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_edited', listNumber);
+      if (item.dayTimestamp === loaded.today) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
-      emit(TodoLoaded.create(updateTextCached(loaded.todos, item, text, extra), listNumber));
+      emit(loaded.withTodos(updateTextCached(loaded.todos, item, text, extra)));
       await this.repo.updateText(item, text, extra);
     });
   }
@@ -188,8 +192,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _mapDeleteItem({ todoItem }: DeleteItem, emit: Emitter): Promise<void> {
     return this._write(emit, async (loaded) => {
       const listNumber = loaded.infoNumber;
-      if (todoItem.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_deleted', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, todoItem), listNumber));
+      if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
       await this.repo.deleteItem(todoItem);
     });
   }
@@ -199,7 +203,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, item), listNumber));
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
       await this.repo.forward(item, target);
     });
   }
@@ -211,9 +215,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapUpdated({ todos }: Updated, emit: Emitter): void {
+  private _mapUpdated({ todos, unreadable }: Updated, emit: Emitter): void {
     try {
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), unreadable));
     } catch (error) {
       this._fail(error, emit);
     }
@@ -226,6 +230,16 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     // The jump index takes no part in equality: without a different state in between the jump would be dropped.
     emit(new TodoLoading());
     emit(jumped);
+  }
+
+  /** The stored pages, with today's page being that of the day the last init brought them up to. */
+  private async _loaded(): Promise<TodoLoaded> {
+    const todos = await this.repo.todos();
+    return TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), this.repo.unreadableDays());
+  }
+
+  private _today(): number {
+    return dayTimestamp(this.lastInit ?? nnow());
   }
 
   private _fail(error: unknown, emit: Emitter): void {
