@@ -22,8 +22,12 @@ export async function writeRawDocuments(page: Page, documents: readonly RawDocum
   await page.evaluate(async (records) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('velmora');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('The database did not open.'));
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The database did not open.'));
+      };
     });
     const transaction = database.transaction('documents', 'readwrite');
     const store = transaction.objectStore('documents');
@@ -32,8 +36,12 @@ export async function writeRawDocuments(page: Page, documents: readonly RawDocum
       store.put({ path, collection: path.slice(0, cut), id: path.slice(cut + 1), data });
     }
     await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('The write failed.'));
+      transaction.oncomplete = () => {
+        resolve();
+      };
+      transaction.onerror = () => {
+        reject(transaction.error ?? new Error('The write failed.'));
+      };
     });
     database.close();
   }, documents);
@@ -44,8 +52,12 @@ export function readRawDocuments(page: Page, paths: readonly string[]): Promise<
   return page.evaluate(async (keys) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('velmora');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('The database did not open.'));
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The database did not open.'));
+      };
     });
     const store = database.transaction('documents').objectStore('documents');
     const found = await Promise.all(
@@ -53,9 +65,12 @@ export function readRawDocuments(page: Page, paths: readonly string[]): Promise<
         (key) =>
           new Promise<unknown>((resolve, reject) => {
             const request = store.get(key);
-            request.onsuccess = () =>
+            request.onsuccess = () => {
               resolve((request.result as { data?: unknown } | undefined)?.data ?? null);
-            request.onerror = () => reject(request.error ?? new Error('The read failed.'));
+            };
+            request.onerror = () => {
+              reject(request.error ?? new Error('The read failed.'));
+            };
           }),
       ),
     );
