@@ -1,4 +1,4 @@
-import type { StoredMap, StoredValue } from '../store/stored-value';
+import type { StoredMap, StoredValue } from './stored-value';
 
 /** The key an error names when the value is not a map at all. */
 export const wholeRecord = '(whole record)';

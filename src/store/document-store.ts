@@ -1,5 +1,5 @@
 import type { ForeignField } from '../model/foreign-field';
-import type { StoredMap } from './stored-value';
+import type { StoredMap } from '../model/stored-value';
 
 /**
  * A document database addressed by slash-separated paths such as

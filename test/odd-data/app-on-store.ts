@@ -1,6 +1,6 @@
-import { RecordingSinks } from '../../src/analytics/recording-sinks';
+import { RecordingSinks } from '../recording-sinks';
 import { Tracking } from '../../src/analytics/tracking';
-import { createMemoryPreferences } from '../../src/adapters/web/memory-preferences';
+import { createMemoryPreferences } from '../memory-preferences';
 import { setBlocObserver } from '../../src/bloc/bloc';
 import { InfoBloc } from '../../src/bloc/info/info-bloc';
 import { GetAll } from '../../src/bloc/info/info-event';
@@ -13,7 +13,7 @@ import { Paths } from '../../src/model/paths';
 import { TodoRepoFirebase } from '../../src/repo/todo-repo-firebase';
 import type { DocumentStore } from '../../src/store/document-store';
 import type { Preferences } from '../../src/store/preferences';
-import type { StoredMap } from '../../src/store/stored-value';
+import type { StoredMap } from '../../src/model/stored-value';
 import { deviceFacts, setDeviceFacts } from '../../src/tools/platform';
 import { RateController } from '../../src/tools/rate-controller';
 import { RecordingChannel } from '../recording-channel';

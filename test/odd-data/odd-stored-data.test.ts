@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../../src/adapters/firestore/firestore-document-store';
+} from '../../src/adapters/firebase/firestore-document-store';
 import { openLocalDocumentStore } from '../../src/adapters/local/local-document-store';
 import { AddItem, Check, ForwardItem } from '../../src/bloc/todo/todo-event';
 import { NewInfo } from '../../src/bloc/info/info-event';
@@ -17,7 +17,7 @@ import { TodoList } from '../../src/model/todo-list';
 import { UnreadableDay } from '../../src/model/unreadable-day';
 import { StoredDocumentError } from '../../src/repo/stored-document-error';
 import type { DocumentStore, StoredDocument } from '../../src/store/document-store';
-import type { StoredMap, StoredValue } from '../../src/store/stored-value';
+import type { StoredMap, StoredValue } from '../../src/model/stored-value';
 import {
   FIRESTORE_EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,

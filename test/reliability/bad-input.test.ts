@@ -13,7 +13,7 @@ import { TodoItem } from '../../src/model/todo-item';
 import { TodoList } from '../../src/model/todo-list';
 import { UnreadableDay } from '../../src/model/unreadable-day';
 import { StoredDocumentError } from '../../src/repo/stored-document-error';
-import type { StoredMap } from '../../src/store/stored-value';
+import type { StoredMap } from '../../src/model/stored-value';
 import { AppUnderTest, basePath } from './app-under-test';
 
 let app: AppUnderTest | undefined;

@@ -1,7 +1,7 @@
 import type { DocumentData } from 'firebase/firestore';
 
 import type { ForeignField } from '../../model/foreign-field';
-import { isStoredScalar, type StoredMap, type StoredValue } from '../../store/stored-value';
+import { isStoredScalar, type StoredMap, type StoredValue } from '../../model/stored-value';
 
 /** The fields of a read document as stored values, and the first field that could not be one. */
 export interface FirestoreFields {
