@@ -45,6 +45,8 @@ describe('readDayDocument', () => {
     ['"items" that is a map', id, { dayTimestamp: day, items: { a: task() } }, 'items'],
     ['a task that is no map', id, { dayTimestamp: day, items: ['x'] }, '(whole record)'],
     ['content that is no map', id, ['x'], '(whole record)'],
+    ['content that is a Date', id, new Date(day), '(whole record)'],
+    ['a task that is a Map', id, { dayTimestamp: day, items: [new Map([['id', 'x']])] }, '(whole record)'],
   ])('marks a document with %s unreadable, naming the key', (_name, documentId, data, key) => {
     const read = readDayDocument(documentId, data);
     expect(read.kind).toBe('unreadable');
