@@ -284,7 +284,8 @@ export class TodoRepoFirebase implements TodoRepo {
     if (selected === undefined || selected === '') return;
     if (catalog.nonDeletedItems().some((info) => info.id === selected)) {
       this.activeListId = selected;
-    } else {
+    } else if (!this.catalogIsFallback) {
+      // A damaged catalog may only have lost the list for now: the choice is kept for its repair.
       preferences.setString(selectedTodoPreference, '').catch(reportError);
     }
   }

@@ -239,6 +239,18 @@ describe('updateMetaInfo', () => {
     expect(received).not.toContain('left behind');
   });
 
+  it('keeps the remembered list that a damaged catalog lost, and opens the default list', async () => {
+    await h.seedDocument('0__meta/0__meta_doc', {
+      infos: [TodoInfo.createDefault().toMap(), { ...work.toMap(), id: 7 }],
+    });
+    await h.preferences.setString(selectedTodoPreference, work.id);
+
+    await h.repo.init(today);
+
+    expect((await h.repo.allInfos()).activeId).toBe('todos');
+    expect(h.preferences.getString(selectedTodoPreference)).toBe(work.id);
+  });
+
   it('does not write a fallback catalog in place of a damaged one when the user only switches lists', async () => {
     const damaged = { infos: [TodoInfo.createDefault().toMap(), { ...work.toMap(), color: 'blue' }] };
     await h.seedDocument('0__meta/0__meta_doc', damaged);
