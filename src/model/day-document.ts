@@ -24,6 +24,11 @@ export function dayOfDocumentId(id: string): number | undefined {
   return Number.isSafeInteger(day) && day % DAY_MS === 0 ? day : undefined;
 }
 
+/** The id of the document of a day: its day timestamp in plain decimal digits. */
+export function dayDocumentIdOf(day: number): string {
+  return day.toString(10);
+}
+
 /**
  * Reads a stored day document knowing its id, which is what the document is: the day comes from
  * the id when the content has none, and content naming another day is damage, since every write of

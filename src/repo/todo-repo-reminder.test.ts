@@ -70,18 +70,16 @@ describe('the reminder decision after init', () => {
     ]);
   });
 
-  it('reads exactly the current day and the day one day length after it', async () => {
+  it('looks at the current day and the next one as held, without reading a document', async () => {
     h.repo.enableNotification(texts);
     await h.repo.init(today);
     h.store.reset();
+    h.channel.clear();
 
-    await h.repo.forwardNew(task('later', dayAfter(today, 5)));
+    await h.repo.forwardNew(task('later', tomorrow));
 
-    const reads = h.store.calls.filter((call) => call.method === 'getDocument').map((call) => call.path);
-    expect(reads.slice(1)).toEqual([
-      `${h.basePath()}/todos/${today}`,
-      `${h.basePath()}/todos/${today + 86_400_000}`,
-    ]);
+    expect(h.store.count('getDocument') + h.store.count('getCollection')).toBe(0);
+    expect(h.channel.cancelOnlyValues()).toEqual([false]);
   });
 });
 
@@ -111,9 +109,9 @@ describe('when the reminder check runs', () => {
   it('not when the write before it failed', async () => {
     const item = task('a', today);
     await h.seedDay(dayList(today, [item]));
-    h.failing.failNth('setDocument', 1);
+    h.failing.failNth('apply', 1);
 
-    await expect(h.repo.deleteItem(item)).rejects.toThrow('Injected store failure: setDocument');
+    await expect(h.repo.deleteItem(item)).rejects.toThrow('Injected store failure: apply');
     expect(h.channel.calls).toEqual([]);
   });
 });
@@ -136,7 +134,7 @@ describe('no reminder is sent', () => {
     await h.repo.init(today);
     await h.repo.forwardNew(task('x', today));
     expect(h.channel.calls).toEqual([]);
-    expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(1);
+    expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(0);
   });
 
   it('is sent on iOS as on Android', async () => {
@@ -168,27 +166,17 @@ describe('a failing reminder', () => {
     expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure]);
   });
 
-  // The change reads its own day (a move the target day first); the read that fails is the check's.
-  it.each<[string, (item: TodoItem) => Promise<unknown>, number, (stored: TodoList | undefined) => boolean]>([
-    ['a tick', (item) => h.repo.check(item, true), 2, (stored) => stored?.checked === 1],
-    ['a delete', (item) => h.repo.deleteItem(item), 2, (stored) => stored?.length === 0],
-    ['a move', (item) => h.repo.forward(item, tomorrow), 3, (stored) => stored?.length === 0],
-  ])(
-    'is reported, and %s that landed still succeeds, when its reads fail',
-    async (_name, change, nth, landed) => {
-      await h.repo.init(today);
-      const item = task('a', today);
-      await h.seedDay(dayList(today, [item]));
-      const failure = new Error('offline');
-      h.failing.failNth('getDocument', nth, failure);
-      h.channel.clear();
+  it('never turns a landed write into a failure, even while the store fails every read', async () => {
+    await h.repo.init(today);
+    const item = task('a', today);
+    await h.seedDay(dayList(today, [item]));
+    h.failing.failWhile('getDocument', () => true, new Error('offline'));
 
-      await change(item);
-      expect(landed(await h.storedDay(today))).toBe(true);
-      expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure]);
-      expect(h.channel.calls).toEqual([]);
-    },
-  );
+    const written = await h.repo.check(item, true);
+
+    expect(written.checked).toBe(1);
+    expect((await h.storedDay(today))?.checked).toBe(1);
+  });
 
   it('keeps the reminder while today cannot be read, and the init that found it succeeds', async () => {
     await h.seedDocument(`todos/${today}`, { dayTimestamp: today, items: 'broken' });

@@ -10,6 +10,7 @@ import { EnableNotification, Init } from '../../src/bloc/todo/todo-event';
 import { TodoLoaded } from '../../src/bloc/todo/todo-state';
 import type { InfosAndActive } from '../../src/model/infos-and-active';
 import { Paths } from '../../src/model/paths';
+import { valueEquals } from '../../src/model/value-equality';
 import { TodoRepoFirebase } from '../../src/repo/todo-repo-firebase';
 import type { DocumentStore } from '../../src/store/document-store';
 import type { Preferences } from '../../src/store/preferences';
@@ -19,6 +20,8 @@ import { RateController } from '../../src/tools/rate-controller';
 import { RecordingChannel } from '../recording-channel';
 import { foregroundLifecycle, ManualTimers } from '../reliability/manual-timers';
 import { FailingStore } from '../store-decorators';
+
+const settleTimeoutMs = 10_000;
 
 /**
  * The home page's day and list controllers over a real task repository on any document store, as
@@ -73,9 +76,27 @@ export class AppOnStore {
     await this.settled();
   }
 
-  /** Waits until both controllers have handled every event added so far. */
+  /**
+   * Waits until both controllers have handled every event, the drawer is loaded and the day pages show
+   * what the repository holds: a live delivery made before a write may still be on its way to them.
+   */
   async settled(): Promise<void> {
-    await Promise.all([this.todo.settled(), this.info.settled()]);
+    const deadline = Date.now() + settleTimeoutMs;
+    for (;;) {
+      await Promise.all([this.todo.settled(), this.info.settled()]);
+      if (await this.showsWhatIsHeld()) return;
+      if (Date.now() > deadline) throw new Error('The day pages never caught up with the stored days.');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  private async showsWhatIsHeld(): Promise<boolean> {
+    // The drawer asks at start, before the catalog is read; the first live delivery asks again.
+    if (this.repo.infoNumber() > 0 && !(this.info.state instanceof InfoLoadedState)) return false;
+    const state = this.todo.state;
+    if (!(state instanceof TodoLoaded)) return true;
+    const held = await this.repo.todos();
+    return valueEquals(state.todos, held) && valueEquals(state.unreadable, this.repo.unreadableDays());
   }
 
   get loaded(): TodoLoaded {

@@ -15,7 +15,7 @@ import { TodoInfo } from '../../src/model/todo-info';
 import { TodoItem } from '../../src/model/todo-item';
 import { TodoList } from '../../src/model/todo-list';
 import { UnreadableDay } from '../../src/model/unreadable-day';
-import { StoredDocumentError } from '../../src/repo/stored-document-error';
+import { StoredDocumentError } from '../../src/model/stored-document-error';
 import type { DocumentStore, StoredDocument } from '../../src/store/document-store';
 import type { StoredMap, StoredValue } from '../../src/model/stored-value';
 import {

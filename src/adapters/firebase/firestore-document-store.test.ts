@@ -17,7 +17,8 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
-import type { CollectionDocument } from '../../store/document-store';
+import type { CollectionDocument, CollectionSnapshot } from '../../store/document-store';
+import { wholeCollection } from '../../store/collection-view';
 import { describeDocumentStoreContract } from '../../store/document-store.contract';
 import { createFirestoreDocumentStore, type FirestoreDocumentStore } from './firestore-document-store';
 import { loadFirestoreDocumentStore } from './load-firestore-document-store';
@@ -115,10 +116,21 @@ describe.skipIf(missing !== undefined)(
 
       async function watchUntilInSync(): Promise<{ snapshots: CollectionDocument[][]; stop: () => void }> {
         const snapshots: CollectionDocument[][] = [];
-        const stop = store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+        const stop = store.watchCollection(
+          TODOS,
+          wholeCollection((documents) => snapshots.push(documents)),
+          vi.fn(),
+        );
         await vi.waitFor(() => {
           expect(snapshots.at(-1)).toHaveLength(3);
         });
+        // The first snapshot may come from the cache; in sync means the server's has arrived too.
+        await vi.waitFor(async () => {
+          vi.mocked(getDocs).mockClear();
+          await store.getCollection(TODOS);
+          expect(getDocs).not.toHaveBeenCalled();
+        });
+        vi.mocked(getDoc).mockClear();
         return { snapshots, stop };
       }
 
@@ -194,19 +206,25 @@ describe.skipIf(missing !== undefined)(
           { id: 'y', data: { email: 'd@e.f' } },
         ]);
 
-        const snapshots: CollectionDocument[][] = [];
+        const snapshots: CollectionSnapshot[] = [];
         const onError = vi.fn();
         const stop = store.watchCollection(
           '/data/content/auth',
-          (documents) => snapshots.push(documents),
+          (snapshot) => snapshots.push(snapshot),
           onError,
         );
         await vi.waitFor(() => {
-          expect(snapshots.at(-1)).toHaveLength(2);
+          expect(snapshots.at(-1)?.documents).toHaveLength(2);
         });
-        await setDoc(doc(firestore, 'data/content/auth/z'), { email: 'g@h.i' });
+        expect(snapshots.at(-1)?.documents).toContainEqual(damaged);
+        await setDoc(doc(firestore, 'data/content/auth/x'), {
+          email: 'x@y.z',
+          at: Timestamp.fromMillis(0),
+        });
         await vi.waitFor(() => {
-          expect(snapshots.at(-1)).toHaveLength(3);
+          expect(snapshots.at(-1)?.documents).toEqual([
+            { id: 'x', data: { email: 'x@y.z' }, foreignField: { field: 'at', kind: 'Timestamp' } },
+          ]);
         });
         expect(onError).not.toHaveBeenCalled();
         stop();

@@ -52,6 +52,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private stopDayChangeCheck: CancelTimer | undefined;
   private readonly delayedInits = new Set<{ cancel: CancelTimer }>();
   private lastInit: Date | undefined;
+  /** The list of the days last shown; a change is made on that list, whatever is switched before it lands. */
+  private shownListId: string | undefined;
+  private readonly actedOnList = new WeakMap<TodoEvent, string>();
 
   constructor(deps: TodoBlocDeps) {
     super(new TodoLoading());
@@ -67,6 +70,11 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.onLifecycle(state);
     });
     this.startDayChangeCheck();
+  }
+
+  override add(event: TodoEvent): void {
+    if (this.shownListId !== undefined) this.actedOnList.set(event, this.shownListId);
+    super.add(event);
   }
 
   protected async handle(event: TodoEvent, emit: Emitter): Promise<void> {
@@ -114,7 +122,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.lastInit = startedAt;
       const copied = await this.repo.init(dayTimestamp(startedAt));
       if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
-      emit(await this._loaded());
+      const loaded = await this._loaded();
+      this.shownListId = this.repo.listOnScreen;
+      emit(loaded);
     } catch (error) {
       if (counter < initRetries) {
         await this._doInit(emit, counter + 1);
@@ -128,24 +138,32 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
    * The frame every write shares: on a loaded state, log, show the change on copies,
    * write; in every case reload what is stored. Any failure ends in `TodoNotLoaded`.
    */
-  private async _write(emit: Emitter, change: (loaded: TodoLoaded) => Promise<void>): Promise<void> {
+  private async _write(
+    event: TodoEvent,
+    emit: Emitter,
+    change: (loaded: TodoLoaded, listId: string) => Promise<void>,
+  ): Promise<void> {
     try {
       const current = this.state;
+      const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
       if (current instanceof TodoLoaded) {
         // The screen offers a reload instead of pages then; a change that still comes is not trusted.
         if (current.firstIndex < 0) {
           throw new Error('The loaded day lists hold no page for today; reload them with Init.');
         }
-        await change(current);
+        await change(current, listId);
       }
+      // What the repository holds already has the change: showing it costs no read.
+      if (listId !== this.repo.listOnScreen) return;
       emit(await this._loaded());
     } catch (error) {
       this._fail(error, emit);
     }
   }
 
-  private _mapCheck({ item, checked }: Check, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapCheck(event: Check, emit: Emitter): Promise<void> {
+    const { item, checked } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const today = loaded.today;
       const listNumber = loaded.infoNumber;
       this._log(
@@ -154,7 +172,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
       emit(loaded.withTodos(checkCached(loaded.todos, item, checked)));
-      const written = await this.repo.check(item, checked);
+      const written = await this.repo.check(item, checked, listId);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
           quantity_completed: written.length,
@@ -164,8 +182,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapAddItem({ todoList, text, others }: AddItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
+    const { todoList, text, others } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const today = loaded.today;
       const listNumber = loaded.infoNumber;
       const day = todoList.dayTimestamp;
@@ -175,43 +194,47 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
       emit(loaded.withTodos(addItemCached(loaded.todos, created)));
-      await this.repo.addItems(todoList, created);
+      await this.repo.addItems(todoList, created, listId);
     });
   }
 
-  private _mapUpdateText({ item, text, others }: UpdateText, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapUpdateText(event: UpdateText, emit: Emitter): Promise<void> {
+    const { item, text, others } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       if (item.dayTimestamp === loaded.today) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
       emit(loaded.withTodos(updateTextCached(loaded.todos, item, text, extra)));
-      await this.repo.updateText(item, text, extra);
+      await this.repo.updateText(item, text, extra, listId);
     });
   }
 
-  private _mapDeleteItem({ todoItem }: DeleteItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapDeleteItem(event: DeleteItem, emit: Emitter): Promise<void> {
+    const { todoItem } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
       emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
-      await this.repo.deleteItem(todoItem);
+      await this.repo.deleteItem(todoItem, listId);
     });
   }
 
-  private _mapForwardItem({ item, dayTimestamp: target }: ForwardItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapForwardItem(event: ForwardItem, emit: Emitter): Promise<void> {
+    const { item, dayTimestamp: target } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
       emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
-      await this.repo.forward(item, target);
+      await this.repo.forward(item, target, listId);
     });
   }
 
-  private _mapForwardNewItem({ text, dayTimestamp: target }: ForwardNewItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapForwardNewItem(event: ForwardNewItem, emit: Emitter): Promise<void> {
+    const { text, dayTimestamp: target } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       this._log('move_task', loaded.infoNumber);
-      await this.repo.forwardNew(TodoItem.create(text, target));
+      await this.repo.forwardNew(TodoItem.create(text, target), listId);
     });
   }
 

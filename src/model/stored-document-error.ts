@@ -1,5 +1,5 @@
-import type { ForeignField } from '../model/foreign-field';
-import { StoredRecordError } from '../model/stored-map-reader';
+import type { ForeignField } from './foreign-field';
+import { StoredRecordError } from './stored-map-reader';
 
 /** A stored document whose content cannot be read as the record it should hold. */
 export class StoredDocumentError extends Error {
