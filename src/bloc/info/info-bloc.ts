@@ -1,5 +1,6 @@
 import { Tracking } from '../../analytics/tracking';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
+import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { Init, ShowLoading } from '../todo/todo-event';
@@ -65,6 +66,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       await this.repo.updateInfo(event.id, event.name, event.color);
       Tracking.logEvent('list_edited', { list_number: this.repo.infoNumber() });
       emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else {
+      assertNever(event, 'InfoBloc');
     }
   }
 

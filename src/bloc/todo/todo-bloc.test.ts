@@ -452,6 +452,16 @@ describe('TodoBloc adding, editing, deleting', () => {
     expect(h.sinks.eventNames()).toEqual([event]);
   });
 
+  it('keeps tasks added a moment ago when the next AddItem carries the day as the screen had it before', async () => {
+    await seedThreeDays();
+    const { target } = await loadedBloc();
+    const seenByTheAddRow = loadedState(target).todos[1]!;
+    target.add(new AddItem(seenByTheAddRow, 'Alpha'));
+    target.add(new AddItem(seenByTheAddRow, 'Beta'));
+    await quiesce(target);
+    expect((await h.storedDay(today))?.items.map((item) => item.text)).toEqual(['a', 'b', 'Alpha', 'Beta']);
+  });
+
   it('puts the extra tasks of UpdateText directly after the edited task', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
