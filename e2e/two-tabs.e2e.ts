@@ -55,21 +55,39 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
     expect(await textsAfterReload(second)).toEqual(all);
   });
 
-  it('keeps a tick in one tab and an add in the other made at the same moment', async () => {
+  it('keeps ticks in one tab and adds in the other made at the same moments', async () => {
     const [first, second] = await twoTabs();
-    await addEach(first, ['tick me']);
-    await taskRows(second).filter({ hasText: 'tick me' }).waitFor();
+    const ticked = Array.from({ length: 5 }, (_, index) => `tick ${index}`);
+    await addEach(first, ticked);
+    await taskRows(second).filter({ hasText: 'tick 4' }).waitFor();
 
-    await Promise.all([
-      taskRows(first).filter({ hasText: 'tick me' }).getByRole('checkbox').click(),
-      addEach(second, ['added meanwhile']),
-    ]);
+    const added: string[] = [];
+    for (const text of ticked) {
+      const addedText = `added with ${text}`;
+      added.push(addedText);
+      await Promise.all([
+        taskRows(first).filter({ hasText: text }).getByRole('checkbox').click(),
+        addEach(second, [addedText]),
+      ]);
+    }
+
+    // Every tick has been stored once the other tab shows it.
+    for (const text of ticked) {
+      const box = taskRows(second)
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .getByRole('checkbox');
+      await expect.poll(() => box.isChecked(), { timeout: 10_000 }).toBe(true);
+    }
 
     await first.reload();
     await addRowField(first).waitFor();
-    expect((await taskTexts(first)).sort()).toEqual(['added meanwhile', 'tick me']);
-    const ticked = taskRows(first).filter({ hasText: 'tick me' }).getByRole('checkbox');
-    expect(await ticked.isChecked()).toBe(true);
+    expect((await taskTexts(first)).sort()).toEqual([...ticked, ...added].sort());
+    for (const text of ticked) {
+      const box = taskRows(first)
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .getByRole('checkbox');
+      expect(await box.isChecked(), text).toBe(true);
+    }
   });
 
   it('shows the lists created in both tabs in both drawers, without a restart', async () => {

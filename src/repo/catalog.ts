@@ -43,9 +43,11 @@ export class Catalog {
   /** Reads the stored catalog, creating the initial one when there is none; starts watching it. */
   async load(): Promise<MetaInfo> {
     const { catalog, damaged } = await readOrCreate(this.store, this.layout, this.reportError);
+    const changed = this.held === undefined || !valueEquals(this.held, catalog);
     this.held = catalog;
     this.damaged = damaged;
     this.watch();
+    if (changed) this.onChange();
     return catalog;
   }
 

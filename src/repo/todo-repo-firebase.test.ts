@@ -237,6 +237,27 @@ describe('the base path', () => {
     expect(h.store.writtenPaths().filter((path) => path.includes('user-2'))).toHaveLength(2);
   });
 
+  it("stops passing on the old user's days after a change of user, and follows the new one after init", async () => {
+    await h.repo.init(today);
+    const oldBase = h.basePath();
+    const seen: string[] = [];
+    h.repo.listeners.push((lists) =>
+      seen.push(...lists.flatMap((list) => list.items.map((item) => item.text))),
+    );
+    h.userId = 'user-2';
+    await h.repo.updateMetaInfo();
+
+    await h.local.setDocument(`${oldBase}/todos/${today}`, dayList(today, [task('old user', today)]).toMap());
+    await h.repo.init(today);
+    const arrived = snapshotWhere((lists) =>
+      lists.some((list) => list.items.some((item) => item.text === 'new user')),
+    );
+    await h.seedDay(dayList(dayAfter(today), [task('new user', dayAfter(today))]));
+    await arrived;
+
+    expect(seen).not.toContain('old user');
+  });
+
   it('fails every operation with "illegal localUserId" when there is no local user id', async () => {
     h.userId = '';
     await expect(h.repo.init(today)).rejects.toThrow('illegal localUserId');

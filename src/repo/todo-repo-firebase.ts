@@ -95,20 +95,7 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
-    let carried: number;
-    try {
-      carried = await this.startDays(collection, day);
-    } catch (error) {
-      // Even a failed start listens, so that a later change still reaches the screen; the start's
-      // own failure is the one to report.
-      try {
-        this.subscription.follow(collection);
-      } catch {
-        // The same cause as the start's failure.
-      }
-      throw error;
-    }
-    this.subscription.follow(collection);
+    const carried = await this.startDays(collection, day);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
@@ -283,10 +270,11 @@ export class TodoRepoFirebase implements TodoRepo {
     return Promise.resolve();
   }
 
+  /** After a change of user: the catalog and the days follow the new id. */
   async updateMetaInfo(): Promise<void> {
     this.selectedListId = defaultListId;
-    // The stored id has changed: the live updates follow it at once, or the screen would go on
-    // showing the previous user's days.
+    // The stored id has changed: the old user's days must not reach the screen any more, and the live
+    // updates follow the new id at once.
     if (this.subscription.following) {
       this.shownListId = defaultListId;
       this.subscription.follow(this.layout.listCollection(this.shownListId));
@@ -396,11 +384,14 @@ export class TodoRepoFirebase implements TodoRepo {
     });
   }
 
-  /** Reads the list's days and brings them up to `day`; returns how many tasks were carried. */
+  /**
+   * Reads the list's days, listening from then on, and brings them up to `day`; returns how many tasks
+   * were carried.
+   */
   private async startDays(collection: string, day: number): Promise<number> {
-    const lists = this.days.replaceAndRead(collection, await this.store.getCollection(collection));
+    await this.subscription.start(collection);
     const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
-    const plan = planCarryOver(lists, day, unreadable);
+    const plan = planCarryOver(this.days.lists(collection), day, unreadable);
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;

@@ -23,6 +23,7 @@ export interface DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe;
   /** Starts a set of whole-document writes that land together or not at all. */
   batch(): WriteBatch;
@@ -49,6 +50,14 @@ export interface DocumentChange {
 export interface RejectedChange {
   readonly change: DocumentChange;
   readonly error: unknown;
+}
+
+export interface WatchOptions {
+  /**
+   * Leaves out the first delivery of the whole collection: the caller reads the collection itself right
+   * after subscribing and wants only what changes from the moment of the call.
+   */
+  readonly changesOnly?: boolean;
 }
 
 export interface CollectionSnapshot {

@@ -30,6 +30,7 @@ import type {
   DocumentStore,
   StoredDocument,
   Unsubscribe,
+  WatchOptions,
   WriteBatch,
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
@@ -136,6 +137,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     path: string,
     onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options: WatchOptions = {},
   ): Unsubscribe {
     const canonical = parseCollectionPath(path);
     const sync = this.synced.track(canonical);
@@ -149,7 +151,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     };
     let unsubscribe: Unsubscribe;
     try {
-      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop);
+      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop, options.changesOnly === true);
     } catch (error) {
       sync.release();
       throw error;
@@ -164,16 +166,24 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
     stop: () => void,
+    changesOnly: boolean,
   ): Unsubscribe {
     // Metadata changes are listened to only to know when the cache is in step
     // with the server; they are not passed on, as their documents are unchanged.
     let delivered = false;
+    let skipFirst = changesOnly;
     return onSnapshot(
       collection(this.firestore, canonical),
       { includeMetadataChanges: true },
       {
         next: (snapshot) => {
           sync.inSync = !snapshot.metadata.fromCache;
+          if (skipFirst) {
+            // The caller reads the collection itself; later snapshots' changes follow on from this one.
+            skipFirst = false;
+            delivered = true;
+            return;
+          }
           if (delivered && snapshot.docChanges().length === 0) return;
           let documents: CollectionDocument[];
           const complete = !delivered;

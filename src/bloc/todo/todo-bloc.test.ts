@@ -181,7 +181,7 @@ describe('TodoBloc initialisation', () => {
     target.add(new Init());
     await quiesce(target);
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: threeDays }]);
-    expect(h.store.count('watchCollection', `${h.basePath()}/todos`)).toBe(6);
+    expect(h.store.count('getCollection', `${h.basePath()}/todos`)).toBe(6);
     expect(h.sinks.errors).toEqual([]);
   });
 
@@ -195,7 +195,7 @@ describe('TodoBloc initialisation', () => {
     target.add(new Init());
     await quiesce(target);
     expect(states.map(view)).toEqual(['not loaded']);
-    expect(h.store.count('watchCollection', `${h.basePath()}/todos`)).toBe(6);
+    expect(h.store.count('getCollection', `${h.basePath()}/todos`)).toBe(6);
     // The held-back subscriptions are reported by the repository itself; the controller reports once.
     const reported = h.sinks.errors.filter((entry) => !String(entry.error).includes('watchCollection'));
     expect(reported).toHaveLength(1);
