@@ -99,6 +99,19 @@ export class TodoItem implements TodoItemFields, ValueRecord {
     return { ...this.fields() };
   }
 
+  /** Whether every stored field is the same, `initialDayTimestamp` included (equality leaves it out). */
+  hasSameFields(other: TodoItem): boolean {
+    return (
+      this.id === other.id &&
+      this.commonId === other.commonId &&
+      this.dayTimestamp === other.dayTimestamp &&
+      this.initialDayTimestamp === other.initialDayTimestamp &&
+      this.text === other.text &&
+      this.checked === other.checked &&
+      this.deleted === other.deleted
+    );
+  }
+
   equalityProps(): readonly unknown[] {
     return [this.id, this.commonId, this.dayTimestamp, this.text, this.checked, this.deleted];
   }

@@ -66,6 +66,8 @@ describe('DayListCache', () => {
     expect(second[1]).toBe(first[1]);
     expect(second[0]).not.toBe(first[0]);
     expect(second[0]?.items.map((item) => item.text)).toEqual(['a', 'new']);
+    // The changed day keeps the task that did not change.
+    expect(second[0]?.items[0]).toBe(first[0]?.items[0]);
   });
 
   it('forgets documents that are gone, and keeps collections apart', () => {

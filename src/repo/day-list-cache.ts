@@ -12,7 +12,8 @@ interface ParsedDay {
  * write is followed by a full read (and a live snapshot) of the collection, of which nearly every
  * document is unchanged: those get the very list parsed before. Comparing plain data is cheaper
  * than parsing it again, and the shared lists let the screens and equality checks pass over the
- * unchanged days by identity.
+ * unchanged days by identity. A changed day is parsed anew but keeps the task objects of its
+ * unchanged tasks, so a screen redraws only the rows that changed.
  *
  * The lists are shared by every read that returns them, so nobody may change one in place:
  * callers copy a list before changing it.
@@ -30,10 +31,10 @@ export class DayListCache {
     const now = new Map<string, ParsedDay>();
     const lists = documents.map((document) => {
       const known = before?.get(document.id);
-      const parsed =
-        known !== undefined && storedValuesEqual(known.data, document.data)
-          ? known
-          : { data: document.data, list: parse(document) };
+      let parsed: ParsedDay;
+      if (known === undefined) parsed = { data: document.data, list: parse(document) };
+      else if (storedValuesEqual(known.data, document.data)) parsed = known;
+      else parsed = { data: document.data, list: parse(document).sharingUnchangedWith(known.list) };
       now.set(document.id, parsed);
       return parsed.list;
     });
