@@ -152,14 +152,48 @@ function blockingTimeUntil(page, until) {
   );
 }
 
-async function memoryFigures(context, page) {
+/**
+ * The heap as a DevTools heap snapshot counts it, with and without the compiled code in it.
+ * V8 compiles and optimises code as it gets used, so code grows with the first swipes whatever
+ * the app keeps; what the app keeps is the rest.
+ */
+async function heapSnapshotSizes(session) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    session.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const codeType = snapshot.meta.node_types[0].indexOf('code');
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  let total = 0;
+  let code = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    total += nodes[node + sizeField];
+    if (nodes[node + typeField] === codeType) code += nodes[node + sizeField];
+  }
+  return { snapshotBytes: total, codeBytes: code, dataBytes: total - code };
+}
+
+/** After two forced garbage collections: the used JS heap, the DOM's event listeners and nodes, and optionally the heap snapshot's sizes. */
+async function memoryFigures(context, page, { snapshot = false } = {}) {
   const session = await context.newCDPSession(page);
   try {
     await session.send('HeapProfiler.collectGarbage');
     await session.send('HeapProfiler.collectGarbage');
     const { usedSize } = await session.send('Runtime.getHeapUsage');
     const { jsEventListeners, nodes } = await session.send('Memory.getDOMCounters');
-    return { heapBytes: usedSize, listeners: jsEventListeners, nodes };
+    return {
+      heapBytes: usedSize,
+      listeners: jsEventListeners,
+      nodes,
+      ...(snapshot ? await heapSnapshotSizes(session) : {}),
+    };
   } finally {
     await session.detach();
   }
@@ -377,7 +411,7 @@ async function swipeOnce(session, toOlder) {
 /**
  * `swipes` swipes on a device with this history: half of them to older days, then as many back,
  * so that the app ends on today's page as it started. Counts the DOM's event listeners and nodes
- * and the JS heap (after garbage collection) once the app has settled after load and again after
+ * and the heap (after garbage collection) once the app has settled after load and again after
  * the swipes, and the long tasks of each swipe, from the touch to the next page settled.
  */
 export async function measureSwipes(browser, appUrl, store, swipes) {
@@ -386,7 +420,7 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
   try {
     await openUntilInteractive(page, appUrl, expectedToday(store));
     await settle(page);
-    const afterLoad = await memoryFigures(context, page);
+    const afterLoad = await memoryFigures(context, page, { snapshot: true });
     const longestTaskMs = [];
     const blockingMs = [];
     for (let swipe = 0; swipe < swipes; swipe += 1) {
@@ -408,7 +442,7 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
     }
     const current = await page.getByTestId('nav-current').innerText();
     if (current !== 'Today') throw new Error(`After the swipes the pager shows "${current}", not today.`);
-    const afterSwipes = await memoryFigures(context, page);
+    const afterSwipes = await memoryFigures(context, page, { snapshot: true });
     if (errors.length > 0) throw new Error(`The page reported errors: ${errors.join('; ')}`);
     return { swipes, afterLoad, afterSwipes, longestTaskMs, blockingMs };
   } finally {

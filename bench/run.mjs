@@ -106,6 +106,10 @@ function storeFigures() {
   }
 }
 
+function megabytes(bytes) {
+  return Math.round(bytes / 104_857.6) / 10;
+}
+
 function kilobytes(bytes) {
   return Math.round(bytes / 102.4) / 10;
 }
@@ -208,11 +212,16 @@ function browserFigureList({ visits, swiping, firstVisit }) {
     }),
     figure({
       id: 'swipeHeap',
-      name: `JS heap after ${swipes} swipes vs after load, 1,000 days`,
+      name: `Heap without compiled code after ${swipes} swipes vs after load, 1,000 days`,
       unit: 'MB',
-      measured: swiping.afterSwipes.heapBytes / 1_048_576,
-      baseline: swiping.afterLoad.heapBytes / 1_048_576,
+      measured: swiping.afterSwipes.dataBytes / 1_048_576,
+      baseline: swiping.afterLoad.dataBytes / 1_048_576,
       target: { ratioAtMost: 1.1 },
+      notes: [
+        `Used JS heap, compiled code included: ${megabytes(swiping.afterLoad.heapBytes)} MB after load, ` +
+          `${megabytes(swiping.afterSwipes.heapBytes)} MB after the swipes; compiled code in the snapshots ` +
+          `${megabytes(swiping.afterLoad.codeBytes)} MB and ${megabytes(swiping.afterSwipes.codeBytes)} MB.`,
+      ],
     }),
     figure({
       id: 'swipeLongestTask',

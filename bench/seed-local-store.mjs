@@ -15,7 +15,6 @@ export async function seedLocalStore({ userId, days, tasksPerDay, newestDayOffse
   const today = Math.trunc((now.getTime() - now.getTimezoneOffset() * 60_000) / dayMs) * dayMs;
   localStorage.setItem('velmora:local_user_id_key', `s:${userId}`);
   localStorage.setItem('velmora:first_launch_key', 'b:false');
-  if (days === 0) return { today };
 
   const database = await new Promise((resolve, reject) => {
     const request = indexedDB.open('velmora', 1);
@@ -38,6 +37,8 @@ export async function seedLocalStore({ userId, days, tasksPerDay, newestDayOffse
     id: '0__meta_doc',
     data: catalog,
   });
+  // With no days the store holds the catalog alone: a device whose database exists, so that the
+  // start of an empty store does not also pay for creating the database.
   for (let index = newestDayOffset; index < newestDayOffset + days; index += 1) {
     const day = today - index * dayMs;
     const items = [];
