@@ -128,13 +128,11 @@ export class TodoList implements ValueRecord {
   sharingUnchangedWith(previous: TodoList): TodoList {
     const before = new Map<string, TodoItem>();
     for (const item of previous.records) if (!before.has(item.id)) before.set(item.id, item);
-    let shared = false;
     const records = this.records.map((item) => {
       const known = before.get(item.id);
-      if (known === undefined || known === item || !known.hasSameFields(item)) return item;
-      shared = true;
-      return known;
+      return known !== undefined && known.hasSameFields(item) ? known : item;
     });
+    const shared = records.some((record, index) => record !== this.records[index]);
     return shared ? new TodoList(records, this.dayTimestamp, this.upcoming) : this;
   }
 
