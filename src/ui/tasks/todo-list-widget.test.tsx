@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditNone } from '../../bloc/edit/edit-event';
-import { Check, UpdateText, type TodoEvent } from '../../bloc/todo/todo-event';
+import { AddItem, Check, UpdateText, type TodoEvent } from '../../bloc/todo/todo-event';
 import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
@@ -98,6 +98,23 @@ describe('TodoListWidget', () => {
       expect(moveButton()).not.toBeNull();
       await user.clear(fieldOf(addRow()));
       expect(moveButton()).toBeNull();
+    });
+
+    it('adds a task to the day list the page shows now, though the row drew no new frame', async () => {
+      const user = userEvent.setup();
+      const before = dayWith(today, 'a');
+      const { rerender } = renderPage(before);
+      await user.type(fieldOf(addRow()), 'new');
+      await settle();
+      const ticked = before.copy();
+      ticked.check(before.items[0]!.id, true);
+      rerender(<Providers>{page(ticked)}</Providers>);
+      await user.type(fieldOf(addRow()), '{Enter}');
+      await settle();
+
+      const added = sent.filter((event): event is AddItem => event instanceof AddItem);
+      expect(added.map((event) => [event.text, event.todoList])).toEqual([['new', ticked]]);
+      expect(added[0]?.todoList).toBe(ticked);
     });
 
     it('starts empty again when the number of tasks changes, and keeps its text otherwise', async () => {
