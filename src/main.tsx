@@ -39,6 +39,7 @@ import { LocaleHolder } from './tools/locale-holder';
 import { LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
 import { AppServices, ServicesProvider } from './ui/app/services';
+import { loadMaterialLocale } from './ui/app/locale-packs';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
 import { VelmoraApp } from './ui/app/velmora-app';
 
@@ -177,7 +178,8 @@ let watchingUncaughtErrors = false;
 
 async function main(root: Root): Promise<void> {
   // The texts come first so that even a failed start speaks the user's language.
-  await S.load(resolveLocale(browserLanguages()));
+  const locale = resolveLocale(browserLanguages());
+  await Promise.all([S.load(locale), loadMaterialLocale(locale)]);
   let started: Started;
   try {
     started = await start();
