@@ -13,7 +13,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { QuerySnapshot, SnapshotMetadata } from 'firebase/firestore';
+import type { QuerySnapshot, SnapshotMetadata, Transaction } from 'firebase/firestore';
 import { afterAll, beforeAll, it, vi } from 'vitest';
 
 import {
@@ -24,7 +24,7 @@ import {
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../src/adapters/firestore/firestore-document-store';
+} from '../src/adapters/firebase/firestore-document-store';
 import { setBlocObserver } from '../src/bloc/bloc';
 import { dayTimestamp, nnow } from '../src/model/day-timestamp';
 import { Paths } from '../src/model/paths';
@@ -101,6 +101,24 @@ vi.mock('firebase/firestore', async (importOriginal) => {
       return snapshot;
     },
     onSnapshot: listen,
+    // A transaction reads from the server, every time.
+    runTransaction: <T>(
+      firestore: Parameters<typeof sdk.runTransaction>[0],
+      update: (transaction: Transaction) => Promise<T>,
+      options?: Parameters<typeof sdk.runTransaction>[2],
+    ) =>
+      sdk.runTransaction(
+        firestore,
+        (transaction) => {
+          const get = transaction.get.bind(transaction);
+          transaction.get = (async (...args: Parameters<Transaction['get']>) => {
+            reads.server += 1;
+            return get(...args);
+          }) as Transaction['get'];
+          return update(transaction);
+        },
+        options,
+      ),
   };
 });
 

@@ -3,7 +3,7 @@
  * measurements that count what a tick costs the store: seeds a history, starts the controllers,
  * ticks today's tasks one after another and waits until every effect of a tick has arrived.
  */
-import { createMemoryPreferences } from '../src/adapters/web/memory-preferences';
+import { createMemoryPreferences } from '../test/memory-preferences';
 import { GetAll } from '../src/bloc/info/info-event';
 import { InfoBloc } from '../src/bloc/info/info-bloc';
 import { TodoBloc } from '../src/bloc/todo/todo-bloc';

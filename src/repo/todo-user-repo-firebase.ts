@@ -3,7 +3,7 @@ import { TodoUser, userRecordId } from '../model/todo-user';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
-import { parseDocument } from './stored-document-error';
+import { parseDocument } from '../model/stored-document-error';
 import { TodoRepoFirebase } from './todo-repo-firebase';
 import type { TodoUserRepo } from './todo-user-repo';
 
@@ -41,7 +41,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     const path = this.recordPath(email);
     const document = await this.store.getDocument(path);
     if (!document.exists) return undefined;
-    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data));
+    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data), document.foreignField);
   }
 
   /**

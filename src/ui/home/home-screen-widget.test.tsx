@@ -1,11 +1,11 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import { webTimers } from '../../adapters/web/timers';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditNew } from '../../bloc/edit/edit-event';
@@ -24,9 +24,9 @@ import type { LifecycleState } from '../../store/lifecycle';
 import type { Preferences } from '../../store/preferences';
 import { full } from '../../tools/date-texts';
 import { LocalUserId } from '../../tools/local-user-id';
-import { AppServices, ServicesProvider } from '../app/services';
-import { MessageBarProvider } from '../common/message-bar';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { AppServices, ServicesProvider } from '../context/services';
+import { MessageBarProvider } from '../context/message-bar';
+import { DialogHostProvider } from '../context/dialog-host';
 import { HomeControllersProvider } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
 
@@ -171,7 +171,7 @@ describe('HomeScreenWidget', () => {
 
   it('treats loaded day lists without a page for today as a failed load instead of crashing', async () => {
     await renderBody();
-    todoBloc.show(TodoLoaded.create([TodoList.empty(today + DAY_MS, true)], 1));
+    todoBloc.show(TodoLoaded.create([TodoList.empty(today + DAY_MS, true)], 1, today));
     expect(screen.getByText('Error :-(')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button'));
     expect(todoBloc.added).toEqual([new Init()]);
@@ -179,7 +179,7 @@ describe('HomeScreenWidget', () => {
 
   it('keeps slides and content for the page on screen and its neighbours only, however many days are stored', async () => {
     await renderBody();
-    const loaded = TodoLoaded.create(days(0, 3649), 1);
+    const loaded = TodoLoaded.create(days(0, 3649), 1, today);
     todoBloc.show(loaded);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getAllByTestId('day-page')).toHaveLength(2);
@@ -200,16 +200,16 @@ describe('HomeScreenWidget', () => {
   it('keeps the other pages as they are when one day changes, and follows other days of the same count', async () => {
     await renderBody();
     const lists = days(0, 2);
-    todoBloc.show(TodoLoaded.create(lists, 1));
+    todoBloc.show(TodoLoaded.create(lists, 1, today));
     const yesterday = screen.getByRole('heading', { level: 2, name: 'Yesterday' });
 
     const ticked = [new TodoList([TodoItem.create('new task', today)], today), ...lists.slice(1)];
-    todoBloc.show(TodoLoaded.create(ticked, 1));
+    todoBloc.show(TodoLoaded.create(ticked, 1, today));
     expect(screen.getByText('new task')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Yesterday' })).toBe(yesterday);
 
     const fiveDaysAgo = today - 5 * DAY_MS;
-    todoBloc.show(TodoLoaded.create([...ticked.slice(0, 2), TodoList.empty(fiveDaysAgo)], 1));
+    todoBloc.show(TodoLoaded.create([...ticked.slice(0, 2), TodoList.empty(fiveDaysAgo)], 1, today));
     await showOlderDay();
     await showOlderDay();
     expect(screen.getByTestId('nav-current')).toHaveTextContent(full(date(fiveDaysAgo)));
@@ -218,7 +218,7 @@ describe('HomeScreenWidget', () => {
 
   it('opens on today behind two coming days, and logs "swipe_to_yesterday" only when leaving the newest page', async () => {
     await renderBody();
-    const loaded = TodoLoaded.create(days(2, 1), 1);
+    const loaded = TodoLoaded.create(days(2, 1), 1, today);
     todoBloc.show(loaded);
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
     await showOlderDay();
@@ -240,7 +240,7 @@ describe('HomeScreenWidget', () => {
 
   it('on return to the foreground adds Init and goes back to today', async () => {
     await renderBody();
-    const loaded = TodoLoaded.create(days(0, 2), 1);
+    const loaded = TodoLoaded.create(days(0, 2), 1, today);
     todoBloc.show(loaded);
     await showOlderDay();
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Yesterday');
@@ -254,5 +254,33 @@ describe('HomeScreenWidget', () => {
     });
     expect(todoBloc.added).toEqual([new Init()]);
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
+  });
+
+  it('changes the day with PageUp, PageDown, Alt+← and Alt+→, but leaves those keys to a text field', async () => {
+    await renderBody();
+    todoBloc.show(TodoLoaded.create(days(1, 2), 1, today));
+    const shown = () => screen.getByTestId('nav-current').textContent;
+    // An upper bound for a 400 ms move on a busy machine; each wait ends when the day is there.
+    const moved = { timeout: 10_000 };
+    const press = (key: string, alt = false, target: Element = document.body) => {
+      fireEvent.keyDown(target, { key, altKey: alt });
+    };
+    expect(shown()).toBe('Today');
+
+    press('PageUp');
+    await expect.poll(shown, moved).toBe('Yesterday');
+    press('PageDown');
+    await expect.poll(shown, moved).toBe('Today');
+    press('ArrowRight', true);
+    await expect.poll(shown, moved).toBe('Tomorrow');
+    press('ArrowLeft', true, screen.getByTestId('nav-older'));
+    await expect.poll(shown, moved).toBe('Today');
+
+    const field = within(document.querySelector('.swiper-slide-active')!).getAllByRole('textbox')[0]!;
+    press('PageUp', false, field);
+    press('ArrowLeft', true, field);
+    // A key that did nothing gives no moment to wait for: a second, working key shows it was ignored.
+    press('PageDown');
+    await expect.poll(shown, moved).toBe('Tomorrow');
   });
 });

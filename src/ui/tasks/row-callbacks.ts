@@ -5,6 +5,8 @@ import type { TodoItem } from '../../model/todo-item';
 export interface RowActions {
   startEditing(item: TodoItem | undefined, text: string): void;
   changeText(item: TodoItem | undefined, text: string): void;
+  /** Escape in a field: editing ends without a change. */
+  leave(): void;
   moveByCalendar(item: TodoItem | undefined, currentText: string): void;
   delete(item: TodoItem): void;
   check(item: TodoItem, checked: boolean): void;
@@ -14,6 +16,7 @@ export interface RowActions {
 export interface RowCallbacks {
   readonly onStartEditing: (text: string) => void;
   readonly onTextChanged: (text: string) => void;
+  readonly onLeave: () => void;
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
   readonly onCheck?: (checked: boolean) => void;
@@ -67,6 +70,9 @@ class RowCallbackCache {
       },
       onTextChanged: (text) => {
         this.actions().changeText(item, text);
+      },
+      onLeave: () => {
+        this.actions().leave();
       },
       onMoveByCalendar: (currentText) => {
         this.actions().moveByCalendar(item, currentText);
