@@ -38,8 +38,9 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it('have 46 keys in English', () => {
-    expect(messageKeys).toHaveLength(46);
+  // The 46 texts of the day pages, sign-in and dialogs, and 20 of search, backup files and undo.
+  it('have 66 keys in English', () => {
+    expect(messageKeys).toHaveLength(66);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 

@@ -16,6 +16,7 @@ import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost } from '../dialogs/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
 import { InfoDrawer } from '../lists/info-drawer';
+import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
 
@@ -41,6 +42,7 @@ export function HomeScreen() {
 
   const actions = (
     <>
+      <SearchButton todoBloc={todoBloc} />
       <IconButton
         color="inherit"
         aria-label={accessibleNames.help()}

@@ -80,7 +80,12 @@ export function TodoItemWidget(props: TodoItemWidgetProps) {
 
   const hasDelete = item !== undefined && editing;
   return (
-    <Box component="li" sx={{ listStyle: 'none' }} data-testid={item === undefined ? 'add-row' : 'task-row'}>
+    <Box
+      component="li"
+      sx={{ listStyle: 'none' }}
+      data-testid={item === undefined ? 'add-row' : 'task-row'}
+      data-task-id={item?.id}
+    >
       <Box
         onClick={editing ? undefined : startEditing}
         sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pr: hasDelete ? 0 : 1 }}

@@ -1,0 +1,169 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { TodoLoaded, type TodoState } from '../../bloc/todo/todo-state';
+import { formatMessage, S } from '../../i18n';
+import { date } from '../../model/day-timestamp';
+import { TaskSearchIndex, type SearchHit } from '../../model/task-search';
+import { full } from '../../tools/date-texts';
+import type { StateSource } from '../common/use-bloc-state';
+import { useBlocState } from '../common/use-bloc-state';
+import type { DialogSlot } from '../dialogs/dialog-host';
+import { SlotDialog } from '../dialogs/slot-dialog';
+
+/** Results are drawn this many at a time, so a query that matches thousands of tasks stays quick. */
+export const resultsPerPage = 50;
+
+const grey = '#9e9e9e';
+const noDays: TodoLoaded['todos'] = [];
+
+export interface SearchDialogProps {
+  readonly slot: DialogSlot<SearchHit>;
+  readonly todoBloc: StateSource<TodoState>;
+}
+
+/** Moves the focus among the result buttons with the arrow keys; up from the first returns to the field. */
+function moveFocus(event: KeyboardEvent<HTMLElement>, field: HTMLInputElement | null): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  const list = event.currentTarget;
+  const buttons = [...list.querySelectorAll<HTMLElement>('[data-search-result]')];
+  const index = buttons.findIndex((button) => button === list.ownerDocument.activeElement);
+  const next = event.key === 'ArrowDown' ? buttons[index + 1] : index <= 0 ? field : buttons[index - 1];
+  if (next === undefined || next === null) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/**
+ * Searches the tasks of the active list on every day as the user types. Closes with the chosen
+ * task, or with nothing on Escape, Back or the back arrow.
+ */
+export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
+  const state = useBlocState(todoBloc);
+  const todos = state instanceof TodoLoaded ? state.todos : noDays;
+  const index = useMemo(() => TaskSearchIndex.of(todos), [todos]);
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState(resultsPerPage);
+  const hits = useMemo(() => index.search(query), [index, query]);
+  const field = useRef<HTMLInputElement>(null);
+  const results = useRef<HTMLUListElement>(null);
+
+  const dayTexts = new Map<number, string>();
+  const dayText = (day: number): string => {
+    let text = dayTexts.get(day);
+    if (text === undefined) {
+      text = full(date(day));
+      dayTexts.set(day, text);
+    }
+    return text;
+  };
+  const blank = query.trim() === '';
+  const status = blank
+    ? ''
+    : hits.length === 0
+      ? S.current.search_no_results
+      : formatMessage(S.current.search_results_count, String(hits.length));
+
+  return (
+    <SlotDialog slot={slot} fullScreen aria-label={S.current.search_button}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          minHeight: 56,
+          paddingTop: 'env(safe-area-inset-top)',
+          borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+        }}
+      >
+        <IconButton
+          aria-label={S.current.search_close}
+          onClick={() => {
+            slot.close();
+          }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <InputBase
+          inputRef={field}
+          autoFocus
+          type="search"
+          value={query}
+          placeholder={S.current.search_hint}
+          inputProps={{ 'aria-label': S.current.search_hint, enterKeyHint: 'search' }}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setShown(resultsPerPage);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'ArrowDown') {
+              event.preventDefault();
+              results.current?.querySelector<HTMLElement>('[data-search-result]')?.focus();
+            } else if (event.key === 'Enter' && hits[0] !== undefined) {
+              event.preventDefault();
+              slot.close(hits[0]);
+            }
+          }}
+          sx={{ flex: 1, fontSize: 18 }}
+        />
+      </Box>
+      <Typography role="status" sx={{ px: 2, pt: blank ? 0 : 1.5, color: grey, fontSize: 14 }}>
+        {status}
+      </Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        <List
+          ref={results}
+          onKeyDown={(event) => {
+            moveFocus(event, field.current);
+          }}
+        >
+          {hits.slice(0, shown).map((hit) => (
+            <ListItemButton
+              key={hit.item.id}
+              data-search-result
+              onClick={() => {
+                slot.close(hit);
+              }}
+            >
+              <ListItemText
+                primary={hit.item.text}
+                secondary={dayText(hit.dayTimestamp)}
+                slotProps={{
+                  primary: {
+                    sx: {
+                      fontSize: 18,
+                      whiteSpace: 'pre-wrap',
+                      overflowWrap: 'anywhere',
+                      color: hit.item.checked ? grey : 'text.primary',
+                      textDecoration: hit.item.checked ? 'line-through' : 'none',
+                    },
+                  },
+                }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+        {hits.length > shown && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+            <Button
+              onClick={() => {
+                setShown((count) => count + resultsPerPage);
+              }}
+            >
+              {S.current.search_show_more}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </SlotDialog>
+  );
+}
