@@ -59,7 +59,7 @@ function phoneContext(browser, serviceWorkers) {
 }
 
 /** Opens a fresh device, writes `days` days of history into its storage and returns it before the app ran. */
-async function seededDevice(browser, appUrl, days, serviceWorkers = 'block') {
+export async function seededDevice(browser, appUrl, days, serviceWorkers = 'block') {
   const context = await phoneContext(browser, serviceWorkers);
   const page = await context.newPage();
   const errors = [];
@@ -74,7 +74,7 @@ async function seededDevice(browser, appUrl, days, serviceWorkers = 'block') {
  * the page's clock (ms since navigation start) at the first frame in which today's page shows
  * all its tasks and the add row.
  */
-async function openUntilInteractive(page, appUrl, expectedTasks) {
+export async function openUntilInteractive(page, appUrl, expectedTasks) {
   if (appUrl !== undefined) await page.goto(appUrl);
   const handle = await page.waitForFunction(
     (expected) => {
@@ -91,7 +91,7 @@ async function openUntilInteractive(page, appUrl, expectedTasks) {
 }
 
 /** Waits until the main thread has been idle for a few idle periods in a row. */
-function settle(page) {
+export function settle(page) {
   return page.evaluate(
     () =>
       new Promise((resolve) => {

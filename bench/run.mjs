@@ -12,6 +12,7 @@ import { build } from 'vite';
 
 import { findChromium, launchBrowser, measureFirstVisit, measureVisit } from './browser-figures.mjs';
 import { printTable, figure } from './report.mjs';
+import { measureSearch, searchFigure } from './search-figures.mjs';
 import { median } from './stats.mjs';
 import { serveBuiltApp } from './static-server.mjs';
 
@@ -52,7 +53,8 @@ async function browserFigures(server, outDir) {
       );
     }
     const firstVisit = await measureFirstVisit(browser, server, outDir);
-    return { visits, firstVisit };
+    const search = await measureSearch(browser, server.url, runs);
+    return { visits, firstVisit, search };
   } finally {
     await browser.close();
   }
@@ -145,6 +147,7 @@ function figures(browser, firestore) {
         target: undefined,
       }),
     );
+    list.push(searchFigure(browser.search));
   }
   if (firestore.error !== undefined || firestore.skipped !== undefined) {
     list.push({

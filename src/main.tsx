@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
+import { webBackupFiles } from './adapters/web/backup-files';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/web/load-sign-in-provider';
@@ -27,6 +28,7 @@ import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
+import { BackupRepo } from './repo/backup-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
@@ -75,6 +77,7 @@ function webAdapters(): PlatformAdapters {
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
+    backupFiles: webBackupFiles(document),
   };
 }
 
@@ -158,6 +161,8 @@ async function start(): Promise<Started> {
         openPreferences: platform.openPreferences,
         channel: platform.channel,
       }),
+    createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
+    backupFiles: platform.backupFiles,
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,

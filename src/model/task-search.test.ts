@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './day-timestamp';
-import { searchKey, TaskSearchIndex, type SearchHit } from './task-search';
+import { searchKey, TaskSearchIndex, type SearchResults } from './task-search';
 import { TodoItem } from './todo-item';
 import { TodoList } from './todo-list';
 
@@ -23,7 +23,8 @@ function dayList(day: number, ...items: TodoItem[]): TodoList {
   return new TodoList(items, day);
 }
 
-const hitIds = (hits: readonly SearchHit[]) => hits.map((hit) => hit.item.id);
+const all = (results: SearchResults) => results.slice(0, results.length);
+const hitIds = (results: SearchResults) => all(results).map((hit) => hit.item.id);
 
 describe('searchKey', () => {
   it.each([
@@ -56,15 +57,15 @@ describe('TaskSearchIndex', () => {
     const index = TaskSearchIndex.of(lists);
     const hits = index.search('BÁNK');
     expect(hitIds(hits)).toEqual(['t1', 'a', 'c', 'y1']);
-    expect(hits.map((hit) => hit.dayTimestamp)).toEqual([today + DAY_MS, today, today, today - DAY_MS]);
+    expect(all(hits).map((hit) => hit.dayTimestamp)).toEqual([today + DAY_MS, today, today, today - DAY_MS]);
     expect(hitIds(index.search('cafe'))).toEqual(['y2']);
   });
 
   it('leaves deleted tasks out and finds nothing for a blank query', () => {
     const index = TaskSearchIndex.of(lists);
     expect(hitIds(index.search('deleted'))).toEqual([]);
-    expect(index.search('   ')).toEqual([]);
-    expect(index.search('')).toEqual([]);
+    expect(index.search('   ').length).toBe(0);
+    expect(index.search('').length).toBe(0);
     expect(index.size).toBe(6);
   });
 

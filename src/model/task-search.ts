@@ -48,8 +48,28 @@ function entriesOf(list: TodoList): DayEntries {
 
 interface LastSearch {
   readonly key: string;
-  /** Positions in the index of the hits, in order. */
   readonly positions: readonly number[];
+}
+
+/**
+ * The hits of one query, in order. Made only for the hits that are drawn: a query of one letter
+ * matches nearly every task of ten years, and making all of them would cost each keystroke.
+ */
+export class SearchResults {
+  constructor(
+    private readonly index: TaskSearchIndex,
+    /** Positions in the index of the hits, in order. */
+    private readonly positions: readonly number[],
+  ) {}
+
+  get length(): number {
+    return this.positions.length;
+  }
+
+  /** The hits from `start` up to, not including, `end`. */
+  slice(start: number, end: number): SearchHit[] {
+    return this.positions.slice(start, end).map((position) => this.index.hitAt(position));
+  }
 }
 
 /**
@@ -85,11 +105,11 @@ export class TaskSearchIndex {
   }
 
   /** Every task whose text contains the query; none for an empty or blank query. */
-  search(query: string): SearchHit[] {
+  search(query: string): SearchResults {
     const key = searchKey(query);
     if (key === '') {
       this.last = undefined;
-      return [];
+      return new SearchResults(this, []);
     }
     const previous = this.last;
     const positions =
@@ -97,10 +117,12 @@ export class TaskSearchIndex {
         ? previous.positions.filter((position) => this.keys[position]?.includes(key) === true)
         : this.allPositionsOf(key);
     this.last = { key, positions };
-    return positions.map((position) => ({
-      item: this.items[position] as TodoItem,
-      dayTimestamp: this.days[position] ?? 0,
-    }));
+    return new SearchResults(this, positions);
+  }
+
+  /** The hit at a position of the index. */
+  hitAt(position: number): SearchHit {
+    return { item: this.items[position] as TodoItem, dayTimestamp: this.days[position] ?? 0 };
   }
 
   private allPositionsOf(key: string): number[] {

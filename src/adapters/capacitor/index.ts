@@ -4,11 +4,15 @@ import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
+import { pickTextFile } from '../web/backup-files';
 import { capacitorAnalyticsSink } from './analytics-sink';
+import { capacitorBackupFiles } from './backup-files';
 import { capacitorBackButton, type OnBackButton } from './back-button';
 import { capacitorCrashSink } from './crash-sink';
 import { capacitorDeviceFacts } from './device-facts';
@@ -42,6 +46,11 @@ export async function createNativeAdapters(): Promise<NativeAdapters> {
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),
+    backupFiles: capacitorBackupFiles({
+      filesystem: Filesystem,
+      share: Share,
+      pick: () => pickTextFile(document),
+    }),
     onBackButton: capacitorBackButton(App, () => {
       window.history.back();
     }),

@@ -29,6 +29,7 @@ import { MessageBarProvider } from '../common/message-bar';
 import { DialogHostProvider } from '../dialogs/dialog-host';
 import { HomeControllersProvider } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
+import { unusedBackups } from '../../../test/unused-backups';
 
 const today = dayTimestamp(nnow());
 
@@ -100,6 +101,7 @@ describe('HomeScreenWidget', () => {
   async function renderBody() {
     const openPreferences = () => Promise.resolve(preferences);
     const services = new AppServices({
+      ...unusedBackups,
       localUserId: await LocalUserId.create(openPreferences),
       todoUserRepo: {} as TodoUserRepo,
       createTodoRepo: () => ({}) as TodoRepo,

@@ -5,12 +5,17 @@ export interface ActionButtonProps {
   /** A CSS colour for the label; the theme's button colour when absent. */
   readonly color?: string;
   readonly onClick: () => void;
+  readonly disabled?: boolean;
 }
 
 /** A flat text button with its label in upper case. */
-export function ActionButton({ label, color, onClick }: ActionButtonProps) {
+export function ActionButton({ label, color, onClick, disabled }: ActionButtonProps) {
   return (
-    <Button onClick={onClick} sx={{ textTransform: 'uppercase', ...(color === undefined ? {} : { color }) }}>
+    <Button
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ textTransform: 'uppercase', ...(color === undefined ? {} : { color }) }}
+    >
       {label}
     </Button>
   );

@@ -19,6 +19,7 @@ import { useDrawer } from '../common/drawer-control';
 import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
+import { BackupActions } from '../backup/backup-actions';
 import { useDialogHost, type DialogHost, type DialogSlot } from '../dialogs/dialog-host';
 import { SlotDialog } from '../dialogs/slot-dialog';
 import { ActionButton } from './action-button';
@@ -157,6 +158,7 @@ function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; read
           </ListItemButton>
         ))}
       </List>
+      <BackupActions infoBloc={infoBloc} />
     </>
   );
 }

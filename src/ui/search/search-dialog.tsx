@@ -7,7 +7,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { TodoLoaded, type TodoState } from '../../bloc/todo/todo-state';
 import { formatMessage, S } from '../../i18n';
 import { date } from '../../model/day-timestamp';
@@ -19,7 +19,7 @@ import type { DialogSlot } from '../dialogs/dialog-host';
 import { SlotDialog } from '../dialogs/slot-dialog';
 
 /** Results are drawn this many at a time, so a query that matches thousands of tasks stays quick. */
-export const resultsPerPage = 50;
+export const resultsPerPage = 20;
 
 const grey = '#9e9e9e';
 const noDays: TodoLoaded['todos'] = [];
@@ -46,6 +46,25 @@ function moveFocus(event: KeyboardEvent<HTMLElement>, field: HTMLInputElement | 
  * task, or with nothing on Escape, Back or the back arrow.
  */
 export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
+  // The dialog itself does not follow the typing: only the panel inside it draws again per key.
+  return (
+    <SlotDialog slot={slot} fullScreen aria-label={S.current.search_button}>
+      <SearchPanel
+        close={(hit) => {
+          slot.close(hit);
+        }}
+        todoBloc={todoBloc}
+      />
+    </SlotDialog>
+  );
+}
+
+interface SearchPanelProps {
+  readonly close: (hit?: SearchHit) => void;
+  readonly todoBloc: StateSource<TodoState>;
+}
+
+function SearchPanel({ close, todoBloc }: SearchPanelProps) {
   const state = useBlocState(todoBloc);
   const todos = state instanceof TodoLoaded ? state.todos : noDays;
   const index = useMemo(() => TaskSearchIndex.of(todos), [todos]);
@@ -54,8 +73,8 @@ export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
   const hits = useMemo(() => index.search(query), [index, query]);
   const field = useRef<HTMLInputElement>(null);
   const results = useRef<HTMLUListElement>(null);
-
-  const dayTexts = new Map<number, string>();
+  // A day's text is made once while the search is open; a formatter per result would cost each key.
+  const [dayTexts] = useState(() => new Map<number, string>());
   const dayText = (day: number): string => {
     let text = dayTexts.get(day);
     if (text === undefined) {
@@ -72,7 +91,7 @@ export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
       : formatMessage(S.current.search_results_count, String(hits.length));
 
   return (
-    <SlotDialog slot={slot} fullScreen aria-label={S.current.search_button}>
+    <>
       <Box
         component="header"
         sx={{
@@ -88,7 +107,7 @@ export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
         <IconButton
           aria-label={S.current.search_close}
           onClick={() => {
-            slot.close();
+            close();
           }}
         >
           <ArrowBackIcon />
@@ -108,9 +127,9 @@ export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
             if (event.key === 'ArrowDown') {
               event.preventDefault();
               results.current?.querySelector<HTMLElement>('[data-search-result]')?.focus();
-            } else if (event.key === 'Enter' && hits[0] !== undefined) {
+            } else if (event.key === 'Enter' && hits.length > 0) {
               event.preventDefault();
-              slot.close(hits[0]);
+              close(hits.slice(0, 1)[0]);
             }
           }}
           sx={{ flex: 1, fontSize: 18 }}
@@ -127,29 +146,7 @@ export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
           }}
         >
           {hits.slice(0, shown).map((hit) => (
-            <ListItemButton
-              key={hit.item.id}
-              data-search-result
-              onClick={() => {
-                slot.close(hit);
-              }}
-            >
-              <ListItemText
-                primary={hit.item.text}
-                secondary={dayText(hit.dayTimestamp)}
-                slotProps={{
-                  primary: {
-                    sx: {
-                      fontSize: 18,
-                      whiteSpace: 'pre-wrap',
-                      overflowWrap: 'anywhere',
-                      color: hit.item.checked ? grey : 'text.primary',
-                      textDecoration: hit.item.checked ? 'line-through' : 'none',
-                    },
-                  },
-                }}
-              />
-            </ListItemButton>
+            <SearchResult key={hit.item.id} hit={hit} dayText={dayText(hit.dayTimestamp)} onPick={close} />
           ))}
         </List>
         {hits.length > shown && (
@@ -164,6 +161,41 @@ export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
           </Box>
         )}
       </Box>
-    </SlotDialog>
+    </>
   );
 }
+
+interface SearchResultProps {
+  readonly hit: SearchHit;
+  readonly dayText: string;
+  readonly onPick: (hit: SearchHit) => void;
+}
+
+/** One found task with its day; drawn again only when the task itself changes. */
+const SearchResult = memo(function SearchResult({ hit, dayText, onPick }: SearchResultProps) {
+  const { checked, text } = hit.item;
+  return (
+    <ListItemButton
+      data-search-result
+      onClick={() => {
+        onPick(hit);
+      }}
+    >
+      <ListItemText
+        primary={text}
+        secondary={dayText}
+        slotProps={{
+          primary: {
+            sx: {
+              fontSize: 18,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              color: checked ? grey : 'text.primary',
+              textDecoration: checked ? 'line-through' : 'none',
+            },
+          },
+        }}
+      />
+    </ListItemButton>
+  );
+});

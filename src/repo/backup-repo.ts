@@ -1,0 +1,107 @@
+import { Backup, type BackupList } from '../model/backup';
+import { mergeCatalog, mergeDay } from '../model/backup-merge';
+import { MetaInfo } from '../model/meta-info';
+import { TodoList } from '../model/todo-list';
+import { valueEquals } from '../model/value-equality';
+import type { DocumentStore } from '../store/document-store';
+import type { StoredMap } from '../store/stored-value';
+import { StoreLayout } from './store-layout';
+import { parseDocument } from './stored-document-error';
+
+/** What an import added to the data on the device. */
+export interface ImportSummary {
+  readonly addedLists: number;
+  readonly addedTasks: number;
+  /** Day documents and catalog written; 0 when the file held nothing new. */
+  readonly changedDocuments: number;
+}
+
+/** Day documents per batched write: well under the 500 writes a Firestore batch may hold. */
+const daysPerBatch = 200;
+
+/** Backups of one user's data: every list with every day, out to a file and back in. */
+export class BackupRepo {
+  private readonly layout: StoreLayout;
+
+  constructor(
+    private readonly store: DocumentStore,
+    /** The base path of the current user's data; asked anew at every call. */
+    basePath: () => string,
+  ) {
+    this.layout = new StoreLayout(basePath);
+  }
+
+  /** Every list of the catalog, deleted ones too, with all their days as stored. */
+  async exportBackup(at: Date): Promise<Backup> {
+    const catalog = (await this.storedCatalog()) ?? MetaInfo.initial();
+    const lists: BackupList[] = [];
+    for (const info of catalog.infos) {
+      lists.push({ info, days: [...(await this.storedDays(info.id)).values()] });
+    }
+    return new Backup(at, lists);
+  }
+
+  /** Adds what the file holds and the device lacks; the lists' days first, then the catalog names them. */
+  async importBackup(backup: Backup): Promise<ImportSummary> {
+    let addedTasks = 0;
+    let changedDocuments = 0;
+    for (const { info, days } of backup.lists) {
+      const stored = await this.storedDays(info.id);
+      const writes: TodoList[] = [];
+      for (const day of days) {
+        const merged = mergeDay(stored.get(day.dayTimestamp), day);
+        if (!merged.changed) continue;
+        addedTasks += merged.addedTasks;
+        writes.push(merged.list);
+      }
+      await this.writeDays(info.id, writes);
+      changedDocuments += writes.length;
+    }
+    const catalog = await this.storedCatalog();
+    const merged = mergeCatalog(
+      catalog,
+      backup.lists.map((list) => list.info),
+    );
+    const addedLists = merged.infos.length - (catalog ?? MetaInfo.initial()).infos.length;
+    if (catalog === undefined || !valueEquals(merged, catalog)) {
+      await this.store.setDocument(this.layout.catalogDocument(), merged.toMap());
+      changedDocuments += 1;
+    }
+    return { addedLists, addedTasks, changedDocuments };
+  }
+
+  private async storedCatalog(): Promise<MetaInfo | undefined> {
+    const path = this.layout.catalogDocument();
+    const document = await this.store.getDocument(path);
+    if (!document.exists) return undefined;
+    return parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
+  }
+
+  /** The stored days of a list by day timestamp, oldest first. */
+  private async storedDays(listId: string): Promise<Map<number, TodoList>> {
+    const collection = this.layout.listCollection(listId);
+    const documents = await this.store.getCollection(collection);
+    const lists = documents.map((document) =>
+      parseDocument(`${collection}/${document.id}`, withDay(document.data, document.id), (data) =>
+        TodoList.fromMap(data),
+      ),
+    );
+    lists.sort((a, b) => a.dayTimestamp - b.dayTimestamp);
+    return new Map(lists.map((list) => [list.dayTimestamp, list]));
+  }
+
+  private async writeDays(listId: string, lists: readonly TodoList[]): Promise<void> {
+    for (let start = 0; start < lists.length; start += daysPerBatch) {
+      const batch = this.store.batch();
+      for (const list of lists.slice(start, start + daysPerBatch)) {
+        batch.set(this.layout.dayDocument(listId, list.dayTimestamp), list.toMap());
+      }
+      await batch.commit();
+    }
+  }
+}
+
+/** A stored day without its own day is the day its document is named after. */
+function withDay(data: StoredMap, documentId: string): StoredMap {
+  return Object.hasOwn(data, 'dayTimestamp') ? data : { ...data, dayTimestamp: Number(documentId) };
+}

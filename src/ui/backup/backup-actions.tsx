@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useState } from 'react';
+import type { InfoBloc } from '../../bloc/info/info-bloc';
+import { GetAll } from '../../bloc/info/info-event';
+import { InfoLoadedState } from '../../bloc/info/info-state';
+import { Init, ShowLoading } from '../../bloc/todo/todo-event';
+import { S } from '../../i18n';
+import { nnow } from '../../model/day-timestamp';
+import { useOptionalServices, type AppServices } from '../app/services';
+import { useMessageBar } from '../common/message-bar';
+import { useHomeControllers } from '../home/home-controllers';
+import { ActionButton } from '../lists/action-button';
+import { exportToFile, importFromFile, type FlowMessage } from './backup-flows';
+
+const messageMs = 5_000;
+
+export interface BackupActionsProps {
+  readonly infoBloc: InfoBloc;
+}
+
+/** The drawer's "Export" and "Import": a backup file of every list, out and back in. */
+export function BackupActions({ infoBloc }: BackupActionsProps) {
+  // A drawer drawn on its own, as in a component test, has no data to back up.
+  const services = useOptionalServices();
+  return services === undefined ? null : <BackupButtons infoBloc={infoBloc} services={services} />;
+}
+
+function BackupButtons({ infoBloc, services }: BackupActionsProps & { readonly services: AppServices }) {
+  const messageBar = useMessageBar();
+  const { todoBloc } = useHomeControllers();
+  const [busy, setBusy] = useState(false);
+  const deps = { backupRepo: services.backupRepo, backupFiles: services.backupFiles, now: nnow };
+
+  const run = (flow: () => Promise<FlowMessage>) => {
+    setBusy(true);
+    void flow()
+      .then((message) => {
+        if (message !== undefined) messageBar.show(message, S.current.toast_task_moved_button, messageMs);
+      })
+      .finally(() => {
+        setBusy(false);
+      });
+  };
+
+  const showImported = async () => {
+    // The catalog held by the task repository predates the import: read it again, then show the
+    // list that was active, whose days may have changed too.
+    const state = infoBloc.state;
+    const repo = services.todoRepo;
+    await repo.updateMetaInfo();
+    if (state instanceof InfoLoadedState) await repo.setActiveInfo(state.infosAndActive.active.info);
+    todoBloc.add(new ShowLoading());
+    todoBloc.add(new Init());
+    infoBloc.add(new GetAll());
+  };
+
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}
+      aria-busy={busy}
+    >
+      {busy && <CircularProgress size={20} aria-hidden />}
+      <ActionButton
+        label={S.current.backup_export}
+        disabled={busy}
+        onClick={() => {
+          run(() => exportToFile(deps));
+        }}
+      />
+      <ActionButton
+        label={S.current.backup_import}
+        disabled={busy}
+        onClick={() => {
+          run(() => importFromFile(deps, showImported));
+        }}
+      />
+    </Box>
+  );
+}
