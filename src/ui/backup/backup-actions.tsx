@@ -8,6 +8,7 @@ import { Init, ShowLoading } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { nnow } from '../../model/day-timestamp';
 import { useOptionalServices, type AppServices } from '../app/services';
+import { useDrawer } from '../common/drawer-control';
 import { useMessageBar } from '../common/message-bar';
 import { useHomeControllers } from '../home/home-controllers';
 import { ActionButton } from '../lists/action-button';
@@ -29,10 +30,13 @@ export function BackupActions({ infoBloc }: BackupActionsProps) {
 function BackupButtons({ infoBloc, services }: BackupActionsProps & { readonly services: AppServices }) {
   const messageBar = useMessageBar();
   const { todoBloc } = useHomeControllers();
+  const drawer = useDrawer();
   const [busy, setBusy] = useState(false);
   const deps = { backupRepo: services.backupRepo, backupFiles: services.backupFiles, now: nnow };
 
   const run = (flow: () => Promise<FlowMessage>) => {
+    // The drawer makes the rest of the screen unreachable for screen readers, the message included.
+    drawer.close();
     setBusy(true);
     void flow()
       .then((message) => {
