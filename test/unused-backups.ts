@@ -1,4 +1,4 @@
-import type { AppServicesOptions } from '../src/ui/app/services';
+import type { AppServicesOptions } from '../src/ui/context/services';
 
 function unused(what: string): never {
   throw new Error(`This test does not expect ${what}.`);

@@ -1,4 +1,4 @@
-import type { StoredMap, StoredValue } from '../store/stored-value';
+import type { StoredMap, StoredValue } from './stored-value';
 import { DAY_MS } from './day-timestamp';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoInfo } from './todo-info';

@@ -8,7 +8,7 @@ import { Paths } from '../model/paths';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from '../model/stored-value';
 import { BackupRepo } from './backup-repo';
 
 const base = Paths.todos('user-1');

@@ -4,7 +4,7 @@ import { MetaInfo } from '../model/meta-info';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore } from '../store/document-store';
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from '../model/stored-value';
 import { StoreLayout } from './store-layout';
 import { parseDocument } from './stored-document-error';
 

@@ -10,7 +10,6 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
-import { pickTextFile } from '../web/backup-files';
 import { capacitorAnalyticsSink } from './analytics-sink';
 import { capacitorBackupFiles } from './backup-files';
 import { capacitorBackButton, type OnBackButton } from './back-button';
@@ -30,8 +29,13 @@ export interface NativeAdapters extends PlatformAdapters {
   readonly onBackButton: OnBackButton;
 }
 
+export interface NativeAdapterOptions {
+  /** Lets the user pick a file and reads it as text; the web view's own file picker serves. */
+  readonly pickFile: () => Promise<string | undefined>;
+}
+
 /** Builds the native adapters; only the Android or iOS app may call it. */
-export async function createNativeAdapters(): Promise<NativeAdapters> {
+export async function createNativeAdapters(options: NativeAdapterOptions): Promise<NativeAdapters> {
   const platform = Capacitor.getPlatform();
   if (platform !== 'android' && platform !== 'ios') {
     throw new Error(
@@ -49,7 +53,7 @@ export async function createNativeAdapters(): Promise<NativeAdapters> {
     backupFiles: capacitorBackupFiles({
       filesystem: Filesystem,
       share: Share,
-      pick: () => pickTextFile(document),
+      pick: options.pickFile,
     }),
     onBackButton: capacitorBackButton(App, () => {
       window.history.back();

@@ -5,15 +5,15 @@ import { Tracking } from '../../analytics/tracking';
 import { InfoLoadedState } from '../../bloc/info/info-state';
 import { Init } from '../../bloc/todo/todo-event';
 import { red } from '../../model/palette';
-import { foregroundTextColor } from '../../tools/color-ext';
-import { useNavigator } from '../app/navigator';
-import { AuthScreenArgs, Routes } from '../app/routes';
+import { foregroundTextColor } from '../../model/color-ext';
+import { useNavigator } from '../context/navigator';
+import { AuthScreenArgs, Routes } from '../context/routes';
 import { preloadAuthScreen } from '../auth/lazy-auth-screen';
 import { accessibleNames } from '../common/accessible-names';
 import { BaseScreen } from '../common/base-screen';
 import { TitleBar } from '../common/title-bar';
 import { useBlocState } from '../common/use-bloc-state';
-import { useDialogHost } from '../dialogs/dialog-host';
+import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
 import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
@@ -73,7 +73,7 @@ export function HomeScreen() {
   return (
     <BaseScreen
       titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
-      drawer={<InfoDrawer infoBloc={infoBloc} />}
+      drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
     >
       <HomeScreenWidget />
     </BaseScreen>

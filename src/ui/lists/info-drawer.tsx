@@ -9,20 +9,21 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
+import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/info-event';
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
-import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
 import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
-import { BackupActions } from '../backup/backup-actions';
-import { useDialogHost, type DialogHost, type DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
 import { ActionButton } from './action-button';
+import { BackupActions } from './backup-actions';
 import { drawerWidth } from './drawer-geometry';
 import type { InfoDialogOptions } from './info-create-dialog';
 import { nameToStore } from './list-names';
@@ -38,6 +39,8 @@ async function showListDialog(host: DialogHost, options: InfoDialogOptions): Pro
 
 export interface InfoDrawerProps {
   readonly infoBloc: InfoBloc;
+  /** The day pages' controller; without it the drawer offers no backup file. */
+  readonly todoBloc?: Pick<TodoBloc, 'add'>;
 }
 
 function widthStyle(): number | string {
@@ -46,14 +49,14 @@ function widthStyle(): number | string {
 }
 
 /** The lists drawer: the active list with its actions, and every list to switch to. */
-export function InfoDrawer({ infoBloc }: InfoDrawerProps) {
+export function InfoDrawer({ infoBloc, todoBloc }: InfoDrawerProps) {
   const state = useBlocState(infoBloc);
   return (
     <Box sx={{ width: widthStyle(), height: '100%', display: 'flex', flexDirection: 'column' }}>
       {state instanceof InfoLoadingState ? (
         <LoadingWidget />
       ) : state instanceof InfoLoadedState ? (
-        <DrawerContent view={state.infosAndActive} infoBloc={infoBloc} />
+        <DrawerContent view={state.infosAndActive} infoBloc={infoBloc} todoBloc={todoBloc} />
       ) : (
         // The catalog is not loaded yet; the next live snapshot reloads it.
         <Typography sx={{ p: 2 }}>error</Typography>
@@ -62,7 +65,7 @@ export function InfoDrawer({ infoBloc }: InfoDrawerProps) {
   );
 }
 
-function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; readonly infoBloc: InfoBloc }) {
+function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonly view: InfosAndActive }) {
   const host = useDialogHost();
   const drawer = useDrawer();
   const active = view.active;
@@ -158,7 +161,7 @@ function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; read
           </ListItemButton>
         ))}
       </List>
-      <BackupActions infoBloc={infoBloc} />
+      {todoBloc !== undefined && <BackupActions infoBloc={infoBloc} todoBloc={todoBloc} />}
     </>
   );
 }

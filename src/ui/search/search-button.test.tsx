@@ -8,7 +8,7 @@ import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import { full } from '../../tools/date-texts';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { DialogHostProvider } from '../context/dialog-host';
 import { SearchButton } from './search-button';
 import { resultsPerPage } from './search-dialog';
 

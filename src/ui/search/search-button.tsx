@@ -7,7 +7,7 @@ import { JumpTo } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import type { SearchHit } from '../../model/task-search';
 import type { StateSource } from '../common/use-bloc-state';
-import { useDialogHost } from '../dialogs/dialog-host';
+import { useDialogHost } from '../context/dialog-host';
 import { highlightTask } from './highlight-task';
 import { SearchDialog } from './search-dialog';
 

@@ -15,8 +15,8 @@ import { TaskSearchIndex, type SearchHit } from '../../model/task-search';
 import { full } from '../../tools/date-texts';
 import type { StateSource } from '../common/use-bloc-state';
 import { useBlocState } from '../common/use-bloc-state';
-import type { DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import type { DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
 
 /** Results are drawn this many at a time, so a query that matches thousands of tasks stays quick. */
 export const resultsPerPage = 20;

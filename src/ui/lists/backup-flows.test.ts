@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../../adapters/local/local-document-store';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import { MetaInfo } from '../../model/meta-info';

@@ -4,32 +4,39 @@ import { useState } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import { GetAll } from '../../bloc/info/info-event';
 import { InfoLoadedState } from '../../bloc/info/info-state';
+import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Init, ShowLoading } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { nnow } from '../../model/day-timestamp';
-import { useOptionalServices, type AppServices } from '../app/services';
+import { useOptionalServices, type AppServices } from '../context/services';
 import { useDrawer } from '../common/drawer-control';
-import { useMessageBar } from '../common/message-bar';
-import { useHomeControllers } from '../home/home-controllers';
-import { ActionButton } from '../lists/action-button';
+import { useMessageBar } from '../context/message-bar';
+import { ActionButton } from './action-button';
 import { exportToFile, importFromFile, type FlowMessage } from './backup-flows';
 
 const messageMs = 5_000;
 
 export interface BackupActionsProps {
   readonly infoBloc: InfoBloc;
+  /** The day pages' controller, which loads the days again after an import. */
+  readonly todoBloc: Pick<TodoBloc, 'add'>;
 }
 
 /** The drawer's "Export" and "Import": a backup file of every list, out and back in. */
-export function BackupActions({ infoBloc }: BackupActionsProps) {
+export function BackupActions({ infoBloc, todoBloc }: BackupActionsProps) {
   // A drawer drawn on its own, as in a component test, has no data to back up.
   const services = useOptionalServices();
-  return services === undefined ? null : <BackupButtons infoBloc={infoBloc} services={services} />;
+  return services === undefined ? null : (
+    <BackupButtons infoBloc={infoBloc} todoBloc={todoBloc} services={services} />
+  );
 }
 
-function BackupButtons({ infoBloc, services }: BackupActionsProps & { readonly services: AppServices }) {
+function BackupButtons({
+  infoBloc,
+  todoBloc,
+  services,
+}: BackupActionsProps & { readonly services: AppServices }) {
   const messageBar = useMessageBar();
-  const { todoBloc } = useHomeControllers();
   const drawer = useDrawer();
   const [busy, setBusy] = useState(false);
   const deps = { backupRepo: services.backupRepo, backupFiles: services.backupFiles, now: nnow };
