@@ -112,6 +112,7 @@ async function localBackend(): Promise<BackendAdapters> {
 
 interface Started {
   readonly services: AppServices;
+  readonly onBackButton: PlatformAdapters['onBackButton'];
   readonly hasLocalUserId: boolean;
   readonly locale: SupportedLocale;
 }
@@ -179,7 +180,12 @@ async function start(): Promise<Started> {
     appVersion: () => platform.deviceFacts.appVersion(),
     statusBar: webStatusBar(),
   });
-  return { services, hasLocalUserId, locale: resolveLocale(browserLanguages()) };
+  return {
+    services,
+    onBackButton: platform.onBackButton,
+    hasLocalUserId,
+    locale: resolveLocale(browserLanguages()),
+  };
 }
 
 let watchingUncaughtErrors = false;
@@ -207,6 +213,7 @@ async function main(root: Root): Promise<void> {
         hasLocalUserId={started.hasLocalUserId}
         locale={started.locale}
         history={browserHistory()}
+        {...(started.onBackButton === undefined ? {} : { onBackButton: started.onBackButton })}
       />
     </ServicesProvider>,
   );

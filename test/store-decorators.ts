@@ -1,6 +1,9 @@
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
+  RejectedChange,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -9,11 +12,11 @@ import type { StoredMap } from '../src/model/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
 export type StoreMethod =
-  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit';
+  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit' | 'apply';
 
 export interface StoreCall {
   readonly method: StoreMethod;
-  /** The document or collection path; a commit carries the paths of its batch instead. */
+  /** The document or collection path; a commit or an operation carries all of its paths as well. */
   readonly path: string;
   readonly batchPaths?: readonly string[];
 }
@@ -26,6 +29,8 @@ export class CountingStore implements DocumentStore {
   readonly calls: StoreCall[] = [];
   /** Document paths of each successfully committed batch, in commit order. */
   readonly commits: (readonly string[])[] = [];
+  /** Document paths of each operation that was applied, in order. */
+  readonly applied: (readonly string[])[] = [];
 
   constructor(readonly inner: DocumentStore) {}
 
@@ -42,6 +47,8 @@ export class CountingStore implements DocumentStore {
   writtenPaths(): string[] {
     return this.calls.flatMap((call) => {
       if (call.method === 'setDocument') return [call.path];
+      if (call.method === 'apply')
+        return this.applied.includes(call.batchPaths ?? []) ? [...(call.batchPaths ?? [])] : [];
       const batchPaths = call.batchPaths;
       return batchPaths !== undefined && this.commits.includes(batchPaths) ? batchPaths : [];
     });
@@ -50,6 +57,19 @@ export class CountingStore implements DocumentStore {
   reset(): void {
     this.calls.length = 0;
     this.commits.length = 0;
+    this.applied.length = 0;
+  }
+
+  async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const paths: readonly string[] = [...change.paths];
+    this.calls.push({ method: 'apply', path: paths[0] ?? '', batchPaths: paths });
+    const after = await this.inner.apply(change);
+    this.applied.push(paths);
+    return after;
+  }
+
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    return this.inner.onRejectedChange(listener);
   }
 
   getDocument(path: string): Promise<StoredDocument> {
@@ -69,7 +89,7 @@ export class CountingStore implements DocumentStore {
 
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     this.calls.push({ method: 'watchCollection', path });
@@ -164,7 +184,7 @@ export class FailingStore implements DocumentStore {
 
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     const failure = this.failureFor({ method: 'watchCollection', path });
@@ -180,6 +200,16 @@ export class FailingStore implements DocumentStore {
       this.watchers.delete(onError);
       unsubscribe();
     };
+  }
+
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    return this.guarded({ method: 'apply', path: change.paths[0] ?? '', batchPaths: [...change.paths] }, () =>
+      this.inner.apply(change),
+    );
+  }
+
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    return this.inner.onRejectedChange(listener);
   }
 
   batch(): WriteBatch {

@@ -38,9 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  // The 46 texts of the day pages, sign-in and dialogs, and 20 of search, backup files and undo.
-  it('have 66 keys in English', () => {
-    expect(messageKeys).toHaveLength(66);
+  it("have the catalog's 46 keys in English, the keyboard help's two and the 20 of search, backup and undo", () => {
+    expect(messageKeys).toHaveLength(46 + 2 + 20);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 
@@ -67,6 +66,14 @@ describe('the seven language tables', () => {
       if (oneLineByDesign.has(`${name}:${key}`)) continue;
       expect(count(table.messages[key], '\n'), key).toBe(count(englishMessages[key], '\n'));
     }
+  });
+
+  it.each(tableCases)('%s lists the keys in four bullet lines, as the quick-start text does', (_, table) => {
+    const lines = table.messages.help_dialog_keys.split('\n');
+    expect(lines).toHaveLength(4);
+    for (const line of lines) expect(line).toMatch(/^• \S/);
+    expect(lines[2]).toMatch(/^• Tab/);
+    expect(lines[3]).toContain('Alt+← / Alt+→');
   });
 
   it.each(tableCases)('%s keeps ":-(" in the error text', (_, table) => {

@@ -6,7 +6,7 @@ import { valueEquals } from '../model/value-equality';
 import type { DocumentStore } from '../store/document-store';
 import type { StoredMap } from '../model/stored-value';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { parseDocument } from '../model/stored-document-error';
 
 /** What an import added to the data on the device. */
 export interface ImportSummary {

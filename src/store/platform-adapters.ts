@@ -1,5 +1,6 @@
 import type { AnalyticsSink } from './analytics-sink';
 import type { BackupFiles } from './backup-files';
+import type { OnBackButton } from './back-button';
 import type { CrashSink } from './crash-sink';
 import type { DeviceFacts } from './device-facts';
 import type { Lifecycle } from './lifecycle';
@@ -20,4 +21,6 @@ export interface PlatformAdapters {
   readonly signInProvider: SignInProvider | undefined;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** The phone's back button; absent where Back comes only through the browser's history. */
+  readonly onBackButton?: OnBackButton;
 }

@@ -1,6 +1,9 @@
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
+  RejectedChange,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -50,10 +53,20 @@ export class DelayingStore implements DocumentStore {
 
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     return this.inner.watchCollection(path, onSnapshot, onError);
+  }
+
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    return this.pass({ method: 'apply', path: change.paths[0] ?? '', batchPaths: [...change.paths] }, () =>
+      this.inner.apply(change),
+    );
+  }
+
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    return this.inner.onRejectedChange(listener);
   }
 
   batch(): WriteBatch {

@@ -19,6 +19,9 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   private readonly repo: TodoRepo;
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
   private readonly listener: TodosListener;
+  private readonly catalogListener = (): void => {
+    this.add(new GetAll());
+  };
 
   constructor(deps: InfoBlocDeps) {
     super(new InfoLoadingState());
@@ -29,6 +32,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       this.add(new GetAll());
     };
     this.repo.listeners.push(this.listener);
+    // A list made, renamed or deleted in another tab or on another device shows at once.
+    this.repo.catalogListeners.push(this.catalogListener);
   }
 
   protected async handle(event: InfoEvent, emit: Emitter): Promise<void> {
@@ -66,6 +71,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   protected override onClose(): void {
     const index = this.repo.listeners.indexOf(this.listener);
     if (index >= 0) this.repo.listeners.splice(index, 1);
+    const catalogIndex = this.repo.catalogListeners.indexOf(this.catalogListener);
+    if (catalogIndex >= 0) this.repo.catalogListeners.splice(catalogIndex, 1);
   }
 
   /** The day pages show their loading state at once, then load the new active list. */

@@ -4,7 +4,9 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S, type SupportedLocale } from '../../i18n';
+import type { OnBackButton } from '../../store/back-button';
 import type { PageHistory } from '../../store/page-history';
+import { BackCloserContext } from '../context/close-on-back';
 import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
@@ -22,10 +24,12 @@ export interface VelmoraAppProps {
   readonly locale: SupportedLocale;
   /** The platform's back navigation; absent in component tests. */
   readonly history?: PageHistory;
+  /** The phone's back button, where there is one. */
+  readonly onBackButton?: OnBackButton;
 }
 
 /** The app root: configuration (title, theme, languages) and the page stack. */
-export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps) {
+export function VelmoraApp({ hasLocalUserId, locale, history, onBackButton }: VelmoraAppProps) {
   const services = useServices();
   const [stack] = useState(
     () =>
@@ -42,6 +46,9 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
     [stack],
   );
 
+  // The button closes what is on top, as the browser's Back does; with nothing left it passes the press on.
+  useEffect(() => onBackButton?.(() => stack.back()), [onBackButton, stack]);
+
   const theme = useMemo(() => createTheme({ palette: { primary: red } }, materialLocale(locale)), [locale]);
   useEffect(() => {
     document.title = S.current.appTitle;
@@ -51,17 +58,19 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageBarProvider>
-        <DialogHostProvider>
-          <AppErrorBoundary
-            onError={(error, stack) => {
-              Tracking.recordError(error, stack);
-            }}
-          >
-            <PageStackView stack={stack} />
-          </AppErrorBoundary>
-        </DialogHostProvider>
-      </MessageBarProvider>
+      <BackCloserContext.Provider value={stack}>
+        <MessageBarProvider>
+          <DialogHostProvider>
+            <AppErrorBoundary
+              onError={(error, stack) => {
+                Tracking.recordError(error, stack);
+              }}
+            >
+              <PageStackView stack={stack} />
+            </AppErrorBoundary>
+          </DialogHostProvider>
+        </MessageBarProvider>
+      </BackCloserContext.Provider>
     </ThemeProvider>
   );
 }

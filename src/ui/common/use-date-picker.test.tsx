@@ -66,6 +66,19 @@ describe('useDatePicker', testTimeout, () => {
     expect(results[0]).toEqual(new Date(2026, 2, 12));
   });
 
+  it.each([
+    ['tapped again', true],
+    ['left as it is', false],
+  ])('gives the preselected day when it is %s before OK', async (_, tapFirst) => {
+    const results = renderOpener();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    const picker = await screen.findByRole('dialog', { name: 'Pick a day' }, shown);
+    if (tapFirst) await userEvent.click(within(picker).getByRole('gridcell', { name: '10' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await expect.poll(() => results, shown).toHaveLength(1);
+    expect(results[0]).toEqual(march10);
+  });
+
   it('opens one calendar for a second tap that comes while the first is still opening', async () => {
     const results = renderOpener();
     const opener = screen.getByRole('button', { name: 'open' });

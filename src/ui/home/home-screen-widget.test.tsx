@@ -1,6 +1,6 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
@@ -229,5 +229,33 @@ describe('HomeScreenWidget', () => {
     });
     expect(todoBloc.added).toEqual([new Init()]);
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
+  });
+
+  it('changes the day with PageUp, PageDown, Alt+← and Alt+→, but leaves those keys to a text field', async () => {
+    await renderBody();
+    todoBloc.show(TodoLoaded.create(days(1, 2), 1));
+    const shown = () => screen.getByTestId('nav-current').textContent;
+    // An upper bound for a 400 ms move on a busy machine; each wait ends when the day is there.
+    const moved = { timeout: 10_000 };
+    const press = (key: string, alt = false, target: Element = document.body) => {
+      fireEvent.keyDown(target, { key, altKey: alt });
+    };
+    expect(shown()).toBe('Today');
+
+    press('PageUp');
+    await expect.poll(shown, moved).toBe('Yesterday');
+    press('PageDown');
+    await expect.poll(shown, moved).toBe('Today');
+    press('ArrowRight', true);
+    await expect.poll(shown, moved).toBe('Tomorrow');
+    press('ArrowLeft', true, screen.getByTestId('nav-older'));
+    await expect.poll(shown, moved).toBe('Today');
+
+    const field = within(document.querySelector('.swiper-slide-active')!).getAllByRole('textbox')[0]!;
+    press('PageUp', false, field);
+    press('ArrowLeft', true, field);
+    // A key that did nothing gives no moment to wait for: a second, working key shows it was ignored.
+    press('PageDown');
+    await expect.poll(shown, moved).toBe('Tomorrow');
   });
 });

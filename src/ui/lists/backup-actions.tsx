@@ -3,9 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import { GetAll } from '../../bloc/info/info-event';
-import { InfoLoadedState } from '../../bloc/info/info-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { Init, ShowLoading } from '../../bloc/todo/todo-event';
+import { Init } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { nnow } from '../../model/day-timestamp';
 import { useOptionalServices, type AppServices } from '../context/services';
@@ -39,7 +38,8 @@ function BackupButtons({
   const messageBar = useMessageBar();
   const drawer = useDrawer();
   const [busy, setBusy] = useState(false);
-  const deps = { backupRepo: services.backupRepo, backupFiles: services.backupFiles, now: nnow };
+  // Built on first use: a drawer that is only looked at needs no backups.
+  const deps = () => ({ backupRepo: services.backupRepo, backupFiles: services.backupFiles, now: nnow });
 
   const run = (flow: () => Promise<FlowMessage>) => {
     // The drawer makes the rest of the screen unreachable for screen readers, the message included.
@@ -54,16 +54,12 @@ function BackupButtons({
       });
   };
 
-  const showImported = async () => {
-    // The catalog held by the task repository predates the import: read it again, then show the
-    // list that was active, whose days may have changed too.
-    const state = infoBloc.state;
-    const repo = services.todoRepo;
-    await repo.updateMetaInfo();
-    if (state instanceof InfoLoadedState) await repo.setActiveInfo(state.infosAndActive.active.info);
-    todoBloc.add(new ShowLoading());
+  const showImported = () => {
+    // The catalog and the shown days follow the store by themselves; a new start of the day carries
+    // the unfinished tasks of the imported days into today.
     todoBloc.add(new Init());
     infoBloc.add(new GetAll());
+    return Promise.resolve();
   };
 
   return (
@@ -76,14 +72,14 @@ function BackupButtons({
         label={S.current.backup_export}
         disabled={busy}
         onClick={() => {
-          run(() => exportToFile(deps));
+          run(() => exportToFile(deps()));
         }}
       />
       <ActionButton
         label={S.current.backup_import}
         disabled={busy}
         onClick={() => {
-          run(() => importFromFile(deps, showImported));
+          run(() => importFromFile(deps(), showImported));
         }}
       />
     </Box>

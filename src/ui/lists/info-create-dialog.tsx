@@ -12,6 +12,7 @@ import { S } from '../../i18n';
 import { palette } from '../../model/palette';
 import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
+import { useCloseOnBack } from '../context/close-on-back';
 import type { DialogHost, DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
 import { colorColumns } from './drawer-geometry';
@@ -113,6 +114,7 @@ interface ColorSelectorProps {
 /** The palette as a grid; a tap selects at once, and there is no cancel. */
 function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps) {
   const columns = colorColumns(deviceFacts().screenSize());
+  useCloseOnBack(open, onClose);
   return (
     <Dialog open={open} onClose={onClose}>
       <DialogContent>
