@@ -1,4 +1,5 @@
 import type { StoredMap } from './stored-value';
+import { mergeCatalog, mergeDay } from './backup-merge';
 import { MetaInfo } from './meta-info';
 import { StoredDocumentError } from './stored-document-error';
 import { StoredRecordError } from './stored-map-reader';
@@ -12,7 +13,9 @@ import type {
 } from './operation';
 import { TodoInfo } from './todo-info';
 import { TodoItem, type TodoItemFields } from './todo-item';
+import { restoreList, restoreRecord, undoMove, withdrawRecord } from './restore';
 import { TodoList } from './todo-list';
+import { valueEquals } from './value-equality';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -62,7 +65,29 @@ function applyToDocuments(
     case 'createList':
     case 'updateList':
     case 'deleteList':
+    case 'importLists':
+    case 'restoreList':
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
+    case 'importDays':
+      return operation.days.map((entry, index) => {
+        const incoming = new TodoList(
+          entry.items.map((fields) => new TodoItem(fields)),
+          entry.day,
+          entry.upcoming,
+        );
+        const merged = mergeDay(readDay(documents[index], entry.day), incoming);
+        return merged.changed ? merged.list.toMap() : undefined;
+      });
+    case 'undoMove': {
+      const { source, target } = undoMove(
+        readDay(documents[0], operation.fromDay),
+        readDay(documents[1], operation.toDay),
+        operation.fromDay,
+        { fields: operation.item, index: operation.index },
+        operation.copyId,
+      );
+      return [source?.toMap(), target?.toMap()];
+    }
     case 'moveToDay': {
       const [source, target] = applyMove(
         operation,
@@ -128,6 +153,10 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       );
     case 'markDeleted':
       return changeRecord(list, operation.itemId, (record) => (record.deleted ? undefined : record.delete()));
+    case 'restoreItem':
+      return restoreRecord(list, operation.day, { fields: operation.item, index: operation.index });
+    case 'withdrawItem':
+      return withdrawRecord(list, operation.itemId);
   }
 }
 
@@ -245,6 +274,16 @@ export function applyCatalogOperation(
   operation: CatalogOperation,
   catalog: MetaInfo | undefined,
 ): MetaInfo | undefined {
+  if (operation.kind === 'importLists') {
+    const merged = mergeCatalog(
+      catalog,
+      operation.infos.map((fields) => new TodoInfo(fields)),
+    );
+    return catalog !== undefined && valueEquals(merged, catalog) ? undefined : merged;
+  }
+  if (operation.kind === 'restoreList') {
+    return restoreList(catalog, { fields: operation.info, index: operation.index });
+  }
   const changed = new MetaInfo((catalog ?? MetaInfo.initial()).infos);
   const found = changed.infos.find(
     (info) => info.id === (operation.kind === 'createList' ? operation.info.id : operation.id),

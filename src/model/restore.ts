@@ -79,6 +79,16 @@ export function undoMove(
   };
 }
 
+/** Takes a record off its day as if it had never been added; nothing when the day lacks it. */
+export function withdrawRecord(list: TodoList | undefined, itemId: string): TodoList | undefined {
+  if (list?.allRecords.some((record) => record.id === itemId) !== true) return undefined;
+  return new TodoList(
+    list.allRecords.filter((record) => record.id !== itemId),
+    list.dayTimestamp,
+    list.upcoming,
+  );
+}
+
 /**
  * The day with the record replaced by `fields`, or inserted at `index` when the day lacks it;
  * `undefined` when the stored record is already exactly that.

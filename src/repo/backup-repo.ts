@@ -16,8 +16,8 @@ export interface ImportSummary {
   readonly changedDocuments: number;
 }
 
-/** Day documents per batched write: well under the 500 writes a Firestore batch may hold. */
-const daysPerBatch = 200;
+/** Day documents per operation: one transaction each, well under what a Firestore transaction may write. */
+const daysPerOperation = 50;
 
 /** Backups of one user's data: every list with every day, out to a file and back in. */
 export class BackupRepo {
@@ -41,30 +41,48 @@ export class BackupRepo {
     return new Backup(at, lists);
   }
 
-  /** Adds what the file holds and the device lacks; the lists' days first, then the catalog names them. */
+  /**
+   * Adds what the file holds and the device lacks, as operations on the newest stored documents, so a
+   * change made meanwhile in another tab or on another device is kept. A list's days go in before the
+   * catalog names the list.
+   */
   async importBackup(backup: Backup): Promise<ImportSummary> {
     let addedTasks = 0;
     let changedDocuments = 0;
     for (const { info, days } of backup.lists) {
       const stored = await this.storedDays(info.id);
-      const writes: TodoList[] = [];
-      for (const day of days) {
+      // Days the file adds nothing to are left out: an import of a known file sends nothing.
+      const adding = days.filter((day) => {
         const merged = mergeDay(stored.get(day.dayTimestamp), day);
-        if (!merged.changed) continue;
         addedTasks += merged.addedTasks;
-        writes.push(merged.list);
+        return merged.changed;
+      });
+      changedDocuments += adding.length;
+      for (let start = 0; start < adding.length; start += daysPerOperation) {
+        const chunk = adding.slice(start, start + daysPerOperation);
+        await this.store.apply({
+          paths: chunk.map((day) => this.layout.dayDocument(info.id, day.dayTimestamp)),
+          operation: {
+            kind: 'importDays',
+            listId: info.id,
+            days: chunk.map((day) => ({
+              day: day.dayTimestamp,
+              items: day.allRecords.map((item) => item.fields()),
+              upcoming: day.upcoming,
+            })),
+          },
+        });
       }
-      await this.writeDays(info.id, writes);
-      changedDocuments += writes.length;
     }
+    const infos = backup.lists.map((list) => list.info);
     const catalog = await this.storedCatalog();
-    const merged = mergeCatalog(
-      catalog,
-      backup.lists.map((list) => list.info),
-    );
+    const merged = mergeCatalog(catalog, infos);
     const addedLists = merged.infos.length - (catalog ?? MetaInfo.initial()).infos.length;
     if (catalog === undefined || !valueEquals(merged, catalog)) {
-      await this.store.setDocument(this.layout.catalogDocument(), merged.toMap());
+      await this.store.apply({
+        paths: [this.layout.catalogDocument()],
+        operation: { kind: 'importLists', infos: infos.map((info) => info.fields()) },
+      });
       changedDocuments += 1;
     }
     return { addedLists, addedTasks, changedDocuments };
@@ -88,16 +106,6 @@ export class BackupRepo {
     );
     lists.sort((a, b) => a.dayTimestamp - b.dayTimestamp);
     return new Map(lists.map((list) => [list.dayTimestamp, list]));
-  }
-
-  private async writeDays(listId: string, lists: readonly TodoList[]): Promise<void> {
-    for (let start = 0; start < lists.length; start += daysPerBatch) {
-      const batch = this.store.batch();
-      for (const list of lists.slice(start, start + daysPerBatch)) {
-        batch.set(this.layout.dayDocument(listId, list.dayTimestamp), list.toMap());
-      }
-      await batch.commit();
-    }
   }
 }
 
