@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/info-event';
+import { DeleteInfo, NewInfo, SetActiveInfo, UndoDeleteInfo, UpdateInfo } from '../../bloc/info/info-event';
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
@@ -22,6 +22,7 @@ import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
+import { useMessageBar } from '../context/message-bar';
 import { ActionButton } from './action-button';
 import { BackupActions } from './backup-actions';
 import { drawerWidth } from './drawer-geometry';
@@ -36,6 +37,9 @@ async function showListDialog(host: DialogHost, options: InfoDialogOptions): Pro
   const { showInfoCreateDialog } = await listDialog.load();
   await showInfoCreateDialog(host, options);
 }
+
+/** As long as the message of a moved task: time enough to take the deletion back. */
+const listDeletedMessageMs = 5_000;
 
 export interface InfoDrawerProps {
   readonly infoBloc: InfoBloc;
@@ -68,6 +72,7 @@ export function InfoDrawer({ infoBloc, todoBloc }: InfoDrawerProps) {
 function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonly view: InfosAndActive }) {
   const host = useDialogHost();
   const drawer = useDrawer();
+  const messageBar = useMessageBar();
   const active = view.active;
   const activeColor = active.info.makeColor();
   const headerText = cssColor(foregroundTextColor(activeColor));
@@ -97,8 +102,20 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
   const deleteList = () => {
     void confirmDelete(host).then((confirmed) => {
       if (confirmed !== true) return;
-      infoBloc.add(new DeleteInfo(active.info));
+      const deleted = active.info;
+      infoBloc.add(new DeleteInfo(deleted));
       drawer.close();
+      messageBar.show(
+        S.current.toast_list_deleted_text,
+        S.current.toast_task_moved_button,
+        listDeletedMessageMs,
+        {
+          label: S.current.undo_button,
+          onUndo: () => {
+            infoBloc.add(new UndoDeleteInfo(deleted.id));
+          },
+        },
+      );
     });
   };
 
