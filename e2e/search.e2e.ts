@@ -62,7 +62,7 @@ describe.skipIf(chromiumPath === '')('the search in Chromium', () => {
     await expect.poll(() => page.getByRole('status').innerText()).toBe('No tasks found');
   });
 
-  it('jumps by keyboard to the day of a result and highlights the task there; Escape closes it', async () => {
+  it('jumps by keyboard to the day of a result and highlights the task there; Escape and Back close it', async () => {
     await openWithHistory();
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.keyboard.type('rent');
@@ -83,6 +83,10 @@ describe.skipIf(chromiumPath === '')('the search in Chromium', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await searchField().waitFor();
     await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await searchField().waitFor();
+    await page.goBack();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await heading()).toBe(usDate(noonOn(2026, 3, 8)));
   });

@@ -48,7 +48,7 @@ function moveFocus(event: KeyboardEvent<HTMLElement>, field: HTMLInputElement | 
 export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
   // The dialog itself does not follow the typing: only the panel inside it draws again per key.
   return (
-    <SlotDialog slot={slot} fullScreen aria-label={S.current.search_button}>
+    <SlotDialog slot={slot} fullScreen label={S.current.search_button}>
       <SearchPanel
         close={(hit) => {
           slot.close(hit);

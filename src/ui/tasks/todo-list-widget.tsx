@@ -191,7 +191,13 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
                 S.current.toast_task_deleted_text,
                 S.current.toast_task_moved_button,
                 taskMovedMessageMs,
-                undoAction(todoBloc, new UndoLast('delete', item.id)),
+                undoAction(todoBloc, new UndoLast('delete', item.id), () => {
+                  // The task comes back as a plain row, not in the editing it was deleted from.
+                  const state = editBloc.getState();
+                  if (state instanceof EditItemState && state.currentEditId.id === item.id) {
+                    editBloc.add(new EditNone(false));
+                  }
+                }),
               );
             }}
             onCheck={(checked) => {
@@ -224,11 +230,12 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
 }
 
 /** The message's Undo, which asks the day tasks controller to take the change back. */
-function undoAction(todoBloc: Pick<TodoBloc, 'add'>, undo: UndoLast): UndoAction {
+function undoAction(todoBloc: Pick<TodoBloc, 'add'>, undo: UndoLast, then?: () => void): UndoAction {
   return {
     label: S.current.undo_button,
     onUndo: () => {
       todoBloc.add(undo);
+      then?.();
     },
   };
 }
