@@ -19,6 +19,7 @@ export const messagesDe: LanguageTable = {
       'Diese Sicherung stammt von einer neueren Version von Velmora. Aktualisieren Sie die App, um sie zu importieren. Es wurde nichts geändert.',
     backup_share_title: 'Velmora-Sicherung',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
+    day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',
     help_button_ok: 'OK',

@@ -15,6 +15,7 @@ const messages = {
     'This backup was made by a newer version of Velmora. Update the app to import it. Nothing was changed.',
   backup_share_title: 'Velmora backup',
   continue_anonymously: 'Continue without logging in',
+  day_unreadable: 'This page cannot be read.\nIts tasks stay stored as they are.',
   error: 'Error :-(',
   google_sign_in: 'Sign in with Google',
   help_button_ok: 'OK',

@@ -19,6 +19,7 @@ export const messagesEs: LanguageTable = {
       'Esta copia de seguridad se hizo con una versión más reciente de Velmora. Actualice la aplicación para importarla. No se ha cambiado nada.',
     backup_share_title: 'Copia de seguridad de Velmora',
     continue_anonymously: 'Continuar sin iniciar sesión',
+    day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
     error: 'Error :-(',
     google_sign_in: 'Iniciar sesión con Google',
     help_button_ok: 'OK',

@@ -19,6 +19,7 @@ export const messagesFr: LanguageTable = {
       "Cette sauvegarde provient d'une version plus récente de Velmora. Mettez l'application à jour pour l'importer. Rien n'a été modifié.",
     backup_share_title: 'Sauvegarde Velmora',
     continue_anonymously: 'Continuer sans se connecter',
+    day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',
     help_button_ok: 'OK',

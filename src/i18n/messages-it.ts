@@ -19,6 +19,7 @@ export const messagesIt: LanguageTable = {
       "Questo backup è stato creato con una versione più recente di Velmora. Aggiorna l'app per importarlo. Non è stato modificato nulla.",
     backup_share_title: 'Backup di Velmora',
     continue_anonymously: 'Continua senza accedere',
+    day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',
     help_button_ok: 'OK',

@@ -19,6 +19,7 @@ export const messagesPt: LanguageTable = {
       'Este backup foi feito por uma versão mais recente do Velmora. Atualize o app para importá-lo. Nada foi alterado.',
     backup_share_title: 'Backup do Velmora',
     continue_anonymously: 'Continuar sem fazer login',
+    day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',
     help_button_ok: 'OK',

@@ -18,6 +18,7 @@ export const messagesRu: LanguageTable = {
       'Эта резервная копия создана более новой версией Velmora. Обновите приложение, чтобы импортировать её. Ничего не изменено.',
     backup_share_title: 'Резервная копия Velmora',
     continue_anonymously: 'Продолжить без входа',
+    day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',

@@ -1,6 +1,7 @@
 import { Tracking } from '../../analytics/tracking';
 import type { TodoInfo } from '../../model/todo-info';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
+import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { Init, ShowLoading } from '../todo/todo-event';
@@ -88,6 +89,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       await this.repo.updateInfo(event.id, event.name, event.color);
       Tracking.logEvent('list_edited', { list_number: this.repo.infoNumber() });
       emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else {
+      assertNever(event, 'InfoBloc');
     }
   }
 

@@ -1,9 +1,11 @@
+import type { AnalyticsEventName } from '../../analytics/analytics-event';
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
 import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
@@ -77,8 +79,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.repo = deps.repo;
     this.rateController = deps.rateController;
     this.timers = deps.timers;
-    this.listener = (todos) => {
-      this.add(new Updated(todos));
+    this.listener = (todos, unreadable) => {
+      this.add(new Updated(todos, unreadable));
     };
     this.repo.listeners.push(this.listener);
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
@@ -120,7 +122,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         channelDescription: event.channelDescription,
         appTitle: event.appTitle,
       });
+      return;
     }
+    assertNever(event, 'TodoBloc');
   }
 
   protected override onClose(): void {
@@ -138,9 +142,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.lastInit = startedAt;
       const copied = await this.repo.init(dayTimestamp(startedAt));
       if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
-      const todos = await this.repo.todos();
+      const loaded = await this._loaded();
       this.shownListId = this.repo.listOnScreen;
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(loaded);
     } catch (error) {
       if (counter < initRetries) {
         await this._doInit(emit, counter + 1);
@@ -162,11 +166,16 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     try {
       const current = this.state;
       const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
-      if (current instanceof TodoLoaded) await change(current, listId);
+      if (current instanceof TodoLoaded) {
+        // The screen offers a reload instead of pages then; a change that still comes is not trusted.
+        if (current.firstIndex < 0) {
+          throw new Error('The loaded day lists hold no page for today; reload them with Init.');
+        }
+        await change(current, listId);
+      }
       // What the repository holds already has the change: showing it costs no read.
       if (listId !== this.repo.listOnScreen) return;
-      const todos = await this.repo.todos();
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(await this._loaded());
     } catch (error) {
       this._fail(error, emit);
     }
@@ -175,14 +184,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _mapCheck(event: Check, emit: Emitter): Promise<void> {
     const { item, checked } = event;
     return this._write(event, emit, async (loaded, listId) => {
-      const today = loaded.first.dayTimestamp;
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       this._log(
         byDay(item.dayTimestamp, today, ['click_in_past_day', 'click_in_today', 'click_in_future_day']),
         listNumber,
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
-      emit(TodoLoaded.create(checkCached(loaded.todos, item, checked), listNumber));
+      emit(loaded.withTodos(checkCached(loaded.todos, item, checked)));
       const written = await this.repo.check(item, checked, listId);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
@@ -196,7 +205,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
     const { todoList, text, others } = event;
     return this._write(event, emit, async (loaded, listId) => {
-      const today = loaded.first.dayTimestamp;
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       const day = todoList.dayTimestamp;
       this._log(
@@ -204,7 +213,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
+      emit(loaded.withTodos(addItemCached(loaded.todos, created)));
       await this.repo.addItems(todoList, created, listId);
     });
   }
@@ -213,9 +222,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     const { item, text, others } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
-      if (item.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_edited', listNumber);
+      if (item.dayTimestamp === loaded.today) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
-      emit(TodoLoaded.create(updateTextCached(loaded.todos, item, text, extra), listNumber));
+      emit(loaded.withTodos(updateTextCached(loaded.todos, item, text, extra)));
       await this.repo.updateText(item, text, extra, listId);
     });
   }
@@ -224,8 +233,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     const { todoItem } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
-      if (todoItem.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_deleted', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, todoItem), listNumber));
+      if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
       await this.repo.deleteItem(todoItem, listId);
       this.lastUndoable = { kind: 'delete', item: todoItem, listId };
     });
@@ -237,7 +246,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, item), listNumber));
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
       const copyId = await this.repo.forward(item, target, listId);
       if (copyId !== undefined) this.lastUndoable = { kind: 'move', item, toDay: target, copyId, listId };
     });
@@ -276,9 +285,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapUpdated({ todos }: Updated, emit: Emitter): void {
+  private _mapUpdated({ todos, unreadable }: Updated, emit: Emitter): void {
     try {
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), unreadable));
     } catch (error) {
       this._fail(error, emit);
     }
@@ -293,12 +302,22 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     emit(jumped);
   }
 
+  /** The stored pages, with today's page being that of the day the last init brought them up to. */
+  private async _loaded(): Promise<TodoLoaded> {
+    const todos = await this.repo.todos();
+    return TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), this.repo.unreadableDays());
+  }
+
+  private _today(): number {
+    return dayTimestamp(this.lastInit ?? nnow());
+  }
+
   private _fail(error: unknown, emit: Emitter): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
     emit(new TodoNotLoaded());
   }
 
-  private _log(name: string, listNumber: number): void {
+  private _log(name: AnalyticsEventName, listNumber: number): void {
     Tracking.logEvent(name, { list_number: listNumber });
   }
 
@@ -338,8 +357,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 function byDay(
   day: number,
   today: number,
-  [past, onToday, future]: readonly [string, string, string],
-): string {
+  [past, onToday, future]: readonly [AnalyticsEventName, AnalyticsEventName, AnalyticsEventName],
+): AnalyticsEventName {
   if (day === today) return onToday;
   return day < today ? past : future;
 }

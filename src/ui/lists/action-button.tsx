@@ -8,14 +8,10 @@ export interface ActionButtonProps {
   readonly disabled?: boolean;
 }
 
-/** A flat text button with its label in upper case. */
+/** A flat text button; the theme shows its label in upper case. */
 export function ActionButton({ label, color, onClick, disabled }: ActionButtonProps) {
   return (
-    <Button
-      onClick={onClick}
-      disabled={disabled}
-      sx={{ textTransform: 'uppercase', ...(color === undefined ? {} : { color }) }}
-    >
+    <Button onClick={onClick} disabled={disabled} {...(color === undefined ? {} : { sx: { color } })}>
       {label}
     </Button>
   );

@@ -57,7 +57,7 @@ function task(id: string, text: string, day: number, checked = false): TodoItem 
   });
 }
 
-const loaded = (...lists: TodoList[]) => TodoLoaded.create(lists, 1);
+const loaded = (...lists: TodoList[]) => TodoLoaded.create(lists, 1, today);
 
 const days = loaded(
   new TodoList([task('t1', 'Pay the rent', today), task('t2', 'Water the plants', today)], today),
