@@ -11,7 +11,7 @@ import {
   type FirestoreDocumentStore,
 } from '../adapters/firebase/firestore-document-store';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../adapters/local/local-document-store';
-import { readBackup } from '../model/backup';
+import { Backup, readBackup } from '../model/backup';
 import { DAY_MS } from '../model/day-timestamp';
 import { MetaInfo } from '../model/meta-info';
 import { Paths } from '../model/paths';
@@ -148,6 +148,27 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
         }),
         { numRuns: Math.max(1, Math.round(runs / 2)) },
       );
+    });
+
+    it('leaves a damaged day out of the backup, and an import never writes over it', async () => {
+      const device = await freshPlace();
+      const kept = TodoItem.create('kept', today);
+      await seed(device, MetaInfo.initial(), { todos: [new TodoList([kept], today)] });
+      const damagedPath = `${device.base}/todos/${today - DAY_MS}`;
+      const damaged = { dayTimestamp: today - DAY_MS, items: 'not a list' };
+      await device.store.setDocument(damagedPath, damaged);
+
+      const backup = readBackup(await exportedText(device));
+      expect(backup.lists[0]?.days.map((day) => day.dayTimestamp)).toEqual([today]);
+
+      const file = new Backup(exportedAt, [
+        {
+          info: TodoInfo.createDefault(),
+          days: [new TodoList([TodoItem.create('from the file', today - DAY_MS)], today - DAY_MS)],
+        },
+      ]);
+      await expect(repoFor(device).importBackup(file)).rejects.toThrow(/damaged/);
+      expect((await device.store.getDocument(damagedPath)).data).toEqual(damaged);
     });
 
     it("merges into the device's data: new lists and tasks join, nothing the device holds is replaced", async () => {

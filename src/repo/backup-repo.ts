@@ -6,7 +6,8 @@ import { valueEquals } from '../model/value-equality';
 import type { DocumentStore } from '../store/document-store';
 import type { StoredMap } from '../model/stored-value';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from '../model/stored-document-error';
+import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
+import { Tracking } from '../analytics/tracking';
 
 /** What an import added to the data on the device. */
 export interface ImportSummary {
@@ -36,7 +37,7 @@ export class BackupRepo {
     const catalog = (await this.storedCatalog()) ?? MetaInfo.initial();
     const lists: BackupList[] = [];
     for (const info of catalog.infos) {
-      lists.push({ info, days: [...(await this.storedDays(info.id)).values()] });
+      lists.push({ info, days: [...(await this.storedDays(info.id)).readable.values()] });
     }
     return new Backup(at, lists);
   }
@@ -53,7 +54,9 @@ export class BackupRepo {
       const stored = await this.storedDays(info.id);
       // Days the file adds nothing to are left out: an import of a known file sends nothing.
       const adding = days.filter((day) => {
-        const merged = mergeDay(stored.get(day.dayTimestamp), day);
+        // A damaged day is left to the operation, which refuses to write over it and names it.
+        if (stored.damaged.has(day.dayTimestamp)) return true;
+        const merged = mergeDay(stored.readable.get(day.dayTimestamp), day);
         addedTasks += merged.addedTasks;
         return merged.changed;
       });
@@ -95,18 +98,36 @@ export class BackupRepo {
     return parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
   }
 
-  /** The stored days of a list by day timestamp, oldest first. */
-  private async storedDays(listId: string): Promise<Map<number, TodoList>> {
+  /**
+   * The readable stored days of a list by day timestamp, oldest first, and the days whose document is
+   * damaged: a backup leaves those out rather than fail, and an import never writes over them.
+   */
+  private async storedDays(listId: string): Promise<StoredDays> {
     const collection = this.layout.listCollection(listId);
     const documents = await this.store.getCollection(collection);
-    const lists = documents.map((document) =>
-      parseDocument(`${collection}/${document.id}`, withDay(document.data, document.id), (data) =>
-        TodoList.fromMap(data),
-      ),
-    );
-    lists.sort((a, b) => a.dayTimestamp - b.dayTimestamp);
-    return new Map(lists.map((list) => [list.dayTimestamp, list]));
+    const readable: TodoList[] = [];
+    const damaged = new Set<number>();
+    for (const document of documents) {
+      try {
+        readable.push(
+          parseDocument(`${collection}/${document.id}`, withDay(document.data, document.id), (data) =>
+            TodoList.fromMap(data),
+          ),
+        );
+      } catch (error) {
+        if (!(error instanceof StoredDocumentError)) throw error;
+        Tracking.recordError(error);
+        damaged.add(Number(document.id));
+      }
+    }
+    readable.sort((a, b) => a.dayTimestamp - b.dayTimestamp);
+    return { readable: new Map(readable.map((list) => [list.dayTimestamp, list])), damaged };
   }
+}
+
+interface StoredDays {
+  readonly readable: ReadonlyMap<number, TodoList>;
+  readonly damaged: ReadonlySet<number>;
 }
 
 /** A stored day without its own day is the day its document is named after. */
