@@ -88,11 +88,9 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
               setTimeout(() => {
                 const field = document.activeElement;
                 if (field instanceof HTMLTextAreaElement) {
-                  const setValue = Object.getOwnPropertyDescriptor(
-                    HTMLTextAreaElement.prototype,
-                    'value',
-                  )?.set;
-                  setValue?.call(field, `${addedText}\n`);
+                  // React watches the value setter of the prototype, not the field's own.
+                  const descriptor = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
+                  descriptor?.set?.call(field, `${addedText}\n`);
                   field.dispatchEvent(new Event('input', { bubbles: true }));
                 }
                 resolve();
