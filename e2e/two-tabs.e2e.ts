@@ -88,9 +88,8 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
               setTimeout(() => {
                 const field = document.activeElement;
                 if (field instanceof HTMLTextAreaElement) {
-                  // React watches the value setter of the prototype, not the field's own.
-                  const descriptor = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
-                  descriptor?.set?.call(field, `${addedText}\n`);
+                  // React keeps its own copy of a field's value: set it through the element's own setter.
+                  Reflect.set(HTMLTextAreaElement.prototype, 'value', `${addedText}\n`, field);
                   field.dispatchEvent(new Event('input', { bubbles: true }));
                 }
                 resolve();
