@@ -143,6 +143,11 @@ async function start(): Promise<Started> {
     openPreferences: platform.openPreferences,
   });
   const localUserId = await LocalUserId.create(platform.openPreferences);
+  Tracking.hideInReports(() => [
+    localUserId.get(),
+    localUserId.getEmail(),
+    backend.auth.available ? backend.auth.currentAccount()?.uid : undefined,
+  ]);
   await authGuard(todoUserRepo, localUserId, backend.auth);
 
   const hasLocalUserId = localUserId.get() !== undefined;
