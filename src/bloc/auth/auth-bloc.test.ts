@@ -1,5 +1,5 @@
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingSinks } from '../../analytics/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
 import { firebaseAuthService } from '../../adapters/firestore/auth-service-firebase';
@@ -44,6 +44,8 @@ import {
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
 import { RecordingChannel } from '../../../test/recording-channel';
+import { ManualTimers } from '../../../test/reliability/manual-timers';
+import { webTimers } from '../../adapters/web/timers';
 import { AuthBloc } from './auth-bloc';
 import { AuthInitEvent, AuthorizeEvent, LogoutEvent } from './auth-event';
 import {
@@ -84,6 +86,8 @@ class FakeRemoteConfig implements RemoteConfig {
   opened = 0;
   fetches = 0;
   failure: Error | undefined;
+  /** A fetch that never answers, as on a network that swallows the request. */
+  hangs = false;
 
   constructor(private readonly values: Readonly<Record<string, string>> = {}) {}
 
@@ -94,6 +98,7 @@ class FakeRemoteConfig implements RemoteConfig {
 
   fetchAndActivate(): Promise<void> {
     this.fetches += 1;
+    if (this.hangs) return new Promise(() => undefined);
     return this.failure === undefined ? Promise.resolve() : Promise.reject(this.failure);
   }
 
@@ -159,6 +164,7 @@ class Device {
       auth,
       remoteConfig: this.remoteConfig.open,
       appVersion: () => this.appVersion(),
+      timers: webTimers,
       localUserId: this.localUserId,
       userRepo: this.userRepo,
       todoRepo: this.todoRepo(),
@@ -533,6 +539,7 @@ describe('AuthBloc without sign-in services', () => {
           auth: unavailableAuthService,
           remoteConfig: remoteConfig.open,
           appVersion,
+          timers: webTimers,
           localUserId,
           userRepo: {
             createUser: () => Promise.reject(new Error('no user records in local mode')),
@@ -566,5 +573,56 @@ describe('AuthBloc without sign-in services', () => {
   ])('shows "v" when the version is %s', async (_case, appVersion) => {
     const states = await run(device.bloc(appVersion), new AuthInitEvent());
     expect(states).toEqual([new UnauthorizedState(false, 'v')]);
+  });
+});
+
+describe('AuthBloc waiting for Remote Config on a phone', () => {
+  /** Sign-in is available, nobody is signed in: the start asks Remote Config. */
+  const nobodySignedIn = { ...unavailableAuthService, available: true };
+
+  afterEach(() => {
+    setDeviceFacts(deviceFacts('web'));
+  });
+
+  async function startWith(remoteConfig: FakeRemoteConfig, timers: ManualTimers) {
+    setDeviceFacts(deviceFacts('android'));
+    const preferences = createMemoryPreferences();
+    const bloc = new AuthBloc({
+      auth: nobodySignedIn,
+      remoteConfig: remoteConfig.open,
+      appVersion: () => Promise.resolve('1.4.2'),
+      timers,
+      localUserId: await LocalUserId.create(() => Promise.resolve(preferences)),
+      userRepo: {} as never,
+      todoRepo: {} as never,
+    });
+    const states = statesOf(bloc);
+    bloc.add(new AuthInitEvent());
+    return { bloc, states };
+  }
+
+  it('gives up on a fetch that never answers and shows the form without the link', async () => {
+    const remoteConfig = new FakeRemoteConfig({ show_velmora_web_link: '1' });
+    remoteConfig.hangs = true;
+    const timers = new ManualTimers();
+    const { bloc, states } = await startWith(remoteConfig, timers);
+
+    await vi.waitFor(() => {
+      expect(remoteConfig.fetches).toBe(1);
+    });
+    expect(states).toEqual([]);
+    expect(timers.runDelayed()).toBe(1);
+    await bloc.settled();
+
+    expect(states).toEqual([new UnauthorizedState(false, 'v1.4.2')]);
+  });
+
+  it('takes an answer that comes in time and lets the deadline go', async () => {
+    const remoteConfig = new FakeRemoteConfig({ show_velmora_web_link: '1' });
+    const timers = new ManualTimers();
+    const { bloc, states } = await startWith(remoteConfig, timers);
+    await bloc.settled();
+    expect(states).toEqual([new UnauthorizedState(true, 'v1.4.2')]);
+    expect(timers.runDelayed()).toBe(0);
   });
 });

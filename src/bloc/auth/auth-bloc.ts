@@ -5,6 +5,7 @@ import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthAccount, AuthService } from '../../store/auth-service';
 import type { RemoteConfig } from '../../store/remote-config';
+import type { Timers } from '../../store/timers';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { isMobile } from '../../tools/utils';
 import { Bloc, type Emit } from '../bloc';
@@ -21,12 +22,17 @@ import {
 
 export const showLinkParameter = 'show_velmora_web_link';
 
+/** How long the sign-in screen waits for Remote Config before it goes on without the link. */
+export const remoteConfigDeadlineMs = 4_000;
+
 export interface AuthBlocOptions {
   readonly auth: AuthService;
   /** Opens Remote Config; only asked on a phone with sign-in available. */
   readonly remoteConfig: () => Promise<RemoteConfig>;
   /** The app's version text, or undefined when the platform cannot tell. */
   readonly appVersion: () => Promise<string | undefined>;
+  /** Bounds the wait for Remote Config. */
+  readonly timers: Timers;
   readonly localUserId: LocalUserId;
   readonly userRepo: TodoUserRepo;
   readonly todoRepo: TodoRepo;
@@ -37,6 +43,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly auth: AuthService;
   private readonly remoteConfig: () => Promise<RemoteConfig>;
   private readonly appVersion: () => Promise<string | undefined>;
+  private readonly timers: Timers;
   private readonly localUserId: LocalUserId;
   private readonly userRepo: TodoUserRepo;
   private readonly todoRepo: TodoRepo;
@@ -46,6 +53,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.auth = options.auth;
     this.remoteConfig = options.remoteConfig;
     this.appVersion = options.appVersion;
+    this.timers = options.timers;
     this.localUserId = options.localUserId;
     this.userRepo = options.userRepo;
     this.todoRepo = options.todoRepo;
@@ -143,17 +151,30 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   /**
    * Whether the sign-in screen links to the web site. Only phones ask Remote Config;
-   * a fetch that fails (a phone offline on its first start) gives false, as the app
-   * must open without a network.
+   * a fetch that fails (a phone offline on its first start) or does not answer within
+   * a few seconds gives false, as the app must open without a network.
    */
   private async _showLink(): Promise<boolean> {
     if (!isMobile() || !this.auth.available) return false;
-    try {
+    let cancelDeadline = (): void => undefined;
+    const deadline = new Promise<false>((resolve) => {
+      cancelDeadline = this.timers.after(remoteConfigDeadlineMs, () => {
+        resolve(false);
+      });
+    });
+    const answer = (async () => {
       const config = await this.remoteConfig();
       await config.fetchAndActivate();
       return config.getString(showLinkParameter) === '1';
+    })();
+    try {
+      return await Promise.race([answer, deadline]);
     } catch {
       return false;
+    } finally {
+      cancelDeadline();
+      // A late answer or failure after the deadline changes nothing.
+      answer.catch(() => undefined);
     }
   }
 

@@ -66,6 +66,7 @@ function authPage(services: AppServices, args: unknown): PageInstance {
     auth: services.authService,
     remoteConfig: services.loadRemoteConfig,
     appVersion: services.appVersion,
+    timers: services.timers,
     localUserId: services.localUserId,
     userRepo: services.todoUserRepo,
     todoRepo: services.todoRepo,

@@ -52,6 +52,7 @@ describe('the sign-in route body', () => {
       auth: services.authService,
       remoteConfig: services.loadRemoteConfig,
       appVersion: services.appVersion,
+      timers: webTimers,
       localUserId,
       userRepo: services.todoUserRepo,
       todoRepo: services.todoRepo,
