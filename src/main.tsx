@@ -12,6 +12,7 @@ import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
+import { identityPreferencesOpener } from './adapters/local/identity-preferences';
 import { firebaseAnalyticsSink } from './adapters/firestore/analytics-firebase';
 import { unavailableAuthService } from './adapters/firestore/auth-unavailable';
 import { firebaseApp } from './adapters/firestore/firebase-app';
@@ -36,7 +37,7 @@ import type { DocumentStore } from './store/document-store';
 import type { PlatformAdapters } from './store/platform-adapters';
 import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
-import { LocalUserId } from './tools/local-user-id';
+import { identityKeys, LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
 import { AppServices, ServicesProvider } from './ui/app/services';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
@@ -142,7 +143,11 @@ async function start(): Promise<Started> {
     collectionPath: Paths.users,
     openPreferences: platform.openPreferences,
   });
-  const localUserId = await LocalUserId.create(platform.openPreferences);
+  // The id and e-mail go to IndexedDB, where a completed write is on disk; ids of older versions move there.
+  const localUserId = await LocalUserId.create(
+    platform.openPreferences,
+    identityPreferencesOpener({ moveFrom: { open: platform.openPreferences, keys: identityKeys } }),
+  );
   Tracking.hideInReports(() => [
     localUserId.get(),
     localUserId.getEmail(),

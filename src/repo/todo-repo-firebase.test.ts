@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { redactText } from '../analytics/redact';
 import { setDeviceFacts, deviceFacts } from '../tools/platform';
 import { dayTimestamp, nnow } from '../model/day-timestamp';
 import { MetaInfo } from '../model/meta-info';
@@ -204,7 +205,10 @@ describe('live updates', () => {
     });
     const reported = h.sinks.errors[0]?.error;
     expect(reported).toBeInstanceOf(StoredDocumentError);
-    expect((reported as StoredDocumentError).path).toBe(`${h.basePath()}/todos/${dayBefore(today)}`);
+    // Named as error reports carry it: without the user id.
+    expect((reported as StoredDocumentError).path).toBe(
+      redactText(`${h.basePath()}/todos/${dayBefore(today)}`),
+    );
     expect(calls.flat().map((list) => list.dayTimestamp)).not.toContain(dayBefore(today));
   });
 

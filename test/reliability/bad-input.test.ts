@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { redactText } from '../../src/analytics/redact';
 import { EditItem, EditNew } from '../../src/bloc/edit/edit-event';
 import { GetAll, NewInfo, UpdateInfo } from '../../src/bloc/info/info-event';
 import { InfoLoadedState, InfoNotLoadedState } from '../../src/bloc/info/info-state';
@@ -174,7 +175,8 @@ describe('damaged stored documents', () => {
       const reported = target.sinks.errors.map(({ error }) => error);
       expect(reported.at(-1)).toBeInstanceOf(StoredDocumentError);
       const message = (reported.at(-1) as Error).message;
-      expect(message).toContain(dayPath(yesterday).replace(/^\//u, ''));
+      // Named as error reports carry it: without the user id.
+      expect(message).toContain(redactText(dayPath(yesterday)).replace(/^\//u, ''));
       expect(message).toContain(`"${key}"`);
 
       // Retry, as the error screen offers: still the error state, and still nothing written.
