@@ -4,7 +4,7 @@ import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
-import { loadWebSignInProvider } from './adapters/web/load-sign-in-provider';
+import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webNotificationChannel } from './adapters/web/method-channel';
@@ -13,15 +13,15 @@ import { webStatusBar } from './adapters/web/status-bar';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
 import { identityPreferencesOpener } from './adapters/local/identity-preferences';
-import { firebaseAnalyticsSink } from './adapters/firestore/analytics-firebase';
-import { unavailableAuthService } from './adapters/firestore/auth-unavailable';
-import { firebaseApp } from './adapters/firestore/firebase-app';
+import { firebaseAnalyticsSink } from './adapters/firebase/analytics-firebase';
+import { unavailableAuthService } from './adapters/firebase/auth-unavailable';
+import { firebaseApp } from './adapters/firebase/firebase-app';
 import {
   authEmulatorPort,
   firebaseSettings,
   firestoreEmulatorPort,
   type FirebaseSettings,
-} from './adapters/firestore/firebase-config';
+} from './adapters/firebase/firebase-config';
 import { Tracking } from './analytics/tracking';
 import { authGuard } from './app/auth-guard';
 import { setBlocObserver } from './bloc/bloc';
@@ -39,7 +39,7 @@ import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
 import { identityKeys, LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
-import { AppServices, ServicesProvider } from './ui/app/services';
+import { AppServices, ServicesProvider } from './ui/context/services';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
 import { VelmoraApp } from './ui/app/velmora-app';
 
@@ -83,9 +83,9 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
   const app = await firebaseApp(settings);
   const [{ loadFirestoreDocumentStore }, { firebaseAuthService }, { firebaseRemoteConfigOpener }] =
     await Promise.all([
-      import('./adapters/firestore/load-firestore-document-store'),
-      import('./adapters/firestore/auth-service-firebase'),
-      import('./adapters/firestore/remote-config-firebase'),
+      import('./adapters/firebase/load-firestore-document-store'),
+      import('./adapters/firebase/auth-service-firebase'),
+      import('./adapters/firebase/remote-config-firebase'),
     ]);
   const host = settings.emulatorHost;
   const store = await loadFirestoreDocumentStore({
@@ -114,7 +114,11 @@ interface Started {
   readonly locale: SupportedLocale;
 }
 
-/** Steps 2 to 9 of the start, in their fixed order, each waiting for the one before. */
+/**
+ * Sets up the services one after another: tracking needs the device facts, the user records need the
+ * store, and the sign-in check needs both the stored local id and the auth service before any screen
+ * may read who the user is.
+ */
 async function start(): Promise<Started> {
   setBlocObserver(new SimpleBlocDelegate());
 

@@ -5,7 +5,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../src/store/document-store';
-import type { StoredMap } from '../src/store/stored-value';
+import type { StoredMap } from '../src/model/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
 export type StoreMethod =

@@ -3,7 +3,7 @@ import type { DeviceFacts } from '../store/device-facts';
 import { setDeviceFacts } from '../tools/platform';
 import { StoredRecordError } from '../model/stored-map-reader';
 import { StoredDocumentError } from '../repo/stored-document-error';
-import { RecordingSinks } from './recording-sinks';
+import { RecordingSinks } from '../../test/recording-sinks';
 import { Tracking } from './tracking';
 
 function onPlatform(os: DeviceFacts['os']): void {

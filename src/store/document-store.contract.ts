@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CollectionDocument, DocumentStore } from './document-store';
-import type { StoredMap } from './stored-value';
+import type { StoredMap } from '../model/stored-value';
 
 /** One isolated backend for one test: its data is not shared with any other test. */
 export interface StoreUnderTest {

@@ -1,4 +1,4 @@
-import type { StoredMap } from './stored-value';
+import type { StoredMap } from '../model/stored-value';
 
 /**
  * A document database addressed by slash-separated paths such as

@@ -5,7 +5,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../../src/store/document-store';
-import type { StoredMap } from '../../src/store/stored-value';
+import type { StoredMap } from '../../src/model/stored-value';
 import type { StoreCall } from '../store-decorators';
 
 /** How long a call waits before it reaches the wrapped store; 0 lets it through at once. */

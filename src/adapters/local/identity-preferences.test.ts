@@ -7,7 +7,7 @@ import {
   localUserIdKey,
   LocalUserId,
 } from '../../tools/local-user-id';
-import { MemoryStorage } from '../web/memory-preferences';
+import { MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from '../web/preferences';
 import { identityPreferencesOpener } from './identity-preferences';
 

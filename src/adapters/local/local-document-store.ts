@@ -7,11 +7,11 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../../store/document-store';
-import type { StoredMap } from '../../store/stored-value';
+import type { StoredMap } from '../../model/stored-value';
 import { acquireChangeFeed, type ChangeFeed } from './change-feed';
-import { GuardedBatch } from './guarded-batch';
-import { parseCollectionPath, parseDocumentPath } from './store-path';
-import { copyStoredMap } from './stored-value-copy';
+import { GuardedBatch } from '../../store/guarded-batch';
+import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
+import { copyStoredMap } from '../../store/stored-value-copy';
 
 export const DEFAULT_LOCAL_DATABASE_NAME = 'velmora';
 

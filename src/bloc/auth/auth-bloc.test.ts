@@ -1,15 +1,15 @@
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
-import { firebaseAuthService } from '../../adapters/firestore/auth-service-firebase';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
-import { deleteFirebaseApp, firebaseApp } from '../../adapters/firestore/firebase-app';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { firebaseAuthService } from '../../adapters/firebase/auth-service-firebase';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { deleteFirebaseApp, firebaseApp } from '../../adapters/firebase/firebase-app';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../../adapters/firestore/firestore-document-store';
+} from '../../adapters/firebase/firestore-document-store';
 import { authGuard } from '../../app/auth-guard';
 import { MetaInfo } from '../../model/meta-info';
 import { Paths } from '../../model/paths';

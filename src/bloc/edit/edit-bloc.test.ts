@@ -5,7 +5,7 @@ import { setDeviceFacts } from '../../tools/platform';
 import { RateController } from '../../tools/rate-controller';
 import { dayAfter, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
 import { setBlocObserver } from '../bloc';
-import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../testing/controller-harness';
+import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../test/controller-harness';
 import { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, Init, UpdateText, type TodoEvent } from '../todo/todo-event';
 import { TodoLoaded } from '../todo/todo-state';

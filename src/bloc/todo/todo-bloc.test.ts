@@ -8,9 +8,9 @@ import { setDeviceFacts } from '../../tools/platform';
 import { checkCounterKey, lastSavedTimeKey, RateController } from '../../tools/rate-controller';
 import type { Preferences } from '../../store/preferences';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
-import { MemoryStorage } from '../../adapters/web/memory-preferences';
+import { MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from '../../adapters/web/preferences';
-import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../testing/controller-harness';
+import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../test/controller-harness';
 import { dayChangeCheckMs, TodoBloc } from './todo-bloc';
 import {
   AddItem,

@@ -5,15 +5,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S, type SupportedLocale } from '../../i18n';
 import type { PageHistory } from '../../store/page-history';
-import { MessageBarProvider } from '../common/message-bar';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { MessageBarProvider } from '../context/message-bar';
+import { DialogHostProvider } from '../context/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
 import { materialLocale } from './locale-packs';
 import { NavigationStack } from './navigation-stack';
-import { PageStackView } from './navigator';
+import { PageStackView } from './page-stack-view';
 import { routePageBuilder } from './route-pages';
-import { Routes } from './routes';
-import { useServices } from './services';
+import { Routes } from '../context/routes';
+import { useServices } from '../context/services';
 
 export interface VelmoraAppProps {
   /** Chooses the first screen: home when an id is stored, sign-in otherwise. */

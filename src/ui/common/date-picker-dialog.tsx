@@ -2,9 +2,9 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { red } from '../../model/palette';
-import { cssColor } from '../../tools/color-ext';
-import type { DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { cssColor } from '../../model/color-ext';
+import type { DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from './slot-dialog';
 import type { PickerLocale } from './picker-locales';
 import type { DatePickerRequest } from './use-date-picker';
 

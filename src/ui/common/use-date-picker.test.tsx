@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { load } from '../../i18n';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { DialogHostProvider } from '../context/dialog-host';
 import { useDatePicker, type DatePickerRequest } from './use-date-picker';
 
 const march10 = new Date(2026, 2, 10);

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { currentLocaleName, resolveLocale } from '../../i18n';
-import { useDialogHost } from '../dialogs/dialog-host';
+import { useDialogHost } from '../context/dialog-host';
 import { lazyModule } from './lazy-module';
 
 export interface DatePickerRequest {

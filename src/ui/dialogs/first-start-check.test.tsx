@@ -1,12 +1,12 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
 import type { Preferences } from '../../store/preferences';
 import { firstLaunchKey } from '../../tools/local-user-id';
-import { DialogHostProvider, useDialogHost, type DialogHost } from './dialog-host';
+import { DialogHostProvider, useDialogHost, type DialogHost } from '../context/dialog-host';
 import { runFirstStartCheck } from './first-start-check';
 import { showHelpAlert } from './help-dialog';
 

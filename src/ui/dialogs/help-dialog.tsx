@@ -5,8 +5,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
-import type { DialogHost, DialogSlot } from './dialog-host';
-import { SlotDialog } from './slot-dialog';
+import type { DialogHost, DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
 
 function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
   return (

@@ -6,9 +6,9 @@ import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import type { RateController } from '../../tools/rate-controller';
 import { isAndroid, isMobile, launchUrl } from '../../tools/utils';
-import type { MessageBar } from '../common/message-bar';
-import type { DialogHost, DialogSlot } from './dialog-host';
-import { SlotDialog } from './slot-dialog';
+import type { MessageBar } from '../context/message-bar';
+import type { DialogHost, DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
 import { storeLink } from './store-links';
 
 export interface RatePromptDeps {

@@ -10,10 +10,10 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { S } from '../../i18n';
 import { palette } from '../../model/palette';
-import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
-import type { DialogHost, DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import type { DialogHost, DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
 import { colorColumns } from './drawer-geometry';
 
 export interface InfoDialogOptions {

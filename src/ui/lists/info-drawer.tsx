@@ -13,14 +13,14 @@ import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
-import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
 import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
-import { useDialogHost, type DialogHost, type DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
 import { ActionButton } from './action-button';
 import { drawerWidth } from './drawer-geometry';
 import type { InfoDialogOptions } from './info-create-dialog';

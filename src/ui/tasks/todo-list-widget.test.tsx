@@ -10,8 +10,8 @@ import { Check, UpdateText, type TodoEvent } from '../../bloc/todo/todo-event';
 import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
-import { MessageBarProvider } from '../common/message-bar';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { MessageBarProvider } from '../context/message-bar';
+import { DialogHostProvider } from '../context/dialog-host';
 import { TodoListWidget } from './todo-list-widget';
 
 const today = dayTimestamp(nnow());

@@ -12,7 +12,7 @@ import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 import { simple } from '../../tools/date-texts';
 import { useDatePicker } from '../common/use-date-picker';
-import { useMessageBar } from '../common/message-bar';
+import { useMessageBar } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { animateScrollToEnd } from './scroll-to-end';

@@ -1,5 +1,5 @@
-import type { AnalyticsSink, EventParams } from '../store/analytics-sink';
-import type { CrashSink } from '../store/crash-sink';
+import type { AnalyticsSink, EventParams } from '../src/store/analytics-sink';
+import type { CrashSink } from '../src/store/crash-sink';
 
 export interface LoggedEvent {
   readonly name: string;

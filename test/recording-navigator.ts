@@ -1,4 +1,4 @@
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../src/ui/context/navigator';
 
 /** A navigator that only writes down each move, in order ("push home", "pop", ...). */
 export function recordingNavigator(): Navigator & { readonly calls: string[] } {

@@ -28,10 +28,10 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../../store/document-store';
-import type { StoredMap } from '../../store/stored-value';
-import { GuardedBatch } from '../local/guarded-batch';
-import { parseCollectionPath, parseDocumentPath } from '../local/store-path';
-import { copyStoredMap } from '../local/stored-value-copy';
+import type { StoredMap } from '../../model/stored-value';
+import { GuardedBatch } from '../../store/guarded-batch';
+import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
+import { copyStoredMap } from '../../store/stored-value-copy';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
 import { SyncedCollections, type ListenerSync } from './synced-collections';

@@ -1,4 +1,4 @@
-import { isStoredScalar, type StoredMap, type StoredValue } from '../../store/stored-value';
+import { isStoredScalar, type StoredMap, type StoredValue } from '../model/stored-value';
 
 /**
  * Checks that `data` holds only values both document stores keep exactly, and

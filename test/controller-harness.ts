@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
-import type { CancelTimer, Timers } from '../../store/timers';
-import type { Bloc } from '../bloc';
+import type { Lifecycle, LifecycleState } from '../src/store/lifecycle';
+import type { CancelTimer, Timers } from '../src/store/timers';
+import type { Bloc } from '../src/bloc/bloc';
 
 /** Every state a controller delivers, read with `getState` inside each notification. */
 export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {

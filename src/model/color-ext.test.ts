@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { palette } from '../model/palette';
+import { palette } from './palette';
 import { cssColor, foregroundTextColor, isLight, relativeLuminance } from './color-ext';
 
 describe('isLight and foregroundTextColor', () => {

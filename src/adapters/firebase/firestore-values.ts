@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
 
-import { isStoredScalar, type StoredMap, type StoredValue } from '../../store/stored-value';
+import { isStoredScalar, type StoredMap, type StoredValue } from '../../model/stored-value';
 
 /**
  * Turns the fields the SDK read into stored values. Firestore can hold more

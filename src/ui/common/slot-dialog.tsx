@@ -1,5 +1,5 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import type { DialogSlot } from './dialog-host';
+import type { DialogSlot } from '../context/dialog-host';
 
 export type SlotDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'slotProps' | 'slot'> & {
   readonly slot: DialogSlot<T>;

@@ -1,5 +1,5 @@
-import type { Preferences } from '../../store/preferences';
-import { createWebPreferences } from './preferences';
+import type { Preferences } from '../src/store/preferences';
+import { createWebPreferences } from '../src/adapters/web/preferences';
 
 /**
  * A `Storage` that lives in memory: the stand-in for `localStorage` in tests

@@ -11,6 +11,6 @@ export async function loadWebSignInProvider(app: FirebaseApp): Promise<SignInPro
     const { emulatorSignInProvider } = await import('./emulator-sign-in-provider');
     return emulatorSignInProvider();
   }
-  const { webSignInProvider } = await import('./sign-in-provider');
+  const { webSignInProvider } = await import('./web-sign-in-provider');
   return webSignInProvider(app);
 }

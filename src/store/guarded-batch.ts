@@ -1,5 +1,5 @@
-import type { WriteBatch } from '../../store/document-store';
-import type { StoredMap } from '../../store/stored-value';
+import type { WriteBatch } from './document-store';
+import type { StoredMap } from '../model/stored-value';
 
 /**
  * The batch rules both document-store adapters share. A write that is refused
