@@ -12,6 +12,7 @@ import type { OpenPreferences } from '../store/preferences';
 import { isMobile } from '../tools/utils';
 import { planCarryOver } from './carry-over';
 import { DayListCache } from './day-list-cache';
+import { mergeList } from './migration';
 import {
   noReminderTexts,
   showNotificationArguments,
@@ -23,9 +24,6 @@ import { parseDocument } from './stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
 export const selectedTodoPreference = 'pref_selected_todo';
-
-/** Documents per batched write when a list is copied in from another account. */
-const mergeBatchSize = 5;
 
 interface ReadAtInit {
   readonly collection: string;
@@ -39,6 +37,8 @@ export interface TodoRepoFirebaseOptions {
   readonly basePath: () => string;
   readonly openPreferences: OpenPreferences;
   readonly channel: MethodChannel;
+  /** Today's day timestamp for copies from another identity; the device clock's when not given. */
+  readonly today?: () => number;
 }
 
 /** The task repository over a document store: one collection per list, one document per day. */
@@ -49,6 +49,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly layout: StoreLayout;
   private readonly openPreferences: OpenPreferences;
   private readonly channel: MethodChannel;
+  private readonly today: () => number;
 
   private activeListId = defaultListId;
   private catalog: MetaInfo | undefined;
@@ -70,6 +71,7 @@ export class TodoRepoFirebase implements TodoRepo {
     this.layout = new StoreLayout(options.basePath);
     this.openPreferences = options.openPreferences;
     this.channel = options.channel;
+    this.today = options.today ?? (() => dayTimestamp(nnow()));
   }
 
   async init(day: number): Promise<number> {
@@ -187,28 +189,16 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void> {
-    this.catalog = await this.fetchMetaInfo();
-    if (info.isDefault) {
-      for (const incoming of todos) {
-        const list = await this.readDay(this.activeListId, incoming.dayTimestamp, incoming.upcoming);
-        list.merge(incoming);
-        await this.saveDay(list);
-      }
-      return;
-    }
-    const listId = await this.createNewInfo(info.name, info.color);
-    let batch = this.store.batch();
-    let pending = 0;
-    for (const list of todos) {
-      this.saveDayInBatch(batch, listId, list);
-      pending += 1;
-      if (pending === mergeBatchSize) {
-        await batch.commit();
-        batch = this.store.batch();
-        pending = 0;
-      }
-    }
-    if (pending > 0) await batch.commit();
+    const catalog = await this.fetchMetaInfo();
+    // Every day written there may be one this repository read before.
+    this.dayWrites += 1;
+    this.catalog = await mergeList(
+      { store: this.store, layout: this.layout },
+      catalog,
+      info,
+      todos,
+      this.today(),
+    );
   }
 
   async createNewInfo(name: string, color: number): Promise<string> {

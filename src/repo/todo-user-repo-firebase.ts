@@ -3,6 +3,8 @@ import { TodoUser, userRecordId } from '../model/todo-user';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
+import { readCatalog } from './migration';
+import { StoreLayout } from './store-layout';
 import { parseDocument } from './stored-document-error';
 import { TodoRepoFirebase } from './todo-repo-firebase';
 import type { TodoUserRepo } from './todo-user-repo';
@@ -13,6 +15,8 @@ export interface TodoUserRepoFirebaseOptions {
   readonly collectionPath?: string;
   /** Handed to the task repositories a migration builds; they never read it, as they are never set up. */
   readonly openPreferences: OpenPreferences;
+  /** Today's day timestamp, into which a migration carries open tasks; the device clock's when not given. */
+  readonly today?: () => number;
 }
 
 /** The migration's task repositories are never set up, so their reminder check never runs. */
@@ -26,11 +30,13 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
   private readonly store: DocumentStore;
   private readonly collectionPath: string;
   private readonly openPreferences: OpenPreferences;
+  private readonly today: (() => number) | undefined;
 
   constructor(options: TodoUserRepoFirebaseOptions) {
     this.store = options.store;
     this.collectionPath = options.collectionPath ?? Paths.users;
     this.openPreferences = options.openPreferences;
+    this.today = options.today;
   }
 
   async createUser(user: TodoUser): Promise<void> {
@@ -50,10 +56,12 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
    */
   async migrate(fromId: string, toId: string): Promise<void> {
     if (fromId === toId) return;
-    const source = this.temporaryTodoRepo(Paths.todos(fromId));
+    const sourcePath = Paths.todos(fromId);
+    const source = this.temporaryTodoRepo(sourcePath);
     const destination = this.temporaryTodoRepo(Paths.todos(toId));
     try {
-      const catalog = await source.fetchMetaInfo();
+      // Read only: the source may be a device's data that this account can read but not change.
+      const catalog = await readCatalog({ store: this.store, layout: new StoreLayout(() => sourcePath) });
       for (const info of catalog.infos) {
         if (info.deleted) continue;
         const todos = await source.todosForId(info.id);
@@ -79,6 +87,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
       basePath: () => basePath,
       openPreferences: this.openPreferences,
       channel: silentChannel,
+      ...(this.today === undefined ? {} : { today: this.today }),
     });
   }
 }
