@@ -28,12 +28,14 @@ import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
+import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
 import type { AuthService } from './store/auth-service';
 import type { CrashSink } from './store/crash-sink';
 import type { DocumentStore } from './store/document-store';
+import type { OfflineCache } from './store/offline-cache';
 import type { PlatformAdapters } from './store/platform-adapters';
 import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
@@ -48,6 +50,8 @@ interface BackendAdapters {
   readonly store: DocumentStore;
   readonly auth: AuthService;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
+  /** Firestore's copy of the account's data on the device; none on the embedded store. */
+  readonly offlineCache?: OfflineCache;
 }
 
 const debugLog = import.meta.env.DEV
@@ -96,7 +100,15 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
     app,
     host === undefined ? {} : { emulator: { host, port: authEmulatorPort } },
   );
-  return { store, auth, loadRemoteConfig: firebaseRemoteConfigOpener(() => Promise.resolve(app)) };
+  return {
+    store,
+    auth,
+    loadRemoteConfig: firebaseRemoteConfigOpener(() => Promise.resolve(app)),
+    offlineCache: {
+      settlePendingWrites: () => store.settlePendingWrites(),
+      clear: () => store.clearOfflineCache(),
+    },
+  };
 }
 
 async function localBackend(): Promise<BackendAdapters> {
@@ -158,6 +170,14 @@ async function start(): Promise<Started> {
     backend.auth.available ? backend.auth.currentAccount()?.uid : undefined,
   ]);
   await authGuard(todoUserRepo, localUserId, backend.auth);
+  // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
+  const deviceIdentity = new DeviceIdentity({
+    localUserId,
+    auth: backend.auth,
+    userRepo: todoUserRepo,
+    ...(backend.offlineCache === undefined ? {} : { offlineCache: backend.offlineCache }),
+  });
+  await deviceIdentity.secureAtStart();
 
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
@@ -183,6 +203,7 @@ async function start(): Promise<Started> {
     loadRemoteConfig: backend.loadRemoteConfig,
     appVersion: () => platform.deviceFacts.appVersion(),
     statusBar: webStatusBar(),
+    deviceIdentity,
   });
   return { services, hasLocalUserId, locale: resolveLocale(browserLanguages()) };
 }

@@ -17,6 +17,16 @@ export function isUsableLocalUserId(id: string | undefined | null): id is string
   );
 }
 
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/u;
+
+/**
+ * Whether an id can be claimed by an account: ids made before anonymous accounts are random
+ * version-4 UUIDs, and a Firebase uid never looks like one. The security rules hold the same test.
+ */
+export function isClaimableLocalUserId(id: string): boolean {
+  return uuidV4.test(id);
+}
+
 /** Where a user's data lives in the document store. */
 export const Paths = {
   /** The base path of one user's task data. */
@@ -26,10 +36,16 @@ export const Paths = {
   },
   /** The collection of user records. */
   users: '/data/content/auth',
-  /** Which account claimed an id made before anonymous accounts, one document per id. */
-  owners: '/data/content/owners',
-  /** Which signed-in account may read an anonymous device's data to copy it, one document per id. */
-  handovers: '/data/content/handovers',
+  /** The document naming the account that claimed an id made before anonymous accounts. */
+  owner(localUserId: string): string {
+    if (!isUsableLocalUserId(localUserId)) throw new Error('illegal localUserId');
+    return `/data/content/owners/${localUserId}`;
+  },
+  /** The document naming the signed-in account that may read an anonymous device's data to copy it. */
+  handover(localUserId: string): string {
+    if (!isUsableLocalUserId(localUserId)) throw new Error('illegal localUserId');
+    return `/data/content/handovers/${localUserId}`;
+  },
 } as const;
 
 export const metaCollection = '0__meta';

@@ -1,3 +1,5 @@
+import { Handover } from '../model/handover';
+import { IdOwner } from '../model/id-owner';
 import { Paths } from '../model/paths';
 import { TodoUser, userRecordId } from '../model/todo-user';
 import type { DocumentStore } from '../store/document-store';
@@ -71,6 +73,31 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
       await source.close();
       await destination.close();
     }
+  }
+
+  async claimLocalId(localId: string, uid: string): Promise<boolean> {
+    const owner = await this.ownerOf(localId);
+    if (owner !== undefined) return owner === uid;
+    try {
+      await this.store.setDocument(Paths.owner(localId), new IdOwner(uid).toMap());
+      return true;
+    } catch (error) {
+      // Claims are create-only: another device may have claimed the id in between.
+      const claimed = await this.ownerOf(localId);
+      if (claimed === undefined) throw error;
+      return claimed === uid;
+    }
+  }
+
+  async ownerOf(localId: string): Promise<string | undefined> {
+    const path = Paths.owner(localId);
+    const document = await this.store.getDocument(path);
+    if (!document.exists) return undefined;
+    return parseDocument(path, document.data, (data) => IdOwner.fromMap(data)).uid;
+  }
+
+  async handOver(localId: string, email: string): Promise<void> {
+    await this.store.setDocument(Paths.handover(localId), new Handover(email).toMap());
   }
 
   close(): Promise<void> {

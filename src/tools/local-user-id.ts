@@ -7,6 +7,9 @@ export const firstLaunchKey = 'first_launch_key';
 /** Which account claimed the stored id, so that a claim is made once; see `DeviceIdentity`. */
 export const localUserIdOwnerKey = 'local_user_id_owner_key';
 
+/** Set while a sign-out has yet to delete the offline copy of the account's data. */
+export const offlineCacheClearPendingKey = 'offline_cache_clear_pending_key';
+
 /** The values that say whose data the device holds; they live in the identity store. */
 export const identityKeys: readonly string[] = [localUserIdKey, emailKey, localUserIdOwnerKey];
 
@@ -73,6 +76,17 @@ export class LocalUserId {
     const id = this.get();
     if (id === undefined) throw new Error('There is no local id to remember an owner for.');
     await this.identity.setString(localUserIdOwnerKey, `${uid} ${id}`);
+  }
+
+  /** Whether a sign-out has yet to delete the offline copy of the account's data. */
+  isOfflineCacheClearPending(): boolean {
+    return this.identity.getBool(offlineCacheClearPendingKey) === true;
+  }
+
+  storeOfflineCacheClearPending(pending: boolean): Promise<void> {
+    return pending
+      ? this.identity.setBool(offlineCacheClearPendingKey, true)
+      : this.identity.remove(offlineCacheClearPendingKey);
   }
 
   isFirstLaunch(): boolean {

@@ -202,7 +202,7 @@ describe.skipIf(missing !== undefined)(
         connectFirestoreEmulator(firestore, emulator.host, emulator.port);
         const stored = await getDoc(doc(firestore, 'data/content/users/u2/todos/1620604800000'));
         expect(stored.data()).toEqual({ dayTimestamp: 1620604800000 });
-        await (store as FirestoreDocumentStore).close();
+        await store.close();
       });
     });
   },

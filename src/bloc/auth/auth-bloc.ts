@@ -1,6 +1,5 @@
 import { Tracking } from '../../analytics/tracking';
-import { generateId } from '../../model/ids';
-import { TodoUser } from '../../model/todo-user';
+import type { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthAccount, AuthService } from '../../store/auth-service';
@@ -15,6 +14,7 @@ import {
   AuthLoadingState,
   AuthorizedNowState,
   AuthorizedState,
+  SignOutFailedState,
   UnauthorizedNowState,
   UnauthorizedState,
   type AuthState,
@@ -36,6 +36,8 @@ export interface AuthBlocOptions {
   readonly localUserId: LocalUserId;
   readonly userRepo: TodoUserRepo;
   readonly todoRepo: TodoRepo;
+  /** Completes sign-ins and signs out, keeping the device's data its owner's. */
+  readonly identity: DeviceIdentity;
 }
 
 /** Works out who is signed in, completes a sign-in by linking the account to its data, and signs out. */
@@ -47,6 +49,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly localUserId: LocalUserId;
   private readonly userRepo: TodoUserRepo;
   private readonly todoRepo: TodoRepo;
+  private readonly identity: DeviceIdentity;
 
   constructor(options: AuthBlocOptions) {
     super(new AuthLoadingState());
@@ -57,6 +60,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.localUserId = options.localUserId;
     this.userRepo = options.userRepo;
     this.todoRepo = options.todoRepo;
+    this.identity = options.identity;
   }
 
   protected handle(event: AuthEvent, emit: Emit<AuthState>): Promise<void> {
@@ -87,29 +91,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _mapAuthAuthorizeEvent(account: AuthAccount, emit: Emit<AuthState>): Promise<void> {
     emit(new AuthLoadingState());
     try {
-      const email = account.email;
-      if (email === null || email === '') {
-        throw new Error(
-          'The signed-in account has no e-mail address, so it cannot be linked to a user record.',
-        );
-      }
-      let user = await this.userRepo.findUser(email);
-      if (user === undefined) {
-        if (account.displayName === null) {
-          throw new Error(`The account ${email} has no display name, so no user record was created for it.`);
-        }
-        user = new TodoUser({
-          uid: account.uid,
-          email,
-          localUuid: generateId(),
-          displayName: account.displayName,
-        });
-        await this.userRepo.createUser(user);
-      }
-      const localId = this.localUserId.get();
-      if (localId !== undefined) await this.userRepo.migrate(localId, user.localUuid);
-      await this.localUserId.storeUserId(user.localUuid);
-      await this.localUserId.storeEmail(user.email);
+      const user = await this.identity.completeSignIn(account);
       await this.todoRepo.updateMetaInfo();
       emit(new AuthorizedNowState(user));
       const showLink = await this._showLink();
@@ -120,33 +102,24 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
+  /**
+   * Signs out and starts over without an account. A step that fails (offline, another tab
+   * holding the data) is reported and ends in `SignOutFailedState`, from which `LogoutEvent`
+   * tries again and goes on where the failed attempt stopped.
+   */
   private async _mapAuthLogoutEvent(emit: Emit<AuthState>): Promise<void> {
     emit(new AuthLoadingState());
-    await this.localUserId.storeEmail(undefined);
-    await this.localUserId.storeUserId(undefined);
-    await this.localUserId.getOrCreate();
-    await this.todoRepo.updateMetaInfo();
-    if (this.auth.available) await this.endFirebaseSession();
+    try {
+      await this.identity.signOut();
+      await this.todoRepo.updateMetaInfo();
+    } catch (error) {
+      Tracking.recordError(error);
+      emit(new SignOutFailedState());
+      return;
+    }
     emit(new UnauthorizedNowState());
     const showLink = await this._showLink();
     emit(new UnauthorizedState(showLink, await this._versionString()));
-  }
-
-  /**
-   * Deletes the account, then signs out whatever the deletion did: a deletion that
-   * needs a recent sign-in fails, and the session must not outlive the sign-out.
-   */
-  private async endFirebaseSession(): Promise<void> {
-    try {
-      await this.auth.deleteCurrentAccount();
-    } catch (error) {
-      Tracking.recordError(error);
-    }
-    try {
-      await this.auth.signOut();
-    } catch (error) {
-      Tracking.recordError(error);
-    }
   }
 
   /**

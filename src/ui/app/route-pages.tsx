@@ -70,6 +70,7 @@ function authPage(services: AppServices, args: unknown): PageInstance {
     localUserId: services.localUserId,
     userRepo: services.todoUserRepo,
     todoRepo: services.todoRepo,
+    identity: services.deviceIdentity,
   });
   authBloc.add(new AuthInitEvent());
   return {

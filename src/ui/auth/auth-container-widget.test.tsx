@@ -17,12 +17,15 @@ import { LocalUserId } from '../../tools/local-user-id';
 import { NavigatorProvider } from '../context/navigator';
 import { AppServices, ServicesProvider } from '../context/services';
 import { recordingNavigator } from '../../../test/recording-navigator';
+import { FailingStore } from '../../../test/store-decorators';
 import { AuthContainerWidget } from './auth-container-widget';
 
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
 
 describe('the sign-in route body', () => {
   let store: LocalDocumentStore;
+  let failing: FailingStore;
+  let offline: boolean;
   let services: AppServices;
   let authBloc: AuthBloc;
   let moves: string[];
@@ -30,6 +33,9 @@ describe('the sign-in route body', () => {
 
   beforeEach(async () => {
     store = await openLocalDocumentStore({ name: `auth-screen-${crypto.randomUUID()}` });
+    failing = new FailingStore(store);
+    offline = false;
+    failing.failWhile('any', () => offline);
     const preferences = createMemoryPreferences();
     const openPreferences = () => Promise.resolve(preferences);
     const localUserId = await LocalUserId.create(openPreferences);
@@ -38,7 +44,12 @@ describe('the sign-in route body', () => {
       localUserId,
       todoUserRepo: new TodoUserRepoFirebase({ store, openPreferences }),
       createTodoRepo: (basePath) =>
-        new TodoRepoFirebase({ store, basePath, openPreferences, channel: webNotificationChannel() }),
+        new TodoRepoFirebase({
+          store: failing,
+          basePath,
+          openPreferences,
+          channel: webNotificationChannel(),
+        }),
       openPreferences,
       timers: webTimers,
       lifecycle: webLifecycle(),
@@ -56,6 +67,7 @@ describe('the sign-in route body', () => {
       localUserId,
       userRepo: services.todoUserRepo,
       todoRepo: services.todoRepo,
+      identity: services.deviceIdentity,
     });
     navigator = recordingNavigator();
     moves = navigator.calls;
@@ -78,7 +90,7 @@ describe('the sign-in route body', () => {
     );
   }
 
-  const ada = { uid: 'uid-ada', email: 'ada@example.com', displayName: 'Ada Lovelace' };
+  const ada = { uid: 'uid-ada', email: 'ada@example.com', displayName: 'Ada Lovelace', isAnonymous: false };
 
   async function settle(): Promise<void> {
     await act(() => authBloc.settled());
@@ -120,9 +132,33 @@ describe('the sign-in route body', () => {
   it('shows the error label when the sign-in cannot be completed', async () => {
     renderBody(true);
     authBloc.add(new AuthInitEvent());
-    authBloc.add(new AuthorizeEvent({ uid: 'uid-x', email: null, displayName: 'No Mail' }));
+    authBloc.add(
+      new AuthorizeEvent({ uid: 'uid-x', email: null, displayName: 'No Mail', isAnonymous: false }),
+    );
     await settle();
     expect(screen.getByText('Error :-(')).toBeInTheDocument();
     expect(moves).toEqual([]);
+  });
+
+  it('offers a retry when the sign-out cannot refresh the lists, and signs out on it', async () => {
+    renderBody(false);
+    authBloc.add(new AuthInitEvent());
+    authBloc.add(new AuthorizeEvent(ada));
+    await settle();
+
+    offline = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Error :-(');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(moves).toEqual([]);
+
+    offline = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    await waitFor(() => {
+      expect(moves).toEqual(['sign-in after sign-out']);
+    });
+    expect(services.localUserId.getEmail()).toBeUndefined();
   });
 });

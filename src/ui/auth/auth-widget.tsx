@@ -7,7 +7,7 @@ import { AuthorizeEvent } from '../../bloc/auth/auth-event';
 import type { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { S } from '../../i18n';
 import type { AuthAccount } from '../../store/auth-service';
-import type { LocalUserId } from '../../tools/local-user-id';
+import type { DeviceIdentity } from '../../repo/device-identity';
 import { deviceFacts } from '../../tools/platform';
 import { isMobile, isSmallDevice } from '../../tools/utils';
 import { Routes } from '../context/routes';
@@ -25,7 +25,8 @@ export interface AuthWidgetProps {
   readonly authBloc: Pick<AuthBloc, 'add'>;
   /** The sign-in flows' services; undefined when this build cannot sign in. */
   readonly signIn: SignInDeps | undefined;
-  readonly localUserId: Pick<LocalUserId, 'getOrCreate'>;
+  /** Gives the device its id when the user goes on without an account. */
+  readonly identity: Pick<DeviceIdentity, 'continueAnonymously'>;
 }
 
 /** The sign-in form: Google, Apple where it exists, or on without an account. */
@@ -35,7 +36,7 @@ export function AuthWidget({
   version,
   authBloc,
   signIn,
-  localUserId,
+  identity,
 }: AuthWidgetProps) {
   const navigator = useNavigator();
   const [appleAvailable] = useState(() => appleSignInAvailable(deviceFacts().os, deviceFacts().iosVersion));
@@ -52,7 +53,7 @@ export function AuthWidget({
     }
     Tracking.logEvent('auth_anonymous');
     try {
-      await localUserId.getOrCreate();
+      await identity.continueAnonymously();
     } catch (error) {
       // Without an id there is nowhere to keep tasks: stay on the form so the user can try again.
       Tracking.recordError(error);

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
+import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
@@ -29,6 +30,8 @@ export interface AppServicesOptions {
   /** The app's version text, or undefined when it cannot be read. */
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  /** Whose the device's data is; built over the services above when not given. */
+  readonly deviceIdentity?: DeviceIdentity;
 }
 
 /**
@@ -46,6 +49,7 @@ export class AppServices {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  readonly deviceIdentity: DeviceIdentity;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -62,6 +66,13 @@ export class AppServices {
     this.loadRemoteConfig = options.loadRemoteConfig;
     this.appVersion = options.appVersion;
     this.statusBar = options.statusBar;
+    this.deviceIdentity =
+      options.deviceIdentity ??
+      new DeviceIdentity({
+        localUserId: options.localUserId,
+        auth: options.authService,
+        userRepo: options.todoUserRepo,
+      });
   }
 
   get todoRepo(): TodoRepo {
