@@ -95,7 +95,7 @@ async function moveIn(
     const value = old.getString(key);
     if (value !== undefined && !values.has(key)) moved.set(key, value);
   }
-  const transaction = database.transaction(VALUES, 'readwrite');
+  const transaction = database.transaction(VALUES, 'readwrite', { durability: 'strict' });
   for (const [key, value] of moved) void transaction.store.put(value, key);
   void transaction.store.put(true, movedMarker);
   await transaction.done;
@@ -171,7 +171,8 @@ class IdentityPreferences implements Preferences {
     this.pendingKeys.set(key, (this.pendingKeys.get(key) ?? 0) + 1);
     const result = this.writes.then(async () => {
       try {
-        const transaction = this.database.transaction(VALUES, 'readwrite');
+        // Strict: on disk even if the device loses power, not only when the page is killed.
+        const transaction = this.database.transaction(VALUES, 'readwrite', { durability: 'strict' });
         if (value === undefined) void transaction.store.delete(key);
         else void transaction.store.put(value, key);
         await transaction.done;
