@@ -7,10 +7,11 @@ import { emulatorIdentityKey } from '../src/adapters/firebase/emulator-sign-in-p
 import { resetAuthAccounts } from '../test/auth-emulator';
 import { buildAndServe, type BuiltApp } from './built-app';
 import { signInEmulatorsMissing, startSignInEmulators, type SignInEmulators } from './sign-in-emulators';
-import { addTasks, closeHelpDialog, english, taskTexts } from './support/app';
+import { addTasks, closeHelpDialog, english, taskRows, taskTexts } from './support/app';
 import { launchChromium, newPhoneContext, phoneViewport, screenshot } from './support/browser';
 import { deviceStorageText } from './support/device-storage';
 import { launchKillableChromium } from './support/killable-chromium';
+import { policyViolations, recordPolicyViolations } from './support/policy-violations';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -90,6 +91,8 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
   });
 
   afterEach(async () => {
+    // Every test doubles as a check that the policy lets the app reach all it needs.
+    for (const page of context?.pages() ?? []) expect(await policyViolations(page)).toEqual([]);
     await context?.unrouteAll({ behavior: 'ignoreErrors' });
     await context?.close();
     context = undefined;
@@ -98,6 +101,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
 
   async function phoneOf(identity: { email: string; name: string }): Promise<Page> {
     context = await newPhoneContext(browser);
+    await recordPolicyViolations(context);
     await emulators.routeInto(context);
     await context.addInitScript(
       ([key, value]) => {
@@ -158,6 +162,55 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     expect(await page.getByRole('button', { name: english.continueAnonymously }).count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
     await screenshot(page, 'account-data-02-offline-start');
+  });
+});
+
+describe.skipIf(chromiumPath === '')('the Content-Security-Policy of a build without a cloud project', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium(chromiumPath);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('is served with the page and blocks nothing the app loads', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      await recordPolicyViolations(context);
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("object-src 'none'");
+      await page.getByRole('button', { name: english.continueAnonymously }).click();
+      await closeHelpDialog(page);
+      await addTasks(page, 'Check the policy');
+      await expect.poll(() => taskTexts(page), { timeout: 15_000 }).toEqual(['Check the policy']);
+      // The calendar's code comes in its own chunk.
+      await taskRows(page).first().click();
+      await taskRows(page).first().getByRole('button', { name: english.moveTask }).click();
+      await page.getByRole('dialog').getByText(english.moveTask).waitFor();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true);
+
+      expect(await policyViolations(page)).toEqual([]);
+      // A script the app does not ship is refused.
+      expect(
+        await page.evaluate(async () => {
+          const script = document.createElement('script');
+          script.textContent = 'window.__injected = true;';
+          document.head.append(script);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return (window as unknown as { __injected?: boolean }).__injected === true;
+        }),
+      ).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 });
 
