@@ -14,6 +14,7 @@ import { TodoRepoFirebase } from '../../repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from '../../repo/todo-user-repo-firebase';
 import type { RemoteConfig } from '../../store/remote-config';
 import { LocalUserId } from '../../tools/local-user-id';
+import { MessageBarProvider } from '../context/message-bar';
 import { NavigatorProvider } from '../context/navigator';
 import { AppServices, ServicesProvider } from '../context/services';
 import { recordingNavigator } from '../../../test/recording-navigator';
@@ -84,7 +85,9 @@ describe('the sign-in route body', () => {
     render(
       <ServicesProvider services={services}>
         <NavigatorProvider navigator={navigator}>
-          <AuthContainerWidget isStartScreen={isStartScreen} authBloc={authBloc} />
+          <MessageBarProvider>
+            <AuthContainerWidget isStartScreen={isStartScreen} authBloc={authBloc} />
+          </MessageBarProvider>
         </NavigatorProvider>
       </ServicesProvider>,
     );

@@ -15,6 +15,7 @@ import { DeviceIdentity } from '../../repo/device-identity';
 import { LocalUserId, localUserIdKey } from '../../tools/local-user-id';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
 import { S } from '../../i18n';
+import { MessageBarProvider } from '../context/message-bar';
 import { NavigatorProvider } from '../context/navigator';
 import { recordingNavigator } from '../../../test/recording-navigator';
 import { appleSignInAvailable } from './apple-availability';
@@ -112,17 +113,19 @@ describe('the sign-in form', () => {
   ) {
     render(
       <NavigatorProvider navigator={navigator}>
-        <AuthWidget
-          isStartScreen={options.isStartScreen ?? true}
-          showLink={false}
-          version="v1.4.2"
-          authBloc={authBloc}
-          signIn={'signIn' in options ? options.signIn : { provider, auth: new MemoryAuthService(account) }}
-          identity={
-            options.identity ??
-            new DeviceIdentity({ localUserId, auth: unavailableAuthService, userRepo: {} as never })
-          }
-        />
+        <MessageBarProvider>
+          <AuthWidget
+            isStartScreen={options.isStartScreen ?? true}
+            showLink={false}
+            version="v1.4.2"
+            authBloc={authBloc}
+            signIn={'signIn' in options ? options.signIn : { provider, auth: new MemoryAuthService(account) }}
+            identity={
+              options.identity ??
+              new DeviceIdentity({ localUserId, auth: unavailableAuthService, userRepo: {} as never })
+            }
+          />
+        </MessageBarProvider>
       </NavigatorProvider>,
     );
   }
@@ -330,7 +333,7 @@ describe('the sign-in form', () => {
       expect(preferences.has(localUserIdKey)).toBe(false);
     });
 
-    it('stays on the form when no id can be stored', async () => {
+    it('stays on the form and says it failed when no id can be made or stored', async () => {
       const failing = { continueAnonymously: () => Promise.reject(new Error('preferences are full')) };
       renderForm({ identity: failing });
       await userEvent.click(continueButton());
@@ -339,6 +342,7 @@ describe('the sign-in form', () => {
       });
       expect(navigator.calls).toEqual([]);
       expect(continueButton()).toBeInTheDocument();
+      expect(await screen.findByText('Error :-(')).toBeInTheDocument();
     });
   });
 });

@@ -11,6 +11,7 @@ import type { DeviceIdentity } from '../../repo/device-identity';
 import { deviceFacts } from '../../tools/platform';
 import { isMobile, isSmallDevice } from '../../tools/utils';
 import { Routes } from '../context/routes';
+import { useMessageBar } from '../context/message-bar';
 import { useNavigator } from '../context/navigator';
 import { appleSignInAvailable } from './apple-availability';
 import { AppleSignInButton, GoogleSignInButton } from './sign-in-buttons';
@@ -29,6 +30,8 @@ export interface AuthWidgetProps {
   readonly identity: Pick<DeviceIdentity, 'continueAnonymously'>;
 }
 
+const failureMessageMs = 5_000;
+
 /** The sign-in form: Google, Apple where it exists, or on without an account. */
 export function AuthWidget({
   isStartScreen,
@@ -39,6 +42,7 @@ export function AuthWidget({
   identity,
 }: AuthWidgetProps) {
   const navigator = useNavigator();
+  const messageBar = useMessageBar();
   const [appleAvailable] = useState(() => appleSignInAvailable(deviceFacts().os, deviceFacts().iosVersion));
   const small = isSmallDevice();
 
@@ -55,8 +59,10 @@ export function AuthWidget({
     try {
       await identity.continueAnonymously();
     } catch (error) {
-      // Without an id there is nowhere to keep tasks: stay on the form so the user can try again.
+      // Without an id there is nowhere to keep tasks (offline on the very first start of a build
+      // with accounts, storage refused): stay on the form, say so, and let the user try again.
       Tracking.recordError(error);
+      messageBar.show(S.current.error, S.current.help_button_ok, failureMessageMs);
       return;
     }
     void navigator.replace(Routes.main);
