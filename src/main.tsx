@@ -122,6 +122,7 @@ async function localBackend(): Promise<BackendAdapters> {
 
 interface Started {
   readonly services: AppServices;
+  readonly onBackButton: PlatformAdapters['onBackButton'];
   readonly hasLocalUserId: boolean;
   readonly locale: SupportedLocale;
 }
@@ -205,7 +206,12 @@ async function start(): Promise<Started> {
     statusBar: webStatusBar(),
     deviceIdentity,
   });
-  return { services, hasLocalUserId, locale: resolveLocale(browserLanguages()) };
+  return {
+    services,
+    onBackButton: platform.onBackButton,
+    hasLocalUserId,
+    locale: resolveLocale(browserLanguages()),
+  };
 }
 
 let watchingUncaughtErrors = false;
@@ -233,6 +239,7 @@ async function main(root: Root): Promise<void> {
         hasLocalUserId={started.hasLocalUserId}
         locale={started.locale}
         history={browserHistory()}
+        {...(started.onBackButton === undefined ? {} : { onBackButton: started.onBackButton })}
       />
     </ServicesProvider>,
   );

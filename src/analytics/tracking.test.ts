@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '../store/device-facts';
 import { setDeviceFacts } from '../tools/platform';
 import { StoredRecordError } from '../model/stored-map-reader';
-import { StoredDocumentError } from '../repo/stored-document-error';
+import { StoredDocumentError } from '../model/stored-document-error';
 import { RecordingSinks } from '../../test/recording-sinks';
 import { Tracking } from './tracking';
 

@@ -7,9 +7,13 @@ export const messagesRu: LanguageTable = {
     apple_sign_in: 'Войти через Apple',
     appTitle: 'Velmora',
     continue_anonymously: 'Продолжить без входа',
+    day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',
+    help_dialog_keys:
+      '• Enter или Пробел: изменить задачу\n• Esc: выйти из изменения без правок\n• Tab: кнопки календаря и удаления изменяемой задачи\n• Page Up / Page Down или Alt+← / Alt+→: предыдущий / следующий день',
+    help_dialog_keys_title: 'Клавиатура',
     help_dialog_text:
       '• Создайте задачи на сегодня\n• Отметьте выполненные\n• Всё, что не будет выполнено сегодня, будет автоматически скопировано в следующий день',
     help_dialog_title: 'Краткое руководство',

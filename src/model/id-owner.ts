@@ -1,18 +1,13 @@
-import { StoredMapReader } from './stored-map-reader';
-import type { StoredMap } from './stored-value';
+import { recordClass, StoredRecord, text } from './stored-record';
+
+const idOwnerRecord = new StoredRecord('id owner', 'IdOwner', { uid: text });
 
 /**
  * The account that claimed a local id made before anonymous accounts existed. Stored once,
- * create-only, under `Paths.owners` and the id: `{ uid }`.
+ * create-only, at `Paths.owner` of the id: `{ uid }`.
  */
-export class IdOwner {
-  constructor(readonly uid: string) {}
-
+export class IdOwner extends recordClass(idOwnerRecord) {
   static fromMap(map: unknown): IdOwner {
-    return new IdOwner(StoredMapReader.of(map, 'id owner').string('uid'));
-  }
-
-  toMap(): StoredMap {
-    return { uid: this.uid };
+    return new IdOwner(idOwnerRecord.read(map));
   }
 }

@@ -1,158 +1,154 @@
+import { Tracking } from '../analytics/tracking';
+import { readCatalogDocument } from '../model/catalog-document';
 import { MetaInfo } from '../model/meta-info';
+import type { CarryOverOperation, DayOperation } from '../model/operation';
+import { StoredDocumentError } from '../model/stored-document-error';
 import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
-import { TodoList } from '../model/todo-list';
+import type { TodoList } from '../model/todo-list';
 import type { DocumentStore } from '../store/document-store';
 import { planCarryOver } from './carry-over';
 import type { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
 
-/** Documents per batched write when a list is copied in from another identity. */
-export const migrationBatchSize = 5;
-
-/** Where a list is copied to: the store and the layout of the identity that receives it. */
+/** The identity a list is copied into, as the task repository of that identity offers it. */
 export interface MigrationTarget {
-  readonly store: DocumentStore;
-  readonly layout: StoreLayout;
+  /** The readable days of one of its lists, newest first. */
+  readDays(listId: string): Promise<readonly TodoList[]>;
+  /** Applies an operation to its day documents; gives the days after it, in the order it names them. */
+  applyToDays(
+    listId: string,
+    operation: DayOperation | CarryOverOperation,
+  ): Promise<(TodoList | undefined)[]>;
+  /** Adds the list to its catalog; a list of that id already there stays as it is. */
+  addList(info: TodoInfo): Promise<void>;
 }
 
 /**
- * Copies the day lists of one list of another identity into the target, so that the
- * copy can be run again after any failure and finishes without doubling anything:
+ * Copies the day lists of one list of another identity into the target, so that the copy can run
+ * again after any failure and finishes without doubling anything. Every step is an operation, and
+ * applying one twice changes nothing:
  *
- * - A list keeps its id (ids are "todos_" and a UUID, unique everywhere), so a second
- *   run finds the list the first one started instead of making another. Its catalog
- *   entry is written last, once all its days are in: a half-copied list never shows.
- * - A day is merged into the day already stored: a record is added only when neither
- *   its id nor its lineage (`commonId`) is on that day yet. A day the target lacks is
- *   written as it comes, deleted records and the upcoming flag included, except in the
- *   default list, which takes only the visible records.
- * - The default list is merged into the target's own. Where either side has no page
- *   for `today` yet, its unfinished tasks are carried into today as part of the copy, so
- *   that the account's open tasks reach today even when the device already had a today
- *   page (and the other way round). Today's page is written first.
+ * - A list keeps its id (ids are "todos_" and a UUID, unique everywhere), so a second run finds the
+ *   list the first one started instead of making another. Its days go in first, as they came, deleted
+ *   records and the upcoming flag included; its catalog entry last, so a half-copied list never shows.
+ * - The default list is merged into the target's own, day by day: a record is added only when neither
+ *   its id nor its lineage (`commonId`) is on that day yet.
+ * - Where a side has no page for `today` yet, its unfinished tasks are carried into today as part of the
+ *   copy, as its next start would have: the account's open tasks reach today even when the device
+ *   already had a today page, and the other way round. Today's page comes first.
  *
- * Returns the target's catalog as it stands afterwards.
+ * A damaged day of the target is reported and left as it is; the rest is copied.
  */
 export async function mergeList(
   target: MigrationTarget,
-  catalog: MetaInfo,
   info: TodoInfo,
   incoming: readonly TodoList[],
   today: number,
-): Promise<MetaInfo> {
-  const listId = info.isDefault ? defaultListId : info.id;
-  const stored = await readDays(target, listId);
-  const writes = info.isDefault
-    ? mergeDefaultList(stored, incoming, today)
-    : mergeOtherList(stored, incoming);
-  await writeInBatches(target, listId, writes);
-  if (info.isDefault || catalog.infos.some((entry) => entry.id === listId)) return catalog;
-  const withList = new MetaInfo([
-    ...catalog.infos,
-    new TodoInfo({ id: listId, name: info.name, isDefault: false, deleted: false, color: info.color }),
-  ]);
-  await target.store.setDocument(target.layout.catalogDocument(), withList.toMap());
-  return withList;
-}
-
-/** The catalog of an identity as stored, or the initial one when it has none; nothing is written. */
-export async function readCatalog(target: MigrationTarget): Promise<MetaInfo> {
-  const path = target.layout.catalogDocument();
-  const document = await target.store.getDocument(path);
-  if (!document.exists) return MetaInfo.initial();
-  return parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
-}
-
-async function readDays(target: MigrationTarget, listId: string): Promise<TodoList[]> {
-  const collection = target.layout.listCollection(listId);
-  const documents = await target.store.getCollection(collection);
-  return documents
-    .map((document) =>
-      parseDocument(`${collection}/${document.id}`, document.data, (data) => TodoList.fromMap(data)),
-    )
-    .sort((a, b) => b.dayTimestamp - a.dayTimestamp);
-}
-
-function mergeOtherList(stored: readonly TodoList[], incoming: readonly TodoList[]): TodoList[] {
-  const byDay = new Map(stored.map((list) => [list.dayTimestamp, list]));
-  const writes: TodoList[] = [];
-  for (const list of incoming) {
-    const existing = byDay.get(list.dayTimestamp);
-    if (existing === undefined) {
-      writes.push(list.copy());
-      continue;
-    }
-    const merged = existing.copy();
-    if (addNewLineages(merged, list.items)) writes.push(merged);
+): Promise<void> {
+  if (info.isDefault) {
+    await mergeDefaultList(target, incoming, today);
+    return;
   }
-  return writes;
+  for (const list of incoming) {
+    await applySparingDamage(target, info.id, {
+      kind: 'addItems',
+      listId: info.id,
+      day: list.dayTimestamp,
+      upcoming: list.upcoming,
+      items: list.allRecords.map((item) => item.fields()),
+    });
+  }
+  await target.addList(
+    new TodoInfo({ id: info.id, name: info.name, isDefault: false, deleted: false, color: info.color }),
+  );
 }
 
-function mergeDefaultList(
-  stored: readonly TodoList[],
+/** The catalog of an identity as stored (its readable part), or the initial one; nothing is written. */
+export async function readCatalog(store: DocumentStore, layout: StoreLayout): Promise<MetaInfo> {
+  const document = await store.getDocument(layout.catalogDocument());
+  if (!document.exists) return MetaInfo.initial();
+  return readCatalogDocument(document.data, document.foreignField).catalog;
+}
+
+async function mergeDefaultList(
+  target: MigrationTarget,
   incoming: readonly TodoList[],
   today: number,
-): TodoList[] {
-  if (incoming.length === 0) return [];
-  const changed = new Map<number, TodoList>();
-  const current = new Map(stored.map((list) => [list.dayTimestamp, list]));
-  // The target's own carry-over first, as its next start would have made it.
-  for (const list of carriedInto(stored, today)) {
-    current.set(list.dayTimestamp, list);
-    changed.set(list.dayTimestamp, list);
-  }
+): Promise<void> {
+  if (incoming.length === 0) return;
+  const listId = defaultListId;
+  const shown = new Map((await target.readDays(listId)).map((list) => [list.dayTimestamp, list]));
+  const carried = await carryTargetIntoToday(target, [...shown.values()], today);
+  if (carried !== undefined) shown.set(today, carried);
+
   const arriving = new Map(incoming.map((list) => [list.dayTimestamp, list]));
   for (const list of carriedInto(incoming, today)) arriving.set(list.dayTimestamp, list);
-  for (const list of arriving.values()) {
-    const base = current.get(list.dayTimestamp);
-    const merged = base?.copy() ?? TodoList.empty(list.dayTimestamp, list.upcoming);
-    if (addNewLineages(merged, list.items) || base === undefined || changed.has(list.dayTimestamp)) {
-      current.set(list.dayTimestamp, merged);
-      changed.set(list.dayTimestamp, merged);
-    }
-  }
-  const writes = [...changed.values()].filter(
-    (list) => list.allRecords.length > 0 || list.dayTimestamp === today,
+  const order = [...arriving.values()].sort(
+    (a, b) =>
+      Number(b.dayTimestamp === today) - Number(a.dayTimestamp === today) || b.dayTimestamp - a.dayTimestamp,
   );
-  return writes.sort((a, b) => rank(a, today) - rank(b, today) || b.dayTimestamp - a.dayTimestamp);
+  for (const list of order) {
+    const items = newLineages(shown.get(list.dayTimestamp), list.items);
+    if (items.length === 0) continue;
+    await applySparingDamage(target, listId, {
+      kind: 'mergeDay',
+      listId,
+      day: list.dayTimestamp,
+      upcoming: list.upcoming,
+      items: items.map((item) => item.fields()),
+    });
+  }
 }
 
-/** Today's page and the passed upcoming pages, as a carry-over into today would write them. */
+/** The target's own carry-over into today, where it has no page for today yet; gives today's page after it. */
+async function carryTargetIntoToday(
+  target: MigrationTarget,
+  stored: readonly TodoList[],
+  today: number,
+): Promise<TodoList | undefined> {
+  const sorted = [...stored].sort((a, b) => b.dayTimestamp - a.dayTimestamp);
+  const plan = sorted.length === 0 ? undefined : planCarryOver(sorted, today);
+  const [page, ...passed] = plan?.writes ?? [];
+  if (plan === undefined || page === undefined) return undefined;
+  const [after] = await target.applyToDays(defaultListId, {
+    kind: 'carryOver',
+    listId: defaultListId,
+    day: today,
+    items: page.allRecords.map((item) => item.fields()),
+    mode: plan.refilledEmptyToday ? 'refillEmpty' : 'create',
+    passedUpcomingDays: passed.map((list) => list.dayTimestamp),
+  });
+  return after;
+}
+
+/** Today's page and the passed upcoming pages, as a carry-over into today would make them. */
 function carriedInto(lists: readonly TodoList[], today: number): readonly TodoList[] {
-  if (lists.length === 0) return [];
-  return planCarryOver(lists, today)?.writes ?? [];
+  const sorted = [...lists].sort((a, b) => b.dayTimestamp - a.dayTimestamp);
+  return sorted.length === 0 ? [] : (planCarryOver(sorted, today)?.writes ?? []);
 }
 
-function rank(list: TodoList, today: number): number {
-  return list.dayTimestamp === today ? 0 : 1;
-}
-
-/** Appends the visible records whose id and lineage the day does not show yet; true when any was added. */
-function addNewLineages(day: TodoList, records: readonly TodoItem[]): boolean {
-  const ids = new Set(day.items.map((item) => item.id));
-  const lineages = new Set(day.items.map((item) => item.commonId));
-  let added = false;
-  for (const item of records) {
-    if (ids.has(item.id) || lineages.has(item.commonId)) continue;
-    day.add(item);
+/** The visible records whose id and lineage the day does not show yet. */
+function newLineages(day: TodoList | undefined, records: readonly TodoItem[]): TodoItem[] {
+  const ids = new Set(day?.items.map((item) => item.id));
+  const lineages = new Set(day?.items.map((item) => item.commonId));
+  return records.filter((item) => {
+    if (ids.has(item.id) || lineages.has(item.commonId)) return false;
     ids.add(item.id);
     lineages.add(item.commonId);
-    added = true;
-  }
-  return added;
+    return true;
+  });
 }
 
-async function writeInBatches(
+async function applySparingDamage(
   target: MigrationTarget,
   listId: string,
-  lists: readonly TodoList[],
+  operation: DayOperation,
 ): Promise<void> {
-  for (let start = 0; start < lists.length; start += migrationBatchSize) {
-    const batch = target.store.batch();
-    for (const list of lists.slice(start, start + migrationBatchSize)) {
-      batch.set(target.layout.dayDocument(listId, list.dayTimestamp), list.toMap());
-    }
-    await batch.commit();
+  try {
+    await target.applyToDays(listId, operation);
+  } catch (error) {
+    // A damaged day costs only itself: it stays as it is, and the tasks meant for it stay at the source.
+    if (!(error instanceof StoredDocumentError)) throw error;
+    Tracking.recordError(error);
   }
 }

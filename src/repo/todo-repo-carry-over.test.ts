@@ -99,22 +99,22 @@ describe('carry-over in init', () => {
     expect((await h.storedDay(tomorrow))?.toMap()).toEqual(future.toMap());
   });
 
-  it('writes the carry-over in one batch', async () => {
+  it('writes the carry-over in one operation', async () => {
     await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
     await h.seedDay(dayList(dayBefore(today, 2), [task('due', dayBefore(today, 2))], true));
 
     await h.repo.init(today);
 
-    expect(h.store.commits).toEqual([
+    expect(h.store.applied.filter((paths) => paths[0]?.includes('/todos/'))).toEqual([
       [`${h.basePath()}/todos/${today}`, `${h.basePath()}/todos/${dayBefore(today, 2)}`],
     ]);
   });
 
-  it('leaves storage as it was when the batch fails, and succeeds on the next init', async () => {
+  it('leaves storage as it was when the operation fails, and succeeds on the next init', async () => {
     await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
-    h.failing.failNth('commit', 1);
+    h.failing.failNth('apply', 1);
 
-    await expect(h.repo.init(today)).rejects.toThrow('Injected store failure: commit');
+    await expect(h.repo.init(today)).rejects.toThrow('Injected store failure: apply');
     expect(await h.storedDays()).toEqual([yesterday]);
     expect(await h.repo.init(today)).toBe(1);
   });
@@ -226,7 +226,7 @@ describe('carry-over of a task that reaches today by two roads', () => {
   });
 });
 
-describe('carry-over after the clock went back behind the newest page', () => {
+describe('carry-over after the clock went back, or beside pages it cannot read', () => {
   it('writes nothing, though the newest page is empty and today is the day before it', async () => {
     await h.seedCatalog(MetaInfo.initial());
     const finished = dayList(today, [
@@ -241,6 +241,64 @@ describe('carry-over after the clock went back behind the newest page', () => {
     expect(h.store.writtenPaths()).toEqual([]);
     expect(h.sinks.eventNames()).toEqual([]);
     expect((await h.storedDay(today))?.toMap()).toEqual(finished.toMap());
+  });
+
+  it('gives today its own page from the newest page before it, and leaves the pages after it alone', async () => {
+    await h.seedCatalog(MetaInfo.initial());
+    const before = dayList(dayBefore(today, 2), [
+      task('open', dayBefore(today, 2)),
+      task('done', dayBefore(today, 2), { checked: true }),
+    ]);
+    const ahead = dayList(dayAfter(today, 5), [task('on the later day', dayAfter(today, 5))]);
+    const emptyAhead = dayList(tomorrow, []);
+    for (const list of [before, ahead, emptyAhead]) await h.seedDay(list);
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    expect(texts(await h.storedDay(today))).toEqual(['open']);
+    for (const list of [before, ahead, emptyAhead]) {
+      expect((await h.storedDay(list.dayTimestamp))?.toMap()).toEqual(list.toMap());
+    }
+    expect(await h.storedDays()).toEqual([dayBefore(today, 2), today, tomorrow, dayAfter(today, 5)]);
+  });
+
+  it('carries on from the later page once the clock is right again, and keeps the page made meanwhile', async () => {
+    const later = dayAfter(today, 3);
+    await h.seedDay(dayList(later, [task('planned later', later)]));
+    await h.seedDay(dayList(yesterday, [task('from before', yesterday)]));
+    // The clock went back to today: its page is made from yesterday's.
+    expect(await h.repo.init(today)).toBe(1);
+    // The clock is right again, three days on: that day's page is its own, and nothing is copied into it.
+    expect(await h.repo.init(later)).toBe(0);
+    expect(texts(await h.storedDay(later))).toEqual(['planned later']);
+    // The next day carries from the later page, the newest before it.
+    expect(await h.repo.init(dayAfter(later))).toBe(1);
+    expect(texts(await h.storedDay(dayAfter(later)))).toEqual(['planned later']);
+    expect(texts(await h.storedDay(today))).toEqual(['from before']);
+  });
+
+  it('neither writes over nor carries from a page that cannot be read', async () => {
+    const damaged = { dayTimestamp: yesterday, items: [{ text: 'no id' }] };
+    await h.seedDocument(`todos/${yesterday}`, damaged);
+    await h.seedDay(dayList(dayBefore(today, 2), [task('older', dayBefore(today, 2))]));
+    await h.seedDocument(`todos/${tomorrow}`, { dayTimestamp: 'tomorrow' });
+
+    expect(await h.repo.init(today)).toBe(1);
+    expect(texts(await h.storedDay(today))).toEqual(['older']);
+    expect(await h.storedRaw(`todos/${yesterday}`)).toEqual(damaged);
+    expect(await h.storedRaw(`todos/${tomorrow}`)).toEqual({ dayTimestamp: 'tomorrow' });
+  });
+
+  it("writes nothing into today's page when that page cannot be read", async () => {
+    const damaged = { dayTimestamp: today, items: [{ text: 'no id' }] };
+    await h.seedCatalog(MetaInfo.initial());
+    await h.seedDocument(`todos/${today}`, damaged);
+    await h.seedDay(dayList(yesterday, [task('open', yesterday)], true));
+    h.store.reset();
+
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect(await h.storedRaw(`todos/${today}`)).toEqual(damaged);
   });
 });
 
@@ -267,7 +325,7 @@ describe('forward', () => {
       ['move me', true],
       ['stay', false],
     ]);
-    expect(h.store.commitSizes()).toEqual([2]);
+    expect(h.store.applied).toEqual([[h.basePath() + `/todos/${today}`, h.basePath() + `/todos/${target}`]]);
   });
 
   it("appends to an existing day's page and keeps its own flag", async () => {
@@ -294,10 +352,41 @@ describe('forward', () => {
     expect((await h.storedDay(today))?.toMap()).toEqual(page.toMap());
   });
 
-  it('loses the task on neither day when the batch fails', async () => {
+  it('keeps one copy on a day that already holds the task, where that copy stood, ticked if either was', async () => {
+    const a = task('call the bank', yesterday);
+    const carried = a.copyNewDay(today).check(true);
+    await h.seedDay(dayList(yesterday, [a]));
+    await h.seedDay(dayList(today, [task('first', today), carried, task('last', today)]));
+
+    await h.repo.forward(a, today);
+
+    const page = (await h.storedDay(today))!;
+    expect(page.items.map((item) => [item.text, item.checked])).toEqual([
+      ['first', false],
+      ['call the bank', true],
+      ['last', false],
+    ]);
+    expect(page.allRecords.find((item) => item.id === carried.id)?.deleted).toBe(true);
+    expect((await h.storedDay(yesterday))?.items).toEqual([]);
+  });
+
+  it('refuses to move onto a day that cannot be read, and writes nothing', async () => {
     const a = task('move me', today);
     await h.seedDay(dayList(today, [a]));
-    h.failing.failNth('commit', 1);
+    await h.seedDocument(`todos/${tomorrow}`, { dayTimestamp: tomorrow, items: 'broken' });
+    h.store.reset();
+
+    await expect(h.repo.forward(a, tomorrow)).rejects.toThrow(
+      `"/data/content/users/user-1/todos/${tomorrow}"`,
+    );
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect((await h.storedDay(today))?.allRecords).toEqual([a]);
+  });
+
+  it('loses the task on neither day when the operation fails', async () => {
+    const a = task('move me', today);
+    await h.seedDay(dayList(today, [a]));
+    h.failing.failNth('apply', 1);
 
     await expect(h.repo.forward(a, tomorrow)).rejects.toThrow('Injected store failure');
     expect((await h.storedDay(today))?.allRecords).toEqual([a]);
@@ -346,13 +435,13 @@ describe('merge', () => {
       );
     });
 
-  it('copies another list under its own id in batches of at most 5 documents, unchanged, and lists it last', async () => {
+  it('copies another list under its own id, one operation per day, unchanged, and lists it last', async () => {
     const given = days(12);
     await h.repo.merge(other, given);
 
     const catalog = (await h.storedCatalog())!;
     expect(catalog.infos.at(-1)).toEqual(other);
-    expect(h.store.commitSizes()).toEqual([5, 5, 2]);
+    expect(h.store.applied.filter((paths) => paths[0]?.includes(other.id))).toHaveLength(12);
     expect(h.store.writtenPaths().at(-1)).toBe(`${h.basePath()}/0__meta/0__meta_doc`);
     const stored = await h.repo.todosForId(other.id);
     expect(stored.map((list) => list.toMap())).toEqual(given.map((list) => list.toMap()));
@@ -362,7 +451,7 @@ describe('merge', () => {
     await h.repo.merge(other, []);
 
     expect((await h.storedCatalog())?.infos.map((info) => info.name)).toEqual(['todos', 'Trip']);
-    expect(h.store.commits).toEqual([]);
+    expect(h.store.writtenPaths().filter((path) => !path.includes('0__meta'))).toEqual([]);
   });
 
   it("merges the default list into the active list with both sides' open tasks on today, and a second merge adds nothing", async () => {
@@ -371,7 +460,8 @@ describe('merge', () => {
     const given = days(2);
 
     await h.repo.merge(TodoInfo.createDefault(), given);
-    const afterFirst = await h.storedDays();
+    const afterFirst = (await h.storedDays()).length;
+    const writes = h.store.writtenPaths().length;
     await h.repo.merge(TodoInfo.createDefault(), given);
 
     expect(texts(await h.storedDay(yesterday))).toEqual(['mine', 't1']);
@@ -379,17 +469,19 @@ describe('merge', () => {
     expect(texts(todayPage)).toEqual(['mine', 't1', 't0']);
     expect(todayPage.upcoming).toBe(false);
     expect(todayPage.allRecords[0]?.commonId).toBe(mine.commonId);
-    expect(await h.storedDays()).toEqual(afterFirst);
+    expect((await h.storedDays()).length).toBe(afterFirst);
+    expect(h.store.writtenPaths()).toHaveLength(writes);
     expect((await h.storedCatalog())?.infos).toEqual([TodoInfo.createDefault()]);
   });
 
   it('shows nothing of a list whose copy failed in the middle, and a second run completes it once', async () => {
     const given = days(7);
-    h.failing.failNth('commit', 2);
+    // The first operation creates the catalog, the next four copy days, the sixth fails.
+    h.failing.failNth('apply', 6);
     await expect(h.repo.merge(other, given)).rejects.toThrow('Injected store failure');
 
     expect((await h.storedCatalog())!.infos).toEqual([TodoInfo.createDefault()]);
-    expect(await h.storedDays(other.id)).toHaveLength(5);
+    expect(await h.storedDays(other.id)).toHaveLength(4);
 
     h.failing.clearFailures();
     await h.repo.merge(other, given);

@@ -3,12 +3,14 @@ import type { MetaInfo } from '../model/meta-info';
 import type { TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import type { TodoList } from '../model/todo-list';
+import type { UnreadableDay } from '../model/unreadable-day';
 
 export interface Closeable {
   close(): Promise<void>;
 }
 
-export type TodosListener = (todos: TodoList[]) => void;
+/** Receives the readable day lists and the days whose documents cannot be read, each newest first. */
+export type TodosListener = (todos: TodoList[], unreadable: readonly UnreadableDay[]) => void;
 
 /** The four texts of the daily reminder, in the user's language. */
 export interface ReminderTexts {
@@ -25,6 +27,8 @@ export interface TodoRepo extends Closeable {
    * lists are shared as those of `todos` are.
    */
   readonly listeners: TodosListener[];
+  /** Callbacks told whenever the catalog of lists changed, here or in another tab or on another device. */
+  readonly catalogListeners: (() => void)[];
 
   init(dayTimestamp: number): Promise<number>;
   /**
@@ -34,16 +38,28 @@ export interface TodoRepo extends Closeable {
   todos(): Promise<TodoList[]>;
   /** The day lists of any list, newest first; shared the same way as those of `todos`. */
   todosForId(listId: string): Promise<TodoList[]>;
+  /**
+   * The days of the active list whose documents the last read found damaged, newest first. They are
+   * not among the lists of `todos`, and nothing writes over them.
+   */
+  unreadableDays(): readonly UnreadableDay[];
   fetchMetaInfo(): Promise<MetaInfo>;
   allInfos(): Promise<InfosAndActive>;
   infoNumber(): number;
 
-  addItems(todoList: TodoList, items: readonly TodoItem[]): Promise<void>;
-  updateText(item: TodoItem, text: string, insertAfter?: readonly TodoItem[]): Promise<void>;
-  check(item: TodoItem, checked: boolean): Promise<TodoList>;
-  deleteItem(item: TodoItem): Promise<void>;
-  forward(item: TodoItem, dayTimestamp: number): Promise<void>;
-  forwardNew(item: TodoItem): Promise<void>;
+  /**
+   * The list whose days the last `init` loaded. The writes below go to it unless they name the list the
+   * user acted on: a change made on a page keeps going to that page's list, whatever was switched since.
+   */
+  readonly listOnScreen: string;
+
+  addItems(todoList: TodoList, items: readonly TodoItem[], listId?: string): Promise<void>;
+  updateText(item: TodoItem, text: string, insertAfter?: readonly TodoItem[], listId?: string): Promise<void>;
+  /** Gives the day after the tick (an empty one when the day has no page). */
+  check(item: TodoItem, checked: boolean, listId?: string): Promise<TodoList>;
+  deleteItem(item: TodoItem, listId?: string): Promise<void>;
+  forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<void>;
+  forwardNew(item: TodoItem, listId?: string): Promise<void>;
   merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
 
   createNewInfo(name: string, color: number): Promise<string>;

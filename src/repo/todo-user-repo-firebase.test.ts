@@ -308,10 +308,12 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         );
       });
 
-      describe('after a failure at any batch', () => {
+      describe('after a failure at any step', () => {
+        const operationsOfACleanRun = 10;
+
         /** A device with two lists of a week each, and an account with an open task from before. */
         async function seedCase(source: string, destination: string): Promise<void> {
-          const week = Array.from({ length: 7 }, (_, index) => day - index * DAY_MS);
+          const week = Array.from({ length: 4 }, (_, index) => day - index * DAY_MS);
           await seedCatalog(fixture.store, source, [TodoInfo.createDefault(), work, old]);
           for (const [index, dayTimestamp] of week.entries()) {
             const [list] = tasks({ [dayTimestamp]: [`errand ${index}`, `chore ${index}`] });
@@ -362,60 +364,45 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
           const counting = new CountingStore(fixture.store);
           await newRepo(counting).migrate('anon-ref', 'acct-ref');
 
-          expect(counting.commitSizes()).toEqual([5, 2, 5, 2]);
+          // The account's carry-over, four merged days, four copied days, the copied list's entry.
+          expect(counting.applied).toHaveLength(operationsOfACleanRun);
           const copied = await content('acct-ref');
           expect(Object.keys(copied)).toEqual(['todos', 'Work']);
           expect(copied['todos']?.[String(day)]).toEqual(['account task', 'chore 0 ✓', 'errand 0']);
-          expect(copied['todos']?.[String(day - 6 * DAY_MS)]).toEqual(['chore 6 ✓', 'errand 6']);
-          expect(Object.keys(copied['todos'] ?? {})).toHaveLength(8);
-          expect(Object.values(copied['Work'] ?? {}).flat()).toHaveLength(7);
+          expect(copied['todos']?.[String(day - 3 * DAY_MS)]).toEqual(['chore 3 ✓', 'errand 3']);
+          expect(Object.keys(copied['todos'] ?? {})).toHaveLength(5);
+          expect(Object.values(copied['Work'] ?? {}).flat()).toHaveLength(4);
         });
 
-        it.each([1, 2, 3, 4])(
-          'a failed commit %i, then a second run, leaves the same lists as a run without failure',
-          async (commit) => {
+        it.each(Array.from({ length: operationsOfACleanRun }, (_, index) => index + 1))(
+          'a failed operation %i, then a second run, leaves the same lists as a run without failure',
+          async (failing) => {
             await seedCase('anon-ref', 'acct-ref');
             await newRepo(fixture.store).migrate('anon-ref', 'acct-ref');
-            const source = `anon-fail-${commit}`;
-            const destination = `acct-fail-${commit}`;
-            await seedCase(source, destination);
+            await seedCase('anon-failing', 'acct-failing');
 
-            await migrateFailing(source, destination, (failing) => failing.failNth('commit', commit));
+            await migrateFailing('anon-failing', 'acct-failing', (store) => store.failNth('apply', failing));
 
-            expect(await content(destination)).toEqual(await content('acct-ref'));
+            expect(await content('acct-failing')).toEqual(await content('acct-ref'));
           },
         );
 
-        it.each([
-          [
-            'the catalog write',
-            (call: StoreCall) => call.method === 'setDocument' && call.path.endsWith('0__meta_doc'),
-          ],
-          [
-            'the read of a list',
-            (call: StoreCall) => call.method === 'getCollection' && call.path.endsWith(work.id),
-          ],
-        ])(
-          'a failed %s, then a second run, leaves the same lists as a run without failure',
-          async (_what, matches) => {
-            await seedCase('anon-ref', 'acct-ref');
-            await newRepo(fixture.store).migrate('anon-ref', 'acct-ref');
-            const source = `anon-${_what.length}`;
-            const destination = `acct-${_what.length}`;
-            await seedCase(source, destination);
-            let failed = false;
+        it('a failed read of a list, then a second run, leaves the same lists as a run without failure', async () => {
+          await seedCase('anon-ref', 'acct-ref');
+          await newRepo(fixture.store).migrate('anon-ref', 'acct-ref');
+          await seedCase('anon-failing', 'acct-failing');
+          let failed = false;
 
-            await migrateFailing(source, destination, (failing) =>
-              failing.failWhen((call) => {
-                if (failed || !matches(call)) return false;
-                failed = true;
-                return true;
-              }),
-            );
+          await migrateFailing('anon-failing', 'acct-failing', (store) =>
+            store.failWhen((call: StoreCall) => {
+              if (failed || call.method !== 'getCollection' || !call.path.endsWith(work.id)) return false;
+              failed = true;
+              return true;
+            }),
+          );
 
-            expect(await content(destination)).toEqual(await content('acct-ref'));
-          },
-        );
+          expect(await content('acct-failing')).toEqual(await content('acct-ref'));
+        });
       });
 
       it('refuses an id that is no single path segment before touching any data', async () => {

@@ -5,9 +5,9 @@ import { TodoUser, userRecordId } from '../model/todo-user';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
+import { parseDocument } from '../model/stored-document-error';
 import { readCatalog } from './migration';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
 import { TodoRepoFirebase } from './todo-repo-firebase';
 import type { TodoUserRepo } from './todo-user-repo';
 
@@ -49,7 +49,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     const path = this.recordPath(email);
     const document = await this.store.getDocument(path);
     if (!document.exists) return undefined;
-    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data));
+    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data), document.foreignField);
   }
 
   /**
@@ -63,7 +63,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     const destination = this.temporaryTodoRepo(Paths.todos(toId));
     try {
       // Read only: the source may be a device's data that this account can read but not change.
-      const catalog = await readCatalog({ store: this.store, layout: new StoreLayout(() => sourcePath) });
+      const catalog = await readCatalog(this.store, new StoreLayout(() => sourcePath));
       for (const info of catalog.infos) {
         if (info.deleted) continue;
         const todos = await source.todosForId(info.id);
@@ -79,7 +79,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     const owner = await this.ownerOf(localId);
     if (owner !== undefined) return owner === uid;
     try {
-      await this.store.setDocument(Paths.owner(localId), new IdOwner(uid).toMap());
+      await this.store.setDocument(Paths.owner(localId), new IdOwner({ uid }).toMap());
       return true;
     } catch (error) {
       // Claims are create-only: another device may have claimed the id in between.
@@ -97,7 +97,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
   }
 
   async handOver(localId: string, email: string): Promise<void> {
-    await this.store.setDocument(Paths.handover(localId), new Handover(email).toMap());
+    await this.store.setDocument(Paths.handover(localId), new Handover({ email }).toMap());
   }
 
   close(): Promise<void> {

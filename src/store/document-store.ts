@@ -1,3 +1,5 @@
+import type { ForeignField } from '../model/foreign-field';
+import type { Operation } from '../model/operation';
 import type { StoredMap } from '../model/stored-value';
 
 /**
@@ -14,27 +16,72 @@ export interface DocumentStore {
   /** Reads every document of a collection, in no particular order. */
   getCollection(path: string): Promise<CollectionDocument[]>;
   /**
-   * Delivers every document of the collection now and after each committed change to it.
-   * Returns the function that ends the subscription.
+   * Delivers every document of the collection now, then only the documents that each committed change
+   * touched. Returns the function that ends the subscription.
    */
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe;
   /** Starts a set of whole-document writes that land together or not at all. */
   batch(): WriteBatch;
+  /**
+   * Applies an operation to the newest stored version of its documents in one atomic read-modify-write.
+   * Resolves once the change is committed on this device — never later, whatever the network does — with
+   * the content of each document after it (`undefined`: it does not exist). A store that syncs elsewhere
+   * carries the operation on in the background and applies it there to the newest version again.
+   */
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]>;
+  /**
+   * Tells about changes that were committed on this device but refused later by the server (rules,
+   * size): their effect is gone from what the store shows. Returns the function that stops telling.
+   */
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe;
+}
+
+/** An operation and the documents it touches, in the order its target names them. */
+export interface DocumentChange {
+  readonly paths: readonly string[];
+  readonly operation: Operation;
+}
+
+export interface RejectedChange {
+  readonly change: DocumentChange;
+  readonly error: unknown;
+}
+
+export interface WatchOptions {
+  /**
+   * Leaves out the first delivery of the whole collection: the caller reads the collection itself right
+   * after subscribing and wants only what changes from the moment of the call.
+   */
+  readonly changesOnly?: boolean;
+}
+
+export interface CollectionSnapshot {
+  /** True when `documents` is the whole collection (the first delivery); otherwise only changed ones. */
+  readonly complete: boolean;
+  readonly documents: CollectionDocument[];
 }
 
 export interface StoredDocument {
   readonly id: string;
   readonly exists: boolean;
   readonly data: StoredMap | undefined;
+  /**
+   * Set when the document holds a value no stored value can be (another program wrote it): `data`
+   * then lacks that field, so the document is damaged for this app and must not be written back.
+   */
+  readonly foreignField?: ForeignField;
 }
 
 export interface CollectionDocument {
   readonly id: string;
   readonly data: StoredMap;
+  /** As for `StoredDocument`: one damaged document never fails the read of its collection. */
+  readonly foreignField?: ForeignField;
 }
 
 export type Unsubscribe = () => void;

@@ -14,6 +14,7 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  runTransaction,
   setDoc,
   terminate,
   waitForPendingWrites,
@@ -24,11 +25,15 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { applyOperation } from '../../model/apply-operation';
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
   StoredDocument,
   Unsubscribe,
+  WatchOptions,
   WriteBatch,
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
@@ -134,7 +139,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       ? await this.readCachedDocument(reference, collectionPath)
       : await getDoc(reference);
     if (snapshot === undefined || !snapshot.exists()) return { id, exists: false, data: undefined };
-    return { id, exists: true, data: fromFirestoreData(snapshot.data(), canonical) };
+    return { id, exists: true, ...fromFirestoreData(snapshot.data()) };
   }
 
   async setDocument(path: string, data: StoredMap): Promise<void> {
@@ -153,8 +158,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 
   watchCollection(
     path: string,
-    onDocuments: (documents: CollectionDocument[]) => void,
+    onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options: WatchOptions = {},
   ): Unsubscribe {
     const canonical = parseCollectionPath(path);
     const sync = this.synced.track(canonical);
@@ -168,7 +174,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     };
     let unsubscribe: Unsubscribe;
     try {
-      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop);
+      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop, options.changesOnly === true);
     } catch (error) {
       sync.release();
       throw error;
@@ -180,30 +186,39 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private listen(
     canonical: string,
     sync: ListenerSync,
-    onDocuments: (documents: CollectionDocument[]) => void,
+    onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
     stop: () => void,
+    changesOnly: boolean,
   ): Unsubscribe {
     // Metadata changes are listened to only to know when the cache is in step
     // with the server; they are not passed on, as their documents are unchanged.
     let delivered = false;
+    let skipFirst = changesOnly;
     return onSnapshot(
       collection(this.firestore, canonical),
       { includeMetadataChanges: true },
       {
         next: (snapshot) => {
           sync.inSync = !snapshot.metadata.fromCache;
+          if (skipFirst) {
+            // The caller reads the collection itself; later snapshots' changes follow on from this one.
+            skipFirst = false;
+            delivered = true;
+            return;
+          }
           if (delivered && snapshot.docChanges().length === 0) return;
           let documents: CollectionDocument[];
+          const complete = !delivered;
           try {
-            documents = toCollectionDocuments(snapshot);
+            documents = complete ? toCollectionDocuments(snapshot) : changedDocuments(snapshot);
           } catch (error) {
             stop();
             onError(error);
             return;
           }
           delivered = true;
-          onDocuments(documents);
+          onDocuments({ complete, documents });
         },
         error: (error) => {
           stop();
@@ -269,6 +284,33 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
   }
 
+  async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const references = change.paths.map((path) => doc(this.firestore, parseDocumentPath(path).path));
+    return runTransaction(this.firestore, async (transaction) => {
+      const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
+      const read = snapshots.map((snapshot) =>
+        snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined,
+      );
+      const current = read.map((fields) => fields?.data);
+      const changed = applyOperation(
+        change.operation,
+        current,
+        change.paths,
+        read.map((fields) => fields?.foreignField),
+      );
+      return references.map((reference, index) => {
+        const data = changed[index];
+        if (data === undefined) return current[index];
+        transaction.set(reference, copyStoredMap(data, reference.path));
+        return data;
+      });
+    });
+  }
+
+  onRejectedChange(): Unsubscribe {
+    return () => undefined;
+  }
+
   async close(): Promise<void> {
     for (const stop of [...this.watches]) stop();
     if (this.ownApp !== undefined) await deleteApp(this.ownApp);
@@ -293,10 +335,15 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 }
 
 function toCollectionDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
-  return snapshot.docs.map((document) => ({
-    id: document.id,
-    data: fromFirestoreData(document.data(), document.ref.path),
-  }));
+  return snapshot.docs.map((document) => ({ id: document.id, ...fromFirestoreData(document.data()) }));
+}
+
+/** The documents a later snapshot added or changed; a removed document has no content to pass on. */
+function changedDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
+  return snapshot
+    .docChanges()
+    .filter((change) => change.type !== 'removed')
+    .map((change) => ({ id: change.doc.id, ...fromFirestoreData(change.doc.data()) }));
 }
 
 function errorCode(error: unknown): unknown {

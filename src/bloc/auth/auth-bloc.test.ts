@@ -48,6 +48,7 @@ import {
 import { RecordingChannel } from '../../../test/recording-channel';
 import { ManualTimers } from '../../../test/reliability/manual-timers';
 import { webTimers } from '../../adapters/web/timers';
+import { setBlocObserver } from '../bloc';
 import { AuthBloc } from './auth-bloc';
 import { AuthInitEvent, AuthorizeEvent, LogoutEvent } from './auth-event';
 import {
@@ -664,11 +665,9 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
 
     it('offers a retry when it cannot finish offline, and loses no change made before it', async () => {
       const { bloc, uid } = await signedIn();
-      const repo = device.todoRepo();
-      await repo.init(today);
       await disableNetwork(device.store.firestore);
-      const list = (await repo.todos())[0]!;
-      void repo.addItems(list, [TodoItem.create('written offline', today)]);
+      // A write the device has made but the server has not seen yet.
+      void device.seedTasks(uid, 'todos', { [today]: ['written offline'] });
 
       const states = await run(bloc, new LogoutEvent());
 
@@ -787,6 +786,26 @@ describe('AuthBloc without sign-in services', () => {
   ])('shows "v" when the version is %s', async (_case, appVersion) => {
     const states = await run(device.bloc(appVersion), new AuthInitEvent());
     expect(states).toEqual([new UnauthorizedState(false, 'v')]);
+  });
+
+  it('reports an event it has no handler for and signs nobody out', async () => {
+    class SignOutEverywhere {
+      readonly kind = 'sign-out-everywhere';
+    }
+    const stray: unknown = new SignOutEverywhere();
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_bloc, error) => errors.push(error) });
+    try {
+      await device.localUserId.storeEmail(ann.email);
+      const states = await run(device.bloc(), stray as LogoutEvent);
+      expect(states).toEqual([]);
+      expect(errors.map(String)).toEqual([
+        expect.stringContaining('AuthBloc has no handler for SignOutEverywhere'),
+      ]);
+      expect(device.localUserId.getEmail()).toBe(ann.email);
+    } finally {
+      setBlocObserver(undefined);
+    }
   });
 });
 

@@ -1,9 +1,11 @@
+import type { AnalyticsEventName } from '../../analytics/analytics-event';
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
 import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
@@ -52,6 +54,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private stopDayChangeCheck: CancelTimer | undefined;
   private readonly delayedInits = new Set<{ cancel: CancelTimer }>();
   private lastInit: Date | undefined;
+  /** The list of the days last shown; a change is made on that list, whatever is switched before it lands. */
+  private shownListId: string | undefined;
+  private readonly actedOnList = new WeakMap<TodoEvent, string>();
 
   constructor(deps: TodoBlocDeps) {
     super(new TodoLoading());
@@ -59,14 +64,19 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.repo = deps.repo;
     this.rateController = deps.rateController;
     this.timers = deps.timers;
-    this.listener = (todos) => {
-      this.add(new Updated(todos));
+    this.listener = (todos, unreadable) => {
+      this.add(new Updated(todos, unreadable));
     };
     this.repo.listeners.push(this.listener);
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
       this.onLifecycle(state);
     });
     this.startDayChangeCheck();
+  }
+
+  override add(event: TodoEvent): void {
+    if (this.shownListId !== undefined) this.actedOnList.set(event, this.shownListId);
+    super.add(event);
   }
 
   protected async handle(event: TodoEvent, emit: Emitter): Promise<void> {
@@ -96,7 +106,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         channelDescription: event.channelDescription,
         appTitle: event.appTitle,
       });
+      return;
     }
+    assertNever(event, 'TodoBloc');
   }
 
   protected override onClose(): void {
@@ -114,8 +126,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.lastInit = startedAt;
       const copied = await this.repo.init(dayTimestamp(startedAt));
       if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
-      const todos = await this.repo.todos();
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      const loaded = await this._loaded();
+      this.shownListId = this.repo.listOnScreen;
+      emit(loaded);
     } catch (error) {
       if (counter < initRetries) {
         await this._doInit(emit, counter + 1);
@@ -129,28 +142,41 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
    * The frame every write shares: on a loaded state, log, show the change on copies,
    * write; in every case reload what is stored. Any failure ends in `TodoNotLoaded`.
    */
-  private async _write(emit: Emitter, change: (loaded: TodoLoaded) => Promise<void>): Promise<void> {
+  private async _write(
+    event: TodoEvent,
+    emit: Emitter,
+    change: (loaded: TodoLoaded, listId: string) => Promise<void>,
+  ): Promise<void> {
     try {
       const current = this.state;
-      if (current instanceof TodoLoaded) await change(current);
-      const todos = await this.repo.todos();
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
+      if (current instanceof TodoLoaded) {
+        // The screen offers a reload instead of pages then; a change that still comes is not trusted.
+        if (current.firstIndex < 0) {
+          throw new Error('The loaded day lists hold no page for today; reload them with Init.');
+        }
+        await change(current, listId);
+      }
+      // What the repository holds already has the change: showing it costs no read.
+      if (listId !== this.repo.listOnScreen) return;
+      emit(await this._loaded());
     } catch (error) {
       this._fail(error, emit);
     }
   }
 
-  private _mapCheck({ item, checked }: Check, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
-      const today = loaded.first.dayTimestamp;
+  private _mapCheck(event: Check, emit: Emitter): Promise<void> {
+    const { item, checked } = event;
+    return this._write(event, emit, async (loaded, listId) => {
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       this._log(
         byDay(item.dayTimestamp, today, ['click_in_past_day', 'click_in_today', 'click_in_future_day']),
         listNumber,
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
-      emit(TodoLoaded.create(checkCached(loaded.todos, item, checked), listNumber));
-      const written = await this.repo.check(item, checked);
+      emit(loaded.withTodos(checkCached(loaded.todos, item, checked)));
+      const written = await this.repo.check(item, checked, listId);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
           quantity_completed: written.length,
@@ -160,9 +186,10 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapAddItem({ todoList, text, others }: AddItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
-      const today = loaded.first.dayTimestamp;
+  private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
+    const { todoList, text, others } = event;
+    return this._write(event, emit, async (loaded, listId) => {
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       const day = todoList.dayTimestamp;
       this._log(
@@ -170,50 +197,54 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
-      await this.repo.addItems(todoList, created);
+      emit(loaded.withTodos(addItemCached(loaded.todos, created)));
+      await this.repo.addItems(todoList, created, listId);
     });
   }
 
-  private _mapUpdateText({ item, text, others }: UpdateText, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapUpdateText(event: UpdateText, emit: Emitter): Promise<void> {
+    const { item, text, others } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
-      if (item.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_edited', listNumber);
+      if (item.dayTimestamp === loaded.today) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
-      emit(TodoLoaded.create(updateTextCached(loaded.todos, item, text, extra), listNumber));
-      await this.repo.updateText(item, text, extra);
+      emit(loaded.withTodos(updateTextCached(loaded.todos, item, text, extra)));
+      await this.repo.updateText(item, text, extra, listId);
     });
   }
 
-  private _mapDeleteItem({ todoItem }: DeleteItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapDeleteItem(event: DeleteItem, emit: Emitter): Promise<void> {
+    const { todoItem } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
-      if (todoItem.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_deleted', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, todoItem), listNumber));
-      await this.repo.deleteItem(todoItem);
+      if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
+      await this.repo.deleteItem(todoItem, listId);
     });
   }
 
-  private _mapForwardItem({ item, dayTimestamp: target }: ForwardItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapForwardItem(event: ForwardItem, emit: Emitter): Promise<void> {
+    const { item, dayTimestamp: target } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, item), listNumber));
-      await this.repo.forward(item, target);
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
+      await this.repo.forward(item, target, listId);
     });
   }
 
-  private _mapForwardNewItem({ text, dayTimestamp: target }: ForwardNewItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapForwardNewItem(event: ForwardNewItem, emit: Emitter): Promise<void> {
+    const { text, dayTimestamp: target } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       this._log('move_task', loaded.infoNumber);
-      await this.repo.forwardNew(TodoItem.create(text, target));
+      await this.repo.forwardNew(TodoItem.create(text, target), listId);
     });
   }
 
-  private _mapUpdated({ todos }: Updated, emit: Emitter): void {
+  private _mapUpdated({ todos, unreadable }: Updated, emit: Emitter): void {
     try {
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), unreadable));
     } catch (error) {
       this._fail(error, emit);
     }
@@ -228,12 +259,22 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     emit(jumped);
   }
 
+  /** The stored pages, with today's page being that of the day the last init brought them up to. */
+  private async _loaded(): Promise<TodoLoaded> {
+    const todos = await this.repo.todos();
+    return TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), this.repo.unreadableDays());
+  }
+
+  private _today(): number {
+    return dayTimestamp(this.lastInit ?? nnow());
+  }
+
   private _fail(error: unknown, emit: Emitter): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
     emit(new TodoNotLoaded());
   }
 
-  private _log(name: string, listNumber: number): void {
+  private _log(name: AnalyticsEventName, listNumber: number): void {
     Tracking.logEvent(name, { list_number: listNumber });
   }
 
@@ -273,8 +314,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 function byDay(
   day: number,
   today: number,
-  [past, onToday, future]: readonly [string, string, string],
-): string {
+  [past, onToday, future]: readonly [AnalyticsEventName, AnalyticsEventName, AnalyticsEventName],
+): AnalyticsEventName {
   if (day === today) return onToday;
   return day < today ? past : future;
 }

@@ -5,6 +5,7 @@ import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
+import { UnreadableDay } from '../../model/unreadable-day';
 import type { LifecycleState } from '../../store/lifecycle';
 import { useServices } from '../context/services';
 import { useMessageBar } from '../context/message-bar';
@@ -12,11 +13,14 @@ import { useDialogHost } from '../context/dialog-host';
 import { runFirstStartCheck } from '../dialogs/first-start-check';
 import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
+import { useDayKeys } from './day-keys';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
+import { pageBeingEdited, type ShownDay } from './editing-page';
 import { StoredDays } from './stored-days';
+import { UnreadableDayPage } from './unreadable-day-page';
 
 /** Moves started from the navigation row take this long. */
 const pageAnimationMs = 400;
@@ -33,27 +37,34 @@ function DayPage({ index, isCurrent }: DayPageProps) {
   const { todoBloc } = useHomeControllers();
   const state = useBlocState(todoBloc);
   const storedDays = useContext(StoredDaysContext);
-  const todoList = state instanceof TodoLoaded ? state.todos[index] : undefined;
-  if (storedDays === undefined || todoList === undefined) return null;
-  return <PageContentWidget todoList={todoList} storedDays={storedDays} isCurrent={isCurrent} />;
+  const page = state instanceof TodoLoaded ? state.pages[index] : undefined;
+  if (storedDays === undefined || page === undefined) return null;
+  if (page instanceof UnreadableDay) return <UnreadableDayPage day={page} storedDays={storedDays} />;
+  return <PageContentWidget todoList={page} storedDays={storedDays} isCurrent={isCurrent} />;
 }
 
 export interface TodoPagesWidgetProps {
   /** A loaded state with a page for today. */
   readonly state: TodoLoaded;
+  /** The day of the page on screen; kept up to date here, read by the next pager. */
+  readonly shownDay: ShownDay;
 }
 
 /**
  * The day pager: one page per stored day, newest at the right end, so dragging from left to
  * right shows the older day. Starts on today's page (or on the day a jump asks for).
  */
-export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
+export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   const { todoBloc, editBloc } = useHomeControllers();
   const services = useServices();
   const host = useDialogHost();
   const messageBar = useMessageBar();
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
-  const initialIndex = state.jumpIndex >= 0 ? state.jumpIndex : state.firstIndex;
+  const [initialIndex] = useState(() =>
+    state.jumpIndex >= 0
+      ? state.jumpIndex
+      : (pageBeingEdited(editBloc.getState(), state.pages, shownDay.current) ?? state.firstIndex),
+  );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
   const { lifecycle, openPreferences, rateController } = services;
@@ -108,11 +119,22 @@ export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
     [lifecycle, todoBloc, checkRatePrompt],
   );
 
-  const todos = state.todos;
+  const todos = state.pages;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
   if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
+  useEffect(() => {
+    shownDay.remember(storedDays.days[currentIndex]);
+  }, [shownDay, storedDays, currentIndex]);
+  const showOlder = () => {
+    if (currentIndex + 1 < todos.length) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
+  };
+  const showNewer = () => {
+    if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
+  };
+  const root = useRef<HTMLDivElement>(null);
+  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <StoredDaysContext.Provider value={storedDays}>
           <DayPager
@@ -129,8 +151,8 @@ export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
       <NavigationRow
         todos={todos}
         currentIndex={currentIndex}
-        onShowOlder={() => swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs)}
-        onShowNewer={() => swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs)}
+        onShowOlder={showOlder}
+        onShowNewer={showNewer}
       />
     </Box>
   );
