@@ -1,6 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { red } from '@mui/material/colors';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S, type SupportedLocale } from '../../i18n';
@@ -10,10 +9,10 @@ import { BackCloserContext } from '../context/close-on-back';
 import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
-import { materialLocale } from './locale-packs';
 import { NavigationStack } from './navigation-stack';
 import { PageStackView } from './page-stack-view';
 import { routePageBuilder } from './route-pages';
+import { velmoraTheme } from './theme';
 import { Routes } from '../context/routes';
 import { useServices } from '../context/services';
 
@@ -49,7 +48,7 @@ export function VelmoraApp({ hasLocalUserId, locale, history, onBackButton }: Ve
   // The button closes what is on top, as the browser's Back does; with nothing left it passes the press on.
   useEffect(() => onBackButton?.(() => stack.back()), [onBackButton, stack]);
 
-  const theme = useMemo(() => createTheme({ palette: { primary: red } }, materialLocale(locale)), [locale]);
+  const theme = useMemo(() => velmoraTheme(locale), [locale]);
   useEffect(() => {
     document.title = S.current.appTitle;
     document.documentElement.lang = locale;

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
+import { useId } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import type { RateController } from '../../tools/rate-controller';
@@ -37,10 +38,11 @@ interface RatePageProps {
 
 /** One page of the prompt; a tap outside closes it with no answer and no event. */
 function RatePage({ slot, texts, onNo, onYes }: RatePageProps) {
+  const questionId = useId();
   return (
-    <SlotDialog slot={slot}>
+    <SlotDialog slot={slot} aria-labelledby={questionId}>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
+        <DialogContentText id={questionId} sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
           {texts.question}
         </DialogContentText>
       </DialogContent>

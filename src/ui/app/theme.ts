@@ -1,0 +1,27 @@
+import { red } from '@mui/material/colors';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { SupportedLocale } from '../../i18n';
+import { materialLocale } from './locale-packs';
+
+/** Material's smallest comfortable touch target. */
+const touchTarget = 48;
+
+/**
+ * The app's theme. Text in the toolkit's red (buttons, a focused field's label, the picked day)
+ * reads at 3.7:1 on white in red 500; red 700, Material's darker step of the same red, reaches
+ * the 4.5:1 small text needs. The list colours and the title bar keep the palette's red.
+ */
+export function velmoraTheme(locale: SupportedLocale): Theme {
+  return createTheme(
+    {
+      palette: { primary: { light: red[500], main: red[700], dark: red[900] } },
+      components: {
+        // Icon buttons and check boxes are 24-pixel icons; the padding makes them 48 pixels to touch.
+        MuiIconButton: { styleOverrides: { root: { padding: 12 } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+        MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      },
+    },
+    materialLocale(locale),
+  );
+}
