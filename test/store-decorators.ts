@@ -1,6 +1,9 @@
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
+  RejectedChange,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -9,25 +12,98 @@ import type { StoredMap } from '../src/model/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
 export type StoreMethod =
-  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit';
+  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit' | 'apply';
 
 export interface StoreCall {
   readonly method: StoreMethod;
-  /** The document or collection path; a commit carries the paths of its batch instead. */
+  /** The document or collection path; a commit or an operation carries all of its paths as well. */
   readonly path: string;
   readonly batchPaths?: readonly string[];
+}
+
+/**
+ * Passes every call on to the wrapped store. Each read, write, commit and operation goes through `around`,
+ * each batch `set` through `beforeBatchSet`, and each subscription through `watch`: a decorator
+ * overrides only the hooks it needs.
+ */
+export abstract class ForwardingStore implements DocumentStore {
+  constructor(readonly inner: DocumentStore) {}
+
+  protected around<T>(_call: StoreCall, run: () => Promise<T>): Promise<T> {
+    return run();
+  }
+
+  /** Runs before a batch `set` reaches the wrapped batch; throwing refuses the write. */
+  protected beforeBatchSet(_call: StoreCall): void {
+    // Nothing to do unless a decorator looks at batch writes.
+  }
+
+  protected watch(
+    path: string,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.inner.watchCollection(path, onSnapshot, onError);
+  }
+
+  getDocument(path: string): Promise<StoredDocument> {
+    return this.around({ method: 'getDocument', path }, () => this.inner.getDocument(path));
+  }
+
+  setDocument(path: string, data: StoredMap): Promise<void> {
+    return this.around({ method: 'setDocument', path }, () => this.inner.setDocument(path, data));
+  }
+
+  getCollection(path: string): Promise<CollectionDocument[]> {
+    return this.around({ method: 'getCollection', path }, () => this.inner.getCollection(path));
+  }
+
+  watchCollection(
+    path: string,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.watch(path, onSnapshot, onError);
+  }
+
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const paths: readonly string[] = [...change.paths];
+    return this.around({ method: 'apply', path: paths[0] ?? '', batchPaths: paths }, () =>
+      this.inner.apply(change),
+    );
+  }
+
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    return this.inner.onRejectedChange(listener);
+  }
+
+  batch(): WriteBatch {
+    const inner = this.inner.batch();
+    const paths: string[] = [];
+    return {
+      set: (path, data) => {
+        this.beforeBatchSet({ method: 'batchSet', path });
+        inner.set(path, data);
+        paths.push(path);
+      },
+      commit: () => {
+        const batchPaths: readonly string[] = [...paths];
+        return this.around({ method: 'commit', path: batchPaths[0] ?? '', batchPaths }, () => inner.commit());
+      },
+    };
+  }
 }
 
 /**
  * Wraps a store and keeps every call made through it, and the document paths of
  * every batch that committed. Reads and writes still go to the wrapped store.
  */
-export class CountingStore implements DocumentStore {
+export class CountingStore extends ForwardingStore {
   readonly calls: StoreCall[] = [];
   /** Document paths of each successfully committed batch, in commit order. */
   readonly commits: (readonly string[])[] = [];
-
-  constructor(readonly inner: DocumentStore) {}
+  /** Document paths of each operation that was applied, in order. */
+  readonly applied: (readonly string[])[] = [];
 
   count(method: StoreMethod, pathPrefix = ''): number {
     return this.calls.filter((call) => call.method === method && call.path.startsWith(pathPrefix)).length;
@@ -43,55 +119,40 @@ export class CountingStore implements DocumentStore {
     return this.calls.flatMap((call) => {
       if (call.method === 'setDocument') return [call.path];
       const batchPaths = call.batchPaths;
-      return batchPaths !== undefined && this.commits.includes(batchPaths) ? batchPaths : [];
+      if (batchPaths === undefined) return [];
+      const landed = call.method === 'apply' ? this.applied : this.commits;
+      return landed.includes(batchPaths) ? [...batchPaths] : [];
     });
   }
 
   reset(): void {
     this.calls.length = 0;
     this.commits.length = 0;
+    this.applied.length = 0;
   }
 
-  getDocument(path: string): Promise<StoredDocument> {
-    this.calls.push({ method: 'getDocument', path });
-    return this.inner.getDocument(path);
+  protected override around<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
+    this.calls.push(call);
+    const { batchPaths } = call;
+    if (batchPaths === undefined) return run();
+    const landed = call.method === 'apply' ? this.applied : this.commits;
+    return run().then((result) => {
+      landed.push(batchPaths);
+      return result;
+    });
   }
 
-  setDocument(path: string, data: StoredMap): Promise<void> {
-    this.calls.push({ method: 'setDocument', path });
-    return this.inner.setDocument(path, data);
+  protected override beforeBatchSet(call: StoreCall): void {
+    this.calls.push(call);
   }
 
-  getCollection(path: string): Promise<CollectionDocument[]> {
-    this.calls.push({ method: 'getCollection', path });
-    return this.inner.getCollection(path);
-  }
-
-  watchCollection(
+  protected override watch(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     this.calls.push({ method: 'watchCollection', path });
-    return this.inner.watchCollection(path, onSnapshot, onError);
-  }
-
-  batch(): WriteBatch {
-    const inner = this.inner.batch();
-    const paths: string[] = [];
-    return {
-      set: (path, data) => {
-        this.calls.push({ method: 'batchSet', path });
-        inner.set(path, data);
-        paths.push(path);
-      },
-      commit: async () => {
-        const batchPaths: readonly string[] = [...paths];
-        this.calls.push({ method: 'commit', path: batchPaths[0] ?? '', batchPaths });
-        await inner.commit();
-        this.commits.push(batchPaths);
-      },
-    };
+    return super.watch(path, onSnapshot, onError);
   }
 }
 
@@ -110,11 +171,9 @@ function injectedError(call: StoreCall): Error {
  * rejects; a failing `batchSet` throws; a failing `watchCollection` subscribes
  * to nothing and reports the error to its `onError`, as a refused listener does.
  */
-export class FailingStore implements DocumentStore {
+export class FailingStore extends ForwardingStore {
   private rules: FailureRule[] = [];
   private readonly watchers = new Set<(error: unknown) => void>();
-
-  constructor(readonly inner: DocumentStore) {}
 
   /** Fails calls for which `matches` holds, with the given error or a descriptive one. */
   failWhen(matches: (call: StoreCall) => boolean, error?: unknown): this {
@@ -150,21 +209,20 @@ export class FailingStore implements DocumentStore {
     return this.watchers.size;
   }
 
-  getDocument(path: string): Promise<StoredDocument> {
-    return this.guarded({ method: 'getDocument', path }, () => this.inner.getDocument(path));
+  protected override around<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
+    const failure = this.failureFor(call);
+    if (failure !== undefined) return Promise.reject(failure.error as Error);
+    return run();
   }
 
-  setDocument(path: string, data: StoredMap): Promise<void> {
-    return this.guarded({ method: 'setDocument', path }, () => this.inner.setDocument(path, data));
+  protected override beforeBatchSet(call: StoreCall): void {
+    const failure = this.failureFor(call);
+    if (failure !== undefined) throw failure.error;
   }
 
-  getCollection(path: string): Promise<CollectionDocument[]> {
-    return this.guarded({ method: 'getCollection', path }, () => this.inner.getCollection(path));
-  }
-
-  watchCollection(
+  protected override watch(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     const failure = this.failureFor({ method: 'watchCollection', path });
@@ -175,27 +233,10 @@ export class FailingStore implements DocumentStore {
       return () => undefined;
     }
     this.watchers.add(onError);
-    const unsubscribe = this.inner.watchCollection(path, onSnapshot, onError);
+    const unsubscribe = super.watch(path, onSnapshot, onError);
     return () => {
       this.watchers.delete(onError);
       unsubscribe();
-    };
-  }
-
-  batch(): WriteBatch {
-    const inner = this.inner.batch();
-    const paths: string[] = [];
-    return {
-      set: (path, data) => {
-        const failure = this.failureFor({ method: 'batchSet', path });
-        if (failure !== undefined) throw failure.error;
-        inner.set(path, data);
-        paths.push(path);
-      },
-      commit: () =>
-        this.guarded({ method: 'commit', path: paths[0] ?? '', batchPaths: [...paths] }, () =>
-          inner.commit(),
-        ),
     };
   }
 
@@ -204,11 +245,5 @@ export class FailingStore implements DocumentStore {
     const matched = this.rules.filter((rule) => rule.matches(call));
     const first = matched[0];
     return first === undefined ? undefined : { error: first.error(call) };
-  }
-
-  private guarded<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
-    const failure = this.failureFor(call);
-    if (failure !== undefined) return Promise.reject(failure.error as Error);
-    return run();
   }
 }

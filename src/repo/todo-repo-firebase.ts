@@ -1,37 +1,31 @@
 import { Tracking } from '../analytics/tracking';
 import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
+import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
-import { MetaInfo } from '../model/meta-info';
+import type { MetaInfo } from '../model/meta-info';
+import {
+  operationTarget,
+  type CarryOverOperation,
+  type DayOperation,
+  type MoveOperation,
+} from '../model/operation';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
-import { createNewTodoInfo, defaultListId, type TodoInfo } from '../model/todo-info';
+import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
-import type { CollectionDocument, DocumentStore, Unsubscribe, WriteBatch } from '../store/document-store';
+import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
-import { isMobile } from '../tools/utils';
 import { planCarryOver } from './carry-over';
-import { DayListCache } from './day-list-cache';
-import {
-  noReminderTexts,
-  showNotificationArguments,
-  showNotificationMethod,
-  wantsReminder,
-} from './reminder';
+import { Catalog, readOrCreateCatalog } from './catalog';
+import { DayDocuments } from './day-documents';
+import { ListSubscription } from './list-subscription';
+import { ReminderCheck } from './reminder-check';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
 export const selectedTodoPreference = 'pref_selected_todo';
-
-/** Documents per batched write when a list is copied in from another account. */
-const mergeBatchSize = 5;
-
-interface ReadAtInit {
-  readonly collection: string;
-  readonly lists: readonly TodoList[];
-  readonly dayWrites: number;
-}
 
 export interface TodoRepoFirebaseOptions {
   readonly store: DocumentStore;
@@ -41,236 +35,279 @@ export interface TodoRepoFirebaseOptions {
   readonly channel: MethodChannel;
 }
 
-/** The task repository over a document store: one collection per list, one document per day. */
+/**
+ * The task repository over a document store: one collection per list, one document per day. Every change
+ * is an operation applied to the newest stored version of the documents it touches; the days of the list
+ * in use are held in memory and kept current by the live subscription and by the operations' results.
+ */
 export class TodoRepoFirebase implements TodoRepo {
   readonly listeners: TodosListener[] = [];
+  readonly catalogListeners: (() => void)[] = [];
 
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
   private readonly openPreferences: OpenPreferences;
-  private readonly channel: MethodChannel;
+  private readonly days = new DayDocuments();
+  private readonly subscription: ListSubscription;
+  private readonly catalog: Catalog;
+  private readonly reminder: ReminderCheck;
 
-  private activeListId = defaultListId;
-  private catalog: MetaInfo | undefined;
-  private initialized = false;
-  private subscription: Unsubscribe | undefined;
-  private currentDay = 0;
-  private reminderTexts: ReminderTexts = noReminderTexts;
-  private readonly dayLists = new DayListCache();
-  /** Day documents written so far; tells whether lists read earlier can still be current. */
-  private dayWrites = 0;
+  /** The list the user chose last; the drawer shows it as active. */
+  private selectedListId = defaultListId;
   /**
-   * The day lists `init` read when it wrote nothing: the `todos` call that follows every `init`
-   * takes them instead of reading every day again, unless a write or a snapshot came first.
+   * The list the last `init` loaded, whose days are on screen. Writes that name no list go here, so a
+   * switch that has been chosen but not started yet cannot redirect a change made on the old list.
    */
-  private readAtInit: ReadAtInit | undefined;
+  private shownListId = defaultListId;
+  private setupDone = false;
+  private currentDay = 0;
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
     this.layout = new StoreLayout(options.basePath);
     this.openPreferences = options.openPreferences;
-    this.channel = options.channel;
+    this.subscription = new ListSubscription(
+      this.store,
+      this.days,
+      (lists) => {
+        this.tellListeners(lists);
+      },
+      reportError,
+    );
+    this.catalog = new Catalog(
+      this.store,
+      this.layout,
+      () => {
+        this.catalogChanged();
+      },
+      reportError,
+    );
+    this.reminder = new ReminderCheck(options.channel, reportError);
+  }
+
+  /** The list whose days the last `init` loaded. */
+  get listOnScreen(): string {
+    return this.shownListId;
   }
 
   async init(day: number): Promise<number> {
-    if (!this.initialized) {
-      this.initialized = true;
-      await this.firstSetup();
-    }
-    this.readAtInit = undefined;
+    if (!this.setupDone) await this.setUp();
+    this.shownListId = this.selectedListId;
+    const collection = this.layout.listCollection(this.shownListId);
     let carried: number;
     try {
-      carried = await this.startDays(day);
+      carried = await this.startDays(collection, day);
     } catch (error) {
       // Even a failed start listens, so that a later change still reaches the screen; the start's
       // own failure is the one to report.
       try {
-        this.subscribeToActiveList();
+        this.subscription.follow(collection);
       } catch {
         // The same cause as the start's failure.
       }
       throw error;
     }
-    // Only now, so that the first snapshot's read does not compete with the start's own.
-    this.subscribeToActiveList();
+    this.subscription.follow(collection);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
   }
 
   async todos(): Promise<TodoList[]> {
-    const readAtInit = this.readAtInit;
-    this.readAtInit = undefined;
-    if (
-      readAtInit?.collection === this.layout.listCollection(this.activeListId) &&
-      readAtInit.dayWrites === this.dayWrites
-    ) {
-      return [...readAtInit.lists];
-    }
-    return this.todosForId(this.activeListId);
+    const collection = this.layout.listCollection(this.shownListId);
+    if (this.subscription.isLive(collection) && this.days.holds(collection))
+      return this.days.lists(collection);
+    return this.days.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
   async todosForId(listId: string): Promise<TodoList[]> {
     const collection = this.layout.listCollection(listId);
-    return this.readDayLists(collection, await this.store.getCollection(collection));
+    if (this.subscription.isLive(collection) && this.days.holds(collection))
+      return this.days.lists(collection);
+    const reading = new DayDocuments();
+    return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
-  async fetchMetaInfo(): Promise<MetaInfo> {
-    const path = this.layout.catalogDocument();
-    const document = await this.store.getDocument(path);
-    if (document.exists) return parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
-    const initial = MetaInfo.initial();
-    await this.store.setDocument(path, initial.toMap());
-    return initial;
+  fetchMetaInfo(): Promise<MetaInfo> {
+    return readOrCreateCatalog(this.store, this.layout);
   }
 
   async allInfos(): Promise<InfosAndActive> {
-    const catalog = this.catalog;
-    if (catalog === undefined) return new InfosAndActive([], this.activeListId);
+    const catalog = this.catalog.current;
+    if (catalog === undefined) return new InfosAndActive([], this.selectedListId);
     const today = dayTimestamp(nnow());
     const counters: TodoInfoAndCounter[] = [];
     for (const info of catalog.nonDeletedItems()) {
       const list = await this.readDay(info.id, today);
       counters.push(new TodoInfoAndCounter(info, list.length, list.checked));
     }
-    return new InfosAndActive(counters, this.activeListId);
+    return new InfosAndActive(counters, this.selectedListId);
   }
 
   infoNumber(): number {
-    return this.catalog === undefined ? 0 : this.catalog.number(this.activeListId) + 1;
+    const catalog = this.catalog.current;
+    return catalog === undefined ? 0 : catalog.number(this.selectedListId) + 1;
   }
 
-  async addItems(todoList: TodoList, items: readonly TodoItem[]): Promise<void> {
-    // The day is read again rather than taken from the caller: a caller's copy a moment old (a
-    // second task typed straight after the first) would drop the tasks stored since.
-    const stored = await this.readDay(this.activeListId, todoList.dayTimestamp, todoList.upcoming);
-    stored.addAll(items);
-    await this.saveDay(stored);
+  async addItems(todoList: TodoList, items: readonly TodoItem[], listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'addItems',
+      listId,
+      day: todoList.dayTimestamp,
+      upcoming: todoList.upcoming,
+      items: items.map((item) => item.fields()),
+    });
     await this.checkReminder();
   }
 
-  async updateText(item: TodoItem, text: string, insertAfter?: readonly TodoItem[]): Promise<void> {
-    await this.updateItem(item.updateText(text), insertAfter);
+  async updateText(
+    item: TodoItem,
+    text: string,
+    insertAfter: readonly TodoItem[] = [],
+    listId = this.shownListId,
+  ): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'setText',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      text,
+      commonId: item.updateText(text).commonId,
+      inserted: insertAfter.map((inserted) => inserted.fields()),
+    });
     await this.checkReminder();
   }
 
-  async check(item: TodoItem, checked: boolean): Promise<TodoList> {
-    const written = await this.updateItem(item.check(checked));
+  async check(item: TodoItem, checked: boolean, listId = this.shownListId): Promise<TodoList> {
+    const [after] = await this.applyToDays(listId, {
+      kind: 'setChecked',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      checked,
+    });
     await this.checkReminder();
-    return written;
+    return after ?? TodoList.empty(item.dayTimestamp);
   }
 
-  async deleteItem(item: TodoItem): Promise<void> {
-    const list = await this.readDay(this.activeListId, item.dayTimestamp);
-    list.remove(item.id);
-    await this.saveDay(list);
+  async deleteItem(item: TodoItem, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, { kind: 'markDeleted', listId, day: item.dayTimestamp, itemId: item.id });
     await this.checkReminder();
   }
 
-  async forward(item: TodoItem, day: number): Promise<void> {
-    // Moving a task onto its own day would read and write one document twice and could lose the task.
+  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<void> {
+    // Moving a task onto its own day would delete it there and add its copy to the same page.
     if (day === item.dayTimestamp) return;
-    const target = await this.readDay(this.activeListId, day, true);
-    const source = await this.readDay(this.activeListId, item.dayTimestamp);
-    target.add(item.copyNewDay(day));
-    source.remove(item.id);
-    const batch = this.store.batch();
-    this.saveDayInBatch(batch, this.activeListId, target);
-    this.saveDayInBatch(batch, this.activeListId, source);
-    await batch.commit();
+    const shown = this.days
+      .day(this.layout.listCollection(listId), item.dayTimestamp)
+      ?.allRecords.find((record) => record.id === item.id);
+    const edited = shown !== undefined && (shown.text !== item.text || shown.commonId !== item.commonId);
+    const operation: MoveOperation = {
+      kind: 'moveToDay',
+      listId,
+      fromDay: item.dayTimestamp,
+      toDay: day,
+      itemId: item.id,
+      newId: generateId(),
+      ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
+    };
+    await this.applyToDays(listId, operation);
     await this.checkReminder();
   }
 
-  async forwardNew(item: TodoItem): Promise<void> {
-    const list = await this.readDay(this.activeListId, item.dayTimestamp, true);
-    list.add(item);
-    await this.saveDay(list);
+  async forwardNew(item: TodoItem, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'addItems',
+      listId,
+      day: item.dayTimestamp,
+      upcoming: true,
+      items: [item.fields()],
+    });
     await this.checkReminder();
   }
 
   async merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void> {
-    this.catalog = await this.fetchMetaInfo();
-    if (info.isDefault) {
-      for (const incoming of todos) {
-        const list = await this.readDay(this.activeListId, incoming.dayTimestamp, incoming.upcoming);
-        list.merge(incoming);
-        await this.saveDay(list);
-      }
-      return;
+    await this.catalog.load();
+    const listId = info.isDefault ? this.shownListId : await this.createNewInfo(info.name, info.color);
+    for (const incoming of todos) {
+      const items = incoming.allRecords.map((item) => item.fields());
+      const day = incoming.dayTimestamp;
+      // Into the default list the days are merged; a new list takes them as they came, deleted records too.
+      await this.applyToDays(
+        listId,
+        info.isDefault
+          ? { kind: 'mergeDay', listId, day, upcoming: incoming.upcoming, items }
+          : { kind: 'addItems', listId, day, upcoming: incoming.upcoming, items },
+      );
     }
-    const listId = await this.createNewInfo(info.name, info.color);
-    let batch = this.store.batch();
-    let pending = 0;
-    for (const list of todos) {
-      this.saveDayInBatch(batch, listId, list);
-      pending += 1;
-      if (pending === mergeBatchSize) {
-        await batch.commit();
-        batch = this.store.batch();
-        pending = 0;
-      }
-    }
-    if (pending > 0) await batch.commit();
   }
 
   async createNewInfo(name: string, color: number): Promise<string> {
-    const info = createNewTodoInfo(name, color);
-    await this.changeCatalog('create a list', (catalog) => {
-      catalog.add(info);
-    });
+    const info = TodoInfo.createNew(name, color);
+    await this.catalog.change('create a list', { kind: 'createList', info: info.fields() });
     return info.id;
   }
 
   async updateInfo(id: string, name: string, color: number): Promise<void> {
-    await this.changeCatalog('change a list', (catalog) => {
-      catalog.updateInfo(id, name, color);
-    });
+    await this.catalog.change('change a list', { kind: 'updateList', id, name, color });
   }
 
   async deleteInfo(info: TodoInfo): Promise<void> {
-    await this.changeCatalog('delete a list', (catalog) => {
-      catalog.deleteInfo(info);
-    });
-    this.activeListId = defaultListId;
+    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id });
+    this.selectedListId = defaultListId;
   }
 
-  async setActiveInfo(info: TodoInfo): Promise<void> {
-    await this.changeCatalog('switch lists', () => undefined);
-    this.activeListId = info.id;
+  setActiveInfo(info: TodoInfo): Promise<void> {
+    if (this.catalog.current === undefined) {
+      return Promise.reject(
+        new Error('Cannot switch lists before the list catalog is loaded: run init first.'),
+      );
+    }
+    // The choice is this device's alone: nothing is written to the shared catalog.
+    this.selectedListId = info.id;
     // Only the next start reads the choice back, so the operation does not wait for it.
     this.rememberSelectedList(info.id);
-  }
-
-  async updateMetaInfo(): Promise<void> {
-    this.activeListId = defaultListId;
-    this.catalog = await this.fetchMetaInfo();
-  }
-
-  enableNotification(texts: ReminderTexts): void {
-    this.reminderTexts = texts;
-  }
-
-  close(): Promise<void> {
-    this.unsubscribe();
-    this.listeners.length = 0;
     return Promise.resolve();
   }
 
-  private async firstSetup(): Promise<void> {
-    const path = this.layout.catalogDocument();
-    const document = await this.store.getDocument(path);
-    if (document.exists) {
-      this.catalog = parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
-    } else {
-      const initial = MetaInfo.initial();
-      await this.store.setDocument(path, initial.toMap());
-      this.catalog = initial;
+  async updateMetaInfo(): Promise<void> {
+    this.selectedListId = defaultListId;
+    await this.catalog.load();
+  }
+
+  enableNotification(texts: ReminderTexts): void {
+    this.reminder.enable(texts);
+  }
+
+  close(): Promise<void> {
+    this.subscription.stop();
+    this.catalog.close();
+    this.listeners.length = 0;
+    this.catalogListeners.length = 0;
+    return Promise.resolve();
+  }
+
+  /**
+   * Marked done once it worked, so a passing failure at start is retried by the next init. A damaged
+   * catalog is another matter: retrying cannot mend it, and the days must still load.
+   */
+  private async setUp(): Promise<void> {
+    try {
+      await this.firstSetup();
+    } catch (error) {
+      if (!(error instanceof StoredDocumentError)) throw error;
+      reportError(error);
     }
+    this.setupDone = true;
+  }
+
+  private async firstSetup(): Promise<void> {
+    const catalog = await this.catalog.load();
     const preferences = await this.openPreferences();
     const selected = preferences.getString(selectedTodoPreference);
     if (selected === undefined || selected === '') return;
-    if (this.catalog.nonDeletedItems().some((info) => info.id === selected)) {
-      this.activeListId = selected;
+    if (catalog.nonDeletedItems().some((info) => info.id === selected)) {
+      this.selectedListId = selected;
     } else {
       preferences.setString(selectedTodoPreference, '').catch(reportError);
     }
@@ -282,28 +319,7 @@ export class TodoRepoFirebase implements TodoRepo {
       .catch(reportError);
   }
 
-  private subscribeToActiveList(): void {
-    this.unsubscribe();
-    const collection = this.layout.listCollection(this.activeListId);
-    this.subscription = this.store.watchCollection(
-      collection,
-      (documents) => {
-        this.deliverSnapshot(collection, documents);
-      },
-      reportError,
-    );
-  }
-
-  private deliverSnapshot(collection: string, documents: readonly CollectionDocument[]): void {
-    this.readAtInit = undefined;
-    let lists: TodoList[];
-    try {
-      lists = this.readDayLists(collection, documents);
-    } catch (error) {
-      reportError(error);
-      return;
-    }
-    if (lists.length === 0) return;
+  private tellListeners(lists: TodoList[]): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(lists);
@@ -313,106 +329,94 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
-  private unsubscribe(): void {
-    const subscription = this.subscription;
-    this.subscription = undefined;
-    subscription?.();
-  }
-
-  private readDayLists(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
-    return this.dayLists
-      .read(collection, documents, (document) =>
-        parseDocument(`${collection}/${document.id}`, document.data, (data) => TodoList.fromMap(data)),
-      )
-      .sort((a, b) => b.dayTimestamp - a.dayTimestamp);
+  /** The catalog changed, here or elsewhere: a list deleted elsewhere stops being the chosen one. */
+  private catalogChanged(): void {
+    const catalog = this.catalog.current;
+    if (catalog !== undefined && catalog.number(this.selectedListId) < 0) this.selectedListId = defaultListId;
+    for (const listener of [...this.catalogListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
+    }
   }
 
   /** The stored day list, or an empty one with the given flag when the day has no document. */
-  private async readDay(listId: string, day: number, upcoming = false): Promise<TodoList> {
+  private async readDay(listId: string, day: number): Promise<TodoList> {
+    const collection = this.layout.listCollection(listId);
+    if (this.subscription.isLive(collection) && this.days.holds(collection)) {
+      return this.days.day(collection, day) ?? TodoList.empty(day);
+    }
     const path = this.layout.dayDocument(listId, day);
     const document = await this.store.getDocument(path);
-    if (!document.exists) return TodoList.empty(day, upcoming);
+    if (!document.exists) return TodoList.empty(day);
     return parseDocument(path, document.data, (data) => TodoList.fromMap(data));
   }
 
-  private saveDay(list: TodoList): Promise<void> {
-    this.dayWrites += 1;
-    return this.store.setDocument(
-      this.layout.dayDocument(this.activeListId, list.dayTimestamp),
-      list.toMap(),
-    );
+  /**
+   * Applies an operation to the list's day documents and takes their new content into what is held;
+   * gives the days after it, in the order the operation names them (`undefined`: the day has no page).
+   */
+  private async applyToDays(
+    listId: string,
+    operation: DayOperation | MoveOperation | CarryOverOperation,
+  ): Promise<(TodoList | undefined)[]> {
+    const days = dayTargets(operation);
+    const after = await this.store.apply({
+      paths: days.map((day) => this.layout.dayDocument(listId, day)),
+      operation,
+    });
+    const collection = this.layout.listCollection(listId);
+    return days.map((day, index) => {
+      const data = after[index];
+      this.days.changeDay(collection, day, data);
+      return data === undefined
+        ? undefined
+        : parseDocument(this.layout.dayDocument(listId, day), data, (map) => TodoList.fromMap(map));
+    });
   }
 
-  private saveDayInBatch(batch: WriteBatch, listId: string, list: TodoList): void {
-    this.dayWrites += 1;
-    batch.set(this.layout.dayDocument(listId, list.dayTimestamp), list.toMap());
-  }
-
-  /** Reads the active list's days and brings them up to `day`; returns how many tasks were carried. */
-  private async startDays(day: number): Promise<number> {
-    const collection = this.layout.listCollection(this.activeListId);
-    const writesBefore = this.dayWrites;
-    const lists = await this.todosForId(this.activeListId);
-    const carried = lists.length === 0 ? await this.startList(day) : await this.carryOver(lists, day);
-    if (this.dayWrites === writesBefore) this.readAtInit = { collection, lists, dayWrites: writesBefore };
-    return carried;
-  }
-
-  private async startList(day: number): Promise<number> {
-    await this.saveDay(TodoList.empty(day));
-    return 0;
-  }
-
-  private async carryOver(lists: readonly TodoList[], day: number): Promise<number> {
+  /** Reads the list's days and brings them up to `day`; returns how many tasks were carried. */
+  private async startDays(collection: string, day: number): Promise<number> {
+    const lists = this.days.replaceAndRead(collection, await this.store.getCollection(collection));
     const plan = planCarryOver(lists, day);
     if (plan === undefined) return 0;
+    const [page, ...passed] = plan.writes;
+    if (page === undefined) return 0;
+    const [after] = await this.applyToDays(this.shownListId, {
+      kind: 'carryOver',
+      listId: this.shownListId,
+      day,
+      items: page.allRecords.map((item) => item.fields()),
+      mode: plan.refilledEmptyToday ? 'refillEmpty' : 'create',
+      passedUpcomingDays: passed.map((list) => list.dayTimestamp),
+    });
+    // Another tab or device may have started the day first: then its page stands and nothing was carried here.
+    const ours = page.allRecords.every((item) => after?.allRecords.some((record) => record.id === item.id));
+    if (!ours) return 0;
     if (plan.refilledEmptyToday) Tracking.logEvent('copy_to_empty_today_list');
-    const batch = this.store.batch();
-    for (const list of plan.writes) this.saveDayInBatch(batch, this.activeListId, list);
-    await batch.commit();
     return plan.carried;
   }
 
-  private async updateItem(changed: TodoItem, insertAfter?: readonly TodoItem[]): Promise<TodoList> {
-    const list = await this.readDay(this.activeListId, changed.dayTimestamp);
-    list.updateItem(changed);
-    if (insertAfter !== undefined && insertAfter.length > 0) list.addAllAfter(changed.id, insertAfter);
-    await this.saveDay(list);
-    return list;
-  }
-
-  private loadedCatalog(action: string): MetaInfo {
-    if (this.catalog === undefined) {
-      throw new Error(`Cannot ${action} before the list catalog is loaded: run init first.`);
-    }
-    return this.catalog;
-  }
-
-  /**
-   * Changes a copy of the held catalog and adopts it only once it is stored: a failed write must leave
-   * nothing behind that the drawer would show or the next catalog write would store unasked.
-   */
-  private async changeCatalog(action: string, change: (catalog: MetaInfo) => void): Promise<void> {
-    const changed = new MetaInfo(this.loadedCatalog(action).infos);
-    change(changed);
-    await this.store.setDocument(this.layout.catalogDocument(), changed.toMap());
-    this.catalog = changed;
-  }
-
-  /** Tells the native side whether the daily reminder is wanted; only phones have one. */
   private async checkReminder(): Promise<void> {
-    if (this.currentDay === 0 || !isMobile() || this.reminderTexts.text === '') return;
-    const texts = this.reminderTexts;
-    const today = await this.readDay(this.activeListId, this.currentDay);
-    const tomorrow = await this.readDay(this.activeListId, this.currentDay + DAY_MS);
-    const cancelOnly = !wantsReminder(today, tomorrow);
-    try {
-      await this.channel.invokeMethod(showNotificationMethod, showNotificationArguments(texts, cancelOnly));
-    } catch (error) {
-      // The write that asked for the check has landed; a native hiccup must not undo that for the caller.
-      reportError(error);
-    }
+    if (this.currentDay === 0) return;
+    const collection = this.layout.listCollection(this.shownListId);
+    const day = this.currentDay;
+    await this.reminder.run(() =>
+      this.days.holds(collection)
+        ? {
+            today: this.days.day(collection, day) ?? TodoList.empty(day),
+            tomorrow: this.days.day(collection, day + DAY_MS) ?? TodoList.empty(day + DAY_MS),
+          }
+        : undefined,
+    );
   }
+}
+
+function dayTargets(operation: DayOperation | MoveOperation | CarryOverOperation): readonly number[] {
+  const target = operationTarget(operation);
+  return target.kind === 'days' ? target.days : [];
 }
 
 function reportError(error: unknown): void {

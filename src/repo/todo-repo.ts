@@ -25,6 +25,8 @@ export interface TodoRepo extends Closeable {
    * lists are shared as those of `todos` are.
    */
   readonly listeners: TodosListener[];
+  /** Callbacks told whenever the catalog of lists changed, here or in another tab or on another device. */
+  readonly catalogListeners: (() => void)[];
 
   init(dayTimestamp: number): Promise<number>;
   /**
@@ -38,12 +40,19 @@ export interface TodoRepo extends Closeable {
   allInfos(): Promise<InfosAndActive>;
   infoNumber(): number;
 
-  addItems(todoList: TodoList, items: readonly TodoItem[]): Promise<void>;
-  updateText(item: TodoItem, text: string, insertAfter?: readonly TodoItem[]): Promise<void>;
-  check(item: TodoItem, checked: boolean): Promise<TodoList>;
-  deleteItem(item: TodoItem): Promise<void>;
-  forward(item: TodoItem, dayTimestamp: number): Promise<void>;
-  forwardNew(item: TodoItem): Promise<void>;
+  /**
+   * The list whose days the last `init` loaded. The writes below go to it unless they name the list the
+   * user acted on: a change made on a page keeps going to that page's list, whatever was switched since.
+   */
+  readonly listOnScreen: string;
+
+  addItems(todoList: TodoList, items: readonly TodoItem[], listId?: string): Promise<void>;
+  updateText(item: TodoItem, text: string, insertAfter?: readonly TodoItem[], listId?: string): Promise<void>;
+  /** Gives the day after the tick (an empty one when the day has no page). */
+  check(item: TodoItem, checked: boolean, listId?: string): Promise<TodoList>;
+  deleteItem(item: TodoItem, listId?: string): Promise<void>;
+  forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<void>;
+  forwardNew(item: TodoItem, listId?: string): Promise<void>;
   merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
 
   createNewInfo(name: string, color: number): Promise<string>;

@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { wholeCollection } from './collection-view';
 import type { CollectionDocument, DocumentStore } from './document-store';
 import type { StoredMap } from '../model/stored-value';
 
@@ -451,7 +452,7 @@ function recordSnapshots(store: DocumentStore, path: string, timeoutMs: number):
   const errors: unknown[] = [];
   const unsubscribe = store.watchCollection(
     path,
-    (documents) => snapshots.push(documents),
+    wholeCollection((documents) => snapshots.push(documents)),
     (error) => errors.push(error),
   );
   return {

@@ -1,3 +1,4 @@
+import type { Operation } from '../model/operation';
 import type { StoredMap } from '../model/stored-value';
 
 /**
@@ -14,16 +15,45 @@ export interface DocumentStore {
   /** Reads every document of a collection, in no particular order. */
   getCollection(path: string): Promise<CollectionDocument[]>;
   /**
-   * Delivers every document of the collection now and after each committed change to it.
-   * Returns the function that ends the subscription.
+   * Delivers every document of the collection now, then only the documents that each committed change
+   * touched. Returns the function that ends the subscription.
    */
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
   /** Starts a set of whole-document writes that land together or not at all. */
   batch(): WriteBatch;
+  /**
+   * Applies an operation to the newest stored version of its documents in one atomic read-modify-write.
+   * Resolves once the change is committed on this device — never later, whatever the network does — with
+   * the content of each document after it (`undefined`: it does not exist). A store that syncs elsewhere
+   * carries the operation on in the background and applies it there to the newest version again.
+   */
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]>;
+  /**
+   * Tells about changes that were committed on this device but refused later by the server (rules,
+   * size): their effect is gone from what the store shows. Returns the function that stops telling.
+   */
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe;
+}
+
+/** An operation and the documents it touches, in the order its target names them. */
+export interface DocumentChange {
+  readonly paths: readonly string[];
+  readonly operation: Operation;
+}
+
+export interface RejectedChange {
+  readonly change: DocumentChange;
+  readonly error: unknown;
+}
+
+export interface CollectionSnapshot {
+  /** True when `documents` is the whole collection (the first delivery); otherwise only changed ones. */
+  readonly complete: boolean;
+  readonly documents: CollectionDocument[];
 }
 
 export interface StoredDocument {

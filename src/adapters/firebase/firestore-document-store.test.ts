@@ -18,6 +18,7 @@ import {
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
 import type { CollectionDocument } from '../../store/document-store';
+import { wholeCollection } from '../../store/collection-view';
 import { describeDocumentStoreContract } from '../../store/document-store.contract';
 import { createFirestoreDocumentStore, type FirestoreDocumentStore } from './firestore-document-store';
 import { loadFirestoreDocumentStore } from './load-firestore-document-store';
@@ -115,10 +116,21 @@ describe.skipIf(missing !== undefined)(
 
       async function watchUntilInSync(): Promise<{ snapshots: CollectionDocument[][]; stop: () => void }> {
         const snapshots: CollectionDocument[][] = [];
-        const stop = store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+        const stop = store.watchCollection(
+          TODOS,
+          wholeCollection((documents) => snapshots.push(documents)),
+          vi.fn(),
+        );
         await vi.waitFor(() => {
           expect(snapshots.at(-1)).toHaveLength(3);
         });
+        // The first snapshot may come from the cache; in sync means the server's has arrived too.
+        await vi.waitFor(async () => {
+          vi.mocked(getDocs).mockClear();
+          await store.getCollection(TODOS);
+          expect(getDocs).not.toHaveBeenCalled();
+        });
+        vi.mocked(getDoc).mockClear();
         return { snapshots, stop };
       }
 

@@ -13,6 +13,7 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  runTransaction,
   setDoc,
   writeBatch,
   type DocumentReference,
@@ -21,8 +22,11 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { applyOperation } from '../../model/apply-operation';
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
   StoredDocument,
   Unsubscribe,
@@ -130,7 +134,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 
   watchCollection(
     path: string,
-    onDocuments: (documents: CollectionDocument[]) => void,
+    onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     const canonical = parseCollectionPath(path);
@@ -157,7 +161,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private listen(
     canonical: string,
     sync: ListenerSync,
-    onDocuments: (documents: CollectionDocument[]) => void,
+    onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
     stop: () => void,
   ): Unsubscribe {
@@ -172,15 +176,16 @@ class SdkDocumentStore implements FirestoreDocumentStore {
           sync.inSync = !snapshot.metadata.fromCache;
           if (delivered && snapshot.docChanges().length === 0) return;
           let documents: CollectionDocument[];
+          const complete = !delivered;
           try {
-            documents = toCollectionDocuments(snapshot);
+            documents = complete ? toCollectionDocuments(snapshot) : changedDocuments(snapshot);
           } catch (error) {
             stop();
             onError(error);
             return;
           }
           delivered = true;
-          onDocuments(documents);
+          onDocuments({ complete, documents });
         },
         error: (error) => {
           stop();
@@ -202,6 +207,27 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         await batch.commit();
       },
     );
+  }
+
+  async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const references = change.paths.map((path) => doc(this.firestore, parseDocumentPath(path).path));
+    return runTransaction(this.firestore, async (transaction) => {
+      const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
+      const current = snapshots.map((snapshot) =>
+        snapshot.exists() ? fromFirestoreData(snapshot.data(), snapshot.ref.path) : undefined,
+      );
+      const changed = applyOperation(change.operation, current, change.paths);
+      return references.map((reference, index) => {
+        const data = changed[index];
+        if (data === undefined) return current[index];
+        transaction.set(reference, copyStoredMap(data, reference.path));
+        return data;
+      });
+    });
+  }
+
+  onRejectedChange(): Unsubscribe {
+    return () => undefined;
   }
 
   async close(): Promise<void> {
@@ -232,6 +258,17 @@ function toCollectionDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
     id: document.id,
     data: fromFirestoreData(document.data(), document.ref.path),
   }));
+}
+
+/** The documents a later snapshot added or changed; a removed document has no content to pass on. */
+function changedDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
+  return snapshot
+    .docChanges()
+    .filter((change) => change.type !== 'removed')
+    .map((change) => ({
+      id: change.doc.id,
+      data: fromFirestoreData(change.doc.data(), change.doc.ref.path),
+    }));
 }
 
 function errorCode(error: unknown): unknown {

@@ -1,16 +1,19 @@
 /**
- * Tells every open store over one database which collections a commit changed:
+ * Tells every open store over one database which documents a commit changed:
  * stores in this tab directly, other tabs (and workers) of the same origin over
  * a BroadcastChannel where the platform has one. The news carries only the
- * collection paths; each watcher reads the collection itself, so no document
+ * document keys; each watcher reads those documents itself, so no document
  * data crosses tabs and a late message can never carry stale documents.
  */
 
-export type ChangeListener = (collections: ReadonlySet<string>) => void;
+/** The canonical paths of the changed documents, each under the canonical path of its collection. */
+export type ChangedDocuments = ReadonlyMap<string, readonly string[]>;
+
+export type ChangeListener = (changed: ChangedDocuments) => void;
 
 export interface ChangeFeed {
-  /** Passes the changed collections to this tab's listeners at once and to other tabs. */
-  publish(collections: ReadonlySet<string>): void;
+  /** Passes the changed documents to this tab's listeners at once and to other tabs. */
+  publish(changed: ChangedDocuments): void;
   subscribe(listener: ChangeListener): () => void;
 }
 
@@ -36,10 +39,10 @@ export function acquireChangeFeed(databaseName: string): { feed: ChangeFeed; rel
   current.users += 1;
   let released = false;
   const feed: ChangeFeed = {
-    publish(collections) {
-      if (collections.size === 0) return;
-      notify(current.listeners, collections);
-      current.channel?.postMessage({ collections: [...collections] } satisfies ChangeMessage);
+    publish(changed) {
+      if (changed.size === 0) return;
+      notify(current.listeners, changed);
+      current.channel?.postMessage({ changed: [...changed] } satisfies ChangeMessage);
     },
     subscribe(listener) {
       current.listeners.add(listener);
@@ -59,30 +62,40 @@ export function acquireChangeFeed(databaseName: string): { feed: ChangeFeed; rel
 }
 
 interface ChangeMessage {
-  readonly collections: readonly string[];
+  readonly changed: readonly (readonly [string, readonly string[]])[];
 }
 
 function openChannel(databaseName: string): BroadcastChannel | undefined {
   if (typeof BroadcastChannel !== 'function') return undefined;
   const channel = new BroadcastChannel(`velmora-document-store:${databaseName}`);
   channel.onmessage = (event: MessageEvent<unknown>) => {
-    const collections = readMessage(event.data);
+    const changed = readMessage(event.data);
     const shared = feeds.get(databaseName);
-    if (collections !== undefined && shared !== undefined) notify(shared.listeners, collections);
+    if (changed !== undefined && shared !== undefined) notify(shared.listeners, changed);
   };
   // In Node an open channel would keep the process alive; browsers have no such method.
   (channel as { unref?: () => void }).unref?.();
   return channel;
 }
 
-function readMessage(data: unknown): ReadonlySet<string> | undefined {
+function readMessage(data: unknown): ChangedDocuments | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const collections = (data as { collections?: unknown }).collections;
-  if (!Array.isArray(collections) || !collections.every((path) => typeof path === 'string')) return undefined;
-  return new Set(collections);
+  const changed = (data as { changed?: unknown }).changed;
+  if (!Array.isArray(changed) || !changed.every(isChangeEntry)) return undefined;
+  return new Map(changed);
 }
 
-function notify(listeners: ReadonlySet<ChangeListener>, collections: ReadonlySet<string>): void {
+function isChangeEntry(entry: unknown): entry is [string, string[]] {
+  return (
+    Array.isArray(entry) &&
+    entry.length === 2 &&
+    typeof entry[0] === 'string' &&
+    Array.isArray(entry[1]) &&
+    entry[1].every((path) => typeof path === 'string')
+  );
+}
+
+function notify(listeners: ReadonlySet<ChangeListener>, changed: ChangedDocuments): void {
   // A copy, so a listener that unsubscribes while being told does not disturb the others.
-  for (const listener of [...listeners]) listener(collections);
+  for (const listener of [...listeners]) listener(changed);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { CollectionDocument, DocumentStore } from '../../store/document-store';
+import { wholeCollection } from '../../store/collection-view';
 import { describeDocumentStoreContract } from '../../store/document-store.contract';
 import { openLocalDocumentStore, type LocalDocumentStore } from './local-document-store';
 
@@ -93,7 +94,11 @@ describe('local IndexedDB store', () => {
   it('sends no snapshot for a batch that failed', async () => {
     const store = await open(freshName());
     const snapshots: CollectionDocument[][] = [];
-    store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+    store.watchCollection(
+      TODOS,
+      wholeCollection((documents) => snapshots.push(documents)),
+      vi.fn(),
+    );
     await vi.waitFor(() => {
       expect(snapshots).toHaveLength(1);
     });
@@ -114,7 +119,11 @@ describe('local IndexedDB store', () => {
   it('delivers every commit in order, each snapshot at least as new as the one before', async () => {
     const store = await open(freshName());
     const counters: unknown[] = [];
-    store.watchCollection(TODOS, (documents) => counters.push(documents[0]?.data['n']), vi.fn());
+    store.watchCollection(
+      TODOS,
+      wholeCollection((documents) => counters.push(documents[0]?.data['n'])),
+      vi.fn(),
+    );
 
     // Started together, committed in order: a watcher must never step back to an older state.
     await Promise.all(Array.from({ length: 20 }, (_, n) => store.setDocument(`${TODOS}/1`, { n: n + 1 })));
@@ -130,7 +139,11 @@ describe('local IndexedDB store', () => {
   it('delivers nothing after unsubscribe, even from a read already under way', async () => {
     const store = await open(freshName());
     const snapshots: CollectionDocument[][] = [];
-    const unsubscribe = store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+    const unsubscribe = store.watchCollection(
+      TODOS,
+      wholeCollection((documents) => snapshots.push(documents)),
+      vi.fn(),
+    );
     await vi.waitFor(() => {
       expect(snapshots).toHaveLength(1);
     });
@@ -145,7 +158,11 @@ describe('local IndexedDB store', () => {
   it('never calls a watcher from inside the write call', async () => {
     const store = await open(freshName());
     const snapshots: CollectionDocument[][] = [];
-    store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+    store.watchCollection(
+      TODOS,
+      wholeCollection((documents) => snapshots.push(documents)),
+      vi.fn(),
+    );
     await vi.waitFor(() => {
       expect(snapshots).toHaveLength(1);
     });
@@ -177,7 +194,11 @@ describe('local IndexedDB store', () => {
         },
         vi.fn(),
       );
-      store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+      store.watchCollection(
+        TODOS,
+        wholeCollection((documents) => snapshots.push(documents)),
+        vi.fn(),
+      );
 
       await store.setDocument(`${TODOS}/1`, { n: 1 });
       await vi.waitFor(() => {
@@ -196,7 +217,11 @@ describe('local IndexedDB store', () => {
     const store = await open(name);
     const writer = await open(name);
     const snapshots: CollectionDocument[][] = [];
-    store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+    store.watchCollection(
+      TODOS,
+      wholeCollection((documents) => snapshots.push(documents)),
+      vi.fn(),
+    );
     await vi.waitFor(() => {
       expect(snapshots).toHaveLength(1);
     });
@@ -260,7 +285,11 @@ describe('local IndexedDB store', () => {
       const here = await open(name);
       const there = await openInAnotherTab(name);
       const snapshots: CollectionDocument[][] = [];
-      here.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+      here.watchCollection(
+        TODOS,
+        wholeCollection((documents) => snapshots.push(documents)),
+        vi.fn(),
+      );
       await vi.waitFor(() => {
         expect(snapshots).toHaveLength(1);
       });
@@ -281,7 +310,11 @@ describe('local IndexedDB store', () => {
       );
       opened.push(sameTab);
       const snapshots: CollectionDocument[][] = [];
-      store.watchCollection(TODOS, (documents) => snapshots.push(documents), vi.fn());
+      store.watchCollection(
+        TODOS,
+        wholeCollection((documents) => snapshots.push(documents)),
+        vi.fn(),
+      );
 
       await sameTab.setDocument(`${TODOS}/1`, { n: 1 });
 

@@ -1,17 +1,21 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
+import { applyOperation } from '../../model/apply-operation';
+import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
   CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
   DocumentStore,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
-import { acquireChangeFeed, type ChangeFeed } from './change-feed';
 import { GuardedBatch } from '../../store/guarded-batch';
 import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
+import { acquireChangeFeed, type ChangeFeed, type ChangedDocuments } from './change-feed';
 
 export const DEFAULT_LOCAL_DATABASE_NAME = 'velmora';
 
@@ -197,7 +201,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
 
   watchCollection(
     path: string,
-    onSnapshot: (documents: CollectionDocument[]) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
     const collection = parseCollectionPath(path);
@@ -207,23 +211,24 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     // Reads run one after another, each started after the commit it answers, so
     // snapshots arrive in commit order and never step back to an older state.
     let queue = Promise.resolve();
-    const deliver = (): void => {
+    const deliver = (read: () => Promise<CollectionSnapshot>): void => {
       queue = queue.then(async () => {
         if (!stillWatching()) return;
-        let documents: CollectionDocument[];
+        let snapshot: CollectionSnapshot;
         try {
-          documents = await this.readCollection(collection);
+          snapshot = await read();
         } catch (error) {
           if (!stillWatching()) return;
           watch.stop();
           onError(error);
           return;
         }
-        if (stillWatching()) callSafely(onSnapshot, documents);
+        if (stillWatching()) callSafely(onSnapshot, snapshot);
       });
     };
     const unsubscribeFeed = this.feed.subscribe((changed) => {
-      if (changed.has(collection)) deliver();
+      const keys = changed.get(collection);
+      if (keys !== undefined) deliver(() => this.readChanged(keys));
     });
     const watch: Watch = {
       stop: () => {
@@ -233,10 +238,51 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       },
     };
     this.watches.add(watch);
-    deliver();
+    deliver(async () => ({ complete: true, documents: await this.readCollection(collection) }));
     return () => {
       watch.stop();
     };
+  }
+
+  async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const targets = change.paths.map((path) => parseDocumentPath(path));
+    // One readwrite transaction: IndexedDB runs overlapping ones one after another, across tabs too, so
+    // the operation always meets the newest version and nobody's write slips in between.
+    const transaction = await this.connection.transaction('readwrite');
+    const after: (StoredMap | undefined)[] = [];
+    const written: DocumentRecord[] = [];
+    try {
+      const current = await Promise.all(targets.map((target) => transaction.store.get(target.path)));
+      const changed = applyOperation(
+        change.operation,
+        current.map((record) => record?.data),
+        change.paths,
+      );
+      targets.forEach((target, index) => {
+        const data = changed[index];
+        if (data === undefined) {
+          after.push(current[index]?.data);
+          return;
+        }
+        const record = { ...target, data: copyStoredMap(data, target.path) };
+        written.push(record);
+        after.push(data);
+        void transaction.store.put(record);
+      });
+      await transaction.done;
+    } catch (error) {
+      abortQuietly(transaction);
+      await transaction.done.catch(() => undefined);
+      // A damaged document already names itself; anything else is a failed save.
+      throw error instanceof StoredDocumentError ? error : describeWriteFailure(targets, error);
+    }
+    this.publish(written);
+    return after;
+  }
+
+  onRejectedChange(): Unsubscribe {
+    // Whatever this store commits stays committed: there is no server to refuse it later.
+    return () => undefined;
   }
 
   batch(): WriteBatch {
@@ -253,6 +299,25 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     for (const watch of [...this.watches]) watch.stop();
     this.connection.close();
     this.releaseFeed();
+  }
+
+  private async readChanged(keys: readonly string[]): Promise<CollectionSnapshot> {
+    const transaction = await this.connection.transaction('readonly');
+    const records = await Promise.all(keys.map((key) => transaction.store.get(key)));
+    const documents = records
+      .filter((record) => record !== undefined)
+      .map((record) => ({ id: record.id, data: record.data }));
+    return { complete: false, documents };
+  }
+
+  private publish(records: readonly DocumentRecord[]): void {
+    const changed = new Map<string, string[]>();
+    for (const record of records) {
+      const keys = changed.get(record.collection) ?? [];
+      if (!keys.includes(record.path)) keys.push(record.path);
+      changed.set(record.collection, keys);
+    }
+    this.feed.publish(changed satisfies ChangedDocuments);
   }
 
   private async readCollection(collection: string): Promise<CollectionDocument[]> {
@@ -275,7 +340,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     const outcomes = await Promise.allSettled([...requests, transaction.done]);
     const failure = thrown ?? firstFailure(outcomes);
     if (failure !== undefined) throw describeWriteFailure(records, failure.error);
-    this.feed.publish(new Set(records.map((record) => record.collection)));
+    this.publish(records);
   }
 }
 
@@ -294,19 +359,16 @@ function firstFailure(outcomes: readonly PromiseSettledResult<unknown>[]): { err
   return undefined;
 }
 
-function describeWriteFailure(records: readonly DocumentRecord[], error: unknown): Error {
+function describeWriteFailure(records: readonly { readonly path: string }[], error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);
   const what =
     records.length === 1 ? `"${records[0]?.path ?? ''}"` : `a batch of ${records.length} documents`;
   return new Error(`Could not save ${what} on this device; nothing was written. ${reason}`, { cause: error });
 }
 
-function callSafely(
-  onSnapshot: (documents: CollectionDocument[]) => void,
-  documents: CollectionDocument[],
-): void {
+function callSafely(onSnapshot: (snapshot: CollectionSnapshot) => void, snapshot: CollectionSnapshot): void {
   try {
-    onSnapshot(documents);
+    onSnapshot(snapshot);
   } catch (error) {
     // A failing subscriber must not stop later snapshots; its error still surfaces as uncaught.
     queueMicrotask(() => {

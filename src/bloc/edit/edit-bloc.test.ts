@@ -67,6 +67,24 @@ afterEach(() => {
   setBlocObserver(undefined);
 });
 
+describe('EditBloc given an event it has no handler for', () => {
+  it('reports it and moves nothing to another day', async () => {
+    class PickedDay {
+      readonly kind = 'picked-day';
+    }
+    const stray: unknown = new PickedDay();
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_bloc, error) => errors.push(error) });
+    const { sent, states, edit } = await run(new EditNew(todayList, 'draft'));
+    edit.add(stray as FinishForwardNew);
+    await edit.settled();
+    expect(errors.map(String)).toEqual([expect.stringContaining('EditBloc has no handler for PickedDay')]);
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual(['new']);
+    expect(edit.getState()).toBeInstanceOf(EditNewState);
+  });
+});
+
 describe('EditBloc switching between rows', () => {
   it('starts with nothing edited and no rebuild', () => {
     const edit = new EditBloc({ todoBloc: new SentEvents() });

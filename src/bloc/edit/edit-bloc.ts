@@ -1,5 +1,6 @@
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
+import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, UpdateText } from '../todo/todo-event';
@@ -67,8 +68,10 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       emit(new EditNoneState(event.rebuild));
     } else if (event instanceof FinishForwardItem) {
       this._mapFinishForwardItem(event);
-    } else {
+    } else if (event instanceof FinishForwardNew) {
       this._mapFinishForwardNew(event);
+    } else {
+      assertNever(event, 'EditBloc');
     }
   }
 

@@ -229,7 +229,7 @@ describe('InfoBloc changes', () => {
     await addList('work');
     infoStates.length = 0;
     h.sinks.clear();
-    h.failing.failNth('setDocument', 1);
+    h.failing.failNth('apply', 1);
 
     info.add(new DeleteInfo(entry('work')));
     await quiesce(todo, info);

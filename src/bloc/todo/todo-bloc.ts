@@ -1,9 +1,11 @@
+import type { AnalyticsEventName } from '../../analytics/analytics-event';
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
 import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
@@ -52,6 +54,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private stopDayChangeCheck: CancelTimer | undefined;
   private readonly delayedInits = new Set<{ cancel: CancelTimer }>();
   private lastInit: Date | undefined;
+  /** The list of the days last shown; a change is made on that list, whatever is switched before it lands. */
+  private shownListId: string | undefined;
+  private readonly actedOnList = new WeakMap<TodoEvent, string>();
 
   constructor(deps: TodoBlocDeps) {
     super(new TodoLoading());
@@ -67,6 +72,11 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.onLifecycle(state);
     });
     this.startDayChangeCheck();
+  }
+
+  override add(event: TodoEvent): void {
+    if (this.shownListId !== undefined) this.actedOnList.set(event, this.shownListId);
+    super.add(event);
   }
 
   protected async handle(event: TodoEvent, emit: Emitter): Promise<void> {
@@ -96,7 +106,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         channelDescription: event.channelDescription,
         appTitle: event.appTitle,
       });
+      return;
     }
+    assertNever(event, 'TodoBloc');
   }
 
   protected override onClose(): void {
@@ -115,6 +127,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const copied = await this.repo.init(dayTimestamp(startedAt));
       if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
       const todos = await this.repo.todos();
+      this.shownListId = this.repo.listOnScreen;
       emit(TodoLoaded.create(todos, this.repo.infoNumber()));
     } catch (error) {
       if (counter < initRetries) {
@@ -129,10 +142,17 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
    * The frame every write shares: on a loaded state, log, show the change on copies,
    * write; in every case reload what is stored. Any failure ends in `TodoNotLoaded`.
    */
-  private async _write(emit: Emitter, change: (loaded: TodoLoaded) => Promise<void>): Promise<void> {
+  private async _write(
+    event: TodoEvent,
+    emit: Emitter,
+    change: (loaded: TodoLoaded, listId: string) => Promise<void>,
+  ): Promise<void> {
     try {
       const current = this.state;
-      if (current instanceof TodoLoaded) await change(current);
+      const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
+      if (current instanceof TodoLoaded) await change(current, listId);
+      // What the repository holds already has the change: showing it costs no read.
+      if (listId !== this.repo.listOnScreen) return;
       const todos = await this.repo.todos();
       emit(TodoLoaded.create(todos, this.repo.infoNumber()));
     } catch (error) {
@@ -140,8 +160,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     }
   }
 
-  private _mapCheck({ item, checked }: Check, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapCheck(event: Check, emit: Emitter): Promise<void> {
+    const { item, checked } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const today = loaded.first.dayTimestamp;
       const listNumber = loaded.infoNumber;
       this._log(
@@ -150,7 +171,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
       emit(TodoLoaded.create(checkCached(loaded.todos, item, checked), listNumber));
-      const written = await this.repo.check(item, checked);
+      const written = await this.repo.check(item, checked, listId);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
           quantity_completed: written.length,
@@ -160,8 +181,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapAddItem({ todoList, text, others }: AddItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
+    const { todoList, text, others } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const today = loaded.first.dayTimestamp;
       const listNumber = loaded.infoNumber;
       const day = todoList.dayTimestamp;
@@ -170,47 +192,48 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      // The screen's copy of the day may be older than tasks added a moment ago (typing straight on
-      // after Enter): the day is written whole, so the tasks go onto the newest copy known here.
-      const newest = loaded.todos.find((cached) => cached.dayTimestamp === day) ?? todoList;
       emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
-      await this.repo.addItems(newest, created);
+      await this.repo.addItems(todoList, created, listId);
     });
   }
 
-  private _mapUpdateText({ item, text, others }: UpdateText, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapUpdateText(event: UpdateText, emit: Emitter): Promise<void> {
+    const { item, text, others } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       if (item.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
       emit(TodoLoaded.create(updateTextCached(loaded.todos, item, text, extra), listNumber));
-      await this.repo.updateText(item, text, extra);
+      await this.repo.updateText(item, text, extra, listId);
     });
   }
 
-  private _mapDeleteItem({ todoItem }: DeleteItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapDeleteItem(event: DeleteItem, emit: Emitter): Promise<void> {
+    const { todoItem } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       if (todoItem.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_deleted', listNumber);
       emit(TodoLoaded.create(deleteItemCached(loaded.todos, todoItem), listNumber));
-      await this.repo.deleteItem(todoItem);
+      await this.repo.deleteItem(todoItem, listId);
     });
   }
 
-  private _mapForwardItem({ item, dayTimestamp: target }: ForwardItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapForwardItem(event: ForwardItem, emit: Emitter): Promise<void> {
+    const { item, dayTimestamp: target } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
       emit(TodoLoaded.create(deleteItemCached(loaded.todos, item), listNumber));
-      await this.repo.forward(item, target);
+      await this.repo.forward(item, target, listId);
     });
   }
 
-  private _mapForwardNewItem({ text, dayTimestamp: target }: ForwardNewItem, emit: Emitter): Promise<void> {
-    return this._write(emit, async (loaded) => {
+  private _mapForwardNewItem(event: ForwardNewItem, emit: Emitter): Promise<void> {
+    const { text, dayTimestamp: target } = event;
+    return this._write(event, emit, async (loaded, listId) => {
       this._log('move_task', loaded.infoNumber);
-      await this.repo.forwardNew(TodoItem.create(text, target));
+      await this.repo.forwardNew(TodoItem.create(text, target), listId);
     });
   }
 
@@ -236,7 +259,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     emit(new TodoNotLoaded());
   }
 
-  private _log(name: string, listNumber: number): void {
+  private _log(name: AnalyticsEventName, listNumber: number): void {
     Tracking.logEvent(name, { list_number: listNumber });
   }
 
@@ -276,8 +299,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 function byDay(
   day: number,
   today: number,
-  [past, onToday, future]: readonly [string, string, string],
-): string {
+  [past, onToday, future]: readonly [AnalyticsEventName, AnalyticsEventName, AnalyticsEventName],
+): AnalyticsEventName {
   if (day === today) return onToday;
   return day < today ? past : future;
 }

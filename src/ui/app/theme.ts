@@ -7,14 +7,18 @@ import { materialLocale } from './locale-packs';
 const touchTarget = 48;
 
 /**
- * The app's theme. Text in the toolkit's red (buttons, a focused field's label, the picked day)
- * reads at 3.7:1 on white in red 500; red 700, Material's darker step of the same red, reaches
- * the 4.5:1 small text needs. The list colours and the title bar keep the palette's red.
+ * The red theme with the toolkit's own texts in the language. Buttons show their labels upper-cased,
+ * as the dialogs' and the drawer's buttons must; the few shown as written say so where they are drawn.
+ *
+ * Text in the toolkit's red (buttons, a focused field's label, the picked day) reads at 3.7:1 on
+ * white in red 500; red 700, Material's darker step of the same red, reaches the 4.5:1 small text
+ * needs. The list colours and the title bar keep the palette's red.
  */
-export function velmoraTheme(locale: SupportedLocale): Theme {
+export function appTheme(locale: SupportedLocale): Theme {
   return createTheme(
     {
       palette: { primary: { light: red[500], main: red[700], dark: red[900] } },
+      typography: { button: { textTransform: 'uppercase' } },
       components: {
         // Icon buttons and check boxes are 24-pixel icons; the padding makes them 48 pixels to touch.
         MuiIconButton: { styleOverrides: { root: { padding: 12 } } },

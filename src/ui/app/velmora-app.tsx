@@ -12,7 +12,7 @@ import { AppErrorBoundary } from './app-error-boundary';
 import { NavigationStack } from './navigation-stack';
 import { PageStackView } from './page-stack-view';
 import { routePageBuilder } from './route-pages';
-import { velmoraTheme } from './theme';
+import { appTheme } from './theme';
 import { Routes } from '../context/routes';
 import { useServices } from '../context/services';
 
@@ -48,7 +48,7 @@ export function VelmoraApp({ hasLocalUserId, locale, history, onBackButton }: Ve
   // The button closes what is on top, as the browser's Back does; with nothing left it passes the press on.
   useEffect(() => onBackButton?.(() => stack.back()), [onBackButton, stack]);
 
-  const theme = useMemo(() => velmoraTheme(locale), [locale]);
+  const theme = useMemo(() => appTheme(locale), [locale]);
   useEffect(() => {
     document.title = S.current.appTitle;
     document.documentElement.lang = locale;

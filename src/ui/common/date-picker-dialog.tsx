@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { useIsValidValue, usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -9,6 +7,7 @@ import { createContext, useContext } from 'react';
 import { red } from '../../model/palette';
 import { cssColor } from '../../model/color-ext';
 import type { DialogSlot } from '../context/dialog-host';
+import { ConfirmActions } from './confirm-actions';
 import { SlotDialog } from './slot-dialog';
 import type { PickerLocale } from './picker-locales';
 import type { DatePickerRequest } from './use-date-picker';
@@ -34,17 +33,19 @@ function PickerActions({ className }: PickersActionBarProps) {
   const translations = usePickerTranslations();
   const canAccept = value !== null && isValid(value);
   return (
-    <DialogActions className={className}>
-      <Button onClick={() => slot?.close()}>{translations.cancelButtonLabel}</Button>
-      <Button
-        disabled={!canAccept}
-        onClick={() => {
-          if (canAccept) slot?.close(value);
-        }}
-      >
-        {translations.okButtonLabel}
-      </Button>
-    </DialogActions>
+    <ConfirmActions
+      {...(className === undefined ? {} : { className })}
+      actions={[
+        { label: translations.cancelButtonLabel, onClick: () => slot?.close() },
+        {
+          label: translations.okButtonLabel,
+          disabled: !canAccept,
+          onClick: () => {
+            if (canAccept) slot?.close(value);
+          },
+        },
+      ]}
+    />
   );
 }
 

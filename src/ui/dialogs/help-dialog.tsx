@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -8,6 +6,7 @@ import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import type { DialogHost, DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
+import { ConfirmActions } from '../common/confirm-actions';
 
 function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
   return (
@@ -22,16 +21,17 @@ function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
           {S.current.help_dialog_keys}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            slot.close();
-          }}
-          sx={{ textTransform: 'none' }}
-        >
-          {S.current.help_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions
+        actions={[
+          {
+            label: S.current.help_button_ok,
+            onClick: () => {
+              slot.close();
+            },
+            asWritten: true,
+          },
+        ]}
+      />
     </SlotDialog>
   );
 }

@@ -1,4 +1,4 @@
-import { StoredRecordError } from '../model/stored-map-reader';
+import { StoredRecordError } from './stored-map-reader';
 
 /** A stored document whose content cannot be read as the record it should hold. */
 export class StoredDocumentError extends Error {

@@ -1,0 +1,101 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { addRowField, english, startAnonymously, taskRows, taskTexts } from './support/app';
+import { phoneSession } from './support/phone-session';
+
+const appUrl = inject('appUrl');
+const chromiumPath = inject('chromiumPath');
+if (chromiumPath === '') console.warn('!!! two-tabs.e2e.ts SKIPPED: Chromium was not found !!!');
+
+/** MUI's drawer and dialog transitions take about 225 ms. */
+const transitionMs = 300;
+
+describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
+  const phone = phoneSession(chromiumPath);
+
+  /** The first tab starts the app; the second opens it on the same device data. */
+  async function twoTabs(): Promise<[Page, Page, BrowserContext]> {
+    const first = await phone.open();
+    await startAnonymously(first, appUrl);
+    const second = await phone.context.newPage();
+    await second.goto(appUrl);
+    await addRowField(second).waitFor();
+    const guide = second.getByRole('dialog');
+    if ((await guide.count()) > 0) {
+      await guide.getByRole('button', { name: 'OK' }).click();
+      await guide.waitFor({ state: 'detached' });
+    }
+    return [first, second, phone.context];
+  }
+
+  /** Adds tasks one by one, each as its own change. */
+  async function addEach(page: Page, texts: readonly string[]): Promise<void> {
+    for (const text of texts) {
+      await addRowField(page).click();
+      await page.keyboard.insertText(`${text}\n`);
+      await taskRows(page).filter({ hasText: text }).first().waitFor();
+    }
+  }
+
+  async function textsAfterReload(page: Page): Promise<string[]> {
+    await page.reload();
+    await addRowField(page).waitFor();
+    return (await taskTexts(page)).sort();
+  }
+
+  it('keeps every task when both tabs add at the same moment', async () => {
+    const [first, second] = await twoTabs();
+    const mine = Array.from({ length: 10 }, (_, index) => `first ${index}`);
+    const theirs = Array.from({ length: 10 }, (_, index) => `second ${index}`);
+
+    await Promise.all([addEach(first, mine), addEach(second, theirs)]);
+
+    const all = [...mine, ...theirs].sort();
+    expect(await textsAfterReload(first)).toEqual(all);
+    expect(await textsAfterReload(second)).toEqual(all);
+  });
+
+  it('keeps a tick in one tab and an add in the other made at the same moment', async () => {
+    const [first, second] = await twoTabs();
+    await addEach(first, ['tick me']);
+    await taskRows(second).filter({ hasText: 'tick me' }).waitFor();
+
+    await Promise.all([
+      taskRows(first).filter({ hasText: 'tick me' }).getByRole('checkbox').click(),
+      addEach(second, ['added meanwhile']),
+    ]);
+
+    await first.reload();
+    await addRowField(first).waitFor();
+    expect((await taskTexts(first)).sort()).toEqual(['added meanwhile', 'tick me']);
+    const ticked = taskRows(first).filter({ hasText: 'tick me' }).getByRole('checkbox');
+    expect(await ticked.isChecked()).toBe(true);
+  });
+
+  it('shows the lists created in both tabs in both drawers, without a restart', async () => {
+    const [first, second] = await twoTabs();
+
+    async function createList(page: Page, name: string): Promise<void> {
+      await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
+      const drawer = page.locator('.MuiDrawer-paper');
+      await drawer.getByRole('heading', { name: 'Task lists' }).waitFor();
+      await page.waitForTimeout(transitionMs);
+      await drawer.getByRole('button', { name: 'Create list' }).click();
+      const dialog = page.locator('.MuiDialog-paper').last();
+      const field = dialog.getByRole('textbox', { name: 'List name' });
+      await field.waitFor();
+      await field.fill(name);
+      await page.locator('.MuiDialog-paper').getByRole('button', { name: 'OK' }).click();
+      await drawer.getByRole('button', { name: new RegExp(`^${name}`) }).waitFor();
+    }
+
+    await Promise.all([createList(first, 'Made in the first'), createList(second, 'Made in the second')]);
+
+    for (const page of [first, second]) {
+      const drawer = page.locator('.MuiDrawer-paper');
+      await drawer.getByRole('button', { name: /^Made in the first/ }).waitFor();
+      await drawer.getByRole('button', { name: /^Made in the second/ }).waitFor();
+    }
+    expect(await first.getByText(english.today).count()).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,115 @@
+import type { TodoInfoFields } from './todo-info';
+import type { TodoItemFields } from './todo-item';
+
+/**
+ * One change a user made, as data: what was meant, not a copy of the documents it touches. It is applied
+ * to the newest stored version of those documents, so a change made meanwhile by another tab or device is
+ * kept. Everything it needs — the list, the day, every id it creates — is fixed when the user acted, so an
+ * operation that lands late (a slow read, a list switch, a queue replayed after a day offline) still means
+ * the same thing. Applying it a second time changes nothing.
+ */
+export type Operation = DayOperation | MoveOperation | CarryOverOperation | CatalogOperation;
+
+/** A change inside one day document of one list. */
+export type DayOperation =
+  AddItemsOperation | SetTextOperation | SetCheckedOperation | MarkDeletedOperation | MergeDayOperation;
+
+interface OnDay {
+  readonly listId: string;
+  readonly day: number;
+}
+
+/** New tasks, at the end of the day or right after a task; a day without a document gets one. */
+export interface AddItemsOperation extends OnDay {
+  readonly kind: 'addItems';
+  readonly items: readonly TodoItemFields[];
+  /** The new document's flag when the day has none yet: made ahead of its day. */
+  readonly upcoming: boolean;
+  readonly afterId?: string;
+}
+
+/** A task's new text; the task starts a new lineage on its day, under the `commonId` fixed here. */
+export interface SetTextOperation extends OnDay {
+  readonly kind: 'setText';
+  readonly itemId: string;
+  readonly text: string;
+  readonly commonId: string;
+  /** Further tasks typed after a line break, placed right after the edited one. */
+  readonly inserted: readonly TodoItemFields[];
+}
+
+export interface SetCheckedOperation extends OnDay {
+  readonly kind: 'setChecked';
+  readonly itemId: string;
+  readonly checked: boolean;
+}
+
+export interface MarkDeletedOperation extends OnDay {
+  readonly kind: 'markDeleted';
+  readonly itemId: string;
+}
+
+/** Records copied in from another account's day: those the day does not already show are appended. */
+export interface MergeDayOperation extends OnDay {
+  readonly kind: 'mergeDay';
+  readonly items: readonly TodoItemFields[];
+  readonly upcoming: boolean;
+}
+
+/** A task moved to another day of the same list: the source record is deleted, a copy lands on the target. */
+export interface MoveOperation {
+  readonly kind: 'moveToDay';
+  readonly listId: string;
+  readonly fromDay: number;
+  readonly toDay: number;
+  readonly itemId: string;
+  /** The id of the copy on the target day. */
+  readonly newId: string;
+  /** A text typed into the task before it was moved: it moves with that text and a new lineage. */
+  readonly edit?: { readonly text: string; readonly commonId: string };
+}
+
+/**
+ * The start of a new day: the day's page, planned from the pages read at start, is written only while the
+ * day still has no page (or, for a refill, still has an empty one), so two writers never both carry.
+ * Upcoming pages whose day has passed become ordinary pages with it.
+ */
+export interface CarryOverOperation {
+  readonly kind: 'carryOver';
+  readonly listId: string;
+  readonly day: number;
+  readonly items: readonly TodoItemFields[];
+  /** Create the page when absent, or fill a page that exists but holds no record at all. */
+  readonly mode: 'create' | 'refillEmpty';
+  readonly passedUpcomingDays: readonly number[];
+}
+
+/** A change to the catalog of lists. */
+export type CatalogOperation =
+  | { readonly kind: 'createList'; readonly info: TodoInfoFields }
+  | { readonly kind: 'updateList'; readonly id: string; readonly name: string; readonly color: number }
+  | { readonly kind: 'deleteList'; readonly id: string };
+
+/** Where an operation reads and writes: day documents of one list, or the catalog. */
+export type OperationTarget =
+  | { readonly kind: 'days'; readonly listId: string; readonly days: readonly number[] }
+  | { readonly kind: 'catalog' };
+
+export function operationTarget(operation: Operation): OperationTarget {
+  switch (operation.kind) {
+    case 'createList':
+    case 'updateList':
+    case 'deleteList':
+      return { kind: 'catalog' };
+    case 'moveToDay':
+      return { kind: 'days', listId: operation.listId, days: [operation.fromDay, operation.toDay] };
+    case 'carryOver':
+      return {
+        kind: 'days',
+        listId: operation.listId,
+        days: [operation.day, ...operation.passedUpcomingDays],
+      };
+    default:
+      return { kind: 'days', listId: operation.listId, days: [operation.day] };
+  }
+}
