@@ -51,7 +51,7 @@ describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
     if (colourName !== undefined) {
       await dialog.locator('[aria-haspopup="dialog"]').click();
       const selector = page.getByRole('radiogroup');
-      await selector.getByRole('radio', { name: colourName }).click();
+      await selector.getByRole('radio', { name: colourName, exact: true }).click();
       await page.waitForTimeout(transitionMs);
       await screenshot(page, 'lists-02-colour-selector');
       await topDialog().getByRole('button', { name: 'OK' }).click();

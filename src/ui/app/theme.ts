@@ -19,11 +19,16 @@ export function appTheme(locale: SupportedLocale): Theme {
     {
       palette: { primary: { light: red[500], main: red[700], dark: red[900] } },
       typography: { button: { textTransform: 'uppercase' } },
+      // A message bar stays above the drawer but under dialogs: on a small phone a calendar opened
+      // while "The task was rescheduled" shows would have its OK under the bar.
+      zIndex: { snackbar: 1250 },
       components: {
         // Icon buttons and check boxes are 24-pixel icons; the padding makes them 48 pixels to touch.
         MuiIconButton: { styleOverrides: { root: { padding: 12 } } },
         MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
         MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+        // Under the centred column on a wide window, not in the window's corner beside it.
+        MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
       },
     },
     materialLocale(locale),
