@@ -29,6 +29,7 @@ import {
   insideViewport,
   overlap,
   partsOffScreen,
+  smallTouchTargets,
 } from './support/screen-checks';
 
 const appUrl = inject('appUrl');
@@ -228,6 +229,8 @@ describe.skipIf(chromiumPath === '').each(phones)('the screens of a %s-pixel pho
       await animationsDone(page);
       const violations = await seriousAccessibilityViolations(page);
       if (violations.length > 0) problems.push(`${state}:\n${describeViolations(violations)}`);
+      const small = await smallTouchTargets(page);
+      if (small.length > 0) problems.push(`${state}: smaller than 48 pixels: ${small.join(', ')}`);
     };
     await page.goto(appUrl);
     await page.getByRole('button', { name: english.continueAnonymously }).waitFor();

@@ -71,3 +71,40 @@ export async function focusedElement(page: Page): Promise<FocusedElement> {
     };
   });
 }
+
+/** Material's smallest comfortable touch target. */
+const touchTarget = 48;
+
+/**
+ * The controls on screen smaller than a finger: buttons, check boxes, swatches and the like. The
+ * days of a calendar are left out; seven of them must fit across a 320-pixel phone.
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate((minimum) => {
+    const controls = document.querySelectorAll(
+      'button, [role="button"], [role="radio"], input[type="checkbox"], a[href]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (
+        control.closest(
+          '[aria-hidden="true"], [inert], [role="grid"], .swiper-slide:not(.swiper-slide-active)',
+        )
+      )
+        continue;
+      const rect = control.getBoundingClientRect();
+      const onScreen =
+        rect.width > 0 &&
+        rect.bottom > 0 &&
+        rect.right > 0 &&
+        rect.top < innerHeight &&
+        rect.left < innerWidth;
+      if (!onScreen || (rect.width >= minimum - 0.5 && rect.height >= minimum - 0.5)) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent.trim().slice(0, 30);
+      small.push(
+        `${control.tagName.toLowerCase()} "${name}" ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+      );
+    }
+    return small;
+  }, touchTarget);
+}

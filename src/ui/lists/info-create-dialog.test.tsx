@@ -108,7 +108,7 @@ describe('the list dialog', () => {
   it('sends the colour picked in the selector with OK', async () => {
     const { onConfirm, closed } = await openDialog('Work', red);
     await pickColor('Blue');
-    expect(screen.getByRole('button', { name: 'Colour: Blue' })).toHaveStyle({
+    expect(screen.getByRole('button', { name: 'Colour: Blue' }).firstElementChild).toHaveStyle({
       backgroundColor: 'rgba(33, 150, 243, 1)',
     });
     await userEvent.click(okButton());

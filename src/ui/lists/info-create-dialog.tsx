@@ -80,9 +80,22 @@ function InfoCreateDialog({
           onClick={() => {
             setChoosingColor(true);
           }}
-          sx={{ flex: '0 0 42px', width: 42, height: 42, borderRadius: '50%', bgcolor: cssColor(color) }}
+          // A 42-pixel circle in a 48-pixel button, so a finger finds it.
+          sx={{ flex: '0 0 48px', width: 48, height: 48, borderRadius: '50%' }}
         >
-          <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
+          <Box
+            sx={{
+              width: 42,
+              height: 42,
+              borderRadius: '50%',
+              bgcolor: cssColor(color),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
+          </Box>
         </ButtonBase>
       </DialogContent>
       <ConfirmActions
