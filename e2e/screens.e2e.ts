@@ -124,9 +124,86 @@ describe.skipIf(chromiumPath === '').each(phones)('the screens of a %s-pixel pho
       expect(await addRowField(page).evaluate((field) => field === document.activeElement)).toBe(true);
       expect(await addRowField(page).inputValue()).toBe('');
     }
-    await shot('03-typed-straight-on');
+    await shot('04-typed-straight-on');
     await page.reload();
     await expect.poll(() => taskTexts(page)).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']);
+  });
+
+  it('keeps what is typed through a tick elsewhere and through tasks and days added in another tab', async () => {
+    await openPhone();
+    await startAnonymously(page, appUrl);
+    await addByTyping('a\nb\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['a', 'b']);
+    const other = await page.context().newPage();
+    await other.goto(appUrl);
+    await taskRows(other).filter({ hasText: 'b' }).waitFor();
+
+    await taskRows(page).first().tap();
+    await editedTaskField(page).waitFor();
+    await page.keyboard.type(' more');
+    await taskRows(page).nth(1).getByRole('checkbox').tap();
+    await expect.poll(() => taskRows(page).nth(1).getByRole('checkbox').isChecked()).toBe(true);
+    expect(await editedTaskField(page).inputValue()).toBe('a more');
+
+    await addByTyping('half');
+    await addRowField(other).tap();
+    await other.keyboard.type('from the other tab\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['a more', 'b', 'from the other tab']);
+    expect(await addRowField(page).inputValue()).toBe('half');
+
+    // A task moved to a later day in the other tab adds a page here, and the pager comes anew.
+    await taskRows(other).filter({ hasText: 'from the other tab' }).tap();
+    await taskRows(other)
+      .filter({ hasText: 'from the other tab' })
+      .getByRole('button', { name: english.moveTask })
+      .tap();
+    const picker = other.getByRole('dialog', { name: english.moveTask });
+    await picker.getByRole('gridcell', { selected: true }).waitFor();
+    await picker.getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => page.locator('[data-testid="day-page"]').count()).toBe(2);
+    await expect.poll(() => taskTexts(page)).toEqual(['a more', 'b']);
+    expect(await currentPage(page).getByRole('heading').innerText()).toBe(english.today);
+    expect(await addRowField(page).inputValue()).toBe('half');
+    await addRowField(page).tap();
+    await page.keyboard.type(' typed\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['a more', 'b', 'half typed']);
+    await shot('03-kept-through-other-tab');
+    await other.close();
+  });
+
+  it("takes what is typed into today's add row at midnight on to the new today", async () => {
+    await openPhone();
+    // The page's clock, timers too, in the phone's own time zone.
+    await page.clock.install({ time: new Date('2026-03-10T23:58:00+01:00') });
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: english.continueAnonymously }).tap();
+    const guide = page.getByRole('dialog');
+    await guide.getByRole('button', { name: 'OK' }).tap();
+    await page.clock.runFor(1_000);
+    await guide.waitFor({ state: 'detached' });
+    await addByTyping('open\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['open']);
+    await addByTyping('buy mi');
+
+    // Past midnight, the day-change check re-initialises the pages within a minute.
+    await page.clock.runFor(3 * 60_000);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator('nav').innerText();
+      })
+      .toContain(english.yesterday);
+    expect(await currentPage(page).getByRole('heading').innerText()).toBe(english.today);
+    expect(await currentPage(page).getByText('Wednesday').count()).toBe(1);
+    expect(await addRowField(page).inputValue()).toBe('buy mi');
+    expect(await addRowField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type('lk\n');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return taskTexts(page);
+      })
+      .toEqual(['open', 'buy milk']);
   });
 
   it('ends the editing of an erased task without a change, and adds no line of white space', async () => {
@@ -139,7 +216,7 @@ describe.skipIf(chromiumPath === '').each(phones)('the screens of a %s-pixel pho
     const field = editedTaskField(page);
     await field.waitFor();
     await field.fill('');
-    await shot('04-erased');
+    await shot('05-erased');
     await page.keyboard.press('Enter');
     await field.waitFor({ state: 'detached' });
     expect(await taskTexts(page)).toEqual(['keep', 'erase me']);
