@@ -23,7 +23,14 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
   const older = todos[currentIndex + 1];
   const current = todos[currentIndex];
   const newer = currentIndex > 0 ? todos[currentIndex - 1] : undefined;
-  const slot = { flex: 1, minWidth: 0, minHeight: 48, py: 1, justifyContent: 'center' } as const;
+  const slot = {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    py: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+  } as const;
   const text = { fontSize: 14, textAlign: 'center' } as const;
   return (
     <Box component="nav" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
