@@ -55,21 +55,70 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
     expect(await textsAfterReload(second)).toEqual(all);
   });
 
-  it('keeps a tick in one tab and an add in the other made at the same moment', async () => {
+  it('keeps ticks in one tab and adds in the other made at the same moments', async () => {
     const [first, second] = await twoTabs();
-    await addEach(first, ['tick me']);
-    await taskRows(second).filter({ hasText: 'tick me' }).waitFor();
+    const ticked = Array.from({ length: 5 }, (_, index) => `tick ${index}`);
+    await addEach(first, ticked);
+    await taskRows(second).filter({ hasText: 'tick 4' }).waitFor();
 
-    await Promise.all([
-      taskRows(first).filter({ hasText: 'tick me' }).getByRole('checkbox').click(),
-      addEach(second, ['added meanwhile']),
-    ]);
+    const added: string[] = [];
+    for (const [index, text] of ticked.entries()) {
+      const addedText = `added with ${text}`;
+      added.push(addedText);
+      await addRowField(second).click();
+      // Both tabs act in the same turn of the clock, as two hands would.
+      const at = Date.now() + 300;
+      await Promise.all([
+        first.evaluate(
+          ({ at, index }) =>
+            new Promise<void>((resolve) => {
+              setTimeout(() => {
+                const boxes = document.querySelectorAll<HTMLInputElement>(
+                  '.swiper-slide-active [data-testid="task-row"] input[type="checkbox"]',
+                );
+                boxes[index]?.click();
+                resolve();
+              }, at - Date.now());
+            }),
+          { at, index },
+        ),
+        second.evaluate(
+          ({ at, addedText }) =>
+            new Promise<void>((resolve) => {
+              setTimeout(() => {
+                const field = document.activeElement;
+                if (field instanceof HTMLTextAreaElement) {
+                  // React keeps its own copy of a field's value: set it through the element's own setter.
+                  Reflect.set(HTMLTextAreaElement.prototype, 'value', `${addedText}\n`, field);
+                  field.dispatchEvent(new Event('input', { bubbles: true }));
+                }
+                resolve();
+              }, at - Date.now());
+            }),
+          { at, addedText },
+        ),
+      ]);
+      await taskRows(second).filter({ hasText: addedText }).first().waitFor();
+    }
+
+    // Every change has been stored once the other tab shows it.
+    for (const text of ticked) {
+      const box = taskRows(second)
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .getByRole('checkbox');
+      await expect.poll(() => box.isChecked(), { timeout: 10_000 }).toBe(true);
+    }
+    for (const text of added) await taskRows(first).filter({ hasText: text }).first().waitFor();
 
     await first.reload();
     await addRowField(first).waitFor();
-    expect((await taskTexts(first)).sort()).toEqual(['added meanwhile', 'tick me']);
-    const ticked = taskRows(first).filter({ hasText: 'tick me' }).getByRole('checkbox');
-    expect(await ticked.isChecked()).toBe(true);
+    expect((await taskTexts(first)).sort()).toEqual([...ticked, ...added].sort());
+    for (const text of ticked) {
+      const box = taskRows(first)
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .getByRole('checkbox');
+      expect(await box.isChecked(), text).toBe(true);
+    }
   });
 
   it('shows the lists created in both tabs in both drawers, without a restart', async () => {

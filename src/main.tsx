@@ -38,6 +38,7 @@ import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
 import { LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
+import { loadMaterialLocale } from './ui/app/locale-packs';
 import { AppServices, ServicesProvider } from './ui/context/services';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
 import { VelmoraApp } from './ui/app/velmora-app';
@@ -187,7 +188,8 @@ let watchingUncaughtErrors = false;
 
 async function main(root: Root): Promise<void> {
   // The texts come first so that even a failed start speaks the user's language.
-  await S.load(resolveLocale(browserLanguages()));
+  const locale = resolveLocale(browserLanguages());
+  await Promise.all([S.load(locale), loadMaterialLocale(locale)]);
   let started: Started;
   try {
     started = await start();

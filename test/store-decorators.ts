@@ -4,6 +4,7 @@ import type {
   DocumentChange,
   DocumentStore,
   RejectedChange,
+  WatchOptions,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
@@ -42,8 +43,9 @@ export abstract class ForwardingStore implements DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
-    return this.inner.watchCollection(path, onSnapshot, onError);
+    return this.inner.watchCollection(path, onSnapshot, onError, options);
   }
 
   getDocument(path: string): Promise<StoredDocument> {
@@ -62,8 +64,9 @@ export abstract class ForwardingStore implements DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
-    return this.watch(path, onSnapshot, onError);
+    return this.watch(path, onSnapshot, onError, options);
   }
 
   apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
@@ -150,9 +153,10 @@ export class CountingStore extends ForwardingStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
     this.calls.push({ method: 'watchCollection', path });
-    return super.watch(path, onSnapshot, onError);
+    return super.watch(path, onSnapshot, onError, options);
   }
 }
 
@@ -224,6 +228,7 @@ export class FailingStore extends ForwardingStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
     const failure = this.failureFor({ method: 'watchCollection', path });
     if (failure !== undefined) {
@@ -233,7 +238,7 @@ export class FailingStore extends ForwardingStore {
       return () => undefined;
     }
     this.watchers.add(onError);
-    const unsubscribe = super.watch(path, onSnapshot, onError);
+    const unsubscribe = super.watch(path, onSnapshot, onError, options);
     return () => {
       this.watchers.delete(onError);
       unsubscribe();

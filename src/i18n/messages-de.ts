@@ -7,6 +7,7 @@ export const messagesDe: LanguageTable = {
     apple_sign_in: 'Mit Apple anmelden',
     appTitle: 'Velmora',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
+    day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',
     help_button_ok: 'OK',

@@ -4,6 +4,7 @@ const messages = {
   apple_sign_in: 'Sign in with Apple',
   appTitle: 'Velmora',
   continue_anonymously: 'Continue without logging in',
+  day_unreadable: 'This page cannot be read.\nIts tasks stay stored as they are.',
   error: 'Error :-(',
   google_sign_in: 'Sign in with Google',
   help_button_ok: 'OK',

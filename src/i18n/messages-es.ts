@@ -7,6 +7,7 @@ export const messagesEs: LanguageTable = {
     apple_sign_in: 'Iniciar sesión con Apple',
     appTitle: 'Velmora',
     continue_anonymously: 'Continuar sin iniciar sesión',
+    day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
     error: 'Error :-(',
     google_sign_in: 'Iniciar sesión con Google',
     help_button_ok: 'OK',

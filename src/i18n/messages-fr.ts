@@ -7,6 +7,7 @@ export const messagesFr: LanguageTable = {
     apple_sign_in: 'Se connecter avec Apple',
     appTitle: 'Velmora',
     continue_anonymously: 'Continuer sans se connecter',
+    day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',
     help_button_ok: 'OK',

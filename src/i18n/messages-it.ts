@@ -7,6 +7,7 @@ export const messagesIt: LanguageTable = {
     apple_sign_in: 'Accedi con Apple',
     appTitle: 'Velmora',
     continue_anonymously: 'Continua senza accedere',
+    day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',
     help_button_ok: 'OK',

@@ -7,6 +7,7 @@ export const messagesPt: LanguageTable = {
     apple_sign_in: 'Entrar com a Apple',
     appTitle: 'Velmora',
     continue_anonymously: 'Continuar sem fazer login',
+    day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',
     help_button_ok: 'OK',

@@ -7,6 +7,7 @@ export const messagesRu: LanguageTable = {
     apple_sign_in: 'Войти через Apple',
     appTitle: 'Velmora',
     continue_anonymously: 'Продолжить без входа',
+    day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',

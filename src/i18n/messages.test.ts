@@ -38,8 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it("have the catalog's 46 keys in English, and the two texts of the keyboard help", () => {
-    expect(messageKeys).toHaveLength(46 + 2);
+  it("have the catalog's 46 keys in English, the two texts of the keyboard help and the unreadable day's", () => {
+    expect(messageKeys).toHaveLength(46 + 2 + 1);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 

@@ -2,9 +2,9 @@ import type { TodoList } from '../model/todo-list';
 import type { CollectionDocument } from '../store/document-store';
 import type { StoredMap, StoredValue } from '../model/stored-value';
 
-interface ParsedDay {
+interface ParsedDay<T> {
   readonly data: StoredMap;
-  readonly list: TodoList;
+  readonly list: T;
 }
 
 /**
@@ -12,28 +12,30 @@ interface ParsedDay {
  * write is followed by a full read (and a live snapshot) of the collection, of which nearly every
  * document is unchanged: those get the very list parsed before. Comparing plain data is cheaper
  * than parsing it again, and the shared lists let the screens and equality checks pass over the
- * unchanged days by identity.
+ * unchanged days by identity. A changed document is parsed anew and then given to `reuse` with what
+ * it read as before, so that it can keep the unchanged parts of it (a day its unchanged tasks).
  *
  * The lists are shared by every read that returns them, so nobody may change one in place:
  * callers copy a list before changing it.
  */
-export class DayListCache {
-  private readonly collections = new Map<string, ReadonlyMap<string, ParsedDay>>();
+export class DayListCache<T = TodoList> {
+  private readonly collections = new Map<string, ReadonlyMap<string, ParsedDay<T>>>();
 
   /** The day lists of `documents`, all of `collection`; `parse` runs for new and changed documents only. */
   read(
     collection: string,
     documents: readonly CollectionDocument[],
-    parse: (document: CollectionDocument) => TodoList,
-  ): TodoList[] {
+    parse: (document: CollectionDocument) => T,
+    reuse: (fresh: T, before: T) => T = (fresh) => fresh,
+  ): T[] {
     const before = this.collections.get(collection);
-    const now = new Map<string, ParsedDay>();
+    const now = new Map<string, ParsedDay<T>>();
     const lists = documents.map((document) => {
       const known = before?.get(document.id);
-      const parsed =
-        known !== undefined && storedValuesEqual(known.data, document.data)
-          ? known
-          : { data: document.data, list: parse(document) };
+      let parsed: ParsedDay<T>;
+      if (known === undefined) parsed = { data: document.data, list: parse(document) };
+      else if (storedValuesEqual(known.data, document.data)) parsed = known;
+      else parsed = { data: document.data, list: reuse(parse(document), known.list) };
       now.set(document.id, parsed);
       return parsed.list;
     });

@@ -1,3 +1,4 @@
+import type { ForeignField } from '../model/foreign-field';
 import type { Operation } from '../model/operation';
 import type { StoredMap } from '../model/stored-value';
 
@@ -22,6 +23,7 @@ export interface DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe;
   /** Starts a set of whole-document writes that land together or not at all. */
   batch(): WriteBatch;
@@ -50,6 +52,14 @@ export interface RejectedChange {
   readonly error: unknown;
 }
 
+export interface WatchOptions {
+  /**
+   * Leaves out the first delivery of the whole collection: the caller reads the collection itself right
+   * after subscribing and wants only what changes from the moment of the call.
+   */
+  readonly changesOnly?: boolean;
+}
+
 export interface CollectionSnapshot {
   /** True when `documents` is the whole collection (the first delivery); otherwise only changed ones. */
   readonly complete: boolean;
@@ -60,11 +70,18 @@ export interface StoredDocument {
   readonly id: string;
   readonly exists: boolean;
   readonly data: StoredMap | undefined;
+  /**
+   * Set when the document holds a value no stored value can be (another program wrote it): `data`
+   * then lacks that field, so the document is damaged for this app and must not be written back.
+   */
+  readonly foreignField?: ForeignField;
 }
 
 export interface CollectionDocument {
   readonly id: string;
   readonly data: StoredMap;
+  /** As for `StoredDocument`: one damaged document never fails the read of its collection. */
+  readonly foreignField?: ForeignField;
 }
 
 export type Unsubscribe = () => void;

@@ -30,6 +30,7 @@ import type {
   DocumentStore,
   StoredDocument,
   Unsubscribe,
+  WatchOptions,
   WriteBatch,
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
@@ -115,7 +116,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       ? await this.readCachedDocument(reference, collectionPath)
       : await getDoc(reference);
     if (snapshot === undefined || !snapshot.exists()) return { id, exists: false, data: undefined };
-    return { id, exists: true, data: fromFirestoreData(snapshot.data(), canonical) };
+    return { id, exists: true, ...fromFirestoreData(snapshot.data()) };
   }
 
   async setDocument(path: string, data: StoredMap): Promise<void> {
@@ -136,6 +137,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     path: string,
     onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options: WatchOptions = {},
   ): Unsubscribe {
     const canonical = parseCollectionPath(path);
     const sync = this.synced.track(canonical);
@@ -149,7 +151,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     };
     let unsubscribe: Unsubscribe;
     try {
-      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop);
+      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop, options.changesOnly === true);
     } catch (error) {
       sync.release();
       throw error;
@@ -164,16 +166,24 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     onDocuments: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
     stop: () => void,
+    changesOnly: boolean,
   ): Unsubscribe {
     // Metadata changes are listened to only to know when the cache is in step
     // with the server; they are not passed on, as their documents are unchanged.
     let delivered = false;
+    let skipFirst = changesOnly;
     return onSnapshot(
       collection(this.firestore, canonical),
       { includeMetadataChanges: true },
       {
         next: (snapshot) => {
           sync.inSync = !snapshot.metadata.fromCache;
+          if (skipFirst) {
+            // The caller reads the collection itself; later snapshots' changes follow on from this one.
+            skipFirst = false;
+            delivered = true;
+            return;
+          }
           if (delivered && snapshot.docChanges().length === 0) return;
           let documents: CollectionDocument[];
           const complete = !delivered;
@@ -213,10 +223,16 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const references = change.paths.map((path) => doc(this.firestore, parseDocumentPath(path).path));
     return runTransaction(this.firestore, async (transaction) => {
       const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
-      const current = snapshots.map((snapshot) =>
-        snapshot.exists() ? fromFirestoreData(snapshot.data(), snapshot.ref.path) : undefined,
+      const read = snapshots.map((snapshot) =>
+        snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined,
       );
-      const changed = applyOperation(change.operation, current, change.paths);
+      const current = read.map((fields) => fields?.data);
+      const changed = applyOperation(
+        change.operation,
+        current,
+        change.paths,
+        read.map((fields) => fields?.foreignField),
+      );
       return references.map((reference, index) => {
         const data = changed[index];
         if (data === undefined) return current[index];
@@ -254,10 +270,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 }
 
 function toCollectionDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
-  return snapshot.docs.map((document) => ({
-    id: document.id,
-    data: fromFirestoreData(document.data(), document.ref.path),
-  }));
+  return snapshot.docs.map((document) => ({ id: document.id, ...fromFirestoreData(document.data()) }));
 }
 
 /** The documents a later snapshot added or changed; a removed document has no content to pass on. */
@@ -265,10 +278,7 @@ function changedDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
   return snapshot
     .docChanges()
     .filter((change) => change.type !== 'removed')
-    .map((change) => ({
-      id: change.doc.id,
-      data: fromFirestoreData(change.doc.data(), change.doc.ref.path),
-    }));
+    .map((change) => ({ id: change.doc.id, ...fromFirestoreData(change.doc.data()) }));
 }
 
 function errorCode(error: unknown): unknown {

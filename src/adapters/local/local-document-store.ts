@@ -9,6 +9,7 @@ import type {
   DocumentStore,
   StoredDocument,
   Unsubscribe,
+  WatchOptions,
   WriteBatch,
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
@@ -203,6 +204,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options: WatchOptions = {},
   ): Unsubscribe {
     const collection = parseCollectionPath(path);
     let active = true;
@@ -238,7 +240,9 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       },
     };
     this.watches.add(watch);
-    deliver(async () => ({ complete: true, documents: await this.readCollection(collection) }));
+    if (options.changesOnly !== true) {
+      deliver(async () => ({ complete: true, documents: await this.readCollection(collection) }));
+    }
     return () => {
       watch.stop();
     };

@@ -1,6 +1,5 @@
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import { EditItemState, EditNewState, type EditState } from '../../bloc/edit/edit-state';
-import type { TodoList } from '../../model/todo-list';
 import { TypedTexts } from '../tasks/typed-texts';
 
 /** The page that was on screen when the pager before this one went: its day, and whether it was today's. */
@@ -25,14 +24,14 @@ export class ShownDay {
 export interface PagerStart {
   readonly editState: EditState;
   /** The new pager's days, newest first. */
-  readonly todos: readonly TodoList[];
+  readonly todos: readonly { readonly dayTimestamp: number }[];
   /** Today's page in `todos`. */
   readonly firstIndex: number;
   readonly shown: ShownPage | undefined;
   readonly typedTexts: TypedTexts;
 }
 
-function indexOfDay(todos: readonly TodoList[], day: number): number | undefined {
+function indexOfDay(todos: readonly { readonly dayTimestamp: number }[], day: number): number | undefined {
   const index = todos.findIndex((todoList) => todoList.dayTimestamp === day);
   return index >= 0 ? index : undefined;
 }

@@ -15,7 +15,8 @@ import { useBlocState } from '../common/use-bloc-state';
 import type { StoredDays } from './stored-days';
 
 export interface PageHeaderProps {
-  readonly todoList: TodoList;
+  /** The page's day; a day that cannot be read has a header too. */
+  readonly todoList: Pick<TodoList, 'dayTimestamp'>;
   /** The days of the pager; bound the calendar and are the days it offers. */
   readonly storedDays: StoredDays;
   readonly todoBloc: Pick<TodoBloc, 'add'>;

@@ -5,6 +5,7 @@ import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
+import { UnreadableDay } from '../../model/unreadable-day';
 import type { LifecycleState } from '../../store/lifecycle';
 import { useServices } from '../context/services';
 import { useMessageBar } from '../context/message-bar';
@@ -20,6 +21,7 @@ import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
 import { firstPageOfPager, type ShownDay } from './editing-page';
 import { StoredDays } from './stored-days';
+import { UnreadableDayPage } from './unreadable-day-page';
 
 /** Moves started from the navigation row take this long. */
 const pageAnimationMs = 400;
@@ -36,9 +38,10 @@ function DayPage({ index, isCurrent }: DayPageProps) {
   const { todoBloc } = useHomeControllers();
   const state = useBlocState(todoBloc);
   const storedDays = useContext(StoredDaysContext);
-  const todoList = state instanceof TodoLoaded ? state.todos[index] : undefined;
-  if (storedDays === undefined || todoList === undefined) return null;
-  return <PageContentWidget todoList={todoList} storedDays={storedDays} isCurrent={isCurrent} />;
+  const page = state instanceof TodoLoaded ? state.pages[index] : undefined;
+  if (storedDays === undefined || page === undefined) return null;
+  if (page instanceof UnreadableDay) return <UnreadableDayPage day={page} storedDays={storedDays} />;
+  return <PageContentWidget todoList={page} storedDays={storedDays} isCurrent={isCurrent} />;
 }
 
 export interface TodoPagesWidgetProps {
@@ -64,7 +67,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
       ? state.jumpIndex
       : firstPageOfPager({
           editState: editBloc.getState(),
-          todos: state.todos,
+          todos: state.pages,
           firstIndex: state.firstIndex,
           shown: shownDay.current,
           typedTexts,
@@ -124,7 +127,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     [lifecycle, todoBloc, checkRatePrompt],
   );
 
-  const todos = state.todos;
+  const todos = state.pages;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
   if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
   useEffect(() => {
