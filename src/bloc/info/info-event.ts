@@ -79,4 +79,18 @@ export class SetActiveInfo implements ValueRecord {
   }
 }
 
-export type InfoEvent = GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo;
+/** Takes back the last deletion of a list, while its message still offers that. */
+export class UndoDeleteInfo implements ValueRecord {
+  /** The list whose deletion its message told of. */
+  constructor(readonly id: string) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `UndoDeleteInfo { id: ${this.id} }`;
+  }
+}
+
+export type InfoEvent = GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo | UndoDeleteInfo;

@@ -135,6 +135,22 @@ export class JumpTo implements ValueRecord {
   }
 }
 
+/**
+ * Takes back the last deletion or move of a task, while its message still offers that. It names the
+ * change its message told of, so it never takes back another one: the deleted or moved task, or, for a
+ * new task put straight on another day, no task.
+ */
+export class UndoLast implements ValueRecord {
+  constructor(
+    readonly kind: 'delete' | 'move',
+    readonly itemId: string | undefined,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.kind, this.itemId];
+  }
+}
+
 export class ShowLoading implements ValueRecord {
   readonly kind = 'show-loading';
 
@@ -154,4 +170,5 @@ export type TodoEvent =
   | ForwardItem
   | ForwardNewItem
   | JumpTo
-  | ShowLoading;
+  | ShowLoading
+  | UndoLast;

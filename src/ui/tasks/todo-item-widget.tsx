@@ -171,6 +171,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       component="li"
       sx={{ listStyle: 'none' }}
       data-testid={item === undefined ? 'add-row' : 'task-row'}
+      data-task-id={item?.id}
       {...(placement === undefined
         ? {}
         : {
