@@ -3,6 +3,7 @@ import type { TodoList } from '../../model/todo-list';
 import type { UnreadableDay } from '../../model/unreadable-day';
 import type { ValueRecord } from '../../model/value-equality';
 import type { ReminderTexts } from '../../repo/todo-repo';
+import type { ControllerEvents } from '../bloc';
 
 /** Sets up the repository for today and loads the day lists. */
 export class Init implements ValueRecord {
@@ -159,7 +160,7 @@ export class ShowLoading implements ValueRecord {
   }
 }
 
-export type TodoEvent =
+export type TodoEvent = ControllerEvents<
   | Init
   | EnableNotification
   | Check
@@ -171,4 +172,5 @@ export type TodoEvent =
   | ForwardNewItem
   | JumpTo
   | ShowLoading
-  | UndoLast;
+  | UndoLast
+>;
