@@ -212,6 +212,11 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             sx={{
               flex: 1,
               minWidth: 0,
+              // The text is the row's control for the keyboard; it is as tall as the row to touch too.
+              minHeight: 48,
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
               py: 1,
               fontSize: 18,
               whiteSpace: 'pre-wrap',
