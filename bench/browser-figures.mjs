@@ -71,7 +71,7 @@ async function phoneContext(browser, serviceWorkers) {
  * `days` days of `tasksPerDay` tasks, the newest `newestDayOffset` days before today. With
  * `floor`, measures the raw IndexedDB reads of that history in the same page.
  */
-async function seededDevice(browser, appUrl, store, { floor = false } = {}) {
+export async function seededDevice(browser, appUrl, store, { floor = false } = {}) {
   const context = await phoneContext(browser, 'block');
   const page = await context.newPage();
   const errors = [];
@@ -94,7 +94,7 @@ async function seededDevice(browser, appUrl, store, { floor = false } = {}) {
  * the page's clock (ms since navigation start) at the first frame in which today's page shows
  * its task rows (all of them, or a screenful), the add row and the expected progress count.
  */
-async function openUntilInteractive(page, appUrl, { tasks, done }) {
+export async function openUntilInteractive(page, appUrl, { tasks, done }) {
   if (appUrl !== undefined) await page.goto(appUrl);
   const handle = await page.waitForFunction(
     ({ expectedRows, count }) => {
@@ -121,7 +121,7 @@ function pageCount(page) {
 }
 
 /** Waits until the main thread has been idle for a few idle periods in a row. */
-function settle(page) {
+export function settle(page) {
   return page.evaluate(
     () =>
       new Promise((resolve) => {

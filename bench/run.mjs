@@ -19,6 +19,7 @@ import {
   measureVisit,
 } from './browser-figures.mjs';
 import { printTable, figure } from './report.mjs';
+import { measureSearch, searchFigure } from './search-figures.mjs';
 import { median } from './stats.mjs';
 import { serveBuiltApp } from './static-server.mjs';
 
@@ -69,7 +70,8 @@ async function browserFigures(server, outDir) {
     const swiping = await measureSwipes(browser, server.url, histories.thousandDays.store, swipes);
     process.stdout.write(`${swipes} swipes done\n`);
     const firstVisit = await measureFirstVisit(browser, server, outDir);
-    return { visits, swiping, firstVisit };
+    const search = await measureSearch(browser, server.url, runs);
+    return { visits, swiping, firstVisit, search };
   } finally {
     await browser.close();
   }
@@ -124,7 +126,7 @@ function actionMedian(visits, action, figureName) {
   return medianOf(visits, (visit) => median(visit[action].map((entry) => entry[figureName])));
 }
 
-function browserFigureList({ visits, swiping, firstVisit }) {
+function browserFigureList({ visits, swiping, firstVisit, search }) {
   const coldStart = (name) => medianOf(visits[name], (visit) => visit.coldStartMs);
   const list = [
     figure({
@@ -307,6 +309,7 @@ function browserFigureList({ visits, swiping, firstVisit }) {
       target: undefined,
     }),
   );
+  list.push(searchFigure(search));
   return list;
 }
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
+import { pickTextFile, webBackupFiles } from './adapters/web/backup-files';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
@@ -27,6 +28,7 @@ import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
+import { BackupRepo } from './repo/backup-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
@@ -62,7 +64,7 @@ const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve()
 
 async function nativeAdapters(): Promise<PlatformAdapters> {
   const { createNativeAdapters } = await import('./adapters/capacitor');
-  return createNativeAdapters();
+  return createNativeAdapters({ pickFile: () => pickTextFile(document) });
 }
 
 function webAdapters(): PlatformAdapters {
@@ -76,6 +78,7 @@ function webAdapters(): PlatformAdapters {
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
+    backupFiles: webBackupFiles(document),
   };
 }
 
@@ -164,6 +167,8 @@ async function start(): Promise<Started> {
         openPreferences: platform.openPreferences,
         channel: platform.channel,
       }),
+    createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
+    backupFiles: platform.backupFiles,
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,

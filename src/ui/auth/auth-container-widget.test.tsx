@@ -18,6 +18,7 @@ import { NavigatorProvider } from '../context/navigator';
 import { AppServices, ServicesProvider } from '../context/services';
 import { recordingNavigator } from '../../../test/recording-navigator';
 import { AuthContainerWidget } from './auth-container-widget';
+import { unusedBackups } from '../../../test/unused-backups';
 
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
 
@@ -35,6 +36,7 @@ describe('the sign-in route body', () => {
     const localUserId = await LocalUserId.create(openPreferences);
     await localUserId.getOrCreate();
     services = new AppServices({
+      ...unusedBackups,
       localUserId,
       todoUserRepo: new TodoUserRepoFirebase({ store, openPreferences }),
       createTodoRepo: (basePath) =>

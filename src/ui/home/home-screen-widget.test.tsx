@@ -29,6 +29,7 @@ import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
 import { HomeControllersProvider } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
+import { unusedBackups } from '../../../test/unused-backups';
 
 const today = dayTimestamp(nnow());
 
@@ -118,6 +119,7 @@ describe('HomeScreenWidget', () => {
   async function renderBody() {
     const openPreferences = () => Promise.resolve(preferences);
     const services = new AppServices({
+      ...unusedBackups,
       localUserId: await LocalUserId.create(openPreferences),
       todoUserRepo: {} as TodoUserRepo,
       createTodoRepo: () => ({}) as TodoRepo,

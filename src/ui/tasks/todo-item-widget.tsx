@@ -133,6 +133,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       component={props.listItem === false ? 'div' : 'li'}
       sx={{ listStyle: 'none' }}
       data-testid={item === undefined ? 'add-row' : 'task-row'}
+      data-task-id={item?.id}
     >
       <Box
         onClick={editing ? undefined : startEditing}

@@ -5,7 +5,7 @@ import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from '../../bloc/edit/edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from '../../bloc/edit/edit-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { Check, DeleteItem } from '../../bloc/todo/todo-event';
+import { Check, DeleteItem, UndoLast } from '../../bloc/todo/todo-event';
 import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
@@ -13,7 +13,7 @@ import type { TodoList } from '../../model/todo-list';
 import { simple } from '../../tools/date-texts';
 import { useCloseOnBack } from '../context/close-on-back';
 import { useDatePicker } from '../common/use-date-picker';
-import { useMessageBar } from '../context/message-bar';
+import { useMessageBar, type UndoAction } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
@@ -184,6 +184,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       formatMessage(S.current.toast_task_moved_text, simple(picked)),
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
+      undoAction(todoBloc, new UndoLast('move', item?.id)),
     );
   };
 
@@ -205,6 +206,18 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     moveByCalendar: (item, currentText) => void moveByCalendar(item, currentText),
     delete: (item) => {
       todoBloc.add(new DeleteItem(item));
+      messageBar.show(
+        S.current.toast_task_deleted_text,
+        S.current.toast_task_moved_button,
+        taskMovedMessageMs,
+        undoAction(todoBloc, new UndoLast('delete', item.id), () => {
+          // The task comes back as a plain row, not in the editing it was deleted from.
+          const state = editBloc.getState();
+          if (state instanceof EditItemState && state.currentEditId.id === item.id) {
+            editBloc.add(new EditNone(false));
+          }
+        }),
+      );
     },
     check: (item, checked) => {
       todoBloc.add(new Check(item, checked));
@@ -263,4 +276,15 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       )}
     </Box>
   );
+}
+
+/** The message's Undo, which asks the day tasks controller to take the change back. */
+function undoAction(todoBloc: Pick<TodoBloc, 'add'>, undo: UndoLast, then?: () => void): UndoAction {
+  return {
+    label: S.current.undo_button,
+    onUndo: () => {
+      todoBloc.add(undo);
+      then?.();
+    },
+  };
 }
