@@ -299,9 +299,14 @@ class SdkDocumentStore implements FirestoreDocumentStore {
    * applied one after another, each to the view the one before left.
    */
   apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
-    const paths = change.paths.map((path) => parseDocumentPath(path).path);
-    if (paths.length === 0) return Promise.reject(new TypeError('An operation must name its documents.'));
-    const canonical: DocumentChange = { paths, operation: change.operation };
+    let canonical: DocumentChange;
+    try {
+      const paths = change.paths.map((path) => parseDocumentPath(path).path);
+      if (paths.length === 0) throw new TypeError('An operation must name the documents it changes.');
+      canonical = { paths, operation: change.operation };
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const run = (): Promise<(StoredMap | undefined)[]> => this.commitLocally(canonical);
     const result = this.applying.then(run, run);
     this.applying = result.catch(() => undefined);
