@@ -70,7 +70,10 @@ describe('refusing a change for its size', () => {
 
   it.each<[string, Operation]>([
     ['an added task', { kind: 'addItems', ...onDay, items: [task('ok'), task(tooLong)], upcoming: false }],
-    ['an edited text', { kind: 'setText', ...onDay, itemId: 'i', text: tooLong, commonId: 'c', inserted: [] }],
+    [
+      'an edited text',
+      { kind: 'setText', ...onDay, itemId: 'i', text: tooLong, commonId: 'c', inserted: [] },
+    ],
     [
       'a task typed after a line break',
       { kind: 'setText', ...onDay, itemId: 'i', text: 'ok', commonId: 'c', inserted: [task(tooLong)] },

@@ -49,6 +49,11 @@ export interface FirestoreDocumentStore extends DocumentStore {
   readonly firestore: Firestore;
   /** How many changes committed on this device still wait to reach the server. */
   readonly unsyncedChanges: number;
+  /**
+   * Whether the server looks reachable: true while a live subscription of this store is in step with
+   * the server, or while there is none. Queued changes are sent only then (and now and then to check).
+   */
+  readonly serverReachable: boolean;
   /** Resolves once every change queued on this device has reached the server or been refused. */
   whenSynced(): Promise<void>;
   /** Tells about each transaction that carried queued changes to the server. */
@@ -180,7 +185,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   ) {
     this.drainer = new Drainer({
       pending: () => this.overlay.pending,
-      connected: () => this.connected(),
+      connected: () => this.serverReachable,
       send: (group) => this.send(group),
       isRefusal,
       refuse: (entry, error) => this.refuse(entry, error),
@@ -191,6 +196,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     return this.overlay.pending.length;
   }
 
+  get serverReachable(): boolean {
+    if (this.watched.size === 0) return true;
+    for (const [, watched] of this.watched) if (watched.feed.inSync) return true;
+    return false;
+  }
   /** Takes over the changes a previous run (or a closed tab) left queued, and starts sending them. */
   async start(): Promise<void> {
     const entries = await this.outbox.adopt();
@@ -218,7 +228,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const data = snapshot.exists() ? fromFirestoreData(snapshot.data(), canonical) : undefined;
     if (!this.overlay.covers(canonical)) return storedDocument(id, data);
     this.observe([[canonical, { data, version: serverVersion(snapshot) }]]);
-    return storedDocument(id, this.overlay.read(canonical));
+    // The read may have shown that the server caught up, and the document left the overlay.
+    return storedDocument(id, this.overlay.covers(canonical) ? this.overlay.read(canonical) : data);
   }
 
   async setDocument(path: string, data: StoredMap): Promise<void> {
@@ -415,12 +426,6 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       data: snapshot.exists() ? fromFirestoreData(snapshot.data(), path) : undefined,
       version: serverVersion(snapshot),
     };
-  }
-
-  private connected(): boolean {
-    if (this.watched.size === 0) return true;
-    for (const [, watched] of this.watched) if (watched.feed.inSync) return true;
-    return false;
   }
 
   /** Runs queued changes as one transaction on the server's newest versions. */
