@@ -91,8 +91,25 @@ vi.mock('firebase/firestore', async (importOriginal) => {
     }
     return (sdk.onSnapshot as (...parameters: unknown[]) => () => void)(...args);
   };
+  // Operations reach the server as transactions: each document a transaction reads is billed.
+  const runTransaction = (...args: Parameters<typeof sdk.runTransaction>) => {
+    const [firestore, update, options] = args;
+    return sdk.runTransaction(
+      firestore,
+      (transaction) => {
+        const get = transaction.get.bind(transaction);
+        transaction.get = (reference) => {
+          reads.server += 1;
+          return get(reference);
+        };
+        return update(transaction);
+      },
+      options,
+    );
+  };
   return {
     ...sdk,
+    runTransaction,
     getDoc: async (...args: Parameters<typeof sdk.getDoc>) => countDocument(await sdk.getDoc(...args)),
     getDocs: async (...args: Parameters<typeof sdk.getDocs>) => countQuery(await sdk.getDocs(...args)),
     getDocFromCache: (...args: Parameters<typeof sdk.getDocFromCache>) => {
@@ -151,12 +168,14 @@ async function seed(target: FirestoreDocumentStore, basePath: string, today: num
   }
 }
 
-/** Until both controllers are idle and no server snapshot arrived for a while. */
+/** Until both controllers are idle, the store has sent what they changed, and no server snapshot arrived for a while. */
 async function quiet(blocs: readonly (TodoBloc | InfoBloc)[]): Promise<void> {
   let seen = -1;
   while (seen !== reads.snapshots) {
     seen = reads.snapshots;
     await Promise.all(blocs.map((bloc) => bloc.settled()));
+    // The change reaches the server in the background, after the controllers are done.
+    await store?.whenSynced();
     await new Promise((resolve) => setTimeout(resolve, 400));
   }
 }

@@ -169,6 +169,7 @@ async function start(): Promise<Started> {
     loadRemoteConfig: backend.loadRemoteConfig,
     appVersion: () => platform.deviceFacts.appVersion(),
     statusBar: webStatusBar(),
+    rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
   });
   return { services, hasLocalUserId, locale: resolveLocale(browserLanguages()) };
 }

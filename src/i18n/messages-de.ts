@@ -6,6 +6,13 @@ export const messagesDe: LanguageTable = {
   messages: {
     apple_sign_in: 'Mit Apple anmelden',
     appTitle: 'Velmora',
+    change_day_too_large_text:
+      'Dieser Tag enthält zu viel zum Speichern. Verschiebe einige Aufgaben auf einen anderen Tag.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'Der Server hat eine Änderung nicht angenommen, sie wurde rückgängig gemacht.',
+    change_task_text_too_long_text:
+      'Eine Aufgabe darf höchstens %s Zeichen haben. Teile diese in mehrere Aufgaben auf.',
+    change_too_large_text: 'Diese Änderung ist zu groß zum Speichern.',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',

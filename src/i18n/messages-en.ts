@@ -3,6 +3,11 @@ import { velmoraUrl } from './velmora-url';
 const messages = {
   apple_sign_in: 'Sign in with Apple',
   appTitle: 'Velmora',
+  change_day_too_large_text: 'This day holds too much to save. Move some tasks to another day.',
+  change_message_button_ok: 'OK',
+  change_refused_text: 'The server did not accept a change, so it was undone.',
+  change_task_text_too_long_text: 'A task can hold at most %s characters. Split this one into several tasks.',
+  change_too_large_text: 'This change is too large to save.',
   continue_anonymously: 'Continue without logging in',
   error: 'Error :-(',
   google_sign_in: 'Sign in with Google',

@@ -6,6 +6,13 @@ export const messagesEs: LanguageTable = {
   messages: {
     apple_sign_in: 'Iniciar sesión con Apple',
     appTitle: 'Velmora',
+    change_day_too_large_text:
+      'Este día tiene demasiado contenido para guardarlo. Mueve algunas tareas a otro día.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'El servidor no aceptó un cambio, así que se ha deshecho.',
+    change_task_text_too_long_text:
+      'Una tarea puede tener como máximo %s caracteres. Divide esta en varias tareas.',
+    change_too_large_text: 'Este cambio es demasiado grande para guardarlo.',
     continue_anonymously: 'Continuar sin iniciar sesión',
     error: 'Error :-(',
     google_sign_in: 'Iniciar sesión con Google',

@@ -6,6 +6,13 @@ export const messagesFr: LanguageTable = {
   messages: {
     apple_sign_in: 'Se connecter avec Apple',
     appTitle: 'Velmora',
+    change_day_too_large_text:
+      'Cette journée contient trop de données pour être enregistrée. Déplacez des tâches vers un autre jour.',
+    change_message_button_ok: 'OK',
+    change_refused_text: "Le serveur n'a pas accepté une modification ; elle a été annulée.",
+    change_task_text_too_long_text:
+      'Une tâche peut contenir au plus %s caractères. Divisez celle-ci en plusieurs tâches.',
+    change_too_large_text: 'Cette modification est trop volumineuse pour être enregistrée.',
     continue_anonymously: 'Continuer sans se connecter',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',

@@ -6,6 +6,13 @@ export const messagesIt: LanguageTable = {
   messages: {
     apple_sign_in: 'Accedi con Apple',
     appTitle: 'Velmora',
+    change_day_too_large_text:
+      'Questo giorno contiene troppi dati per essere salvato. Sposta alcune attività in un altro giorno.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'Il server non ha accettato una modifica, che è stata annullata.',
+    change_task_text_too_long_text:
+      "Un'attività può contenere al massimo %s caratteri. Dividi questa in più attività.",
+    change_too_large_text: 'Questa modifica è troppo grande per essere salvata.',
     continue_anonymously: 'Continua senza accedere',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',

@@ -6,6 +6,13 @@ export const messagesRu: LanguageTable = {
   messages: {
     apple_sign_in: 'Войти через Apple',
     appTitle: 'Velmora',
+    change_day_too_large_text:
+      'В этом дне слишком много данных для сохранения. Перенесите часть задач на другой день.',
+    change_message_button_ok: 'ОК',
+    change_refused_text: 'Сервер не принял изменение, поэтому оно отменено.',
+    change_task_text_too_long_text:
+      'В задаче может быть не больше %s символов. Разделите её на несколько задач.',
+    change_too_large_text: 'Это изменение слишком большое для сохранения.',
     continue_anonymously: 'Продолжить без входа',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',

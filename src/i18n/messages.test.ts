@@ -38,8 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it('have 46 keys in English', () => {
-    expect(messageKeys).toHaveLength(46);
+  it('have 51 keys in English', () => {
+    expect(messageKeys).toHaveLength(51);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 

@@ -70,6 +70,11 @@ export interface FirestoreDocumentStore extends DocumentStore {
 /** Queued changes the server took in one transaction, and what that transaction read and wrote. */
 export interface SyncedChanges {
   readonly changes: readonly DocumentChange[];
+  /**
+   * Whether some of the changes were sent before in a transaction that failed. The server may have
+   * committed that one anyway (its answer lost); this one then applied them again, harmlessly.
+   */
+  readonly resent: boolean;
   /** Per document path: the content the transaction read, and what it wrote (`undefined`: nothing). */
   readonly documents: ReadonlyMap<string, Pick<CommittedDocument, 'read' | 'written'>>;
 }
@@ -162,6 +167,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private readonly rejectionListeners = new Set<(rejected: RejectedChange) => void>();
   private readonly syncListeners = new Set<(synced: SyncedChanges) => void>();
   private applying: Promise<unknown> = Promise.resolve();
+  /** Queued changes whose last transaction failed: the server may hold them already. */
+  private readonly failedSends = new Set<number>();
   private closed = false;
   private readonly onBrowserOnline = (): void => {
     this.drainer.wake();
@@ -343,6 +350,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     try {
       await this.applying;
       const dropped = await this.outbox.clear();
+      this.failedSends.clear();
       this.notify(this.overlay.clear());
       return dropped;
     } finally {
@@ -433,7 +441,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const paths = [...new Set(group.flatMap((entry) => entry.change.paths))];
     const references = paths.map((path) => doc(this.firestore, path));
     let outcome = new Map<string, CommittedDocument>();
-    await runTransaction(this.firestore, async (transaction) => {
+    let attempts = 0;
+    const transaction = runTransaction(this.firestore, async (transaction) => {
+      attempts += 1;
       const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
       const read = new Map<string, StoredMap | undefined>();
       snapshots.forEach((snapshot, index) => {
@@ -469,15 +479,26 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       outcome = attempt;
     });
     const seqs = group.map((entry) => entry.seq);
+    try {
+      await transaction;
+    } catch (error) {
+      for (const seq of seqs) this.failedSends.add(seq);
+      throw error;
+    }
+    // The SDK itself tries a transaction again after some failures, committed or not.
+    const resent = attempts > 1 || seqs.some((seq) => this.failedSends.has(seq));
+    for (const seq of seqs) this.failedSends.delete(seq);
     await this.forget(seqs);
     this.notify(this.overlay.committed(seqs, outcome));
     this.tellSynced({
       changes: group.map((entry) => entry.change),
+      resent,
       documents: new Map([...outcome].map(([path, { read, written }]) => [path, { read, written }])),
     });
   }
 
   private async refuse(entry: QueuedChange, error: unknown): Promise<void> {
+    this.failedSends.delete(entry.seq);
     await this.forget([entry.seq]);
     this.notify(this.overlay.refused(entry.seq));
     this.tellRejected(entry.change, error);

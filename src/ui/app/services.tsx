@@ -11,6 +11,7 @@ import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
+import type { RejectedChanges } from './refused-change-notice';
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -29,6 +30,8 @@ export interface AppServicesOptions {
   /** The app's version text, or undefined when it cannot be read. */
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
+  readonly rejectedChanges?: RejectedChanges;
 }
 
 /**
@@ -46,6 +49,7 @@ export class AppServices {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  readonly rejectedChanges: RejectedChanges | undefined;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -62,6 +66,7 @@ export class AppServices {
     this.loadRemoteConfig = options.loadRemoteConfig;
     this.appVersion = options.appVersion;
     this.statusBar = options.statusBar;
+    this.rejectedChanges = options.rejectedChanges;
   }
 
   get todoRepo(): TodoRepo {

@@ -11,6 +11,7 @@ import { AppErrorBoundary } from './app-error-boundary';
 import { materialLocale } from './locale-packs';
 import { NavigationStack } from './navigation-stack';
 import { PageStackView } from './navigator';
+import { RefusedChangeNotice } from './refused-change-notice';
 import { routePageBuilder } from './route-pages';
 import { Routes } from './routes';
 import { useServices } from './services';
@@ -52,6 +53,7 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessageBarProvider>
+        {services.rejectedChanges && <RefusedChangeNotice rejectedChanges={services.rejectedChanges} />}
         <DialogHostProvider>
           <AppErrorBoundary
             onError={(error, stack) => {
