@@ -224,6 +224,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const feed = this.watched.get(collectionPath)?.feed;
     if (feed?.delivered === true && feed.inSync) return storedDocument(id, this.viewOf(collectionPath, id));
     let snapshot: DocumentSnapshot;
+    const readStarted = this.overlay.readStarted();
     try {
       snapshot = await getDoc(doc(this.firestore, canonical));
     } catch (error) {
@@ -234,7 +235,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
     const data = snapshot.exists() ? fromFirestoreData(snapshot.data(), canonical) : undefined;
     if (!this.overlay.covers(canonical)) return storedDocument(id, data);
-    this.observe([[canonical, { data, version: serverVersion(snapshot) }]]);
+    this.observe(
+      [[canonical, { data, version: serverVersion(snapshot) }]],
+      snapshot.metadata.fromCache ? undefined : readStarted,
+    );
     // The read may have shown that the server caught up, and the document left the overlay.
     return storedDocument(id, this.overlay.covers(canonical) ? this.overlay.read(canonical) : data);
   }
@@ -248,6 +252,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const canonical = parseCollectionPath(path);
     const feed = this.watched.get(canonical)?.feed;
     if (feed?.delivered === true && feed.inSync) return this.currentDocuments(canonical);
+    const readStarted = this.overlay.readStarted();
     const snapshot = await getDocs(collection(this.firestore, canonical));
     const read = new Map<string, StoredMap>();
     const reports: [string, ServerDocument][] = [];
@@ -263,7 +268,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         reports.push([covered.path, { data: undefined, version: '' }]);
       }
     }
-    this.observe(reports);
+    this.observe(reports, snapshot.metadata.fromCache ? undefined : readStarted);
     for (const covered of this.coveredIn(canonical)) {
       const data = this.overlay.read(covered.path);
       if (data === undefined) read.delete(covered.id);
@@ -548,6 +553,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const watched = this.watched.get(feed.path);
     if (watched?.feed !== feed) return;
     this.watched.delete(feed.path);
+    this.drainer.wake();
     for (const watch of [...watched.watches]) {
       watch.stopped = true;
       callSafely(() => {
@@ -556,8 +562,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
   }
 
-  private observe(reports: readonly (readonly [string, ServerDocument])[]): void {
-    this.notify(this.overlay.observe(reports));
+  private observe(reports: readonly (readonly [string, ServerDocument])[], readStarted?: number): void {
+    this.notify(this.overlay.observe(reports, readStarted));
   }
 
   /** Tells the watchers of the documents' collections about those whose view changed. */
@@ -630,6 +636,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     if (watched.watches.size === 0) {
       watched.feed.stop();
       this.watched.delete(watch.collection);
+      // With one listener less, the server may now count as reachable.
+      this.drainer.wake();
     }
   }
 

@@ -107,6 +107,23 @@ describe('the view of documents with queued changes', () => {
     expect(overlay.covers(PATH)).toBe(false);
   });
 
+  it('takes a server read started after a commit as the truth, and ignores one started before', () => {
+    const overlay = new Overlay();
+    const entry = queued(add('b'));
+    overlay.add(entry, server(page(task('a')), v1));
+    const before = overlay.readStarted();
+    const written = page(task('a'), task('b'));
+    overlay.committed([entry.seq], new Map([[PATH, { readVersion: v1, read: page(task('a')), written }]]));
+
+    expect(overlay.observe([[PATH, { data: undefined, version: '' }]], before)).toEqual([]);
+    expect(shown(overlay.read(PATH))).toEqual(['a', 'b']);
+    // Gone on the server since (the emulator cleared, say): shown gone.
+    expect(overlay.observe([[PATH, { data: undefined, version: '' }]], overlay.readStarted())).toEqual([
+      PATH,
+    ]);
+    expect(overlay.covers(PATH)).toBe(false);
+  });
+
   it('returns to the server content when a queued change is refused, keeping the changes after it', () => {
     const overlay = new Overlay();
     const refused = queued(add('b'));

@@ -28,9 +28,11 @@ interface ServerState {
   readonly version: string;
   /**
    * `data` is what our own transaction wrote over `version`: the server holds it at a later update
-   * time that is not known here, so only a report newer than `version` can replace it.
+   * time that is not known here, so only a report newer than `version`, or a server read started after
+   * the commit (`committedAt`), can replace it.
    */
   readonly ahead: boolean;
+  readonly committedAt: number;
 }
 
 /**
@@ -47,6 +49,8 @@ export class Overlay {
   private queue: QueuedChange[] = [];
   private readonly server = new Map<string, ServerState>();
   private view = new Map<string, StoredMap | undefined>();
+  /** Counts commits, so that a server read can tell whether it started after one. */
+  private clock = 0;
 
   /** The queued changes, oldest first. */
   get pending(): readonly QueuedChange[] {
@@ -116,16 +120,28 @@ export class Overlay {
     return this.recompute();
   }
 
-  /** Takes server reports of documents; only covered ones matter. Returns the paths whose view changed. */
-  observe(reports: Iterable<readonly [string, ServerDocument]>): string[] {
+  /** A mark to give `observe` with the answer of a server read started now. */
+  readStarted(): number {
+    return this.clock;
+  }
+
+  /**
+   * Takes server reports of documents; only covered ones matter. `readStarted` marks the reports of a
+   * read from the server (not a listener, not the cache), which holds every commit made before it
+   * started. Returns the paths whose view changed.
+   */
+  observe(reports: Iterable<readonly [string, ServerDocument]>, readStarted?: number): string[] {
     let accepted = false;
     for (const [path, report] of reports) {
       const state = this.server.get(path);
-      if (state === undefined || !isNewer(report, state)) continue;
+      if (state === undefined) continue;
+      const readAfterCommit = state.ahead && readStarted !== undefined && readStarted >= state.committedAt;
+      if (!readAfterCommit && !isNewer(report, state)) continue;
       this.server.set(path, {
         data: report.data,
         version: report.version ?? state.version,
         ahead: false,
+        committedAt: 0,
       });
       accepted = true;
     }
@@ -136,6 +152,7 @@ export class Overlay {
   committed(seqs: readonly number[], documents: ReadonlyMap<string, CommittedDocument>): string[] {
     const done = new Set(seqs);
     this.queue = this.queue.filter((entry) => !done.has(entry.seq));
+    this.clock += 1;
     for (const [path, document] of documents) {
       const state = this.server.get(path);
       // A transaction reads the newest version; anything known here is that old or older.
@@ -143,8 +160,8 @@ export class Overlay {
       this.server.set(
         path,
         document.written === undefined
-          ? { data: document.read, version: document.readVersion, ahead: false }
-          : { data: document.written, version: document.readVersion, ahead: true },
+          ? { data: document.read, version: document.readVersion, ahead: false, committedAt: 0 }
+          : { data: document.written, version: document.readVersion, ahead: true, committedAt: this.clock },
       );
     }
     return this.recompute();
@@ -169,7 +186,7 @@ export class Overlay {
     for (const path of paths) {
       if (this.server.has(path)) continue;
       const base = bases.get(path);
-      this.server.set(path, { data: base?.data, version: base?.version ?? '', ahead: false });
+      this.server.set(path, { data: base?.data, version: base?.version ?? '', ahead: false, committedAt: 0 });
       this.view.set(path, base?.data);
     }
   }
