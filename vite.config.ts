@@ -105,8 +105,6 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           // Firebase Hosting's reserved paths (the auth handler among them) must reach the network.
           navigateFallbackDenylist: [/^\/__\//],
-          // The app shell is one bundle with React, MUI and Firebase; it must be cached whole to start offline.
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           cleanupOutdatedCaches: true,
           // A new version takes over at once; an open page keeps the code it has loaded and gets the new one at its next start.
           skipWaiting: true,

@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setup-node.ts', 'test/setup-dom.ts'],
+          // Rendering in jsdom takes seconds on a machine shared by many runs; tests wait for conditions.
+          testTimeout: 30_000,
         },
       },
       {

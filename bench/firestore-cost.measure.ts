@@ -21,8 +21,8 @@ import { RecordingChannel } from '../test/recording-channel';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../src/adapters/firestore/firestore-document-store';
-import { createMemoryPreferences } from '../src/adapters/web/memory-preferences';
+} from '../src/adapters/firebase/firestore-document-store';
+import { createMemoryPreferences } from '../test/memory-preferences';
 import { setBlocObserver } from '../src/bloc/bloc';
 import { GetAll } from '../src/bloc/info/info-event';
 import { InfoBloc } from '../src/bloc/info/info-bloc';

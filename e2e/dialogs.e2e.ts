@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createWebPreferences } from '../src/adapters/web/preferences';
-import { MemoryStorage } from '../src/adapters/web/memory-preferences';
+import { MemoryStorage } from '../test/memory-preferences';
 import { firstLaunchKey } from '../src/tools/local-user-id';
 import { checkCounterKey, dialogShowedKey } from '../src/tools/rate-controller';
 import { buildAndServe, type BuiltApp } from './built-app';

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { authEmulatorPort, firestoreEmulatorPort } from '../src/adapters/firestore/firebase-config';
+import { authEmulatorPort, firestoreEmulatorPort } from '../src/adapters/firebase/firebase-config';
 import { authEmulatorUnavailable, startAuthEmulator } from '../test/auth-emulator';
 import {
   firestoreEmulatorMissing,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { emulatorIdentityKey } from '../src/adapters/web/emulator-sign-in-provider';
+import { emulatorIdentityKey } from '../src/adapters/firebase/emulator-sign-in-provider';
 import { buildAndServe, type BuiltApp } from './built-app';
 import { resetAuthAccounts } from '../test/auth-emulator';
 import { signInEmulatorsMissing, startSignInEmulators, type SignInEmulators } from './sign-in-emulators';

@@ -4,7 +4,7 @@ import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
-import { loadWebSignInProvider } from './adapters/web/load-sign-in-provider';
+import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webNotificationChannel } from './adapters/web/method-channel';
@@ -12,15 +12,15 @@ import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
-import { firebaseAnalyticsSink } from './adapters/firestore/analytics-firebase';
-import { unavailableAuthService } from './adapters/firestore/auth-unavailable';
-import { firebaseApp } from './adapters/firestore/firebase-app';
+import { firebaseAnalyticsSink } from './adapters/firebase/analytics-firebase';
+import { unavailableAuthService } from './adapters/firebase/auth-unavailable';
+import { firebaseApp } from './adapters/firebase/firebase-app';
 import {
   authEmulatorPort,
   firebaseSettings,
   firestoreEmulatorPort,
   type FirebaseSettings,
-} from './adapters/firestore/firebase-config';
+} from './adapters/firebase/firebase-config';
 import { Tracking } from './analytics/tracking';
 import { authGuard } from './app/auth-guard';
 import { setBlocObserver } from './bloc/bloc';
@@ -38,7 +38,7 @@ import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
 import { LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
-import { AppServices, ServicesProvider } from './ui/app/services';
+import { AppServices, ServicesProvider } from './ui/context/services';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
 import { VelmoraApp } from './ui/app/velmora-app';
 
@@ -82,9 +82,9 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
   const app = await firebaseApp(settings);
   const [{ loadFirestoreDocumentStore }, { firebaseAuthService }, { firebaseRemoteConfigOpener }] =
     await Promise.all([
-      import('./adapters/firestore/load-firestore-document-store'),
-      import('./adapters/firestore/auth-service-firebase'),
-      import('./adapters/firestore/remote-config-firebase'),
+      import('./adapters/firebase/load-firestore-document-store'),
+      import('./adapters/firebase/auth-service-firebase'),
+      import('./adapters/firebase/remote-config-firebase'),
     ]);
   const host = settings.emulatorHost;
   const store = await loadFirestoreDocumentStore({
@@ -109,11 +109,16 @@ async function localBackend(): Promise<BackendAdapters> {
 
 interface Started {
   readonly services: AppServices;
+  readonly onBackButton: PlatformAdapters['onBackButton'];
   readonly hasLocalUserId: boolean;
   readonly locale: SupportedLocale;
 }
 
-/** Steps 2 to 9 of the start, in their fixed order, each waiting for the one before. */
+/**
+ * Sets up the services one after another: tracking needs the device facts, the user records need the
+ * store, and the sign-in check needs both the stored local id and the auth service before any screen
+ * may read who the user is.
+ */
 async function start(): Promise<Started> {
   setBlocObserver(new SimpleBlocDelegate());
 
@@ -171,7 +176,12 @@ async function start(): Promise<Started> {
     statusBar: webStatusBar(),
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
   });
-  return { services, hasLocalUserId, locale: resolveLocale(browserLanguages()) };
+  return {
+    services,
+    onBackButton: platform.onBackButton,
+    hasLocalUserId,
+    locale: resolveLocale(browserLanguages()),
+  };
 }
 
 let watchingUncaughtErrors = false;
@@ -199,6 +209,7 @@ async function main(root: Root): Promise<void> {
         hasLocalUserId={started.hasLocalUserId}
         locale={started.locale}
         history={browserHistory()}
+        {...(started.onBackButton === undefined ? {} : { onBackButton: started.onBackButton })}
       />
     </ServicesProvider>,
   );

@@ -2,7 +2,7 @@ import type { Operation } from '../src/model/operation';
 import type { TodoItemFields } from '../src/model/todo-item';
 import { TodoList } from '../src/model/todo-list';
 import type { DocumentChange } from '../src/store/document-store';
-import type { StoredMap } from '../src/store/stored-value';
+import type { StoredMap } from '../src/model/stored-value';
 
 /** Day operations on the default list of one user, with readable task ids, for store tests. */
 export class DayOperations {

@@ -1,4 +1,4 @@
-import type { FirebaseSettings } from '../src/adapters/firestore/firebase-config';
+import type { FirebaseSettings } from '../src/adapters/firebase/firebase-config';
 
 /** A "demo-" project: the SDK needs some settings, and such a project never reaches a real backend. */
 export const testFirebaseSettings: FirebaseSettings = {

@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../src/adapters/firestore/firestore-document-store';
+} from '../src/adapters/firebase/firestore-document-store';
 import { wholeCollection } from '../src/store/collection-view';
 import type { CollectionDocument } from '../src/store/document-store';
 import { FIRESTORE_EMULATOR_PROJECT_ID, type FirestoreEmulator } from './firestore-emulator';

@@ -1,7 +1,7 @@
-import { RecordingSinks } from '../src/analytics/recording-sinks';
+import { RecordingSinks } from './recording-sinks';
 import { Tracking } from '../src/analytics/tracking';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../src/adapters/local/local-document-store';
-import { createMemoryPreferences } from '../src/adapters/web/memory-preferences';
+import { createMemoryPreferences } from './memory-preferences';
 import { DAY_MS } from '../src/model/day-timestamp';
 import { MetaInfo } from '../src/model/meta-info';
 import { Paths } from '../src/model/paths';
@@ -9,7 +9,7 @@ import { TodoItem } from '../src/model/todo-item';
 import { TodoList } from '../src/model/todo-list';
 import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
 import type { Preferences } from '../src/store/preferences';
-import type { StoredMap } from '../src/store/stored-value';
+import type { StoredMap } from '../src/model/stored-value';
 import { RecordingChannel } from './recording-channel';
 import { CountingStore, FailingStore } from './store-decorators';
 

@@ -4,11 +4,12 @@ import type {
   DocumentChange,
   DocumentStore,
   RejectedChange,
+  WatchOptions,
   StoredDocument,
   Unsubscribe,
   WriteBatch,
 } from '../src/store/document-store';
-import type { StoredMap } from '../src/store/stored-value';
+import type { StoredMap } from '../src/model/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
 export type StoreMethod =
@@ -22,17 +23,90 @@ export interface StoreCall {
 }
 
 /**
+ * Passes every call on to the wrapped store. Each read, write, commit and operation goes through `around`,
+ * each batch `set` through `beforeBatchSet`, and each subscription through `watch`: a decorator
+ * overrides only the hooks it needs.
+ */
+export abstract class ForwardingStore implements DocumentStore {
+  constructor(readonly inner: DocumentStore) {}
+
+  protected around<T>(_call: StoreCall, run: () => Promise<T>): Promise<T> {
+    return run();
+  }
+
+  /** Runs before a batch `set` reaches the wrapped batch; throwing refuses the write. */
+  protected beforeBatchSet(_call: StoreCall): void {
+    // Nothing to do unless a decorator looks at batch writes.
+  }
+
+  protected watch(
+    path: string,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
+    onError: (error: unknown) => void,
+    options?: WatchOptions,
+  ): Unsubscribe {
+    return this.inner.watchCollection(path, onSnapshot, onError, options);
+  }
+
+  getDocument(path: string): Promise<StoredDocument> {
+    return this.around({ method: 'getDocument', path }, () => this.inner.getDocument(path));
+  }
+
+  setDocument(path: string, data: StoredMap): Promise<void> {
+    return this.around({ method: 'setDocument', path }, () => this.inner.setDocument(path, data));
+  }
+
+  getCollection(path: string): Promise<CollectionDocument[]> {
+    return this.around({ method: 'getCollection', path }, () => this.inner.getCollection(path));
+  }
+
+  watchCollection(
+    path: string,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
+    onError: (error: unknown) => void,
+    options?: WatchOptions,
+  ): Unsubscribe {
+    return this.watch(path, onSnapshot, onError, options);
+  }
+
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    const paths: readonly string[] = [...change.paths];
+    return this.around({ method: 'apply', path: paths[0] ?? '', batchPaths: paths }, () =>
+      this.inner.apply(change),
+    );
+  }
+
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    return this.inner.onRejectedChange(listener);
+  }
+
+  batch(): WriteBatch {
+    const inner = this.inner.batch();
+    const paths: string[] = [];
+    return {
+      set: (path, data) => {
+        this.beforeBatchSet({ method: 'batchSet', path });
+        inner.set(path, data);
+        paths.push(path);
+      },
+      commit: () => {
+        const batchPaths: readonly string[] = [...paths];
+        return this.around({ method: 'commit', path: batchPaths[0] ?? '', batchPaths }, () => inner.commit());
+      },
+    };
+  }
+}
+
+/**
  * Wraps a store and keeps every call made through it, and the document paths of
  * every batch that committed. Reads and writes still go to the wrapped store.
  */
-export class CountingStore implements DocumentStore {
+export class CountingStore extends ForwardingStore {
   readonly calls: StoreCall[] = [];
   /** Document paths of each successfully committed batch, in commit order. */
   readonly commits: (readonly string[])[] = [];
   /** Document paths of each operation that was applied, in order. */
   readonly applied: (readonly string[])[] = [];
-
-  constructor(readonly inner: DocumentStore) {}
 
   count(method: StoreMethod, pathPrefix = ''): number {
     return this.calls.filter((call) => call.method === method && call.path.startsWith(pathPrefix)).length;
@@ -47,10 +121,10 @@ export class CountingStore implements DocumentStore {
   writtenPaths(): string[] {
     return this.calls.flatMap((call) => {
       if (call.method === 'setDocument') return [call.path];
-      if (call.method === 'apply')
-        return this.applied.includes(call.batchPaths ?? []) ? [...(call.batchPaths ?? [])] : [];
       const batchPaths = call.batchPaths;
-      return batchPaths !== undefined && this.commits.includes(batchPaths) ? batchPaths : [];
+      if (batchPaths === undefined) return [];
+      const landed = call.method === 'apply' ? this.applied : this.commits;
+      return landed.includes(batchPaths) ? [...batchPaths] : [];
     });
   }
 
@@ -60,58 +134,29 @@ export class CountingStore implements DocumentStore {
     this.applied.length = 0;
   }
 
-  async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
-    const paths: readonly string[] = [...change.paths];
-    this.calls.push({ method: 'apply', path: paths[0] ?? '', batchPaths: paths });
-    const after = await this.inner.apply(change);
-    this.applied.push(paths);
-    return after;
+  protected override around<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
+    this.calls.push(call);
+    const { batchPaths } = call;
+    if (batchPaths === undefined) return run();
+    const landed = call.method === 'apply' ? this.applied : this.commits;
+    return run().then((result) => {
+      landed.push(batchPaths);
+      return result;
+    });
   }
 
-  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
-    return this.inner.onRejectedChange(listener);
+  protected override beforeBatchSet(call: StoreCall): void {
+    this.calls.push(call);
   }
 
-  getDocument(path: string): Promise<StoredDocument> {
-    this.calls.push({ method: 'getDocument', path });
-    return this.inner.getDocument(path);
-  }
-
-  setDocument(path: string, data: StoredMap): Promise<void> {
-    this.calls.push({ method: 'setDocument', path });
-    return this.inner.setDocument(path, data);
-  }
-
-  getCollection(path: string): Promise<CollectionDocument[]> {
-    this.calls.push({ method: 'getCollection', path });
-    return this.inner.getCollection(path);
-  }
-
-  watchCollection(
+  protected override watch(
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
     this.calls.push({ method: 'watchCollection', path });
-    return this.inner.watchCollection(path, onSnapshot, onError);
-  }
-
-  batch(): WriteBatch {
-    const inner = this.inner.batch();
-    const paths: string[] = [];
-    return {
-      set: (path, data) => {
-        this.calls.push({ method: 'batchSet', path });
-        inner.set(path, data);
-        paths.push(path);
-      },
-      commit: async () => {
-        const batchPaths: readonly string[] = [...paths];
-        this.calls.push({ method: 'commit', path: batchPaths[0] ?? '', batchPaths });
-        await inner.commit();
-        this.commits.push(batchPaths);
-      },
-    };
+    return super.watch(path, onSnapshot, onError, options);
   }
 }
 
@@ -130,11 +175,9 @@ function injectedError(call: StoreCall): Error {
  * rejects; a failing `batchSet` throws; a failing `watchCollection` subscribes
  * to nothing and reports the error to its `onError`, as a refused listener does.
  */
-export class FailingStore implements DocumentStore {
+export class FailingStore extends ForwardingStore {
   private rules: FailureRule[] = [];
   private readonly watchers = new Set<(error: unknown) => void>();
-
-  constructor(readonly inner: DocumentStore) {}
 
   /** Fails calls for which `matches` holds, with the given error or a descriptive one. */
   failWhen(matches: (call: StoreCall) => boolean, error?: unknown): this {
@@ -170,22 +213,22 @@ export class FailingStore implements DocumentStore {
     return this.watchers.size;
   }
 
-  getDocument(path: string): Promise<StoredDocument> {
-    return this.guarded({ method: 'getDocument', path }, () => this.inner.getDocument(path));
+  protected override around<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
+    const failure = this.failureFor(call);
+    if (failure !== undefined) return Promise.reject(failure.error as Error);
+    return run();
   }
 
-  setDocument(path: string, data: StoredMap): Promise<void> {
-    return this.guarded({ method: 'setDocument', path }, () => this.inner.setDocument(path, data));
+  protected override beforeBatchSet(call: StoreCall): void {
+    const failure = this.failureFor(call);
+    if (failure !== undefined) throw failure.error;
   }
 
-  getCollection(path: string): Promise<CollectionDocument[]> {
-    return this.guarded({ method: 'getCollection', path }, () => this.inner.getCollection(path));
-  }
-
-  watchCollection(
+  protected override watch(
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe {
     const failure = this.failureFor({ method: 'watchCollection', path });
     if (failure !== undefined) {
@@ -195,37 +238,10 @@ export class FailingStore implements DocumentStore {
       return () => undefined;
     }
     this.watchers.add(onError);
-    const unsubscribe = this.inner.watchCollection(path, onSnapshot, onError);
+    const unsubscribe = super.watch(path, onSnapshot, onError, options);
     return () => {
       this.watchers.delete(onError);
       unsubscribe();
-    };
-  }
-
-  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
-    return this.guarded({ method: 'apply', path: change.paths[0] ?? '', batchPaths: [...change.paths] }, () =>
-      this.inner.apply(change),
-    );
-  }
-
-  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
-    return this.inner.onRejectedChange(listener);
-  }
-
-  batch(): WriteBatch {
-    const inner = this.inner.batch();
-    const paths: string[] = [];
-    return {
-      set: (path, data) => {
-        const failure = this.failureFor({ method: 'batchSet', path });
-        if (failure !== undefined) throw failure.error;
-        inner.set(path, data);
-        paths.push(path);
-      },
-      commit: () =>
-        this.guarded({ method: 'commit', path: paths[0] ?? '', batchPaths: [...paths] }, () =>
-          inner.commit(),
-        ),
     };
   }
 
@@ -234,11 +250,5 @@ export class FailingStore implements DocumentStore {
     const matched = this.rules.filter((rule) => rule.matches(call));
     const first = matched[0];
     return first === undefined ? undefined : { error: first.error(call) };
-  }
-
-  private guarded<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
-    const failure = this.failureFor(call);
-    if (failure !== undefined) return Promise.reject(failure.error as Error);
-    return run();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '../store/device-facts';
 import { setDeviceFacts } from '../tools/platform';
-import { RecordingSinks } from './recording-sinks';
+import { RecordingSinks } from '../../test/recording-sinks';
 import { Tracking } from './tracking';
 
 function onPlatform(os: DeviceFacts['os']): void {

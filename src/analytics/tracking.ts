@@ -1,6 +1,7 @@
 import type { AnalyticsSink, EventParams } from '../store/analytics-sink';
 import type { CrashSink } from '../store/crash-sink';
 import { isMobile } from '../tools/utils';
+import type { AnalyticsEventName } from './analytics-event';
 
 interface TrackingSinks {
   analytics: AnalyticsSink;
@@ -45,7 +46,7 @@ export const Tracking = {
     });
   },
 
-  logEvent(name: string, params?: EventParams): void {
+  logEvent(name: AnalyticsEventName, params?: EventParams): void {
     sinks.debugLog?.(`tracking: ${name} => ${params === undefined ? 'null' : JSON.stringify(params)}`);
     fireAndForget(() => sinks.analytics.logEvent(name, params));
   },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingSinks } from '../analytics/recording-sinks';
+import { RecordingSinks } from '../../test/recording-sinks';
 import { Tracking } from '../analytics/tracking';
-import { unavailableAuthService } from '../adapters/firestore/auth-unavailable';
+import { unavailableAuthService } from '../adapters/firebase/auth-unavailable';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../adapters/local/local-document-store';
-import { MemoryStorage } from '../adapters/web/memory-preferences';
+import { MemoryStorage } from '../../test/memory-preferences';
 import { createWebPreferences } from '../adapters/web/preferences';
 import { TodoUser } from '../model/todo-user';
 import { TodoUserRepoFirebase } from '../repo/todo-user-repo-firebase';

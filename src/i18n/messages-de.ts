@@ -17,6 +17,9 @@ export const messagesDe: LanguageTable = {
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',
     help_button_ok: 'OK',
+    help_dialog_keys:
+      '• Eingabe oder Leertaste: Aufgabe bearbeiten\n• Esc: Bearbeiten ohne Änderung beenden\n• Tab: Kalender- und Löschen-Schaltfläche der bearbeiteten Aufgabe\n• Bild auf / Bild ab oder Alt+← / Alt+→: vorheriger / nächster Tag',
+    help_dialog_keys_title: 'Tastatur',
     help_dialog_text:
       '• Erstellen Sie Aufgaben für heute\n• Mark abgeschlossen\n• Alles, was unvollständig ist, wird am nächsten Tag automatisch kopiert',
     help_dialog_title: 'Kurzanleitung',

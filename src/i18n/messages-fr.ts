@@ -17,6 +17,9 @@ export const messagesFr: LanguageTable = {
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',
     help_button_ok: 'OK',
+    help_dialog_keys:
+      '• Entrée ou Espace : modifier une tâche\n• Échap : quitter la modification sans changement\n• Tab : les boutons calendrier et supprimer de la tâche en cours\n• Page préc. / Page suiv. ou Alt+← / Alt+→ : jour précédent / suivant',
+    help_dialog_keys_title: 'Clavier',
     help_dialog_text:
       "• Créez des tâches pour aujourd'hui\n• Marquer comme terminé\n• Tout ce qui est incomplet sera automatiquement copié le lendemain",
     help_dialog_title: 'Guide de démarrage rapide',

@@ -17,6 +17,9 @@ export const messagesPt: LanguageTable = {
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',
     help_button_ok: 'OK',
+    help_dialog_keys:
+      '• Enter ou Espaço: editar uma tarefa\n• Esc: sair da edição sem alterações\n• Tab: os botões de calendário e de eliminar da tarefa em edição\n• Page Up / Page Down ou Alt+← / Alt+→: dia anterior / seguinte',
+    help_dialog_keys_title: 'Teclado',
     help_dialog_text:
       '• Crie tarefas para hoje\n• Marca concluída\n• Qualquer coisa incompleta será copiada automaticamente no dia seguinte',
     help_dialog_title: 'Guia de início rápido',

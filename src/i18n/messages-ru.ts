@@ -17,6 +17,9 @@ export const messagesRu: LanguageTable = {
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',
+    help_dialog_keys:
+      '• Enter или Пробел: изменить задачу\n• Esc: выйти из изменения без правок\n• Tab: кнопки календаря и удаления изменяемой задачи\n• Page Up / Page Down или Alt+← / Alt+→: предыдущий / следующий день',
+    help_dialog_keys_title: 'Клавиатура',
     help_dialog_text:
       '• Создайте задачи на сегодня\n• Отметьте выполненные\n• Всё, что не будет выполнено сегодня, будет автоматически скопировано в следующий день',
     help_dialog_title: 'Краткое руководство',

@@ -38,8 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it('have 51 keys in English', () => {
-    expect(messageKeys).toHaveLength(51);
+  it("have the catalog's 46 keys in English, the two texts of the keyboard help and the five of refused changes", () => {
+    expect(messageKeys).toHaveLength(46 + 2 + 5);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 
@@ -66,6 +66,14 @@ describe('the seven language tables', () => {
       if (oneLineByDesign.has(`${name}:${key}`)) continue;
       expect(count(table.messages[key], '\n'), key).toBe(count(englishMessages[key], '\n'));
     }
+  });
+
+  it.each(tableCases)('%s lists the keys in four bullet lines, as the quick-start text does', (_, table) => {
+    const lines = table.messages.help_dialog_keys.split('\n');
+    expect(lines).toHaveLength(4);
+    for (const line of lines) expect(line).toMatch(/^• \S/);
+    expect(lines[2]).toMatch(/^• Tab/);
+    expect(lines[3]).toContain('Alt+← / Alt+→');
   });
 
   it.each(tableCases)('%s keeps ":-(" in the error text', (_, table) => {

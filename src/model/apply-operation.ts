@@ -1,5 +1,7 @@
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from './stored-value';
 import { MetaInfo } from './meta-info';
+import { StoredDocumentError } from './stored-document-error';
+import { StoredRecordError } from './stored-map-reader';
 import type {
   AddItemsOperation,
   CarryOverOperation,
@@ -19,6 +21,40 @@ import { TodoList } from './todo-list';
  * replayed operation is harmless.
  */
 export function applyOperation(
+  operation: Operation,
+  documents: readonly (StoredMap | undefined)[],
+  paths: readonly string[] = [],
+): (StoredMap | undefined)[] {
+  try {
+    return applyToDocuments(operation, documents);
+  } catch (error) {
+    // Name the damaged document: the operation stops and nothing is written over it.
+    if (!(error instanceof StoredRecordError)) throw error;
+    throw new StoredDocumentError(damagedPath(operation, documents, paths), error);
+  }
+}
+
+function damagedPath(
+  operation: Operation,
+  documents: readonly (StoredMap | undefined)[],
+  paths: readonly string[],
+): string {
+  const index = documents.findIndex((document, position) => {
+    if (document === undefined) return false;
+    try {
+      applyToDocuments(
+        operation,
+        documents.map((other, at) => (at === position ? other : undefined)),
+      );
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  return paths[index] ?? paths[0] ?? '(unknown document)';
+}
+
+function applyToDocuments(
   operation: Operation,
   documents: readonly (StoredMap | undefined)[],
 ): (StoredMap | undefined)[] {
@@ -63,14 +99,10 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
     case 'addItems':
       return addItems(operation, list);
     case 'mergeDay': {
+      const incoming = operation.items.map((fields) => new TodoItem(fields));
       const merged = list?.copy() ?? TodoList.empty(operation.day, operation.upcoming);
       const before = merged.allRecords.length;
-      merged.merge(
-        new TodoList(
-          operation.items.map((fields) => new TodoItem(fields)),
-          operation.day,
-        ),
-      );
+      merged.merge(new TodoList(incoming, operation.day));
       return merged.allRecords.length === before ? undefined : merged;
     }
     case 'setText':
@@ -90,8 +122,9 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
         operation.inserted,
       );
     case 'setChecked':
+      // A deletion stays a deletion: a tick from a writer who had not seen it yet leaves the record alone.
       return changeRecord(list, operation.itemId, (record) =>
-        record.checked === operation.checked ? undefined : record.check(operation.checked),
+        record.deleted || record.checked === operation.checked ? undefined : record.check(operation.checked),
       );
     case 'markDeleted':
       return changeRecord(list, operation.itemId, (record) => (record.deleted ? undefined : record.delete()));
@@ -192,12 +225,14 @@ function carriedPage(operation: CarryOverOperation, today: TodoList | undefined)
     return operation.mode === 'create' ? new TodoList(planned, operation.day, false) : undefined;
   }
   if (today.upcoming) {
-    // A page made ahead for this very day: it becomes today's page with every record it holds now, and
-    // the carried tasks join it unless the day already shows their lineage.
-    const ids = new Set(today.allRecords.map((record) => record.id));
-    const lineages = new Set(today.items.map((record) => record.commonId));
-    const joining = planned.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
-    return new TodoList([...today.allRecords, ...joining], operation.day, false);
+    // A page made ahead for this very day becomes today's page as planned, with its records as they stand
+    // now, and with whatever another writer added to it since the plan was made.
+    const now = new Map(today.allRecords.map((record) => [record.id, record]));
+    const page = planned.map((item) => now.get(item.id) ?? item).filter((item) => !item.deleted);
+    const ids = new Set(page.map((item) => item.id));
+    const lineages = new Set(page.map((item) => item.commonId));
+    const added = today.items.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
+    return new TodoList([...page, ...added], operation.day, false);
   }
   if (operation.mode === 'refillEmpty' && today.allRecords.length === 0) {
     return new TodoList(planned, operation.day, false);

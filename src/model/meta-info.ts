@@ -1,4 +1,4 @@
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from './stored-value';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoInfo } from './todo-info';
 import type { ValueRecord } from './value-equality';

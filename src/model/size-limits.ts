@@ -1,4 +1,4 @@
-import type { StoredMap, StoredValue } from '../store/stored-value';
+import type { StoredMap, StoredValue } from './stored-value';
 import type { Operation } from './operation';
 
 /**

@@ -1,4 +1,4 @@
-import type { StoredMap, StoredValue } from '../store/stored-value';
+import type { StoredMap, StoredValue } from './stored-value';
 
 /** A stored document that cannot be read as the record it should hold. */
 export class StoredRecordError extends Error {

@@ -1,37 +1,24 @@
-import type { StoredMap } from '../store/stored-value';
 import { generateId } from './ids';
 import { red } from './palette';
-import { StoredMapReader } from './stored-map-reader';
-import type { ValueRecord } from './value-equality';
+import { flag, integer, recordClass, StoredRecord, text, type RecordFields } from './stored-record';
 
 export const defaultListId = 'todos';
 /** The stored name of the default list until the user renames it; shown in the user's language. */
 export const defaultListName = 'todos';
 
-export interface TodoInfoFields {
-  readonly id: string;
-  readonly name: string;
-  readonly isDefault: boolean;
-  readonly deleted: boolean;
-  readonly color: number;
-}
+const todoInfoRecord = new StoredRecord('list entry', 'TodoInfo', {
+  id: text,
+  name: text,
+  isDefault: flag,
+  deleted: flag,
+  /** ARGB; only the low 32 bits count (see `makeColor`). */
+  color: integer,
+});
+
+export type TodoInfoFields = RecordFields<typeof todoInfoRecord>;
 
 /** One task list of the catalog. */
-export class TodoInfo implements TodoInfoFields, ValueRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly isDefault: boolean;
-  readonly deleted: boolean;
-  readonly color: number;
-
-  constructor(fields: TodoInfoFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.isDefault = fields.isDefault;
-    this.deleted = fields.deleted;
-    this.color = fields.color;
-  }
-
+export class TodoInfo extends recordClass(todoInfoRecord) {
   static createDefault(): TodoInfo {
     return new TodoInfo({
       id: defaultListId,
@@ -47,24 +34,7 @@ export class TodoInfo implements TodoInfoFields, ValueRecord {
   }
 
   static fromMap(map: unknown): TodoInfo {
-    const reader = StoredMapReader.of(map, 'list entry');
-    return new TodoInfo({
-      id: reader.string('id'),
-      name: reader.string('name'),
-      isDefault: reader.boolean('isDefault'),
-      deleted: reader.boolean('deleted'),
-      color: reader.integer('color'),
-    });
-  }
-
-  fields(): TodoInfoFields {
-    return {
-      id: this.id,
-      name: this.name,
-      isDefault: this.isDefault,
-      deleted: this.deleted,
-      color: this.color,
-    };
+    return new TodoInfo(todoInfoRecord.read(map));
   }
 
   update(name: string, color: number): TodoInfo {
@@ -83,24 +53,6 @@ export class TodoInfo implements TodoInfoFields, ValueRecord {
   /** The ARGB colour from the low 32 bits of the stored value. */
   makeColor(): number {
     return Number(BigInt.asUintN(32, BigInt(this.color)));
-  }
-
-  toMap(): StoredMap {
-    return {
-      id: this.id,
-      name: this.name,
-      isDefault: this.isDefault,
-      deleted: this.deleted,
-      color: this.color,
-    };
-  }
-
-  equalityProps(): readonly unknown[] {
-    return [this.id, this.name, this.isDefault, this.deleted, this.color];
-  }
-
-  toString(): string {
-    return `TodoInfo { id: ${this.id}, name: ${this.name}, isDefault: ${String(this.isDefault)}, deleted: ${String(this.deleted)}, color: ${this.color} }`;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from './stored-value';
 import { dayTimestamp as dayTimestampOf, nnow } from './day-timestamp';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoItem } from './todo-item';

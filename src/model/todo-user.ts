@@ -1,51 +1,19 @@
-import type { StoredMap } from '../store/stored-value';
-import { StoredMapReader } from './stored-map-reader';
-import type { ValueRecord } from './value-equality';
+import { optional, recordClass, StoredRecord, text, type RecordFields } from './stored-record';
 
-export interface TodoUserFields {
-  readonly uid: string;
-  readonly email: string;
-  readonly localUuid: string;
-  readonly displayName: string;
-}
+const todoUserRecord = new StoredRecord('user record', 'TodoUser', {
+  uid: text,
+  email: text,
+  localUuid: text,
+  /** A record without a display name (missing or null) reads with the e-mail in its place. */
+  displayName: optional(text, (reader) => reader.string('email'), { nullAsAbsent: true }),
+});
+
+export type TodoUserFields = RecordFields<typeof todoUserRecord>;
 
 /** Links a signed-in account to the id under which its task data is stored. */
-export class TodoUser implements TodoUserFields, ValueRecord {
-  readonly uid: string;
-  readonly email: string;
-  readonly localUuid: string;
-  readonly displayName: string;
-
-  constructor(fields: TodoUserFields) {
-    this.uid = fields.uid;
-    this.email = fields.email;
-    this.localUuid = fields.localUuid;
-    this.displayName = fields.displayName;
-  }
-
-  /** A record without a display name (missing or null) reads with the e-mail in its place. */
+export class TodoUser extends recordClass(todoUserRecord) {
   static fromMap(map: unknown): TodoUser {
-    const reader = StoredMapReader.of(map, 'user record');
-    const email = reader.string('email');
-    const hasDisplayName = reader.has('displayName') && (map as StoredMap)['displayName'] !== null;
-    return new TodoUser({
-      uid: reader.string('uid'),
-      email,
-      localUuid: reader.string('localUuid'),
-      displayName: hasDisplayName ? reader.string('displayName') : email,
-    });
-  }
-
-  toMap(): StoredMap {
-    return { uid: this.uid, email: this.email, localUuid: this.localUuid, displayName: this.displayName };
-  }
-
-  equalityProps(): readonly unknown[] {
-    return [this.uid, this.email, this.localUuid, this.displayName];
-  }
-
-  toString(): string {
-    return `TodoUser { uid: ${this.uid}, email: ${this.email}, localUuid: ${this.localUuid}, displayName: ${this.displayName} }`;
+    return new TodoUser(todoUserRecord.read(map));
   }
 }
 

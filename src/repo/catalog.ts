@@ -4,8 +4,8 @@ import { metaDocument } from '../model/paths';
 import { TodoInfo } from '../model/todo-info';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore, Unsubscribe } from '../store/document-store';
-import type { StoredMap } from '../store/stored-value';
-import { parseDocument } from './stored-document-error';
+import type { StoredMap } from '../model/stored-value';
+import { parseDocument } from '../model/stored-document-error';
 import type { StoreLayout } from './store-layout';
 
 /**
@@ -31,8 +31,10 @@ export class Catalog {
   /** Reads the stored catalog, creating the initial one when there is none; starts watching it. */
   async load(): Promise<MetaInfo> {
     const catalog = await readOrCreateCatalog(this.store, this.layout);
+    const changed = this.held === undefined || !valueEquals(this.held, catalog);
     this.held = catalog;
     this.watch();
+    if (changed) this.onChange();
     return catalog;
   }
 

@@ -1,9 +1,9 @@
 import { TodoList } from '../model/todo-list';
 import type { CollectionDocument } from '../store/document-store';
-import type { StoredMap } from '../store/stored-value';
+import type { StoredMap } from '../model/stored-value';
 import { DayListCache } from './day-list-cache';
 import { dayDocumentId } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { parseDocument } from '../model/stored-document-error';
 
 /**
  * The day documents this repository knows of, per collection: the stored data of each and its parsed
@@ -14,9 +14,14 @@ export class DayDocuments {
   private readonly collections = new Map<string, Map<string, StoredMap>>();
   private readonly parsed = new DayListCache();
 
-  /** Takes a whole collection as read; gives its day lists newest first. */
-  replace(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
+  /** Takes a whole collection as read. */
+  replace(collection: string, documents: readonly CollectionDocument[]): void {
     this.collections.set(collection, new Map(documents.map((document) => [document.id, document.data])));
+  }
+
+  /** Takes a whole collection as read; gives its day lists newest first. */
+  replaceAndRead(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
+    this.replace(collection, documents);
     return this.lists(collection);
   }
 

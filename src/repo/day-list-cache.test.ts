@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import type { CollectionDocument } from '../store/document-store';
-import type { StoredValue } from '../store/stored-value';
+import type { StoredValue } from '../model/stored-value';
 import { DayListCache, storedValuesEqual } from './day-list-cache';
 
 const day = Date.UTC(2026, 4, 10);

@@ -1,6 +1,6 @@
 import type { TodoList } from '../model/todo-list';
 import type { CollectionDocument } from '../store/document-store';
-import type { StoredMap, StoredValue } from '../store/stored-value';
+import type { StoredMap, StoredValue } from '../model/stored-value';
 
 interface ParsedDay {
   readonly data: StoredMap;

@@ -1,5 +1,10 @@
 import type { TodoList } from '../model/todo-list';
-import type { DocumentStore, Unsubscribe } from '../store/document-store';
+import type {
+  CollectionDocument,
+  CollectionSnapshot,
+  DocumentStore,
+  Unsubscribe,
+} from '../store/document-store';
 import type { DayDocuments } from './day-documents';
 
 /**
@@ -24,31 +29,36 @@ export class ListSubscription {
     return this.live && this.watched === collection;
   }
 
+  /**
+   * Subscribes to the collection's changes and then reads it whole, once: the read the start needs anyway
+   * is the subscription's first view, so the collection is never read twice. Changes that arrive while
+   * the read is on its way are applied after it, as they are at least as new.
+   */
+  async start(collection: string): Promise<void> {
+    let pending: CollectionSnapshot[] | undefined = [];
+    this.subscribe(collection, true, (snapshot) => {
+      if (pending === undefined) return false;
+      pending.push(snapshot);
+      return true;
+    });
+    let documents: CollectionDocument[];
+    try {
+      documents = await this.store.getCollection(collection);
+    } catch (error) {
+      // Listen anyway, so that a later change still reaches the screen; the read's failure is the one to report.
+      if (this.watched === collection) this.follow(collection);
+      throw error;
+    }
+    if (this.watched !== collection) return;
+    this.days.replace(collection, documents);
+    const arrived = pending;
+    pending = undefined;
+    for (const snapshot of arrived) this.take(collection, snapshot);
+  }
+
+  /** Subscribes to the collection, whose first delivery is its whole content. */
   follow(collection: string): void {
-    this.stop();
-    this.watched = collection;
-    this.live = true;
-    this.stopWatching = this.store.watchCollection(
-      collection,
-      (snapshot) => {
-        if (snapshot.complete) this.days.replace(collection, snapshot.documents);
-        else this.days.change(collection, snapshot.documents);
-        if (snapshot.documents.length === 0) return;
-        let lists: TodoList[];
-        try {
-          lists = this.days.lists(collection);
-        } catch (error) {
-          this.reportError(error);
-          return;
-        }
-        this.deliver(lists);
-      },
-      (error) => {
-        // What is held may now miss other writers' changes: reads go to the store until the next start.
-        if (this.watched === collection) this.live = false;
-        this.reportError(error);
-      },
-    );
+    this.subscribe(collection, false, () => false);
   }
 
   stop(): void {
@@ -57,5 +67,41 @@ export class ListSubscription {
     this.watched = undefined;
     this.live = false;
     stop?.();
+  }
+
+  private subscribe(
+    collection: string,
+    changesOnly: boolean,
+    holdBack: (snapshot: CollectionSnapshot) => boolean,
+  ): void {
+    this.stop();
+    this.watched = collection;
+    this.live = true;
+    this.stopWatching = this.store.watchCollection(
+      collection,
+      (snapshot) => {
+        if (!holdBack(snapshot)) this.take(collection, snapshot);
+      },
+      (error) => {
+        // What is held may now miss other writers' changes: reads go to the store until the next start.
+        if (this.watched === collection) this.live = false;
+        this.reportError(error);
+      },
+      { changesOnly },
+    );
+  }
+
+  private take(collection: string, snapshot: CollectionSnapshot): void {
+    if (snapshot.complete) this.days.replace(collection, snapshot.documents);
+    else this.days.change(collection, snapshot.documents);
+    if (snapshot.documents.length === 0) return;
+    let lists: TodoList[];
+    try {
+      lists = this.days.lists(collection);
+    } catch (error) {
+      this.reportError(error);
+      return;
+    }
+    this.deliver(lists);
   }
 }

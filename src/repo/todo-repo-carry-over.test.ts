@@ -98,22 +98,22 @@ describe('carry-over in init', () => {
     expect((await h.storedDay(tomorrow))?.toMap()).toEqual(future.toMap());
   });
 
-  it('writes the carry-over in one batch', async () => {
+  it('writes the carry-over in one operation', async () => {
     await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
     await h.seedDay(dayList(dayBefore(today, 2), [task('due', dayBefore(today, 2))], true));
 
     await h.repo.init(today);
 
-    expect(h.store.commits).toEqual([
+    expect(h.store.applied.filter((paths) => paths[0]?.includes('/todos/'))).toEqual([
       [`${h.basePath()}/todos/${today}`, `${h.basePath()}/todos/${dayBefore(today, 2)}`],
     ]);
   });
 
-  it('leaves storage as it was when the batch fails, and succeeds on the next init', async () => {
+  it('leaves storage as it was when the operation fails, and succeeds on the next init', async () => {
     await h.seedDay(dayList(yesterday, [task('carried', yesterday)]));
-    h.failing.failNth('commit', 1);
+    h.failing.failNth('apply', 1);
 
-    await expect(h.repo.init(today)).rejects.toThrow('Injected store failure: commit');
+    await expect(h.repo.init(today)).rejects.toThrow('Injected store failure: apply');
     expect(await h.storedDays()).toEqual([yesterday]);
     expect(await h.repo.init(today)).toBe(1);
   });
@@ -266,7 +266,7 @@ describe('forward', () => {
       ['move me', true],
       ['stay', false],
     ]);
-    expect(h.store.commitSizes()).toEqual([2]);
+    expect(h.store.applied).toEqual([[h.basePath() + `/todos/${today}`, h.basePath() + `/todos/${target}`]]);
   });
 
   it("appends to an existing day's page and keeps its own flag", async () => {
@@ -293,10 +293,10 @@ describe('forward', () => {
     expect((await h.storedDay(today))?.toMap()).toEqual(page.toMap());
   });
 
-  it('loses the task on neither day when the batch fails', async () => {
+  it('loses the task on neither day when the operation fails', async () => {
     const a = task('move me', today);
     await h.seedDay(dayList(today, [a]));
-    h.failing.failNth('commit', 1);
+    h.failing.failNth('apply', 1);
 
     await expect(h.repo.forward(a, tomorrow)).rejects.toThrow('Injected store failure');
     expect((await h.storedDay(today))?.allRecords).toEqual([a]);
@@ -335,7 +335,7 @@ describe('merge', () => {
       );
     });
 
-  it('copies another list into a new list in batches of at most 5 documents, unchanged', async () => {
+  it('copies another list into a new list, one operation per day, unchanged', async () => {
     const given = days(12);
     await h.repo.merge(other, given);
 
@@ -344,7 +344,7 @@ describe('merge', () => {
     expect([created.name, created.color, created.isDefault]).toEqual(['Trip', 0xff00ff00, false]);
     expect(created.id).toMatch(/^todos_/);
     expect(created.id).not.toBe(other.id);
-    expect(h.store.commitSizes()).toEqual([5, 5, 2]);
+    expect(h.store.applied.filter((paths) => paths[0]?.includes(created.id))).toHaveLength(12);
     const stored = await h.repo.todosForId(created.id);
     expect(stored.map((list) => list.toMap())).toEqual(given.map((list) => list.toMap()));
   });
@@ -353,7 +353,7 @@ describe('merge', () => {
     await h.repo.merge(other, []);
 
     expect((await h.storedCatalog())?.infos.map((info) => info.name)).toEqual(['todos', 'Trip']);
-    expect(h.store.commits).toEqual([]);
+    expect(h.store.writtenPaths().filter((path) => !path.includes('0__meta'))).toEqual([]);
   });
 
   it('merges the default list day by day into the active list, and a second merge adds nothing', async () => {
@@ -372,10 +372,11 @@ describe('merge', () => {
   });
 
   it('keeps what was written before a failure in the middle', async () => {
-    h.failing.failNth('commit', 2);
+    // Two operations create the catalog and the new list, the next four copy days, the seventh fails.
+    h.failing.failNth('apply', 7);
     await expect(h.repo.merge(other, days(7))).rejects.toThrow('Injected store failure');
 
     const created = (await h.storedCatalog())!.infos.at(-1)!;
-    expect(await h.storedDays(created.id)).toHaveLength(5);
+    expect(await h.storedDays(created.id)).toHaveLength(4);
   });
 });

@@ -6,7 +6,7 @@ import { MetaInfo } from '../model/meta-info';
 import { TodoInfo } from '../model/todo-info';
 import type { TodoList } from '../model/todo-list';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
-import { StoredDocumentError } from './stored-document-error';
+import { StoredDocumentError } from '../model/stored-document-error';
 
 let h: RepoHarness;
 const webFacts = deviceFacts();
@@ -178,7 +178,8 @@ describe('live updates', () => {
     await h.repo.addItems((await h.repo.todos())[0]!, [task('work task', today)]);
     await fromWork;
     expect(texts).not.toContain('default task');
-    expect(h.failing.liveSubscriptions).toBe(1);
+    // The new list's days and the catalog.
+    expect(h.failing.liveSubscriptions).toBe(2);
   });
 
   it('report a subscription error to the crash reporter and keep the repository working', async () => {
@@ -187,7 +188,8 @@ describe('live updates', () => {
     const failure = new Error('permission denied');
     h.failing.breakSubscriptions(failure);
 
-    expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure]);
+    // Both the days and the catalog lost their subscription.
+    expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure]);
     expect(await h.repo.init(dayAfter(today))).toBe(0);
   });
 
@@ -235,6 +237,27 @@ describe('the base path', () => {
     expect(h.store.writtenPaths().filter((path) => path.includes('user-2'))).toHaveLength(2);
   });
 
+  it("stops passing on the old user's days after a change of user, and follows the new one after init", async () => {
+    await h.repo.init(today);
+    const oldBase = h.basePath();
+    const seen: string[] = [];
+    h.repo.listeners.push((lists) =>
+      seen.push(...lists.flatMap((list) => list.items.map((item) => item.text))),
+    );
+    h.userId = 'user-2';
+    await h.repo.updateMetaInfo();
+
+    await h.local.setDocument(`${oldBase}/todos/${today}`, dayList(today, [task('old user', today)]).toMap());
+    await h.repo.init(today);
+    const arrived = snapshotWhere((lists) =>
+      lists.some((list) => list.items.some((item) => item.text === 'new user')),
+    );
+    await h.seedDay(dayList(dayAfter(today), [task('new user', dayAfter(today))]));
+    await arrived;
+
+    expect(seen).not.toContain('old user');
+  });
+
   it('fails every operation with "illegal localUserId" when there is no local user id', async () => {
     h.userId = '';
     await expect(h.repo.init(today)).rejects.toThrow('illegal localUserId');
@@ -266,23 +289,27 @@ describe('failures', () => {
   });
 
   it('name a malformed catalog and do not replace it', async () => {
+    setDeviceFacts({ ...webFacts, os: 'android' });
     const damaged = { infos: [{ id: 'todos', name: 'todos', isDefault: 'yes', deleted: false, color: 1 }] };
     await h.seedDocument('0__meta/0__meta_doc', damaged);
 
     await expect(h.repo.fetchMetaInfo()).rejects.toThrow(
       /"\/data\/content\/users\/user-1\/0__meta\/0__meta_doc".*"isDefault"/,
     );
-    await expect(h.repo.init(today)).rejects.toBeInstanceOf(StoredDocumentError);
+    // The days still load; the damaged catalog is reported and left as it is.
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.sinks.errors.map((entry) => entry.error)).toContainEqual(expect.any(StoredDocumentError));
     expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(damaged);
   });
 
-  it('leave the catalog absent for the run when the first setup failed', async () => {
+  it('retry a first setup that failed at the next init, so a passing hiccup leaves nothing dead', async () => {
     h.failing.failNth('getDocument', 1);
     await expect(h.repo.init(today)).rejects.toThrow('Injected store failure');
+    expect(h.repo.infoNumber()).toBe(0);
 
     expect(await h.repo.init(today)).toBe(0);
-    expect(h.repo.infoNumber()).toBe(0);
-    expect((await h.repo.allInfos()).infos).toEqual([]);
+    expect(h.repo.infoNumber()).toBe(1);
+    expect((await h.repo.allInfos()).infos.map((entry) => entry.info.id)).toEqual(['todos']);
   });
 });
 

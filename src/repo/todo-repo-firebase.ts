@@ -22,7 +22,7 @@ import { DayDocuments } from './day-documents';
 import { ListSubscription } from './list-subscription';
 import { ReminderCheck } from './reminder-check';
 import { StoreLayout } from './store-layout';
-import { parseDocument } from './stored-document-error';
+import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
 export const selectedTodoPreference = 'pref_selected_todo';
@@ -42,6 +42,7 @@ export interface TodoRepoFirebaseOptions {
  */
 export class TodoRepoFirebase implements TodoRepo {
   readonly listeners: TodosListener[] = [];
+  readonly catalogListeners: (() => void)[] = [];
 
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
@@ -90,27 +91,10 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async init(day: number): Promise<number> {
-    if (!this.setupDone) {
-      // Marked done only once it worked, so a passing failure at start is retried by the next init.
-      await this.firstSetup();
-      this.setupDone = true;
-    }
+    if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
-    let carried: number;
-    try {
-      carried = await this.startDays(collection, day);
-    } catch (error) {
-      // Even a failed start listens, so that a later change still reaches the screen; the start's
-      // own failure is the one to report.
-      try {
-        this.subscription.follow(collection);
-      } catch {
-        // The same cause as the start's failure.
-      }
-      throw error;
-    }
-    this.subscription.follow(collection);
+    const carried = await this.startDays(collection, day);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
@@ -120,7 +104,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(this.shownListId);
     if (this.subscription.isLive(collection) && this.days.holds(collection))
       return this.days.lists(collection);
-    return this.days.replace(collection, await this.store.getCollection(collection));
+    return this.days.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
   async todosForId(listId: string): Promise<TodoList[]> {
@@ -128,7 +112,7 @@ export class TodoRepoFirebase implements TodoRepo {
     if (this.subscription.isLive(collection) && this.days.holds(collection))
       return this.days.lists(collection);
     const reading = new DayDocuments();
-    return reading.replace(collection, await this.store.getCollection(collection));
+    return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
   fetchMetaInfo(): Promise<MetaInfo> {
@@ -233,13 +217,15 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.catalog.load();
     const listId = info.isDefault ? this.shownListId : await this.createNewInfo(info.name, info.color);
     for (const incoming of todos) {
-      await this.applyToDays(listId, {
-        kind: 'mergeDay',
+      const items = incoming.allRecords.map((item) => item.fields());
+      const day = incoming.dayTimestamp;
+      // Into the default list the days are merged; a new list takes them as they came, deleted records too.
+      await this.applyToDays(
         listId,
-        day: incoming.dayTimestamp,
-        upcoming: incoming.upcoming,
-        items: incoming.allRecords.map((item) => item.fields()),
-      });
+        info.isDefault
+          ? { kind: 'mergeDay', listId, day, upcoming: incoming.upcoming, items }
+          : { kind: 'addItems', listId, day, upcoming: incoming.upcoming, items },
+      );
     }
   }
 
@@ -271,8 +257,11 @@ export class TodoRepoFirebase implements TodoRepo {
     return Promise.resolve();
   }
 
+  /** After a change of user: the catalog and, from the next start, the days follow the new id. */
   async updateMetaInfo(): Promise<void> {
     this.selectedListId = defaultListId;
+    // The old user's days must not reach the screen any more.
+    this.subscription.stop();
     await this.catalog.load();
   }
 
@@ -284,7 +273,22 @@ export class TodoRepoFirebase implements TodoRepo {
     this.subscription.stop();
     this.catalog.close();
     this.listeners.length = 0;
+    this.catalogListeners.length = 0;
     return Promise.resolve();
+  }
+
+  /**
+   * Marked done once it worked, so a passing failure at start is retried by the next init. A damaged
+   * catalog is another matter: retrying cannot mend it, and the days must still load.
+   */
+  private async setUp(): Promise<void> {
+    try {
+      await this.firstSetup();
+    } catch (error) {
+      if (!(error instanceof StoredDocumentError)) throw error;
+      reportError(error);
+    }
+    this.setupDone = true;
   }
 
   private async firstSetup(): Promise<void> {
@@ -315,12 +319,17 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
-  /** Another tab or device changed the catalog: the drawer follows through the same listeners. */
+  /** The catalog changed, here or elsewhere: a list deleted elsewhere stops being the chosen one. */
   private catalogChanged(): void {
-    const collection = this.layout.listCollection(this.shownListId);
-    if (!this.subscription.isLive(collection) || !this.days.holds(collection)) return;
-    const lists = this.days.lists(collection);
-    if (lists.length > 0) this.tellListeners(lists);
+    const catalog = this.catalog.current;
+    if (catalog !== undefined && catalog.number(this.selectedListId) < 0) this.selectedListId = defaultListId;
+    for (const listener of [...this.catalogListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
+    }
   }
 
   /** The stored day list, or an empty one with the given flag when the day has no document. */
@@ -358,10 +367,13 @@ export class TodoRepoFirebase implements TodoRepo {
     });
   }
 
-  /** Reads the list's days and brings them up to `day`; returns how many tasks were carried. */
+  /**
+   * Reads the list's days, listening from then on, and brings them up to `day`; returns how many tasks
+   * were carried.
+   */
   private async startDays(collection: string, day: number): Promise<number> {
-    const lists = this.days.replace(collection, await this.store.getCollection(collection));
-    const plan = planCarryOver(lists, day);
+    await this.subscription.start(collection);
+    const plan = planCarryOver(this.days.lists(collection), day);
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;

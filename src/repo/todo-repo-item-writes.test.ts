@@ -18,13 +18,21 @@ afterEach(async () => {
 const texts = (list: TodoList | undefined): string[] => list?.allRecords.map((item) => item.text) ?? [];
 
 describe('addItems', () => {
-  it("stores the caller's day list with the tasks appended and leaves the caller's copy alone", async () => {
-    const first = task('first', today);
-    const held = dayList(today, [first]);
+  it("appends to the newest stored day, keeping what another writer stored meanwhile, and leaves the caller's copy alone", async () => {
+    const held = dayList(today, []);
+    await h.seedDay(dayList(today, [task('first', today)]));
     await h.repo.addItems(held, [task('second', today), task('third', today)]);
 
     expect(texts(await h.storedDay(today))).toEqual(['first', 'second', 'third']);
-    expect(held.allRecords).toEqual([first]);
+    expect(held.allRecords).toEqual([]);
+  });
+
+  it('adds a task only once when the same change is applied again', async () => {
+    const second = task('second', today);
+    await h.repo.addItems(dayList(today, []), [second]);
+    await h.repo.addItems(dayList(today, []), [second]);
+
+    expect(texts(await h.storedDay(today))).toEqual(['second']);
   });
 
   it.each([true, false])('creates a missing day with the records given and upcoming %s', async (upcoming) => {
@@ -60,7 +68,7 @@ describe('updateText', () => {
     expect(texts(await h.storedDay(today))).toEqual(['a', 'b edited']);
   });
 
-  it('leaves a task deleted in storage as it is, yet still inserts after it and writes the day', async () => {
+  it('leaves a task deleted in storage as it is, yet still inserts after it', async () => {
     const a = task('a', today);
     await h.seedDay(dayList(today, [a.delete(), task('b', today)]));
 
@@ -69,7 +77,7 @@ describe('updateText', () => {
     const stored = await h.storedDay(today);
     expect(stored?.allRecords[0]).toEqual(a.delete());
     expect(texts(stored)).toEqual(['a', 'inserted', 'b']);
-    expect(h.store.count('setDocument')).toBe(1);
+    expect(h.store.count('apply')).toBe(1);
   });
 });
 
@@ -88,24 +96,34 @@ describe('check', () => {
     ]);
   });
 
-  it('leaves a task that was deleted in storage exactly as it was, and still writes the day', async () => {
+  it('leaves a task that was deleted in storage exactly as it was', async () => {
     const a = task('a', today);
     await h.seedDay(dayList(today, [a.delete()]));
 
     await h.repo.check(a, true);
 
     expect((await h.storedDay(today))?.allRecords).toEqual([a.delete()]);
-    expect(h.store.count('setDocument')).toBe(1);
   });
 
-  it('writes an empty page for a task whose day has no document', async () => {
+  it('keeps a tick and a text change of two writers on one task, each in its own field', async () => {
+    const a = task('a', today);
+    await h.seedDay(dayList(today, [a]));
+    const other = h.newRepo();
+    await other.init(today);
+
+    await Promise.all([h.repo.check(a, true), other.updateText(a, 'a edited')]);
+
+    const stored = (await h.storedDay(today))?.allRecords[0];
+    expect([stored?.text, stored?.checked]).toEqual(['a edited', true]);
+    await other.close();
+  });
+
+  it('writes nothing for a task whose day has no document', async () => {
     const later = dayAfter(today, 2);
     const written = await h.repo.check(task('nowhere', later), true);
 
     expect(written.allRecords).toEqual([]);
-    const stored = await h.storedDay(later);
-    expect(stored?.allRecords).toEqual([]);
-    expect(stored?.upcoming).toBe(false);
+    expect(await h.storedDay(later)).toBeUndefined();
   });
 });
 

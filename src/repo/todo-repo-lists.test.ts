@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MetaInfo } from '../model/meta-info';
 import { TodoInfo } from '../model/todo-info';
@@ -121,20 +121,45 @@ describe('catalog changes', () => {
     expect(await h.storedDays(second)).toEqual([today]);
   });
 
-  it('setActiveInfo writes the unchanged catalog and keeps live updates on the old list until init', async () => {
+  it('setActiveInfo writes nothing shared and keeps live updates on the old list until init', async () => {
     const id = await h.repo.createNewInfo('Work', 7);
-    const catalogBefore = await h.storedRaw('0__meta/0__meta_doc');
     h.store.reset();
 
     await h.repo.setActiveInfo((await h.storedCatalog())!.infos[1]!);
 
-    expect(h.store.writtenPaths()).toEqual([`${h.basePath()}/0__meta/0__meta_doc`]);
-    expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(catalogBefore);
+    expect(h.store.writtenPaths()).toEqual([]);
     expect(h.store.count('watchCollection')).toBe(0);
     await h.repo.init(today);
     expect(
       h.store.calls.filter((call) => call.method === 'watchCollection').map((call) => call.path),
     ).toEqual([`${h.basePath()}/${id}`]);
+  });
+
+  it('keeps a list another tab created meanwhile when this one creates, renames or deletes a list', async () => {
+    const otherTab = h.newRepo();
+    await otherTab.init(today);
+    const theirs = await otherTab.createNewInfo('Theirs', 5);
+
+    const mine = await h.repo.createNewInfo('Mine', 6);
+    await h.repo.updateInfo(mine, 'Mine renamed', 6);
+
+    expect((await h.storedCatalog())?.nonDeletedItems().map((info) => info.id)).toEqual([
+      'todos',
+      theirs,
+      mine,
+    ]);
+    await otherTab.close();
+  });
+
+  it('shows a list created in another tab without a restart', async () => {
+    const otherTab = h.newRepo();
+    await otherTab.init(today);
+    const theirs = await otherTab.createNewInfo('Theirs', 5);
+
+    await vi.waitFor(async () => {
+      expect((await h.repo.allInfos()).infos.map((entry) => entry.info.id)).toContain(theirs);
+    });
+    await otherTab.close();
   });
 });
 
@@ -147,7 +172,7 @@ describe('a list change whose catalog write fails', () => {
     workInfo = (await h.storedCatalog())!.infos.find((info) => info.id === id)!;
     await h.repo.setActiveInfo(workInfo);
     await h.repo.init(today);
-    h.failing.failNth('setDocument', 1);
+    h.failing.failNth('apply', 1);
   });
 
   const view = async (): Promise<[string, string[]]> => {
@@ -159,7 +184,6 @@ describe('a list change whose catalog write fails', () => {
     ['createNewInfo', (): Promise<unknown> => h.repo.createNewInfo('Groceries', 3)],
     ['updateInfo', (): Promise<unknown> => h.repo.updateInfo(workInfo.id, 'Office', 9)],
     ['deleteInfo', (): Promise<unknown> => h.repo.deleteInfo(workInfo)],
-    ['setActiveInfo', (): Promise<unknown> => h.repo.setActiveInfo(TodoInfo.createDefault())],
   ])(
     '%s leaves the held catalog and the active list as stored, for the next write too',
     async (_name, run) => {
@@ -177,15 +201,18 @@ describe('a list change whose catalog write fails', () => {
     },
   );
 
-  it('setActiveInfo keeps writes on the list on screen and leaves the remembered choice alone', async () => {
-    await expect(h.repo.setActiveInfo(TodoInfo.createDefault())).rejects.toThrow('Injected store failure');
+  it('setActiveInfo writes nothing that could fail, and keeps writes on the list on screen until init', async () => {
+    h.failing.clearFailures();
+    await h.repo.setActiveInfo(TodoInfo.createDefault());
 
     const [page] = await h.repo.todos();
     await h.repo.addItems(page!, [task('on screen', today)]);
 
     expect(texts(await h.storedDay(today, workInfo.id))).toEqual(['on screen']);
     expect(texts(await h.storedDay(today))).toEqual([]);
-    expect(h.preferences.getString(selectedTodoPreference)).toBe(workInfo.id);
+    await vi.waitFor(() => {
+      expect(h.preferences.getString(selectedTodoPreference)).toBe('todos');
+    });
   });
 });
 

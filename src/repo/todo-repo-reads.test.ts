@@ -33,8 +33,8 @@ async function seedTwoDays(): Promise<void> {
   await h.seedDay(dayList(dayBefore(today), [yesterdayTask]));
 }
 
-describe('the read after init', () => {
-  it('is the one init made when init wrote nothing, and only once', async () => {
+describe('the reads after init', () => {
+  it('come from what the repository holds, however often they are asked for', async () => {
     await seedTwoDays();
     await h.repo.init(today);
     h.store.reset();
@@ -43,9 +43,24 @@ describe('the read after init', () => {
       [today, ['today']],
       [dayBefore(today), ['yesterday']],
     ]);
-    expect(h.store.count('getCollection')).toBe(0);
     await h.repo.todos();
-    expect(h.store.count('getCollection')).toBe(1);
+    expect(h.store.count('getCollection')).toBe(0);
+  });
+
+  it('read no document again after a write, however long the history', async () => {
+    for (let back = 0; back < 200; back += 1) {
+      await h.seedDay(dayList(dayBefore(today, back), [task(`t${back}`, dayBefore(today, back))]));
+    }
+    await h.repo.init(today);
+    const [page] = await h.repo.todos();
+    h.store.reset();
+
+    await h.repo.check(page!.items[0]!, true);
+    const after = await h.repo.todos();
+
+    expect(after[0]?.items[0]?.checked).toBe(true);
+    expect(h.store.count('getCollection') + h.store.count('getDocument')).toBe(0);
+    expect(h.store.count('apply')).toBe(1);
   });
 
   it.each<[string, () => Promise<unknown>, string[]]>([
@@ -55,7 +70,7 @@ describe('the read after init', () => {
       ['today', 'added'],
     ],
     ['a task moved', () => h.repo.forward(yesterdayTask, today), ['today', 'yesterday']],
-  ])('is a new one after %s in between', async (_name, write, expected) => {
+  ])('show %s in between', async (_name, write, expected) => {
     await seedTwoDays();
     await h.repo.init(today);
     await write();
@@ -64,7 +79,7 @@ describe('the read after init', () => {
     expect(lists[0]?.items.map((item) => item.text)).toEqual(expected);
   });
 
-  it('is a new one when init carried tasks into the day', async () => {
+  it('include what init carried into the day, without reading the days again', async () => {
     await h.seedDay(dayList(dayBefore(today), [task('open', dayBefore(today))]));
     expect(await h.repo.init(today)).toBe(1);
     h.store.reset();
@@ -73,10 +88,10 @@ describe('the read after init', () => {
       [today, ['open']],
       [dayBefore(today), ['open']],
     ]);
-    expect(h.store.count('getCollection')).toBe(1);
+    expect(h.store.count('getCollection')).toBe(0);
   });
 
-  it('is a new one of the other user after a change of user', async () => {
+  it('are of the other user after a change of user', async () => {
     await seedTwoDays();
     await h.repo.init(today);
     h.userId = 'user-2';

@@ -70,18 +70,16 @@ describe('the reminder decision after init', () => {
     ]);
   });
 
-  it('reads exactly the current day and the day one day length after it', async () => {
+  it('looks at the current day and the next one as held, without reading a document', async () => {
     h.repo.enableNotification(texts);
     await h.repo.init(today);
     h.store.reset();
+    h.channel.clear();
 
-    await h.repo.forwardNew(task('later', dayAfter(today, 5)));
+    await h.repo.forwardNew(task('later', tomorrow));
 
-    const reads = h.store.calls.filter((call) => call.method === 'getDocument').map((call) => call.path);
-    expect(reads.slice(1)).toEqual([
-      `${h.basePath()}/todos/${today}`,
-      `${h.basePath()}/todos/${today + 86_400_000}`,
-    ]);
+    expect(h.store.count('getDocument') + h.store.count('getCollection')).toBe(0);
+    expect(h.channel.cancelOnlyValues()).toEqual([false]);
   });
 });
 
@@ -111,9 +109,9 @@ describe('when the reminder check runs', () => {
   it('not when the write before it failed', async () => {
     const item = task('a', today);
     await h.seedDay(dayList(today, [item]));
-    h.failing.failNth('setDocument', 1);
+    h.failing.failNth('apply', 1);
 
-    await expect(h.repo.deleteItem(item)).rejects.toThrow('Injected store failure: setDocument');
+    await expect(h.repo.deleteItem(item)).rejects.toThrow('Injected store failure: apply');
     expect(h.channel.calls).toEqual([]);
   });
 });
@@ -136,7 +134,7 @@ describe('no reminder is sent', () => {
     await h.repo.init(today);
     await h.repo.forwardNew(task('x', today));
     expect(h.channel.calls).toEqual([]);
-    expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(1);
+    expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(0);
   });
 
   it('is sent on iOS as on Android', async () => {
@@ -168,14 +166,15 @@ describe('a failing reminder', () => {
     expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure]);
   });
 
-  it('fails the operation when its reads fail, after the write has landed', async () => {
+  it('never turns a landed write into a failure, even while the store fails every read', async () => {
     await h.repo.init(today);
     const item = task('a', today);
     await h.seedDay(dayList(today, [item]));
-    const failure = new Error('offline');
-    h.failing.failNth('getDocument', 2, failure);
+    h.failing.failWhile('getDocument', () => true, new Error('offline'));
 
-    await expect(h.repo.check(item, true)).rejects.toBe(failure);
+    const written = await h.repo.check(item, true);
+
+    expect(written.checked).toBe(1);
     expect((await h.storedDay(today))?.checked).toBe(1);
   });
 });

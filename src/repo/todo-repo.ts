@@ -25,6 +25,8 @@ export interface TodoRepo extends Closeable {
    * lists are shared as those of `todos` are.
    */
   readonly listeners: TodosListener[];
+  /** Callbacks told whenever the catalog of lists changed, here or in another tab or on another device. */
+  readonly catalogListeners: (() => void)[];
 
   init(dayTimestamp: number): Promise<number>;
   /**

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deleteFirebaseApp, firebaseApp } from '../adapters/firestore/firebase-app';
+import { deleteFirebaseApp, firebaseApp } from '../adapters/firebase/firebase-app';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../adapters/firestore/firestore-document-store';
-import { createMemoryPreferences } from '../adapters/web/memory-preferences';
+} from '../adapters/firebase/firestore-document-store';
+import { createMemoryPreferences } from '../../test/memory-preferences';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../adapters/local/local-document-store';
 import { DAY_MS } from '../model/day-timestamp';
 import { MetaInfo } from '../model/meta-info';

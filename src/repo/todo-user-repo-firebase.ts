@@ -3,7 +3,7 @@ import { TodoUser, userRecordId } from '../model/todo-user';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
-import { parseDocument } from './stored-document-error';
+import { parseDocument } from '../model/stored-document-error';
 import { TodoRepoFirebase } from './todo-repo-firebase';
 import type { TodoUserRepo } from './todo-user-repo';
 

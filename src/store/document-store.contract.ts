@@ -13,7 +13,7 @@ import type {
   DocumentStore,
   RejectedChange,
 } from './document-store';
-import type { StoredMap } from './stored-value';
+import type { StoredMap } from '../model/stored-value';
 
 /** One isolated backend for one test: its data is not shared with any other test. */
 export interface StoreUnderTest {
@@ -336,6 +336,52 @@ export function describeDocumentStoreContract(
         ]);
         await quiet(quietMs);
         expect(recorder.snapshots).toHaveLength(1);
+      });
+
+      it('delivers only the changed documents after the first delivery, and only changes when asked to', async () => {
+        await store.setDocument(`${TODOS}/1`, { n: 1 });
+        await store.setDocument(`${TODOS}/2`, { n: 2 });
+        const raw: CollectionSnapshot[] = [];
+        const changesOnly: CollectionSnapshot[] = [];
+        const stops = [
+          store.watchCollection(
+            TODOS,
+            (snapshot) => raw.push(snapshot),
+            () => undefined,
+          ),
+          store.watchCollection(
+            TODOS,
+            (snapshot) => changesOnly.push(snapshot),
+            () => undefined,
+            {
+              changesOnly: true,
+            },
+          ),
+        ];
+        await vi.waitFor(
+          () => {
+            expect(raw.length).toBeGreaterThan(0);
+          },
+          { timeout: deliveryTimeoutMs },
+        );
+
+        await store.setDocument(`${TODOS}/2`, { n: 20 });
+
+        const changed = (snapshots: CollectionSnapshot[]) =>
+          snapshots.some((snapshot) => !snapshot.complete && hasData(snapshot.documents, '2', { n: 20 }));
+        await vi.waitFor(
+          () => {
+            expect(changed(raw) && changed(changesOnly)).toBe(true);
+          },
+          { timeout: deliveryTimeoutMs },
+        );
+        expect(raw[0]?.complete).toBe(true);
+        expect(sortById(raw[0]?.documents ?? []).map((document) => document.id)).toEqual(['1', '2']);
+        for (const snapshot of [...raw.slice(1), ...changesOnly]) {
+          expect(snapshot.complete).toBe(false);
+          expect(snapshot.documents.map((document) => document.id)).toEqual(['2']);
+        }
+        for (const stop of stops) stop();
       });
 
       it('delivers an empty collection as no documents', async () => {

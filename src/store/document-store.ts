@@ -1,5 +1,5 @@
 import type { Operation } from '../model/operation';
-import type { StoredMap } from './stored-value';
+import type { StoredMap } from '../model/stored-value';
 
 /**
  * A document database addressed by slash-separated paths such as
@@ -22,6 +22,7 @@ export interface DocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options?: WatchOptions,
   ): Unsubscribe;
   /** Starts a set of whole-document writes that land together or not at all. */
   batch(): WriteBatch;
@@ -50,6 +51,14 @@ export interface DocumentChange {
 export interface RejectedChange {
   readonly change: DocumentChange;
   readonly error: unknown;
+}
+
+export interface WatchOptions {
+  /**
+   * Leaves out the first delivery of the whole collection: the caller reads the collection itself right
+   * after subscribing and wants only what changes from the moment of the call.
+   */
+  readonly changesOnly?: boolean;
 }
 
 export interface CollectionSnapshot {

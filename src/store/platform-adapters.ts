@@ -1,4 +1,5 @@
 import type { AnalyticsSink } from './analytics-sink';
+import type { OnBackButton } from './back-button';
 import type { CrashSink } from './crash-sink';
 import type { DeviceFacts } from './device-facts';
 import type { Lifecycle } from './lifecycle';
@@ -17,4 +18,6 @@ export interface PlatformAdapters {
   readonly crash: CrashSink;
   /** The platform's own sign-in; undefined where the app signs in through the Firebase web SDK instead. */
   readonly signInProvider: SignInProvider | undefined;
+  /** The phone's back button; absent where Back comes only through the browser's history. */
+  readonly onBackButton?: OnBackButton;
 }

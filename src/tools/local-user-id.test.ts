@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../adapters/web/memory-preferences';
+import { MemoryStorage } from '../../test/memory-preferences';
 import { createWebPreferences } from '../adapters/web/preferences';
 import type { Preferences } from '../store/preferences';
 import { LocalUserId } from './local-user-id';

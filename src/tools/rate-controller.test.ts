@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPreferences } from '../adapters/web/preferences';
-import { createMemoryPreferences, MemoryStorage } from '../adapters/web/memory-preferences';
+import { createMemoryPreferences, MemoryStorage } from '../../test/memory-preferences';
 import type { Preferences } from '../store/preferences';
 import { checkCounterKey, dialogShowedKey, lastSavedTimeKey, RateController } from './rate-controller';
 

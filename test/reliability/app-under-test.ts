@@ -2,7 +2,7 @@ import {
   openLocalDocumentStore,
   type LocalDocumentStore,
 } from '../../src/adapters/local/local-document-store';
-import { RecordingSinks } from '../../src/analytics/recording-sinks';
+import { RecordingSinks } from '../recording-sinks';
 import { Tracking } from '../../src/analytics/tracking';
 import { setBlocObserver, type Bloc } from '../../src/bloc/bloc';
 import { EditBloc } from '../../src/bloc/edit/edit-bloc';
@@ -16,7 +16,7 @@ import { metaCollection, metaDocument, Paths } from '../../src/model/paths';
 import { TodoList } from '../../src/model/todo-list';
 import { TodoRepoFirebase } from '../../src/repo/todo-repo-firebase';
 import type { OperatingSystem } from '../../src/store/device-facts';
-import { createMemoryPreferences } from '../../src/adapters/web/memory-preferences';
+import { createMemoryPreferences } from '../memory-preferences';
 import type { Preferences } from '../../src/store/preferences';
 import { deviceFacts, setDeviceFacts } from '../../src/tools/platform';
 import { RateController } from '../../src/tools/rate-controller';

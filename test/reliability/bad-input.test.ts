@@ -11,8 +11,8 @@ import { metaCollection, metaDocument } from '../../src/model/paths';
 import { palette } from '../../src/model/palette';
 import { TodoItem } from '../../src/model/todo-item';
 import { TodoList } from '../../src/model/todo-list';
-import { StoredDocumentError } from '../../src/repo/stored-document-error';
-import type { StoredMap } from '../../src/store/stored-value';
+import { StoredDocumentError } from '../../src/model/stored-document-error';
+import type { StoredMap } from '../../src/model/stored-value';
 import { AppUnderTest, basePath } from './app-under-test';
 
 let app: AppUnderTest | undefined;

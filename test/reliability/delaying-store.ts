@@ -1,15 +1,4 @@
-import type {
-  CollectionDocument,
-  CollectionSnapshot,
-  DocumentChange,
-  DocumentStore,
-  RejectedChange,
-  StoredDocument,
-  Unsubscribe,
-  WriteBatch,
-} from '../../src/store/document-store';
-import type { StoredMap } from '../../src/store/stored-value';
-import type { StoreCall } from '../store-decorators';
+import { ForwardingStore, type StoreCall } from '../store-decorators';
 
 /** How long a call waits before it reaches the wrapped store; 0 lets it through at once. */
 export type DelayRule = (call: StoreCall) => number;
@@ -20,11 +9,9 @@ export type DelayRule = (call: StoreCall) => number;
  * snapshots can arrive in the middle of a handler. It also knows how many calls
  * are still on their way, so a test can wait until the store is quiet.
  */
-export class DelayingStore implements DocumentStore {
+export class DelayingStore extends ForwardingStore {
   private rule: DelayRule = () => 0;
   private inFlight = 0;
-
-  constructor(readonly inner: DocumentStore) {}
 
   delayWith(rule: DelayRule): void {
     this.rule = rule;
@@ -39,50 +26,7 @@ export class DelayingStore implements DocumentStore {
     return this.inFlight;
   }
 
-  getDocument(path: string): Promise<StoredDocument> {
-    return this.pass({ method: 'getDocument', path }, () => this.inner.getDocument(path));
-  }
-
-  setDocument(path: string, data: StoredMap): Promise<void> {
-    return this.pass({ method: 'setDocument', path }, () => this.inner.setDocument(path, data));
-  }
-
-  getCollection(path: string): Promise<CollectionDocument[]> {
-    return this.pass({ method: 'getCollection', path }, () => this.inner.getCollection(path));
-  }
-
-  watchCollection(
-    path: string,
-    onSnapshot: (snapshot: CollectionSnapshot) => void,
-    onError: (error: unknown) => void,
-  ): Unsubscribe {
-    return this.inner.watchCollection(path, onSnapshot, onError);
-  }
-
-  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
-    return this.pass({ method: 'apply', path: change.paths[0] ?? '', batchPaths: [...change.paths] }, () =>
-      this.inner.apply(change),
-    );
-  }
-
-  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
-    return this.inner.onRejectedChange(listener);
-  }
-
-  batch(): WriteBatch {
-    const inner = this.inner.batch();
-    const paths: string[] = [];
-    return {
-      set: (path, data) => {
-        inner.set(path, data);
-        paths.push(path);
-      },
-      commit: () =>
-        this.pass({ method: 'commit', path: paths[0] ?? '', batchPaths: [...paths] }, () => inner.commit()),
-    };
-  }
-
-  private async pass<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
+  protected override async around<T>(call: StoreCall, run: () => Promise<T>): Promise<T> {
     this.inFlight += 1;
     try {
       const ms = this.rule(call);

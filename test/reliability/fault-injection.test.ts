@@ -409,7 +409,7 @@ describe('the home page controllers while the store fails', () => {
 
 describe('list changes while the catalog cannot be written', () => {
   const catalogWrite = (call: StoreCall): boolean =>
-    call.method === 'setDocument' && call.path.includes('0__meta');
+    (call.method === 'setDocument' || call.method === 'apply') && call.path.includes('0__meta');
 
   async function started(): Promise<AppUnderTest> {
     app = await AppUnderTest.open();
@@ -437,7 +437,7 @@ describe('list changes while the catalog cannot be written', () => {
     expect(shown).toEqual(stored);
   });
 
-  it('keep the day pages and the writes on the same list after a switch failed', async () => {
+  it('keep a change on the list it was made on when a switch lands before it is written', async () => {
     const opened = await started();
     opened.edit.add(new EditNew(opened.loaded.first, 'call the plumber\n'));
     opened.info.add(new NewInfo('Work', palette[5] ?? 0));
@@ -446,16 +446,11 @@ describe('list changes while the catalog cannot be written', () => {
     if (!(drawer instanceof InfoLoadedState)) throw new Error('The drawer did not load.');
     const work = drawer.infosAndActive.infos.find((entry) => entry.info.name === 'Work')?.info;
     if (work === undefined) throw new Error('The new list is not in the drawer.');
-
-    opened.failing.failWhen(catalogWrite);
-    opened.info.add(new SetActiveInfo(work));
-    await opened.quiesce();
-    opened.recover();
-
-    // The switch showed nothing, so the user goes on with the page on screen.
     const shownTask = opened.loaded.first.items.find((item) => item.text === 'call the plumber');
     if (shownTask === undefined) throw new Error('The page on screen lost its task.');
+
     opened.todo.add(new Check(shownTask, true));
+    opened.info.add(new SetActiveInfo(work));
     await opened.quiesce();
 
     const defaultToday = (await opened.storedLists('todos')).find(
@@ -464,5 +459,7 @@ describe('list changes while the catalog cannot be written', () => {
     expect(defaultToday?.items.map((item) => [item.text, item.checked])).toEqual([
       ['call the plumber', true],
     ]);
+    const workDays = await opened.storedLists(work.id);
+    expect(workDays.flatMap((list) => list.items.map((item) => item.text))).toEqual([]);
   });
 });

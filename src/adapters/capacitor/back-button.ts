@@ -1,11 +1,8 @@
 import type { BackButtonListenerEvent } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { BackButtonHandler, OnBackButton } from '../../store/back-button';
 
-/** Answers true when it used the press (closed a dialog, went back a page), false to let it pass on. */
-export type BackButtonHandler = () => boolean;
-
-/** Adds a handler for the Android back button; the returned function removes it. */
-export type OnBackButton = (handler: BackButtonHandler) => () => void;
+export type { BackButtonHandler, OnBackButton } from '../../store/back-button';
 
 /** The part of the App plugin that reports the Android back button. */
 export interface BackButtonEvents {

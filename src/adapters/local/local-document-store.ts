@@ -2,6 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { applyOperation } from '../../model/apply-operation';
 import { ChangeTooLargeError, checkChangeSize } from '../../model/size-limits';
+import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
   CollectionDocument,
   CollectionSnapshot,
@@ -10,13 +11,14 @@ import type {
   RejectedChange,
   StoredDocument,
   Unsubscribe,
+  WatchOptions,
   WriteBatch,
 } from '../../store/document-store';
-import type { StoredMap } from '../../store/stored-value';
+import type { StoredMap } from '../../model/stored-value';
+import { GuardedBatch } from '../../store/guarded-batch';
+import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
+import { copyStoredMap } from '../../store/stored-value-copy';
 import { acquireChangeFeed, type ChangeFeed, type ChangedDocuments } from './change-feed';
-import { GuardedBatch } from './guarded-batch';
-import { parseCollectionPath, parseDocumentPath } from './store-path';
-import { copyStoredMap } from './stored-value-copy';
 
 export const DEFAULT_LOCAL_DATABASE_NAME = 'velmora';
 
@@ -205,6 +207,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     path: string,
     onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
+    options: WatchOptions = {},
   ): Unsubscribe {
     const collection = parseCollectionPath(path);
     let active = true;
@@ -240,7 +243,9 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       },
     };
     this.watches.add(watch);
-    deliver(async () => ({ complete: true, documents: await this.readCollection(collection) }));
+    if (options.changesOnly !== true) {
+      deliver(async () => ({ complete: true, documents: await this.readCollection(collection) }));
+    }
     return () => {
       watch.stop();
     };
@@ -258,6 +263,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       const changed = applyOperation(
         change.operation,
         current.map((record) => record?.data),
+        change.paths,
       );
       // The same limits as Firestore's, so what is saved here can always move to an account.
       checkChangeSize(
@@ -284,7 +290,8 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
         for (const listener of [...this.rejectionListeners]) listener({ change, error });
         throw error;
       }
-      throw describeWriteFailure(targets, error);
+      // A damaged document already names itself; anything else is a failed save.
+      throw error instanceof StoredDocumentError ? error : describeWriteFailure(targets, error);
     }
     this.publish(written);
     return after;

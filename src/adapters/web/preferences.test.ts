@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPreferences, MemoryStorage } from './memory-preferences';
+import { createMemoryPreferences, MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from './preferences';
 
 class RefusingStorage extends MemoryStorage {

@@ -1,5 +1,5 @@
 import type { StatusBar } from '../../store/status-bar';
-import { cssColor } from '../../tools/color-ext';
+import { cssColor } from '../../model/color-ext';
 
 /**
  * A browser draws its own bar over the page; the theme colour lets it match the title bar

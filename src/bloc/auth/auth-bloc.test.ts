@@ -1,15 +1,15 @@
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
-import { firebaseAuthService } from '../../adapters/firestore/auth-service-firebase';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
-import { deleteFirebaseApp, firebaseApp } from '../../adapters/firestore/firebase-app';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { firebaseAuthService } from '../../adapters/firebase/auth-service-firebase';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { deleteFirebaseApp, firebaseApp } from '../../adapters/firebase/firebase-app';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
-} from '../../adapters/firestore/firestore-document-store';
+} from '../../adapters/firebase/firestore-document-store';
 import { authGuard } from '../../app/auth-guard';
 import { MetaInfo } from '../../model/meta-info';
 import { Paths } from '../../model/paths';
@@ -44,6 +44,7 @@ import {
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
 import { RecordingChannel } from '../../../test/recording-channel';
+import { setBlocObserver } from '../bloc';
 import { AuthBloc } from './auth-bloc';
 import { AuthInitEvent, AuthorizeEvent, LogoutEvent } from './auth-event';
 import {
@@ -566,5 +567,25 @@ describe('AuthBloc without sign-in services', () => {
   ])('shows "v" when the version is %s', async (_case, appVersion) => {
     const states = await run(device.bloc(appVersion), new AuthInitEvent());
     expect(states).toEqual([new UnauthorizedState(false, 'v')]);
+  });
+
+  it('reports an event it has no handler for and signs nobody out', async () => {
+    class SignOutEverywhere {
+      readonly kind = 'sign-out-everywhere';
+    }
+    const stray: unknown = new SignOutEverywhere();
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_bloc, error) => errors.push(error) });
+    try {
+      await device.localUserId.storeEmail(ann.email);
+      const states = await run(device.bloc(), stray as LogoutEvent);
+      expect(states).toEqual([]);
+      expect(errors.map(String)).toEqual([
+        expect.stringContaining('AuthBloc has no handler for SignOutEverywhere'),
+      ]);
+      expect(device.localUserId.getEmail()).toBe(ann.email);
+    } finally {
+      setBlocObserver(undefined);
+    }
   });
 });

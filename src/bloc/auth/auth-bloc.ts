@@ -5,10 +5,11 @@ import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthAccount, AuthService } from '../../store/auth-service';
 import type { RemoteConfig } from '../../store/remote-config';
+import { assertNever } from '../../tools/assert-never';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { isMobile } from '../../tools/utils';
 import { Bloc, type Emit } from '../bloc';
-import { AuthInitEvent, AuthorizeEvent, type AuthEvent } from './auth-event';
+import { AuthInitEvent, AuthorizeEvent, LogoutEvent, type AuthEvent } from './auth-event';
 import {
   AuthErrorState,
   AuthLoadingState,
@@ -54,7 +55,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   protected handle(event: AuthEvent, emit: Emit<AuthState>): Promise<void> {
     if (event instanceof AuthInitEvent) return this._mapAuthInitEvent(emit);
     if (event instanceof AuthorizeEvent) return this._mapAuthAuthorizeEvent(event.user, emit);
-    return this._mapAuthLogoutEvent(emit);
+    if (event instanceof LogoutEvent) return this._mapAuthLogoutEvent(emit);
+    return assertNever(event, 'AuthBloc');
   }
 
   private async _mapAuthInitEvent(emit: Emit<AuthState>): Promise<void> {

@@ -5,6 +5,8 @@ export type AuthEvent = AuthInitEvent | AuthorizeEvent | LogoutEvent;
 
 /** The sign-in route has opened: find out who is signed in. */
 export class AuthInitEvent implements ValueRecord {
+  readonly kind = 'init';
+
   equalityProps(): readonly unknown[] {
     return [];
   }
@@ -12,6 +14,8 @@ export class AuthInitEvent implements ValueRecord {
 
 /** An account has just signed in with Google or Apple: link it to its user record. */
 export class AuthorizeEvent implements ValueRecord {
+  readonly kind = 'authorize';
+
   constructor(readonly user: AuthAccount) {}
 
   equalityProps(): readonly unknown[] {
@@ -21,6 +25,8 @@ export class AuthorizeEvent implements ValueRecord {
 
 /** The account page's sign-out button. */
 export class LogoutEvent implements ValueRecord {
+  readonly kind = 'logout';
+
   equalityProps(): readonly unknown[] {
     return [];
   }

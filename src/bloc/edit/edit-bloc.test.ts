@@ -5,7 +5,7 @@ import { setDeviceFacts } from '../../tools/platform';
 import { RateController } from '../../tools/rate-controller';
 import { dayAfter, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
 import { setBlocObserver } from '../bloc';
-import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../testing/controller-harness';
+import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../test/controller-harness';
 import { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, Init, UpdateText, type TodoEvent } from '../todo/todo-event';
 import { TodoLoaded } from '../todo/todo-state';
@@ -65,6 +65,24 @@ async function run(
 
 afterEach(() => {
   setBlocObserver(undefined);
+});
+
+describe('EditBloc given an event it has no handler for', () => {
+  it('reports it and moves nothing to another day', async () => {
+    class PickedDay {
+      readonly kind = 'picked-day';
+    }
+    const stray: unknown = new PickedDay();
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_bloc, error) => errors.push(error) });
+    const { sent, states, edit } = await run(new EditNew(todayList, 'draft'));
+    edit.add(stray as FinishForwardNew);
+    await edit.settled();
+    expect(errors.map(String)).toEqual([expect.stringContaining('EditBloc has no handler for PickedDay')]);
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual(['new']);
+    expect(edit.getState()).toBeInstanceOf(EditNewState);
+  });
 });
 
 describe('EditBloc switching between rows', () => {
@@ -170,6 +188,56 @@ describe('EditBloc line breaks', () => {
     const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, '\n'));
     expect(sent.described()).toEqual([]);
     expect(states).toEqual(['new', 'none rebuild']);
+  });
+});
+
+describe('EditBloc never makes a blank task', () => {
+  it.each([
+    ['erased', ''],
+    ['spaces and tabs', ' \t '],
+  ])('ends the editing of a task whose text was %s by a line break, without a change', async (_, text) => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, text),
+      new EditItem(a, `${text}\n`),
+    );
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual(['item a', 'none']);
+  });
+
+  it('sends nothing for a task left with white space only', async () => {
+    const { sent } = await run(new EditItem(a, 'a'), new EditItem(a, '   '), new EditItem(b, 'b'));
+    expect(sent.described()).toEqual([]);
+  });
+
+  it.each([
+    ['blank lines between and after', 'a\n  \n\t\nb\n ', 'AddItem(a + [b])'],
+    ['a pasted text that starts with blank lines', '\n  \nc\nd', 'AddItem(c + [d])'],
+    ['leading spaces of a line, which stay', '  x\n', 'AddItem(  x + [])'],
+  ])('adds only the lines with text from the add row: %s', async (_, text, expected) => {
+    const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, text));
+    expect(sent.described()).toEqual([expected]);
+    expect(states).toEqual(['new']);
+  });
+
+  it('adds nothing for lines of white space only in the add row and starts a fresh add row', async () => {
+    const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, ' \n\t\n'));
+    expect(sent.described()).toEqual([]);
+    expect(states).toEqual(['new', 'none rebuild']);
+  });
+
+  it('drops blank further lines of a task row too', async () => {
+    const { sent } = await run(new EditItem(a, 'a'), new EditItem(a, 'a\n \nb'));
+    expect(sent.described()).toEqual(['UpdateText(a → a + [b])']);
+  });
+
+  it('moves neither a blank add row nor a task with a blank typed text', async () => {
+    const fromAddRow = await run(new EditNew(todayList, '  '), new FinishForwardNew('  ', target));
+    expect(fromAddRow.sent.events).toEqual([]);
+    expect(fromAddRow.states).toEqual(['new', 'none']);
+
+    const task = await run(new EditItem(a, 'a'), new EditItem(a, ' '), new FinishForwardItem(a, target));
+    expect((task.sent.events[0] as ForwardItem).item).toBe(a);
   });
 });
 

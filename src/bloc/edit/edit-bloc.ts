@@ -1,5 +1,6 @@
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
+import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, UpdateText } from '../todo/todo-event';
@@ -18,7 +19,12 @@ export interface EditBlocDeps {
   readonly todoBloc: Pick<TodoBloc, 'add'>;
 }
 
-/** The typed text split at its line breaks: the first line, then every further line that is not empty. */
+/** A text of nothing but white space; it would show as an unnamed check box, so it never becomes a task. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+/** The typed text split at its line breaks: the first line, then every further line that is not blank. */
 interface Lines {
   readonly first: string;
   readonly further: string[];
@@ -28,7 +34,12 @@ interface Lines {
 function splitLines(text: string): Lines {
   if (!text.includes('\n')) return { first: text, further: [], hasLineBreak: false };
   const [first = '', ...rest] = text.split('\n');
-  return { first, further: rest.filter((line) => line !== ''), hasLineBreak: true };
+  return { first, further: rest.filter((line) => !isBlank(line)), hasLineBreak: true };
+}
+
+/** The lines of a text for the add row: every line that is not blank, in order. */
+function linesToAdd(text: string): string[] {
+  return text.split('\n').filter((line) => !isBlank(line));
 }
 
 type Emitter = Emit<EditState>;
@@ -57,8 +68,10 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       emit(new EditNoneState(event.rebuild));
     } else if (event instanceof FinishForwardItem) {
       this._mapFinishForwardItem(event);
-    } else {
+    } else if (event instanceof FinishForwardNew) {
       this._mapFinishForwardNew(event);
+    } else {
+      assertNever(event, 'EditBloc');
     }
   }
 
@@ -67,7 +80,12 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     const pendingItem = this.currentItem;
     const pendingText = this.currentText;
     const leavesPendingTask = item !== undefined ? item.id !== pendingItem?.id : text !== undefined;
-    if (pendingItem !== undefined && pendingText !== undefined && pendingText !== '' && leavesPendingTask) {
+    if (
+      pendingItem !== undefined &&
+      pendingText !== undefined &&
+      !isBlank(pendingText) &&
+      leavesPendingTask
+    ) {
       this.todoBloc.add(new UpdateText(pendingItem, pendingText));
     }
     this.currentItem = item;
@@ -86,10 +104,20 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       this._updateCurrentEditingItem(item, first);
       emit(item !== undefined ? new EditItemState(item) : new EditNewState());
     } else if (item !== undefined) {
-      this.todoBloc.add(new UpdateText(item, first, further));
+      // An erased text ends the editing without a change, as leaving the row does.
+      if (!isBlank(first)) this.todoBloc.add(new UpdateText(item, first, further));
       this._updateCurrentEditingItem(undefined, undefined);
       emit(new EditNoneState(false));
-    } else if (todoList !== undefined && first !== '') {
+    } else {
+      this._addLines(emit, todoList, text);
+    }
+  }
+
+  /** A line break in the add row: every line that is not blank becomes a task, in order. */
+  private _addLines(emit: Emitter, todoList: TodoList | undefined, text: string): void {
+    // Blank lines are dropped wherever they stand, so a pasted text that starts with one keeps the rest.
+    const [first, ...further] = linesToAdd(text);
+    if (todoList !== undefined && first !== undefined) {
       this.todoBloc.add(new AddItem(todoList, first, further));
       this._updateCurrentEditingItem(undefined, '');
       emit(new EditNewState());
@@ -105,13 +133,13 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       throw new Error('A task can only be moved by the calendar from the row being edited.');
     }
     // An erased text is never written, so the task then moves with the text it has.
-    const moving = pendingText === '' || pendingText === item.text ? item : item.updateText(pendingText);
+    const moving = isBlank(pendingText) || pendingText === item.text ? item : item.updateText(pendingText);
     this.todoBloc.add(new ForwardItem(moving, dayTimestamp));
     this.add(new EditNone(false));
   }
 
   private _mapFinishForwardNew({ text, dayTimestamp }: FinishForwardNew): void {
-    if (text !== '') {
+    if (!isBlank(text)) {
       this.todoBloc.add(new ForwardNewItem(text, dayTimestamp));
       this.add(new EditNone(true));
     } else {

@@ -4,6 +4,8 @@ import type { ValueRecord } from '../../model/value-equality';
 
 /** A task row was tapped (with its stored text) or its text changed (with the full new text). */
 export class EditItem implements ValueRecord {
+  readonly kind = 'edit-item';
+
   constructor(
     readonly item: TodoItem,
     readonly text: string,
@@ -16,6 +18,8 @@ export class EditItem implements ValueRecord {
 
 /** The add row was tapped (with an empty text) or its text changed. */
 export class EditNew implements ValueRecord {
+  readonly kind = 'edit-new';
+
   constructor(
     readonly todoList: TodoList,
     readonly text: string,
@@ -28,6 +32,8 @@ export class EditNew implements ValueRecord {
 
 /** Editing ends; any pending text is discarded. */
 export class EditNone implements ValueRecord {
+  readonly kind = 'edit-none';
+
   constructor(readonly rebuild: boolean) {}
 
   equalityProps(): readonly unknown[] {
@@ -37,6 +43,8 @@ export class EditNone implements ValueRecord {
 
 /** A day was picked in the move calendar of the task row being edited. */
 export class FinishForwardItem implements ValueRecord {
+  readonly kind = 'finish-forward-item';
+
   constructor(
     readonly item: TodoItem,
     readonly dayTimestamp: number,
@@ -49,6 +57,8 @@ export class FinishForwardItem implements ValueRecord {
 
 /** A day was picked in the move calendar of the add row, with the row's current text. */
 export class FinishForwardNew implements ValueRecord {
+  readonly kind = 'finish-forward-new';
+
   constructor(
     readonly text: string,
     readonly dayTimestamp: number,

@@ -4,7 +4,7 @@ import { TodoInfo } from '../../model/todo-info';
 import { RateController } from '../../tools/rate-controller';
 import { dayList, RepoHarness, task, today } from '../../../test/repo-harness';
 import { setBlocObserver } from '../bloc';
-import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../testing/controller-harness';
+import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../test/controller-harness';
 import { TodoBloc } from '../todo/todo-bloc';
 import { Check, Init } from '../todo/todo-event';
 import { TodoLoaded, TodoLoading, type TodoState } from '../todo/todo-state';
@@ -229,7 +229,7 @@ describe('InfoBloc changes', () => {
     await addList('work');
     infoStates.length = 0;
     h.sinks.clear();
-    h.failing.failNth('setDocument', 1);
+    h.failing.failNth('apply', 1);
 
     info.add(new DeleteInfo(entry('work')));
     await quiesce(todo, info);

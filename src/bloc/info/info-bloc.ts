@@ -1,5 +1,6 @@
 import { Tracking } from '../../analytics/tracking';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
+import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { Init, ShowLoading } from '../todo/todo-event';
@@ -19,6 +20,9 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   private readonly repo: TodoRepo;
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
   private readonly listener: TodosListener;
+  private readonly catalogListener = (): void => {
+    this.add(new GetAll());
+  };
 
   constructor(deps: InfoBlocDeps) {
     super(new InfoLoadingState());
@@ -29,6 +33,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       this.add(new GetAll());
     };
     this.repo.listeners.push(this.listener);
+    // A list made, renamed or deleted in another tab or on another device shows at once.
+    this.repo.catalogListeners.push(this.catalogListener);
   }
 
   protected async handle(event: InfoEvent, emit: Emitter): Promise<void> {
@@ -60,12 +66,16 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       await this.repo.updateInfo(event.id, event.name, event.color);
       Tracking.logEvent('list_edited', { list_number: this.repo.infoNumber() });
       emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else {
+      assertNever(event, 'InfoBloc');
     }
   }
 
   protected override onClose(): void {
     const index = this.repo.listeners.indexOf(this.listener);
     if (index >= 0) this.repo.listeners.splice(index, 1);
+    const catalogIndex = this.repo.catalogListeners.indexOf(this.catalogListener);
+    if (catalogIndex >= 0) this.repo.catalogListeners.splice(catalogIndex, 1);
   }
 
   /** The day pages show their loading state at once, then load the new active list. */

@@ -3,6 +3,8 @@ import type { ValueRecord } from '../../model/value-equality';
 
 /** Reloads the catalog view and its counters. */
 export class GetAll implements ValueRecord {
+  readonly kind = 'get-all';
+
   equalityProps(): readonly unknown[] {
     return [];
   }
@@ -13,6 +15,8 @@ export class GetAll implements ValueRecord {
 }
 
 export class NewInfo implements ValueRecord {
+  readonly kind = 'new-info';
+
   constructor(
     readonly name: string,
     /** 32-bit ARGB. */
@@ -30,6 +34,8 @@ export class NewInfo implements ValueRecord {
 
 /** Renames or recolours a list. */
 export class UpdateInfo implements ValueRecord {
+  readonly kind = 'update-info';
+
   constructor(
     readonly id: string,
     readonly name: string,
@@ -46,6 +52,8 @@ export class UpdateInfo implements ValueRecord {
 }
 
 export class DeleteInfo implements ValueRecord {
+  readonly kind = 'delete-info';
+
   constructor(readonly info: TodoInfo) {}
 
   equalityProps(): readonly unknown[] {
@@ -58,6 +66,8 @@ export class DeleteInfo implements ValueRecord {
 }
 
 export class SetActiveInfo implements ValueRecord {
+  readonly kind = 'set-active-info';
+
   constructor(readonly info: TodoInfo) {}
 
   equalityProps(): readonly unknown[] {

@@ -8,9 +8,9 @@ import { setDeviceFacts } from '../../tools/platform';
 import { checkCounterKey, lastSavedTimeKey, RateController } from '../../tools/rate-controller';
 import type { Preferences } from '../../store/preferences';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
-import { MemoryStorage } from '../../adapters/web/memory-preferences';
+import { MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from '../../adapters/web/preferences';
-import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../testing/controller-harness';
+import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../test/controller-harness';
 import { dayChangeCheckMs, TodoBloc } from './todo-bloc';
 import {
   AddItem,
@@ -181,7 +181,7 @@ describe('TodoBloc initialisation', () => {
     target.add(new Init());
     await quiesce(target);
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: threeDays }]);
-    expect(h.store.count('watchCollection')).toBe(6);
+    expect(h.store.count('getCollection', `${h.basePath()}/todos`)).toBe(6);
     expect(h.sinks.errors).toEqual([]);
   });
 
@@ -195,7 +195,7 @@ describe('TodoBloc initialisation', () => {
     target.add(new Init());
     await quiesce(target);
     expect(states.map(view)).toEqual(['not loaded']);
-    expect(h.store.count('watchCollection')).toBe(6);
+    expect(h.store.count('getCollection', `${h.basePath()}/todos`)).toBe(6);
     // The held-back subscriptions are reported by the repository itself; the controller reports once.
     const reported = h.sinks.errors.filter((entry) => !String(entry.error).includes('watchCollection'));
     expect(reported).toHaveLength(1);
@@ -224,7 +224,7 @@ describe('TodoBloc ticks', () => {
     const { target, states } = await loadedBloc();
     const todayPath = `${h.basePath()}/todos/${today}`;
     const writesWhenShown: number[] = [];
-    target.subscribe(() => writesWhenShown.push(h.store.count('setDocument', todayPath)));
+    target.subscribe(() => writesWhenShown.push(h.store.count('apply', todayPath)));
 
     target.add(new Check(shown(target, today, 'a'), true));
     await quiesce(target);
@@ -235,8 +235,8 @@ describe('TodoBloc ticks', () => {
     expect(h.preferences.getInt(lastSavedTimeKey)).toBe(today);
     expect(h.preferences.getInt(checkCounterKey)).toBe(1);
     expect((await h.storedDay(today))?.items.map((item) => item.checked)).toEqual([true, false]);
-    // Read the day, write it, then read every day list again.
-    expect(h.store.calls.map((call) => call.method)).toEqual(['getDocument', 'setDocument', 'getCollection']);
+    // One operation on the newest stored day; the reload takes what the repository holds.
+    expect(h.store.calls.map((call) => call.method)).toEqual(['apply']);
   });
 
   it('logs progress__today_complete with the number of tasks when the last open task of today is ticked', async () => {
@@ -312,7 +312,7 @@ describe('TodoBloc ticks', () => {
     target.add(new Check(shown(target, today, 'a'), true));
     await quiesce(target);
     expect(states.map(view)).toEqual(['not loaded']);
-    expect(h.store.count('setDocument')).toBe(0);
+    expect(h.store.count('apply')).toBe(0);
     expect(h.sinks.errors).toHaveLength(1);
     expect(String(h.sinks.errors[0]?.error)).toContain('rate_controller_last_saved_time');
   });
@@ -321,7 +321,7 @@ describe('TodoBloc ticks', () => {
     actAsPhone();
     await seedThreeDays();
     const { target, states } = await loadedBloc();
-    h.failing.failNth('setDocument', 1);
+    h.failing.failNth('apply', 1);
     target.add(new Check(shown(target, today, 'a'), true));
     await quiesce(target);
     target.add(new Init());
@@ -364,7 +364,7 @@ describe('TodoBloc writes outside a loaded state', () => {
     [
       'TodoNotLoaded',
       async (target) => {
-        h.failing.failNth('setDocument', 1);
+        h.failing.failNth('apply', 1);
         target.add(new Check(shown(target, today, 'b'), true));
         await quiesce(target);
         h.failing.clearFailures();
@@ -396,7 +396,7 @@ describe('TodoBloc writes outside a loaded state', () => {
     await quiesce(target);
 
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: threeDays }]);
-    expect(h.store.count('setDocument')).toBe(0);
+    expect(h.store.count('apply')).toBe(0);
     expect(h.store.count('commit')).toBe(0);
     expect(h.sinks.events).toEqual([]);
     expect(valueEquals(await h.storedDay(today), before)).toBe(true);
@@ -418,7 +418,7 @@ describe('TodoBloc writes outside a loaded state', () => {
     target.add(make(f));
     await target.settled();
     expect(states.map(view)).toEqual([{ first: -1, list: 1, jump: -1, days: ['1u: f'] }, 'not loaded']);
-    expect(h.store.count('setDocument')).toBe(0);
+    expect(h.store.count('apply')).toBe(0);
     expect(h.sinks.errors).toHaveLength(1);
   });
 });
@@ -450,6 +450,16 @@ describe('TodoBloc adding, editing, deleting', () => {
     await quiesce(target);
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days }]);
     expect(h.sinks.eventNames()).toEqual([event]);
+  });
+
+  it('keeps tasks added a moment ago when the next AddItem carries the day as the screen had it before', async () => {
+    await seedThreeDays();
+    const { target } = await loadedBloc();
+    const seenByTheAddRow = loadedState(target).todos[1]!;
+    target.add(new AddItem(seenByTheAddRow, 'Alpha'));
+    target.add(new AddItem(seenByTheAddRow, 'Beta'));
+    await quiesce(target);
+    expect((await h.storedDay(today))?.items.map((item) => item.text)).toEqual(['a', 'b', 'Alpha', 'Beta']);
   });
 
   it('puts the extra tasks of UpdateText directly after the edited task', async () => {

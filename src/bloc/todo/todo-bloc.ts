@@ -1,9 +1,11 @@
+import type { AnalyticsEventName } from '../../analytics/analytics-event';
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
 import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
@@ -104,7 +106,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         channelDescription: event.channelDescription,
         appTitle: event.appTitle,
       });
+      return;
     }
+    assertNever(event, 'TodoBloc');
   }
 
   protected override onClose(): void {
@@ -255,7 +259,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     emit(new TodoNotLoaded());
   }
 
-  private _log(name: string, listNumber: number): void {
+  private _log(name: AnalyticsEventName, listNumber: number): void {
     Tracking.logEvent(name, { list_number: listNumber });
   }
 
@@ -295,8 +299,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 function byDay(
   day: number,
   today: number,
-  [past, onToday, future]: readonly [string, string, string],
-): string {
+  [past, onToday, future]: readonly [AnalyticsEventName, AnalyticsEventName, AnalyticsEventName],
+): AnalyticsEventName {
   if (day === today) return onToday;
   return day < today ? past : future;
 }

@@ -5,6 +5,8 @@ import type { ReminderTexts } from '../../repo/todo-repo';
 
 /** Sets up the repository for today and loads the day lists. */
 export class Init implements ValueRecord {
+  readonly kind = 'init';
+
   equalityProps(): readonly unknown[] {
     return [];
   }
@@ -12,6 +14,8 @@ export class Init implements ValueRecord {
 
 /** Hands the daily reminder's texts, in the user's language, to the repository. */
 export class EnableNotification implements ValueRecord, ReminderTexts {
+  readonly kind = 'enable-notification';
+
   constructor(
     readonly text: string,
     readonly channelName: string,
@@ -25,6 +29,8 @@ export class EnableNotification implements ValueRecord, ReminderTexts {
 }
 
 export class Check implements ValueRecord {
+  readonly kind = 'check';
+
   constructor(
     readonly item: TodoItem,
     readonly checked: boolean,
@@ -37,6 +43,8 @@ export class Check implements ValueRecord {
 
 /** A new text for a task; `others` become new tasks directly after it. */
 export class UpdateText implements ValueRecord {
+  readonly kind = 'update-text';
+
   constructor(
     readonly item: TodoItem,
     readonly text: string,
@@ -50,6 +58,8 @@ export class UpdateText implements ValueRecord {
 
 /** New tasks at the end of a day list: `text` first, then each of `others`. */
 export class AddItem implements ValueRecord {
+  readonly kind = 'add-item';
+
   constructor(
     readonly todoList: TodoList,
     readonly text: string,
@@ -62,6 +72,8 @@ export class AddItem implements ValueRecord {
 }
 
 export class DeleteItem implements ValueRecord {
+  readonly kind = 'delete-item';
+
   constructor(readonly todoItem: TodoItem) {}
 
   equalityProps(): readonly unknown[] {
@@ -71,6 +83,8 @@ export class DeleteItem implements ValueRecord {
 
 /** A live snapshot of the active list's day lists, newest first. */
 export class Updated implements ValueRecord {
+  readonly kind = 'updated';
+
   constructor(readonly todos: readonly TodoList[]) {}
 
   equalityProps(): readonly unknown[] {
@@ -80,6 +94,8 @@ export class Updated implements ValueRecord {
 
 /** Moves a task to another day. */
 export class ForwardItem implements ValueRecord {
+  readonly kind = 'forward-item';
+
   constructor(
     readonly item: TodoItem,
     readonly dayTimestamp: number,
@@ -92,6 +108,8 @@ export class ForwardItem implements ValueRecord {
 
 /** Creates a task straight on another day. */
 export class ForwardNewItem implements ValueRecord {
+  readonly kind = 'forward-new-item';
+
   constructor(
     readonly text: string,
     readonly dayTimestamp: number,
@@ -104,6 +122,8 @@ export class ForwardNewItem implements ValueRecord {
 
 /** Moves the pager to the page of a day. */
 export class JumpTo implements ValueRecord {
+  readonly kind = 'jump-to';
+
   constructor(readonly dayTimestamp: number) {}
 
   equalityProps(): readonly unknown[] {
@@ -112,6 +132,8 @@ export class JumpTo implements ValueRecord {
 }
 
 export class ShowLoading implements ValueRecord {
+  readonly kind = 'show-loading';
+
   equalityProps(): readonly unknown[] {
     return [];
   }

@@ -175,4 +175,100 @@ describe('NavigationStack', () => {
       expect(history.depth).toBe(1);
     });
   });
+
+  describe('with overlays above the pages', () => {
+    function openStack() {
+      const history = new FakeHistory();
+      const recorded = recordingBuilder();
+      const stack = new NavigationStack(recorded.build, { name: 'home/' }, history);
+      const closedOverlays: string[] = [];
+      const open = (name: string) =>
+        stack.addOverlay(() => {
+          closedOverlays.push(name);
+        });
+      return { history, stack, closedPages: recorded.closed, closedOverlays, open };
+    }
+
+    it('closes the newest overlay first at Back, then the next, then the page under them', () => {
+      const { history, stack, closedPages, closedOverlays, open } = openStack();
+      void stack.push('auth/');
+      open('drawer');
+      open('dialog');
+      expect(history.entries).toEqual([1, 2, 3, 4]);
+
+      history.back();
+      expect(closedOverlays).toEqual(['dialog']);
+      history.back();
+      expect(closedOverlays).toEqual(['dialog', 'drawer']);
+      expect(names(stack)).toEqual(['home/', 'auth/']);
+      history.back();
+      expect(names(stack)).toEqual(['home/']);
+      expect(closedPages).toEqual(['auth/']);
+    });
+
+    it('takes back the entry of an overlay that closed by itself, so the next Back goes on from there', () => {
+      const { history, stack, closedOverlays, open } = openStack();
+      void stack.push('auth/');
+      const closedByItself = open('dialog');
+      closedByItself();
+      closedByItself();
+      history.deliver();
+      expect(history.depth).toBe(2);
+      history.back();
+      expect(names(stack)).toEqual(['home/']);
+      expect(closedOverlays).toEqual([]);
+    });
+
+    it('closes a page opened above an overlay before the overlay', () => {
+      const { history, stack, closedOverlays, open } = openStack();
+      open('editing row');
+      void stack.push('auth/');
+      history.back();
+      expect(names(stack)).toEqual(['home/']);
+      expect(closedOverlays).toEqual([]);
+      history.back();
+      expect(closedOverlays).toEqual(['editing row']);
+      expect(history.depth).toBe(1);
+    });
+
+    it('gives an overlay opened while the entry of the one before is still being taken back its own entry', () => {
+      const { history, closedOverlays, open } = openStack();
+      const first = open('first');
+      first();
+      open('second');
+      history.deliver();
+      expect(history.depth).toBe(2);
+      history.back();
+      expect(closedOverlays).toEqual(['second']);
+    });
+
+    it('closes the topmost for a Back from outside the history, and tells when nothing is left to close', () => {
+      const { history, stack, closedOverlays, open } = openStack();
+      void stack.push('auth/');
+      open('picker');
+      expect(stack.back()).toBe(true);
+      expect(closedOverlays).toEqual(['picker']);
+      expect(stack.back()).toBe(true);
+      expect(names(stack)).toEqual(['home/']);
+      history.deliver();
+      expect(history.depth).toBe(1);
+      expect(stack.back()).toBe(false);
+    });
+
+    it('works without a history too, and ignores overlays once disposed', () => {
+      const stack = new NavigationStack(recordingBuilder().build, { name: 'home/' });
+      let closed = 0;
+      stack.addOverlay(() => {
+        closed += 1;
+      });
+      expect(stack.back()).toBe(true);
+      expect(closed).toBe(1);
+      stack.dispose();
+      stack.addOverlay(() => {
+        closed += 1;
+      });
+      expect(stack.back()).toBe(false);
+      expect(closed).toBe(1);
+    });
+  });
 });

@@ -25,13 +25,23 @@ interface LiveEntry extends StackEntry {
   readonly onRemoved: () => void;
 }
 
+/** Something open above a page that Back closes before the page: a picker, a dialog, the drawer, a row being edited. */
+interface Overlay {
+  /** Counted with the pages' ids, so the topmost of pages and overlays is the one with the highest. */
+  readonly order: number;
+  readonly close: () => void;
+}
+
 /**
- * The app's pages, bottom to top. Covered pages stay alive; a removed page is closed at once.
- * With a history, the platform's Back removes the top page, and every change of the stack is
- * mirrored into the history so that Back always matches what is on screen.
+ * The app's pages, bottom to top, and the overlays open above them. Covered pages stay alive; a
+ * removed page is closed at once. With a history, the platform's Back closes the topmost overlay
+ * or page, and every change is mirrored into the history (one entry per page and per overlay)
+ * so that Back always matches what is on screen.
  */
 export class NavigationStack {
   private entries: readonly LiveEntry[];
+  /** In the order they were opened. */
+  private overlays: readonly Overlay[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private historyDepth = 1;
@@ -88,11 +98,36 @@ export class NavigationStack {
     });
   }
 
+  /**
+   * Tells the stack that something is open which Back should close first; Back then calls
+   * `close`. The returned function tells it that the thing closed by itself (an answer, a tap
+   * outside), so the history entry it had is taken back.
+   */
+  addOverlay(close: () => void): () => void {
+    if (this.disposed) return () => undefined;
+    const overlay: Overlay = { order: this.nextId++, close };
+    this.overlays = [...this.overlays, overlay];
+    this.syncHistory();
+    return () => {
+      if (!this.overlays.includes(overlay)) return;
+      this.overlays = this.overlays.filter((open) => open !== overlay);
+      this.syncHistory();
+    };
+  }
+
+  /** A Back that does not come through the history (Android's button): false when nothing is left to close. */
+  back(): boolean {
+    if (this.disposed || this.targetDepth() <= 1) return false;
+    this.closeTopmost(1);
+    return true;
+  }
+
   /** Closes every page and stops following the history. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.stopHistory?.();
+    this.overlays = [];
     const removed = this.entries;
     this.entries = [];
     for (const entry of [...removed].reverse()) this.release(entry);
@@ -120,9 +155,36 @@ export class NavigationStack {
     entry.onRemoved();
   }
 
+  /** One history entry per page and per overlay. */
+  private targetDepth(): number {
+    return this.entries.length + this.overlays.length;
+  }
+
+  /** Closes the `count` topmost overlays and pages, never the bottom page. */
+  private closeTopmost(count: number): void {
+    const closed: Overlay[] = [];
+    let pages = 0;
+    for (let step = 0; step < count; step += 1) {
+      const overlay = this.overlays.at(-1);
+      const page =
+        this.entries.length - pages > 1 ? this.entries[this.entries.length - 1 - pages] : undefined;
+      if (overlay !== undefined && (page === undefined || overlay.order > page.id)) {
+        this.overlays = this.overlays.slice(0, -1);
+        closed.push(overlay);
+      } else if (page !== undefined) {
+        pages += 1;
+      } else {
+        break;
+      }
+    }
+    if (pages > 0) this.change(pages, []);
+    else this.syncHistory();
+    for (const overlay of closed) overlay.close();
+  }
+
   private syncHistory(): void {
     if (this.history === undefined || this.ownMovePending) return;
-    const target = this.entries.length;
+    const target = this.targetDepth();
     if (target < this.historyDepth) {
       this.ownMovePending = true;
       this.history.go(target - this.historyDepth);
@@ -141,8 +203,8 @@ export class NavigationStack {
       this.syncHistory();
       return;
     }
-    if (this.historyDepth < this.entries.length) {
-      this.change(this.entries.length - this.historyDepth, []);
+    if (this.historyDepth < this.targetDepth()) {
+      this.closeTopmost(this.targetDepth() - this.historyDepth);
     } else {
       // Forward to a page that was closed: there is nothing to show there, so go back again.
       this.syncHistory();

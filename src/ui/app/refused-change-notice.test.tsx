@@ -5,7 +5,7 @@ import { S } from '../../i18n';
 import type { Operation } from '../../model/operation';
 import { ChangeTooLargeError } from '../../model/size-limits';
 import type { RejectedChange } from '../../store/document-store';
-import { MessageBarProvider } from '../common/message-bar';
+import { MessageBarProvider } from '../context/message-bar';
 import { RefusedChangeNotice } from './refused-change-notice';
 
 const DAY = 1620604800000;

@@ -3,11 +3,9 @@ import { useEffect } from 'react';
 import { currentLocaleName, formatMessage, languageTag, S } from '../../i18n';
 import { operationTarget } from '../../model/operation';
 import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../../model/size-limits';
-import type { RejectedChange, Unsubscribe } from '../../store/document-store';
-import { useMessageBar } from '../common/message-bar';
-
-/** Subscribes to the changes the document store refused; returns the function that ends it. */
-export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
+import type { RejectedChange } from '../../store/document-store';
+import { useMessageBar } from '../context/message-bar';
+import type { RejectedChanges } from '../context/services';
 
 const SHOWN_MS = 5_000;
 

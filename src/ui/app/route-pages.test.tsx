@@ -1,15 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepoHarness } from '../../../test/repo-harness';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import { webTimers } from '../../adapters/web/timers';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { Preferences } from '../../store/preferences';
 import { LocalUserId } from '../../tools/local-user-id';
 import { createHomeControllers, routePageBuilder } from './route-pages';
-import { AppServices } from './services';
+import { AppServices } from '../context/services';
 
 /** Passes every call on to the repository and notes the name of each method called. */
 function recordingRepo(repo: TodoRepo, calls: string[]): TodoRepo {

@@ -13,8 +13,8 @@ import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
-import { authScreenArgsOf, Routes } from './routes';
-import type { AppServices } from './services';
+import { authScreenArgsOf, Routes } from '../context/routes';
+import type { AppServices } from '../context/services';
 
 function closeAll(controllers: readonly Bloc<unknown, unknown>[]): void {
   for (const controller of controllers) {

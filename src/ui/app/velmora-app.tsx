@@ -1,20 +1,21 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { red } from '@mui/material/colors';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S, type SupportedLocale } from '../../i18n';
+import type { OnBackButton } from '../../store/back-button';
 import type { PageHistory } from '../../store/page-history';
-import { MessageBarProvider } from '../common/message-bar';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { BackCloserContext } from '../context/close-on-back';
+import { MessageBarProvider } from '../context/message-bar';
+import { DialogHostProvider } from '../context/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
-import { materialLocale } from './locale-packs';
 import { NavigationStack } from './navigation-stack';
-import { PageStackView } from './navigator';
+import { PageStackView } from './page-stack-view';
 import { RefusedChangeNotice } from './refused-change-notice';
 import { routePageBuilder } from './route-pages';
-import { Routes } from './routes';
-import { useServices } from './services';
+import { appTheme } from './theme';
+import { Routes } from '../context/routes';
+import { useServices } from '../context/services';
 
 export interface VelmoraAppProps {
   /** Chooses the first screen: home when an id is stored, sign-in otherwise. */
@@ -23,10 +24,12 @@ export interface VelmoraAppProps {
   readonly locale: SupportedLocale;
   /** The platform's back navigation; absent in component tests. */
   readonly history?: PageHistory;
+  /** The phone's back button, where there is one. */
+  readonly onBackButton?: OnBackButton;
 }
 
 /** The app root: configuration (title, theme, languages) and the page stack. */
-export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps) {
+export function VelmoraApp({ hasLocalUserId, locale, history, onBackButton }: VelmoraAppProps) {
   const services = useServices();
   const [stack] = useState(
     () =>
@@ -43,7 +46,10 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
     [stack],
   );
 
-  const theme = useMemo(() => createTheme({ palette: { primary: red } }, materialLocale(locale)), [locale]);
+  // The button closes what is on top, as the browser's Back does; with nothing left it passes the press on.
+  useEffect(() => onBackButton?.(() => stack.back()), [onBackButton, stack]);
+
+  const theme = useMemo(() => appTheme(locale), [locale]);
   useEffect(() => {
     document.title = S.current.appTitle;
     document.documentElement.lang = locale;
@@ -52,18 +58,20 @@ export function VelmoraApp({ hasLocalUserId, locale, history }: VelmoraAppProps)
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageBarProvider>
-        {services.rejectedChanges && <RefusedChangeNotice rejectedChanges={services.rejectedChanges} />}
-        <DialogHostProvider>
-          <AppErrorBoundary
-            onError={(error, stack) => {
-              Tracking.recordError(error, stack);
-            }}
-          >
-            <PageStackView stack={stack} />
-          </AppErrorBoundary>
-        </DialogHostProvider>
-      </MessageBarProvider>
+      <BackCloserContext.Provider value={stack}>
+        <MessageBarProvider>
+          {services.rejectedChanges && <RefusedChangeNotice rejectedChanges={services.rejectedChanges} />}
+          <DialogHostProvider>
+            <AppErrorBoundary
+              onError={(error, stack) => {
+                Tracking.recordError(error, stack);
+              }}
+            >
+              <PageStackView stack={stack} />
+            </AppErrorBoundary>
+          </DialogHostProvider>
+        </MessageBarProvider>
+      </BackCloserContext.Provider>
     </ThemeProvider>
   );
 }

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../../adapters/local/local-document-store';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import { webLifecycle } from '../../adapters/web/lifecycle';
 import { webNotificationChannel } from '../../adapters/web/method-channel';
 import { webStatusBar } from '../../adapters/web/status-bar';
@@ -14,9 +14,9 @@ import { TodoRepoFirebase } from '../../repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from '../../repo/todo-user-repo-firebase';
 import type { RemoteConfig } from '../../store/remote-config';
 import { LocalUserId } from '../../tools/local-user-id';
-import { NavigatorProvider } from '../app/navigator';
-import { AppServices, ServicesProvider } from '../app/services';
-import { recordingNavigator } from '../testing/recording-navigator';
+import { NavigatorProvider } from '../context/navigator';
+import { AppServices, ServicesProvider } from '../context/services';
+import { recordingNavigator } from '../../../test/recording-navigator';
 import { AuthContainerWidget } from './auth-container-widget';
 
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };

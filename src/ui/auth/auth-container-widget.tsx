@@ -7,9 +7,9 @@ import {
   UnauthorizedNowState,
   UnauthorizedState,
 } from '../../bloc/auth/auth-state';
-import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
-import { useServices } from '../app/services';
+import { useNavigator } from '../context/navigator';
+import { Routes } from '../context/routes';
+import { useServices } from '../context/services';
 import { ErrorLabelWidget } from '../common/error-label-widget';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';

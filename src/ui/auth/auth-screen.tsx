@@ -1,5 +1,5 @@
 import type { AuthBloc } from '../../bloc/auth/auth-bloc';
-import type { AuthScreenArgs } from '../app/routes';
+import type { AuthScreenArgs } from '../context/routes';
 import { BaseScreen } from '../common/base-screen';
 import { AuthContainerWidget } from './auth-container-widget';
 

@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDeviceFacts } from '../../adapters/web/device-facts';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
 import { LogoutEvent, type AuthEvent } from '../../bloc/auth/auth-event';
 import { velmoraUrl } from '../../i18n/velmora-url';

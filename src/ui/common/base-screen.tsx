@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { useMemo, useState, type ReactNode } from 'react';
+import { useCloseOnBack } from '../context/close-on-back';
 import { DrawerControlContext, type DrawerControl } from './drawer-control';
 import { TitleBar } from './title-bar';
 
@@ -31,6 +32,7 @@ export function BaseScreen({ titleBar, drawer, children }: BaseScreenProps) {
           },
     [drawer, isOpen],
   );
+  useCloseOnBack(control.isOpen, control.close);
 
   return (
     <DrawerControlContext.Provider value={control}>

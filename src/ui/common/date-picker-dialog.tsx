@@ -1,10 +1,14 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { useIsValidValue, usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { createContext, useContext } from 'react';
 import { red } from '../../model/palette';
-import { cssColor } from '../../tools/color-ext';
-import type { DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { cssColor } from '../../model/color-ext';
+import type { DialogSlot } from '../context/dialog-host';
+import { ConfirmActions } from './confirm-actions';
+import { SlotDialog } from './slot-dialog';
 import type { PickerLocale } from './picker-locales';
 import type { DatePickerRequest } from './use-date-picker';
 
@@ -16,42 +20,81 @@ export interface DatePickerDialogProps {
   readonly locale: PickerLocale;
 }
 
+const SlotContext = createContext<DialogSlot<Date> | undefined>(undefined);
+
+/**
+ * Cancel and OK. OK gives the day on screen, whether or not the user tapped it: the toolkit's own
+ * OK stays silent when the preselected day was tapped again, and most moves go to that very day.
+ */
+function PickerActions({ className }: PickersActionBarProps) {
+  const slot = useContext(SlotContext);
+  const { value } = usePickerContext();
+  const isValid = useIsValidValue<Date | null>();
+  const translations = usePickerTranslations();
+  const canAccept = value !== null && isValid(value);
+  return (
+    <ConfirmActions
+      {...(className === undefined ? {} : { className })}
+      actions={[
+        { label: translations.cancelButtonLabel, onClick: () => slot?.close() },
+        {
+          label: translations.okButtonLabel,
+          disabled: !canAccept,
+          onClick: () => {
+            if (canAccept) slot?.close(value);
+          },
+        },
+      ]}
+    />
+  );
+}
+
+/**
+ * The toolkit draws its calendar 320 pixels wide, wider than a dialog on a 320-pixel phone. Here
+ * the dialog keeps only a small margin and the calendar takes the width there is, up to its own,
+ * so all seven columns, both arrows and OK stay on screen.
+ */
+const narrowScreenSx = {
+  '& .MuiDialog-paper': { margin: 1, maxWidth: 'calc(100% - 16px)' },
+  '& .MuiPickersLayout-root': { minWidth: 0 },
+  '& .MuiDateCalendar-root': { width: '100%', maxWidth: 320 },
+  '& .MuiPickersCalendarHeader-root': { paddingLeft: 2, paddingRight: 1 },
+} as const;
+
 /** The calendar in a dialog; downloaded on first use through `useDatePicker`, which opens it. */
 export function DatePickerDialog({ slot, request, locale }: DatePickerDialogProps) {
+  const title = request.title ?? locale.texts.datePickerToolbarTitle;
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}
       adapterLocale={locale.dateFns}
       localeText={locale.texts}
     >
-      <SlotDialog slot={slot}>
-        <StaticDatePicker
-          displayStaticWrapperAs="mobile"
-          defaultValue={request.initial}
-          referenceDate={request.initial}
-          minDate={request.first}
-          maxDate={request.last}
-          shouldDisableDate={
-            request.isSelectable === undefined ? undefined : (day) => !request.isSelectable?.(day)
-          }
-          localeText={request.title === undefined ? undefined : { toolbarTitle: request.title }}
-          onAccept={(value) => {
-            slot.close(value ?? undefined);
-          }}
-          onCancel={() => {
-            slot.close();
-          }}
-          slotProps={{
-            actionBar: { actions: ['cancel', 'accept'] },
-            toolbar: {
-              sx: {
-                '& .MuiTypography-overline': { fontSize: 15, textTransform: 'none' },
-                '& .MuiPickersToolbar-content .MuiTypography-root': { color: cssColor(red) },
+      <SlotContext.Provider value={slot}>
+        <SlotDialog slot={slot} label={title} sx={narrowScreenSx}>
+          <StaticDatePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={request.initial}
+            referenceDate={request.initial}
+            minDate={request.first}
+            maxDate={request.last}
+            shouldDisableDate={
+              request.isSelectable === undefined ? undefined : (day) => !request.isSelectable?.(day)
+            }
+            localeText={{ toolbarTitle: title }}
+            sx={{ minWidth: 0 }}
+            slots={{ actionBar: PickerActions }}
+            slotProps={{
+              toolbar: {
+                sx: {
+                  '& .MuiTypography-overline': { fontSize: 15, textTransform: 'none', whiteSpace: 'normal' },
+                  '& .MuiPickersToolbar-content .MuiTypography-root': { color: cssColor(red) },
+                },
               },
-            },
-          }}
-        />
-      </SlotDialog>
+            }}
+          />
+        </SlotDialog>
+      </SlotContext.Provider>
     </LocalizationProvider>
   );
 }

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { cssColor } from '../../tools/color-ext';
+import { cssColor } from '../../model/color-ext';
 
 export interface TitleTextProps {
   readonly text: string;

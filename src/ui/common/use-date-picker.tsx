@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
-import { currentLocaleName, resolveLocale } from '../../i18n';
-import { useDialogHost } from '../dialogs/dialog-host';
+import { currentLocaleName, resolveLocale, type SupportedLocale } from '../../i18n';
+import { useDialogHost } from '../context/dialog-host';
 import { lazyModule } from './lazy-module';
 
 export interface DatePickerRequest {
@@ -25,6 +25,12 @@ const calendar = lazyModule(() => import('./date-picker-dialog'));
 /** Starts downloading the calendar once a button that opens it is about to be used. */
 export function preloadDatePicker(): void {
   calendar.preload();
+}
+
+/** The calendar's code with the month names of `locale`; opening the calendar waits for exactly this. */
+export async function loadDatePicker(locale: SupportedLocale): Promise<void> {
+  const { loadPickerLocale } = await calendar.load();
+  await loadPickerLocale(locale);
 }
 
 export function useDatePicker(): ShowDatePicker {

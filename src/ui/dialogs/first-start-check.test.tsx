@@ -1,12 +1,13 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
+import { load, S } from '../../i18n';
 import type { Preferences } from '../../store/preferences';
 import { firstLaunchKey } from '../../tools/local-user-id';
-import { DialogHostProvider, useDialogHost, type DialogHost } from './dialog-host';
+import { DialogHostProvider, useDialogHost, type DialogHost } from '../context/dialog-host';
 import { runFirstStartCheck } from './first-start-check';
 import { showHelpAlert } from './help-dialog';
 
@@ -21,8 +22,9 @@ describe('the quick-start guide', () => {
     preferences = createMemoryPreferences();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
+    await load('en');
   });
 
   function Screen() {
@@ -58,6 +60,18 @@ describe('the quick-start guide', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(sinks.eventNames()).toEqual(['show__help_dialog']);
   });
+
+  it.each(['en', 'de', 'ru'] as const)(
+    'lists the keys under their own heading, in the language of the texts (%s)',
+    async (language) => {
+      await load(language);
+      const texts = S.current;
+      showHelpAlert(renderScreen());
+      const dialog = await screen.findByRole('dialog', { name: texts.help_dialog_title });
+      expect(within(dialog).getByRole('heading', { name: texts.help_dialog_keys_title })).toBeInTheDocument();
+      expect(dialog.textContent).toContain(texts.help_dialog_keys);
+    },
+  );
 
   it('opens on request at any time, and its OK closes it', async () => {
     await preferences.setBool(firstLaunchKey, false);

@@ -1,6 +1,6 @@
 import type { OpenPreferences } from '../../store/preferences';
 import { LocalUserId } from '../../tools/local-user-id';
-import type { DialogHost } from './dialog-host';
+import type { DialogHost } from '../context/dialog-host';
 import { showHelpAlert } from './help-dialog';
 
 export interface FirstStartCheckDeps {

@@ -1,12 +1,12 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
-import type { DialogHost, DialogSlot } from './dialog-host';
-import { SlotDialog } from './slot-dialog';
+import type { DialogHost, DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
+import { ConfirmActions } from '../common/confirm-actions';
 
 function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
   return (
@@ -14,17 +14,24 @@ function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
       <DialogTitle id="help-dialog-title">{S.current.help_dialog_title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{S.current.help_dialog_text}</DialogContentText>
+        <Typography component="h3" sx={{ mt: 2, mb: 0.5, fontWeight: 'bold', fontSize: 16 }}>
+          {S.current.help_dialog_keys_title}
+        </Typography>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>
+          {S.current.help_dialog_keys}
+        </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            slot.close();
-          }}
-          sx={{ textTransform: 'none' }}
-        >
-          {S.current.help_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions
+        actions={[
+          {
+            label: S.current.help_button_ok,
+            onClick: () => {
+              slot.close();
+            },
+            asWritten: true,
+          },
+        ]}
+      />
     </SlotDialog>
   );
 }

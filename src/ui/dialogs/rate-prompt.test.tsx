@@ -2,15 +2,15 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDeviceFacts } from '../../adapters/web/device-facts';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
 import type { OperatingSystem } from '../../store/device-facts';
 import type { Preferences } from '../../store/preferences';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
 import { checkCounterKey, dialogShowedKey, RateController } from '../../tools/rate-controller';
-import { MessageBarProvider, useMessageBar } from '../common/message-bar';
-import { DialogHostProvider, useDialogHost } from './dialog-host';
+import { MessageBarProvider, useMessageBar } from '../context/message-bar';
+import { DialogHostProvider, useDialogHost } from '../context/dialog-host';
 import { runRatePromptCheck, type RatePromptDeps } from './rate-prompt';
 
 /** Preferences that take a moment to take a change in: a read right after a write still sees the old value. */

@@ -1,14 +1,13 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import type { RateController } from '../../tools/rate-controller';
 import { isAndroid, isMobile, launchUrl } from '../../tools/utils';
-import type { MessageBar } from '../common/message-bar';
-import type { DialogHost, DialogSlot } from './dialog-host';
-import { SlotDialog } from './slot-dialog';
+import type { MessageBar } from '../context/message-bar';
+import type { DialogHost, DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
+import { ConfirmActions } from '../common/confirm-actions';
 import { storeLink } from './store-links';
 
 export interface RatePromptDeps {
@@ -44,26 +43,24 @@ function RatePage({ slot, texts, onNo, onYes }: RatePageProps) {
           {texts.question}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            onNo();
-            slot.close('no');
-          }}
-          sx={{ textTransform: 'uppercase' }}
-        >
-          {texts.no}
-        </Button>
-        <Button
-          onClick={() => {
-            onYes();
-            slot.close('yes');
-          }}
-          sx={{ textTransform: 'uppercase' }}
-        >
-          {texts.yes}
-        </Button>
-      </DialogActions>
+      <ConfirmActions
+        actions={[
+          {
+            label: texts.no,
+            onClick: () => {
+              onNo();
+              slot.close('no');
+            },
+          },
+          {
+            label: texts.yes,
+            onClick: () => {
+              onYes();
+              slot.close('yes');
+            },
+          },
+        ]}
+      />
     </SlotDialog>
   );
 }

@@ -62,7 +62,8 @@ interface PageFrameProps extends DayPageProps {
 /** The content of one slide; renders again only when it comes on or off screen. */
 const PageFrame = memo(function PageFrame({ index, isCurrent, Page }: PageFrameProps) {
   return (
-    <div style={pageFrameStyle}>
+    // A page beside the one on screen takes no focus: Tab would otherwise scroll the pager half-way to it.
+    <div style={pageFrameStyle} inert={!isCurrent}>
       <Page index={index} isCurrent={isCurrent} />
     </div>
   );

@@ -1,11 +1,11 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingSinks } from '../../analytics/recording-sinks';
+import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
-import { unavailableAuthService } from '../../adapters/firestore/auth-unavailable';
-import { createMemoryPreferences } from '../../adapters/web/memory-preferences';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { createMemoryPreferences } from '../../../test/memory-preferences';
 import { webTimers } from '../../adapters/web/timers';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditNew } from '../../bloc/edit/edit-event';
@@ -24,9 +24,9 @@ import type { LifecycleState } from '../../store/lifecycle';
 import type { Preferences } from '../../store/preferences';
 import { full } from '../../tools/date-texts';
 import { LocalUserId } from '../../tools/local-user-id';
-import { AppServices, ServicesProvider } from '../app/services';
-import { MessageBarProvider } from '../common/message-bar';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { AppServices, ServicesProvider } from '../context/services';
+import { MessageBarProvider } from '../context/message-bar';
+import { DialogHostProvider } from '../context/dialog-host';
 import { HomeControllersProvider } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
 
@@ -227,5 +227,33 @@ describe('HomeScreenWidget', () => {
     });
     expect(todoBloc.added).toEqual([new Init()]);
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
+  });
+
+  it('changes the day with PageUp, PageDown, Alt+← and Alt+→, but leaves those keys to a text field', async () => {
+    await renderBody();
+    todoBloc.show(TodoLoaded.create(days(1, 2), 1));
+    const shown = () => screen.getByTestId('nav-current').textContent;
+    // An upper bound for a 400 ms move on a busy machine; each wait ends when the day is there.
+    const moved = { timeout: 10_000 };
+    const press = (key: string, alt = false, target: Element = document.body) => {
+      fireEvent.keyDown(target, { key, altKey: alt });
+    };
+    expect(shown()).toBe('Today');
+
+    press('PageUp');
+    await expect.poll(shown, moved).toBe('Yesterday');
+    press('PageDown');
+    await expect.poll(shown, moved).toBe('Today');
+    press('ArrowRight', true);
+    await expect.poll(shown, moved).toBe('Tomorrow');
+    press('ArrowLeft', true, screen.getByTestId('nav-older'));
+    await expect.poll(shown, moved).toBe('Today');
+
+    const field = within(document.querySelector('.swiper-slide-active')!).getAllByRole('textbox')[0]!;
+    press('PageUp', false, field);
+    press('ArrowLeft', true, field);
+    // A key that did nothing gives no moment to wait for: a second, working key shows it was ignored.
+    press('PageDown');
+    await expect.poll(shown, moved).toBe('Tomorrow');
   });
 });

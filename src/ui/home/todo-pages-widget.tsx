@@ -6,16 +6,18 @@ import { EditNone } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
 import type { LifecycleState } from '../../store/lifecycle';
-import { useServices } from '../app/services';
-import { useMessageBar } from '../common/message-bar';
-import { useDialogHost } from '../dialogs/dialog-host';
+import { useServices } from '../context/services';
+import { useMessageBar } from '../context/message-bar';
+import { useDialogHost } from '../context/dialog-host';
 import { runFirstStartCheck } from '../dialogs/first-start-check';
 import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
+import { useDayKeys } from './day-keys';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
+import { pageBeingEdited, type ShownDay } from './editing-page';
 import { StoredDays } from './stored-days';
 
 /** Moves started from the navigation row take this long. */
@@ -41,19 +43,25 @@ function DayPage({ index, isCurrent }: DayPageProps) {
 export interface TodoPagesWidgetProps {
   /** A loaded state with a page for today. */
   readonly state: TodoLoaded;
+  /** The day of the page on screen; kept up to date here, read by the next pager. */
+  readonly shownDay: ShownDay;
 }
 
 /**
  * The day pager: one page per stored day, newest at the right end, so dragging from left to
  * right shows the older day. Starts on today's page (or on the day a jump asks for).
  */
-export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
+export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   const { todoBloc, editBloc } = useHomeControllers();
   const services = useServices();
   const host = useDialogHost();
   const messageBar = useMessageBar();
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
-  const initialIndex = state.jumpIndex >= 0 ? state.jumpIndex : state.firstIndex;
+  const [initialIndex] = useState(() =>
+    state.jumpIndex >= 0
+      ? state.jumpIndex
+      : (pageBeingEdited(editBloc.getState(), state.todos, shownDay.current) ?? state.firstIndex),
+  );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
   const { lifecycle, openPreferences, rateController } = services;
@@ -111,8 +119,19 @@ export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
   const todos = state.todos;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
   if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
+  useEffect(() => {
+    shownDay.remember(storedDays.days[currentIndex]);
+  }, [shownDay, storedDays, currentIndex]);
+  const showOlder = () => {
+    if (currentIndex + 1 < todos.length) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
+  };
+  const showNewer = () => {
+    if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
+  };
+  const root = useRef<HTMLDivElement>(null);
+  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <StoredDaysContext.Provider value={storedDays}>
           <DayPager
@@ -129,8 +148,8 @@ export function TodoPagesWidget({ state }: TodoPagesWidgetProps) {
       <NavigationRow
         todos={todos}
         currentIndex={currentIndex}
-        onShowOlder={() => swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs)}
-        onShowNewer={() => swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs)}
+        onShowOlder={showOlder}
+        onShowNewer={showNewer}
       />
     </Box>
   );

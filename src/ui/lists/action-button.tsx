@@ -7,10 +7,10 @@ export interface ActionButtonProps {
   readonly onClick: () => void;
 }
 
-/** A flat text button with its label in upper case. */
+/** A flat text button; the theme shows its label in upper case. */
 export function ActionButton({ label, color, onClick }: ActionButtonProps) {
   return (
-    <Button onClick={onClick} sx={{ textTransform: 'uppercase', ...(color === undefined ? {} : { color }) }}>
+    <Button onClick={onClick} {...(color === undefined ? {} : { sx: { color } })}>
       {label}
     </Button>
   );

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webDeviceFacts } from '../../adapters/web/device-facts';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
-import { DialogHostProvider, useDialogHost } from '../dialogs/dialog-host';
+import { DialogHostProvider, useDialogHost } from '../context/dialog-host';
 import { showInfoCreateDialog, type InfoDialogOptions } from './info-create-dialog';
 
 const blue = 0xff2196f3;

@@ -1,19 +1,19 @@
 import CheckIcon from '@mui/icons-material/Check';
 import PaletteIcon from '@mui/icons-material/Palette';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { S } from '../../i18n';
 import { palette } from '../../model/palette';
-import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
-import type { DialogHost, DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { useCloseOnBack } from '../context/close-on-back';
+import type { DialogHost, DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
+import { ConfirmActions } from '../common/confirm-actions';
 import { colorColumns } from './drawer-geometry';
 
 export interface InfoDialogOptions {
@@ -83,14 +83,12 @@ function InfoCreateDialog({
           <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
         </ButtonBase>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={{ textTransform: 'uppercase' }}>
-          {S.current.list_edit_button_cancel}
-        </Button>
-        <Button onClick={confirm} disabled={!okEnabled} sx={{ textTransform: 'uppercase' }}>
-          {S.current.list_edit_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions
+        actions={[
+          { label: S.current.list_edit_button_cancel, onClick: close },
+          { label: S.current.list_edit_button_ok, onClick: confirm, disabled: !okEnabled },
+        ]}
+      />
       <ColorSelector
         open={choosingColor}
         selected={color}
@@ -113,6 +111,7 @@ interface ColorSelectorProps {
 /** The palette as a grid; a tap selects at once, and there is no cancel. */
 function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps) {
   const columns = colorColumns(deviceFacts().screenSize());
+  useCloseOnBack(open, onClose);
   return (
     <Dialog open={open} onClose={onClose}>
       <DialogContent>
@@ -144,11 +143,7 @@ function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps
           })}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ textTransform: 'uppercase' }}>
-          {S.current.list_choose_color_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions actions={[{ label: S.current.list_choose_color_button_ok, onClick: onClose }]} />
     </Dialog>
   );
 }

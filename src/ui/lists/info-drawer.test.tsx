@@ -8,7 +8,7 @@ import { GetAll } from '../../bloc/info/info-event';
 import { S } from '../../i18n';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
 import { DrawerControlContext, type DrawerControl } from '../common/drawer-control';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { DialogHostProvider } from '../context/dialog-host';
 import { InfoDrawer } from './info-drawer';
 
 const green = 0xff4caf50;

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import List from '@mui/material/List';
@@ -13,14 +11,15 @@ import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
-import { cssColor, foregroundTextColor } from '../../tools/color-ext';
+import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
 import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
-import { useDialogHost, type DialogHost, type DialogSlot } from '../dialogs/dialog-host';
-import { SlotDialog } from '../dialogs/slot-dialog';
+import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dialog-host';
+import { SlotDialog } from '../common/slot-dialog';
+import { ConfirmActions } from '../common/confirm-actions';
 import { ActionButton } from './action-button';
 import { drawerWidth } from './drawer-geometry';
 import type { InfoDialogOptions } from './info-create-dialog';
@@ -172,24 +171,22 @@ function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
       <DialogContent>
         <DialogContentText sx={{ color: 'text.primary' }}>{S.current.list_delete_text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            slot.close(false);
-          }}
-          sx={{ textTransform: 'uppercase' }}
-        >
-          {S.current.list_delete_button_cancel}
-        </Button>
-        <Button
-          onClick={() => {
-            slot.close(true);
-          }}
-          sx={{ textTransform: 'uppercase' }}
-        >
-          {S.current.list_delete_button_ok}
-        </Button>
-      </DialogActions>
+      <ConfirmActions
+        actions={[
+          {
+            label: S.current.list_delete_button_cancel,
+            onClick: () => {
+              slot.close(false);
+            },
+          },
+          {
+            label: S.current.list_delete_button_ok,
+            onClick: () => {
+              slot.close(true);
+            },
+          },
+        ]}
+      />
     </SlotDialog>
   );
 }

@@ -26,9 +26,18 @@ export class FocusHandle {
   }
 }
 
-/** Takes the focus away from every text field inside the container, which closes the keyboard. */
+function isTextField(element: Element): element is HTMLElement {
+  return (
+    element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && element.type === 'text')
+  );
+}
+
+/**
+ * Takes the focus away from every text field inside the container, which closes the keyboard.
+ * A check box or button keeps it: a keyboard user who ticked a task goes on from there.
+ */
 export function releaseFocusWithin(container: HTMLElement | null): void {
   const active = container?.ownerDocument.activeElement;
-  if (container === null || !(active instanceof HTMLElement) || !container.contains(active)) return;
+  if (container === null || active == null || !isTextField(active) || !container.contains(active)) return;
   active.blur();
 }

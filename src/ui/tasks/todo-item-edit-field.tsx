@@ -1,4 +1,5 @@
 import InputBase from '@mui/material/InputBase';
+import type { KeyboardEvent } from 'react';
 import { accessibleNames } from '../common/accessible-names';
 
 export interface TodoItemEditFieldProps {
@@ -8,6 +9,7 @@ export interface TodoItemEditFieldProps {
   readonly hint: string;
   readonly onStartEditing: () => void;
   readonly onTextChanged: (text: string) => void;
+  readonly onKeyDown: (event: KeyboardEvent) => void;
 }
 
 /**
@@ -20,6 +22,7 @@ export function TodoItemEditField({
   hint,
   onStartEditing,
   onTextChanged,
+  onKeyDown,
 }: TodoItemEditFieldProps) {
   return (
     <InputBase
@@ -32,6 +35,7 @@ export function TodoItemEditField({
       onChange={(event) => {
         onTextChanged(event.target.value);
       }}
+      onKeyDown={onKeyDown}
       inputProps={{
         autoCapitalize: 'sentences',
         enterKeyHint: 'enter',

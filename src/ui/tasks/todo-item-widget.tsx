@@ -6,14 +6,17 @@ import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
+import { secondaryTextGrey } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
+import { editingEndKey, startsEditing } from './row-keys';
 import { TodoItemEditField } from './todo-item-edit-field';
+import type { TypedTexts } from './typed-texts';
 
-const grey = '#9e9e9e';
 const iconColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface TodoItemWidgetProps {
@@ -23,12 +26,17 @@ export interface TodoItemWidgetProps {
   /** Always true for the add row. */
   readonly editing: boolean;
   readonly focusHandle: FocusHandle;
+  /** Where the row keeps what is typed into it, so that a row drawn anew shows it again. */
+  readonly typedTexts: TypedTexts;
+  readonly typedKey: string;
   /**
    * Given the text the editing controller should hold: the stored text when the row starts being
    * edited, the row's current text when it already is (the stored one would replace what was typed).
    */
   readonly onStartEditing: (text: string) => void;
   readonly onTextChanged: (text: string) => void;
+  /** Escape in the field: editing ends without a change. */
+  readonly onLeave: () => void;
   /** Given the row's current text. */
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
@@ -49,22 +57,58 @@ function MoveButton({ onClick }: { readonly onClick: () => void }) {
 
 /** One row of the task list: plain text with a check box, or the in-place editing form. */
 export function TodoItemWidget(props: TodoItemWidgetProps) {
-  const { item, editing } = props;
-  const [currentText, setCurrentText] = useState(item?.text ?? '');
+  const { item, editing, typedTexts, typedKey } = props;
+  // A task row starts editing with what was typed into it before it was drawn anew, else its stored text.
+  const textOnEntry = () => typedTexts.get(typedKey) ?? item?.text ?? '';
+  const [currentText, setCurrentText] = useState(() => (editing ? textOnEntry() : (item?.text ?? '')));
   const [wasEditing, setWasEditing] = useState(editing);
   if (editing !== wasEditing) {
     setWasEditing(editing);
     // A new field starts with the stored text, and the row's text is what that field shows.
-    if (editing && item !== undefined) setCurrentText(item.text);
+    if (editing && item !== undefined) setCurrentText(textOnEntry());
   }
+  useEffect(() => {
+    // The row itself left the editing form: whatever was typed is handed on or dropped by now.
+    if (!editing && item !== undefined) typedTexts.forget(typedKey);
+  }, [editing, item, typedTexts, typedKey]);
+
   const textId = useId();
+  const plainText = useRef<HTMLElement>(null);
+  // A keyboard user who ends the editing by a key goes on from the task's text, not from nowhere.
+  const focusTextWhenPlain = useRef(false);
+  useLayoutEffect(() => {
+    if (editing || !focusTextWhenPlain.current) return;
+    focusTextWhenPlain.current = false;
+    plainText.current?.focus();
+  }, [editing]);
+
   const startEditing = () => {
     props.onStartEditing(editing ? currentText : (item?.text ?? ''));
+  };
+  const changeText = (text: string) => {
+    if (item === undefined && text.includes('\n')) {
+      // The add row hands its lines on and is empty at once, in the same field: typing goes straight on.
+      setCurrentText('');
+      typedTexts.forget(typedKey);
+    } else {
+      setCurrentText(text);
+      typedTexts.set(typedKey, text);
+    }
+    props.onTextChanged(text);
+  };
+  const onFieldKey = (event: KeyboardEvent) => {
+    const end = editingEndKey(event);
+    if (end === undefined) return;
+    if (item !== undefined) focusTextWhenPlain.current = true;
+    if (end === 'leave') {
+      event.preventDefault();
+      props.onLeave();
+    }
   };
 
   const checkbox =
     item === undefined ? (
-      <Box sx={{ width: 42, display: 'flex', justifyContent: 'center', color: grey }} aria-hidden>
+      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: '#9e9e9e' }} aria-hidden>
         <AddIcon />
       </Box>
     ) : (
@@ -93,15 +137,21 @@ export function TodoItemWidget(props: TodoItemWidgetProps) {
               inputRef={props.focusHandle.ref}
               hint={props.hint}
               onStartEditing={startEditing}
-              onTextChanged={(text) => {
-                setCurrentText(text);
-                props.onTextChanged(text);
-              }}
+              onTextChanged={changeText}
+              onKeyDown={onFieldKey}
             />
           </Box>
         ) : (
           <Typography
             id={textId}
+            ref={plainText}
+            role="button"
+            tabIndex={0}
+            onKeyDown={(event) => {
+              if (!startsEditing(event)) return;
+              event.preventDefault();
+              startEditing();
+            }}
             sx={{
               flex: 1,
               minWidth: 0,
@@ -110,14 +160,14 @@ export function TodoItemWidget(props: TodoItemWidgetProps) {
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               cursor: 'text',
-              color: item?.checked === true ? grey : '#000',
+              color: item?.checked === true ? secondaryTextGrey : '#000',
               textDecoration: item?.checked === true ? 'line-through' : 'none',
             }}
           >
             {item?.text}
           </Typography>
         )}
-        {editing && currentText !== '' && (
+        {editing && !isBlank(currentText) && (
           <MoveButton
             onClick={() => {
               props.onMoveByCalendar(currentText);

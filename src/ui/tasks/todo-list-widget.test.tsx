@@ -6,13 +6,15 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditNone } from '../../bloc/edit/edit-event';
-import { Check, UpdateText, type TodoEvent } from '../../bloc/todo/todo-event';
+import { EditItemState, EditNoneState } from '../../bloc/edit/edit-state';
+import { AddItem, Check, UpdateText, type TodoEvent } from '../../bloc/todo/todo-event';
 import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
-import { MessageBarProvider } from '../common/message-bar';
-import { DialogHostProvider } from '../dialogs/dialog-host';
+import { MessageBarProvider } from '../context/message-bar';
+import { DialogHostProvider } from '../context/dialog-host';
 import { TodoListWidget } from './todo-list-widget';
+import { TypedTextsProvider } from './typed-texts';
 
 const today = dayTimestamp(nnow());
 
@@ -100,19 +102,81 @@ describe('TodoListWidget', () => {
       expect(moveButton()).toBeNull();
     });
 
-    it('starts empty again when the number of tasks changes, and keeps its text otherwise', async () => {
+    it('keeps its field and its text when tasks are added or deleted elsewhere', async () => {
       const user = userEvent.setup();
       const list = dayWith(today, 'a');
       const { rerender } = renderPage(list);
       await user.type(fieldOf(addRow()), 'half typed');
       await settle();
-      rerender(<Providers>{page(list.copy())}</Providers>);
-      expect(fieldOf(addRow())).toHaveValue('half typed');
+      const field = fieldOf(addRow());
 
       const longer = list.copy();
-      longer.add(TodoItem.create('b', today));
+      longer.add(TodoItem.create('from another device', today));
       rerender(<Providers>{page(longer)}</Providers>);
-      expect(fieldOf(addRow())).toHaveValue('');
+      expect(fieldOf(addRow())).toBe(field);
+      expect(field).toHaveValue('half typed');
+      rerender(<Providers>{page(TodoList.empty(today))}</Providers>);
+      expect(fieldOf(addRow())).toBe(field);
+      expect(field).toHaveValue('half typed');
+    });
+
+    it('hands its lines on at Enter and goes straight on in the same field, which keeps the focus', async () => {
+      const user = userEvent.setup();
+      const list = TodoList.empty(today);
+      const { rerender } = renderPage(list);
+      const field = fieldOf(addRow());
+      await user.click(field);
+      await user.keyboard('Beta{Enter}Gam');
+      expect(field).toHaveValue('Gam');
+      await settle();
+      // The new task arrives while the user types on.
+      rerender(<Providers>{page(dayWith(today, 'Beta'))}</Providers>);
+      await user.keyboard('ma{Enter}');
+      await settle();
+      expect(fieldOf(addRow())).toBe(field);
+      expect(document.activeElement).toBe(field);
+      expect(sent.map((event) => (event instanceof AddItem ? event.text : event.constructor.name))).toEqual([
+        'Beta',
+        'Gamma',
+      ]);
+    });
+  });
+
+  describe('what was typed', () => {
+    it('survives a remount under the same provider, and is gone once the row left the editing', async () => {
+      const user = userEvent.setup();
+      const list = dayWith(today, 'a', 'b');
+      function Page({ shown }: { readonly shown: boolean }) {
+        return <TypedTextsProvider>{shown ? page(list) : null}</TypedTextsProvider>;
+      }
+      const { rerender } = render(
+        <Providers>
+          <Page shown />
+        </Providers>,
+      );
+      await user.type(fieldOf(addRow()), 'new one');
+      await user.click(screen.getByText('a'));
+      await settle();
+      await user.type(fieldOf(taskRow('a')), ' more');
+      rerender(
+        <Providers>
+          <Page shown={false} />
+        </Providers>,
+      );
+      rerender(
+        <Providers>
+          <Page shown />
+        </Providers>,
+      );
+      const editedRow = screen.getAllByTestId('task-row')[0]!;
+      expect(fieldOf(editedRow)).toHaveValue('a more');
+      expect(fieldOf(addRow())).toHaveValue('new one');
+
+      await user.keyboard('{Escape}');
+      await settle();
+      await user.click(screen.getByText('a'));
+      await settle();
+      expect(fieldOf(screen.getAllByTestId('task-row')[0]!)).toHaveValue('a');
     });
   });
 
@@ -124,18 +188,32 @@ describe('TodoListWidget', () => {
       expect(document.activeElement).toBe(fieldOf(taskRow('b')));
     });
 
-    it('leaves every field after a tick, which sends Check and drops the edit in progress', async () => {
+    it('stays in the task being edited, with its typed text, when another task is ticked', async () => {
       const user = userEvent.setup();
       renderPage(dayWith(today, 'a', 'b'));
       await user.click(screen.getByText('b'));
       await settle();
-      expect(document.activeElement).toBe(fieldOf(taskRow('b')));
+      await user.type(fieldOf(taskRow('b')), ' more');
 
       await user.click(within(taskRow('a')).getByRole('checkbox'));
       await settle();
       expect(sent).toEqual([expect.any(Check)]);
       expect((sent[0] as Check).checked).toBe(true);
-      expect(document.activeElement).toBe(document.body);
+      expect(fieldOf(screen.getAllByTestId('task-row')[1]!)).toHaveValue('b more');
+      const state = editBloc.getState();
+      expect(state instanceof EditItemState && state.currentEditId.text).toBe('b');
+    });
+
+    it('ends the editing of the task that is ticked itself, and the focus stays on its check box', async () => {
+      const user = userEvent.setup();
+      renderPage(dayWith(today, 'a', 'b'));
+      await user.click(screen.getByText('b'));
+      await settle();
+      const checkbox = within(taskRow('b')).getByRole('checkbox');
+      await user.click(checkbox);
+      await settle();
+      expect(editBloc.getState()).toEqual(new EditNoneState(false));
+      expect(document.activeElement).toBe(checkbox);
     });
 
     it('is not asked for again for the handle asked for last, even after the user moved it away', async () => {
@@ -171,6 +249,63 @@ describe('TodoListWidget', () => {
       });
       await settle();
       expect(document.activeElement).toBe(document.body);
+    });
+  });
+
+  describe('with the keyboard only', () => {
+    const textOf = (text: string) => within(taskRow(text)).getByRole('button', { name: text });
+
+    it.each([
+      ['Enter', '{Enter}'],
+      ['Space', ' '],
+    ])(
+      'starts editing a task from its text with %s, and Escape leaves it without a change',
+      async (_, key) => {
+        const user = userEvent.setup();
+        renderPage(dayWith(today, 'a', 'b'));
+        await user.tab();
+        await user.tab();
+        expect(document.activeElement).toBe(textOf('a'));
+        await user.keyboard(key);
+        await settle();
+        const field = fieldOf(screen.getAllByTestId('task-row')[0]!);
+        expect(document.activeElement).toBe(field);
+
+        await user.keyboard(' typed{Escape}');
+        await settle();
+        expect(editBloc.getState()).toEqual(new EditNoneState(false));
+        expect(document.activeElement).toBe(textOf('a'));
+        await user.click(screen.getByText('b'));
+        await settle();
+        expect(sent).toEqual([]);
+      },
+    );
+
+    it('reaches the move and delete buttons of the task being edited with Tab', async () => {
+      const user = userEvent.setup();
+      renderPage(dayWith(today, 'a', 'b'));
+      textOf('b').focus();
+      await user.keyboard('{Enter}');
+      await settle();
+      await user.tab();
+      expect(document.activeElement).toHaveAccessibleName('Select a date for this task');
+      await user.tab();
+      expect(document.activeElement).toHaveAccessibleName('Delete');
+      await user.keyboard('{Enter}');
+      expect(sent.map((event) => event.constructor.name)).toEqual(['DeleteItem']);
+    });
+
+    it('ends the editing of an erased task at Enter without a change and goes on from its text', async () => {
+      const user = userEvent.setup();
+      renderPage(dayWith(today, 'a'));
+      textOf('a').focus();
+      await user.keyboard('{Enter}');
+      await settle();
+      await user.keyboard('{Backspace}{Enter}');
+      await settle();
+      expect(sent).toEqual([]);
+      expect(screen.getAllByTestId('task-row')).toHaveLength(1);
+      expect(document.activeElement).toBe(textOf('a'));
     });
   });
 

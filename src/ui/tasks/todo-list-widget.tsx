@@ -11,12 +11,14 @@ import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 import { simple } from '../../tools/date-texts';
+import { useCloseOnBack } from '../context/close-on-back';
 import { useDatePicker } from '../common/use-date-picker';
-import { useMessageBar } from '../common/message-bar';
+import { useMessageBar } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { animateScrollToEnd } from './scroll-to-end';
 import { TodoItemWidget } from './todo-item-widget';
+import { TypedTexts, useTypedTexts } from './typed-texts';
 
 /** How far ahead a task can be moved. */
 const moveRangeDays = 32;
@@ -44,8 +46,9 @@ function handlesFor(
 }
 
 /**
- * Keeps one handle per shown task. The handles are renewed, and the add row starts empty, when
- * the number of tasks changes or the editing controller asks for a rebuild. Gives the same
+ * Keeps one handle per shown task, renewed when the tasks change. The add row starts empty only
+ * when the editing controller asks for a rebuild: a task added, deleted or arriving from another
+ * device leaves it, with its field, its focus and what is typed in it, as it is. Gives the same
  * object when nothing changes.
  */
 function refreshFocusHandles(
@@ -54,16 +57,16 @@ function refreshFocusHandles(
   editState: EditState,
 ): FocusHandles {
   const rebuild = editState instanceof EditNoneState && editState.rebuild && handles.rebuiltFor !== editState;
-  if (items.length !== handles.byTaskId.size || rebuild) {
+  if (rebuild) {
     return {
       byTaskId: handlesFor(items, handles.byTaskId),
       addRow: new FocusHandle(),
       rebuiltFor: editState,
     };
   }
-  // The same number of tasks can still be other tasks (one deleted, one added elsewhere at once).
-  if (items.every((item) => handles.byTaskId.has(item.id))) return handles;
-  return { ...handles, byTaskId: handlesFor(items, handles.byTaskId) };
+  const sameTasks =
+    items.length === handles.byTaskId.size && items.every((item) => handles.byTaskId.has(item.id));
+  return sameTasks ? handles : { ...handles, byTaskId: handlesFor(items, handles.byTaskId) };
 }
 
 export interface TodoListWidgetProps {
@@ -77,6 +80,17 @@ export interface TodoListWidgetProps {
   readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
 }
 
+/** Whether a row other than this task's is being edited; a tick here must leave that row as it is. */
+function editsAnotherRow(state: EditState, item: TodoItem): boolean {
+  if (state instanceof EditNewState) return true;
+  return state instanceof EditItemState && state.currentEditId.id !== item.id;
+}
+
+function editsThisPage(state: EditState, handles: FocusHandles): boolean {
+  if (state instanceof EditNewState) return true;
+  return state instanceof EditItemState && handles.byTaskId.has(state.currentEditId.id);
+}
+
 function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
   if (state instanceof EditItemState) return handles.byTaskId.get(state.currentEditId.id) ?? 'none';
   if (state instanceof EditNewState) return handles.addRow;
@@ -86,6 +100,8 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 /** The tasks of one day followed by the add row, edited in place. */
 export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
   const editState = useBlocState(editBloc);
+  const typedTexts = useTypedTexts();
+  const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
   const showDatePicker = useDatePicker();
   const messageBar = useMessageBar();
   const container = useRef<HTMLDivElement>(null);
@@ -131,6 +147,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     });
     if (picked === undefined) return;
     const day = dayTimestamp(picked);
+    if (item === undefined) typedTexts.forget(addRowKey);
     editBloc.add(
       item === undefined ? new FinishForwardNew(currentText, day) : new FinishForwardItem(item, day),
     );
@@ -142,6 +159,11 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   };
 
   const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
+  const leave = () => {
+    editBloc.add(new EditNone(false));
+  };
+  // Back ends the editing on the page on screen as Escape does, before it closes the page itself.
+  useCloseOnBack(isCurrent && editsThisPage(editState, handles), leave);
   return (
     <Box ref={container} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box component="ul" sx={{ m: 0, p: 0 }}>
@@ -152,6 +174,9 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
             hint=""
             editing={item.id === editingId}
             focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
+            typedTexts={typedTexts}
+            typedKey={TypedTexts.taskKey(item.id)}
+            onLeave={leave}
             onStartEditing={(text) => {
               editBloc.add(new EditItem(item, text));
             }}
@@ -164,7 +189,8 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
             }}
             onCheck={(checked) => {
               todoBloc.add(new Check(item, checked));
-              editBloc.add(new EditNone(false));
+              // Text typed into another row stays there; only this task's own editing ends.
+              if (!editsAnotherRow(editState, item)) editBloc.add(new EditNone(false));
             }}
           />
         ))}
@@ -174,6 +200,9 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
           editing
           focusHandle={handles.addRow}
+          typedTexts={typedTexts}
+          typedKey={addRowKey}
+          onLeave={leave}
           onStartEditing={() => {
             editBloc.add(new EditNew(todoList, ''));
           }}

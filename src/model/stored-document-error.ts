@@ -1,0 +1,27 @@
+import { StoredRecordError } from './stored-map-reader';
+
+/** A stored document whose content cannot be read as the record it should hold. */
+export class StoredDocumentError extends Error {
+  readonly record: string;
+  readonly key: string;
+
+  constructor(
+    readonly path: string,
+    override readonly cause: StoredRecordError,
+  ) {
+    super(`The document "${path}" is damaged and was left as it is. ${cause.message}`);
+    this.name = 'StoredDocumentError';
+    this.record = cause.record;
+    this.key = cause.key;
+  }
+}
+
+/** Parses a stored document, naming the document when its content is malformed. */
+export function parseDocument<T>(path: string, data: unknown, parse: (data: unknown) => T): T {
+  try {
+    return parse(data);
+  } catch (error) {
+    if (error instanceof StoredRecordError) throw new StoredDocumentError(path, error);
+    throw error;
+  }
+}

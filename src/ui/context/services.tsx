@@ -1,0 +1,100 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { Paths } from '../../model/paths';
+import type { TodoRepo } from '../../repo/todo-repo';
+import type { TodoUserRepo } from '../../repo/todo-user-repo';
+import type { AuthService } from '../../store/auth-service';
+import type { Lifecycle } from '../../store/lifecycle';
+import type { OpenPreferences } from '../../store/preferences';
+import type { RemoteConfig } from '../../store/remote-config';
+import type { SignInProvider } from '../../store/sign-in-provider';
+import type { StatusBar } from '../../store/status-bar';
+import type { Timers } from '../../store/timers';
+import type { LocalUserId } from '../../tools/local-user-id';
+import { RateController } from '../../tools/rate-controller';
+import type { RejectedChange, Unsubscribe } from '../../store/document-store';
+
+/** Subscribes to the changes the document store refused; returns the function that ends it. */
+export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
+
+export interface AppServicesOptions {
+  readonly localUserId: LocalUserId;
+  readonly todoUserRepo: TodoUserRepo;
+  /** Builds the task repository over a base path that is asked for at every access. */
+  readonly createTodoRepo: (basePath: () => string) => TodoRepo;
+  readonly openPreferences: OpenPreferences;
+  readonly timers: Timers;
+  readonly lifecycle: Lifecycle;
+  /** Firebase Authentication, or the stand-in whose `available` is false. */
+  readonly authService: AuthService;
+  /** The Google and Apple flows; absent where sign-in is not offered. */
+  readonly signInProvider: SignInProvider | undefined;
+  /** Loads Remote Config on first use. */
+  readonly loadRemoteConfig: () => Promise<RemoteConfig>;
+  /** The app's version text, or undefined when it cannot be read. */
+  readonly appVersion: () => Promise<string | undefined>;
+  readonly statusBar: StatusBar;
+  /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
+  readonly rejectedChanges?: RejectedChanges;
+}
+
+/**
+ * The app-wide services. The local identity and the user repository exist before the screens;
+ * the task repository is built on its first lookup and then lives as long as the process.
+ */
+export class AppServices {
+  readonly localUserId: LocalUserId;
+  readonly todoUserRepo: TodoUserRepo;
+  readonly openPreferences: OpenPreferences;
+  readonly timers: Timers;
+  readonly lifecycle: Lifecycle;
+  readonly authService: AuthService;
+  readonly signInProvider: SignInProvider | undefined;
+  readonly loadRemoteConfig: () => Promise<RemoteConfig>;
+  readonly appVersion: () => Promise<string | undefined>;
+  readonly statusBar: StatusBar;
+  readonly rejectedChanges: RejectedChanges | undefined;
+
+  private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
+  private builtTodoRepo: TodoRepo | undefined;
+
+  constructor(options: AppServicesOptions) {
+    this.localUserId = options.localUserId;
+    this.todoUserRepo = options.todoUserRepo;
+    this.createTodoRepo = options.createTodoRepo;
+    this.openPreferences = options.openPreferences;
+    this.timers = options.timers;
+    this.lifecycle = options.lifecycle;
+    this.authService = options.authService;
+    this.signInProvider = options.signInProvider;
+    this.loadRemoteConfig = options.loadRemoteConfig;
+    this.appVersion = options.appVersion;
+    this.statusBar = options.statusBar;
+    this.rejectedChanges = options.rejectedChanges;
+  }
+
+  get todoRepo(): TodoRepo {
+    // The id is read at every access: sign-in and sign-out change it under the same repository.
+    this.builtTodoRepo ??= this.createTodoRepo(() => Paths.todos(this.localUserId.get()));
+    return this.builtTodoRepo;
+  }
+
+  /** A rate prompt counter over the device preferences; every instance sees the same counts. */
+  rateController = (): Promise<RateController> => RateController.get(this.openPreferences);
+}
+
+const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (services === undefined) throw new Error('useServices needs a ServicesProvider above the component.');
+  return services;
+}
+
+/** The services when the component runs inside the app; undefined in a bare component test. */
+export function useOptionalServices(): AppServices | undefined {
+  return useContext(ServicesContext);
+}

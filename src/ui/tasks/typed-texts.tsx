@@ -1,0 +1,45 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+
+/**
+ * What the user has typed into rows and not yet handed on, by row. It lives as long as the home
+ * screen, apart from the rows, so a row that is drawn anew (a new day, a day added by another
+ * device, the pager rebuilt) shows the text that was typed, not the stored one.
+ */
+export class TypedTexts {
+  private readonly texts = new Map<string, string>();
+
+  static taskKey(taskId: string): string {
+    return `task:${taskId}`;
+  }
+
+  static addRowKey(dayTimestamp: number): string {
+    return `add:${String(dayTimestamp)}`;
+  }
+
+  get(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+
+  set(key: string, text: string): void {
+    this.texts.set(key, text);
+  }
+
+  /** The text was handed on, or dropped on purpose. */
+  forget(key: string): void {
+    this.texts.delete(key);
+  }
+}
+
+const TypedTextsContext = createContext<TypedTexts | undefined>(undefined);
+
+/** Keeps typed texts for every task list below it; mount it where the rows may be rebuilt beneath. */
+export function TypedTextsProvider({ children }: { readonly children: ReactNode }) {
+  const [texts] = useState(() => new TypedTexts());
+  return <TypedTextsContext.Provider value={texts}>{children}</TypedTextsContext.Provider>;
+}
+
+/** The typed texts of the screen; a list without a provider keeps its own. */
+export function useTypedTexts(): TypedTexts {
+  const [own] = useState(() => new TypedTexts());
+  return useContext(TypedTextsContext) ?? own;
+}
