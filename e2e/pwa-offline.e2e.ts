@@ -90,9 +90,12 @@ describe.skipIf(chromiumPath === '')('the installable web app in Chromium', () =
 
     expect(await serviceWorkerRegistrations(page)).toBe(1);
     // Activation follows the precaching of the whole shell; only then may the network go.
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe(
-      'activated',
-    );
+    // `ready` gives the worker while it may still be activating: wait for the activation itself.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+        timeout: 30_000,
+      })
+      .toBe('activated');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await phone.context.setOffline(true);

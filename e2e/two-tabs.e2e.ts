@@ -88,11 +88,8 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
               setTimeout(() => {
                 const field = document.activeElement;
                 if (field instanceof HTMLTextAreaElement) {
-                  const setValue = Object.getOwnPropertyDescriptor(
-                    HTMLTextAreaElement.prototype,
-                    'value',
-                  )?.set;
-                  setValue?.call(field, `${addedText}\n`);
+                  // React keeps its own copy of a field's value: set it through the element's own setter.
+                  Reflect.set(HTMLTextAreaElement.prototype, 'value', `${addedText}\n`, field);
                   field.dispatchEvent(new Event('input', { bubbles: true }));
                 }
                 resolve();

@@ -14,6 +14,7 @@ export const messagesRu: LanguageTable = {
       'В задаче может быть не больше %s символов. Разделите её на несколько задач.',
     change_too_large_text: 'Это изменение слишком большое для сохранения.',
     continue_anonymously: 'Продолжить без входа',
+    day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',

@@ -38,8 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it("have the catalog's 46 keys in English, the two texts of the keyboard help and the five of refused changes", () => {
-    expect(messageKeys).toHaveLength(46 + 2 + 5);
+  it("have the catalog's 46 keys in English, the two of the keyboard help, the unreadable day's and the five of refused changes", () => {
+    expect(messageKeys).toHaveLength(46 + 2 + 1 + 5);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 

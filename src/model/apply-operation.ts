@@ -1,4 +1,6 @@
 import type { StoredMap } from './stored-value';
+import { readCatalogDocument } from './catalog-document';
+import type { ForeignField } from './foreign-field';
 import { MetaInfo } from './meta-info';
 import { StoredDocumentError } from './stored-document-error';
 import { StoredRecordError } from './stored-map-reader';
@@ -13,6 +15,8 @@ import type {
 import { TodoInfo } from './todo-info';
 import { TodoItem, type TodoItemFields } from './todo-item';
 import { TodoList } from './todo-list';
+import { dayDocumentIdOf, readDayDocument } from './day-document';
+import { moveOntoDay } from './move-onto-day';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -24,13 +28,14 @@ export function applyOperation(
   operation: Operation,
   documents: readonly (StoredMap | undefined)[],
   paths: readonly string[] = [],
+  foreign: readonly (ForeignField | undefined)[] = [],
 ): (StoredMap | undefined)[] {
   try {
-    return applyToDocuments(operation, documents);
+    return applyToDocuments(operation, documents, foreign);
   } catch (error) {
     // Name the damaged document: the operation stops and nothing is written over it.
     if (!(error instanceof StoredRecordError)) throw error;
-    throw new StoredDocumentError(damagedPath(operation, documents, paths), error);
+    throw new StoredDocumentError(damagedPath(operation, documents, paths, foreign), error);
   }
 }
 
@@ -38,6 +43,7 @@ function damagedPath(
   operation: Operation,
   documents: readonly (StoredMap | undefined)[],
   paths: readonly string[],
+  foreign: readonly (ForeignField | undefined)[],
 ): string {
   const index = documents.findIndex((document, position) => {
     if (document === undefined) return false;
@@ -45,6 +51,7 @@ function damagedPath(
       applyToDocuments(
         operation,
         documents.map((other, at) => (at === position ? other : undefined)),
+        foreign.map((field, at) => (at === position ? field : undefined)),
       );
       return false;
     } catch {
@@ -57,7 +64,10 @@ function damagedPath(
 function applyToDocuments(
   operation: Operation,
   documents: readonly (StoredMap | undefined)[],
+  foreign: readonly (ForeignField | undefined)[],
 ): (StoredMap | undefined)[] {
+  const readDay = (index: number, day: number): TodoList | undefined =>
+    readStoredDay(documents[index], day, foreign[index]);
   switch (operation.kind) {
     case 'createList':
     case 'updateList':
@@ -66,31 +76,41 @@ function applyToDocuments(
     case 'moveToDay': {
       const [source, target] = applyMove(
         operation,
-        readDay(documents[0], operation.fromDay),
-        readDay(documents[1], operation.toDay),
+        readDay(0, operation.fromDay),
+        readDay(1, operation.toDay),
       );
       return [source?.toMap(), target?.toMap()];
     }
     case 'carryOver':
       return applyCarryOver(
         operation,
-        documents.map((document, index) =>
-          readDay(document, index === 0 ? operation.day : (operation.passedUpcomingDays[index - 1] ?? 0)),
+        documents.map((_document, index) =>
+          readDay(index, index === 0 ? operation.day : (operation.passedUpcomingDays[index - 1] ?? 0)),
         ),
       ).map((list) => list?.toMap());
     default:
-      return [applyDayOperation(operation, readDay(documents[0], operation.day))?.toMap()];
+      return [applyDayOperation(operation, readDay(0, operation.day))?.toMap()];
   }
 }
 
-/** A stored day, whose day is known from where it is stored even when the document lacks the key. */
-function readDay(data: StoredMap | undefined, day: number): TodoList | undefined {
+/**
+ * A stored day, whose day is known from where it is stored even when the document lacks the key. A day
+ * that cannot be read fails the operation, so that nothing is written over it.
+ */
+function readStoredDay(
+  data: StoredMap | undefined,
+  day: number,
+  foreign: ForeignField | undefined,
+): TodoList | undefined {
   if (data === undefined) return undefined;
-  return TodoList.fromMap(Object.hasOwn(data, 'dayTimestamp') ? data : { ...data, dayTimestamp: day });
+  const read = readDayDocument(dayDocumentIdOf(day), data, foreign);
+  if (read.kind === 'day') return read.list;
+  throw read.kind === 'unreadable' ? read.day.cause : read.cause;
 }
 
+/** A damaged catalog is changed as its fallback reading: a user's own list change is what stores it. */
 function readCatalog(data: StoredMap | undefined): MetaInfo | undefined {
-  return data === undefined ? undefined : MetaInfo.fromMap(data);
+  return data === undefined ? undefined : readCatalogDocument(data).catalog;
 }
 
 /** The day after the operation, or `undefined` when it stays as it is. Never changes `list`. */
@@ -202,9 +222,8 @@ export function applyMove(
     id: operation.newId,
     dayTimestamp: operation.toDay,
   });
-  const changedTarget = target?.copy() ?? TodoList.empty(operation.toDay, true);
-  changedTarget.add(moved);
-  return [changedSource, changedTarget];
+  // A day shows a task once: a copy already there (carried, say) gives way to the moved record.
+  return [changedSource, moveOntoDay(target ?? TodoList.empty(operation.toDay, true), moved)];
 }
 
 /** Today's page and the passed upcoming pages after a carry-over; `undefined` where one stays as it is. */

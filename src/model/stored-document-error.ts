@@ -1,3 +1,4 @@
+import type { ForeignField } from './foreign-field';
 import { StoredRecordError } from './stored-map-reader';
 
 /** A stored document whose content cannot be read as the record it should hold. */
@@ -16,8 +17,20 @@ export class StoredDocumentError extends Error {
   }
 }
 
-/** Parses a stored document, naming the document when its content is malformed. */
-export function parseDocument<T>(path: string, data: unknown, parse: (data: unknown) => T): T {
+/**
+ * Parses a stored document, naming the document when its content is malformed or holds a value
+ * the store could not hand over.
+ */
+export function parseDocument<T>(
+  path: string,
+  data: unknown,
+  parse: (data: unknown) => T,
+  foreign?: ForeignField,
+): T {
+  if (foreign !== undefined) {
+    const problem = `holds a ${foreign.kind}, a value this app never writes`;
+    throw new StoredDocumentError(path, new StoredRecordError('document', foreign.field, problem));
+  }
   try {
     return parse(data);
   } catch (error) {

@@ -1,11 +1,15 @@
 import type { StoredMap, StoredValue } from './stored-value';
 
+/** The key an error names when the value is not a map at all. */
+export const wholeRecord = '(whole record)';
+
 /** A stored document that cannot be read as the record it should hold. */
 export class StoredRecordError extends Error {
   constructor(
     readonly record: string,
     readonly key: string,
-    problem: string,
+    /** What is wrong with the key's value, as "must be a text, found null". */
+    readonly problem: string,
   ) {
     super(`Cannot read ${record}: key "${key}" ${problem}.`);
     this.name = 'StoredRecordError';
@@ -19,6 +23,12 @@ function describe(value: StoredValue | undefined): string {
   return `a ${typeof value}`;
 }
 
+function isPlainMap(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** Reads typed keys of one stored map, failing with an error that names the record and the key. */
 export class StoredMapReader {
   constructor(
@@ -27,9 +37,9 @@ export class StoredMapReader {
   ) {}
 
   static of(value: unknown, record: string): StoredMapReader {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new StoredRecordError(record, '(whole record)', 'is not a map');
-    }
+    // A stored map is a plain object; a Date or a Map another program left in the embedded store
+    // would otherwise read as a map without keys, such as an empty day.
+    if (!isPlainMap(value)) throw new StoredRecordError(record, wholeRecord, 'is not a map');
     return new StoredMapReader(value as StoredMap, record);
   }
 

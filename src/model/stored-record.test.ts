@@ -59,10 +59,19 @@ describe('StoredRecord', () => {
     expect(() => noteRecord.read(cleaned)).toThrow(message);
   });
 
-  it('compares records over the compared fields only', () => {
+  it('compares records over the compared fields only, and tells when any stored field differs', () => {
     const note = new Note(stored);
-    expect(valueEquals(note, new Note({ ...stored, order: 9 }))).toBe(true);
+    const reordered = new Note({ ...stored, order: 9 });
+    expect(valueEquals(note, reordered)).toBe(true);
+    expect(note.hasSameFields(reordered)).toBe(false);
+    expect(note.hasSameFields(new Note(stored))).toBe(true);
     expect(valueEquals(note, new Note({ ...stored, done: true }))).toBe(false);
+  });
+
+  it('writes in declaration order however the fields were handed over', () => {
+    const note = new Note({ done: false, title: 'Milk', order: 3, pinned: true, id: 'n1' });
+    expect(Object.keys(note.toMap())).toEqual(['id', 'pinned', 'order', 'title', 'done']);
+    expect(Object.keys(note.fields())).toEqual(['id', 'pinned', 'order', 'title', 'done']);
   });
 
   it('describes a record with its type name and fields', () => {

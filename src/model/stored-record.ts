@@ -50,8 +50,7 @@ export type RecordFields<S> = S extends StoredRecord<infer R> ? FieldsOf<R> : ne
  */
 export class StoredRecord<R extends FieldRules> {
   readonly keys: readonly (keyof R & string)[];
-  private readonly required: readonly (keyof R & string)[];
-  private readonly optional: readonly (keyof R & string)[];
+  private readonly entries: readonly { readonly key: string; readonly rule: FieldRule<unknown> }[];
   private readonly compared: readonly (keyof R & string)[];
 
   /**
@@ -64,22 +63,34 @@ export class StoredRecord<R extends FieldRules> {
     private readonly rules: R,
   ) {
     this.keys = Object.keys(rules);
-    this.required = this.keys.filter((key) => rules[key]?.fallback === undefined);
-    this.optional = this.keys.filter((key) => rules[key]?.fallback !== undefined);
+    this.entries = this.keys.map((key) => ({ key, rule: this.rule(key) }));
     this.compared = this.keys.filter((key) => rules[key]?.compared === true);
   }
 
-  /** Reads a stored map: the required keys first, in order, then those older records may lack. */
+  /**
+   * Reads a stored map in declaration order. A wrong required key is reported before a wrong key
+   * that older records may lack, whatever their order.
+   */
   read(map: unknown): FieldsOf<R> {
     const reader = StoredMapReader.of(map, this.recordName);
     const fields: Record<string, unknown> = {};
-    for (const key of this.required) fields[key] = this.rule(key).read(reader, key);
-    for (const key of this.optional) {
-      const rule = this.rule(key);
-      const absent = !reader.has(key) || (rule.nullAsAbsent === true && (map as StoredMap)[key] === null);
-      fields[key] = absent && rule.fallback !== undefined ? rule.fallback(reader) : rule.read(reader, key);
+    let optionalError: Error | undefined;
+    for (const { key, rule } of this.entries) {
+      const { fallback } = rule;
+      if (fallback === undefined) {
+        fields[key] = rule.read(reader, key);
+      } else if (!reader.has(key) || (rule.nullAsAbsent === true && (map as StoredMap)[key] === null)) {
+        fields[key] = fallback(reader);
+      } else {
+        try {
+          fields[key] = rule.read(reader, key);
+        } catch (error) {
+          optionalError ??= error instanceof Error ? error : new Error(String(error));
+        }
+      }
     }
-    return this.pick(fields as FieldsOf<R>);
+    if (optionalError !== undefined) throw optionalError;
+    return fields as FieldsOf<R>;
   }
 
   /** The stored map, keys in declaration order. */
@@ -98,6 +109,11 @@ export class StoredRecord<R extends FieldRules> {
     return this.compared.map((key) => fields[key]);
   }
 
+  /** Whether every stored field is the same, those left out of equality included. */
+  sameFields(a: FieldsOf<R>, b: FieldsOf<R>): boolean {
+    return this.keys.every((key) => a[key] === b[key]);
+  }
+
   /** "TypeName { key: value, … }", for logs. */
   describe(fields: FieldsOf<R>): string {
     return `${this.typeName} { ${this.keys.map((key) => `${key}: ${String(fields[key])}`).join(', ')} }`;
@@ -114,6 +130,8 @@ export interface RecordInstance<R extends FieldRules> extends ValueRecord {
   /** A plain copy of the declared fields, to build a changed record from. */
   fields(): FieldsOf<R>;
   toMap(): StoredMap;
+  /** Whether every stored field is the same, those left out of equality included. */
+  hasSameFields(other: FieldsOf<R>): boolean;
   toString(): string;
 }
 
@@ -126,8 +144,8 @@ export function recordClass<R extends FieldRules>(
 ): abstract new (fields: FieldsOf<R>) => RecordInstance<R> & FieldsOf<R> {
   abstract class DeclaredRecord implements RecordInstance<R> {
     constructor(fields: FieldsOf<R>) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const key of record.keys) self[key] = fields[key];
+      // The stored forms come from `fields()` and `toMap()`, which follow the declaration's order.
+      Object.assign(this, fields);
     }
 
     fields(): FieldsOf<R> {
@@ -140,6 +158,10 @@ export function recordClass<R extends FieldRules>(
 
     equalityProps(): readonly unknown[] {
       return record.equalityProps(this as unknown as FieldsOf<R>);
+    }
+
+    hasSameFields(other: FieldsOf<R>): boolean {
+      return record.sameFields(this as unknown as FieldsOf<R>, other);
     }
 
     toString(): string {

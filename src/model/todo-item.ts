@@ -1,38 +1,30 @@
-import type { StoredMap } from './stored-value';
 import { generateId } from './ids';
-import { StoredMapReader } from './stored-map-reader';
-import type { ValueRecord } from './value-equality';
+import {
+  flag,
+  integer,
+  notCompared,
+  optional,
+  recordClass,
+  StoredRecord,
+  text,
+  type RecordFields,
+} from './stored-record';
 
-export interface TodoItemFields {
-  readonly id: string;
-  readonly commonId: string;
-  readonly dayTimestamp: number;
-  readonly initialDayTimestamp: number;
-  readonly text: string;
-  readonly checked: boolean;
-  readonly deleted: boolean;
-}
+const todoItemRecord = new StoredRecord('task', 'TodoItem', {
+  id: text,
+  commonId: text,
+  dayTimestamp: integer,
+  /** The day the task's lineage began; records written before it existed read as 0. */
+  initialDayTimestamp: notCompared(optional(integer, () => 0)),
+  text,
+  checked: flag,
+  deleted: optional(flag, () => false),
+});
+
+export type TodoItemFields = RecordFields<typeof todoItemRecord>;
 
 /** One task on one day. Copies of a task on other days share its `commonId`. */
-export class TodoItem implements TodoItemFields, ValueRecord {
-  readonly id: string;
-  readonly commonId: string;
-  readonly dayTimestamp: number;
-  readonly initialDayTimestamp: number;
-  readonly text: string;
-  readonly checked: boolean;
-  readonly deleted: boolean;
-
-  constructor(fields: TodoItemFields) {
-    this.id = fields.id;
-    this.commonId = fields.commonId;
-    this.dayTimestamp = fields.dayTimestamp;
-    this.initialDayTimestamp = fields.initialDayTimestamp;
-    this.text = fields.text;
-    this.checked = fields.checked;
-    this.deleted = fields.deleted;
-  }
-
+export class TodoItem extends recordClass(todoItemRecord) {
   static create(text: string, dayTimestamp: number): TodoItem {
     return new TodoItem({
       id: generateId(),
@@ -46,28 +38,7 @@ export class TodoItem implements TodoItemFields, ValueRecord {
   }
 
   static fromMap(map: unknown): TodoItem {
-    const reader = StoredMapReader.of(map, 'task');
-    return new TodoItem({
-      id: reader.string('id'),
-      commonId: reader.string('commonId'),
-      dayTimestamp: reader.integer('dayTimestamp'),
-      text: reader.string('text'),
-      checked: reader.boolean('checked'),
-      initialDayTimestamp: reader.optionalInteger('initialDayTimestamp', () => 0),
-      deleted: reader.optionalBoolean('deleted', false),
-    });
-  }
-
-  fields(): TodoItemFields {
-    return {
-      id: this.id,
-      commonId: this.commonId,
-      dayTimestamp: this.dayTimestamp,
-      initialDayTimestamp: this.initialDayTimestamp,
-      text: this.text,
-      checked: this.checked,
-      deleted: this.deleted,
-    };
+    return new TodoItem(todoItemRecord.read(map));
   }
 
   private with(changes: Partial<TodoItemFields>): TodoItem {
@@ -95,15 +66,7 @@ export class TodoItem implements TodoItemFields, ValueRecord {
     return this.with({ deleted: true, initialDayTimestamp: this.dayTimestamp });
   }
 
-  toMap(): StoredMap {
-    return { ...this.fields() };
-  }
-
-  equalityProps(): readonly unknown[] {
-    return [this.id, this.commonId, this.dayTimestamp, this.text, this.checked, this.deleted];
-  }
-
-  toString(): string {
+  override toString(): string {
     return this.text;
   }
 }

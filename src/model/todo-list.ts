@@ -25,10 +25,14 @@ export class TodoList implements ValueRecord {
     return new TodoList([], dayTimestamp, upcoming);
   }
 
-  static fromMap(map: unknown): TodoList {
+  /**
+   * Reads a stored day list. A list without "dayTimestamp" belongs to `dayWhenAbsent`: a reader that
+   * knows the document gives its day (see `readDayDocument`).
+   */
+  static fromMap(map: unknown, dayWhenAbsent: () => number = () => dayTimestampOf(nnow())): TodoList {
     const reader = StoredMapReader.of(map, 'day list');
     const items = reader.has('items') ? reader.list('items').map((item) => TodoItem.fromMap(item)) : [];
-    const day = reader.optionalInteger('dayTimestamp', () => dayTimestampOf(nnow()));
+    const day = reader.optionalInteger('dayTimestamp', dayWhenAbsent);
     const upcoming = reader.optionalBoolean('upcoming', false);
     const seen = new Set<string>();
     const unique = items.filter((item) => {

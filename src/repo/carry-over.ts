@@ -11,25 +11,27 @@ export interface CarryOverPlan {
 }
 
 /**
- * Decides what moves into day `day`, given every day list of a list, newest first.
- * Returns undefined when nothing is to be written: today's page already exists.
+ * Decides what moves into day `day`, given every readable day list of a list, newest first, and the
+ * days whose documents cannot be read. Returns undefined when nothing is to be written.
+ *
+ * Today always gets a page of its own, filled from the newest regular page before it. Pages after
+ * today (another device's clock is ahead, or this one went back) stay as they are: they are neither
+ * the source nor today. A page that cannot be read is never written over and never the source.
  */
-export function planCarryOver(lists: readonly TodoList[], day: number): CarryOverPlan | undefined {
+export function planCarryOver(
+  lists: readonly TodoList[],
+  day: number,
+  unreadableDays: readonly number[] = [],
+): CarryOverPlan | undefined {
+  if (unreadableDays.includes(day)) return undefined;
   const upcoming = lists.filter((list) => list.upcoming);
   const regular = lists.filter((list) => !list.upcoming);
-  const newest = regular[0];
-  if (newest === undefined) {
-    // Only pages made ahead of their day: nothing is left unfinished, but the due pages still land on today.
-    return copyInto(day, undefined, upcoming, false);
-  }
-  if (newest.dayTimestamp < day) return copyInto(day, newest, upcoming, false);
-  // The clock went back behind the newest page (a flight west): day `day` may be the very page a refill
-  // would copy from, so writing it would throw away its ticked and deleted tasks.
-  if (newest.dayTimestamp > day) return undefined;
-  const previous = regular[1];
-  if (newest.allRecords.length === 0 && previous !== undefined) {
-    return copyInto(day, previous, upcoming, true);
-  }
+  const todayPage = regular.find((list) => list.dayTimestamp === day);
+  const source = regular.find((list) => list.dayTimestamp < day);
+  // Without any regular page only pages made ahead of their day exist: nothing is left unfinished,
+  // but the due ones still land on today.
+  if (todayPage === undefined) return copyInto(day, source, upcoming, false);
+  if (todayPage.allRecords.length === 0 && source !== undefined) return copyInto(day, source, upcoming, true);
   return undefined;
 }
 

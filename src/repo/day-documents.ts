@@ -1,25 +1,50 @@
-import { TodoList } from '../model/todo-list';
-import type { CollectionDocument } from '../store/document-store';
+import { readDayDocument, type DayDocumentRead } from '../model/day-document';
+import { StoredDocumentError } from '../model/stored-document-error';
 import type { StoredMap } from '../model/stored-value';
+import { TodoList } from '../model/todo-list';
+import { UnreadableDay } from '../model/unreadable-day';
+import type { CollectionDocument, StoredDocument } from '../store/document-store';
 import { DayListCache } from './day-list-cache';
 import { dayDocumentId } from './store-layout';
-import { parseDocument } from '../model/stored-document-error';
+
+/** The pages of one list as read from its day documents. */
+export interface DayPages {
+  /** The days that could be read, newest first. */
+  readonly lists: TodoList[];
+  /** The days whose documents cannot be read, newest first. */
+  readonly unreadable: UnreadableDay[];
+}
+
+const newestFirst = (a: { dayTimestamp: number }, b: { dayTimestamp: number }): number =>
+  b.dayTimestamp - a.dayTimestamp;
 
 /**
- * The day documents this repository knows of, per collection: the stored data of each and its parsed
- * day list. A full read replaces a collection; a live delivery or a landed operation changes only the
+ * The day documents this repository knows of, per collection: the stored data of each and what it
+ * reads as. A full read replaces a collection; a live delivery or a landed operation changes only the
  * documents it names, so nothing has to be read again after a write.
+ *
+ * A damaged document costs only itself: it reads as an unreadable day, reported once (naming the
+ * document and the key) when its content is first met, and the other days read as usual. A document
+ * whose id names no day is reported and left out.
  */
 export class DayDocuments {
-  private readonly collections = new Map<string, Map<string, StoredMap>>();
-  private readonly parsed = new DayListCache();
+  private readonly collections = new Map<string, Map<string, CollectionDocument>>();
+  private readonly parsed = new DayListCache<DayDocumentRead>();
 
-  /** Takes a whole collection as read. */
+  constructor(private readonly report: (error: unknown) => void) {}
+
+  /**
+   * Takes a whole collection as read. A held document the read lacks stays: the app never deletes a
+   * day document, so the read is behind a write of this device (a cached first delivery before the
+   * server's), and dropping it would take today's page off the screen for a moment.
+   */
   replace(collection: string, documents: readonly CollectionDocument[]): void {
-    this.collections.set(collection, new Map(documents.map((document) => [document.id, document.data])));
+    const held = new Map(this.collections.get(collection));
+    for (const document of documents) held.set(document.id, document);
+    this.collections.set(collection, held);
   }
 
-  /** Takes a whole collection as read; gives its day lists newest first. */
+  /** Takes a whole collection as read; gives its readable day lists newest first. */
   replaceAndRead(collection: string, documents: readonly CollectionDocument[]): TodoList[] {
     this.replace(collection, documents);
     return this.lists(collection);
@@ -29,7 +54,7 @@ export class DayDocuments {
   change(collection: string, documents: readonly CollectionDocument[]): boolean {
     const held = this.collections.get(collection);
     if (held === undefined) return false;
-    for (const document of documents) held.set(document.id, document.data);
+    for (const document of documents) held.set(document.id, document);
     return true;
   }
 
@@ -47,20 +72,58 @@ export class DayDocuments {
     this.collections.delete(collection);
   }
 
-  /** The day lists of a held collection, newest first; lists of unchanged days are the same objects. */
+  /** Every page of a held collection; lists of unchanged days are the same objects. */
+  pages(collection: string): DayPages {
+    const held = this.collections.get(collection) ?? new Map<string, CollectionDocument>();
+    const reads = this.parsed.read(collection, [...held.values()], (document) => {
+      const read = readDayDocument(document.id, document.data, document.foreignField);
+      if (read.kind !== 'day') {
+        const cause = read.kind === 'unreadable' ? read.day.cause : read.cause;
+        this.report(new StoredDocumentError(`${collection}/${document.id}`, cause));
+      }
+      return read;
+    });
+    const lists: TodoList[] = [];
+    const unreadable: UnreadableDay[] = [];
+    for (const read of reads) {
+      if (read.kind === 'day') lists.push(read.list);
+      else if (read.kind === 'unreadable') unreadable.push(read.day);
+    }
+    return { lists: lists.sort(newestFirst), unreadable: unreadable.sort(newestFirst) };
+  }
+
+  /** The readable day lists of a held collection, newest first. */
   lists(collection: string): TodoList[] {
-    const held = this.collections.get(collection) ?? new Map<string, StoredMap>();
-    const documents = [...held].map(([id, data]) => ({ id, data }));
-    return this.parsed
-      .read(collection, documents, (document) =>
-        parseDocument(`${collection}/${document.id}`, document.data, (data) => TodoList.fromMap(data)),
-      )
-      .sort((a, b) => b.dayTimestamp - a.dayTimestamp);
+    return this.pages(collection).lists;
+  }
+
+  /** The unreadable days of a held collection, newest first. */
+  unreadable(collection: string): UnreadableDay[] {
+    return this.pages(collection).unreadable;
   }
 
   /** One held day, or undefined when the collection is not held or the day has no document. */
-  day(collection: string, day: number): TodoList | undefined {
+  day(collection: string, day: number): TodoList | UnreadableDay | undefined {
     if (!this.holds(collection)) return undefined;
-    return this.lists(collection).find((list) => list.dayTimestamp === day);
+    const { lists, unreadable } = this.pages(collection);
+    return (
+      lists.find((list) => list.dayTimestamp === day) ?? unreadable.find((page) => page.dayTimestamp === day)
+    );
   }
+}
+
+/**
+ * One day of a list: the stored day list, an empty one with the given flag when the day has no
+ * document, or the unreadable day.
+ */
+export function readStoredDay(
+  document: StoredDocument,
+  day: number,
+  upcoming: boolean,
+): TodoList | UnreadableDay {
+  if (!document.exists) return TodoList.empty(day, upcoming);
+  const read = readDayDocument(document.id, document.data, document.foreignField);
+  if (read.kind === 'day') return read.list;
+  if (read.kind === 'unreadable') return read.day;
+  throw new Error(`The day ${day} was read from the document "${document.id}", which names no day.`);
 }

@@ -2,9 +2,9 @@ import type { TodoList } from '../model/todo-list';
 import type { CollectionDocument } from '../store/document-store';
 import type { StoredMap, StoredValue } from '../model/stored-value';
 
-interface ParsedDay {
+interface ParsedDay<T> {
   readonly data: StoredMap;
-  readonly list: TodoList;
+  readonly list: T;
 }
 
 /**
@@ -17,17 +17,17 @@ interface ParsedDay {
  * The lists are shared by every read that returns them, so nobody may change one in place:
  * callers copy a list before changing it.
  */
-export class DayListCache {
-  private readonly collections = new Map<string, ReadonlyMap<string, ParsedDay>>();
+export class DayListCache<T = TodoList> {
+  private readonly collections = new Map<string, ReadonlyMap<string, ParsedDay<T>>>();
 
   /** The day lists of `documents`, all of `collection`; `parse` runs for new and changed documents only. */
   read(
     collection: string,
     documents: readonly CollectionDocument[],
-    parse: (document: CollectionDocument) => TodoList,
-  ): TodoList[] {
+    parse: (document: CollectionDocument) => T,
+  ): T[] {
     const before = this.collections.get(collection);
-    const now = new Map<string, ParsedDay>();
+    const now = new Map<string, ParsedDay<T>>();
     const lists = documents.map((document) => {
       const known = before?.get(document.id);
       const parsed =

@@ -1,11 +1,12 @@
 import type { TodoList } from '../model/todo-list';
+import type { UnreadableDay } from '../model/unreadable-day';
 import type {
   CollectionDocument,
   CollectionSnapshot,
   DocumentStore,
   Unsubscribe,
 } from '../store/document-store';
-import type { DayDocuments } from './day-documents';
+import type { DayDocuments, DayPages } from './day-documents';
 
 /**
  * The live subscription to the day documents of one list. Each delivery updates what the repository
@@ -20,7 +21,7 @@ export class ListSubscription {
   constructor(
     private readonly store: DocumentStore,
     private readonly days: DayDocuments,
-    private readonly deliver: (lists: TodoList[]) => void,
+    private readonly deliver: (lists: TodoList[], unreadable: readonly UnreadableDay[]) => void,
     private readonly reportError: (error: unknown) => void,
   ) {}
 
@@ -54,6 +55,11 @@ export class ListSubscription {
     const arrived = pending;
     pending = undefined;
     for (const snapshot of arrived) this.take(collection, snapshot);
+  }
+
+  /** Whether a collection is followed at all, live or failed. */
+  get following(): boolean {
+    return this.watched !== undefined;
   }
 
   /** Subscribes to the collection, whose first delivery is its whole content. */
@@ -95,13 +101,13 @@ export class ListSubscription {
     if (snapshot.complete) this.days.replace(collection, snapshot.documents);
     else this.days.change(collection, snapshot.documents);
     if (snapshot.documents.length === 0) return;
-    let lists: TodoList[];
+    let pages: DayPages;
     try {
-      lists = this.days.lists(collection);
+      pages = this.days.pages(collection);
     } catch (error) {
       this.reportError(error);
       return;
     }
-    this.deliver(lists);
+    this.deliver(pages.lists, pages.unreadable);
   }
 }

@@ -1,4 +1,5 @@
 import type { TodoList } from '../model/todo-list';
+import type { UnreadableDay } from '../model/unreadable-day';
 import type { MethodChannel } from '../store/notification-channel';
 import { isMobile } from '../tools/utils';
 import {
@@ -26,7 +27,9 @@ export class ReminderCheck {
     this.texts = texts;
   }
 
-  async run(days: () => { today: TodoList; tomorrow: TodoList } | undefined): Promise<void> {
+  async run(
+    days: () => { today: TodoList | UnreadableDay; tomorrow: TodoList | UnreadableDay } | undefined,
+  ): Promise<void> {
     if (!isMobile() || this.texts.text === '') return;
     try {
       const known = days();

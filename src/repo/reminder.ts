@@ -1,4 +1,5 @@
 import type { TodoList } from '../model/todo-list';
+import { UnreadableDay } from '../model/unreadable-day';
 import type { ReminderTexts } from './todo-repo';
 
 export const showNotificationMethod = 'showNotification';
@@ -10,9 +11,12 @@ export const noReminderTexts: ReminderTexts = {
   appTitle: '',
 };
 
-/** A reminder is wanted while today, or else tomorrow, has a task left to do. */
-export function wantsReminder(today: TodoList, tomorrow: TodoList): boolean {
-  return today.hasIncompleteTasks || tomorrow.hasIncompleteTasks;
+/**
+ * A reminder is wanted while today, or else tomorrow, has a task left to do. A day that cannot be
+ * read may hold some, so it keeps the reminder.
+ */
+export function wantsReminder(today: TodoList | UnreadableDay, tomorrow: TodoList | UnreadableDay): boolean {
+  return [today, tomorrow].some((day) => day instanceof UnreadableDay || day.hasIncompleteTasks);
 }
 
 /** The argument map of "showNotification"; the native side reads these keys in this order. */

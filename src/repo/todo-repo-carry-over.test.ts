@@ -225,7 +225,7 @@ describe('carry-over of a task that reaches today by two roads', () => {
   });
 });
 
-describe('carry-over after the clock went back behind the newest page', () => {
+describe('carry-over after the clock went back, or beside pages it cannot read', () => {
   it('writes nothing, though the newest page is empty and today is the day before it', async () => {
     await h.seedCatalog(MetaInfo.initial());
     const finished = dayList(today, [
@@ -240,6 +240,64 @@ describe('carry-over after the clock went back behind the newest page', () => {
     expect(h.store.writtenPaths()).toEqual([]);
     expect(h.sinks.eventNames()).toEqual([]);
     expect((await h.storedDay(today))?.toMap()).toEqual(finished.toMap());
+  });
+
+  it('gives today its own page from the newest page before it, and leaves the pages after it alone', async () => {
+    await h.seedCatalog(MetaInfo.initial());
+    const before = dayList(dayBefore(today, 2), [
+      task('open', dayBefore(today, 2)),
+      task('done', dayBefore(today, 2), { checked: true }),
+    ]);
+    const ahead = dayList(dayAfter(today, 5), [task('on the later day', dayAfter(today, 5))]);
+    const emptyAhead = dayList(tomorrow, []);
+    for (const list of [before, ahead, emptyAhead]) await h.seedDay(list);
+
+    expect(await h.repo.init(today)).toBe(1);
+
+    expect(texts(await h.storedDay(today))).toEqual(['open']);
+    for (const list of [before, ahead, emptyAhead]) {
+      expect((await h.storedDay(list.dayTimestamp))?.toMap()).toEqual(list.toMap());
+    }
+    expect(await h.storedDays()).toEqual([dayBefore(today, 2), today, tomorrow, dayAfter(today, 5)]);
+  });
+
+  it('carries on from the later page once the clock is right again, and keeps the page made meanwhile', async () => {
+    const later = dayAfter(today, 3);
+    await h.seedDay(dayList(later, [task('planned later', later)]));
+    await h.seedDay(dayList(yesterday, [task('from before', yesterday)]));
+    // The clock went back to today: its page is made from yesterday's.
+    expect(await h.repo.init(today)).toBe(1);
+    // The clock is right again, three days on: that day's page is its own, and nothing is copied into it.
+    expect(await h.repo.init(later)).toBe(0);
+    expect(texts(await h.storedDay(later))).toEqual(['planned later']);
+    // The next day carries from the later page, the newest before it.
+    expect(await h.repo.init(dayAfter(later))).toBe(1);
+    expect(texts(await h.storedDay(dayAfter(later)))).toEqual(['planned later']);
+    expect(texts(await h.storedDay(today))).toEqual(['from before']);
+  });
+
+  it('neither writes over nor carries from a page that cannot be read', async () => {
+    const damaged = { dayTimestamp: yesterday, items: [{ text: 'no id' }] };
+    await h.seedDocument(`todos/${yesterday}`, damaged);
+    await h.seedDay(dayList(dayBefore(today, 2), [task('older', dayBefore(today, 2))]));
+    await h.seedDocument(`todos/${tomorrow}`, { dayTimestamp: 'tomorrow' });
+
+    expect(await h.repo.init(today)).toBe(1);
+    expect(texts(await h.storedDay(today))).toEqual(['older']);
+    expect(await h.storedRaw(`todos/${yesterday}`)).toEqual(damaged);
+    expect(await h.storedRaw(`todos/${tomorrow}`)).toEqual({ dayTimestamp: 'tomorrow' });
+  });
+
+  it("writes nothing into today's page when that page cannot be read", async () => {
+    const damaged = { dayTimestamp: today, items: [{ text: 'no id' }] };
+    await h.seedCatalog(MetaInfo.initial());
+    await h.seedDocument(`todos/${today}`, damaged);
+    await h.seedDay(dayList(yesterday, [task('open', yesterday)], true));
+    h.store.reset();
+
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect(await h.storedRaw(`todos/${today}`)).toEqual(damaged);
   });
 });
 
@@ -291,6 +349,37 @@ describe('forward', () => {
 
     expect(h.store.writtenPaths()).toEqual([]);
     expect((await h.storedDay(today))?.toMap()).toEqual(page.toMap());
+  });
+
+  it('keeps one copy on a day that already holds the task, where that copy stood, ticked if either was', async () => {
+    const a = task('call the bank', yesterday);
+    const carried = a.copyNewDay(today).check(true);
+    await h.seedDay(dayList(yesterday, [a]));
+    await h.seedDay(dayList(today, [task('first', today), carried, task('last', today)]));
+
+    await h.repo.forward(a, today);
+
+    const page = (await h.storedDay(today))!;
+    expect(page.items.map((item) => [item.text, item.checked])).toEqual([
+      ['first', false],
+      ['call the bank', true],
+      ['last', false],
+    ]);
+    expect(page.allRecords.find((item) => item.id === carried.id)?.deleted).toBe(true);
+    expect((await h.storedDay(yesterday))?.items).toEqual([]);
+  });
+
+  it('refuses to move onto a day that cannot be read, and writes nothing', async () => {
+    const a = task('move me', today);
+    await h.seedDay(dayList(today, [a]));
+    await h.seedDocument(`todos/${tomorrow}`, { dayTimestamp: tomorrow, items: 'broken' });
+    h.store.reset();
+
+    await expect(h.repo.forward(a, tomorrow)).rejects.toThrow(
+      `"/data/content/users/user-1/todos/${tomorrow}"`,
+    );
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect((await h.storedDay(today))?.allRecords).toEqual([a]);
   });
 
   it('loses the task on neither day when the operation fails', async () => {

@@ -273,31 +273,42 @@ describe('failures', () => {
     await expect(h.repo.init(today)).rejects.toBe(failure);
   });
 
-  it('name the document and the key of a malformed day and write nothing over it', async () => {
+  it('name the document and the key of a malformed day, read the other days and write nothing over it', async () => {
+    setDeviceFacts({ ...webFacts, os: 'android' });
     const damaged = { dayTimestamp: dayBefore(today), items: [{ id: 'x', commonId: 'y', text: 7 }] };
     await h.seedDocument(`todos/${dayBefore(today)}`, damaged);
+    await h.seedDay(dayList(dayBefore(today, 2), [task('older', dayBefore(today, 2))]));
 
-    const failure = await h.repo.init(today).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(StoredDocumentError);
-    const error = failure as StoredDocumentError;
+    expect(await h.repo.init(today)).toBe(1);
+    const reported = h.sinks.errors.map(({ error }) => error);
+    expect(reported).toHaveLength(1);
+    const error = reported[0] as StoredDocumentError;
+    expect(error).toBeInstanceOf(StoredDocumentError);
     expect(error.path).toBe(`/data/content/users/user-1/todos/${dayBefore(today)}`);
     expect(error.message).toContain(error.path);
     expect(error.message).toContain('"dayTimestamp"');
     expect(error.key).toBe('dayTimestamp');
+    expect(h.repo.unreadableDays().map((day) => [day.dayTimestamp, day.key])).toEqual([
+      [dayBefore(today), 'dayTimestamp'],
+    ]);
+    expect((await h.repo.todos()).map((list) => list.dayTimestamp)).toEqual([today, dayBefore(today, 2)]);
     expect(await h.storedRaw(`todos/${dayBefore(today)}`)).toEqual(damaged);
-    expect(await h.storedDays()).toEqual([dayBefore(today)]);
   });
 
-  it('name a malformed catalog and do not replace it', async () => {
+  it('name a malformed catalog, fall back to a usable one and do not replace it', async () => {
     setDeviceFacts({ ...webFacts, os: 'android' });
     const damaged = { infos: [{ id: 'todos', name: 'todos', isDefault: 'yes', deleted: false, color: 1 }] };
     await h.seedDocument('0__meta/0__meta_doc', damaged);
 
-    await expect(h.repo.fetchMetaInfo()).rejects.toThrow(
-      /"\/data\/content\/users\/user-1\/0__meta\/0__meta_doc".*"isDefault"/,
+    expect((await h.repo.fetchMetaInfo()).infos.map((info) => [info.id, info.isDefault])).toEqual([
+      ['todos', true],
+    ]);
+    expect(String(h.sinks.errors[0]?.error)).toMatch(
+      /"\/data\/content\/users\/user-1\/0__meta\/0__meta_doc".*"infos\[0\]\.isDefault"/,
     );
     // The days still load; the damaged catalog is reported and left as it is.
     expect(await h.repo.init(today)).toBe(0);
+    expect(h.repo.infoNumber()).toBe(1);
     expect(h.sinks.errors.map((entry) => entry.error)).toContainEqual(expect.any(StoredDocumentError));
     expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(damaged);
   });
@@ -310,6 +321,7 @@ describe('failures', () => {
     expect(await h.repo.init(today)).toBe(0);
     expect(h.repo.infoNumber()).toBe(1);
     expect((await h.repo.allInfos()).infos.map((entry) => entry.info.id)).toEqual(['todos']);
+    expect((await h.storedCatalog())?.infos).toEqual([TodoInfo.createDefault()]);
   });
 });
 

@@ -13,12 +13,13 @@ import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
+import { UnreadableDay } from '../model/unreadable-day';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { planCarryOver } from './carry-over';
 import { Catalog, readOrCreateCatalog } from './catalog';
-import { DayDocuments } from './day-documents';
+import { DayDocuments, readStoredDay } from './day-documents';
 import { ListSubscription } from './list-subscription';
 import { ReminderCheck } from './reminder-check';
 import { StoreLayout } from './store-layout';
@@ -47,7 +48,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
   private readonly openPreferences: OpenPreferences;
-  private readonly days = new DayDocuments();
+  private readonly days = new DayDocuments(reportError);
   private readonly subscription: ListSubscription;
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
@@ -69,8 +70,8 @@ export class TodoRepoFirebase implements TodoRepo {
     this.subscription = new ListSubscription(
       this.store,
       this.days,
-      (lists) => {
-        this.tellListeners(lists);
+      (lists, unreadable) => {
+        this.tellListeners(lists, unreadable);
       },
       reportError,
     );
@@ -111,12 +112,23 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     if (this.subscription.isLive(collection) && this.days.holds(collection))
       return this.days.lists(collection);
-    const reading = new DayDocuments();
+    const reading = new DayDocuments(reportError);
     return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
+  unreadableDays(): readonly UnreadableDay[] {
+    let collection: string;
+    try {
+      collection = this.layout.listCollection(this.shownListId);
+    } catch {
+      // No user yet: nothing was read either.
+      return [];
+    }
+    return this.days.holds(collection) ? this.days.unreadable(collection) : [];
+  }
+
   fetchMetaInfo(): Promise<MetaInfo> {
-    return readOrCreateCatalog(this.store, this.layout);
+    return readOrCreateCatalog(this.store, this.layout, reportError);
   }
 
   async allInfos(): Promise<InfosAndActive> {
@@ -125,8 +137,9 @@ export class TodoRepoFirebase implements TodoRepo {
     const today = dayTimestamp(nnow());
     const counters: TodoInfoAndCounter[] = [];
     for (const info of catalog.nonDeletedItems()) {
-      const list = await this.readDay(info.id, today);
-      counters.push(new TodoInfoAndCounter(info, list.length, list.checked));
+      const page = await this.readDay(info.id, today);
+      const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
+      counters.push(new TodoInfoAndCounter(info, count, checked));
     }
     return new InfosAndActive(counters, this.selectedListId);
   }
@@ -185,9 +198,9 @@ export class TodoRepoFirebase implements TodoRepo {
   async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<void> {
     // Moving a task onto its own day would delete it there and add its copy to the same page.
     if (day === item.dayTimestamp) return;
-    const shown = this.days
-      .day(this.layout.listCollection(listId), item.dayTimestamp)
-      ?.allRecords.find((record) => record.id === item.id);
+    const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
+    const shown =
+      shownDay instanceof TodoList ? shownDay.allRecords.find((record) => record.id === item.id) : undefined;
     const edited = shown !== undefined && (shown.text !== item.text || shown.commonId !== item.commonId);
     const operation: MoveOperation = {
       kind: 'moveToDay',
@@ -257,11 +270,15 @@ export class TodoRepoFirebase implements TodoRepo {
     return Promise.resolve();
   }
 
-  /** After a change of user: the catalog and, from the next start, the days follow the new id. */
+  /** After a change of user: the catalog and the days follow the new id. */
   async updateMetaInfo(): Promise<void> {
     this.selectedListId = defaultListId;
-    // The old user's days must not reach the screen any more.
-    this.subscription.stop();
+    // The stored id has changed: the old user's days must not reach the screen any more, and the live
+    // updates follow the new id at once.
+    if (this.subscription.following) {
+      this.shownListId = defaultListId;
+      this.subscription.follow(this.layout.listCollection(this.shownListId));
+    }
     await this.catalog.load();
   }
 
@@ -298,7 +315,8 @@ export class TodoRepoFirebase implements TodoRepo {
     if (selected === undefined || selected === '') return;
     if (catalog.nonDeletedItems().some((info) => info.id === selected)) {
       this.selectedListId = selected;
-    } else {
+    } else if (!this.catalog.isFallback) {
+      // A damaged catalog may only have lost the list for now: the choice is kept for its repair.
       preferences.setString(selectedTodoPreference, '').catch(reportError);
     }
   }
@@ -309,10 +327,10 @@ export class TodoRepoFirebase implements TodoRepo {
       .catch(reportError);
   }
 
-  private tellListeners(lists: TodoList[]): void {
+  private tellListeners(lists: TodoList[], unreadable: readonly UnreadableDay[]): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener(lists);
+        listener(lists, unreadable);
       } catch (error) {
         reportError(error);
       }
@@ -332,16 +350,13 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
-  /** The stored day list, or an empty one with the given flag when the day has no document. */
-  private async readDay(listId: string, day: number): Promise<TodoList> {
+  /** The stored day list, an empty one when the day has no document, or the unreadable day. */
+  private async readDay(listId: string, day: number): Promise<TodoList | UnreadableDay> {
     const collection = this.layout.listCollection(listId);
     if (this.subscription.isLive(collection) && this.days.holds(collection)) {
       return this.days.day(collection, day) ?? TodoList.empty(day);
     }
-    const path = this.layout.dayDocument(listId, day);
-    const document = await this.store.getDocument(path);
-    if (!document.exists) return TodoList.empty(day);
-    return parseDocument(path, document.data, (data) => TodoList.fromMap(data));
+    return readStoredDay(await this.store.getDocument(this.layout.dayDocument(listId, day)), day, false);
   }
 
   /**
@@ -363,7 +378,9 @@ export class TodoRepoFirebase implements TodoRepo {
       this.days.changeDay(collection, day, data);
       return data === undefined
         ? undefined
-        : parseDocument(this.layout.dayDocument(listId, day), data, (map) => TodoList.fromMap(map));
+        : parseDocument(this.layout.dayDocument(listId, day), data, (map) =>
+            TodoList.fromMap(map, () => day),
+          );
     });
   }
 
@@ -373,7 +390,8 @@ export class TodoRepoFirebase implements TodoRepo {
    */
   private async startDays(collection: string, day: number): Promise<number> {
     await this.subscription.start(collection);
-    const plan = planCarryOver(this.days.lists(collection), day);
+    const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
+    const plan = planCarryOver(this.days.lists(collection), day, unreadable);
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;

@@ -245,6 +245,55 @@ describe('updateMetaInfo', () => {
     expect(h.preferences.getString(selectedTodoPreference)).toBe(work.id);
   });
 
+  it('moves the live updates to the new user at once', async () => {
+    await h.repo.init(today);
+    const received: string[] = [];
+    h.repo.listeners.push((lists) => received.push(...lists.flatMap((list) => texts(list))));
+    h.userId = 'signed-in-user';
+    await h.repo.updateMetaInfo();
+
+    const stored = (userId: string, text: string) =>
+      h.local.setDocument(
+        `/data/content/users/${userId}/todos/${today}`,
+        dayList(today, [task(text, today)]).toMap(),
+      );
+    await stored('user-1', 'left behind');
+    await stored('signed-in-user', 'new user');
+
+    await vi.waitFor(() => {
+      expect(received).toContain('new user');
+    });
+    expect(received).not.toContain('left behind');
+  });
+
+  it('keeps the remembered list that a damaged catalog lost, and opens the default list', async () => {
+    await h.seedDocument('0__meta/0__meta_doc', {
+      infos: [TodoInfo.createDefault().toMap(), { ...work.toMap(), id: 7 }],
+    });
+    await h.preferences.setString(selectedTodoPreference, work.id);
+
+    await h.repo.init(today);
+
+    expect((await h.repo.allInfos()).activeId).toBe('todos');
+    expect(h.preferences.getString(selectedTodoPreference)).toBe(work.id);
+  });
+
+  it('does not write a fallback catalog in place of a damaged one when the user only switches lists', async () => {
+    const damaged = { infos: [TodoInfo.createDefault().toMap(), { ...work.toMap(), color: 'blue' }] };
+    await h.seedDocument('0__meta/0__meta_doc', damaged);
+    await h.repo.init(today);
+    const shown = (await h.repo.allInfos()).infos.map((entry) => entry.info);
+    h.store.reset();
+
+    await h.repo.setActiveInfo(shown[1]!);
+
+    expect(h.store.writtenPaths()).toEqual([]);
+    expect(await h.storedRaw('0__meta/0__meta_doc')).toEqual(damaged);
+    await vi.waitFor(() => {
+      expect(h.preferences.getString(selectedTodoPreference)).toBe(work.id);
+    });
+  });
+
   it("loads the new user's existing catalog without writing it", async () => {
     h.userId = 'signed-in-user';
     await h.seedCatalog(new MetaInfo([TodoInfo.createDefault(), home]));

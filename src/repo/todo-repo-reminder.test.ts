@@ -177,4 +177,11 @@ describe('a failing reminder', () => {
     expect(written.checked).toBe(1);
     expect((await h.storedDay(today))?.checked).toBe(1);
   });
+
+  it('keeps the reminder while today cannot be read, and the init that found it succeeds', async () => {
+    await h.seedDocument(`todos/${today}`, { dayTimestamp: today, items: 'broken' });
+    expect(await h.repo.init(today)).toBe(0);
+    expect(h.channel.cancelOnlyValues()).toEqual([false]);
+    expect(await h.storedRaw(`todos/${today}`)).toEqual({ dayTimestamp: today, items: 'broken' });
+  });
 });

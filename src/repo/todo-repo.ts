@@ -3,12 +3,14 @@ import type { MetaInfo } from '../model/meta-info';
 import type { TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import type { TodoList } from '../model/todo-list';
+import type { UnreadableDay } from '../model/unreadable-day';
 
 export interface Closeable {
   close(): Promise<void>;
 }
 
-export type TodosListener = (todos: TodoList[]) => void;
+/** Receives the readable day lists and the days whose documents cannot be read, each newest first. */
+export type TodosListener = (todos: TodoList[], unreadable: readonly UnreadableDay[]) => void;
 
 /** The four texts of the daily reminder, in the user's language. */
 export interface ReminderTexts {
@@ -36,6 +38,11 @@ export interface TodoRepo extends Closeable {
   todos(): Promise<TodoList[]>;
   /** The day lists of any list, newest first; shared the same way as those of `todos`. */
   todosForId(listId: string): Promise<TodoList[]>;
+  /**
+   * The days of the active list whose documents the last read found damaged, newest first. They are
+   * not among the lists of `todos`, and nothing writes over them.
+   */
+  unreadableDays(): readonly UnreadableDay[];
   fetchMetaInfo(): Promise<MetaInfo>;
   allInfos(): Promise<InfosAndActive>;
   infoNumber(): number;

@@ -41,7 +41,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     const path = this.recordPath(email);
     const document = await this.store.getDocument(path);
     if (!document.exists) return undefined;
-    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data));
+    return parseDocument(path, document.data, (data) => TodoUser.fromMap(data), document.foreignField);
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { ForeignField } from '../model/foreign-field';
 import type { Operation } from '../model/operation';
 import type { StoredMap } from '../model/stored-value';
 
@@ -71,11 +72,18 @@ export interface StoredDocument {
   readonly id: string;
   readonly exists: boolean;
   readonly data: StoredMap | undefined;
+  /**
+   * Set when the document holds a value no stored value can be (another program wrote it): `data`
+   * then lacks that field, so the document is damaged for this app and must not be written back.
+   */
+  readonly foreignField?: ForeignField;
 }
 
 export interface CollectionDocument {
   readonly id: string;
   readonly data: StoredMap;
+  /** As for `StoredDocument`: one damaged document never fails the read of its collection. */
+  readonly foreignField?: ForeignField;
 }
 
 export type Unsubscribe = () => void;

@@ -2,17 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { EditItem, EditNew } from '../../src/bloc/edit/edit-event';
 import { GetAll, NewInfo, UpdateInfo } from '../../src/bloc/info/info-event';
-import { InfoLoadedState, InfoNotLoadedState } from '../../src/bloc/info/info-state';
+import { InfoLoadedState } from '../../src/bloc/info/info-state';
 import { Check, Init } from '../../src/bloc/todo/todo-event';
 import { TodoLoaded, TodoNotLoaded } from '../../src/bloc/todo/todo-state';
 import { DAY_MS, dayTimestamp, nnow } from '../../src/model/day-timestamp';
 import { MetaInfo } from '../../src/model/meta-info';
 import { metaCollection, metaDocument } from '../../src/model/paths';
 import { palette } from '../../src/model/palette';
+import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../../src/model/size-limits';
 import { TodoItem } from '../../src/model/todo-item';
 import { TodoList } from '../../src/model/todo-list';
+import { UnreadableDay } from '../../src/model/unreadable-day';
 import { StoredDocumentError } from '../../src/model/stored-document-error';
 import type { StoredMap } from '../../src/model/stored-value';
+import type { RejectedChange } from '../../src/store/document-store';
 import { AppUnderTest, basePath } from './app-under-test';
 
 let app: AppUnderTest | undefined;
@@ -53,9 +56,9 @@ async function storedTexts(target: AppUnderTest, day: number): Promise<string[]>
 }
 
 describe('unusual but valid input', () => {
-  it('keeps a 10,000-character task whole, on screen and in storage, and ticks it', async () => {
+  it('keeps a task at the 2,000-character limit whole, on screen and in storage, and ticks it', async () => {
     const target = await opened();
-    const long = 'Lorem ipsum dolor sit amet. '.repeat(400).slice(0, 10_000);
+    const long = 'Lorem ipsum dolor sit amet. '.repeat(100).slice(0, MAX_TASK_TEXT_LENGTH);
     await typeIntoAddRow(target, [long]);
     expect(target.loaded.first.items.map((item) => item.text)).toEqual([long]);
     expect(await storedTexts(target, today())).toEqual([long]);
@@ -65,8 +68,19 @@ describe('unusual but valid input', () => {
     target.todo.add(new Check(task, true));
     await target.quiesce();
     expect(target.loaded.first.items.map((item) => [item.text.length, item.checked])).toEqual([
-      [10_000, true],
+      [MAX_TASK_TEXT_LENGTH, true],
     ]);
+  });
+
+  it('refuses a longer task up front and says why, storing nothing of it', async () => {
+    const target = await opened();
+    const refused: RejectedChange[] = [];
+    target.local.onRejectedChange((change) => refused.push(change));
+
+    await typeIntoAddRow(target, ['x'.repeat(MAX_TASK_TEXT_LENGTH + 1)]);
+
+    expect(refused.map(({ error }) => error)).toEqual([expect.any(ChangeTooLargeError)]);
+    expect(await storedTexts(target, today())).toEqual([]);
   });
 
   it('adds 1,000 tasks in one entry, in order, and the last one can still be ticked', async () => {
@@ -162,7 +176,7 @@ const damagedDays: [string, (day: number) => StoredMap, string][] = [
 
 describe('damaged stored documents', () => {
   it.each(damagedDays)(
-    'a page with %s ends in the error state with a report naming it, and is never overwritten',
+    'a page with %s shows as a page that cannot be read, with a report naming it; today works, and the page is never overwritten',
     async (_name, damaged, key) => {
       const yesterday = today() - DAY_MS;
       const document = damaged(yesterday);
@@ -170,27 +184,35 @@ describe('damaged stored documents', () => {
         await seeding.local.setDocument(catalogPath, MetaInfo.initial().toMap());
         await seeding.local.setDocument(dayPath(yesterday), document);
       });
-      expect(target.todo.state).toBeInstanceOf(TodoNotLoaded);
+      expect(target.loaded.first.dayTimestamp).toBe(today());
+      const unreadable = target.loaded.pages[target.loaded.firstIndex + 1];
+      expect(unreadable).toBeInstanceOf(UnreadableDay);
+      expect([unreadable?.dayTimestamp, (unreadable as UnreadableDay).key]).toEqual([yesterday, key]);
       const reported = target.sinks.errors.map(({ error }) => error);
-      expect(reported.at(-1)).toBeInstanceOf(StoredDocumentError);
-      const message = (reported.at(-1) as Error).message;
+      expect(reported).toHaveLength(1);
+      expect(reported[0]).toBeInstanceOf(StoredDocumentError);
+      const message = (reported[0] as Error).message;
       expect(message).toContain(dayPath(yesterday).replace(/^\//u, ''));
       expect(message).toContain(`"${key}"`);
 
-      // Retry, as the error screen offers: still the error state, and still nothing written.
+      await typeIntoAddRow(target, ['still works']);
+      const added = target.loaded.first.items[0];
+      if (added === undefined) throw new Error('The new task is not shown.');
+      target.todo.add(new Check(added, true));
+      await target.quiesce();
+      expect(target.loaded.first.checked).toBe(1);
+
+      // Another start on the same day: still the same pages, and still nothing written over it.
       target.todo.add(new Init());
       await target.quiesce();
-      expect(target.todo.state).toBeInstanceOf(TodoNotLoaded);
+      expect(target.loaded.pages.map((page) => page.dayTimestamp)).toEqual([today(), yesterday]);
       expect(await stored(target, dayPath(yesterday))).toEqual(document);
-      expect(await target.storedLists('todos').catch(() => 'unreadable')).toBe('unreadable');
-      expect((await target.local.getCollection(`${basePath}/todos`)).map((doc) => doc.id)).toEqual([
-        String(yesterday),
-      ]);
+      expect(target.sinks.errors).toHaveLength(1);
       expect(target.observed, 'a controller failed without handling it').toEqual([]);
     },
   );
 
-  it('a page damaged by another device while the app is open stops the next tick on it and stays as it is', async () => {
+  it('a page damaged by another device while the app is open shows as unreadable, refuses the next tick on it and stays as it is', async () => {
     const target = await opened();
     await typeIntoAddRow(target, ['call the bank']);
     const task = target.loaded.first.items[0];
@@ -198,6 +220,7 @@ describe('damaged stored documents', () => {
     const document = { dayTimestamp: today(), items: [{ ...task.toMap(), checked: 'yes' }] };
     await target.local.setDocument(dayPath(today()), document);
     await target.quiesce();
+    expect(target.loaded.pages[target.loaded.firstIndex]).toBeInstanceOf(UnreadableDay);
 
     target.todo.add(new Check(task, true));
     await target.quiesce();
@@ -206,20 +229,36 @@ describe('damaged stored documents', () => {
     expect(await stored(target, dayPath(today()))).toEqual(document);
   });
 
-  it('a damaged catalog keeps the drawer in its error state, never rewrites the catalog, and the days still load', async () => {
-    const catalog = { infos: [{ id: 'todos', name: 'todos', isDefault: true, deleted: false }] };
+  it('a damaged catalog gives a drawer with every list it can read, and is rewritten only by a list change', async () => {
+    const catalog: StoredMap = {
+      infos: [
+        { id: 'todos', name: 'todos', isDefault: true, deleted: false },
+        { id: 'todos_work', name: 'Work', isDefault: false, deleted: false, color: palette[5] ?? 0 },
+      ],
+    };
     const target = await opened((seeding) => seeding.local.setDocument(catalogPath, catalog));
     expect(target.todo.state).toBeInstanceOf(TodoLoaded);
+    expect(target.loaded.infoNumber).toBe(1);
+    expect(String(target.sinks.errors[0]?.error)).toContain('"infos[0].color"');
 
     target.info.add(new GetAll());
     await target.quiesce();
-    expect(target.info.state).toBeInstanceOf(InfoNotLoadedState);
-    target.info.add(new NewInfo('Work', palette[1] ?? 0));
-    await target.quiesce();
-    expect(await stored(target, catalogPath)).toEqual(catalog);
+    const drawer = target.info.state;
+    expect(drawer).toBeInstanceOf(InfoLoadedState);
+    const shownLists = drawer instanceof InfoLoadedState ? drawer.infosAndActive : undefined;
+    expect(shownLists?.infos.map((entry) => entry.info.id)).toEqual(['todos', 'todos_work']);
+    expect(shownLists?.active.info.id).toBe('todos');
 
     await typeIntoAddRow(target, ['still works']);
     expect(await storedTexts(target, today())).toEqual(['still works']);
     expect(await stored(target, catalogPath)).toEqual(catalog);
+
+    target.info.add(new NewInfo('Home', palette[1] ?? 0));
+    await target.quiesce();
+    expect((await target.storedCatalog())?.infos.map((info) => [info.id, info.color])).toEqual([
+      ['todos', palette[0]],
+      ['todos_work', palette[5]],
+      [expect.stringMatching(/^todos_/u), palette[1]],
+    ]);
   });
 });

@@ -14,15 +14,9 @@ export function expectCarryOverKeptItsPromises(
 ): void {
   expectNothingLost(before, after);
   expectNoCopyTwice(before, after, day);
-  // A clock set back behind the newest page (a flight west) leaves that page as the current one.
-  if (newestRegularDay(before) > day) return;
+  // Even with a clock set back behind the newest page (a flight west), today gets a page of its own.
   expectTodayIsRegular(after, day);
   expectUnfinishedCarried(before, after, day);
-}
-
-/** The day of the newest page that was not made ahead of its day; -Infinity when there is none. */
-export function newestRegularDay(lists: readonly TodoList[]): number {
-  return lists.find((list) => !list.upcoming)?.dayTimestamp ?? Number.NEGATIVE_INFINITY;
 }
 
 function visible(lists: readonly TodoList[]): TodoItem[] {
@@ -53,14 +47,15 @@ function expectTodayIsRegular(after: readonly TodoList[], day: number): void {
   expect(today?.upcoming, "today's page is still marked as made ahead of its day").toBe(false);
 }
 
-/** The source day of a carry-over into `day`, as the user sees it: the last earlier regular page. */
+/**
+ * The source day of a carry-over into `day`, as the user sees it: the last regular page before it,
+ * while today has no page yet or an empty one. Pages after today play no part.
+ */
 function sourceOf(before: readonly TodoList[], day: number): TodoList | undefined {
   const regular = before.filter((list) => !list.upcoming);
-  const newest = regular[0];
-  if (newest === undefined) return undefined;
-  if (newest.dayTimestamp < day) return newest;
-  if (newest.dayTimestamp === day && newest.allRecords.length === 0) return regular[1];
-  return undefined;
+  const todayPage = regular.find((list) => list.dayTimestamp === day);
+  if (todayPage !== undefined && todayPage.allRecords.length > 0) return undefined;
+  return regular.find((list) => list.dayTimestamp < day);
 }
 
 /** Every open task of the source day, and every task planned for today or earlier, is on today's page. */

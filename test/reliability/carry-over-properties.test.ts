@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AddItem, Check, DeleteItem, ForwardItem, Init } from '../../src/bloc/todo/todo-event';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../src/model/day-timestamp';
 import { AppUnderTest } from './app-under-test';
-import { expectCarryOverKeptItsPromises, newestRegularDay, storedForm } from './carry-over-invariants';
+import { expectCarryOverKeptItsPromises, storedForm } from './carry-over-invariants';
 import { propertyParameters, propertyTimeout, withApp } from './property-runs';
 
 /** Zones with summer time at 02:00 or at midnight, half- and quarter-hour offsets, and both ends of the clock. */
@@ -131,8 +131,7 @@ class Life {
     const after = await this.app.storedLists('todos');
     expectCarryOverKeptItsPromises(before, after, day);
     if (day === this.lastDay) this.expectRepeatChangedNothing(before, after, day);
-    const current = Math.max(day, newestRegularDay(before));
-    expect(this.app.loaded.first.dayTimestamp, 'the day pages do not open on today').toBe(current);
+    expect(this.app.loaded.first.dayTimestamp, 'the day pages do not open on today').toBe(day);
     this.lastDay = day;
   }
 

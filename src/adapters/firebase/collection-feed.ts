@@ -6,6 +6,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import type { ForeignField } from '../../model/foreign-field';
 import type { StoredMap } from '../../model/stored-value';
 import { fromFirestoreData } from './firestore-values';
 import type { ServerDocument } from './overlay';
@@ -14,6 +15,8 @@ import { serverVersion } from './server-version';
 /** A document as the collection's listener last delivered it. */
 export interface FeedDocument {
   readonly data: StoredMap;
+  /** A field another program wrote, left out of `data`. */
+  readonly foreignField?: ForeignField;
   readonly snapshot: DocumentSnapshot;
 }
 
@@ -65,7 +68,11 @@ export class CollectionFeed {
   serverDocument(id: string): ServerDocument {
     const document = this.documents.get(id);
     if (document === undefined) return { data: undefined, version: '' };
-    return { data: document.data, version: serverVersion(document.snapshot) };
+    return {
+      data: document.data,
+      ...(document.foreignField === undefined ? {} : { foreignField: document.foreignField }),
+      version: serverVersion(document.snapshot),
+    };
   }
 
   stop(): void {
@@ -76,25 +83,18 @@ export class CollectionFeed {
     const wasInSync = this.inSync;
     this.inSync = !snapshot.metadata.fromCache;
     let changedIds: string[] | undefined;
-    try {
-      if (this.delivered) {
-        changedIds = [];
-        for (const change of snapshot.docChanges()) {
-          const { doc } = change;
-          if (change.type === 'removed') this.documents.delete(doc.id);
-          else
-            this.documents.set(doc.id, { data: fromFirestoreData(doc.data(), doc.ref.path), snapshot: doc });
-          changedIds.push(doc.id);
-        }
-      } else {
-        for (const doc of snapshot.docs) {
-          this.documents.set(doc.id, { data: fromFirestoreData(doc.data(), doc.ref.path), snapshot: doc });
-        }
+    if (this.delivered) {
+      changedIds = [];
+      for (const change of snapshot.docChanges()) {
+        const { doc } = change;
+        if (change.type === 'removed') this.documents.delete(doc.id);
+        else this.documents.set(doc.id, { ...fromFirestoreData(doc.data()), snapshot: doc });
+        changedIds.push(doc.id);
       }
-    } catch (error) {
-      this.stop();
-      this.events.failed(this, error);
-      return;
+    } else {
+      for (const doc of snapshot.docs) {
+        this.documents.set(doc.id, { ...fromFirestoreData(doc.data()), snapshot: doc });
+      }
     }
     const first = !this.delivered;
     this.delivered = true;

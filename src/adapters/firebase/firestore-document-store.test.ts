@@ -17,7 +17,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
-import type { CollectionDocument } from '../../store/document-store';
+import type { CollectionDocument, CollectionSnapshot } from '../../store/document-store';
 import { wholeCollection } from '../../store/collection-view';
 import { describeDocumentStoreContract } from '../../store/document-store.contract';
 import { createFirestoreDocumentStore, type FirestoreDocumentStore } from './firestore-document-store';
@@ -188,19 +188,50 @@ describe.skipIf(missing !== undefined)(
 
       afterEach(disposeApps);
 
-      it('refuses to read a value this app never writes, naming the field', async () => {
+      it('reads a document holding a value this app never writes as damaged, naming the field, and the rest of its collection as usual', async () => {
         const firestore = initializeFirestore(newApp(), { localCache: memoryLocalCache() });
         connectFirestoreEmulator(firestore, emulator.host, emulator.port);
         await setDoc(doc(firestore, 'data/content/auth/x'), {
           email: 'a@b.c',
-          created: Timestamp.fromMillis(0),
+          seen: [1, { at: Timestamp.fromMillis(0) }],
         });
+        await setDoc(doc(firestore, 'data/content/auth/y'), { email: 'd@e.f' });
         const store = await createFirestoreDocumentStore({ firestore });
 
-        await expect(store.getDocument('/data/content/auth/x')).rejects.toThrow(
-          /Timestamp in field "created"/,
+        const damaged = {
+          id: 'x',
+          data: { email: 'a@b.c', seen: [1, {}] },
+          foreignField: { field: 'seen[1].at', kind: 'Timestamp' },
+        };
+        expect(await store.getDocument('/data/content/auth/x')).toEqual({ ...damaged, exists: true });
+        const listed = await store.getCollection('/data/content/auth');
+        expect(listed.sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+          damaged,
+          { id: 'y', data: { email: 'd@e.f' } },
+        ]);
+
+        const snapshots: CollectionSnapshot[] = [];
+        const onError = vi.fn();
+        const stop = store.watchCollection(
+          '/data/content/auth',
+          (snapshot) => snapshots.push(snapshot),
+          onError,
         );
-        await expect(store.getCollection('/data/content/auth')).rejects.toThrow(/never writes/);
+        await vi.waitFor(() => {
+          expect(snapshots.at(-1)?.documents).toHaveLength(2);
+        });
+        expect(snapshots.at(-1)?.documents).toContainEqual(damaged);
+        await setDoc(doc(firestore, 'data/content/auth/x'), {
+          email: 'x@y.z',
+          at: Timestamp.fromMillis(0),
+        });
+        await vi.waitFor(() => {
+          expect(snapshots.at(-1)?.documents).toEqual([
+            { id: 'x', data: { email: 'x@y.z' }, foreignField: { field: 'at', kind: 'Timestamp' } },
+          ]);
+        });
+        expect(onError).not.toHaveBeenCalled();
+        stop();
       });
 
       it('is loaded on demand and works on the given configuration', async () => {

@@ -20,6 +20,7 @@ import {
 } from 'firebase/firestore';
 
 import { applyOperation } from '../../model/apply-operation';
+import type { ForeignField } from '../../model/foreign-field';
 import { checkChangeSize, checkTaskTexts } from '../../model/size-limits';
 import type {
   CollectionDocument,
@@ -236,14 +237,14 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       if (!this.overlay.covers(canonical) && feed?.delivered !== true) throw error;
       return storedDocument(id, this.viewOf(collectionPath, id));
     }
-    const data = snapshot.exists() ? fromFirestoreData(snapshot.data(), canonical) : undefined;
-    if (!this.overlay.covers(canonical)) return storedDocument(id, data);
+    const read = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
+    if (!this.overlay.covers(canonical)) return storedDocument(id, read);
     this.observe(
-      [[canonical, { data, version: serverVersion(snapshot) }]],
+      [[canonical, { ...read, data: read?.data, version: serverVersion(snapshot) }]],
       snapshot.metadata.fromCache ? undefined : readStarted,
     );
     // The read may have shown that the server caught up, and the document left the overlay.
-    return storedDocument(id, this.overlay.covers(canonical) ? this.overlay.read(canonical) : data);
+    return storedDocument(id, this.overlay.covers(canonical) ? this.coveredView(canonical) : read);
   }
 
   async setDocument(path: string, data: StoredMap): Promise<void> {
@@ -257,13 +258,13 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     if (feed?.delivered === true && feed.inSync) return this.currentDocuments(canonical);
     const readStarted = this.overlay.readStarted();
     const snapshot = await getDocs(collection(this.firestore, canonical));
-    const read = new Map<string, StoredMap>();
+    const read = new Map<string, ViewDocument>();
     const reports: [string, ServerDocument][] = [];
     for (const document of snapshot.docs) {
-      const data = fromFirestoreData(document.data(), document.ref.path);
-      read.set(document.id, data);
+      const fields = fromFirestoreData(document.data());
+      read.set(document.id, fields);
       if (this.overlay.covers(document.ref.path)) {
-        reports.push([document.ref.path, { data, version: serverVersion(document) }]);
+        reports.push([document.ref.path, { ...fields, version: serverVersion(document) }]);
       }
     }
     for (const covered of this.coveredIn(canonical)) {
@@ -273,11 +274,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
     this.observe(reports, snapshot.metadata.fromCache ? undefined : readStarted);
     for (const covered of this.coveredIn(canonical)) {
-      const data = this.overlay.read(covered.path);
-      if (data === undefined) read.delete(covered.id);
-      else read.set(covered.id, data);
+      const view = this.coveredView(covered.path);
+      if (view === undefined) read.delete(covered.id);
+      else read.set(covered.id, view);
     }
-    return [...read].map(([id, data]) => ({ id, data: copyStoredMap(data, `${canonical}/${id}`) }));
+    return [...read].map(([id, view]) => freshDocument(canonical, id, view));
   }
 
   watchCollection(
@@ -450,10 +451,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       if (errorCode(error) === 'unavailable') return { data: undefined, version: '' };
       throw error;
     }
-    return {
-      data: snapshot.exists() ? fromFirestoreData(snapshot.data(), path) : undefined,
-      version: serverVersion(snapshot),
-    };
+    const version = serverVersion(snapshot);
+    return snapshot.exists()
+      ? { ...fromFirestoreData(snapshot.data()), version }
+      : { data: undefined, version };
   }
 
   /** Runs queued changes as one transaction on the server's newest versions. */
@@ -466,9 +467,12 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       attempts += 1;
       const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
       const read = new Map<string, StoredMap | undefined>();
+      const foreign = new Map<string, ForeignField | undefined>();
       snapshots.forEach((snapshot, index) => {
         const path = paths[index] ?? '';
-        read.set(path, snapshot.exists() ? fromFirestoreData(snapshot.data(), path) : undefined);
+        const fields = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
+        read.set(path, fields?.data);
+        foreign.set(path, fields?.foreignField);
       });
       const current = new Map(read);
       for (const { change } of group) {
@@ -476,6 +480,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
           change.operation,
           change.paths.map((path) => current.get(path)),
           change.paths,
+          // A damaged document stays damaged until a change replaces it; the operation then refuses.
+          change.paths.map((path) => (current.get(path) === read.get(path) ? foreign.get(path) : undefined)),
         );
         checkChangeSize(change.paths, change.operation, after);
         after.forEach((data, index) => {
@@ -617,15 +623,15 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         ...new Set([...shown.keys(), ...this.currentDocuments(watch.collection, false).map(({ id }) => id)]),
       ];
       for (const id of candidates) {
-        const data = this.viewOf(watch.collection, id);
+        const view = this.viewOf(watch.collection, id);
         const before = shown.get(id);
-        if (data === undefined) {
+        if (view === undefined) {
           if (before !== undefined) complete = true;
           continue;
         }
-        if (before !== undefined && sameStoredValue(before, data)) continue;
-        shown.set(id, data);
-        documents.push({ id, data: copyStoredMap(data, `${watch.collection}/${id}`) });
+        if (before !== undefined && sameStoredValue(before, view.data)) continue;
+        shown.set(id, view.data);
+        documents.push(freshDocument(watch.collection, id, view));
       }
     }
     if (complete) {
@@ -633,10 +639,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       documents.length = 0;
       for (const document of this.currentDocuments(watch.collection, false)) {
         shown.set(document.id, document.data);
-        documents.push({
-          id: document.id,
-          data: copyStoredMap(document.data, `${watch.collection}/${document.id}`),
-        });
+        documents.push(freshDocument(watch.collection, document.id, document));
       }
       watch.shown = shown;
     } else if (documents.length === 0) {
@@ -668,27 +671,34 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   /** The device's view of a document of a watched collection. */
-  private viewOf(collectionPath: string, id: string): StoredMap | undefined {
+  private viewOf(collectionPath: string, id: string): ViewDocument | undefined {
     const path = `${collectionPath}/${id}`;
-    if (this.overlay.covers(path)) return this.overlay.read(path);
-    return this.watched.get(collectionPath)?.feed.documents.get(id)?.data;
+    if (this.overlay.covers(path)) return this.coveredView(path);
+    return this.watched.get(collectionPath)?.feed.documents.get(id);
+  }
+
+  /** The overlay's view of a document it covers. */
+  private coveredView(path: string): ViewDocument | undefined {
+    const data = this.overlay.read(path);
+    if (data === undefined) return undefined;
+    const foreignField = this.overlay.foreignField(path);
+    return foreignField === undefined ? { data } : { data, foreignField };
   }
 
   /** The device's view of a watched collection; copies unless `copy` is false. */
   private currentDocuments(collectionPath: string, copy = true): CollectionDocument[] {
-    const documents = new Map<string, StoredMap>();
+    const documents = new Map<string, ViewDocument>();
     for (const [id, document] of this.watched.get(collectionPath)?.feed.documents ?? []) {
-      documents.set(id, document.data);
+      documents.set(id, document);
     }
     for (const covered of this.coveredIn(collectionPath)) {
-      const data = this.overlay.read(covered.path);
-      if (data === undefined) documents.delete(covered.id);
-      else documents.set(covered.id, data);
+      const view = this.coveredView(covered.path);
+      if (view === undefined) documents.delete(covered.id);
+      else documents.set(covered.id, view);
     }
-    return [...documents].map(([id, data]) => ({
-      id,
-      data: copy ? copyStoredMap(data, `${collectionPath}/${id}`) : data,
-    }));
+    return [...documents].map(([id, view]) =>
+      copy ? freshDocument(collectionPath, id, view) : { id, ...viewFields(view) },
+    );
   }
 
   private coveredIn(collectionPath: string): { path: string; id: string }[] {
@@ -717,10 +727,26 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 }
 
-function storedDocument(id: string, data: StoredMap | undefined): StoredDocument {
-  return data === undefined
-    ? { id, exists: false, data: undefined }
-    : { id, exists: true, data: copyStoredMap(data, id) };
+/** A document's content as this device shows it, with the field another program wrote, if any. */
+interface ViewDocument {
+  readonly data: StoredMap;
+  readonly foreignField?: ForeignField;
+}
+
+function viewFields(view: ViewDocument): ViewDocument {
+  return view.foreignField === undefined
+    ? { data: view.data }
+    : { data: view.data, foreignField: view.foreignField };
+}
+
+/** A fresh copy for a caller: changing it changes nothing held here. */
+function freshDocument(collectionPath: string, id: string, view: ViewDocument): CollectionDocument {
+  return { id, ...viewFields({ ...view, data: copyStoredMap(view.data, `${collectionPath}/${id}`) }) };
+}
+
+function storedDocument(id: string, view: ViewDocument | undefined): StoredDocument {
+  if (view === undefined) return { id, exists: false, data: undefined };
+  return { id, exists: true, ...viewFields({ ...view, data: copyStoredMap(view.data, id) }) };
 }
 
 /** Whether a failure of sending means the server will never take the change. */

@@ -1,38 +1,54 @@
 import type { DocumentData } from 'firebase/firestore';
 
+import type { ForeignField } from '../../model/foreign-field';
 import { isStoredScalar, type StoredMap, type StoredValue } from '../../model/stored-value';
+
+/** The fields of a read document as stored values, and the first field that could not be one. */
+export interface FirestoreFields {
+  readonly data: StoredMap;
+  readonly foreignField?: ForeignField;
+}
 
 /**
  * Turns the fields the SDK read into stored values. Firestore can hold more
  * kinds of value than this app writes (timestamps, references, bytes, ...);
- * meeting one means the document was written by something else, and reading
- * it fails with the field named rather than handing on a value no record
- * reader expects.
+ * meeting one means the document was written by something else: the field is
+ * left out and named, so that the document reads as damaged rather than
+ * handing on a value no record reader expects, and the other documents of a
+ * collection still read.
  */
-export function fromFirestoreData(data: DocumentData, documentPath: string): StoredMap {
-  return readMap(data, documentPath, '');
+export function fromFirestoreData(data: DocumentData): FirestoreFields {
+  const found: { first?: ForeignField } = {};
+  const map = readMap(data, '', found);
+  return found.first === undefined ? { data: map } : { data: map, foreignField: found.first };
 }
 
-function readMap(map: Record<string, unknown>, documentPath: string, fieldPath: string): StoredMap {
+type Found = { first?: ForeignField };
+
+function readMap(map: Record<string, unknown>, fieldPath: string, found: Found): StoredMap {
   const result: Record<string, StoredValue> = {};
   for (const key of Object.keys(map)) {
-    result[key] = readValue(map[key], documentPath, fieldPath === '' ? key : `${fieldPath}.${key}`);
+    const value = readValue(map[key], fieldPath === '' ? key : `${fieldPath}.${key}`, found);
+    if (value !== undefined) result[key] = value;
   }
   return result;
 }
 
-function readValue(value: unknown, documentPath: string, fieldPath: string): StoredValue {
+function readValue(value: unknown, fieldPath: string, found: Found): StoredValue | undefined {
   if (isStoredScalar(value)) return value;
   if (Array.isArray(value)) {
-    return value.map((element: unknown, index) => readValue(element, documentPath, `${fieldPath}[${index}]`));
+    const list: StoredValue[] = [];
+    value.forEach((element: unknown, index) => {
+      const read = readValue(element, `${fieldPath}[${index}]`, found);
+      if (read !== undefined) list.push(read);
+    });
+    return list;
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return readMap(value as Record<string, unknown>, documentPath, fieldPath);
+    return readMap(value as Record<string, unknown>, fieldPath, found);
   }
   const kind =
     typeof value === 'object' ? ((value as { constructor?: { name?: string } }).constructor?.name ?? '') : '';
-  throw new TypeError(
-    `The document "${documentPath}" holds a ${kind === '' ? typeof value : kind} in field "${fieldPath}", ` +
-      'which this app never writes and cannot read.',
-  );
+  found.first ??= { field: fieldPath, kind: kind === '' ? typeof value : kind };
+  return undefined;
 }

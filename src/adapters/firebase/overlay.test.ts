@@ -107,6 +107,20 @@ describe('the view of documents with queued changes', () => {
     expect(overlay.covers(PATH)).toBe(false);
   });
 
+  it('keeps what a transaction found, when it changed nothing, until the SDK knows a version as new', () => {
+    const overlay = new Overlay();
+    const entry = queued(check('a'));
+    overlay.add(entry, server(page(task('a')), v1));
+    // Another device ticked it first: the transaction reads that and writes nothing.
+    const found = page(task('a', true));
+    overlay.committed([entry.seq], new Map([[PATH, { readVersion: v2, read: found, written: undefined }]]));
+
+    expect(overlay.observe([[PATH, { data: page(task('a')), version: v1 }]])).toEqual([]);
+    expect(shown(overlay.read(PATH))).toEqual(['a+']);
+    overlay.observe([[PATH, { data: found, version: v2 }]]);
+    expect(overlay.covers(PATH)).toBe(false);
+  });
+
   it('takes a server read started after a commit as the truth, and ignores one started before', () => {
     const overlay = new Overlay();
     const entry = queued(add('b'));

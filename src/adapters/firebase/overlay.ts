@@ -1,4 +1,5 @@
 import { applyOperation } from '../../model/apply-operation';
+import type { ForeignField } from '../../model/foreign-field';
 import type { DocumentChange } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
 import type { QueuedChange } from './outbox';
@@ -6,6 +7,8 @@ import type { QueuedChange } from './outbox';
 /** What the server holds at a path, as this device last learnt it. */
 export interface ServerDocument {
   readonly data: StoredMap | undefined;
+  /** A field another program wrote that `data` leaves out: the document is damaged for this app. */
+  readonly foreignField?: ForeignField;
   /**
    * The server's update time as a sortable key (`versionKey`), "" where the document does not exist;
    * `undefined` for a write of this device that the server has not acknowledged yet, which is newer
@@ -25,11 +28,18 @@ export interface CommittedDocument {
 
 interface ServerState {
   readonly data: StoredMap | undefined;
+  readonly foreignField?: ForeignField;
   readonly version: string;
   /**
-   * `data` is what our own transaction wrote over `version`: the server holds it at a later update
-   * time that is not known here, so only a report newer than `version`, or a server read started after
-   * the commit (`committedAt`), can replace it.
+   * Learnt from a transaction of ours, not from the SDK: the SDK cache may hold something older (a
+   * transaction does not update it), so the state is kept, queued changes or not, until the SDK
+   * reports a version at least as new.
+   */
+  readonly held: boolean;
+  /**
+   * `data` is what that transaction wrote over `version`: the server holds it at a later update time
+   * that is not known here, so only a report newer than `version`, or a server read started after the
+   * commit (`committedAt`), can replace it.
    */
   readonly ahead: boolean;
   readonly committedAt: number;
@@ -42,8 +52,9 @@ interface ServerState {
  *
  * Server reports arrive from listeners and reads, in any order; each carries the document's update
  * time, and an older report never replaces a newer one. After a transaction of the outbox committed,
- * its result stays in the view until a report at least as new as the commit arrives, so the change
- * never blinks out while the listener catches up.
+ * what it read and wrote stays in the view until the SDK reports something at least as new, so the
+ * change never blinks out while a listener catches up, nor when the SDK answers from a cache that a
+ * transaction never updates.
  */
 export class Overlay {
   private queue: QueuedChange[] = [];
@@ -66,6 +77,12 @@ export class Overlay {
     return this.view.get(path);
   }
 
+  /** The foreign field of a covered document, while the view shows it as the server holds it. */
+  foreignField(path: string): ForeignField | undefined {
+    const state = this.server.get(path);
+    return state !== undefined && this.view.get(path) === state.data ? state.foreignField : undefined;
+  }
+
   coveredPaths(): string[] {
     return [...this.view.keys()];
   }
@@ -78,7 +95,10 @@ export class Overlay {
     const before = change.paths.map((path) =>
       this.view.has(path) ? this.view.get(path) : bases.get(path)?.data,
     );
-    return { before, after: applyOperation(change.operation, before, change.paths) };
+    const foreign = change.paths.map((path) =>
+      this.view.has(path) ? this.foreignField(path) : bases.get(path)?.foreignField,
+    );
+    return { before, after: applyOperation(change.operation, before, change.paths, foreign) };
   }
 
   /**
@@ -94,7 +114,12 @@ export class Overlay {
     const before = entry.change.paths.map((path) => this.view.get(path));
     let changedData: (StoredMap | undefined)[];
     try {
-      changedData = applyOperation(entry.change.operation, before, entry.change.paths);
+      changedData = applyOperation(
+        entry.change.operation,
+        before,
+        entry.change.paths,
+        entry.change.paths.map((path) => this.foreignField(path)),
+      );
     } catch {
       // A document here cannot be read; the server will refuse the change too and report it.
       changedData = before.map(() => undefined);
@@ -135,11 +160,13 @@ export class Overlay {
     for (const [path, report] of reports) {
       const state = this.server.get(path);
       if (state === undefined) continue;
-      const readAfterCommit = state.ahead && readStarted !== undefined && readStarted >= state.committedAt;
+      const readAfterCommit = state.held && readStarted !== undefined && readStarted >= state.committedAt;
       if (!readAfterCommit && !isNewer(report, state)) continue;
       this.server.set(path, {
         data: report.data,
+        ...(report.foreignField === undefined ? {} : { foreignField: report.foreignField }),
         version: report.version ?? state.version,
+        held: false,
         ahead: false,
         committedAt: 0,
       });
@@ -160,8 +187,20 @@ export class Overlay {
       this.server.set(
         path,
         document.written === undefined
-          ? { data: document.read, version: document.readVersion, ahead: false, committedAt: 0 }
-          : { data: document.written, version: document.readVersion, ahead: true, committedAt: this.clock },
+          ? {
+              data: document.read,
+              version: document.readVersion,
+              held: true,
+              ahead: false,
+              committedAt: this.clock,
+            }
+          : {
+              data: document.written,
+              version: document.readVersion,
+              held: true,
+              ahead: true,
+              committedAt: this.clock,
+            },
       );
     }
     return this.recompute();
@@ -186,7 +225,14 @@ export class Overlay {
     for (const path of paths) {
       if (this.server.has(path)) continue;
       const base = bases.get(path);
-      this.server.set(path, { data: base?.data, version: base?.version ?? '', ahead: false, committedAt: 0 });
+      this.server.set(path, {
+        data: base?.data,
+        ...(base?.foreignField === undefined ? {} : { foreignField: base.foreignField }),
+        version: base?.version ?? '',
+        held: false,
+        ahead: false,
+        committedAt: 0,
+      });
       this.view.set(path, base?.data);
     }
   }
@@ -195,7 +241,7 @@ export class Overlay {
   private recompute(): string[] {
     const queued = new Set(this.queue.flatMap((entry) => entry.change.paths));
     for (const [path, state] of this.server) {
-      if (!queued.has(path) && !state.ahead) this.server.delete(path);
+      if (!queued.has(path) && !state.held) this.server.delete(path);
     }
     const next = new Map<string, StoredMap | undefined>();
     for (const [path, state] of this.server) next.set(path, state.data);
@@ -206,6 +252,10 @@ export class Overlay {
           entry.change.operation,
           paths.map((path) => next.get(path)),
           paths,
+          paths.map((path) => {
+            const state = this.server.get(path);
+            return state !== undefined && next.get(path) === state.data ? state.foreignField : undefined;
+          }),
         );
         after.forEach((data, index) => {
           const path = paths[index];

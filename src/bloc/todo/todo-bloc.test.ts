@@ -669,11 +669,14 @@ describe('TodoLoaded', () => {
       TodoList.empty(dayAfter(today, upcomingCount - index), index < upcomingCount),
     );
 
-  it('finds today as the first day list that is not upcoming', () => {
-    expect(TodoLoaded.create(days(4, 2), 1).firstIndex).toBe(2);
-    expect(TodoLoaded.create(days(4, 2), 1).first.dayTimestamp).toBe(today);
-    expect(TodoLoaded.create(days(2, 2), 1).firstIndex).toBe(-1);
-    expect(() => TodoLoaded.create(days(2, 2), 1).first).toThrow(/no page for today/);
+  it("finds today's page by its day, behind pages of coming days whether made ahead or not", () => {
+    expect(TodoLoaded.create(days(4, 2), 1, today).firstIndex).toBe(2);
+    expect(TodoLoaded.create(days(4, 2), 1, today).first.dayTimestamp).toBe(today);
+    expect(TodoLoaded.create(days(2, 2), 1, today).firstIndex).toBe(-1);
+    expect(() => TodoLoaded.create(days(2, 2), 1, today).first).toThrow(/no page for today/);
+    const regularAhead = [TodoList.empty(dayAfter(today, 5)), TodoList.empty(yesterday)];
+    expect(TodoLoaded.create(regularAhead, 1, today).firstIndex).toBe(-1);
+    expect(TodoLoaded.create([regularAhead[0]!, TodoList.empty(today)], 1, today).firstIndex).toBe(1);
   });
 
   it.each([
@@ -683,15 +686,15 @@ describe('TodoLoaded', () => {
   ])(
     'builds the key from the first day, index %i, %i day lists and list %i',
     (upcomingCount, count, list, key) => {
-      expect(TodoLoaded.create(days(count, upcomingCount), list).key).toBe(key);
+      expect(TodoLoaded.create(days(count, upcomingCount), list, today).key).toBe(key);
     },
   );
 
   it('ignores jumpIndex in equality and writes its text form', () => {
-    const state = TodoLoaded.create(days(12), 1);
+    const state = TodoLoaded.create(days(12), 1, today);
     expect(valueEquals(state, state.jump(dayBefore(today, 3)))).toBe(true);
     expect(state.jump(dayBefore(today, 3)).jumpIndex).toBe(3);
-    expect(valueEquals(state, TodoLoaded.create(days(12), 2))).toBe(false);
+    expect(valueEquals(state, TodoLoaded.create(days(12), 2, today))).toBe(false);
     expect(String(state)).toBe('TodoLoaded: {0, 1, 12}');
   });
 

@@ -64,8 +64,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.repo = deps.repo;
     this.rateController = deps.rateController;
     this.timers = deps.timers;
-    this.listener = (todos) => {
-      this.add(new Updated(todos));
+    this.listener = (todos, unreadable) => {
+      this.add(new Updated(todos, unreadable));
     };
     this.repo.listeners.push(this.listener);
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
@@ -126,9 +126,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.lastInit = startedAt;
       const copied = await this.repo.init(dayTimestamp(startedAt));
       if (copied > 0) Tracking.logEvent('tasks_copied_from_past', { quantity_copied: copied });
-      const todos = await this.repo.todos();
+      const loaded = await this._loaded();
       this.shownListId = this.repo.listOnScreen;
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(loaded);
     } catch (error) {
       if (counter < initRetries) {
         await this._doInit(emit, counter + 1);
@@ -150,11 +150,16 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     try {
       const current = this.state;
       const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
-      if (current instanceof TodoLoaded) await change(current, listId);
+      if (current instanceof TodoLoaded) {
+        // The screen offers a reload instead of pages then; a change that still comes is not trusted.
+        if (current.firstIndex < 0) {
+          throw new Error('The loaded day lists hold no page for today; reload them with Init.');
+        }
+        await change(current, listId);
+      }
       // What the repository holds already has the change: showing it costs no read.
       if (listId !== this.repo.listOnScreen) return;
-      const todos = await this.repo.todos();
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(await this._loaded());
     } catch (error) {
       this._fail(error, emit);
     }
@@ -163,14 +168,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _mapCheck(event: Check, emit: Emitter): Promise<void> {
     const { item, checked } = event;
     return this._write(event, emit, async (loaded, listId) => {
-      const today = loaded.first.dayTimestamp;
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       this._log(
         byDay(item.dayTimestamp, today, ['click_in_past_day', 'click_in_today', 'click_in_future_day']),
         listNumber,
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
-      emit(TodoLoaded.create(checkCached(loaded.todos, item, checked), listNumber));
+      emit(loaded.withTodos(checkCached(loaded.todos, item, checked)));
       const written = await this.repo.check(item, checked, listId);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
@@ -184,7 +189,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
     const { todoList, text, others } = event;
     return this._write(event, emit, async (loaded, listId) => {
-      const today = loaded.first.dayTimestamp;
+      const today = loaded.today;
       const listNumber = loaded.infoNumber;
       const day = todoList.dayTimestamp;
       this._log(
@@ -192,7 +197,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      emit(TodoLoaded.create(addItemCached(loaded.todos, created), listNumber));
+      emit(loaded.withTodos(addItemCached(loaded.todos, created)));
       await this.repo.addItems(todoList, created, listId);
     });
   }
@@ -201,9 +206,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     const { item, text, others } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
-      if (item.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_edited', listNumber);
+      if (item.dayTimestamp === loaded.today) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
-      emit(TodoLoaded.create(updateTextCached(loaded.todos, item, text, extra), listNumber));
+      emit(loaded.withTodos(updateTextCached(loaded.todos, item, text, extra)));
       await this.repo.updateText(item, text, extra, listId);
     });
   }
@@ -212,8 +217,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     const { todoItem } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
-      if (todoItem.dayTimestamp === loaded.first.dayTimestamp) this._log('today_task_deleted', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, todoItem), listNumber));
+      if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
       await this.repo.deleteItem(todoItem, listId);
     });
   }
@@ -224,7 +229,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      emit(TodoLoaded.create(deleteItemCached(loaded.todos, item), listNumber));
+      emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
       await this.repo.forward(item, target, listId);
     });
   }
@@ -237,9 +242,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapUpdated({ todos }: Updated, emit: Emitter): void {
+  private _mapUpdated({ todos, unreadable }: Updated, emit: Emitter): void {
     try {
-      emit(TodoLoaded.create(todos, this.repo.infoNumber()));
+      emit(TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), unreadable));
     } catch (error) {
       this._fail(error, emit);
     }
@@ -252,6 +257,16 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     // The jump index takes no part in equality: without a different state in between the jump would be dropped.
     emit(new TodoLoading());
     emit(jumped);
+  }
+
+  /** The stored pages, with today's page being that of the day the last init brought them up to. */
+  private async _loaded(): Promise<TodoLoaded> {
+    const todos = await this.repo.todos();
+    return TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), this.repo.unreadableDays());
+  }
+
+  private _today(): number {
+    return dayTimestamp(this.lastInit ?? nnow());
   }
 
   private _fail(error: unknown, emit: Emitter): void {

@@ -1,5 +1,6 @@
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
+import type { UnreadableDay } from '../../model/unreadable-day';
 import type { ValueRecord } from '../../model/value-equality';
 import type { ReminderTexts } from '../../repo/todo-repo';
 
@@ -81,14 +82,17 @@ export class DeleteItem implements ValueRecord {
   }
 }
 
-/** A live snapshot of the active list's day lists, newest first. */
+/** A live snapshot of the active list's day lists, newest first, and of its unreadable days. */
 export class Updated implements ValueRecord {
   readonly kind = 'updated';
 
-  constructor(readonly todos: readonly TodoList[]) {}
+  constructor(
+    readonly todos: readonly TodoList[],
+    readonly unreadable: readonly UnreadableDay[] = [],
+  ) {}
 
   equalityProps(): readonly unknown[] {
-    return [this.todos];
+    return [this.todos, this.unreadable];
   }
 }
 

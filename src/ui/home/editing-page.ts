@@ -1,5 +1,4 @@
 import { EditItemState, EditNewState, type EditState } from '../../bloc/edit/edit-state';
-import type { TodoList } from '../../model/todo-list';
 
 /**
  * The page a new pager opens on while a row is being edited: the page of that row, so that a new
@@ -8,7 +7,8 @@ import type { TodoList } from '../../model/todo-list';
  */
 export function pageBeingEdited(
   editState: EditState,
-  todos: readonly TodoList[],
+  /** The pages, newest first. */
+  todos: readonly { readonly dayTimestamp: number }[],
   /** The day of the page that was on screen, whose add row an `EditNewState` means. */
   shownDay: number | undefined,
 ): number | undefined {

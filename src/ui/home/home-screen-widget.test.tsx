@@ -153,7 +153,7 @@ describe('HomeScreenWidget', () => {
 
   it('treats loaded day lists without a page for today as a failed load instead of crashing', async () => {
     await renderBody();
-    todoBloc.show(TodoLoaded.create([TodoList.empty(today + DAY_MS, true)], 1));
+    todoBloc.show(TodoLoaded.create([TodoList.empty(today + DAY_MS, true)], 1, today));
     expect(screen.getByText('Error :-(')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button'));
     expect(todoBloc.added).toEqual([new Init()]);
@@ -161,7 +161,7 @@ describe('HomeScreenWidget', () => {
 
   it('mounts the content of the pages next to the one on screen only, however many days are stored', async () => {
     await renderBody();
-    todoBloc.show(TodoLoaded.create(days(0, 999), 1));
+    todoBloc.show(TodoLoaded.create(days(0, 999), 1, today));
     expect(screen.getAllByTestId('day-page')).toHaveLength(1000);
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
       'Today',
@@ -172,16 +172,16 @@ describe('HomeScreenWidget', () => {
   it('keeps the other pages as they are when one day changes, and follows other days of the same count', async () => {
     await renderBody();
     const lists = days(0, 2);
-    todoBloc.show(TodoLoaded.create(lists, 1));
+    todoBloc.show(TodoLoaded.create(lists, 1, today));
     const yesterday = screen.getByRole('heading', { level: 2, name: 'Yesterday' });
 
     const ticked = [new TodoList([TodoItem.create('new task', today)], today), ...lists.slice(1)];
-    todoBloc.show(TodoLoaded.create(ticked, 1));
+    todoBloc.show(TodoLoaded.create(ticked, 1, today));
     expect(screen.getByText('new task')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Yesterday' })).toBe(yesterday);
 
     const fiveDaysAgo = today - 5 * DAY_MS;
-    todoBloc.show(TodoLoaded.create([...ticked.slice(0, 2), TodoList.empty(fiveDaysAgo)], 1));
+    todoBloc.show(TodoLoaded.create([...ticked.slice(0, 2), TodoList.empty(fiveDaysAgo)], 1, today));
     expect(screen.getAllByTestId('day-page')).toHaveLength(3);
     await showOlderDay();
     await showOlderDay();
@@ -191,7 +191,7 @@ describe('HomeScreenWidget', () => {
 
   it('opens on today behind two coming days, and logs "swipe_to_yesterday" only when leaving the newest page', async () => {
     await renderBody();
-    const loaded = TodoLoaded.create(days(2, 1), 1);
+    const loaded = TodoLoaded.create(days(2, 1), 1, today);
     todoBloc.show(loaded);
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Today');
     await showOlderDay();
@@ -213,7 +213,7 @@ describe('HomeScreenWidget', () => {
 
   it('on return to the foreground adds Init and goes back to today', async () => {
     await renderBody();
-    const loaded = TodoLoaded.create(days(0, 2), 1);
+    const loaded = TodoLoaded.create(days(0, 2), 1, today);
     todoBloc.show(loaded);
     await showOlderDay();
     expect(screen.getByTestId('nav-current')).toHaveTextContent('Yesterday');
@@ -231,7 +231,7 @@ describe('HomeScreenWidget', () => {
 
   it('changes the day with PageUp, PageDown, Alt+← and Alt+→, but leaves those keys to a text field', async () => {
     await renderBody();
-    todoBloc.show(TodoLoaded.create(days(1, 2), 1));
+    todoBloc.show(TodoLoaded.create(days(1, 2), 1, today));
     const shown = () => screen.getByTestId('nav-current').textContent;
     // An upper bound for a 400 ms move on a busy machine; each wait ends when the day is there.
     const moved = { timeout: 10_000 };

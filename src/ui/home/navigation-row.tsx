@@ -2,20 +2,23 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { date } from '../../model/day-timestamp';
-import type { TodoList } from '../../model/todo-list';
 import { full } from '../../tools/date-texts';
 
 const grey = '#9e9e9e';
 
+interface DayOfPage {
+  readonly dayTimestamp: number;
+}
+
 export interface NavigationRowProps {
-  /** Newest first. */
-  readonly todos: readonly TodoList[];
+  /** The pages, newest first. */
+  readonly todos: readonly DayOfPage[];
   readonly currentIndex: number;
   readonly onShowOlder: () => void;
   readonly onShowNewer: () => void;
 }
 
-function dayText(list: TodoList): string {
+function dayText(list: DayOfPage): string {
   return full(date(list.dayTimestamp));
 }
 

@@ -16,7 +16,8 @@ import type { StoredDays } from './stored-days';
 const grey = '#9e9e9e';
 
 export interface PageHeaderProps {
-  readonly todoList: TodoList;
+  /** The page's day; a day that cannot be read has a header too. */
+  readonly todoList: Pick<TodoList, 'dayTimestamp'>;
   /** The days of the pager; bound the calendar and are the days it offers. */
   readonly storedDays: StoredDays;
   readonly todoBloc: Pick<TodoBloc, 'add'>;

@@ -1,4 +1,7 @@
-import type { TodoList } from '../../model/todo-list';
+/** Anything that is the page of a day. */
+interface DayOfPage {
+  readonly dayTimestamp: number;
+}
 
 /**
  * The days the pager has a page for, newest first. A tick gives new day lists but the same days,
@@ -13,7 +16,7 @@ export class StoredDays {
     readonly days: readonly number[],
   ) {}
 
-  static of(todos: readonly TodoList[]): StoredDays {
+  static of(todos: readonly DayOfPage[]): StoredDays {
     return new StoredDays(todos.map((todoList) => todoList.dayTimestamp));
   }
 
@@ -31,7 +34,7 @@ export class StoredDays {
   }
 
   /** Whether `todos` are the pages of exactly these days, in this order. */
-  matches(todos: readonly TodoList[]): boolean {
+  matches(todos: readonly DayOfPage[]): boolean {
     return (
       todos.length === this.days.length &&
       todos.every((todoList, index) => todoList.dayTimestamp === this.days[index])

@@ -5,6 +5,7 @@ import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
+import { UnreadableDay } from '../../model/unreadable-day';
 import type { LifecycleState } from '../../store/lifecycle';
 import { useServices } from '../context/services';
 import { useMessageBar } from '../context/message-bar';
@@ -19,6 +20,7 @@ import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
 import { pageBeingEdited, type ShownDay } from './editing-page';
 import { StoredDays } from './stored-days';
+import { UnreadableDayPage } from './unreadable-day-page';
 
 /** Moves started from the navigation row take this long. */
 const pageAnimationMs = 400;
@@ -35,9 +37,10 @@ function DayPage({ index, isCurrent }: DayPageProps) {
   const { todoBloc } = useHomeControllers();
   const state = useBlocState(todoBloc);
   const storedDays = useContext(StoredDaysContext);
-  const todoList = state instanceof TodoLoaded ? state.todos[index] : undefined;
-  if (storedDays === undefined || todoList === undefined) return null;
-  return <PageContentWidget todoList={todoList} storedDays={storedDays} isCurrent={isCurrent} />;
+  const page = state instanceof TodoLoaded ? state.pages[index] : undefined;
+  if (storedDays === undefined || page === undefined) return null;
+  if (page instanceof UnreadableDay) return <UnreadableDayPage day={page} storedDays={storedDays} />;
+  return <PageContentWidget todoList={page} storedDays={storedDays} isCurrent={isCurrent} />;
 }
 
 export interface TodoPagesWidgetProps {
@@ -60,7 +63,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   const [initialIndex] = useState(() =>
     state.jumpIndex >= 0
       ? state.jumpIndex
-      : (pageBeingEdited(editBloc.getState(), state.todos, shownDay.current) ?? state.firstIndex),
+      : (pageBeingEdited(editBloc.getState(), state.pages, shownDay.current) ?? state.firstIndex),
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
@@ -116,7 +119,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     [lifecycle, todoBloc, checkRatePrompt],
   );
 
-  const todos = state.todos;
+  const todos = state.pages;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
   if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
   useEffect(() => {

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { messagesEn } from '../src/i18n/messages-en';
+import { addTasks, currentPage, english, startAnonymously, taskRows, taskTexts, usDate } from './support/app';
+import { screenshot } from './support/browser';
+import { readRawDocuments, storedLocalUserId, writeRawDocuments } from './support/local-store';
+import { phoneSession } from './support/phone-session';
+
+const appUrl = inject('appUrl');
+const chromiumPath = inject('chromiumPath');
+if (chromiumPath === '') console.warn('!!! odd-data.e2e.ts SKIPPED: Chromium was not found !!!');
+
+const unreadableText = messagesEn.messages.day_unreadable.split('\n')[0]!;
+const dayMs = 86_400_000;
+const today = Date.UTC(2026, 2, 10);
+const yesterday = today - dayMs;
+const twoDaysAgo = today - 2 * dayMs;
+
+function task(text: string, day: number, checked: boolean) {
+  return {
+    id: `id-${text}`,
+    commonId: `lineage-${text}`,
+    dayTimestamp: day,
+    initialDayTimestamp: day,
+    text,
+    checked,
+    deleted: false,
+  };
+}
+
+/** Yesterday's page with a tick that is a text, and a page without "dayTimestamp" the day before. */
+const damaged = {
+  dayTimestamp: yesterday,
+  items: [{ ...task('damaged', yesterday, false), checked: 'yes' }],
+};
+const withoutDay = {
+  items: [task('still open', twoDaysAgo, false), task('done then', twoDaysAgo, true)],
+  upcoming: false,
+};
+
+describe.skipIf(chromiumPath === '')('damaged and odd stored days in Chromium', () => {
+  const phone = phoneSession(chromiumPath);
+
+  async function heading(page: Page): Promise<string> {
+    return currentPage(page).getByRole('heading', { level: 2 }).innerText();
+  }
+
+  it('keeps today working and shows the other days, writing over neither stored document', async () => {
+    const page = await phone.open();
+    await page.clock.setFixedTime(new Date(2026, 2, 10, 12, 0, 0));
+    await startAnonymously(page, appUrl);
+    const base = `data/content/users/${await storedLocalUserId(page)}/todos`;
+    const paths = [`${base}/${yesterday}`, `${base}/${twoDaysAgo}`];
+    await writeRawDocuments(page, [
+      { path: paths[0]!, data: damaged },
+      { path: paths[1]!, data: withoutDay },
+    ]);
+    await page.reload();
+
+    // Today's page was empty, so it takes the open task of the newest page before it that reads.
+    await expect.poll(() => heading(page)).toBe(english.today);
+    await expect.poll(() => taskTexts(page)).toEqual(['still open']);
+    await addTasks(page, 'new today');
+    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'new today']);
+    await taskRows(page).nth(1).getByRole('checkbox').check();
+    await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
+
+    await page.getByTestId('nav-older').click();
+    await expect.poll(() => heading(page)).toBe(english.yesterday);
+    await expect.poll(() => currentPage(page).innerText()).toContain(unreadableText);
+    expect(await taskRows(page).count()).toBe(0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'odd-data-01-unreadable-day');
+
+    await page.getByTestId('nav-older').click();
+    await expect.poll(() => heading(page)).toBe(usDate(new Date(2026, 2, 8)));
+    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'done then']);
+    expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
+
+    // A restart changes none of it.
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'new today']);
+    expect(await readRawDocuments(page, paths)).toEqual([damaged, withoutDay]);
+  });
+});
