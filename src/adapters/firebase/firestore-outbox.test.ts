@@ -1,6 +1,9 @@
 import {
   disableNetwork,
+  doc,
   enableNetwork,
+  getDocFromServer,
+  setDoc,
   type DocumentReference,
   type Firestore,
   type FirestoreError,
@@ -20,6 +23,7 @@ import {
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
 import type { CollectionDocument, RejectedChange } from '../../store/document-store';
+import { serverVersion } from './server-version';
 
 // Reads are counted where the SDK hands back documents: a transaction's reads, each changed document a
 // listener receives from the server, each document of a direct read.
@@ -261,6 +265,20 @@ describe.skipIf(missing !== undefined)(
       await enableNetwork(phone.firestore);
       const reader = await device();
       expect(await storedOn(reader, DAY)).toEqual(['a']);
+    });
+
+    it('reads the update time of each version of a document, a later one sorting later', async () => {
+      const phone = await device();
+      const reference = doc(phone.firestore, days.path(DAY));
+      const versions = [serverVersion(await getDocFromServer(reference))];
+      for (const ids of [['a'], ['a', 'b']]) {
+        await setDoc(reference, dayPage(DAY, ids));
+        versions.push(serverVersion(await getDocFromServer(reference)));
+      }
+
+      expect(versions[0]).toBe('');
+      expect(versions[1]! > versions[0]!).toBe(true);
+      expect(versions[2]! > versions[1]!).toBe(true);
     });
 
     it('reads at most 5 documents per write, no more with 1,000 stored days than with one', async () => {

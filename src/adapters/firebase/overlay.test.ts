@@ -57,9 +57,9 @@ function server(data: StoredMap | undefined, version: string): Map<string, Serve
   return new Map([[PATH, { data, version }]]);
 }
 
-const v1 = versionKey('2026-12-20T05:48:08.1Z');
-const v2 = versionKey('2026-12-20T05:48:08.2Z');
-const v3 = versionKey('2026-12-20T05:48:09Z');
+const v1 = versionKey(1_797_745_688, 100_000_000);
+const v2 = versionKey(1_797_745_688, 200_000_000);
+const v3 = versionKey(1_797_745_689, 0);
 
 describe('the view of documents with queued changes', () => {
   it('shows queued changes on top of the server content, in queue order', () => {
@@ -197,15 +197,24 @@ describe('the view of documents with queued changes', () => {
 
 describe('update times as sortable keys', () => {
   it.each([
-    ['2026-12-20T05:48:08Z', '2026-12-20T05:48:08.000000001Z'],
-    ['2026-12-20T05:48:08.9Z', '2026-12-20T05:48:08.91Z'],
-    ['2026-12-20T05:48:08.294712Z', '2026-12-20T05:48:08.294712001Z'],
-    ['2026-12-20T05:48:59.999999999Z', '2026-12-20T05:49:00Z'],
-  ])('orders %s before %s', (earlier, later) => {
-    expect(versionKey(earlier) < versionKey(later)).toBe(true);
-  });
-
-  it('refuses a text that is not an update time', () => {
-    expect(() => versionKey('yesterday')).toThrow(/not an update time/);
+    [
+      [0, 0],
+      [0, 1],
+    ],
+    [
+      [9, 999_999_999],
+      [10, 0],
+    ],
+    [
+      [1_797_745_688, 294_712_000],
+      [1_797_745_688, 294_712_001],
+    ],
+    [
+      [999_999_999, 5],
+      [1_000_000_000, 4],
+    ],
+  ])('orders %j before %j', ([earlierSeconds, earlierNanos], [laterSeconds, laterNanos]) => {
+    expect(versionKey(earlierSeconds!, earlierNanos!) < versionKey(laterSeconds!, laterNanos!)).toBe(true);
+    expect(versionKey(earlierSeconds!, earlierNanos!) > '').toBe(true);
   });
 });

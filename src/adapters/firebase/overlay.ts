@@ -279,12 +279,7 @@ function isNewer(report: ServerDocument, state: ServerState): boolean {
   return state.ahead ? report.version > state.version : report.version >= state.version;
 }
 
-/**
- * A sortable key for an RFC 3339 update time ("2026-12-20T05:48:08.294712Z"): the fraction padded to
- * nanoseconds, so later times compare greater as texts.
- */
-export function versionKey(updateTime: string): string {
-  const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/u.exec(updateTime);
-  if (match === null) throw new Error(`"${updateTime}" is not an update time the server reports.`);
-  return `${match[1] ?? ''}.${(match[2] ?? '').padEnd(9, '0')}`;
+/** A sortable key for an update time: later times compare greater as texts. */
+export function versionKey(seconds: number, nanoseconds: number): string {
+  return `${String(seconds).padStart(12, '0')}.${String(nanoseconds).padStart(9, '0')}`;
 }
