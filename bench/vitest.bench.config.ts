@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ['bench/**/*.measure.ts'],
     environment: 'node',
+    // The Firestore store keeps its queue of unsynced changes in IndexedDB.
+    setupFiles: ['test/setup-node.ts'],
     fileParallelism: false,
     testTimeout: 300_000,
     hookTimeout: 120_000,

@@ -211,6 +211,7 @@ async function start(): Promise<Started> {
     appVersion: () => platform.deviceFacts.appVersion(),
     statusBar: webStatusBar(),
     deviceIdentity,
+    rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
   });
   return {
     services,

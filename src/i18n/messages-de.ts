@@ -18,6 +18,13 @@ export const messagesDe: LanguageTable = {
     backup_import_too_new:
       'Diese Sicherung stammt von einer neueren Version von Velmora. Aktualisieren Sie die App, um sie zu importieren. Es wurde nichts geändert.',
     backup_share_title: 'Velmora-Sicherung',
+    change_day_too_large_text:
+      'Dieser Tag enthält zu viel zum Speichern. Verschiebe einige Aufgaben auf einen anderen Tag.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'Der Server hat eine Änderung nicht angenommen, sie wurde rückgängig gemacht.',
+    change_task_text_too_long_text:
+      'Eine Aufgabe darf höchstens %s Zeichen haben. Teile diese in mehrere Aufgaben auf.',
+    change_too_large_text: 'Diese Änderung ist zu groß zum Speichern.',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
     day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
     error: 'Error :-(',

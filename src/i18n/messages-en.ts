@@ -14,6 +14,11 @@ const messages = {
   backup_import_too_new:
     'This backup was made by a newer version of Velmora. Update the app to import it. Nothing was changed.',
   backup_share_title: 'Velmora backup',
+  change_day_too_large_text: 'This day holds too much to save. Move some tasks to another day.',
+  change_message_button_ok: 'OK',
+  change_refused_text: 'The server did not accept a change, so it was undone.',
+  change_task_text_too_long_text: 'A task can hold at most %s characters. Split this one into several tasks.',
+  change_too_large_text: 'This change is too large to save.',
   continue_anonymously: 'Continue without logging in',
   day_unreadable: 'This page cannot be read.\nIts tasks stay stored as they are.',
   error: 'Error :-(',

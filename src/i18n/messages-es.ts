@@ -18,6 +18,13 @@ export const messagesEs: LanguageTable = {
     backup_import_too_new:
       'Esta copia de seguridad se hizo con una versión más reciente de Velmora. Actualice la aplicación para importarla. No se ha cambiado nada.',
     backup_share_title: 'Copia de seguridad de Velmora',
+    change_day_too_large_text:
+      'Este día tiene demasiado contenido para guardarlo. Mueve algunas tareas a otro día.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'El servidor no aceptó un cambio, así que se ha deshecho.',
+    change_task_text_too_long_text:
+      'Una tarea puede tener como máximo %s caracteres. Divide esta en varias tareas.',
+    change_too_large_text: 'Este cambio es demasiado grande para guardarlo.',
     continue_anonymously: 'Continuar sin iniciar sesión',
     day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
     error: 'Error :-(',

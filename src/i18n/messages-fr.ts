@@ -18,6 +18,13 @@ export const messagesFr: LanguageTable = {
     backup_import_too_new:
       "Cette sauvegarde provient d'une version plus récente de Velmora. Mettez l'application à jour pour l'importer. Rien n'a été modifié.",
     backup_share_title: 'Sauvegarde Velmora',
+    change_day_too_large_text:
+      'Cette journée contient trop de données pour être enregistrée. Déplacez des tâches vers un autre jour.',
+    change_message_button_ok: 'OK',
+    change_refused_text: "Le serveur n'a pas accepté une modification ; elle a été annulée.",
+    change_task_text_too_long_text:
+      'Une tâche peut contenir au plus %s caractères. Divisez celle-ci en plusieurs tâches.',
+    change_too_large_text: 'Cette modification est trop volumineuse pour être enregistrée.',
     continue_anonymously: 'Continuer sans se connecter',
     day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
     error: 'Erreur :-(',

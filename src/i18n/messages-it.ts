@@ -18,6 +18,13 @@ export const messagesIt: LanguageTable = {
     backup_import_too_new:
       "Questo backup è stato creato con una versione più recente di Velmora. Aggiorna l'app per importarlo. Non è stato modificato nulla.",
     backup_share_title: 'Backup di Velmora',
+    change_day_too_large_text:
+      'Questo giorno contiene troppi dati per essere salvato. Sposta alcune attività in un altro giorno.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'Il server non ha accettato una modifica, che è stata annullata.',
+    change_task_text_too_long_text:
+      "Un'attività può contenere al massimo %s caratteri. Dividi questa in più attività.",
+    change_too_large_text: 'Questa modifica è troppo grande per essere salvata.',
     continue_anonymously: 'Continua senza accedere',
     day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
     error: 'Errore :-(',

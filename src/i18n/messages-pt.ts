@@ -18,6 +18,13 @@ export const messagesPt: LanguageTable = {
     backup_import_too_new:
       'Este backup foi feito por uma versão mais recente do Velmora. Atualize o app para importá-lo. Nada foi alterado.',
     backup_share_title: 'Backup do Velmora',
+    change_day_too_large_text:
+      'Este dia tem conteúdo demais para ser salvo. Mova algumas tarefas para outro dia.',
+    change_message_button_ok: 'OK',
+    change_refused_text: 'O servidor não aceitou uma alteração, por isso ela foi desfeita.',
+    change_task_text_too_long_text:
+      'Uma tarefa pode ter no máximo %s caracteres. Divida esta em várias tarefas.',
+    change_too_large_text: 'Esta alteração é grande demais para ser salva.',
     continue_anonymously: 'Continuar sem fazer login',
     day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     error: 'Erro :-(',

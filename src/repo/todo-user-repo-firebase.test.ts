@@ -450,6 +450,7 @@ describe.skipIf(firestoreMissing !== undefined)('over the Firestore emulator', (
 
   userRepoSuite('TodoUserRepoFirebase over Firestore', async () => {
     await emulator.clear();
-    return { store, dispose: () => Promise.resolve() };
+    // Changes reach the server in the background: let them land before the next test clears it.
+    return { store, dispose: () => store.whenSynced() };
   });
 });

@@ -2,8 +2,17 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../model/size-limits';
+import type { TodoItemFields } from '../model/todo-item';
+import { TodoList } from '../model/todo-list';
 import { wholeCollection } from './collection-view';
-import type { CollectionDocument, CollectionSnapshot, DocumentStore } from './document-store';
+import type {
+  CollectionDocument,
+  CollectionSnapshot,
+  DocumentChange,
+  DocumentStore,
+  RejectedChange,
+} from './document-store';
 import type { StoredMap } from '../model/stored-value';
 
 /** One isolated backend for one test: its data is not shared with any other test. */
@@ -482,6 +491,180 @@ export function describeDocumentStoreContract(
         expect(await store.getCollection(TODOS)).toEqual([{ id: '1', data: { list: [{ text: 'a' }] } }]);
       });
     });
+
+    describe('operations', () => {
+      const later = (days: number): number => DAY + days * 86_400_000;
+      const dayPath = (days = 0): string => `${TODOS}/${later(days)}`;
+
+      function addItems(
+        ids: readonly string[],
+        options: { days?: number; text?: string } = {},
+      ): DocumentChange {
+        const day = later(options.days ?? 0);
+        return {
+          paths: [dayPath(options.days)],
+          operation: {
+            kind: 'addItems',
+            listId: 'todos',
+            day,
+            items: ids.map((id) => task(id, day, options.text)),
+            upcoming: false,
+          },
+        };
+      }
+
+      function setChecked(id: string): DocumentChange {
+        return {
+          paths: [dayPath()],
+          operation: { kind: 'setChecked', listId: 'todos', day: DAY, itemId: id, checked: true },
+        };
+      }
+
+      async function eventually(on: DocumentStore, path: string, expected: readonly string[]): Promise<void> {
+        await vi.waitFor(
+          async () => {
+            expect(taskIds((await on.getDocument(path)).data)).toEqual(expected);
+          },
+          { timeout: deliveryTimeoutMs, interval: 20 },
+        );
+      }
+
+      it('creates a missing day, resolves with its content and tells watchers only that document', async () => {
+        const batch = store.batch();
+        batch.set(dayPath(1), { dayTimestamp: later(1), upcoming: true, items: [] });
+        batch.set(dayPath(2), { dayTimestamp: later(2), upcoming: true, items: [] });
+        await batch.commit();
+        const deliveries: CollectionSnapshot[] = [];
+        const stop = store.watchCollection(TODOS, (snapshot) => deliveries.push(snapshot), vi.fn());
+        try {
+          await vi.waitFor(() => {
+            expect(deliveries[0]?.documents).toHaveLength(2);
+          });
+
+          const [after] = await store.apply(addItems(['a']));
+
+          expect(taskIds(after)).toEqual(['a']);
+          expect(taskIds((await store.getDocument(dayPath())).data)).toEqual(['a']);
+          await vi.waitFor(() => {
+            expect(deliveries.length).toBeGreaterThan(1);
+          });
+          await quiet(quietMs);
+          for (const delivery of deliveries.slice(1)) {
+            expect(delivery.complete).toBe(false);
+            expect(delivery.documents.map((document) => document.id)).toEqual([String(DAY)]);
+          }
+        } finally {
+          stop();
+        }
+      });
+
+      it('changes nothing when the same operation is applied again', async () => {
+        const add = addItems(['a', 'b']);
+        const [first] = await store.apply(add);
+        const [again] = await store.apply(add);
+        await store.apply(setChecked('a'));
+        const [ticked] = await store.apply(setChecked('a'));
+
+        expect(again).toEqual(first);
+        expect(taskIds(ticked)).toEqual(['a+', 'b']);
+        await eventually(await subject.openAnother(), dayPath(), ['a+', 'b']);
+      });
+
+      it("applies to the newest stored version, keeping another client's change made meanwhile", async () => {
+        const other = await subject.openAnother();
+        await store.apply(addItems(['a']));
+        await eventually(other, dayPath(), ['a']);
+
+        await other.apply(addItems(['b']));
+        await store.apply(setChecked('a'));
+
+        await eventually(other, dayPath(), ['a+', 'b']);
+        await eventually(store, dayPath(), ['a+', 'b']);
+      });
+
+      it('keeps every change when two clients apply to one day at the same moment', async () => {
+        const other = await subject.openAnother();
+        const count = 8;
+        await Promise.all(
+          Array.from({ length: count }, (_, index) => [
+            store.apply(addItems([`s${index}`])),
+            other.apply(addItems([`o${index}`])),
+          ]).flat(),
+        );
+        await Promise.all([store.apply(setChecked('s0')), other.apply(setChecked('o0'))]);
+
+        const expected = Array.from({ length: count }, (_, index) => [`o${index}`, `s${index}`])
+          .flat()
+          .map((id) => (id === 's0' || id === 'o0' ? `${id}+` : id))
+          .sort();
+        for (const client of [store, other]) {
+          await vi.waitFor(
+            async () => {
+              expect(taskIds((await client.getDocument(dayPath())).data).sort()).toEqual(expected);
+            },
+            { timeout: deliveryTimeoutMs, interval: 20 },
+          );
+        }
+      });
+
+      it('moves a task between two days as one change: no watcher sees it on both days or on neither', async () => {
+        await store.apply(addItems(['m']));
+        const recorder = record(store, TODOS);
+        await recorder.until((documents) => documents.length === 1, 'the day with the task');
+
+        await store.apply({
+          paths: [dayPath(), dayPath(3)],
+          operation: {
+            kind: 'moveToDay',
+            listId: 'todos',
+            fromDay: DAY,
+            toDay: later(3),
+            itemId: 'm',
+            newId: 'm2',
+          },
+        });
+
+        await recorder.until(
+          (documents) => documents.some((document) => taskIds(document.data).includes('m2')),
+          'the moved task',
+        );
+        await quiet(quietMs);
+        for (const documents of recorder.snapshots) {
+          const copies = documents.flatMap((document) => taskIds(document.data));
+          expect(copies.filter((id) => id === 'm' || id === 'm2')).toHaveLength(1);
+        }
+        await eventually(await subject.openAnother(), dayPath(3), ['m2']);
+      });
+
+      it('refuses a task text over the limit and a day that would grow too large, storing nothing and telling why', async () => {
+        const rejected: RejectedChange[] = [];
+        const stopTelling = store.onRejectedChange((change) => rejected.push(change));
+        await store.apply(addItems(['a']));
+
+        await expect(
+          store.apply(addItems(['long'], { text: 'x'.repeat(MAX_TASK_TEXT_LENGTH + 1) })),
+        ).rejects.toBeInstanceOf(ChangeTooLargeError);
+        // Each text within the limit, but together more than a document may hold.
+        const many = Array.from({ length: 200 }, (_, index) => `t${index}`);
+        await expect(
+          store.apply(addItems(many, { text: '語'.repeat(MAX_TASK_TEXT_LENGTH) })),
+        ).rejects.toMatchObject({ kind: 'document' });
+
+        stopTelling();
+        expect(rejected.map(({ error }) => (error as ChangeTooLargeError).kind)).toEqual([
+          'taskText',
+          'document',
+        ]);
+        expect(rejected[0]?.change.operation.kind).toBe('addItems');
+        expect(taskIds((await store.getDocument(dayPath())).data)).toEqual(['a']);
+        await eventually(await subject.openAnother(), dayPath(), ['a']);
+      });
+
+      it('refuses an operation on a path that is not a document', async () => {
+        await expect(store.apply({ ...addItems(['a']), paths: [TODOS] })).rejects.toThrow(/path/);
+        expect(await store.getCollection(TODOS)).toEqual([]);
+      });
+    });
   });
 }
 
@@ -515,6 +698,24 @@ function recordSnapshots(store: DocumentStore, path: string, timeoutMs: number):
       );
     },
   };
+}
+
+function task(id: string, day: number, text = id): TodoItemFields {
+  return {
+    id,
+    commonId: `c-${id}`,
+    dayTimestamp: day,
+    initialDayTimestamp: day,
+    text,
+    checked: false,
+    deleted: false,
+  };
+}
+
+/** The ids of a stored day's tasks, a "+" after each ticked one. */
+function taskIds(data: StoredMap | undefined): string[] {
+  if (data === undefined) return [];
+  return TodoList.fromMap(data).items.map((item) => `${item.id}${item.checked ? '+' : ''}`);
 }
 
 function hasData(documents: readonly CollectionDocument[], id: string, data: StoredMap): boolean {

@@ -35,8 +35,10 @@ export interface DocumentStore {
    */
   apply(change: DocumentChange): Promise<(StoredMap | undefined)[]>;
   /**
-   * Tells about changes that were committed on this device but refused later by the server (rules,
-   * size): their effect is gone from what the store shows. Returns the function that stops telling.
+   * Tells about changes this store refused, so that the user can be told: up front, one whose typed text
+   * or resulting document is too large to sync (its `apply` rejects with a `ChangeTooLargeError` too);
+   * later, one committed on this device that the server refused (rules, size), whose effect is then gone
+   * from what the store shows. Returns the function that stops telling.
    */
   onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe;
 }

@@ -10,11 +10,13 @@ import { DAY_MS, dayTimestamp, nnow } from '../../src/model/day-timestamp';
 import { MetaInfo } from '../../src/model/meta-info';
 import { metaCollection, metaDocument } from '../../src/model/paths';
 import { palette } from '../../src/model/palette';
+import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../../src/model/size-limits';
 import { TodoItem } from '../../src/model/todo-item';
 import { TodoList } from '../../src/model/todo-list';
 import { UnreadableDay } from '../../src/model/unreadable-day';
 import { StoredDocumentError } from '../../src/model/stored-document-error';
 import type { StoredMap } from '../../src/model/stored-value';
+import type { RejectedChange } from '../../src/store/document-store';
 import { AppUnderTest, basePath } from './app-under-test';
 
 let app: AppUnderTest | undefined;
@@ -55,9 +57,9 @@ async function storedTexts(target: AppUnderTest, day: number): Promise<string[]>
 }
 
 describe('unusual but valid input', () => {
-  it('keeps a 10,000-character task whole, on screen and in storage, and ticks it', async () => {
+  it('keeps a task at the 2,000-character limit whole, on screen and in storage, and ticks it', async () => {
     const target = await opened();
-    const long = 'Lorem ipsum dolor sit amet. '.repeat(400).slice(0, 10_000);
+    const long = 'Lorem ipsum dolor sit amet. '.repeat(100).slice(0, MAX_TASK_TEXT_LENGTH);
     await typeIntoAddRow(target, [long]);
     expect(target.loaded.first.items.map((item) => item.text)).toEqual([long]);
     expect(await storedTexts(target, today())).toEqual([long]);
@@ -67,8 +69,19 @@ describe('unusual but valid input', () => {
     target.todo.add(new Check(task, true));
     await target.quiesce();
     expect(target.loaded.first.items.map((item) => [item.text.length, item.checked])).toEqual([
-      [10_000, true],
+      [MAX_TASK_TEXT_LENGTH, true],
     ]);
+  });
+
+  it('refuses a longer task up front and says why, storing nothing of it', async () => {
+    const target = await opened();
+    const refused: RejectedChange[] = [];
+    target.local.onRejectedChange((change) => refused.push(change));
+
+    await typeIntoAddRow(target, ['x'.repeat(MAX_TASK_TEXT_LENGTH + 1)]);
+
+    expect(refused.map(({ error }) => error)).toEqual([expect.any(ChangeTooLargeError)]);
+    expect(await storedTexts(target, today())).toEqual([]);
   });
 
   it('adds 1,000 tasks in one entry, in order, and the last one can still be ticked', async () => {

@@ -82,15 +82,19 @@ describe.skipIf(missing !== undefined)(
           appName: `velmora-contract-${appCount}`,
           emulator: { host: emulator.host, port: emulator.port },
         });
+        const others: FirestoreDocumentStore[] = [];
         return {
           store,
-          openAnother: () =>
-            createFirestoreDocumentStore({
+          openAnother: async () => {
+            const other = await createFirestoreDocumentStore({
               app: newApp(),
               emulator: { host: emulator.host, port: emulator.port },
-            }),
+            });
+            others.push(other);
+            return other;
+          },
           dispose: async () => {
-            await store.close();
+            await Promise.all([store, ...others].map((opened) => opened.close()));
             await disposeApps();
           },
         };

@@ -7,11 +7,9 @@ import {
   getDoc,
   getDocFromCache,
   getDocs,
-  getDocsFromCache,
   getFirestore,
   initializeFirestore,
   memoryLocalCache,
-  onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   runTransaction,
@@ -22,15 +20,17 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
-  type QuerySnapshot,
 } from 'firebase/firestore';
 
 import { applyOperation } from '../../model/apply-operation';
+import type { ForeignField } from '../../model/foreign-field';
+import { checkChangeSize, checkTaskTexts } from '../../model/size-limits';
 import type {
   CollectionDocument,
   CollectionSnapshot,
   DocumentChange,
   DocumentStore,
+  RejectedChange,
   StoredDocument,
   Unsubscribe,
   WatchOptions,
@@ -40,15 +40,35 @@ import type { StoredMap } from '../../model/stored-value';
 import { GuardedBatch } from '../../store/guarded-batch';
 import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
+import { CollectionFeed, type FeedEvents } from './collection-feed';
+import { Drainer } from './drainer';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
-import { SyncedCollections, type ListenerSync } from './synced-collections';
+import { openOutbox, type Outbox, type QueuedChange } from './outbox';
+import { Overlay, type CommittedDocument, type ServerDocument } from './overlay';
+import { serverVersion } from './server-version';
 
 export type { FirestoreDocumentStoreOptions } from './firestore-store-options';
 
 export interface FirestoreDocumentStore extends DocumentStore {
   readonly firestore: Firestore;
-  /** Ends every live subscription; deletes the Firebase app too when this store created it. */
+  /** How many changes committed on this device still wait to reach the server. */
+  readonly unsyncedChanges: number;
+  /**
+   * Whether the server looks reachable: true while a live subscription of this store is in step with
+   * the server, or while there is none. Queued changes are sent only then (and now and then to check).
+   */
+  readonly serverReachable: boolean;
+  /** Resolves once every change queued on this device has reached the server or been refused. */
+  whenSynced(): Promise<void>;
+  /** Tells about each transaction that carried queued changes to the server. */
+  onSyncedChanges(listener: (synced: SyncedChanges) => void): Unsubscribe;
+  /**
+   * For sign-out: drops every change still queued on this device, of every tab, without sending it,
+   * and shows the server's view again. Gives how many changes were dropped.
+   */
+  clearLocalData(): Promise<number>;
+  /** Ends every live subscription and the sending; deletes the Firebase app too when this store created it. */
   close(): Promise<void>;
   /**
    * Completes once every write of this device has reached the server; rejects when that
@@ -65,34 +85,54 @@ export interface FirestoreDocumentStore extends DocumentStore {
 
 const defaultSettleTimeoutMs = 10_000;
 
-/**
- * Builds the document store over Cloud Firestore. In a browser the SDK keeps
- * an offline cache in IndexedDB shared by the tabs; elsewhere (Node, tests) the
- * cache is in memory.
- */
-export function createFirestoreDocumentStore(
-  options: FirestoreDocumentStoreOptions,
-): Promise<FirestoreDocumentStore> {
-  // A promise even though nothing here waits, so a bad configuration arrives as a rejection.
-  return new Promise((resolve) => {
-    resolve(buildStore(options));
-  });
+/** Queued changes the server took in one transaction, and what that transaction read and wrote. */
+export interface SyncedChanges {
+  readonly changes: readonly DocumentChange[];
+  /**
+   * Whether some of the changes were sent before in a transaction that failed. The server may have
+   * committed that one anyway (its answer lost); this one then applied them again, harmlessly.
+   */
+  readonly resent: boolean;
+  /** Per document path: the content the transaction read, and what it wrote (`undefined`: nothing). */
+  readonly documents: ReadonlyMap<string, Pick<CommittedDocument, 'read' | 'written'>>;
 }
 
-function buildStore(options: FirestoreDocumentStoreOptions): FirestoreDocumentStore {
-  if ('firestore' in options) return new SdkDocumentStore(options.firestore, undefined, undefined);
-  let app: FirebaseApp;
+/**
+ * Builds the document store over Cloud Firestore. In a browser the SDK keeps an offline cache in
+ * IndexedDB shared by the tabs; elsewhere (Node, tests) the cache is in memory. Operations go through
+ * an outbox of this store's own (see README.md), which it opens here and whose waiting changes it
+ * starts sending at once.
+ */
+export async function createFirestoreDocumentStore(
+  options: FirestoreDocumentStoreOptions,
+): Promise<FirestoreDocumentStore> {
+  let firestore: Firestore;
   let ownApp: FirebaseApp | undefined;
-  if ('app' in options) {
-    app = options.app;
+  let reopen: (() => Firestore) | undefined;
+  if ('firestore' in options) {
+    firestore = options.firestore;
   } else {
-    const name = options.appName ?? '[DEFAULT]';
-    const existing = getApps().find((candidate) => candidate.name === name);
-    app = existing ?? initializeApp(options.config, name);
-    ownApp = existing === undefined ? app : undefined;
+    let app: FirebaseApp;
+    if ('app' in options) {
+      app = options.app;
+    } else {
+      const name = options.appName ?? '[DEFAULT]';
+      const existing = getApps().find((candidate) => candidate.name === name);
+      app = existing ?? initializeApp(options.config, name);
+      ownApp = existing === undefined ? app : undefined;
+    }
+    const emulator = options.emulator;
+    firestore = openFirestore(app, emulator);
+    reopen = () => openFirestore(app, emulator);
   }
-  const emulator = options.emulator;
-  return new SdkDocumentStore(openFirestore(app, emulator), ownApp, () => openFirestore(app, emulator));
+  const outbox = await openOutbox(options.outboxName ?? defaultOutboxName(firestore.app));
+  const store = new SdkDocumentStore(firestore, ownApp, reopen, outbox);
+  await store.start();
+  return store;
+}
+
+function defaultOutboxName(app: FirebaseApp): string {
+  return `velmora-outbox:${app.options.projectId ?? ''}:${app.name}`;
 }
 
 function openFirestore(app: FirebaseApp, emulator: FirestoreEmulatorAddress | undefined): Firestore {
@@ -117,16 +157,92 @@ function browserCache(): ReturnType<typeof persistentLocalCache> {
   return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
 }
 
+/** Server answers that mean the change will never be taken, however often it is sent. */
+const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'out-of-range',
+  'not-found',
+  'already-exists',
+  'unimplemented',
+]);
+
+interface Watch {
+  readonly collection: string;
+  readonly onSnapshot: (snapshot: CollectionSnapshot) => void;
+  readonly onError: (error: unknown) => void;
+  /** What this watcher was last shown of each document; undefined until its first delivery. */
+  shown: Map<string, StoredMap> | undefined;
+  /** It reads the collection itself: the first delivery only sets what it counts as shown. */
+  readonly changesOnly: boolean;
+  stopped: boolean;
+}
+
+interface WatchedCollection {
+  readonly feed: CollectionFeed;
+  readonly watches: Set<Watch>;
+}
+
 class SdkDocumentStore implements FirestoreDocumentStore {
-  private readonly synced = new SyncedCollections();
-  private readonly watches = new Set<() => void>();
+  private readonly watched = new Map<string, WatchedCollection>();
+  private readonly overlay = new Overlay();
+  private readonly drainer: Drainer;
+  private readonly rejectionListeners = new Set<(rejected: RejectedChange) => void>();
+  private readonly syncListeners = new Set<(synced: SyncedChanges) => void>();
+  private applying: Promise<unknown> = Promise.resolve();
+  /** Queued changes whose last transaction failed: the server may hold them already. */
+  private readonly failedSends = new Set<number>();
+  private closed = false;
+  private readonly onBrowserOnline = (): void => {
+    this.drainer.wake();
+  };
+  private readonly feedEvents: FeedEvents = {
+    delivered: (feed, changedIds) => {
+      this.feedDelivered(feed, changedIds);
+    },
+    reconnected: () => {
+      this.drainer.wake();
+    },
+    failed: (feed, error) => {
+      this.feedFailed(feed, error);
+    },
+  };
 
   constructor(
     private current: Firestore,
     private readonly ownApp: FirebaseApp | undefined,
     /** Opens a new instance with this store's settings; absent when the instance was given. */
     private readonly reopen: (() => Firestore) | undefined,
-  ) {}
+    private readonly outbox: Outbox,
+  ) {
+    this.drainer = new Drainer({
+      pending: () => this.overlay.pending,
+      connected: () => this.serverReachable,
+      send: (group) => this.send(group),
+      isRefusal,
+      refuse: (entry, error) => this.refuse(entry, error),
+    });
+  }
+
+  get unsyncedChanges(): number {
+    return this.overlay.pending.length;
+  }
+
+  get serverReachable(): boolean {
+    if (this.watched.size === 0) return true;
+    for (const [, watched] of this.watched) if (watched.feed.inSync) return true;
+    return false;
+  }
+  /** Takes over the changes a previous run (or a closed tab) left queued, and starts sending them. */
+  async start(): Promise<void> {
+    const entries = await this.outbox.adopt();
+    if (entries.length > 0) {
+      const paths = [...new Set(entries.flatMap((entry) => entry.change.paths))];
+      this.overlay.addAll(entries, await this.serverDocuments(paths));
+    }
+    if (typeof window !== 'undefined') window.addEventListener('online', this.onBrowserOnline);
+    this.drainer.wake();
+  }
 
   get firestore(): Firestore {
     return this.current;
@@ -134,12 +250,26 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 
   async getDocument(path: string): Promise<StoredDocument> {
     const { path: canonical, collection: collectionPath, id } = parseDocumentPath(path);
-    const reference = doc(this.firestore, canonical);
-    const snapshot = this.synced.isInSync(collectionPath)
-      ? await this.readCachedDocument(reference, collectionPath)
-      : await getDoc(reference);
-    if (snapshot === undefined || !snapshot.exists()) return { id, exists: false, data: undefined };
-    return { id, exists: true, ...fromFirestoreData(snapshot.data()) };
+    const feed = this.watched.get(collectionPath)?.feed;
+    if (feed?.delivered === true && feed.inSync) return storedDocument(id, this.viewOf(collectionPath, id));
+    let snapshot: DocumentSnapshot;
+    const readStarted = this.overlay.readStarted();
+    try {
+      snapshot = await getDoc(doc(this.firestore, canonical));
+    } catch (error) {
+      // Offline, a document the SDK has not cached cannot be read; what this device knows is the answer.
+      if (errorCode(error) !== 'unavailable') throw error;
+      if (!this.overlay.covers(canonical) && feed?.delivered !== true) throw error;
+      return storedDocument(id, this.viewOf(collectionPath, id));
+    }
+    const read = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
+    if (!this.overlay.covers(canonical)) return storedDocument(id, read);
+    this.observe(
+      [[canonical, { ...read, data: read?.data, version: serverVersion(snapshot) }]],
+      snapshot.metadata.fromCache ? undefined : readStarted,
+    );
+    // The read may have shown that the server caught up, and the document left the overlay.
+    return storedDocument(id, this.overlay.covers(canonical) ? this.coveredView(canonical) : read);
   }
 
   async setDocument(path: string, data: StoredMap): Promise<void> {
@@ -149,83 +279,68 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 
   async getCollection(path: string): Promise<CollectionDocument[]> {
     const canonical = parseCollectionPath(path);
-    const reference = collection(this.firestore, canonical);
-    const snapshot = this.synced.isInSync(canonical)
-      ? await getDocsFromCache(reference)
-      : await getDocs(reference);
-    return toCollectionDocuments(snapshot);
+    const feed = this.watched.get(canonical)?.feed;
+    if (feed?.delivered === true && feed.inSync) return this.currentDocuments(canonical);
+    const readStarted = this.overlay.readStarted();
+    const snapshot = await getDocs(collection(this.firestore, canonical));
+    const read = new Map<string, ViewDocument>();
+    const reports: [string, ServerDocument][] = [];
+    for (const document of snapshot.docs) {
+      const fields = fromFirestoreData(document.data());
+      read.set(document.id, fields);
+      if (this.overlay.covers(document.ref.path)) {
+        reports.push([document.ref.path, { ...fields, version: serverVersion(document) }]);
+      }
+    }
+    for (const covered of this.coveredIn(canonical)) {
+      if (!read.has(covered.id) && !snapshot.metadata.fromCache) {
+        reports.push([covered.path, { data: undefined, version: '' }]);
+      }
+    }
+    this.observe(reports, snapshot.metadata.fromCache ? undefined : readStarted);
+    for (const covered of this.coveredIn(canonical)) {
+      const view = this.coveredView(covered.path);
+      if (view === undefined) read.delete(covered.id);
+      else read.set(covered.id, view);
+    }
+    return [...read].map(([id, view]) => freshDocument(canonical, id, view));
   }
 
   watchCollection(
     path: string,
-    onDocuments: (snapshot: CollectionSnapshot) => void,
+    onSnapshot: (snapshot: CollectionSnapshot) => void,
     onError: (error: unknown) => void,
     options: WatchOptions = {},
   ): Unsubscribe {
     const canonical = parseCollectionPath(path);
-    const sync = this.synced.track(canonical);
-    let stopped = false;
-    const stop = (): void => {
-      if (stopped) return;
-      stopped = true;
-      sync.release();
-      unsubscribe();
-      this.watches.delete(stop);
-    };
-    let unsubscribe: Unsubscribe;
-    try {
-      unsubscribe = this.listen(canonical, sync, onDocuments, onError, stop, options.changesOnly === true);
-    } catch (error) {
-      sync.release();
-      throw error;
+    if (this.closed) throw new Error('This Firestore document store was closed; open a new one to watch.');
+    let watched = this.watched.get(canonical);
+    if (watched === undefined) {
+      watched = { feed: new CollectionFeed(this.firestore, canonical, this.feedEvents), watches: new Set() };
+      this.watched.set(canonical, watched);
     }
-    this.watches.add(stop);
-    return stop;
-  }
-
-  private listen(
-    canonical: string,
-    sync: ListenerSync,
-    onDocuments: (snapshot: CollectionSnapshot) => void,
-    onError: (error: unknown) => void,
-    stop: () => void,
-    changesOnly: boolean,
-  ): Unsubscribe {
-    // Metadata changes are listened to only to know when the cache is in step
-    // with the server; they are not passed on, as their documents are unchanged.
-    let delivered = false;
-    let skipFirst = changesOnly;
-    return onSnapshot(
-      collection(this.firestore, canonical),
-      { includeMetadataChanges: true },
-      {
-        next: (snapshot) => {
-          sync.inSync = !snapshot.metadata.fromCache;
-          if (skipFirst) {
-            // The caller reads the collection itself; later snapshots' changes follow on from this one.
-            skipFirst = false;
-            delivered = true;
-            return;
-          }
-          if (delivered && snapshot.docChanges().length === 0) return;
-          let documents: CollectionDocument[];
-          const complete = !delivered;
-          try {
-            documents = complete ? toCollectionDocuments(snapshot) : changedDocuments(snapshot);
-          } catch (error) {
-            stop();
-            onError(error);
-            return;
-          }
-          delivered = true;
-          onDocuments({ complete, documents });
-        },
-        error: (error) => {
-          stop();
-          onError(error);
-        },
-      },
-    );
+    const changesOnly = options.changesOnly === true;
+    const watch: Watch = {
+      collection: canonical,
+      onSnapshot,
+      onError,
+      shown: undefined,
+      changesOnly,
+      stopped: false,
+    };
+    watched.watches.add(watch);
+    if (watched.feed.delivered && changesOnly) {
+      // Changes count from now, the moment the caller reads the collection.
+      watch.shown = this.shownNow(canonical);
+    } else if (watched.feed.delivered) {
+      // Always after watchCollection has returned, as the SDK's own first snapshot would be.
+      queueMicrotask(() => {
+        this.deliver(watch, undefined);
+      });
+    }
+    return () => {
+      this.stopWatch(watch);
+    };
   }
 
   batch(): WriteBatch {
@@ -255,7 +370,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       }, timeoutMs);
     });
     try {
-      await Promise.race([waitForPendingWrites(this.current), timeout]);
+      await Promise.race([this.whenSynced().then(() => waitForPendingWrites(this.current)), timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -268,7 +383,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         'This store was given its Firestore instance and cannot start another; build it from the app instead.',
       );
     }
-    for (const stop of [...this.watches]) stop();
+    for (const [, watched] of this.watched) {
+      for (const watch of [...watched.watches]) this.stopWatch(watch);
+    }
+    // Changes still queued belong to the account that is leaving: they must not reach its data later.
+    await this.clearLocalData();
     const ended = this.current;
     try {
       await terminate(ended);
@@ -284,68 +403,458 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
   }
 
-  async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
-    const references = change.paths.map((path) => doc(this.firestore, parseDocumentPath(path).path));
-    return runTransaction(this.firestore, async (transaction) => {
-      const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
-      const read = snapshots.map((snapshot) =>
-        snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined,
-      );
-      const current = read.map((fields) => fields?.data);
-      const changed = applyOperation(
-        change.operation,
-        current,
-        change.paths,
-        read.map((fields) => fields?.foreignField),
-      );
-      return references.map((reference, index) => {
-        const data = changed[index];
-        if (data === undefined) return current[index];
-        transaction.set(reference, copyStoredMap(data, reference.path));
-        return data;
-      });
-    });
+  /**
+   * Commits the change on this device: into the outbox, then into the view, whose watchers are told at
+   * once. The server gets it later, from the drainer, applied to its newest version then. Changes are
+   * applied one after another, each to the view the one before left.
+   */
+  apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    let canonical: DocumentChange;
+    try {
+      const paths = change.paths.map((path) => parseDocumentPath(path).path);
+      if (paths.length === 0) throw new TypeError('An operation must name the documents it changes.');
+      canonical = { paths, operation: change.operation };
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const run = (): Promise<(StoredMap | undefined)[]> => this.commitLocally(canonical);
+    const result = this.applying.then(run, run);
+    this.applying = result.catch(() => undefined);
+    return result;
   }
 
-  onRejectedChange(): Unsubscribe {
-    return () => undefined;
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    this.rejectionListeners.add(listener);
+    return () => this.rejectionListeners.delete(listener);
+  }
+
+  onSyncedChanges(listener: (synced: SyncedChanges) => void): Unsubscribe {
+    this.syncListeners.add(listener);
+    return () => this.syncListeners.delete(listener);
+  }
+
+  whenSynced(): Promise<void> {
+    return this.drainer.idle();
+  }
+
+  async clearLocalData(): Promise<number> {
+    await this.drainer.pause();
+    try {
+      await this.applying;
+      const dropped = await this.outbox.clear();
+      this.failedSends.clear();
+      this.notify(this.overlay.clear());
+      return dropped;
+    } finally {
+      this.drainer.resume();
+    }
   }
 
   async close(): Promise<void> {
-    for (const stop of [...this.watches]) stop();
+    if (this.closed) return;
+    this.closed = true;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onBrowserOnline);
+    await this.drainer.stop();
+    await this.applying;
+    for (const [, watched] of this.watched) {
+      for (const watch of [...watched.watches]) this.stopWatch(watch);
+    }
+    this.outbox.close();
     if (this.ownApp !== undefined) await deleteApp(this.ownApp);
   }
 
-  /**
-   * Reads a document of a collection whose listener is in sync. The listener
-   * keeps every document of the collection cached, so one the cache lacks does
-   * not exist; anything else unusual falls back to the server.
-   */
-  private async readCachedDocument(
-    reference: DocumentReference,
-    collectionPath: string,
-  ): Promise<DocumentSnapshot | undefined> {
+  private async commitLocally(change: DocumentChange): Promise<(StoredMap | undefined)[]> {
+    if (this.closed) throw new Error('This Firestore document store was closed; nothing was saved.');
+    const { paths, operation } = change;
     try {
-      return await getDocFromCache(reference);
+      checkTaskTexts(operation, paths[0] ?? '');
     } catch (error) {
-      if (errorCode(error) === 'unavailable' && this.synced.isInSync(collectionPath)) return undefined;
-      return getDoc(reference);
+      this.tellRejected(change, error);
+      throw error;
+    }
+    const fetched = await this.serverDocuments(paths);
+    const { after } = this.overlay.preview(change, fetched);
+    try {
+      checkChangeSize(paths, operation, after);
+    } catch (error) {
+      this.tellRejected(change, error);
+      throw error;
+    }
+    after.forEach((data, index) => {
+      if (data !== undefined) copyStoredMap(data, paths[index] ?? '');
+    });
+    const queued = await this.outbox.add(change);
+    // Listeners may have brought newer server content while the outbox wrote; take it where it is at hand.
+    const bases = new Map(
+      [...fetched].map(([path, base]) => [path, this.watchedServerDocument(path) ?? base]),
+    );
+    const added = this.overlay.add(queued, bases);
+    this.notify(added.changed);
+    this.drainer.wake();
+    return added.after.map((data, index) =>
+      data === undefined ? undefined : copyStoredMap(data, paths[index] ?? ''),
+    );
+  }
+
+  /** The server's content of each document, from a listener that has it or else from the SDK cache. */
+  private async serverDocuments(paths: readonly string[]): Promise<Map<string, ServerDocument>> {
+    const documents = new Map<string, ServerDocument>();
+    await Promise.all(
+      paths.map(async (path) => {
+        documents.set(path, this.watchedServerDocument(path) ?? (await this.cachedServerDocument(path)));
+      }),
+    );
+    return documents;
+  }
+
+  private watchedServerDocument(path: string): ServerDocument | undefined {
+    const { collection: collectionPath, id } = parseDocumentPath(path);
+    const feed = this.watched.get(collectionPath)?.feed;
+    return feed?.delivered === true ? feed.serverDocument(id) : undefined;
+  }
+
+  private async cachedServerDocument(path: string): Promise<ServerDocument> {
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await getDocFromCache(doc(this.firestore, path));
+    } catch (error) {
+      // Never seen on this device: the server is asked when the change is sent.
+      if (errorCode(error) === 'unavailable') return { data: undefined, version: '' };
+      throw error;
+    }
+    const version = serverVersion(snapshot);
+    return snapshot.exists()
+      ? { ...fromFirestoreData(snapshot.data()), version }
+      : { data: undefined, version };
+  }
+
+  /** Runs queued changes as one transaction on the server's newest versions. */
+  private async send(group: readonly QueuedChange[]): Promise<void> {
+    const paths = [...new Set(group.flatMap((entry) => entry.change.paths))];
+    const references = paths.map((path) => doc(this.firestore, path));
+    let outcome = new Map<string, CommittedDocument>();
+    let attempts = 0;
+    const transaction = runTransaction(this.firestore, async (transaction) => {
+      attempts += 1;
+      const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
+      const read = new Map<string, StoredMap | undefined>();
+      const foreign = new Map<string, ForeignField | undefined>();
+      snapshots.forEach((snapshot, index) => {
+        const path = paths[index] ?? '';
+        const fields = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
+        read.set(path, fields?.data);
+        foreign.set(path, fields?.foreignField);
+      });
+      const current = new Map(read);
+      for (const { change } of group) {
+        const after = applyOperation(
+          change.operation,
+          change.paths.map((path) => current.get(path)),
+          change.paths,
+          // A damaged document stays damaged until a change replaces it; the operation then refuses.
+          change.paths.map((path) => (current.get(path) === read.get(path) ? foreign.get(path) : undefined)),
+        );
+        checkChangeSize(change.paths, change.operation, after);
+        after.forEach((data, index) => {
+          const path = change.paths[index];
+          if (data !== undefined && path !== undefined) current.set(path, data);
+        });
+      }
+      const attempt = new Map<string, CommittedDocument>();
+      references.forEach((reference, index) => {
+        const path = paths[index] ?? '';
+        const before = read.get(path);
+        const now = current.get(path);
+        const written = now === before ? undefined : now;
+        if (written !== undefined) transaction.set(reference, copyStoredMap(written, path));
+        const snapshot = snapshots[index];
+        attempt.set(path, {
+          readVersion: snapshot === undefined ? '' : (serverVersion(snapshot) ?? ''),
+          read: before,
+          written,
+        });
+      });
+      outcome = attempt;
+    });
+    const seqs = group.map((entry) => entry.seq);
+    try {
+      await transaction;
+    } catch (error) {
+      for (const seq of seqs) this.failedSends.add(seq);
+      throw error;
+    }
+    // The SDK itself tries a transaction again after some failures, committed or not.
+    const resent = attempts > 1 || seqs.some((seq) => this.failedSends.has(seq));
+    for (const seq of seqs) this.failedSends.delete(seq);
+    await this.forget(seqs);
+    this.notify(this.overlay.committed(seqs, outcome));
+    this.tellSynced({
+      changes: group.map((entry) => entry.change),
+      resent,
+      documents: new Map([...outcome].map(([path, { read, written }]) => [path, { read, written }])),
+    });
+  }
+
+  private async refuse(entry: QueuedChange, error: unknown): Promise<void> {
+    this.failedSends.delete(entry.seq);
+    await this.forget([entry.seq]);
+    this.notify(this.overlay.refused(entry.seq));
+    this.tellRejected(entry.change, error);
+  }
+
+  /** Removes sent or refused changes from the outbox; a failure only means they are sent again later. */
+  private async forget(seqs: readonly number[]): Promise<void> {
+    try {
+      await this.outbox.remove(seqs);
+    } catch (error) {
+      console.error(
+        'Could not remove sent changes from the queue; they will be sent again, harmlessly.',
+        error,
+      );
+    }
+  }
+
+  private feedDelivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void {
+    const watched = this.watched.get(feed.path);
+    if (watched?.feed !== feed) return;
+    const reports: [string, ServerDocument][] = [];
+    try {
+      const ids = changedIds ?? this.coveredIn(feed.path).map((covered) => covered.id);
+      for (const id of ids) {
+        const path = `${feed.path}/${id}`;
+        if (this.overlay.covers(path)) reports.push([path, feed.serverDocument(id)]);
+      }
+    } catch (error) {
+      feed.stop();
+      this.feedFailed(feed, error);
+      return;
+    }
+    const changed = this.overlay.observe(reports);
+    const candidates = new Set(changedIds);
+    const elsewhere: string[] = [];
+    for (const path of changed) {
+      const { collection: collectionPath, id } = parseDocumentPath(path);
+      if (collectionPath === feed.path) candidates.add(id);
+      else elsewhere.push(path);
+    }
+    for (const watch of [...watched.watches])
+      this.deliver(watch, changedIds === undefined ? undefined : [...candidates]);
+    this.notify(elsewhere);
+  }
+
+  private feedFailed(feed: CollectionFeed, error: unknown): void {
+    const watched = this.watched.get(feed.path);
+    if (watched?.feed !== feed) return;
+    this.watched.delete(feed.path);
+    this.drainer.wake();
+    for (const watch of [...watched.watches]) {
+      watch.stopped = true;
+      callSafely(() => {
+        watch.onError(error);
+      });
+    }
+  }
+
+  private observe(reports: readonly (readonly [string, ServerDocument])[], readStarted?: number): void {
+    this.notify(this.overlay.observe(reports, readStarted));
+  }
+
+  /** Tells the watchers of the documents' collections about those whose view changed. */
+  private notify(paths: readonly string[]): void {
+    const byCollection = new Map<string, string[]>();
+    for (const path of paths) {
+      const { collection: collectionPath, id } = parseDocumentPath(path);
+      byCollection.set(collectionPath, [...(byCollection.get(collectionPath) ?? []), id]);
+    }
+    for (const [collectionPath, ids] of byCollection) {
+      const watched = this.watched.get(collectionPath);
+      if (watched === undefined) continue;
+      for (const watch of [...watched.watches]) this.deliver(watch, ids);
+    }
+  }
+
+  /**
+   * Delivers to one watcher what it has not been shown: the whole collection on its first delivery (or
+   * when a document it was shown is gone), otherwise those of `ids` (every document when undefined)
+   * whose content differs from what it was shown.
+   */
+  private deliver(watch: Watch, ids: readonly string[] | undefined): void {
+    if (watch.stopped) return;
+    const feed = this.watched.get(watch.collection)?.feed;
+    if (feed?.delivered !== true) return;
+    if (watch.shown === undefined && watch.changesOnly) {
+      watch.shown = this.shownNow(watch.collection);
+      return;
+    }
+    let shown = watch.shown;
+    const documents: CollectionDocument[] = [];
+    let complete = shown === undefined;
+    if (shown !== undefined) {
+      const candidates = ids ?? [
+        ...new Set([...shown.keys(), ...this.currentDocuments(watch.collection, false).map(({ id }) => id)]),
+      ];
+      for (const id of candidates) {
+        const view = this.viewOf(watch.collection, id);
+        const before = shown.get(id);
+        if (view === undefined) {
+          if (before !== undefined) complete = true;
+          continue;
+        }
+        if (before !== undefined && sameStoredValue(before, view.data)) continue;
+        shown.set(id, view.data);
+        documents.push(freshDocument(watch.collection, id, view));
+      }
+    }
+    if (complete) {
+      shown = new Map();
+      documents.length = 0;
+      for (const document of this.currentDocuments(watch.collection, false)) {
+        shown.set(document.id, document.data);
+        documents.push(freshDocument(watch.collection, document.id, document));
+      }
+      watch.shown = shown;
+    } else if (documents.length === 0) {
+      return;
+    }
+    const snapshot: CollectionSnapshot = { complete, documents };
+    callSafely(() => {
+      watch.onSnapshot(snapshot);
+    });
+  }
+
+  private shownNow(collectionPath: string): Map<string, StoredMap> {
+    return new Map(
+      this.currentDocuments(collectionPath, false).map((document) => [document.id, document.data]),
+    );
+  }
+
+  private stopWatch(watch: Watch): void {
+    if (watch.stopped) return;
+    watch.stopped = true;
+    const watched = this.watched.get(watch.collection);
+    if (watched === undefined || !watched.watches.delete(watch)) return;
+    if (watched.watches.size === 0) {
+      watched.feed.stop();
+      this.watched.delete(watch.collection);
+      // With one listener less, the server may now count as reachable.
+      this.drainer.wake();
+    }
+  }
+
+  /** The device's view of a document of a watched collection. */
+  private viewOf(collectionPath: string, id: string): ViewDocument | undefined {
+    const path = `${collectionPath}/${id}`;
+    if (this.overlay.covers(path)) return this.coveredView(path);
+    return this.watched.get(collectionPath)?.feed.documents.get(id);
+  }
+
+  /** The overlay's view of a document it covers. */
+  private coveredView(path: string): ViewDocument | undefined {
+    const data = this.overlay.read(path);
+    if (data === undefined) return undefined;
+    const foreignField = this.overlay.foreignField(path);
+    return foreignField === undefined ? { data } : { data, foreignField };
+  }
+
+  /** The device's view of a watched collection; copies unless `copy` is false. */
+  private currentDocuments(collectionPath: string, copy = true): CollectionDocument[] {
+    const documents = new Map<string, ViewDocument>();
+    for (const [id, document] of this.watched.get(collectionPath)?.feed.documents ?? []) {
+      documents.set(id, document);
+    }
+    for (const covered of this.coveredIn(collectionPath)) {
+      const view = this.coveredView(covered.path);
+      if (view === undefined) documents.delete(covered.id);
+      else documents.set(covered.id, view);
+    }
+    return [...documents].map(([id, view]) =>
+      copy ? freshDocument(collectionPath, id, view) : { id, ...viewFields(view) },
+    );
+  }
+
+  private coveredIn(collectionPath: string): { path: string; id: string }[] {
+    const covered: { path: string; id: string }[] = [];
+    for (const path of this.overlay.coveredPaths()) {
+      const parsed = parseDocumentPath(path);
+      if (parsed.collection === collectionPath) covered.push({ path, id: parsed.id });
+    }
+    return covered;
+  }
+
+  private tellRejected(change: DocumentChange, error: unknown): void {
+    for (const listener of [...this.rejectionListeners]) {
+      callSafely(() => {
+        listener({ change, error });
+      });
+    }
+  }
+
+  private tellSynced(synced: SyncedChanges): void {
+    for (const listener of [...this.syncListeners]) {
+      callSafely(() => {
+        listener(synced);
+      });
     }
   }
 }
 
-function toCollectionDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
-  return snapshot.docs.map((document) => ({ id: document.id, ...fromFirestoreData(document.data()) }));
+/** A document's content as this device shows it, with the field another program wrote, if any. */
+interface ViewDocument {
+  readonly data: StoredMap;
+  readonly foreignField?: ForeignField;
 }
 
-/** The documents a later snapshot added or changed; a removed document has no content to pass on. */
-function changedDocuments(snapshot: QuerySnapshot): CollectionDocument[] {
-  return snapshot
-    .docChanges()
-    .filter((change) => change.type !== 'removed')
-    .map((change) => ({ id: change.doc.id, ...fromFirestoreData(change.doc.data()) }));
+function viewFields(view: ViewDocument): ViewDocument {
+  return view.foreignField === undefined
+    ? { data: view.data }
+    : { data: view.data, foreignField: view.foreignField };
+}
+
+/** A fresh copy for a caller: changing it changes nothing held here. */
+function freshDocument(collectionPath: string, id: string, view: ViewDocument): CollectionDocument {
+  return { id, ...viewFields({ ...view, data: copyStoredMap(view.data, `${collectionPath}/${id}`) }) };
+}
+
+function storedDocument(id: string, view: ViewDocument | undefined): StoredDocument {
+  if (view === undefined) return { id, exists: false, data: undefined };
+  return { id, exists: true, ...viewFields({ ...view, data: copyStoredMap(view.data, id) }) };
+}
+
+/** Whether a failure of sending means the server will never take the change. */
+function isRefusal(error: unknown): boolean {
+  const code = errorCode(error);
+  // Anything but the SDK's own errors comes from applying the change to what the server holds (a size
+  // limit, a damaged document, a value that cannot be stored): sending it again gives the same.
+  if (typeof code !== 'string' || (error as { name?: unknown }).name !== 'FirebaseError') return true;
+  return REFUSAL_CODES.has(code);
 }
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** Deep equality of stored values, whatever the order of map keys (the server returns its own order). */
+function sameStoredValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((element, index) => sameStoredValue(element, b[index]));
+  }
+  const aMap = a as Record<string, unknown>;
+  const bMap = b as Record<string, unknown>;
+  const keys = Object.keys(aMap);
+  if (keys.length !== Object.keys(bMap).length) return false;
+  return keys.every((key) => Object.hasOwn(bMap, key) && sameStoredValue(aMap[key], bMap[key]));
+}
+
+function callSafely(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    // A failing subscriber must not stop the others; its error still surfaces as uncaught.
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
 }

@@ -12,7 +12,7 @@ export interface FirestoreEmulatorAddress {
  * already has, a Firebase app, or the app's Firebase configuration. Only types
  * are imported here, so modules that name these options never load the SDK.
  */
-export type FirestoreDocumentStoreOptions =
+export type FirestoreDocumentStoreOptions = (
   | { readonly firestore: Firestore }
   | { readonly app: FirebaseApp; readonly emulator?: FirestoreEmulatorAddress }
   | {
@@ -20,4 +20,11 @@ export type FirestoreDocumentStoreOptions =
       /** The Firebase app name; the default app when absent. An app of that name that exists is reused. */
       readonly appName?: string;
       readonly emulator?: FirestoreEmulatorAddress;
-    };
+    }
+) & {
+  /**
+   * The IndexedDB database of the changes waiting for the server; by default one per Firebase project
+   * and app name, shared by the tabs. A store opened again over the same name sends what is left.
+   */
+  readonly outboxName?: string;
+};

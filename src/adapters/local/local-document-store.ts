@@ -1,12 +1,14 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { applyOperation } from '../../model/apply-operation';
+import { ChangeTooLargeError, checkChangeSize } from '../../model/size-limits';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
   CollectionDocument,
   CollectionSnapshot,
   DocumentChange,
   DocumentStore,
+  RejectedChange,
   StoredDocument,
   Unsubscribe,
   WatchOptions,
@@ -171,6 +173,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
   private readonly feed: ChangeFeed;
   private readonly releaseFeed: () => void;
   private readonly watches = new Set<Watch>();
+  private readonly rejectionListeners = new Set<(rejected: RejectedChange) => void>();
 
   constructor(
     private readonly connection: Connection,
@@ -262,6 +265,12 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
         current.map((record) => record?.data),
         change.paths,
       );
+      // The same limits as Firestore's, so what is saved here can always move to an account.
+      checkChangeSize(
+        targets.map((target) => target.path),
+        change.operation,
+        changed,
+      );
       targets.forEach((target, index) => {
         const data = changed[index];
         if (data === undefined) {
@@ -277,6 +286,10 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     } catch (error) {
       abortQuietly(transaction);
       await transaction.done.catch(() => undefined);
+      if (error instanceof ChangeTooLargeError) {
+        for (const listener of [...this.rejectionListeners]) listener({ change, error });
+        throw error;
+      }
       // A damaged document already names itself; anything else is a failed save.
       throw error instanceof StoredDocumentError ? error : describeWriteFailure(targets, error);
     }
@@ -284,9 +297,10 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     return after;
   }
 
-  onRejectedChange(): Unsubscribe {
-    // Whatever this store commits stays committed: there is no server to refuse it later.
-    return () => undefined;
+  /** Tells about changes refused for their size; whatever this store commits stays committed. */
+  onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
+    this.rejectionListeners.add(listener);
+    return () => this.rejectionListeners.delete(listener);
   }
 
   batch(): WriteBatch {

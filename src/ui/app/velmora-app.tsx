@@ -11,6 +11,7 @@ import { DialogHostProvider } from '../context/dialog-host';
 import { AppErrorBoundary } from './app-error-boundary';
 import { NavigationStack } from './navigation-stack';
 import { PageStackView } from './page-stack-view';
+import { RefusedChangeNotice } from './refused-change-notice';
 import { routePageBuilder } from './route-pages';
 import { appTheme } from './theme';
 import { Routes } from '../context/routes';
@@ -59,6 +60,7 @@ export function VelmoraApp({ hasLocalUserId, locale, history, onBackButton }: Ve
       <CssBaseline />
       <BackCloserContext.Provider value={stack}>
         <MessageBarProvider>
+          {services.rejectedChanges && <RefusedChangeNotice rejectedChanges={services.rejectedChanges} />}
           <DialogHostProvider>
             <AppErrorBoundary
               onError={(error, stack) => {

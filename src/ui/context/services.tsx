@@ -14,6 +14,10 @@ import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
+import type { RejectedChange, Unsubscribe } from '../../store/document-store';
+
+/** Subscribes to the changes the document store refused; returns the function that ends it. */
+export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -38,6 +42,8 @@ export interface AppServicesOptions {
   readonly statusBar: StatusBar;
   /** Whose the device's data is; built over the services above when not given. */
   readonly deviceIdentity?: DeviceIdentity;
+  /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
+  readonly rejectedChanges?: RejectedChanges;
 }
 
 /**
@@ -57,6 +63,7 @@ export class AppServices {
   readonly statusBar: StatusBar;
   readonly backupFiles: BackupFiles;
   readonly deviceIdentity: DeviceIdentity;
+  readonly rejectedChanges: RejectedChanges | undefined;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -84,6 +91,7 @@ export class AppServices {
         auth: options.authService,
         userRepo: options.todoUserRepo,
       });
+    this.rejectedChanges = options.rejectedChanges;
   }
 
   get todoRepo(): TodoRepo {

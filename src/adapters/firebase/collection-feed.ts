@@ -1,0 +1,104 @@
+import {
+  collection,
+  onSnapshot,
+  type DocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+
+import type { ForeignField } from '../../model/foreign-field';
+import type { StoredMap } from '../../model/stored-value';
+import { fromFirestoreData } from './firestore-values';
+import type { ServerDocument } from './overlay';
+import { serverVersion } from './server-version';
+
+/** A document as the collection's listener last delivered it. */
+export interface FeedDocument {
+  readonly data: StoredMap;
+  /** A field another program wrote, left out of `data`. */
+  readonly foreignField?: ForeignField;
+  readonly snapshot: DocumentSnapshot;
+}
+
+export interface FeedEvents {
+  /** The listener delivered documents: all of them the first time (`changedIds` undefined), then changes. */
+  delivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void;
+  /** The listener's snapshots now come from the server again (after a start or a time offline). */
+  reconnected(feed: CollectionFeed): void;
+  /** The listener failed and has stopped. */
+  failed(feed: CollectionFeed, error: unknown): void;
+}
+
+/**
+ * One SDK listener on a collection, shared by every watcher of it in this store. It keeps the
+ * collection's documents as the SDK last delivered them — the server's view plus this client's own
+ * unacknowledged SDK writes — so reads of a watched collection cost nothing and a later watcher gets
+ * the whole collection without asking the SDK again. Metadata changes are listened to only to know
+ * when the cache is in step with the server.
+ */
+export class CollectionFeed {
+  readonly documents = new Map<string, FeedDocument>();
+  /** Whether the whole collection has been delivered once. */
+  delivered = false;
+  /** True while the latest snapshot was not served from the cache alone. */
+  inSync = false;
+  private readonly stopListening: () => void;
+
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+    private readonly events: FeedEvents,
+  ) {
+    this.stopListening = onSnapshot(
+      collection(firestore, path),
+      { includeMetadataChanges: true },
+      {
+        next: (snapshot) => {
+          this.take(snapshot);
+        },
+        error: (error) => {
+          this.stop();
+          this.events.failed(this, error);
+        },
+      },
+    );
+  }
+
+  /** What the server holds at the document, as this listener knows it. */
+  serverDocument(id: string): ServerDocument {
+    const document = this.documents.get(id);
+    if (document === undefined) return { data: undefined, version: '' };
+    return {
+      data: document.data,
+      ...(document.foreignField === undefined ? {} : { foreignField: document.foreignField }),
+      version: serverVersion(document.snapshot),
+    };
+  }
+
+  stop(): void {
+    this.stopListening();
+  }
+
+  private take(snapshot: QuerySnapshot): void {
+    const wasInSync = this.inSync;
+    this.inSync = !snapshot.metadata.fromCache;
+    let changedIds: string[] | undefined;
+    if (this.delivered) {
+      changedIds = [];
+      for (const change of snapshot.docChanges()) {
+        const { doc } = change;
+        if (change.type === 'removed') this.documents.delete(doc.id);
+        else this.documents.set(doc.id, { ...fromFirestoreData(doc.data()), snapshot: doc });
+        changedIds.push(doc.id);
+      }
+    } else {
+      for (const doc of snapshot.docs) {
+        this.documents.set(doc.id, { ...fromFirestoreData(doc.data()), snapshot: doc });
+      }
+    }
+    const first = !this.delivered;
+    this.delivered = true;
+    if (first || (changedIds?.length ?? 0) > 0) this.events.delivered(this, changedIds);
+    if (!wasInSync && this.inSync) this.events.reconnected(this);
+  }
+}
