@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const themeColour = '#f44336';
@@ -148,6 +148,59 @@ function firebaseChunkNames(): { plugin: Plugin; names: Set<string> } {
   };
 }
 
+/**
+ * Lets the page fetch the chunks of its document store (and what they import) together with the
+ * entry chunk, instead of one round trip later, when the entry has run and asks for them. The
+ * store is the first thing the start waits for. A build fails when a store module has no chunk
+ * of its own, so that a moved module cannot silently lose its preload.
+ */
+function preloadStoreChunks(storeModules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora:preload-store-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return [];
+        const chunks = Object.values(bundle).filter(
+          (output): output is Rollup.OutputChunk => output.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entryImports = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.imports),
+        );
+        const files = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk | undefined): void => {
+          if (chunk === undefined || chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const imported of chunk.imports) add(byFile.get(imported));
+        };
+        for (const module of storeModules) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module) === true);
+          if (chunk === undefined) {
+            throw new Error(
+              `No chunk starts at ${module}: update the store modules to preload in vite.config.ts.`,
+            );
+          }
+          add(chunk);
+        }
+        return [...files]
+          .filter((file) => !entryImports.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_FIREBASE_');
   const hasFirebaseProject = Boolean(env.VITE_FIREBASE_API_KEY?.trim());
@@ -199,6 +252,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
       webOnlyServiceWorker(env),
+      preloadStoreChunks(
+        hasFirebaseProject
+          ? [
+              'src/adapters/firebase/load-firestore-document-store.ts',
+              'src/adapters/firebase/firestore-document-store.ts',
+            ]
+          : ['src/adapters/local/local-document-store.ts'],
+      ),
     ],
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -1,15 +1,19 @@
 /**
- * The Firestore cost of one tick on a list with 1,000 stored days: the task repository and
- * the home page's controllers over the Firestore document store, against the official
- * emulator. Reads are counted where the SDK hands back what the server sent: a document
- * read, each document of a query, and each document a live listener receives from the
- * server. Results served from the SDK's cache cost nothing. The same tick is then counted
- * with every cache read billed as the server read it replaces, as a reading of the repository
- * that re-reads all days after each write would cost. Writes the figures to BENCH_FIRESTORE_OUT.
+ * The Firestore cost of one tick, with the task repository and the home page's controllers over
+ * the Firestore document store, against the official emulator:
+ * - server reads per tick with 1,000 stored days, counted where the SDK hands back what the
+ *   server sent: a document read, each document of a query, and each document a live listener
+ *   receives from the server. Results served from the SDK's cache cost nothing. Beside it the
+ *   same tick with every cache read billed as the server read it replaces, as a repository that
+ *   re-reads all days after each write would cost;
+ * - documents read per tick with 1,000 and 3,650 stored days: every document the store hands to
+ *   the repository, from the cache or the server, counted at the document-store port.
+ * Writes the figures to BENCH_OUT_DIR.
  */
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import type { QuerySnapshot, SnapshotMetadata } from 'firebase/firestore';
+import type { QuerySnapshot, SnapshotMetadata, Transaction } from 'firebase/firestore';
 import { afterAll, beforeAll, it, vi } from 'vitest';
 
 import {
@@ -17,33 +21,24 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../test/firestore-emulator';
-import { RecordingChannel } from '../test/recording-channel';
 import {
   createFirestoreDocumentStore,
   type FirestoreDocumentStore,
 } from '../src/adapters/firebase/firestore-document-store';
-import { createMemoryPreferences } from '../test/memory-preferences';
 import { setBlocObserver } from '../src/bloc/bloc';
-import { GetAll } from '../src/bloc/info/info-event';
-import { InfoBloc } from '../src/bloc/info/info-bloc';
-import { TodoBloc } from '../src/bloc/todo/todo-bloc';
-import { Check, EnableNotification, Init } from '../src/bloc/todo/todo-event';
-import { TodoLoaded } from '../src/bloc/todo/todo-state';
-import { DAY_MS, dayTimestamp, nnow } from '../src/model/day-timestamp';
-import { MetaInfo } from '../src/model/meta-info';
-import { metaCollection, metaDocument, Paths } from '../src/model/paths';
-import { TodoItem } from '../src/model/todo-item';
-import { TodoList } from '../src/model/todo-list';
-import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
+import { dayTimestamp, nnow } from '../src/model/day-timestamp';
+import { Paths } from '../src/model/paths';
 import { deviceFacts, setDeviceFacts } from '../src/tools/platform';
-import { RateController } from '../src/tools/rate-controller';
+import { DocumentCounter } from './document-counter';
+import { quiet, seedHistory, startHomeControllers, tickToday, type HomeControllers } from './tick-harness';
 
-const storedDays = 1_000;
+const billedDays = 1_000;
+const countedDays = [1_000, 3_650];
 const tasksPerDay = 10;
 const warmUpTicks = 1;
-const measuredTicks = Number(process.env.BENCH_RUNS ?? '7');
-/** Firestore takes at most 500 writes in one batch. */
-const seedBatchSize = 400;
+const measuredTicks = Math.max(3, Number(process.env.BENCH_RUNS ?? '7'));
+/** Server snapshots arrive in their own time: this long without one counts as settled. */
+const quietMs = 400;
 
 const reads = vi.hoisted(() => ({
   server: 0,
@@ -106,10 +101,27 @@ vi.mock('firebase/firestore', async (importOriginal) => {
       return snapshot;
     },
     onSnapshot: listen,
+    // A transaction reads from the server, every time.
+    runTransaction: <T>(
+      firestore: Parameters<typeof sdk.runTransaction>[0],
+      update: (transaction: Transaction) => Promise<T>,
+      options?: Parameters<typeof sdk.runTransaction>[2],
+    ) =>
+      sdk.runTransaction(
+        firestore,
+        (transaction) => {
+          const get = transaction.get.bind(transaction);
+          transaction.get = (async (...args: Parameters<Transaction['get']>) => {
+            reads.server += 1;
+            return get(...args);
+          }) as Transaction['get'];
+          return update(transaction);
+        },
+        options,
+      ),
   };
 });
 
-const output = process.env.BENCH_FIRESTORE_OUT;
 const missing = firestoreEmulatorMissing('the Firestore cost benchmark');
 
 let emulator: FirestoreEmulator | undefined;
@@ -117,7 +129,8 @@ let store: FirestoreDocumentStore | undefined;
 const previousFacts = deviceFacts();
 
 function write(result: unknown): void {
-  if (output !== undefined) writeFileSync(output, JSON.stringify(result, null, 2));
+  const out = process.env.BENCH_OUT_DIR;
+  if (out !== undefined) writeFileSync(join(out, 'firestore.json'), JSON.stringify(result, null, 2));
 }
 
 beforeAll(async () => {
@@ -136,32 +149,24 @@ afterAll(async () => {
   await emulator?.stop();
 });
 
-async function seed(target: FirestoreDocumentStore, basePath: string, today: number): Promise<void> {
-  await target.setDocument(`${basePath}/${metaCollection}/${metaDocument}`, MetaInfo.initial().toMap());
-  for (let start = 0; start < storedDays; start += seedBatchSize) {
-    const batch = target.batch();
-    for (let index = start; index < Math.min(start + seedBatchSize, storedDays); index += 1) {
-      const day = today - index * DAY_MS;
-      const items = Array.from({ length: tasksPerDay }, (_, task) =>
-        TodoItem.create(`Task ${task + 1}`, day).check(index > 0 && task < 7),
-      );
-      batch.set(`${basePath}/todos/${day}`, new TodoList(items, day).toMap());
-    }
-    await batch.commit();
+/** Ticks today's tasks one after another; `count` reads the figure of each tick once it settled. */
+async function ticks(
+  controllers: HomeControllers,
+  arrivals: () => number,
+  count: () => number,
+  reset: () => void,
+) {
+  const counts: number[] = [];
+  for (let tick = 0; tick < warmUpTicks + measuredTicks; tick += 1) {
+    reset();
+    tickToday(controllers, tick);
+    await quiet(controllers, arrivals, quietMs);
+    if (tick >= warmUpTicks) counts.push(count());
   }
+  return counts;
 }
 
-/** Until both controllers are idle and no server snapshot arrived for a while. */
-async function quiet(blocs: readonly (TodoBloc | InfoBloc)[]): Promise<void> {
-  let seen = -1;
-  while (seen !== reads.snapshots) {
-    seen = reads.snapshots;
-    await Promise.all(blocs.map((bloc) => bloc.settled()));
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  }
-}
-
-it('counts the server reads of one tick with 1,000 stored days', async () => {
+it('counts the server reads and the documents read of one tick', async () => {
   if (missing !== undefined || store === undefined) {
     console.warn(missing);
     write({ skipped: missing });
@@ -170,55 +175,42 @@ it('counts the server reads of one tick with 1,000 stored days', async () => {
   // On a phone the tick also runs the reminder check: its reads count too.
   setDeviceFacts({ ...previousFacts, os: 'android' });
   setBlocObserver(undefined);
-  const basePath = Paths.todos('bench-user');
   const today = dayTimestamp(nnow());
-  await seed(store, basePath, today);
-
-  const preferences = createMemoryPreferences();
-  const repo = new TodoRepoFirebase({
-    store,
-    basePath: () => basePath,
-    openPreferences: () => Promise.resolve(preferences),
-    channel: new RecordingChannel(),
-  });
-  const todoBloc = new TodoBloc({
-    repo,
-    rateController: () => RateController.get(() => Promise.resolve(preferences)),
-    timers: { every: () => () => undefined, after: () => () => undefined },
-    lifecycle: { subscribe: () => () => undefined },
-  });
-  const infoBloc = new InfoBloc({ repo, todoBloc });
-  const blocs = [todoBloc, infoBloc] as const;
-  todoBloc.add(new EnableNotification('Tasks left for today', 'Reminders', 'Daily reminder', 'Velmora'));
-  todoBloc.add(new Init());
-  infoBloc.add(new GetAll());
-  await quiet(blocs);
-
-  let tickIndex = 0;
-  async function tick(): Promise<number> {
-    const state = todoBloc.state;
-    if (!(state instanceof TodoLoaded)) throw new Error(`The day pages did not load: ${String(state)}.`);
-    const task = state.first.items[tickIndex % tasksPerDay];
-    if (task === undefined) throw new Error("Today's page has no tasks.");
-    tickIndex += 1;
-    reads.server = 0;
-    todoBloc.add(new Check(task, !task.checked));
-    await quiet(blocs);
-    return reads.server;
+  const documentsPerTick: Record<string, number[]> = {};
+  let readsPerTick: number[] = [];
+  let naiveReadsPerTick: number[] = [];
+  for (const days of countedDays) {
+    const counter = new DocumentCounter();
+    const counted = counter.wrap(store);
+    const basePath = Paths.todos(`bench-user-${days}`);
+    await seedHistory(store, { basePath, today, days, tasksPerDay });
+    const controllers = startHomeControllers(counted, basePath);
+    await quiet(controllers, () => reads.snapshots, quietMs);
+    documentsPerTick[String(days)] = await ticks(
+      controllers,
+      () => reads.snapshots,
+      () => counter.documents,
+      () => {
+        counter.reset();
+      },
+    );
+    if (days === billedDays) {
+      const server = async (naive: boolean) => {
+        reads.naive = naive;
+        return ticks(
+          controllers,
+          () => reads.snapshots,
+          () => reads.server,
+          () => {
+            reads.server = 0;
+          },
+        );
+      };
+      readsPerTick = await server(false);
+      naiveReadsPerTick = await server(true);
+      reads.naive = false;
+    }
+    await controllers.close();
   }
-
-  const measure = async (naive: boolean): Promise<number[]> => {
-    reads.naive = naive;
-    for (let i = 0; i < warmUpTicks; i += 1) await tick();
-    const counts: number[] = [];
-    for (let i = 0; i < measuredTicks; i += 1) counts.push(await tick());
-    return counts;
-  };
-  const cached = await measure(false);
-  const naive = await measure(true);
-  reads.naive = false;
-
-  await Promise.all(blocs.map((bloc) => bloc.close()));
-  await repo.close();
-  write({ storedDays, tasksPerDay, readsPerTick: cached, naiveReadsPerTick: naive });
-}, 300_000);
+  write({ billedDays, tasksPerDay, readsPerTick, naiveReadsPerTick, documentsPerTick });
+}, 600_000);

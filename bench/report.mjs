@@ -7,6 +7,7 @@ import { round } from './stats.mjs';
  */
 export function figure({ id, name, unit, measured, baseline, target, notes, details }) {
   const ratio = baseline > 0 ? measured / baseline : Number.NaN;
+  const baselineShown = baseline === undefined ? null : round(baseline);
   let meets = null;
   let targetText = 'none set';
   if (target !== undefined) {
@@ -31,8 +32,8 @@ export function figure({ id, name, unit, measured, baseline, target, notes, deta
     name,
     unit,
     measured: round(measured),
-    baseline: round(baseline),
-    ratio: round(ratio, 3),
+    baseline: baselineShown,
+    ratio: Number.isNaN(ratio) ? null : round(ratio, 3),
     target: targetText,
     meets,
     ...(notes === undefined ? {} : { notes }),
@@ -47,8 +48,8 @@ export function printTable(figures) {
       : [
           entry.name,
           `${entry.measured} ${entry.unit}`,
-          `${entry.baseline} ${entry.unit}`,
-          String(entry.ratio),
+          entry.baseline === null ? '—' : `${entry.baseline} ${entry.unit}`,
+          entry.ratio === null ? '—' : String(entry.ratio),
           entry.target,
           entry.meets === null ? 'reported' : entry.meets ? 'MET' : 'MISSED',
         ],

@@ -5,16 +5,16 @@
  * "documents" keyed by the document path, index "byCollection"; see
  * src/adapters/local/local-document-store.ts), and the local identity in the preferences
  * (localStorage, "velmora:" + key, typed values; see src/adapters/web/preferences.ts).
- * Today's tasks are open; on earlier days seven of ten are ticked. Self-contained: it is
- * serialised into the page.
+ * The newest stored day is today, or `newestDayOffset` days before it (a device opened on a new
+ * day, which carries the unfinished tasks over). Today's tasks are open; on earlier days the
+ * first 70 % are ticked. Self-contained: it is serialised into the page.
  */
-export async function seedLocalStore({ userId, days, tasksPerDay }) {
+export async function seedLocalStore({ userId, days, tasksPerDay, newestDayOffset = 0 }) {
   const dayMs = 86_400_000;
   const now = new Date();
   const today = Math.trunc((now.getTime() - now.getTimezoneOffset() * 60_000) / dayMs) * dayMs;
   localStorage.setItem('velmora:local_user_id_key', `s:${userId}`);
   localStorage.setItem('velmora:first_launch_key', 'b:false');
-  if (days === 0) return { today, documents: 0 };
 
   const database = await new Promise((resolve, reject) => {
     const request = indexedDB.open('velmora', 1);
@@ -37,7 +37,9 @@ export async function seedLocalStore({ userId, days, tasksPerDay }) {
     id: '0__meta_doc',
     data: catalog,
   });
-  for (let index = 0; index < days; index += 1) {
+  // With no days the store holds the catalog alone: a device whose database exists, so that the
+  // start of an empty store does not also pay for creating the database.
+  for (let index = newestDayOffset; index < newestDayOffset + days; index += 1) {
     const day = today - index * dayMs;
     const items = [];
     for (let task = 0; task < tasksPerDay; task += 1) {
@@ -47,7 +49,7 @@ export async function seedLocalStore({ userId, days, tasksPerDay }) {
         dayTimestamp: day,
         initialDayTimestamp: day,
         text: `Task ${task + 1} of ${new Date(day).toISOString().slice(0, 10)}`,
-        checked: index > 0 && task < 7,
+        checked: index > 0 && task < tasksPerDay * 0.7,
         deleted: false,
       });
     }
@@ -65,5 +67,9 @@ export async function seedLocalStore({ userId, days, tasksPerDay }) {
     transaction.onabort = () => reject(transaction.error);
   });
   database.close();
-  return { today, documents: days + 1 };
+  return {
+    today,
+    collection: `${base}/todos`,
+    newestPath: `${base}/todos/${today - newestDayOffset * dayMs}`,
+  };
 }

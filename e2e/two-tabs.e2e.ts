@@ -51,6 +51,10 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
     await Promise.all([addEach(first, mine), addEach(second, theirs)]);
 
     const all = [...mine, ...theirs].sort();
+    // Each tab shows the other's tasks once they are stored; only then is a reload a fair test.
+    for (const page of [first, second]) {
+      await expect.poll(async () => (await taskTexts(page)).sort(), { timeout: 15_000 }).toEqual(all);
+    }
     expect(await textsAfterReload(first)).toEqual(all);
     expect(await textsAfterReload(second)).toEqual(all);
   });

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
+import { pickTextFile, webBackupFiles } from './adapters/web/backup-files';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
@@ -29,6 +30,7 @@ import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
 import { DeviceIdentity } from './repo/device-identity';
+import { BackupRepo } from './repo/backup-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
@@ -41,6 +43,7 @@ import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
 import { identityKeys, LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
+import { loadMaterialLocale } from './ui/app/locale-packs';
 import { AppServices, ServicesProvider } from './ui/context/services';
 import { StartupErrorScreen } from './ui/app/startup-error-screen';
 import { VelmoraApp } from './ui/app/velmora-app';
@@ -66,7 +69,7 @@ const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve()
 
 async function nativeAdapters(): Promise<PlatformAdapters> {
   const { createNativeAdapters } = await import('./adapters/capacitor');
-  return createNativeAdapters();
+  return createNativeAdapters({ pickFile: () => pickTextFile(document) });
 }
 
 function webAdapters(): PlatformAdapters {
@@ -80,6 +83,7 @@ function webAdapters(): PlatformAdapters {
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
+    backupFiles: webBackupFiles(document),
   };
 }
 
@@ -193,6 +197,8 @@ async function start(): Promise<Started> {
         openPreferences: platform.openPreferences,
         channel: platform.channel,
       }),
+    createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
+    backupFiles: platform.backupFiles,
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,
@@ -218,7 +224,8 @@ let watchingUncaughtErrors = false;
 
 async function main(root: Root): Promise<void> {
   // The texts come first so that even a failed start speaks the user's language.
-  await S.load(resolveLocale(browserLanguages()));
+  const locale = resolveLocale(browserLanguages());
+  await Promise.all([S.load(locale), loadMaterialLocale(locale)]);
   let started: Started;
   try {
     started = await start();

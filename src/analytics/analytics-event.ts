@@ -40,4 +40,11 @@ export type AnalyticsEventName =
   | 'rate_page1_bad_click'
   | 'rate_page2good_show'
   | 'rate_page2good_close_click'
-  | 'rate_page2good_gplay_click';
+  | 'rate_page2good_gplay_click'
+  // Search, backup files and undo.
+  | 'click__search_button'
+  | 'backup_exported'
+  | 'backup_imported'
+  | 'undo_task_delete'
+  | 'undo_task_move'
+  | 'undo_list_delete';

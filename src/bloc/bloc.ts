@@ -15,6 +15,12 @@ export function setBlocObserver(next: BlocObserver | undefined): void {
 export type Emit<S> = (state: S) => void;
 
 /**
+ * A controller's union of events; each class names its own `kind`. `instanceof` narrows by shape, so
+ * two events of one shape would otherwise count as one for the `assertNever` at the end of a dispatch.
+ */
+export type ControllerEvents<E extends { readonly kind: string }> = E;
+
+/**
  * An event-driven controller. Events are queued and handled one at a time in
  * arrival order, each handler running to its end before the next starts. A state
  * equal to the current one is dropped, except the very first emission.

@@ -38,8 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it("have the catalog's 46 keys in English, the two texts of the keyboard help and the unreadable day's", () => {
-    expect(messageKeys).toHaveLength(46 + 2 + 1);
+  it("have the catalog's 46 keys in English, the keyboard help's two, the unreadable day's and the 20 of search, backup and undo", () => {
+    expect(messageKeys).toHaveLength(46 + 2 + 1 + 20);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 

@@ -1,4 +1,5 @@
 import type { StoredMap } from './stored-value';
+import { mergeCatalog, mergeDay } from './backup-merge';
 import { readCatalogDocument } from './catalog-document';
 import type { ForeignField } from './foreign-field';
 import { MetaInfo } from './meta-info';
@@ -14,7 +15,9 @@ import type {
 } from './operation';
 import { TodoInfo } from './todo-info';
 import { TodoItem, type TodoItemFields } from './todo-item';
+import { restoreList, restoreRecord, undoMove, withdrawRecord } from './restore';
 import { TodoList } from './todo-list';
+import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
 
@@ -72,7 +75,29 @@ function applyToDocuments(
     case 'createList':
     case 'updateList':
     case 'deleteList':
+    case 'importLists':
+    case 'restoreList':
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
+    case 'importDays':
+      return operation.days.map((entry, index) => {
+        const incoming = new TodoList(
+          entry.items.map((fields) => new TodoItem(fields)),
+          entry.day,
+          entry.upcoming,
+        );
+        const merged = mergeDay(readDay(index, entry.day), incoming);
+        return merged.changed ? merged.list.toMap() : undefined;
+      });
+    case 'undoMove': {
+      const { source, target } = undoMove(
+        readDay(0, operation.fromDay),
+        readDay(1, operation.toDay),
+        operation.fromDay,
+        { fields: operation.item, index: operation.index },
+        operation.copyId,
+      );
+      return [source?.toMap(), target?.toMap()];
+    }
     case 'moveToDay': {
       const [source, target] = applyMove(
         operation,
@@ -148,6 +173,10 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       );
     case 'markDeleted':
       return changeRecord(list, operation.itemId, (record) => (record.deleted ? undefined : record.delete()));
+    case 'restoreItem':
+      return restoreRecord(list, operation.day, { fields: operation.item, index: operation.index });
+    case 'withdrawItem':
+      return withdrawRecord(list, operation.itemId);
   }
 }
 
@@ -264,6 +293,16 @@ export function applyCatalogOperation(
   operation: CatalogOperation,
   catalog: MetaInfo | undefined,
 ): MetaInfo | undefined {
+  if (operation.kind === 'importLists') {
+    const merged = mergeCatalog(
+      catalog,
+      operation.infos.map((fields) => new TodoInfo(fields)),
+    );
+    return catalog !== undefined && valueEquals(merged, catalog) ? undefined : merged;
+  }
+  if (operation.kind === 'restoreList') {
+    return restoreList(catalog, { fields: operation.info, index: operation.index });
+  }
   const changed = new MetaInfo((catalog ?? MetaInfo.initial()).infos);
   const found = changed.infos.find(
     (info) => info.id === (operation.kind === 'createList' ? operation.info.id : operation.id),

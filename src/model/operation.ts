@@ -8,11 +8,23 @@ import type { TodoItemFields } from './todo-item';
  * operation that lands late (a slow read, a list switch, a queue replayed after a day offline) still means
  * the same thing. Applying it a second time changes nothing.
  */
-export type Operation = DayOperation | MoveOperation | CarryOverOperation | CatalogOperation;
+export type Operation =
+  | DayOperation
+  | MoveOperation
+  | CarryOverOperation
+  | CatalogOperation
+  | ImportDaysOperation
+  | UndoMoveOperation;
 
 /** A change inside one day document of one list. */
 export type DayOperation =
-  AddItemsOperation | SetTextOperation | SetCheckedOperation | MarkDeletedOperation | MergeDayOperation;
+  | AddItemsOperation
+  | SetTextOperation
+  | SetCheckedOperation
+  | MarkDeletedOperation
+  | MergeDayOperation
+  | RestoreItemOperation
+  | WithdrawItemOperation;
 
 interface OnDay {
   readonly listId: string;
@@ -56,6 +68,45 @@ export interface MergeDayOperation extends OnDay {
   readonly upcoming: boolean;
 }
 
+/** A deleted task shown again where it stood: the undo of a deletion. */
+export interface RestoreItemOperation extends OnDay {
+  readonly kind: 'restoreItem';
+  /** The task as it was before it was deleted. */
+  readonly item: TodoItemFields;
+  /** Its place among every record of the day, used only when the record is gone altogether. */
+  readonly index: number;
+}
+
+/** A task taken off its day as if it had never been added: the undo of creating it there. */
+export interface WithdrawItemOperation extends OnDay {
+  readonly kind: 'withdrawItem';
+  readonly itemId: string;
+}
+
+/** The days of a backup file merged into one list: each day gets what the file has and it lacks. */
+export interface ImportDaysOperation {
+  readonly kind: 'importDays';
+  readonly listId: string;
+  readonly days: readonly {
+    readonly day: number;
+    readonly items: readonly TodoItemFields[];
+    readonly upcoming: boolean;
+  }[];
+}
+
+/** A move taken back: the copy leaves the target day and the task is shown again on its own. */
+export interface UndoMoveOperation {
+  readonly kind: 'undoMove';
+  readonly listId: string;
+  readonly fromDay: number;
+  readonly toDay: number;
+  /** The task as it was before the move, and its place on its own day. */
+  readonly item: TodoItemFields;
+  readonly index: number;
+  /** The id of the copy the move made on the target day. */
+  readonly copyId: string;
+}
+
 /** A task moved to another day of the same list: the source record is deleted, a copy lands on the target. */
 export interface MoveOperation {
   readonly kind: 'moveToDay';
@@ -88,7 +139,11 @@ export interface CarryOverOperation {
 export type CatalogOperation =
   | { readonly kind: 'createList'; readonly info: TodoInfoFields }
   | { readonly kind: 'updateList'; readonly id: string; readonly name: string; readonly color: number }
-  | { readonly kind: 'deleteList'; readonly id: string };
+  | { readonly kind: 'deleteList'; readonly id: string }
+  /** The lists of a backup file: those the catalog lacks are added. */
+  | { readonly kind: 'importLists'; readonly infos: readonly TodoInfoFields[] }
+  /** A deleted list shown again at its place: the undo of its deletion. */
+  | { readonly kind: 'restoreList'; readonly info: TodoInfoFields; readonly index: number };
 
 /** Where an operation reads and writes: day documents of one list, or the catalog. */
 export type OperationTarget =
@@ -100,7 +155,12 @@ export function operationTarget(operation: Operation): OperationTarget {
     case 'createList':
     case 'updateList':
     case 'deleteList':
+    case 'importLists':
+    case 'restoreList':
       return { kind: 'catalog' };
+    case 'importDays':
+      return { kind: 'days', listId: operation.listId, days: operation.days.map((entry) => entry.day) };
+    case 'undoMove':
     case 'moveToDay':
       return { kind: 'days', listId: operation.listId, days: [operation.fromDay, operation.toDay] };
     case 'carryOver':

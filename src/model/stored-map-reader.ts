@@ -71,6 +71,12 @@ export class StoredMapReader {
     return value as readonly StoredValue[];
   }
 
+  mapAt(key: string): StoredMap {
+    const value = this.map[key];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) this.fail(key, 'a map', value);
+    return value as StoredMap;
+  }
+
   optionalBoolean(key: string, fallback: boolean): boolean {
     return this.has(key) ? this.boolean(key) : fallback;
   }

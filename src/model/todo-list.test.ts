@@ -23,6 +23,20 @@ function item(
 
 const ids = (records: readonly TodoItem[]) => records.map((record) => record.id);
 
+/** A copy of `list` whose record `id` is replaced by what `change` makes of it. */
+function withRecord(list: TodoList, id: string, change: (record: TodoItem) => TodoItem): TodoList {
+  const changed = list.allRecords.map((record) => (record.id === id ? change(record) : record));
+  return new TodoList(changed, list.dayTimestamp, list.upcoming);
+}
+
+function withAdded(list: TodoList, added: TodoItem): TodoList {
+  return new TodoList([...list.allRecords, added], list.dayTimestamp, list.upcoming);
+}
+
+/** Only `initialDayTimestamp` differs, which equality leaves out but the stored form keeps. */
+const firstDayChanged = (record: TodoItem) =>
+  new TodoItem({ ...record.fields(), initialDayTimestamp: record.initialDayTimestamp - DAY_MS });
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -205,6 +219,33 @@ describe('TodoList operations', () => {
     expect(list.allRecords[0]?.checked).toBe(false);
     const regular = list.notUpcoming();
     expect([ids(regular.allRecords), regular.upcoming]).toEqual([['a'], false]);
+  });
+
+  describe('sharingUnchangedWith', () => {
+    const before = new TodoList([item('a'), item('b'), item('c', { deleted: true })], day);
+
+    it.each<[string, (list: TodoList) => TodoList, readonly boolean[]]>([
+      ['an unchanged read of the same day', (list) => list, [true, true, true]],
+      ['one task ticked', (list) => withRecord(list, 'b', (b) => b.check(true)), [true, false, true]],
+      [
+        'one task moved to another first day only',
+        (list) => withRecord(list, 'a', firstDayChanged),
+        [false, true, true],
+      ],
+      ['a task added', (list) => withAdded(list, item('d')), [true, true, true, false]],
+    ])('%s shares exactly the records that are field for field the same', (_name, change, sharedFlags) => {
+      const reread = change(TodoList.fromMap(before.toMap()));
+      const shared = reread.sharingUnchangedWith(before);
+      expect(shared.allRecords.map((record, index) => record === before.allRecords[index])).toEqual(
+        sharedFlags,
+      );
+      expect(shared.toMap()).toEqual(reread.toMap());
+    });
+
+    it('is the list itself when nothing can be shared', () => {
+      const other = new TodoList([item('x')], day);
+      expect(other.sharingUnchangedWith(before)).toBe(other);
+    });
   });
 
   it('equals over the day and the visible records only', () => {

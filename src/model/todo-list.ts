@@ -114,20 +114,30 @@ export class TodoList implements ValueRecord {
     this.visible = undefined;
   }
 
+  // Tasks never change (their operations return new tasks), so a copy shares them: a task that
+  // is not changed stays the same object, and a screen passes over it by identity.
   copy(): TodoList {
-    return new TodoList(
-      this.records.map((item) => item.copy()),
-      this.dayTimestamp,
-      this.upcoming,
-    );
+    return new TodoList(this.records, this.dayTimestamp, this.upcoming);
   }
 
   notUpcoming(): TodoList {
-    return new TodoList(
-      this.items.map((item) => item.copy()),
-      this.dayTimestamp,
-      false,
-    );
+    return new TodoList(this.items, this.dayTimestamp, false);
+  }
+
+  /**
+   * This list, with every record that is field for field a record of `previous` replaced by
+   * that very object; this list itself when nothing is shared. A day read again so keeps its
+   * unchanged tasks, and a screen passes over them by identity.
+   */
+  sharingUnchangedWith(previous: TodoList): TodoList {
+    const before = new Map<string, TodoItem>();
+    for (const item of previous.records) if (!before.has(item.id)) before.set(item.id, item);
+    const records = this.records.map((item) => {
+      const known = before.get(item.id);
+      return known !== undefined && known.hasSameFields(item) ? known : item;
+    });
+    const shared = records.some((record, index) => record !== this.records[index]);
+    return shared ? new TodoList(records, this.dayTimestamp, this.upcoming) : this;
   }
 
   toMap(): StoredMap {

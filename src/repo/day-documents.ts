@@ -75,14 +75,23 @@ export class DayDocuments {
   /** Every page of a held collection; lists of unchanged days are the same objects. */
   pages(collection: string): DayPages {
     const held = this.collections.get(collection) ?? new Map<string, CollectionDocument>();
-    const reads = this.parsed.read(collection, [...held.values()], (document) => {
-      const read = readDayDocument(document.id, document.data, document.foreignField);
-      if (read.kind !== 'day') {
-        const cause = read.kind === 'unreadable' ? read.day.cause : read.cause;
-        this.report(new StoredDocumentError(`${collection}/${document.id}`, cause));
-      }
-      return read;
-    });
+    const reads = this.parsed.read(
+      collection,
+      [...held.values()],
+      (document) => {
+        const read = readDayDocument(document.id, document.data, document.foreignField);
+        if (read.kind !== 'day') {
+          const cause = read.kind === 'unreadable' ? read.day.cause : read.cause;
+          this.report(new StoredDocumentError(`${collection}/${document.id}`, cause));
+        }
+        return read;
+      },
+      // A changed day keeps the task objects of its unchanged tasks: the screen redraws only the changed rows.
+      (fresh, before) =>
+        fresh.kind === 'day' && before.kind === 'day'
+          ? { kind: 'day', list: fresh.list.sharingUnchangedWith(before.list) }
+          : fresh,
+    );
     const lists: TodoList[] = [];
     const unreadable: UnreadableDay[] = [];
     for (const read of reads) {

@@ -12,7 +12,8 @@ interface ParsedDay<T> {
  * write is followed by a full read (and a live snapshot) of the collection, of which nearly every
  * document is unchanged: those get the very list parsed before. Comparing plain data is cheaper
  * than parsing it again, and the shared lists let the screens and equality checks pass over the
- * unchanged days by identity.
+ * unchanged days by identity. A changed document is parsed anew and then given to `reuse` with what
+ * it read as before, so that it can keep the unchanged parts of it (a day its unchanged tasks).
  *
  * The lists are shared by every read that returns them, so nobody may change one in place:
  * callers copy a list before changing it.
@@ -25,15 +26,16 @@ export class DayListCache<T = TodoList> {
     collection: string,
     documents: readonly CollectionDocument[],
     parse: (document: CollectionDocument) => T,
+    reuse: (fresh: T, before: T) => T = (fresh) => fresh,
   ): T[] {
     const before = this.collections.get(collection);
     const now = new Map<string, ParsedDay<T>>();
     const lists = documents.map((document) => {
       const known = before?.get(document.id);
-      const parsed =
-        known !== undefined && storedValuesEqual(known.data, document.data)
-          ? known
-          : { data: document.data, list: parse(document) };
+      let parsed: ParsedDay<T>;
+      if (known === undefined) parsed = { data: document.data, list: parse(document) };
+      else if (storedValuesEqual(known.data, document.data)) parsed = known;
+      else parsed = { data: document.data, list: reuse(parse(document), known.list) };
       now.set(document.id, parsed);
       return parsed.list;
     });

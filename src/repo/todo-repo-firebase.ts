@@ -8,6 +8,7 @@ import {
   type CarryOverOperation,
   type DayOperation,
   type MoveOperation,
+  type UndoMoveOperation,
 } from '../model/operation';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
@@ -200,9 +201,9 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
-  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<void> {
+  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<string | undefined> {
     // Moving a task onto its own day would delete it there and add its copy to the same page.
-    if (day === item.dayTimestamp) return;
+    if (day === item.dayTimestamp) return undefined;
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
     const shown =
       shownDay instanceof TodoList ? shownDay.allRecords.find((record) => record.id === item.id) : undefined;
@@ -218,6 +219,7 @@ export class TodoRepoFirebase implements TodoRepo {
     };
     await this.applyToDays(listId, operation);
     await this.checkReminder();
+    return operation.newId;
   }
 
   async forwardNew(item: TodoItem, listId = this.shownListId): Promise<void> {
@@ -243,6 +245,44 @@ export class TodoRepoFirebase implements TodoRepo {
       todos,
       this.today(),
     );
+  }
+
+  async restoreItem(item: TodoItem, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'restoreItem',
+      listId,
+      day: item.dayTimestamp,
+      item: item.fields(),
+      index: this.heldIndex(listId, item),
+    });
+    await this.checkReminder();
+  }
+
+  async undoMove(item: TodoItem, toDay: number, copyId: string, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'undoMove',
+      listId,
+      fromDay: item.dayTimestamp,
+      toDay,
+      item: item.fields(),
+      index: this.heldIndex(listId, item),
+      copyId,
+    });
+    await this.checkReminder();
+  }
+
+  async withdrawItem(item: TodoItem, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, { kind: 'withdrawItem', listId, day: item.dayTimestamp, itemId: item.id });
+    await this.checkReminder();
+  }
+
+  async restoreInfo(info: TodoInfo): Promise<void> {
+    const index = this.catalog.current?.infos.findIndex((entry) => entry.id === info.id) ?? -1;
+    await this.catalog.change('restore a list', {
+      kind: 'restoreList',
+      info: info.fields(),
+      index: index >= 0 ? index : (this.catalog.current?.infos.length ?? 0),
+    });
   }
 
   async createNewInfo(name: string, color: number): Promise<string> {
@@ -353,6 +393,17 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /**
+   * Where the task stands among every record of its day as held now: a deletion or a move keeps the
+   * record in place, so this is where it stood. The end of the day when it is not held there.
+   */
+  private heldIndex(listId: string, item: TodoItem): number {
+    const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
+    const records = held instanceof TodoList ? held.allRecords : [];
+    const index = records.findIndex((record) => record.id === item.id);
+    return index >= 0 ? index : records.length;
+  }
+
   /** The stored day list, an empty one when the day has no document, or the unreadable day. */
   private async readDay(listId: string, day: number): Promise<TodoList | UnreadableDay> {
     const collection = this.layout.listCollection(listId);
@@ -368,7 +419,7 @@ export class TodoRepoFirebase implements TodoRepo {
    */
   private async applyToDays(
     listId: string,
-    operation: DayOperation | MoveOperation | CarryOverOperation,
+    operation: DayOperation | MoveOperation | CarryOverOperation | UndoMoveOperation,
   ): Promise<(TodoList | undefined)[]> {
     const days = dayTargets(operation);
     const after = await this.store.apply({
@@ -428,7 +479,9 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 }
 
-function dayTargets(operation: DayOperation | MoveOperation | CarryOverOperation): readonly number[] {
+function dayTargets(
+  operation: DayOperation | MoveOperation | CarryOverOperation | UndoMoveOperation,
+): readonly number[] {
   const target = operationTarget(operation);
   return target.kind === 'days' ? target.days : [];
 }

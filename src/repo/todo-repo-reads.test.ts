@@ -114,6 +114,20 @@ describe('the live snapshots', () => {
     expect(before[0]?.items[0]?.checked).toBe(false);
   });
 
+  it('keep the unchanged tasks of a changed day the same objects, so that only the changed row redraws', async () => {
+    const otherTask = task('other', today);
+    await h.seedDay(dayList(today, [todayTask, otherTask]));
+    await h.repo.init(today);
+    const before = await h.repo.todos();
+    const ticked = snapshotWhere((lists) => lists[0]?.items[0]?.checked === true);
+    await h.repo.check(todayTask, true);
+    const after = await ticked;
+
+    expect(after[0]?.items[1]).toBe(before[0]?.items[1]);
+    expect(after[0]?.items[0]).not.toBe(before[0]?.items[0]);
+    expect((await h.repo.todos())[0]?.items[1]).toBe(before[0]?.items[1]);
+  });
+
   it('start after a failed init too, so that a later change still arrives', async () => {
     await seedTwoDays();
     const failure = new Error('disk busy');

@@ -58,9 +58,19 @@ export interface TodoRepo extends Closeable {
   /** Gives the day after the tick (an empty one when the day has no page). */
   check(item: TodoItem, checked: boolean, listId?: string): Promise<TodoList>;
   deleteItem(item: TodoItem, listId?: string): Promise<void>;
-  forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<void>;
+  /** Gives the id of the task's copy on the target day; undefined when nothing moved (its own day). */
+  forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<string | undefined>;
   forwardNew(item: TodoItem, listId?: string): Promise<void>;
   merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
+
+  /** Takes back a deletion: the task, as given from before it, is shown again where it stood. */
+  restoreItem(item: TodoItem, listId?: string): Promise<void>;
+  /** Takes back a move: the copy leaves the target day and the task is shown again on its own day. */
+  undoMove(item: TodoItem, toDay: number, copyId: string, listId?: string): Promise<void>;
+  /** Takes a task off its day as if it had never been added there. */
+  withdrawItem(item: TodoItem, listId?: string): Promise<void>;
+  /** Takes back the deletion of a list: it is shown again at its place, with all its days. */
+  restoreInfo(info: TodoInfo): Promise<void>;
 
   createNewInfo(name: string, color: number): Promise<string>;
   updateInfo(id: string, name: string, color: number): Promise<void>;

@@ -1,4 +1,5 @@
 import type { AnalyticsSink } from './analytics-sink';
+import type { BackupFiles } from './backup-files';
 import type { OnBackButton } from './back-button';
 import type { CrashSink } from './crash-sink';
 import type { DeviceFacts } from './device-facts';
@@ -18,6 +19,8 @@ export interface PlatformAdapters {
   readonly crash: CrashSink;
   /** The platform's own sign-in; undefined where the app signs in through the Firebase web SDK instead. */
   readonly signInProvider: SignInProvider | undefined;
+  /** Where backup files go out and come in. */
+  readonly backupFiles: BackupFiles;
   /** The phone's back button; absent where Back comes only through the browser's history. */
   readonly onBackButton?: OnBackButton;
 }

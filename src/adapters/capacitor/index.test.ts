@@ -4,6 +4,8 @@ import { createNativeAdapters } from './index';
 
 describe('createNativeAdapters', () => {
   it('refuses to run in a browser, pointing to the web adapters', async () => {
-    await expect(createNativeAdapters()).rejects.toThrow('use the web adapters in a browser');
+    await expect(createNativeAdapters({ pickFile: () => Promise.resolve(undefined) })).rejects.toThrow(
+      'use the web adapters in a browser',
+    );
   });
 });

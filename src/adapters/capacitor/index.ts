@@ -4,11 +4,14 @@ import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import { capacitorAnalyticsSink } from './analytics-sink';
+import { capacitorBackupFiles } from './backup-files';
 import { capacitorBackButton, type OnBackButton } from './back-button';
 import { capacitorCrashSink } from './crash-sink';
 import { capacitorDeviceFacts } from './device-facts';
@@ -26,8 +29,13 @@ export interface NativeAdapters extends PlatformAdapters {
   readonly onBackButton: OnBackButton;
 }
 
+export interface NativeAdapterOptions {
+  /** Lets the user pick a file and reads it as text; the web view's own file picker serves. */
+  readonly pickFile: () => Promise<string | undefined>;
+}
+
 /** Builds the native adapters; only the Android or iOS app may call it. */
-export async function createNativeAdapters(): Promise<NativeAdapters> {
+export async function createNativeAdapters(options: NativeAdapterOptions): Promise<NativeAdapters> {
   const platform = Capacitor.getPlatform();
   if (platform !== 'android' && platform !== 'ios') {
     throw new Error(
@@ -42,6 +50,11 @@ export async function createNativeAdapters(): Promise<NativeAdapters> {
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),
+    backupFiles: capacitorBackupFiles({
+      filesystem: Filesystem,
+      share: Share,
+      pick: options.pickFile,
+    }),
     onBackButton: capacitorBackButton(App, () => {
       window.history.back();
     }),

@@ -1,7 +1,8 @@
 import type { AuthAccount } from '../../store/auth-service';
 import type { ValueRecord } from '../../model/value-equality';
+import type { ControllerEvents } from '../bloc';
 
-export type AuthEvent = AuthInitEvent | AuthorizeEvent | LogoutEvent;
+export type AuthEvent = ControllerEvents<AuthInitEvent | AuthorizeEvent | LogoutEvent>;
 
 /** The sign-in route has opened: find out who is signed in. */
 export class AuthInitEvent implements ValueRecord {

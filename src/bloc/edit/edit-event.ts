@@ -1,6 +1,7 @@
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 import type { ValueRecord } from '../../model/value-equality';
+import type { ControllerEvents } from '../bloc';
 
 /** A task row was tapped (with its stored text) or its text changed (with the full new text). */
 export class EditItem implements ValueRecord {
@@ -69,4 +70,6 @@ export class FinishForwardNew implements ValueRecord {
   }
 }
 
-export type EditEvent = EditItem | EditNew | EditNone | FinishForwardItem | FinishForwardNew;
+export type EditEvent = ControllerEvents<
+  EditItem | EditNew | EditNone | FinishForwardItem | FinishForwardNew
+>;

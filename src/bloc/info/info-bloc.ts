@@ -1,10 +1,19 @@
 import { Tracking } from '../../analytics/tracking';
+import type { TodoInfo } from '../../model/todo-info';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { Init, ShowLoading } from '../todo/todo-event';
-import { DeleteInfo, GetAll, NewInfo, SetActiveInfo, UpdateInfo, type InfoEvent } from './info-event';
+import {
+  DeleteInfo,
+  GetAll,
+  NewInfo,
+  SetActiveInfo,
+  UndoDeleteInfo,
+  UpdateInfo,
+  type InfoEvent,
+} from './info-event';
 import { InfoLoadedState, InfoLoadingState, InfoNotLoadedState, type InfoState } from './info-state';
 
 export interface InfoBlocDeps {
@@ -20,6 +29,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   private readonly repo: TodoRepo;
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
   private readonly listener: TodosListener;
+  /** The list deleted last; an undo brings it back once, as the active list it was. */
+  private lastDeleted: TodoInfo | undefined;
   private readonly catalogListener = (): void => {
     this.add(new GetAll());
   };
@@ -52,6 +63,7 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       emit(new InfoLoadedState(view));
     } else if (event instanceof DeleteInfo) {
       await this.repo.deleteInfo(event.info);
+      this.lastDeleted = event.info;
       this.reinitDays();
       const view = await this.repo.allInfos();
       // A deletion reports the new number of lists under the creation event.
@@ -61,6 +73,17 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       await this.repo.setActiveInfo(event.info);
       this.reinitDays();
       Tracking.logEvent('list_switched', { list_number: this.repo.infoNumber() });
+      emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else if (event instanceof UndoDeleteInfo) {
+      const info = this.lastDeleted;
+      if (info?.id !== event.id) return;
+      this.lastDeleted = undefined;
+      // An operation on the newest catalog: a list made or renamed meanwhile elsewhere stays.
+      await this.repo.restoreInfo(info);
+      // Only the active list can be deleted, so it becomes the active one again.
+      await this.repo.setActiveInfo(info);
+      this.reinitDays();
+      Tracking.logEvent('undo_list_delete', { list_number: this.repo.infoNumber() });
       emit(new InfoLoadedState(await this.repo.allInfos()));
     } else if (event instanceof UpdateInfo) {
       await this.repo.updateInfo(event.id, event.name, event.color);

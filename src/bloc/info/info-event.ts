@@ -1,5 +1,6 @@
 import type { TodoInfo } from '../../model/todo-info';
 import type { ValueRecord } from '../../model/value-equality';
+import type { ControllerEvents } from '../bloc';
 
 /** Reloads the catalog view and its counters. */
 export class GetAll implements ValueRecord {
@@ -79,4 +80,22 @@ export class SetActiveInfo implements ValueRecord {
   }
 }
 
-export type InfoEvent = GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo;
+/** Takes back the last deletion of a list, while its message still offers that. */
+export class UndoDeleteInfo implements ValueRecord {
+  readonly kind = 'undo-delete-info';
+
+  /** The list whose deletion its message told of. */
+  constructor(readonly id: string) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `UndoDeleteInfo { id: ${this.id} }`;
+  }
+}
+
+export type InfoEvent = ControllerEvents<
+  GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo | UndoDeleteInfo
+>;

@@ -19,6 +19,7 @@ import {
   Init,
   JumpTo,
   ShowLoading,
+  UndoLast,
   UpdateText,
   Updated,
   type TodoEvent,
@@ -43,6 +44,18 @@ const initRetries = 5;
 
 type Emitter = Emit<TodoState>;
 
+/** A change of a task that its message lets the user take back, with the list it was made on. */
+type UndoableChange =
+  | { readonly kind: 'delete'; readonly item: TodoItem; readonly listId: string }
+  | {
+      readonly kind: 'move';
+      readonly item: TodoItem;
+      readonly toDay: number;
+      readonly copyId: string;
+      readonly listId: string;
+    }
+  | { readonly kind: 'create'; readonly item: TodoItem; readonly listId: string };
+
 /** The day pages of the active list: loads them, shows every change at once, writes it, reloads. */
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly repo: TodoRepo;
@@ -57,6 +70,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   /** The list of the days last shown; a change is made on that list, whatever is switched before it lands. */
   private shownListId: string | undefined;
   private readonly actedOnList = new WeakMap<TodoEvent, string>();
+  /** The last deletion or move of a task; an undo takes it back once. */
+  private lastUndoable: UndoableChange | undefined;
 
   constructor(deps: TodoBlocDeps) {
     super(new TodoLoading());
@@ -87,6 +102,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     if (event instanceof DeleteItem) return this._mapDeleteItem(event, emit);
     if (event instanceof ForwardItem) return this._mapForwardItem(event, emit);
     if (event instanceof ForwardNewItem) return this._mapForwardNewItem(event, emit);
+    if (event instanceof UndoLast) return this._mapUndoLast(event, emit);
     if (event instanceof Updated) {
       this._mapUpdated(event, emit);
       return;
@@ -220,6 +236,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
       emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
       await this.repo.deleteItem(todoItem, listId);
+      this.lastUndoable = { kind: 'delete', item: todoItem, listId };
     });
   }
 
@@ -230,7 +247,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
       emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
-      await this.repo.forward(item, target, listId);
+      const copyId = await this.repo.forward(item, target, listId);
+      if (copyId !== undefined) this.lastUndoable = { kind: 'move', item, toDay: target, copyId, listId };
     });
   }
 
@@ -238,7 +256,32 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     const { text, dayTimestamp: target } = event;
     return this._write(event, emit, async (loaded, listId) => {
       this._log('move_task', loaded.infoNumber);
-      await this.repo.forwardNew(TodoItem.create(text, target), listId);
+      const created = TodoItem.create(text, target);
+      await this.repo.forwardNew(created, listId);
+      this.lastUndoable = { kind: 'create', item: created, listId };
+    });
+  }
+
+  /** An undo is a change like any other: applied to what is stored now, on the list it was made on. */
+  private _mapUndoLast(event: UndoLast, emit: Emitter): Promise<void> {
+    return this._write(event, emit, async (loaded) => {
+      const change = this.lastUndoable;
+      if (change === undefined || !undoes(event, change)) return;
+      this.lastUndoable = undefined;
+      const { item, listId } = change;
+      switch (change.kind) {
+        case 'delete':
+          this._log('undo_task_delete', loaded.infoNumber);
+          await this.repo.restoreItem(item, listId);
+          return;
+        case 'move':
+          this._log('undo_task_move', loaded.infoNumber);
+          await this.repo.undoMove(item, change.toDay, change.copyId, listId);
+          return;
+        case 'create':
+          this._log('undo_task_move', loaded.infoNumber);
+          await this.repo.withdrawItem(item, listId);
+      }
     });
   }
 
@@ -318,4 +361,12 @@ function byDay(
 ): AnalyticsEventName {
   if (day === today) return onToday;
   return day < today ? past : future;
+}
+
+/** Whether the undo asked for is that of this change. */
+function undoes({ kind, itemId }: UndoLast, change: UndoableChange): boolean {
+  if (kind === 'delete') return change.kind === 'delete' && change.item.id === itemId;
+  return itemId === undefined
+    ? change.kind === 'create'
+    : change.kind === 'move' && change.item.id === itemId;
 }

@@ -3,6 +3,7 @@ import type { TodoList } from '../../model/todo-list';
 import type { UnreadableDay } from '../../model/unreadable-day';
 import type { ValueRecord } from '../../model/value-equality';
 import type { ReminderTexts } from '../../repo/todo-repo';
+import type { ControllerEvents } from '../bloc';
 
 /** Sets up the repository for today and loads the day lists. */
 export class Init implements ValueRecord {
@@ -135,6 +136,22 @@ export class JumpTo implements ValueRecord {
   }
 }
 
+/**
+ * Takes back the last deletion or move of a task, while its message still offers that. It names the
+ * change its message told of, so it never takes back another one: the deleted or moved task, or, for a
+ * new task put straight on another day, no task.
+ */
+export class UndoLast implements ValueRecord {
+  constructor(
+    readonly kind: 'delete' | 'move',
+    readonly itemId: string | undefined,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.kind, this.itemId];
+  }
+}
+
 export class ShowLoading implements ValueRecord {
   readonly kind = 'show-loading';
 
@@ -143,7 +160,7 @@ export class ShowLoading implements ValueRecord {
   }
 }
 
-export type TodoEvent =
+export type TodoEvent = ControllerEvents<
   | Init
   | EnableNotification
   | Check
@@ -154,4 +171,6 @@ export type TodoEvent =
   | ForwardItem
   | ForwardNewItem
   | JumpTo
-  | ShowLoading;
+  | ShowLoading
+  | UndoLast
+>;

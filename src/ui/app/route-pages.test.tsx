@@ -10,6 +10,7 @@ import type { Preferences } from '../../store/preferences';
 import { LocalUserId } from '../../tools/local-user-id';
 import { createHomeControllers, routePageBuilder } from './route-pages';
 import { AppServices } from '../context/services';
+import { unusedBackups } from '../../../test/unused-backups';
 
 /** Passes every call on to the repository and notes the name of each method called. */
 function recordingRepo(repo: TodoRepo, calls: string[]): TodoRepo {
@@ -46,6 +47,7 @@ describe('the app services and route pages', () => {
   async function services(): Promise<AppServices> {
     const openPreferences = () => Promise.resolve(preferences);
     return new AppServices({
+      ...unusedBackups,
       localUserId: await LocalUserId.create(openPreferences),
       todoUserRepo: {} as TodoUserRepo,
       createTodoRepo: (basePath) => {

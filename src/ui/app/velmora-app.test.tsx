@@ -11,6 +11,7 @@ import type { Preferences } from '../../store/preferences';
 import { firstLaunchKey, LocalUserId } from '../../tools/local-user-id';
 import { AppServices, ServicesProvider } from '../context/services';
 import { VelmoraApp } from './velmora-app';
+import { unusedBackups } from '../../../test/unused-backups';
 
 /** The phone's back button as the app sees it: handlers in, presses out. */
 class BackButton {
@@ -52,6 +53,7 @@ describe('VelmoraApp and the phone back button', { timeout: 60_000 }, () => {
     const localUserId = await LocalUserId.create(openPreferences);
     await localUserId.storeUserId(harness.userId);
     const services = new AppServices({
+      ...unusedBackups,
       localUserId,
       todoUserRepo: {} as TodoUserRepo,
       createTodoRepo: () => harness.repo,

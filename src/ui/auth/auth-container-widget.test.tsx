@@ -20,6 +20,7 @@ import { AppServices, ServicesProvider } from '../context/services';
 import { recordingNavigator } from '../../../test/recording-navigator';
 import { FailingStore } from '../../../test/store-decorators';
 import { AuthContainerWidget } from './auth-container-widget';
+import { unusedBackups } from '../../../test/unused-backups';
 
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
 
@@ -42,6 +43,7 @@ describe('the sign-in route body', () => {
     const localUserId = await LocalUserId.create(openPreferences);
     await localUserId.getOrCreate();
     services = new AppServices({
+      ...unusedBackups,
       localUserId,
       todoUserRepo: new TodoUserRepoFirebase({ store, openPreferences }),
       createTodoRepo: (basePath) =>

@@ -1,10 +1,28 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+/** A second action of a message, beside its button: takes back the change the message tells of. */
+export interface UndoAction {
+  readonly label: string;
+  readonly onUndo: () => void;
+}
 
 export interface MessageBar {
-  /** Shows a floating bar at the bottom for `durationMs`; its one button hides it at once. */
-  show(text: string, actionLabel: string, durationMs: number): void;
+  /**
+   * Shows a floating bar at the bottom for `durationMs`; its button hides it at once. With `undo`
+   * it also offers that action, which Ctrl+Z (⌘Z) runs too while the bar shows.
+   */
+  show(text: string, actionLabel: string, durationMs: number, undo?: UndoAction): void;
 }
 
 interface ShownMessage {
@@ -12,22 +30,56 @@ interface ShownMessage {
   readonly text: string;
   readonly actionLabel: string;
   readonly durationMs: number;
+  readonly undo: UndoAction | undefined;
 }
 
 const MessageBarContext = createContext<MessageBar | undefined>(undefined);
+
+/** Ctrl+Z or ⌘Z, unless a text field has the focus: there it takes back typing, as everywhere. */
+function isUndoKey(event: KeyboardEvent): boolean {
+  if (event.key.toLowerCase() !== 'z' || event.shiftKey || event.altKey) return false;
+  if (!(event.ctrlKey || event.metaKey)) return false;
+  const target = event.target;
+  return !(
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)
+  );
+}
 
 export function MessageBarProvider({ children }: { readonly children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | undefined>(undefined);
   const [open, setOpen] = useState(false);
 
-  const show = useCallback((text: string, actionLabel: string, durationMs: number) => {
-    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, actionLabel, durationMs }));
+  const show = useCallback((text: string, actionLabel: string, durationMs: number, undo?: UndoAction) => {
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, actionLabel, durationMs, undo }));
     setOpen(true);
   }, []);
   const bar = useMemo<MessageBar>(() => ({ show }), [show]);
   const hide = () => {
     setOpen(false);
   };
+  const undo = open ? message?.undo : undefined;
+  // The undo runs once, whichever way it is asked for.
+  const undone = useRef<ShownMessage | undefined>(undefined);
+  const runUndo = useCallback(() => {
+    if (message === undefined || undone.current === message) return;
+    undone.current = message;
+    setOpen(false);
+    message.undo?.onUndo();
+  }, [message]);
+
+  useEffect(() => {
+    if (undo === undefined) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (!isUndoKey(event)) return;
+      event.preventDefault();
+      runUndo();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [undo, runUndo]);
 
   return (
     <MessageBarContext.Provider value={bar}>
@@ -42,9 +94,16 @@ export function MessageBarProvider({ children }: { readonly children: ReactNode 
         }}
         message={message?.text}
         action={
-          <Button onClick={hide} sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
-            {message?.actionLabel}
-          </Button>
+          <>
+            {message?.undo !== undefined && (
+              <Button onClick={runUndo} sx={{ color: '#90caf9', fontWeight: 'bold' }}>
+                {message.undo.label}
+              </Button>
+            )}
+            <Button onClick={hide} sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+              {message?.actionLabel}
+            </Button>
+          </>
         }
       />
     </MessageBarContext.Provider>

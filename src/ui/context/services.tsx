@@ -1,9 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
 import { DeviceIdentity } from '../../repo/device-identity';
+import type { BackupRepo } from '../../repo/backup-repo';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
+import type { BackupFiles } from '../../store/backup-files';
 import type { Lifecycle } from '../../store/lifecycle';
 import type { OpenPreferences } from '../../store/preferences';
 import type { RemoteConfig } from '../../store/remote-config';
@@ -18,6 +20,10 @@ export interface AppServicesOptions {
   readonly todoUserRepo: TodoUserRepo;
   /** Builds the task repository over a base path that is asked for at every access. */
   readonly createTodoRepo: (basePath: () => string) => TodoRepo;
+  /** Builds the backups of the current user's data, over the same kind of base path. */
+  readonly createBackupRepo: (basePath: () => string) => BackupRepo;
+  /** Where backup files go out and come in. */
+  readonly backupFiles: BackupFiles;
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
@@ -50,9 +56,12 @@ export class AppServices {
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
   readonly deviceIdentity: DeviceIdentity;
+  readonly backupFiles: BackupFiles;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
+  private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
+  private builtBackupRepo: BackupRepo | undefined;
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
@@ -73,12 +82,19 @@ export class AppServices {
         auth: options.authService,
         userRepo: options.todoUserRepo,
       });
+    this.createBackupRepo = options.createBackupRepo;
+    this.backupFiles = options.backupFiles;
   }
 
   get todoRepo(): TodoRepo {
     // The id is read at every access: sign-in and sign-out change it under the same repository.
     this.builtTodoRepo ??= this.createTodoRepo(() => Paths.todos(this.localUserId.get()));
     return this.builtTodoRepo;
+  }
+
+  get backupRepo(): BackupRepo {
+    this.builtBackupRepo ??= this.createBackupRepo(() => Paths.todos(this.localUserId.get()));
+    return this.builtBackupRepo;
   }
 
   /** A rate prompt counter over the device preferences; every instance sees the same counts. */

@@ -1,20 +1,18 @@
 import {
   memo,
   startTransition,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
   type CSSProperties,
-  type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
 import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
 import 'swiper/css';
-
-/** Pages this far from the one on screen get their content; the rest stay empty slides. */
-const mountedNeighbours = 1;
+import 'swiper/css/virtual';
 
 const pagerStyle = {
   height: '100%',
@@ -23,8 +21,7 @@ const pagerStyle = {
 
 /**
  * Holds a page's content. Its size never depends on the content and nothing inside moves anything
- * outside, so the browser lays out a changed page on its own. A slide itself cannot do this: as an
- * item of the slides' row it is laid out with the whole row, a thousand slides for a long history.
+ * outside, so the browser lays out a changed page on its own.
  */
 const pageFrameStyle = { contain: 'strict', position: 'relative', height: '100%' } satisfies CSSProperties;
 
@@ -39,7 +36,7 @@ export interface DayPagerProps {
   readonly pageKeys: readonly number[];
   /** The page shown first; later moves go through the `Swiper` given to `onReady`, anew when the pages change. */
   readonly initialIndex: number;
-  /** The page on screen: it and its neighbours get their content. */
+  /** The page on screen. */
   readonly currentIndex: number;
   /** Length of the animated moves, in ms. */
   readonly speed: number;
@@ -49,10 +46,13 @@ export interface DayPagerProps {
   readonly onPageChange: (index: number) => void;
 }
 
-interface Slides {
-  /** The page keys the slides were made for. */
+/** The pages that have a slide now, as Swiper tells them: indexes `from` to `to`, placed at `offset`. */
+interface SlideWindow {
+  /** The page keys the window was made for. */
   readonly keys: readonly number[];
-  readonly elements: readonly HTMLElement[];
+  readonly from: number;
+  readonly to: number;
+  readonly offset: number;
 }
 
 interface PageFrameProps extends DayPageProps {
@@ -69,25 +69,14 @@ const PageFrame = memo(function PageFrame({ index, isCurrent, Page }: PageFrameP
   );
 });
 
-/**
- * The empty slides, one per page, in page order. Swiper's style positions each slide, which
- * would give each its own paint layer, walked by every hit test and every frame: a slide is left
- * in the flow instead, and only the frames of the pages with content are positioned.
- */
-function createSlides(document: Document, count: number): HTMLElement[] {
-  const template = document.createElement('div');
-  template.className = 'swiper-slide';
-  template.dir = 'ltr';
-  template.dataset.testid = 'day-page';
-  template.style.position = 'static';
-  return Array.from({ length: count }, () => template.cloneNode() as HTMLElement);
-}
+const noWindow: SlideWindow = { keys: [], from: 0, to: -1, offset: 0 };
 
 /**
  * Pages that follow the finger, right to left so that the first page sits at the right end.
- * Every page is a slide, but React renders only the pages with content, into their slides; the
- * slides themselves are plain elements that Swiper sizes, moves and marks. So a long history
- * costs the start a cheap element per day, and a change of one page renders that page only.
+ * Swiper keeps a fixed window of slides, the page on screen and one page on either side, and
+ * moves it along as the pages move; React draws the slides of the window and nothing else. So
+ * the pager costs the same for a week of history as for ten years, and a page that leaves the
+ * window leaves nothing behind.
  */
 export const DayPager = memo(function DayPager({
   pageKeys,
@@ -99,10 +88,12 @@ export const DayPager = memo(function DayPager({
   onPageChange,
 }: DayPagerProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const wrapperRef = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<Swiper | undefined>(undefined);
   const handlers = useRef({ onReady, onPageChange });
   const shownIndex = useRef(initialIndex);
-  const [slides, setSlides] = useState<Slides>({ keys: [], elements: [] });
+  const [slideWindow, setSlideWindow] = useState<SlideWindow>(noWindow);
+  // A page that comes next to the screen gets its content without holding up the move itself.
+  const contentWindow = useDeferredValue(slideWindow);
   // The first frame shows the page on screen alone; its neighbours follow right after it.
   const [neighboursShown, setNeighboursShown] = useState(false);
 
@@ -111,32 +102,48 @@ export const DayPager = memo(function DayPager({
     shownIndex.current = currentIndex;
   });
 
-  // Slides and Swiper are made together, anew whenever the pages change, on the page shown then.
+  // Swiper is made anew whenever the pages change, on the page shown then.
   useLayoutEffect(() => {
     const container = containerRef.current;
-    const wrapper = wrapperRef.current;
-    if (container === null || wrapper === null) return undefined;
-    const elements = createSlides(wrapper.ownerDocument, pageKeys.length);
-    wrapper.replaceChildren(...elements);
-    setSlides({ keys: pageKeys, elements });
+    if (container === null) return undefined;
     const swiper = new Swiper(container, {
+      modules: [Virtual],
       initialSlide: Math.min(shownIndex.current, pageKeys.length - 1),
       speed,
-      // Each slide is as wide as the pager by its own style. Swiper then only reads the sizes; with
-      // a fixed count per view it would write a width into every slide and measure after each write.
-      slidesPerView: 'auto',
+      slidesPerView: 1,
+      virtual: {
+        enabled: true,
+        slides: [...pageKeys],
+        cache: false,
+        renderExternal: ({ from, to, offset }) => {
+          setSlideWindow({ keys: pageKeys, from, to, offset });
+        },
+        // Swiper measures the slides once React has drawn them (below).
+        renderExternalUpdate: false,
+      },
       on: {
         slideChange: (changed) => {
           handlers.current.onPageChange(changed.activeIndex);
         },
       },
     });
+    swiperRef.current = swiper;
     handlers.current.onReady(swiper);
     return () => {
+      swiperRef.current = undefined;
       // Styles stay: the container's own style is React's.
       swiper.destroy(true, false);
     };
   }, [pageKeys, speed]);
+
+  // The slides of a new window are in the page now: Swiper takes them in.
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (swiper === undefined || swiper.destroyed || slideWindow.keys !== pageKeys) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+  }, [slideWindow, pageKeys]);
 
   useEffect(() => {
     startTransition(() => {
@@ -144,26 +151,37 @@ export const DayPager = memo(function DayPager({
     });
   }, []);
 
-  const reach = neighboursShown ? mountedNeighbours : 0;
-  const pages: ReactNode[] = [];
-  for (let index = currentIndex - reach; index <= currentIndex + reach; index += 1) {
-    // Until the slides for new keys exist, the pages wait rather than fill the slides of old ones.
-    const slide = slides.keys === pageKeys ? slides.elements[index] : undefined;
-    const key = pageKeys[index];
-    if (slide === undefined || key === undefined) continue;
-    pages.push(
-      createPortal(
-        <PageFrame index={index} isCurrent={index === currentIndex} Page={Page} />,
-        slide,
-        String(key),
-      ),
-    );
+  const slides = [];
+  // Until Swiper has placed the new pages, the old ones stay out rather than take their places.
+  if (slideWindow.keys === pageKeys) {
+    const side = slideWindow.offset === 0 ? {} : { right: `${slideWindow.offset}px` };
+    for (let index = slideWindow.from; index <= slideWindow.to; index += 1) {
+      const key = pageKeys[index];
+      if (key === undefined) continue;
+      const isCurrent = index === currentIndex;
+      const withContent =
+        isCurrent ||
+        (neighboursShown &&
+          contentWindow.keys === pageKeys &&
+          index >= contentWindow.from &&
+          index <= contentWindow.to);
+      slides.push(
+        <div
+          key={key}
+          className="swiper-slide"
+          dir="ltr"
+          data-testid="day-page"
+          data-swiper-slide-index={index}
+          style={side}
+        >
+          {withContent && <PageFrame index={index} isCurrent={isCurrent} Page={Page} />}
+        </div>,
+      );
+    }
   }
   return (
     <div ref={containerRef} className="swiper" dir="rtl" style={pagerStyle}>
-      {/* Its children are the slides made above, never React's. */}
-      <div ref={wrapperRef} className="swiper-wrapper" />
-      {pages}
+      <div className="swiper-wrapper">{slides}</div>
     </div>
   );
 });

@@ -29,6 +29,7 @@ import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
 import { HomeControllersProvider } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
+import { unusedBackups } from '../../../test/unused-backups';
 
 const today = dayTimestamp(nnow());
 
@@ -76,7 +77,23 @@ function days(coming: number, past: number): TodoList[] {
   return lists;
 }
 
+/** jsdom lays nothing out; the pager measures its width to place its pages, as on a phone. */
+function givePagerAPhoneWidth(): () => void {
+  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('swiper') ? 390 : 0;
+    },
+  });
+  return () => {
+    if (own === undefined) Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+    else Object.defineProperty(HTMLElement.prototype, 'clientWidth', own);
+  };
+}
+
 describe('HomeScreenWidget', () => {
+  let restoreWidth: () => void;
   let todoBloc: ScriptedTodoBloc;
   let editBloc: EditBloc;
   let preferences: Preferences;
@@ -84,6 +101,7 @@ describe('HomeScreenWidget', () => {
   let sinks: RecordingSinks;
 
   beforeEach(async () => {
+    restoreWidth = givePagerAPhoneWidth();
     sinks = new RecordingSinks();
     Tracking.configure({ analytics: sinks.analytics, crash: sinks.crash });
     todoBloc = new ScriptedTodoBloc();
@@ -94,12 +112,14 @@ describe('HomeScreenWidget', () => {
 
   afterEach(async () => {
     cleanup();
+    restoreWidth();
     await editBloc.close();
   });
 
   async function renderBody() {
     const openPreferences = () => Promise.resolve(preferences);
     const services = new AppServices({
+      ...unusedBackups,
       localUserId: await LocalUserId.create(openPreferences),
       todoUserRepo: {} as TodoUserRepo,
       createTodoRepo: () => ({}) as TodoRepo,
@@ -159,14 +179,24 @@ describe('HomeScreenWidget', () => {
     expect(todoBloc.added).toEqual([new Init()]);
   });
 
-  it('mounts the content of the pages next to the one on screen only, however many days are stored', async () => {
+  it('keeps slides and content for the page on screen and its neighbours only, however many days are stored', async () => {
     await renderBody();
-    todoBloc.show(TodoLoaded.create(days(0, 999), 1, today));
-    expect(screen.getAllByTestId('day-page')).toHaveLength(1000);
+    const loaded = TodoLoaded.create(days(0, 3649), 1, today);
+    todoBloc.show(loaded);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getAllByTestId('day-page')).toHaveLength(2);
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
       'Today',
       'Yesterday',
     ]);
+
+    const oldest = today - 3649 * DAY_MS;
+    todoBloc.show(loaded.jump(oldest));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('nav-current')).toHaveTextContent(full(date(oldest)));
+    expect(screen.getAllByTestId('day-page')).toHaveLength(2);
+    expect(document.querySelector('.swiper-slide-active')).toHaveTextContent(full(date(oldest)));
+    expect(screen.queryByRole('heading', { level: 2, name: 'Today' })).toBeNull();
   });
 
   it('keeps the other pages as they are when one day changes, and follows other days of the same count', async () => {
@@ -182,7 +212,6 @@ describe('HomeScreenWidget', () => {
 
     const fiveDaysAgo = today - 5 * DAY_MS;
     todoBloc.show(TodoLoaded.create([...ticked.slice(0, 2), TodoList.empty(fiveDaysAgo)], 1, today));
-    expect(screen.getAllByTestId('day-page')).toHaveLength(3);
     await showOlderDay();
     await showOlderDay();
     expect(screen.getByTestId('nav-current')).toHaveTextContent(full(date(fiveDaysAgo)));

@@ -16,6 +16,7 @@ import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
 import { InfoDrawer } from '../lists/info-drawer';
+import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
 
@@ -41,6 +42,7 @@ export function HomeScreen() {
 
   const actions = (
     <>
+      <SearchButton todoBloc={todoBloc} />
       <IconButton
         color="inherit"
         aria-label={accessibleNames.help()}
@@ -71,7 +73,7 @@ export function HomeScreen() {
   return (
     <BaseScreen
       titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
-      drawer={<InfoDrawer infoBloc={infoBloc} />}
+      drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
     >
       <HomeScreenWidget />
     </BaseScreen>

@@ -5,12 +5,13 @@ export interface ActionButtonProps {
   /** A CSS colour for the label; the theme's button colour when absent. */
   readonly color?: string;
   readonly onClick: () => void;
+  readonly disabled?: boolean;
 }
 
 /** A flat text button; the theme shows its label in upper case. */
-export function ActionButton({ label, color, onClick }: ActionButtonProps) {
+export function ActionButton({ label, color, onClick, disabled }: ActionButtonProps) {
   return (
-    <Button onClick={onClick} {...(color === undefined ? {} : { sx: { color } })}>
+    <Button onClick={onClick} disabled={disabled} {...(color === undefined ? {} : { sx: { color } })}>
       {label}
     </Button>
   );

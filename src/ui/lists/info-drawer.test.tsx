@@ -9,6 +9,7 @@ import { S } from '../../i18n';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
 import { DrawerControlContext, type DrawerControl } from '../common/drawer-control';
 import { DialogHostProvider } from '../context/dialog-host';
+import { MessageBarProvider } from '../context/message-bar';
 import { InfoDrawer } from './info-drawer';
 
 const green = 0xff4caf50;
@@ -41,11 +42,13 @@ describe('InfoDrawer', () => {
 
   function renderDrawer() {
     return render(
-      <DialogHostProvider>
-        <DrawerControlContext.Provider value={drawer}>
-          <InfoDrawer infoBloc={infoBloc} />
-        </DrawerControlContext.Provider>
-      </DialogHostProvider>,
+      <MessageBarProvider>
+        <DialogHostProvider>
+          <DrawerControlContext.Provider value={drawer}>
+            <InfoDrawer infoBloc={infoBloc} />
+          </DrawerControlContext.Provider>
+        </DialogHostProvider>
+      </MessageBarProvider>,
     );
   }
 
@@ -192,5 +195,15 @@ describe('InfoDrawer', () => {
     await waitFor(() => {
       expect(within(header()).getByRole('heading', { name: 'General tasks' })).toBeInTheDocument();
     });
+
+    // The message offers to take the deletion back: the list is there again, and active.
+    expect(screen.getByText('List deleted')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await settle();
+    expect((await harness.storedCatalog())?.infos.find((info) => info.id === id)?.deleted).toBe(false);
+    await waitFor(() => {
+      expect(within(header()).getByRole('heading', { name: 'Work' })).toBeInTheDocument();
+    });
+    expect(harness.sinks.events.at(-1)).toEqual({ name: 'undo_list_delete', params: { list_number: 2 } });
   });
 });

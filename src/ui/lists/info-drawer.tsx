@@ -7,7 +7,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
-import { DeleteInfo, NewInfo, SetActiveInfo, UpdateInfo } from '../../bloc/info/info-event';
+import type { TodoBloc } from '../../bloc/todo/todo-bloc';
+import { DeleteInfo, NewInfo, SetActiveInfo, UndoDeleteInfo, UpdateInfo } from '../../bloc/info/info-event';
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
@@ -19,8 +20,10 @@ import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
+import { useMessageBar } from '../context/message-bar';
 import { ConfirmActions } from '../common/confirm-actions';
 import { ActionButton } from './action-button';
+import { BackupActions } from './backup-actions';
 import { drawerWidth } from './drawer-geometry';
 import type { InfoDialogOptions } from './info-create-dialog';
 import { nameToStore } from './list-names';
@@ -34,8 +37,13 @@ async function showListDialog(host: DialogHost, options: InfoDialogOptions): Pro
   await showInfoCreateDialog(host, options);
 }
 
+/** As long as the message of a moved task: time enough to take the deletion back. */
+const listDeletedMessageMs = 5_000;
+
 export interface InfoDrawerProps {
   readonly infoBloc: InfoBloc;
+  /** The day pages' controller; without it the drawer offers no backup file. */
+  readonly todoBloc?: Pick<TodoBloc, 'add'>;
 }
 
 function widthStyle(): number | string {
@@ -44,14 +52,14 @@ function widthStyle(): number | string {
 }
 
 /** The lists drawer: the active list with its actions, and every list to switch to. */
-export function InfoDrawer({ infoBloc }: InfoDrawerProps) {
+export function InfoDrawer({ infoBloc, todoBloc }: InfoDrawerProps) {
   const state = useBlocState(infoBloc);
   return (
     <Box sx={{ width: widthStyle(), height: '100%', display: 'flex', flexDirection: 'column' }}>
       {state instanceof InfoLoadingState ? (
         <LoadingWidget />
       ) : state instanceof InfoLoadedState ? (
-        <DrawerContent view={state.infosAndActive} infoBloc={infoBloc} />
+        <DrawerContent view={state.infosAndActive} infoBloc={infoBloc} todoBloc={todoBloc} />
       ) : (
         // The catalog is not loaded yet; the next live snapshot reloads it.
         <Typography sx={{ p: 2 }}>error</Typography>
@@ -60,9 +68,10 @@ export function InfoDrawer({ infoBloc }: InfoDrawerProps) {
   );
 }
 
-function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; readonly infoBloc: InfoBloc }) {
+function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonly view: InfosAndActive }) {
   const host = useDialogHost();
   const drawer = useDrawer();
+  const messageBar = useMessageBar();
   const active = view.active;
   const activeColor = active.info.makeColor();
   const headerText = cssColor(foregroundTextColor(activeColor));
@@ -92,8 +101,20 @@ function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; read
   const deleteList = () => {
     void confirmDelete(host).then((confirmed) => {
       if (confirmed !== true) return;
-      infoBloc.add(new DeleteInfo(active.info));
+      const deleted = active.info;
+      infoBloc.add(new DeleteInfo(deleted));
       drawer.close();
+      messageBar.show(
+        S.current.toast_list_deleted_text,
+        S.current.toast_task_moved_button,
+        listDeletedMessageMs,
+        {
+          label: S.current.undo_button,
+          onUndo: () => {
+            infoBloc.add(new UndoDeleteInfo(deleted.id));
+          },
+        },
+      );
     });
   };
 
@@ -156,6 +177,7 @@ function DrawerContent({ view, infoBloc }: { readonly view: InfosAndActive; read
           </ListItemButton>
         ))}
       </List>
+      {todoBloc !== undefined && <BackupActions infoBloc={infoBloc} todoBloc={todoBloc} />}
     </>
   );
 }

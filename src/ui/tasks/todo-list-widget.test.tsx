@@ -102,6 +102,23 @@ describe('TodoListWidget', () => {
       expect(moveButton()).toBeNull();
     });
 
+    it('adds a task to the day list the page shows now, though the row drew no new frame', async () => {
+      const user = userEvent.setup();
+      const before = dayWith(today, 'a');
+      const { rerender } = renderPage(before);
+      await user.type(fieldOf(addRow()), 'new');
+      await settle();
+      const ticked = before.copy();
+      ticked.check(before.items[0]!.id, true);
+      rerender(<Providers>{page(ticked)}</Providers>);
+      await user.type(fieldOf(addRow()), '{Enter}');
+      await settle();
+
+      const added = sent.filter((event): event is AddItem => event instanceof AddItem);
+      expect(added.map((event) => [event.text, event.todoList])).toEqual([['new', ticked]]);
+      expect(added[0]?.todoList).toBe(ticked);
+    });
+
     it('keeps its field and its text when tasks are added or deleted elsewhere', async () => {
       const user = userEvent.setup();
       const list = dayWith(today, 'a');

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from '../../bloc/edit/edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from '../../bloc/edit/edit-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { Check, DeleteItem } from '../../bloc/todo/todo-event';
+import { Check, DeleteItem, UndoLast } from '../../bloc/todo/todo-event';
 import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
@@ -13,17 +13,21 @@ import type { TodoList } from '../../model/todo-list';
 import { simple } from '../../tools/date-texts';
 import { useCloseOnBack } from '../context/close-on-back';
 import { useDatePicker } from '../common/use-date-picker';
-import { useMessageBar } from '../context/message-bar';
+import { useMessageBar, type UndoAction } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
+import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
-import { TodoItemWidget } from './todo-item-widget';
+import { TodoItemWidget, type RowPlacement } from './todo-item-widget';
 import { TypedTexts, useTypedTexts } from './typed-texts';
+import { WindowedRows } from './windowed-rows';
 
 /** How far ahead a task can be moved. */
 const moveRangeDays = 32;
 const taskMovedMessageMs = 5_000;
 const scrollToAddRowMs = 500;
+/** From this many tasks on, only the rows on screen are mounted. */
+export const windowedFromTasks = 40;
 
 /** Never given to a field; stands in for a handle while the handles are being renewed. */
 const unattachedHandle = new FocusHandle();
@@ -105,6 +109,12 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   const showDatePicker = useDatePicker();
   const messageBar = useMessageBar();
   const container = useRef<HTMLDivElement>(null);
+  // The windowed rows measure the scroller, which is in the page only after they first drew.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    container.current = element;
+    setScroller(element);
+  }, []);
   const lastRequested = useRef<FocusTarget | undefined>(undefined);
   const items = todoList.items;
   const [storedHandles, setHandles] = useState<FocusHandles>(() => ({
@@ -115,24 +125,43 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   const handles = refreshFocusHandles(storedHandles, items, editState);
   if (handles !== storedHandles) setHandles(handles);
 
+  // The list scrolls to the add row when its editing starts and when the number of tasks changes
+  // meanwhile, so that the add row stays above the keyboard; other redraws leave the scroll alone.
+  const scrolledFor = useRef<{ readonly state: EditState; readonly tasks: number } | undefined>(undefined);
+  const cancelScroll = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
-    if (!isCurrent) return undefined;
+    if (!isCurrent) return;
     const target = focusTarget(editState, handles);
     if (target !== lastRequested.current) {
       lastRequested.current = target;
       if (target === 'idle') releaseFocusWithin(container.current);
       else if (target !== 'none') target.focus();
     }
-    if (!(editState instanceof EditNewState)) return undefined;
-    let cancelScroll: (() => void) | undefined;
+    if (!(editState instanceof EditNewState)) {
+      scrolledFor.current = undefined;
+      cancelScroll.current?.();
+      return;
+    }
+    const last = scrolledFor.current;
+    if (last?.state === editState && last.tasks === items.length) return;
+    scrolledFor.current = { state: editState, tasks: items.length };
+    cancelScroll.current?.();
+    let cancelAnimation: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      if (container.current !== null) cancelScroll = animateScrollToEnd(container.current, scrollToAddRowMs);
+      if (container.current !== null)
+        cancelAnimation = animateScrollToEnd(container.current, scrollToAddRowMs);
     });
-    return () => {
+    cancelScroll.current = () => {
       cancelAnimationFrame(frame);
-      cancelScroll?.();
+      cancelAnimation?.();
     };
   });
+  useEffect(
+    () => () => {
+      cancelScroll.current?.();
+    },
+    [],
+  );
 
   const moveByCalendar = async (item: TodoItem | undefined, currentText: string) => {
     Tracking.logEvent('open_task_calendar');
@@ -155,6 +184,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       formatMessage(S.current.toast_task_moved_text, simple(picked)),
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
+      undoAction(todoBloc, new UndoLast('move', item?.id)),
     );
   };
 
@@ -164,54 +194,97 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   };
   // Back ends the editing on the page on screen as Escape does, before it closes the page itself.
   useCloseOnBack(isCurrent && editsThisPage(editState, handles), leave);
-  return (
-    <Box ref={container} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <Box component="ul" sx={{ m: 0, p: 0 }}>
-        {items.map((item) => (
-          <TodoItemWidget
-            key={item.id}
-            item={item}
-            hint=""
-            editing={item.id === editingId}
-            focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
-            typedTexts={typedTexts}
-            typedKey={TypedTexts.taskKey(item.id)}
-            onLeave={leave}
-            onStartEditing={(text) => {
-              editBloc.add(new EditItem(item, text));
-            }}
-            onTextChanged={(text) => {
-              editBloc.add(new EditItem(item, text));
-            }}
-            onMoveByCalendar={(currentText) => void moveByCalendar(item, currentText)}
-            onDelete={() => {
-              todoBloc.add(new DeleteItem(item));
-            }}
-            onCheck={(checked) => {
-              todoBloc.add(new Check(item, checked));
-              // Text typed into another row stays there; only this task's own editing ends.
-              if (!editsAnotherRow(editState, item)) editBloc.add(new EditNone(false));
-            }}
-          />
-        ))}
+
+  const callbacksFor = useRowCallbacks({
+    startEditing: (item, text) => {
+      editBloc.add(item === undefined ? new EditNew(todoList, '') : new EditItem(item, text));
+    },
+    changeText: (item, text) => {
+      editBloc.add(item === undefined ? new EditNew(todoList, text) : new EditItem(item, text));
+    },
+    leave,
+    moveByCalendar: (item, currentText) => void moveByCalendar(item, currentText),
+    delete: (item) => {
+      todoBloc.add(new DeleteItem(item));
+      messageBar.show(
+        S.current.toast_task_deleted_text,
+        S.current.toast_task_moved_button,
+        taskMovedMessageMs,
+        undoAction(todoBloc, new UndoLast('delete', item.id), () => {
+          // The task comes back as a plain row, not in the editing it was deleted from.
+          const state = editBloc.getState();
+          if (state instanceof EditItemState && state.currentEditId.id === item.id) {
+            editBloc.add(new EditNone(false));
+          }
+        }),
+      );
+    },
+    check: (item, checked) => {
+      todoBloc.add(new Check(item, checked));
+      // Text typed into another row stays there; only this task's own editing ends.
+      if (!editsAnotherRow(editState, item)) editBloc.add(new EditNone(false));
+    },
+  });
+
+  const addRowElementKey = `add-${handles.addRow.id}`;
+  const row = (index: number, placement?: RowPlacement): ReactNode => {
+    const item = items[index];
+    if (item === undefined) {
+      return (
         <TodoItemWidget
-          key={`add-${handles.addRow.id}`}
+          key={addRowElementKey}
           item={undefined}
           hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
           editing
           focusHandle={handles.addRow}
           typedTexts={typedTexts}
           typedKey={addRowKey}
-          onLeave={leave}
-          onStartEditing={() => {
-            editBloc.add(new EditNew(todoList, ''));
-          }}
-          onTextChanged={(text) => {
-            editBloc.add(new EditNew(todoList, text));
-          }}
-          onMoveByCalendar={(currentText) => void moveByCalendar(undefined, currentText)}
+          {...callbacksFor(undefined)}
+          placement={placement}
         />
-      </Box>
+      );
+    }
+    return (
+      <TodoItemWidget
+        key={item.id}
+        item={item}
+        hint=""
+        editing={item.id === editingId}
+        focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
+        typedTexts={typedTexts}
+        typedKey={TypedTexts.taskKey(item.id)}
+        {...callbacksFor(item)}
+        placement={placement}
+      />
+    );
+  };
+  const rows = items.length + 1;
+  return (
+    <Box ref={attachScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {items.length < windowedFromTasks ? (
+        <Box component="ul" sx={{ m: 0, p: 0 }}>
+          {Array.from({ length: rows }, (_, index) => row(index))}
+        </Box>
+      ) : (
+        <WindowedRows
+          scroller={scroller}
+          count={rows}
+          keyOf={(index) => items[index]?.id ?? addRowElementKey}
+          kept={[items.findIndex((item) => item.id === editingId), rows - 1]}
+          renderRow={row}
+        />
+      )}
     </Box>
   );
+}
+
+/** The message's Undo, which asks the day tasks controller to take the change back. */
+function undoAction(todoBloc: Pick<TodoBloc, 'add'>, undo: UndoLast, then?: () => void): UndoAction {
+  return {
+    label: S.current.undo_button,
+    onUndo: () => {
+      todoBloc.add(undo);
+      then?.();
+    },
+  };
 }

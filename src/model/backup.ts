@@ -1,0 +1,145 @@
+import type { StoredMap, StoredValue } from './stored-value';
+import { DAY_MS } from './day-timestamp';
+import { StoredMapReader } from './stored-map-reader';
+import { TodoInfo } from './todo-info';
+import { TodoList } from './todo-list';
+
+/** The marker every backup file carries, so that no other JSON file is taken for one. */
+export const backupFormat = 'velmora-backup';
+/** The version this app writes; it reads this one and every earlier one. */
+export const backupVersion = 1;
+
+/** One list of a backup: its catalog entry and every day page it has, deleted records included. */
+export interface BackupList {
+  readonly info: TodoInfo;
+  readonly days: readonly TodoList[];
+}
+
+/** Why a file cannot be imported: it is no backup at all, or one made by a newer app. */
+export type BackupFileProblem = 'notBackup' | 'tooNew';
+
+/** A file that is not a backup this app can read; the message says where it is broken. */
+export class BackupFileError extends Error {
+  constructor(
+    readonly problem: BackupFileProblem,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'BackupFileError';
+  }
+}
+
+/** List ids as the app makes them; anything else could name another collection of the user's data. */
+const listIdPattern = /^todos(_[A-Za-z0-9_-]+)?$/;
+
+/** Every list of a user, in catalog order, deleted ones included. */
+export class Backup {
+  constructor(
+    readonly exportedAt: Date,
+    readonly lists: readonly BackupList[],
+  ) {}
+
+  /** The file name for a backup made at the given local time: velmora-backup-YYYY-MM-DD.json. */
+  static fileName(at: Date): string {
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `velmora-backup-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}.json`;
+  }
+
+  toMap(): StoredMap {
+    return {
+      format: backupFormat,
+      version: backupVersion,
+      exportedAt: this.exportedAt.toISOString(),
+      lists: this.lists.map((list) => ({
+        info: list.info.toMap(),
+        // Oldest day first: the order in which a reader of the file would follow the days.
+        days: [...list.days].sort((a, b) => a.dayTimestamp - b.dayTimestamp).map((day) => day.toMap()),
+      })),
+    };
+  }
+
+  /** The file's text: indented, so that it can be read and compared by hand. */
+  toJson(): string {
+    return `${JSON.stringify(this.toMap(), null, 2)}\n`;
+  }
+}
+
+/** Reads a backup file's text, or fails with a `BackupFileError` that says what is wrong. */
+export function readBackup(text: string): Backup {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new BackupFileError('notBackup', `The file is not JSON: ${describeError(error)}`);
+  }
+  return at('the file', () => readBackupMap(parsed));
+}
+
+function readBackupMap(value: unknown): Backup {
+  const reader = StoredMapReader.of(value, 'backup');
+  if (!reader.has('format') || (value as StoredMap).format !== backupFormat) {
+    throw new BackupFileError('notBackup', `It has no "format": "${backupFormat}".`);
+  }
+  const version = reader.integer('version');
+  if (version > backupVersion) {
+    throw new BackupFileError(
+      'tooNew',
+      `It is of version ${version}; this app reads versions up to ${backupVersion}.`,
+    );
+  }
+  if (version < 1) throw new BackupFileError('notBackup', `Its version ${version} does not exist.`);
+  const exportedAt = new Date(reader.string('exportedAt'));
+  if (Number.isNaN(exportedAt.getTime())) {
+    throw new BackupFileError('notBackup', '"exportedAt" is not a date and time.');
+  }
+  const lists = reader.list('lists').map((list, index) => at(`lists[${index}]`, () => readList(list)));
+  const ids = new Set<string>();
+  for (const list of lists) {
+    if (ids.has(list.info.id))
+      throw new BackupFileError('notBackup', `The list "${list.info.id}" is twice in it.`);
+    ids.add(list.info.id);
+  }
+  return new Backup(exportedAt, lists);
+}
+
+function readList(value: StoredValue): BackupList {
+  const reader = StoredMapReader.of(value, 'backup list');
+  const info = at('info', () => TodoInfo.fromMap(reader.mapAt('info')));
+  if (!listIdPattern.test(info.id)) {
+    throw new BackupFileError('notBackup', `"${info.id}" is not a list id.`);
+  }
+  const days = reader.list('days').map((day, index) => at(`days[${index}]`, () => readDay(day)));
+  const seen = new Set<number>();
+  for (const day of days) {
+    if (seen.has(day.dayTimestamp)) {
+      throw new BackupFileError('notBackup', `The day ${day.dayTimestamp} of "${info.id}" is twice in it.`);
+    }
+    seen.add(day.dayTimestamp);
+  }
+  return { info, days };
+}
+
+function readDay(value: StoredValue): TodoList {
+  // The day must be given: the app's own reading would put a day without one on today.
+  const day = StoredMapReader.of(value, 'backup day').integer('dayTimestamp');
+  if (day < 0 || !Number.isSafeInteger(day) || day % DAY_MS !== 0) {
+    throw new BackupFileError('notBackup', `${day} is not the start of a day.`);
+  }
+  return TodoList.fromMap(value);
+}
+
+/** Runs a step of the reading and prefixes any failure with the place in the file. */
+function at<T>(place: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof BackupFileError) {
+      throw new BackupFileError(error.problem, `${place}: ${error.message}`);
+    }
+    throw new BackupFileError('notBackup', `${place}: ${describeError(error)}`);
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

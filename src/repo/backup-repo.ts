@@ -1,0 +1,136 @@
+import { Backup, type BackupList } from '../model/backup';
+import { mergeCatalog, mergeDay } from '../model/backup-merge';
+import { MetaInfo } from '../model/meta-info';
+import { TodoList } from '../model/todo-list';
+import { valueEquals } from '../model/value-equality';
+import type { DocumentStore } from '../store/document-store';
+import type { StoredMap } from '../model/stored-value';
+import { StoreLayout } from './store-layout';
+import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
+import { Tracking } from '../analytics/tracking';
+
+/** What an import added to the data on the device. */
+export interface ImportSummary {
+  readonly addedLists: number;
+  readonly addedTasks: number;
+  /** Day documents and catalog written; 0 when the file held nothing new. */
+  readonly changedDocuments: number;
+}
+
+/** Day documents per operation: one transaction each, well under what a Firestore transaction may write. */
+const daysPerOperation = 50;
+
+/** Backups of one user's data: every list with every day, out to a file and back in. */
+export class BackupRepo {
+  private readonly layout: StoreLayout;
+
+  constructor(
+    private readonly store: DocumentStore,
+    /** The base path of the current user's data; asked anew at every call. */
+    basePath: () => string,
+  ) {
+    this.layout = new StoreLayout(basePath);
+  }
+
+  /** Every list of the catalog, deleted ones too, with all their days as stored. */
+  async exportBackup(at: Date): Promise<Backup> {
+    const catalog = (await this.storedCatalog()) ?? MetaInfo.initial();
+    const lists: BackupList[] = [];
+    for (const info of catalog.infos) {
+      lists.push({ info, days: [...(await this.storedDays(info.id)).readable.values()] });
+    }
+    return new Backup(at, lists);
+  }
+
+  /**
+   * Adds what the file holds and the device lacks, as operations on the newest stored documents, so a
+   * change made meanwhile in another tab or on another device is kept. A list's days go in before the
+   * catalog names the list.
+   */
+  async importBackup(backup: Backup): Promise<ImportSummary> {
+    let addedTasks = 0;
+    let changedDocuments = 0;
+    for (const { info, days } of backup.lists) {
+      const stored = await this.storedDays(info.id);
+      // Days the file adds nothing to are left out: an import of a known file sends nothing.
+      const adding = days.filter((day) => {
+        // A damaged day is left to the operation, which refuses to write over it and names it.
+        if (stored.damaged.has(day.dayTimestamp)) return true;
+        const merged = mergeDay(stored.readable.get(day.dayTimestamp), day);
+        addedTasks += merged.addedTasks;
+        return merged.changed;
+      });
+      changedDocuments += adding.length;
+      for (let start = 0; start < adding.length; start += daysPerOperation) {
+        const chunk = adding.slice(start, start + daysPerOperation);
+        await this.store.apply({
+          paths: chunk.map((day) => this.layout.dayDocument(info.id, day.dayTimestamp)),
+          operation: {
+            kind: 'importDays',
+            listId: info.id,
+            days: chunk.map((day) => ({
+              day: day.dayTimestamp,
+              items: day.allRecords.map((item) => item.fields()),
+              upcoming: day.upcoming,
+            })),
+          },
+        });
+      }
+    }
+    const infos = backup.lists.map((list) => list.info);
+    const catalog = await this.storedCatalog();
+    const merged = mergeCatalog(catalog, infos);
+    const addedLists = merged.infos.length - (catalog ?? MetaInfo.initial()).infos.length;
+    if (catalog === undefined || !valueEquals(merged, catalog)) {
+      await this.store.apply({
+        paths: [this.layout.catalogDocument()],
+        operation: { kind: 'importLists', infos: infos.map((info) => info.fields()) },
+      });
+      changedDocuments += 1;
+    }
+    return { addedLists, addedTasks, changedDocuments };
+  }
+
+  private async storedCatalog(): Promise<MetaInfo | undefined> {
+    const path = this.layout.catalogDocument();
+    const document = await this.store.getDocument(path);
+    if (!document.exists) return undefined;
+    return parseDocument(path, document.data, (data) => MetaInfo.fromMap(data));
+  }
+
+  /**
+   * The readable stored days of a list by day timestamp, oldest first, and the days whose document is
+   * damaged: a backup leaves those out rather than fail, and an import never writes over them.
+   */
+  private async storedDays(listId: string): Promise<StoredDays> {
+    const collection = this.layout.listCollection(listId);
+    const documents = await this.store.getCollection(collection);
+    const readable: TodoList[] = [];
+    const damaged = new Set<number>();
+    for (const document of documents) {
+      try {
+        readable.push(
+          parseDocument(`${collection}/${document.id}`, withDay(document.data, document.id), (data) =>
+            TodoList.fromMap(data),
+          ),
+        );
+      } catch (error) {
+        if (!(error instanceof StoredDocumentError)) throw error;
+        Tracking.recordError(error);
+        damaged.add(Number(document.id));
+      }
+    }
+    readable.sort((a, b) => a.dayTimestamp - b.dayTimestamp);
+    return { readable: new Map(readable.map((list) => [list.dayTimestamp, list])), damaged };
+  }
+}
+
+interface StoredDays {
+  readonly readable: ReadonlyMap<number, TodoList>;
+  readonly damaged: ReadonlySet<number>;
+}
+
+/** A stored day without its own day is the day its document is named after. */
+function withDay(data: StoredMap, documentId: string): StoredMap {
+  return Object.hasOwn(data, 'dayTimestamp') ? data : { ...data, dayTimestamp: Number(documentId) };
+}

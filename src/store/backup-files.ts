@@ -1,0 +1,19 @@
+/** A backup file on its way out of the app. */
+export interface BackupFile {
+  readonly name: string;
+  /** The file's JSON text. */
+  readonly text: string;
+  /** The title of the share sheet on phones. */
+  readonly title: string;
+}
+
+/** What the user did with a file the app offered. */
+export type SaveOutcome = 'saved' | 'cancelled';
+
+/** Saving a backup file out of the app and picking one to bring in. */
+export interface BackupFiles {
+  /** Hands the file to the user: a download in a browser, the system share sheet on phones. */
+  save(file: BackupFile): Promise<SaveOutcome>;
+  /** Lets the user pick a file; its text, or undefined when the user picked none. */
+  pick(): Promise<string | undefined>;
+}

@@ -1,0 +1,2 @@
+// One language per file, so that the start downloads and runs the user's pack alone.
+export { frFR as pack } from '@mui/material/locale';

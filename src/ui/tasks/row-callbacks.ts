@@ -1,0 +1,91 @@
+import { useLayoutEffect, useState } from 'react';
+import type { TodoItem } from '../../model/todo-item';
+
+/** What the rows of one list ask for; each is given the row's task, or undefined for the add row. */
+export interface RowActions {
+  startEditing(item: TodoItem | undefined, text: string): void;
+  changeText(item: TodoItem | undefined, text: string): void;
+  /** Escape in a field: editing ends without a change. */
+  leave(): void;
+  moveByCalendar(item: TodoItem | undefined, currentText: string): void;
+  delete(item: TodoItem): void;
+  check(item: TodoItem, checked: boolean): void;
+}
+
+/** The callbacks one row is given. */
+export interface RowCallbacks {
+  readonly onStartEditing: (text: string) => void;
+  readonly onTextChanged: (text: string) => void;
+  readonly onLeave: () => void;
+  readonly onMoveByCalendar: (currentText: string) => void;
+  readonly onDelete?: () => void;
+  readonly onCheck?: (checked: boolean) => void;
+}
+
+/**
+ * One set of callbacks per task object, and one for the add row, each calling the actions the
+ * list was last drawn with. A row whose task is the same object so gets the very callbacks it
+ * had, and a memoised row skips drawing; a callback still reaches the list's current day list.
+ */
+class RowCallbackCache {
+  private readonly byTask = new WeakMap<TodoItem, RowCallbacks>();
+  private addRow: RowCallbacks | undefined;
+
+  constructor(private current: RowActions) {}
+
+  /** The actions of the list's latest draw; the callbacks call these from now on. */
+  use(actions: RowActions): void {
+    this.current = actions;
+  }
+
+  private actions(): RowActions {
+    return this.current;
+  }
+
+  readonly callbacksFor = (item: TodoItem | undefined): RowCallbacks => {
+    if (item === undefined) {
+      this.addRow ??= this.make(undefined);
+      return this.addRow;
+    }
+    let callbacks = this.byTask.get(item);
+    if (callbacks === undefined) {
+      callbacks = {
+        ...this.make(item),
+        onDelete: () => {
+          this.actions().delete(item);
+        },
+        onCheck: (checked) => {
+          this.actions().check(item, checked);
+        },
+      };
+      this.byTask.set(item, callbacks);
+    }
+    return callbacks;
+  };
+
+  private make(item: TodoItem | undefined): RowCallbacks {
+    return {
+      onStartEditing: (text) => {
+        this.actions().startEditing(item, text);
+      },
+      onTextChanged: (text) => {
+        this.actions().changeText(item, text);
+      },
+      onLeave: () => {
+        this.actions().leave();
+      },
+      onMoveByCalendar: (currentText) => {
+        this.actions().moveByCalendar(item, currentText);
+      },
+    };
+  }
+}
+
+/** The callbacks for each row, stable per task object, calling the latest `actions`. */
+export function useRowCallbacks(actions: RowActions): (item: TodoItem | undefined) => RowCallbacks {
+  const [cache] = useState(() => new RowCallbackCache(actions));
+  useLayoutEffect(() => {
+    cache.use(actions);
+  });
+  return cache.callbacksFor;
+}

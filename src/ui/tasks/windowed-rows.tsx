@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
+import type { RowPlacement } from './todo-item-widget';
+
+/** A row with a text field and a divider, before it is measured. */
+const estimatedRowHeight = 49;
+/** Rows mounted beyond each edge of the screen, so that a quick scroll does not show gaps. */
+const overscan = 6;
+
+export interface WindowedRowsProps {
+  /** The element that scrolls the list, once it is in the page. */
+  readonly scroller: HTMLElement | null;
+  readonly count: number;
+  /** A key per row that follows the row's task, so that measured heights stay with it. */
+  readonly keyOf: (index: number) => string;
+  /** Rows that stay mounted wherever the list is scrolled: the row being edited, the add row. */
+  readonly kept: readonly number[];
+  readonly renderRow: (index: number, placement: RowPlacement) => ReactNode;
+}
+
+/**
+ * The rows of a long day, of which only those on screen (and a few beyond) are mounted, each
+ * placed where it stands in the whole list. Rows are measured as they are drawn, so tasks of
+ * several lines take their real height.
+ */
+export function WindowedRows({ scroller, count, keyOf, kept, renderRow }: WindowedRowsProps) {
+  // The virtualizer's results change on every scroll and this component reads them as it renders;
+  // nothing here is compiled or memoised with them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRowHeight,
+    overscan,
+    getItemKey: keyOf,
+    rangeExtractor: (range: Range) => {
+      const shown = new Set(defaultRangeExtractor(range));
+      for (const index of kept) if (index >= 0 && index < count) shown.add(index);
+      return [...shown].sort((a, b) => a - b);
+    },
+  });
+  return (
+    <Box
+      component="ul"
+      sx={{ m: 0, p: 0, position: 'relative' }}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) =>
+        renderRow(row.index, {
+          index: row.index,
+          count,
+          offset: row.start,
+          measure: virtualizer.measureElement,
+        }),
+      )}
+    </Box>
+  );
+}
