@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
-import { DeviceIdentity } from '../../repo/device-identity';
 import type { BackupRepo } from '../../repo/backup-repo';
+import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
@@ -55,8 +55,8 @@ export class AppServices {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
-  readonly deviceIdentity: DeviceIdentity;
   readonly backupFiles: BackupFiles;
+  readonly deviceIdentity: DeviceIdentity;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -75,6 +75,8 @@ export class AppServices {
     this.loadRemoteConfig = options.loadRemoteConfig;
     this.appVersion = options.appVersion;
     this.statusBar = options.statusBar;
+    this.createBackupRepo = options.createBackupRepo;
+    this.backupFiles = options.backupFiles;
     this.deviceIdentity =
       options.deviceIdentity ??
       new DeviceIdentity({
@@ -82,8 +84,6 @@ export class AppServices {
         auth: options.authService,
         userRepo: options.todoUserRepo,
       });
-    this.createBackupRepo = options.createBackupRepo;
-    this.backupFiles = options.backupFiles;
   }
 
   get todoRepo(): TodoRepo {
