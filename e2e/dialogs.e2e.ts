@@ -6,6 +6,7 @@ import { firstLaunchKey } from '../src/tools/local-user-id';
 import { checkCounterKey, dialogShowedKey } from '../src/tools/rate-controller';
 import { buildAndServe, type BuiltApp } from './built-app';
 import { english } from './support/app';
+import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 import { screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
 
@@ -118,6 +119,9 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
     expect(await dialog().getByRole('button').allInnerTexts()).toEqual(['NO', 'YES']);
     await page.waitForTimeout(300);
     await screenshot(page, 'dialogs-01-rate-question');
+    expect(await page.getByRole('dialog', { name: /Are you satisfied with/ }).count()).toBe(1);
+    const violations = await seriousAccessibilityViolations(page);
+    expect(violations, describeViolations(violations)).toEqual([]);
     await dialog().getByRole('button', { name: 'No' }).click();
     const bar = page.locator('.MuiSnackbarContent-root');
     await bar.getByText(thankYou).waitFor();

@@ -43,15 +43,15 @@ describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
     await drawer().waitFor({ state: 'detached' });
   }
 
-  async function fillListDialog(name: string, colourHex?: string): Promise<void> {
+  async function fillListDialog(name: string, colourName?: string): Promise<void> {
     const dialog = topDialog();
     const field = dialog.getByRole('textbox', { name: 'List name' });
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await field.fill(name);
-    if (colourHex !== undefined) {
+    if (colourName !== undefined) {
       await dialog.locator('[aria-haspopup="dialog"]').click();
       const selector = page.getByRole('radiogroup');
-      await selector.getByRole('radio', { name: colourHex }).click();
+      await selector.getByRole('radio', { name: colourName, exact: true }).click();
       await page.waitForTimeout(transitionMs);
       await screenshot(page, 'lists-02-colour-selector');
       await topDialog().getByRole('button', { name: 'OK' }).click();
@@ -78,7 +78,7 @@ describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
 
     // Create "Work" in green: it is listed, but the active list stays the default one.
     await drawer().getByRole('button', { name: 'Create list' }).click();
-    await fillListDialog('Work', '#4CAF50');
+    await fillListDialog('Work', 'Green');
     const workRow = drawer().getByRole('button', { name: /^Work/ });
     await workRow.waitFor();
     expect(await drawerHeader().getByRole('heading').innerText()).toBe('General tasks');

@@ -13,6 +13,15 @@ export const quietFlags = [
 ];
 
 export const phoneViewport = { width: 390, height: 844 } as const;
+/** The narrowest phone the app is made for. */
+export const smallPhoneViewport = { width: 320, height: 568 } as const;
+/** A laptop window, used with the keyboard only. */
+export const desktopViewport = { width: 1280, height: 800 } as const;
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
 
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, args: quietFlags });
@@ -21,15 +30,20 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 export interface PhoneOptions {
   /** The browser's language, which the app follows ("en-US", "de-DE"). */
   readonly locale?: string;
+  /** The phone's screen; 390×844 by default. */
+  readonly viewport?: Viewport;
+  /** False for a desktop window without touch, driven by the keyboard; true by default. */
+  readonly touch?: boolean;
 }
 
 /** A fresh phone-sized context with touch: its own empty storage, as on a new device. */
 export function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const touch = options.touch ?? true;
   return browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    viewport: options.viewport ?? phoneViewport,
+    deviceScaleFactor: touch ? 2 : 1,
+    hasTouch: touch,
+    isMobile: touch,
     locale: options.locale ?? 'en-US',
     timezoneId: 'Europe/Berlin',
   });

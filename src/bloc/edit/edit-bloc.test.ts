@@ -184,10 +184,14 @@ describe('EditBloc line breaks', () => {
     expect(states).toEqual(['new', 'item a']);
   });
 
-  it('in an empty add row adds nothing and starts a fresh add row', async () => {
-    const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, '\n'));
-    expect(sent.described()).toEqual([]);
-    expect(states).toEqual(['new', 'none rebuild']);
+  it('in an empty add row adds nothing and keeps the add row the target, so typing goes on there', async () => {
+    const { sent, states } = await run(
+      new EditNew(todayList, 'a\n'),
+      new EditNew(todayList, '\n'),
+      new EditNew(todayList, 'b\n'),
+    );
+    expect(sent.described()).toEqual(['AddItem(a + [])', 'AddItem(b + [])']);
+    expect(states).toEqual(['new']);
   });
 });
 
@@ -220,10 +224,10 @@ describe('EditBloc never makes a blank task', () => {
     expect(states).toEqual(['new']);
   });
 
-  it('adds nothing for lines of white space only in the add row and starts a fresh add row', async () => {
+  it('adds nothing for lines of white space only in the add row, which stays the target', async () => {
     const { sent, states } = await run(new EditNew(todayList, ''), new EditNew(todayList, ' \n\t\n'));
     expect(sent.described()).toEqual([]);
-    expect(states).toEqual(['new', 'none rebuild']);
+    expect(states).toEqual(['new']);
   });
 
   it('drops blank further lines of a task row too', async () => {

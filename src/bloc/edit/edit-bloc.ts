@@ -113,18 +113,17 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     }
   }
 
-  /** A line break in the add row: every line that is not blank becomes a task, in order. */
+  /**
+   * A line break in the add row: every line that is not blank becomes a task, in order. The add row
+   * stays the target either way, even when nothing was added (Enter twice), so typing goes on there.
+   */
   private _addLines(emit: Emitter, todoList: TodoList | undefined, text: string): void {
     // Blank lines are dropped wherever they stand, so a pasted text that starts with one keeps the rest.
     const [first, ...further] = linesToAdd(text);
-    if (todoList !== undefined && first !== undefined) {
+    if (todoList !== undefined && first !== undefined)
       this.todoBloc.add(new AddItem(todoList, first, further));
-      this._updateCurrentEditingItem(undefined, '');
-      emit(new EditNewState());
-    } else {
-      this._updateCurrentEditingItem(undefined, undefined);
-      emit(new EditNoneState(true));
-    }
+    this._updateCurrentEditingItem(undefined, '');
+    emit(new EditNewState());
   }
 
   private _mapFinishForwardItem({ item, dayTimestamp }: FinishForwardItem): void {

@@ -8,6 +8,7 @@ import type { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { S } from '../../i18n';
 import type { TodoUser } from '../../model/todo-user';
 import { isMobile } from '../../tools/utils';
+import { secondaryTextGrey } from '../common/colors';
 import { VelmoraLink } from './velmora-link';
 
 export interface ProfileWidgetProps {
@@ -48,7 +49,9 @@ export function ProfileWidget({ user, showLink, version, authBloc }: ProfileWidg
       >
         {user.displayName === '' ? user.email : user.displayName}
       </Typography>
-      <Typography sx={{ color: '#9e9e9e', fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ color: secondaryTextGrey, fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
         {user.email}
       </Typography>
       <Button onClick={logout} sx={{ mt: 2, textTransform: 'none' }}>

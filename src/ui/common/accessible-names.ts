@@ -1,5 +1,6 @@
 import { S } from '../../i18n';
-import { accessibleName } from '../../i18n/accessible-names';
+import { accessibleColorName, accessibleName } from '../../i18n/accessible-names';
+import { palette } from '../../model/palette';
 
 /**
  * Names that screen readers announce for icon-only controls. They come from the catalog where a
@@ -13,4 +14,9 @@ export const accessibleNames = {
   moveTask: (): string => S.current.label_calendar_move_task,
   deleteTask: (): string => S.current.list_delete_button_ok,
   task: (): string => accessibleName('task'),
+  colorSelector: (): string => accessibleName('color'),
+  /** A list colour by its name; a colour outside the palette (stored by another client) by its code. */
+  color: (argb: number): string =>
+    accessibleColorName(palette.indexOf(argb)) ??
+    `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`,
 };

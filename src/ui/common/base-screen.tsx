@@ -10,12 +10,20 @@ export interface BaseScreenProps {
   readonly titleBar?: ReactNode;
   /** The side drawer's content, sliding in from the start edge; no drawer when absent. */
   readonly drawer?: ReactNode;
+  /** The drawer's name for screen readers. */
+  readonly drawerLabel?: string;
   /** The body, kept clear of notches and system bars. */
   readonly children: ReactNode;
 }
 
+/** On a wide window the app keeps a phone's width, centred; a tablet held upright is still within it. */
+export const screenMaxWidth = 600;
+
+/** The drawer opens at the start edge of the centred column, not of a wide window. */
+const drawerPaperSx = { left: `max(0px, calc(50% - ${String(screenMaxWidth / 2)}px))` } as const;
+
 /** The frame of every screen: title bar, body in the safe area, optional side drawer. */
-export function BaseScreen({ titleBar, drawer, children }: BaseScreenProps) {
+export function BaseScreen({ titleBar, drawer, drawerLabel, children }: BaseScreenProps) {
   const [isOpen, setOpen] = useState(false);
   const control = useMemo<DrawerControl>(
     () =>
@@ -42,7 +50,10 @@ export function BaseScreen({ titleBar, drawer, children }: BaseScreenProps) {
           flexDirection: 'column',
           height: '100%',
           width: '100%',
+          maxWidth: screenMaxWidth,
+          mx: 'auto',
           paddingTop: 'env(safe-area-inset-top)',
+          [`@media (min-width: ${String(screenMaxWidth + 1)}px)`]: { boxShadow: 3 },
         }}
       >
         {titleBar ?? <TitleBar />}
@@ -61,7 +72,14 @@ export function BaseScreen({ titleBar, drawer, children }: BaseScreenProps) {
         </Box>
       </Box>
       {drawer !== undefined && (
-        <Drawer anchor="left" open={isOpen} onClose={control.close}>
+        <Drawer
+          anchor="left"
+          open={isOpen}
+          onClose={control.close}
+          slotProps={{
+            paper: { sx: drawerPaperSx, ...(drawerLabel === undefined ? {} : { 'aria-label': drawerLabel }) },
+          }}
+        >
           {drawer}
         </Drawer>
       )}

@@ -50,13 +50,16 @@ function PickerActions({ className }: PickersActionBarProps) {
 }
 
 /**
- * The toolkit draws its calendar 320 pixels wide, wider than a dialog on a 320-pixel phone. Here
- * the dialog keeps only a small margin and the calendar takes the width there is, up to its own,
- * so all seven columns, both arrows and OK stay on screen.
+ * The toolkit draws its calendar 320 pixels wide, wider than a dialog on a 320-pixel phone, and a
+ * dialog keeps 32 pixels free on every side, which on a 568-pixel screen hides OK below the fold.
+ * Here the dialog keeps only a small margin and the calendar takes the width there is, up to its
+ * own, so all seven columns, both arrows and OK stay on screen.
  */
 const narrowScreenSx = {
-  '& .MuiDialog-paper': { margin: 1, maxWidth: 'calc(100% - 16px)' },
-  '& .MuiPickersLayout-root': { minWidth: 0 },
+  '& .MuiDialog-paper': { margin: 1, maxWidth: 'calc(100% - 16px)', maxHeight: 'calc(100% - 16px)' },
+  // The toolkit's last column takes the toolbar's whole one-line width, so a long title would push
+  // the calendar off the screen; here the title wraps and the columns share the width there is.
+  '& .MuiPickersLayout-root': { minWidth: 0, gridAutoColumns: 'max-content minmax(0, 1fr) 0' },
   '& .MuiDateCalendar-root': { width: '100%', maxWidth: 320 },
   '& .MuiPickersCalendarHeader-root': { paddingLeft: 2, paddingRight: 1 },
 } as const;

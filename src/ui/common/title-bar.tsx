@@ -44,6 +44,7 @@ export function TitleBar({
     <AppBar
       position="static"
       elevation={4}
+      data-list-color
       sx={{ backgroundColor: cssColor(background), color: cssColor(foreground) }}
     >
       <Toolbar sx={{ minHeight: 56, '@media (min-width: 600px)': { minHeight: 56 } }}>

@@ -1,5 +1,6 @@
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
+import { useId } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { S } from '../../i18n';
 import type { RateController } from '../../tools/rate-controller';
@@ -36,10 +37,11 @@ interface RatePageProps {
 
 /** One page of the prompt; a tap outside closes it with no answer and no event. */
 function RatePage({ slot, texts, onNo, onYes }: RatePageProps) {
+  const questionId = useId();
   return (
-    <SlotDialog slot={slot}>
+    <SlotDialog slot={slot} aria-labelledby={questionId}>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
+        <DialogContentText id={questionId} sx={{ whiteSpace: 'pre-line', color: 'text.primary' }}>
           {texts.question}
         </DialogContentText>
       </DialogContent>

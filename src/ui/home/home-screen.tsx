@@ -3,6 +3,7 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import IconButton from '@mui/material/IconButton';
 import { Tracking } from '../../analytics/tracking';
 import { InfoLoadedState } from '../../bloc/info/info-state';
+import { S } from '../../i18n';
 import { Init } from '../../bloc/todo/todo-event';
 import { red } from '../../model/palette';
 import { foregroundTextColor } from '../../model/color-ext';
@@ -74,6 +75,7 @@ export function HomeScreen() {
     <BaseScreen
       titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
       drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
+      drawerLabel={S.current.list_of_lists_title}
     >
       <HomeScreenWidget />
     </BaseScreen>

@@ -3,8 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { date } from '../../model/day-timestamp';
 import { full } from '../../tools/date-texts';
-
-const grey = '#9e9e9e';
+import { secondaryTextGrey } from '../common/colors';
 
 interface DayOfPage {
   readonly dayTimestamp: number;
@@ -27,15 +26,22 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
   const older = todos[currentIndex + 1];
   const current = todos[currentIndex];
   const newer = currentIndex > 0 ? todos[currentIndex - 1] : undefined;
-  const slot = { flex: 1, minWidth: 0, py: 1, justifyContent: 'center' } as const;
+  const slot = {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    py: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+  } as const;
   const text = { fontSize: 14, textAlign: 'center' } as const;
   return (
-    <Box component="nav" sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+    <Box component="nav" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
       {older === undefined ? (
         <Box sx={slot} />
       ) : (
-        <ButtonBase sx={slot} onClick={onShowOlder} data-testid="nav-older">
-          <Typography sx={{ ...text, color: grey }}>{`← ${dayText(older)}`}</Typography>
+        <ButtonBase sx={slot} onClick={onShowOlder} aria-label={dayText(older)} data-testid="nav-older">
+          <Typography sx={{ ...text, color: secondaryTextGrey }}>{`← ${dayText(older)}`}</Typography>
         </ButtonBase>
       )}
       <Box sx={{ ...slot, display: 'flex' }}>
@@ -46,8 +52,8 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
       {newer === undefined ? (
         <Box sx={slot} />
       ) : (
-        <ButtonBase sx={slot} onClick={onShowNewer} data-testid="nav-newer">
-          <Typography sx={{ ...text, color: grey }}>{`${dayText(newer)} →`}</Typography>
+        <ButtonBase sx={slot} onClick={onShowNewer} aria-label={dayText(newer)} data-testid="nav-newer">
+          <Typography sx={{ ...text, color: secondaryTextGrey }}>{`${dayText(newer)} →`}</Typography>
         </ButtonBase>
       )}
     </Box>

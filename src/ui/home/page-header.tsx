@@ -10,10 +10,9 @@ import { date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoList } from '../../model/todo-list';
 import { full, simple, weekDay } from '../../tools/date-texts';
 import { preloadDatePicker, useDatePicker } from '../common/use-date-picker';
+import { secondaryTextGrey } from '../common/colors';
 import { useBlocState } from '../common/use-bloc-state';
 import type { StoredDays } from './stored-days';
-
-const grey = '#9e9e9e';
 
 export interface PageHeaderProps {
   /** The page's day; a day that cannot be read has a header too. */
@@ -26,15 +25,23 @@ export interface PageHeaderProps {
 
 function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
   const state = useBlocState(infoBloc);
-  let text = S.current.label_header_left;
+  let name: string | undefined;
   if (state instanceof InfoLoadedState && state.infosAndActive.infos.length > 1) {
     const { infos, activeId } = state.infosAndActive;
     const active = infos.find((entry) => entry.info.id === activeId);
-    if (active !== undefined) text = active.info.readName(S.current.main_list_default_name);
+    if (active !== undefined) name = active.info.readName(S.current.main_list_default_name);
   }
+  if (name === undefined) {
+    return (
+      <Typography sx={{ color: secondaryTextGrey, fontSize: 12, whiteSpace: 'pre-line' }}>
+        {S.current.label_header_left}
+      </Typography>
+    );
+  }
+  // A long name is cut on one line; the whole of it stays in the text for screen readers and in the tooltip.
   return (
-    <Typography sx={{ color: grey, fontSize: 12, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-      {text}
+    <Typography noWrap title={name} sx={{ color: secondaryTextGrey, fontSize: 12 }}>
+      {name}
     </Typography>
   );
 }
@@ -65,7 +72,7 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
         onClick={() => {
           todoBloc.add(new JumpTo(dayTimestamp(nnow())));
         }}
-        sx={{ flex: 20, minWidth: 0, borderRadius: 1 }}
+        sx={{ flex: 20, minWidth: 0, minHeight: 48, borderRadius: 1 }}
       >
         <Typography component="h2" sx={{ color: '#000', fontSize: 25, textAlign: 'center' }}>
           {full(day)}
@@ -75,9 +82,11 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
         onPointerDown={preloadDatePicker}
         onFocus={preloadDatePicker}
         onClick={() => void openCalendar()}
-        sx={{ flex: 11, minWidth: 0, justifyContent: 'flex-end', borderRadius: 1 }}
+        sx={{ flex: 11, minWidth: 0, minHeight: 48, justifyContent: 'flex-end', borderRadius: 1 }}
       >
-        <Typography sx={{ color: grey, fontSize: 12, textAlign: 'right', whiteSpace: 'pre-line' }}>
+        <Typography
+          sx={{ color: secondaryTextGrey, fontSize: 12, textAlign: 'right', whiteSpace: 'pre-line' }}
+        >
           {`${weekDay(day)}\n${simple(day)}`}
         </Typography>
       </ButtonBase>

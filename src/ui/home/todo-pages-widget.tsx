@@ -13,12 +13,13 @@ import { useDialogHost } from '../context/dialog-host';
 import { runFirstStartCheck } from '../dialogs/first-start-check';
 import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
+import { useTypedTexts } from '../tasks/typed-texts';
 import { useDayKeys } from './day-keys';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
-import { pageBeingEdited, type ShownDay } from './editing-page';
+import { firstPageOfPager, type ShownDay } from './editing-page';
 import { StoredDays } from './stored-days';
 import { UnreadableDayPage } from './unreadable-day-page';
 
@@ -60,10 +61,17 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   const host = useDialogHost();
   const messageBar = useMessageBar();
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
+  const typedTexts = useTypedTexts();
   const [initialIndex] = useState(() =>
     state.jumpIndex >= 0
       ? state.jumpIndex
-      : (pageBeingEdited(editBloc.getState(), state.pages, shownDay.current) ?? state.firstIndex),
+      : firstPageOfPager({
+          editState: editBloc.getState(),
+          todos: state.pages,
+          firstIndex: state.firstIndex,
+          shown: shownDay.current,
+          typedTexts,
+        }),
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
@@ -123,8 +131,9 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
   if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
   useEffect(() => {
-    shownDay.remember(storedDays.days[currentIndex]);
-  }, [shownDay, storedDays, currentIndex]);
+    const day = storedDays.days[currentIndex];
+    shownDay.remember(day === undefined ? undefined : { day, wasToday: currentIndex === state.firstIndex });
+  }, [shownDay, storedDays, currentIndex, state.firstIndex]);
   const showOlder = () => {
     if (currentIndex + 1 < todos.length) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
   };

@@ -42,7 +42,7 @@ async function openDialog(name: string, color: number): Promise<Opened> {
   render(
     <DialogHostProvider>
       <Opener
-        options={{ name, color, onConfirm }}
+        options={{ label: 'Create list', name, color, onConfirm }}
         onOpened={(promise) => {
           closed = promise;
         }}
@@ -50,17 +50,17 @@ async function openDialog(name: string, color: number): Promise<Opened> {
     </DialogHostProvider>,
   );
   await userEvent.click(screen.getByRole('button', { name: 'open' }));
-  await screen.findByRole('dialog');
+  await screen.findByRole('dialog', { name: 'Create list' });
   return { onConfirm, closed: closed! };
 }
 
 const nameField = () => screen.getByRole('textbox', { name: 'List name' });
 const okButton = () => screen.getByRole('button', { name: 'OK' });
 
-async function pickColor(hex: string): Promise<void> {
-  await userEvent.click(screen.getByRole('button', { name: /^#/ }));
+async function pickColor(colorName: string): Promise<void> {
+  await userEvent.click(screen.getByRole('button', { name: /^Colour: / }));
   const selector = await screen.findByRole('radiogroup');
-  await userEvent.click(within(selector).getByRole('radio', { name: hex }));
+  await userEvent.click(within(selector).getByRole('radio', { name: colorName }));
   const dialogs = screen.getAllByRole('dialog');
   await userEvent.click(within(dialogs[dialogs.length - 1]!).getByRole('button', { name: 'OK' }));
   await waitFor(() => {
@@ -107,8 +107,8 @@ describe('the list dialog', () => {
 
   it('sends the colour picked in the selector with OK', async () => {
     const { onConfirm, closed } = await openDialog('Work', red);
-    await pickColor('#2196F3');
-    expect(screen.getByRole('button', { name: '#2196F3' })).toHaveStyle({
+    await pickColor('Blue');
+    expect(screen.getByRole('button', { name: 'Colour: Blue' }).firstElementChild).toHaveStyle({
       backgroundColor: 'rgba(33, 150, 243, 1)',
     });
     await userEvent.click(okButton());
@@ -118,20 +118,20 @@ describe('the list dialog', () => {
 
   it('sends nothing when cancelled after a colour was picked', async () => {
     const { onConfirm, closed } = await openDialog('Work', red);
-    await pickColor('#2196F3');
+    await pickColor('Blue');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await closed;
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['dark', red, '#F44336', 'rgb(255, 255, 255)'],
-    ['light', yellow, '#FFEB3B', 'rgb(0, 0, 0)'],
-  ])('marks the selected %s swatch with a readable check', async (_kind, color, hex, checkColor) => {
+    ['dark', red, 'Red', 'rgb(255, 255, 255)'],
+    ['light', yellow, 'Yellow', 'rgb(0, 0, 0)'],
+  ])('marks the selected %s swatch with a readable check', async (_kind, color, colorName, checkColor) => {
     await openDialog('Work', color);
-    await userEvent.click(screen.getByRole('button', { name: hex }));
+    await userEvent.click(screen.getByRole('button', { name: `Colour: ${colorName}` }));
     const selected = within(await screen.findByRole('radiogroup')).getByRole('radio', { checked: true });
-    expect(selected).toHaveAccessibleName(hex);
+    expect(selected).toHaveAccessibleName(colorName);
     expect(selected.querySelector('svg')).toHaveStyle({ color: checkColor });
   });
 
@@ -141,7 +141,7 @@ describe('the list dialog', () => {
   ])('lays the palette in columns when the screen is %s', async (_orientation, width, height, columns) => {
     setDeviceFacts({ ...webDeviceFacts(), screenSize: () => ({ width, height }) });
     await openDialog('Work', red);
-    await userEvent.click(screen.getByRole('button', { name: '#F44336' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Colour: Red' }));
     const grid = await screen.findByRole('radiogroup');
     expect(within(grid).getAllByRole('radio')).toHaveLength(20);
     expect(grid).toHaveStyle({ gridTemplateColumns: `repeat(${columns}, 48px)` });

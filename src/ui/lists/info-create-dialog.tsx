@@ -10,6 +10,7 @@ import { S } from '../../i18n';
 import { palette } from '../../model/palette';
 import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
+import { accessibleNames } from '../common/accessible-names';
 import { useCloseOnBack } from '../context/close-on-back';
 import type { DialogHost, DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
@@ -17,6 +18,8 @@ import { ConfirmActions } from '../common/confirm-actions';
 import { colorColumns } from './drawer-geometry';
 
 export interface InfoDialogOptions {
+  /** What the dialog is for ("Create list", "Rename"), the name a screen reader announces. */
+  readonly label: string;
   /** The name the field starts with; empty when creating. */
   readonly name: string;
   /** 32-bit ARGB. */
@@ -29,8 +32,6 @@ export interface InfoDialogOptions {
 export async function showInfoCreateDialog(host: DialogHost, options: InfoDialogOptions): Promise<void> {
   await host.show((slot) => <InfoCreateDialog slot={slot} options={options} />);
 }
-
-const hexOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 function InfoCreateDialog({
   slot,
@@ -54,7 +55,7 @@ function InfoCreateDialog({
   };
 
   return (
-    <SlotDialog slot={slot} fullWidth>
+    <SlotDialog slot={slot} label={options.label} fullWidth>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, pt: 3 }}>
         <TextField
           variant="standard"
@@ -73,14 +74,28 @@ function InfoCreateDialog({
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'off', enterKeyHint: 'done' } }}
         />
         <ButtonBase
-          aria-label={hexOf(color)}
+          aria-label={`${accessibleNames.colorSelector()}: ${accessibleNames.color(color)}`}
           aria-haspopup="dialog"
+          data-list-color
           onClick={() => {
             setChoosingColor(true);
           }}
-          sx={{ flex: '0 0 42px', width: 42, height: 42, borderRadius: '50%', bgcolor: cssColor(color) }}
+          // A 42-pixel circle in a 48-pixel button, so a finger finds it.
+          sx={{ flex: '0 0 48px', width: 48, height: 48, borderRadius: '50%' }}
         >
-          <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
+          <Box
+            sx={{
+              width: 42,
+              height: 42,
+              borderRadius: '50%',
+              bgcolor: cssColor(color),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PaletteIcon sx={{ fontSize: 16, color: cssColor(foregroundTextColor(color)) }} />
+          </Box>
         </ButtonBase>
       </DialogContent>
       <ConfirmActions
@@ -113,7 +128,11 @@ function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps
   const columns = colorColumns(deviceFacts().screenSize());
   useCloseOnBack(open, onClose);
   return (
-    <Dialog open={open} onClose={onClose}>
+    <Dialog
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': accessibleNames.colorSelector() } }}
+    >
       <DialogContent>
         <Box
           role="radiogroup"
@@ -131,7 +150,8 @@ function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps
                 key={swatch}
                 role="radio"
                 aria-checked={isSelected}
-                aria-label={hexOf(swatch)}
+                aria-label={accessibleNames.color(swatch)}
+                data-list-color
                 onClick={() => {
                   onSelect(swatch);
                 }}

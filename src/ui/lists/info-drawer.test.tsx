@@ -11,6 +11,7 @@ import { DrawerControlContext, type DrawerControl } from '../common/drawer-contr
 import { DialogHostProvider } from '../context/dialog-host';
 import { MessageBarProvider } from '../context/message-bar';
 import { InfoDrawer } from './info-drawer';
+import { accessibleNames } from '../common/accessible-names';
 
 const green = 0xff4caf50;
 
@@ -60,9 +61,15 @@ describe('InfoDrawer', () => {
   const header = () => screen.getByRole('banner');
 
   /** Picks a swatch in the colour selector opened from the list dialog, and closes the selector. */
-  async function pickColor(hex: string): Promise<void> {
-    await userEvent.click(screen.getByRole('button', { name: /^#/ }));
-    await userEvent.click(within(await screen.findByRole('radiogroup')).getByRole('radio', { name: hex }));
+  async function pickColor(color: number): Promise<void> {
+    await userEvent.click(
+      screen.getByRole('button', { name: new RegExp(`^${accessibleNames.colorSelector()}: `) }),
+    );
+    await userEvent.click(
+      within(await screen.findByRole('radiogroup')).getByRole('radio', {
+        name: accessibleNames.color(color),
+      }),
+    );
     const dialogs = screen.getAllByRole('dialog');
     await userEvent.click(
       within(dialogs[dialogs.length - 1]!).getByRole('button', {
@@ -122,7 +129,7 @@ describe('InfoDrawer', () => {
     renderDrawer();
     await userEvent.click(screen.getByRole('button', { name: 'Create list' }));
     await userEvent.type(await screen.findByRole('textbox', { name: 'List name' }), 'Work');
-    await pickColor('#4CAF50');
+    await pickColor(green);
     await confirmListDialog();
 
     const created = (await harness.storedCatalog())?.infos.find((info) => info.name === 'Work');
@@ -147,7 +154,7 @@ describe('InfoDrawer', () => {
       const displayName = S.current.main_list_default_name;
       await userEvent.click(within(header()).getByRole('button', { name: S.current.todo_list_button_edit }));
       expect(await screen.findByRole('textbox', { name: S.current.list_edit_hint })).toHaveValue(displayName);
-      await pickColor('#4CAF50');
+      await pickColor(green);
       await confirmListDialog();
       const stored = (await harness.storedCatalog())?.infos.find((info) => info.isDefault);
       expect(stored).toMatchObject({ name: 'todos', color: green });

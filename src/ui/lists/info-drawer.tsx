@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { DeleteInfo, NewInfo, SetActiveInfo, UndoDeleteInfo, UpdateInfo } from '../../bloc/info/info-event';
@@ -82,6 +82,7 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
 
   const createList = () => {
     void showListDialog(host, {
+      label: S.current.list_of_lists_button_add_list,
       name: '',
       color: view.randomUnusedColor(),
       onConfirm: (name, color) => {
@@ -91,6 +92,7 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
   };
   const renameList = () => {
     void showListDialog(host, {
+      label: S.current.todo_list_button_edit,
       name: active.info.readName(defaultName),
       color: activeColor,
       onConfirm: (name, color) => {
@@ -122,6 +124,7 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
     <>
       <Box
         component="header"
+        data-list-color
         sx={{
           bgcolor: cssColor(activeColor),
           color: headerText,
@@ -143,40 +146,58 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
           <ActionButton label={S.current.todo_list_button_edit} color={headerText} onClick={renameList} />
         </Box>
       </Box>
-      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
-        <ListItem
-          secondaryAction={
-            <ActionButton label={S.current.list_of_lists_button_add_list} onClick={createList} />
-          }
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {/* Title and button share the row while they fit; a longer title moves the button below it. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            columnGap: 1,
+            pl: 2,
+            pr: 1,
+            py: 0.5,
+          }}
         >
-          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 'bold' }}>
+          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {S.current.list_of_lists_title}
           </Typography>
-        </ListItem>
-        {view.infos.map((entry) => (
-          <ListItemButton
-            key={entry.info.id}
-            selected={entry.info.id === view.activeId}
-            onClick={() => {
-              infoBloc.add(new SetActiveInfo(entry.info));
-              drawer.close();
-            }}
-            sx={{ justifyContent: 'space-between', gap: 1 }}
-          >
-            <TaskTitle entry={entry} />
-            <Box
-              aria-hidden
-              sx={{
-                flex: '0 0 24px',
-                width: 24,
-                height: 24,
-                borderRadius: '50%',
-                bgcolor: cssColor(entry.info.makeColor()),
-              }}
-            />
-          </ListItemButton>
-        ))}
-      </List>
+          <Box sx={{ ml: 'auto' }}>
+            <ActionButton label={S.current.list_of_lists_button_add_list} onClick={createList} />
+          </Box>
+        </Box>
+        <List sx={{ py: 0 }}>
+          {view.infos.map((entry) => {
+            const selected = entry.info.id === view.activeId;
+            return (
+              <ListItem key={entry.info.id} disablePadding>
+                <ListItemButton
+                  selected={selected}
+                  onClick={() => {
+                    infoBloc.add(new SetActiveInfo(entry.info));
+                    drawer.close();
+                  }}
+                  sx={{ justifyContent: 'space-between', gap: 1, minHeight: 48 }}
+                >
+                  <TaskTitle entry={entry} selected={selected} />
+                  <Box
+                    aria-hidden
+                    data-list-color
+                    sx={{
+                      flex: '0 0 24px',
+                      width: 24,
+                      height: 24,
+                      borderRadius: '50%',
+                      bgcolor: cssColor(entry.info.makeColor()),
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+      </Box>
       {todoBloc !== undefined && <BackupActions infoBloc={infoBloc} todoBloc={todoBloc} />}
     </>
   );
@@ -188,10 +209,13 @@ function confirmDelete(host: DialogHost): Promise<boolean | undefined> {
 }
 
 function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
+  const textId = useId();
   return (
-    <SlotDialog slot={slot}>
+    <SlotDialog slot={slot} aria-labelledby={textId}>
       <DialogContent>
-        <DialogContentText sx={{ color: 'text.primary' }}>{S.current.list_delete_text}</DialogContentText>
+        <DialogContentText id={textId} sx={{ color: 'text.primary' }}>
+          {S.current.list_delete_text}
+        </DialogContentText>
       </DialogContent>
       <ConfirmActions
         actions={[

@@ -26,11 +26,13 @@ describe('TaskTitle', () => {
     expect(container.textContent).toBe(expected);
   });
 
-  it('draws the counter in grey after the name in black', () => {
-    const { getByText } = render(<TaskTitle entry={entry('Work', 5, 2)} />);
-    const counter = getByText('2/5');
-    expect(counter).toHaveStyle({ color: 'rgb(158, 158, 158)' });
-    expect(counter.parentElement).toHaveStyle({ color: 'rgb(0, 0, 0)', fontSize: '15px' });
+  it('draws the counter after the name in black, in the darkest grey its row needs to be read', () => {
+    const { getByText, rerender } = render(<TaskTitle entry={entry('Work', 5, 2)} />);
+    expect(getByText('Work')).toHaveStyle({ color: 'rgb(0, 0, 0)' });
+    expect(getByText('2/5')).toHaveStyle({ color: 'rgb(118, 118, 118)' });
+    expect(getByText('2/5').parentElement).toHaveStyle({ fontSize: '15px' });
+    rerender(<TaskTitle entry={entry('Work', 5, 2)} selected />);
+    expect(getByText('2/5')).toHaveStyle({ color: 'rgb(109, 109, 109)' });
   });
 
   it('reads the default list in the current language', async () => {
