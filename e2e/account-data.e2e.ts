@@ -128,9 +128,12 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     expect(uid).toBeDefined();
 
     // What the search below must not find, it does find while the account is signed in.
-    const signedIn = await deviceStorageText(page);
-    expect(signedIn).toContain('Pick up the keys from Rosa');
-    expect(signedIn).toContain(uid);
+    await expect
+      .poll(async () => (await deviceStorageText(page)).includes('Pick up the keys from Rosa'), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(await deviceStorageText(page)).toContain(uid);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Sign in with Google' }).waitFor({ timeout: 15_000 });
@@ -153,6 +156,11 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     // The shell must be cached whole before the network goes.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
+
+    // What the device keeps offline is what the server confirmed: the task must have got there.
+    await expect
+      .poll(async () => (await deviceStorageText(page)).includes('Water the plants'), { timeout: 30_000 })
       .toBe(true);
 
     await context!.setOffline(true);
