@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,9 +8,81 @@ const themeColour = '#f44336';
 /**
  * Registers the service worker in browsers only. Inside the Android and iOS apps the
  * shell already ships with the app; a service worker there would keep serving the
- * previous version's cached shell after an app update.
+ * previous version's cached shell after an app update. Asked at load, when both
+ * Capacitor's bridge and the app bundle have run.
  */
-function webOnlyServiceWorker(): Plugin {
+function serviceWorkerRegistration(base: string): string {
+  return (
+    `window.addEventListener('load', () => {` +
+    ` if (!('serviceWorker' in navigator) || (window.Capacitor && window.Capacitor.isNativePlatform())) return;` +
+    ` navigator.serviceWorker.register('${base}sw.js', { scope: '${base}' });` +
+    ` });`
+  );
+}
+
+/** The build settings the policy depends on (`VITE_FIREBASE_*`). */
+export type PolicySettings = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The Content-Security-Policy of the built app: its own files, plus exactly the Google
+ * services a build with a Firebase project talks to (Firestore, Authentication, Remote
+ * Config; Analytics and the sign-in popup when configured), or the emulators of an
+ * emulator build. MUI's styles are injected at run time, hence inline styles.
+ */
+export function contentSecurityPolicy(settings: PolicySettings, inlineScripts: readonly string[]): string {
+  const setting = (name: string) => settings[name]?.trim() || undefined;
+  const firebase = setting('VITE_FIREBASE_API_KEY') !== undefined;
+  const emulatorHost = setting('VITE_FIREBASE_EMULATOR_HOST');
+  const authDomain = setting('VITE_FIREBASE_AUTH_DOMAIN');
+  const analytics = firebase && setting('VITE_FIREBASE_MEASUREMENT_ID') !== undefined;
+  const hashes = inlineScripts.map(
+    (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+  );
+  const script = ["'self'", ...hashes];
+  const connect = ["'self'"];
+  const frame: string[] = [];
+  const img = ["'self'", 'data:'];
+  if (firebase) {
+    connect.push(
+      'https://firestore.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+      'https://firebaseremoteconfig.googleapis.com',
+    );
+    // The Google sign-in popup loads Google's API script and talks to the project's auth domain.
+    script.push('https://apis.google.com');
+    frame.push('https://apis.google.com', ...(authDomain === undefined ? [] : [`https://${authDomain}`]));
+  }
+  if (analytics) {
+    script.push('https://www.googletagmanager.com');
+    connect.push(
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+      'https://*.googletagmanager.com',
+    );
+    img.push('https://*.google-analytics.com', 'https://*.googletagmanager.com');
+  }
+  if (firebase && emulatorHost !== undefined) {
+    connect.push(`http://${emulatorHost}:8080`, `http://${emulatorHost}:9099`);
+  }
+  return [
+    "default-src 'self'",
+    `script-src ${script.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${img.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${frame.length === 0 ? "'none'" : frame.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function webOnlyServiceWorker(settings: PolicySettings): Plugin {
   let base = '/';
   return {
     name: 'velmora:web-only-service-worker',
@@ -17,34 +90,39 @@ function webOnlyServiceWorker(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: () => [
-      {
-        tag: 'link',
-        attrs: { rel: 'icon', href: `${base}favicon-48x48.png`, sizes: '48x48' },
-        injectTo: 'head',
-      },
-      {
-        tag: 'link',
-        attrs: { rel: 'icon', href: `${base}icon.svg`, type: 'image/svg+xml' },
-        injectTo: 'head',
-      },
-      {
-        tag: 'link',
-        attrs: { rel: 'apple-touch-icon', href: `${base}apple-touch-icon-180x180.png` },
-        injectTo: 'head',
-      },
-      {
-        tag: 'script',
-        // Asked at load, when both Capacitor's bridge and the app bundle have run.
-        children:
-          `window.addEventListener('load', () => {` +
-          ` if (!('serviceWorker' in navigator) || (window.Capacitor && window.Capacitor.isNativePlatform())) return;` +
-          ` navigator.serviceWorker.register('${base}sw.js', { scope: '${base}' });` +
-          ` });`,
-        injectTo: 'head',
-      },
-    ],
+    transformIndexHtml: (html) => ({
+      // Right after the charset, which must stay in the first kilobyte, and before anything it governs.
+      html: html.replace(
+        /<meta charset="UTF-8" \/>/u,
+        (charset) =>
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(
+            contentSecurityPolicy(settings, [serviceWorkerRegistration(base)]),
+          )}" />`,
+      ),
+      tags: [
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', href: `${base}favicon-48x48.png`, sizes: '48x48' },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', href: `${base}icon.svg`, type: 'image/svg+xml' },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: `${base}apple-touch-icon-180x180.png` },
+          injectTo: 'head',
+        },
+        { tag: 'script', children: serviceWorkerRegistration(base), injectTo: 'head' },
+      ],
+    }),
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 }
 
 /**
@@ -173,7 +251,7 @@ export default defineConfig(({ mode }) => {
               ],
         },
       }),
-      webOnlyServiceWorker(),
+      webOnlyServiceWorker(env),
       preloadStoreChunks(
         hasFirebaseProject
           ? [

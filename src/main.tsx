@@ -13,6 +13,7 @@ import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
+import { identityPreferencesOpener } from './adapters/local/identity-preferences';
 import { firebaseAnalyticsSink } from './adapters/firebase/analytics-firebase';
 import { unavailableAuthService } from './adapters/firebase/auth-unavailable';
 import { firebaseApp } from './adapters/firebase/firebase-app';
@@ -29,16 +30,18 @@ import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
 import { BackupRepo } from './repo/backup-repo';
+import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
 import type { AuthService } from './store/auth-service';
 import type { CrashSink } from './store/crash-sink';
 import type { DocumentStore } from './store/document-store';
+import type { OfflineCache } from './store/offline-cache';
 import type { PlatformAdapters } from './store/platform-adapters';
 import type { RemoteConfig } from './store/remote-config';
 import { LocaleHolder } from './tools/locale-holder';
-import { LocalUserId } from './tools/local-user-id';
+import { identityKeys, LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
 import { loadMaterialLocale } from './ui/app/locale-packs';
 import { AppServices, ServicesProvider } from './ui/context/services';
@@ -50,6 +53,8 @@ interface BackendAdapters {
   readonly store: DocumentStore;
   readonly auth: AuthService;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
+  /** Firestore's copy of the account's data on the device; none on the embedded store. */
+  readonly offlineCache?: OfflineCache;
 }
 
 const debugLog = import.meta.env.DEV
@@ -99,7 +104,15 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
     app,
     host === undefined ? {} : { emulator: { host, port: authEmulatorPort } },
   );
-  return { store, auth, loadRemoteConfig: firebaseRemoteConfigOpener(() => Promise.resolve(app)) };
+  return {
+    store,
+    auth,
+    loadRemoteConfig: firebaseRemoteConfigOpener(() => Promise.resolve(app)),
+    offlineCache: {
+      settlePendingWrites: () => store.settlePendingWrites(),
+      clear: () => store.clearOfflineCache(),
+    },
+  };
 }
 
 async function localBackend(): Promise<BackendAdapters> {
@@ -151,8 +164,25 @@ async function start(): Promise<Started> {
     collectionPath: Paths.users,
     openPreferences: platform.openPreferences,
   });
-  const localUserId = await LocalUserId.create(platform.openPreferences);
+  // The id and e-mail go to IndexedDB, where a completed write is on disk; ids of older versions move there.
+  const localUserId = await LocalUserId.create(
+    platform.openPreferences,
+    identityPreferencesOpener({ moveFrom: { open: platform.openPreferences, keys: identityKeys } }),
+  );
+  Tracking.hideInReports(() => [
+    localUserId.get(),
+    localUserId.getEmail(),
+    backend.auth.available ? backend.auth.currentAccount()?.uid : undefined,
+  ]);
   await authGuard(todoUserRepo, localUserId, backend.auth);
+  // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
+  const deviceIdentity = new DeviceIdentity({
+    localUserId,
+    auth: backend.auth,
+    userRepo: todoUserRepo,
+    ...(backend.offlineCache === undefined ? {} : { offlineCache: backend.offlineCache }),
+  });
+  await deviceIdentity.secureAtStart();
 
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
@@ -180,6 +210,7 @@ async function start(): Promise<Started> {
     loadRemoteConfig: backend.loadRemoteConfig,
     appVersion: () => platform.deviceFacts.appVersion(),
     statusBar: webStatusBar(),
+    deviceIdentity,
   });
   return {
     services,

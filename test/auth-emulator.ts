@@ -230,9 +230,9 @@ export function fakeIdToken(identity: FakeIdentity): string {
 }
 
 /** The uids of every account the emulator's project holds. */
-export async function authAccountUids(): Promise<string[]> {
+export async function authAccountUids(port = authEmulatorPort): Promise<string[]> {
   const response = await fetch(
-    `http://${authEmulatorHost}:${authEmulatorPort}/identitytoolkit.googleapis.com/v1/projects/${emulatorProjectId}/accounts:query`,
+    `http://${authEmulatorHost}:${port}/identitytoolkit.googleapis.com/v1/projects/${emulatorProjectId}/accounts:query`,
     {
       method: 'POST',
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
@@ -255,12 +255,12 @@ export interface AuthProxy {
  * service does for a sign-in that is too old ("requires recent login"), which the
  * emulator never does. Every other request goes through unchanged.
  */
-export async function startRecentLoginRequiredProxy(): Promise<AuthProxy> {
+export async function startRecentLoginRequiredProxy(emulatorPort = authEmulatorPort): Promise<AuthProxy> {
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      void forward(request, Buffer.concat(chunks), response);
+      void forward(request, Buffer.concat(chunks), response, emulatorPort);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, authEmulatorHost, resolve));
@@ -279,7 +279,12 @@ export async function startRecentLoginRequiredProxy(): Promise<AuthProxy> {
   };
 }
 
-async function forward(request: IncomingMessage, body: Buffer, response: ServerResponse): Promise<void> {
+async function forward(
+  request: IncomingMessage,
+  body: Buffer,
+  response: ServerResponse,
+  emulatorPort: number,
+): Promise<void> {
   const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
   if (request.url?.includes('accounts:delete') === true) {
     response.writeHead(400, cors);
@@ -291,7 +296,7 @@ async function forward(request: IncomingMessage, body: Buffer, response: ServerR
     if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers[name] = value;
   }
   const method = request.method ?? 'GET';
-  const upstream = await fetch(`http://${authEmulatorHost}:${authEmulatorPort}${request.url ?? '/'}`, {
+  const upstream = await fetch(`http://${authEmulatorHost}:${emulatorPort}${request.url ?? '/'}`, {
     method,
     headers,
     ...(method === 'GET' || method === 'HEAD' ? {} : { body: new Uint8Array(body) }),

@@ -8,10 +8,34 @@ export interface RawDocument {
 
 /** The local user id the app stored on this device (after "continue without logging in"). */
 export async function storedLocalUserId(page: Page): Promise<string> {
-  const stored = await page.evaluate(() => localStorage.getItem('velmora:local_user_id_key'));
-  if (stored === null || !stored.startsWith('s:'))
+  // The identity store: IndexedDB "velmora-identity", one value per key.
+  const stored = await page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velmora-identity');
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The identity store did not open.'));
+      };
+    });
+    try {
+      return await new Promise<unknown>((resolve, reject) => {
+        const request = database.transaction('values').objectStore('values').get('local_user_id_key');
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(request.error ?? new Error('The read failed.'));
+        };
+      });
+    } finally {
+      database.close();
+    }
+  });
+  if (typeof stored !== 'string' || stored === '')
     throw new Error(`No local user id is stored: ${String(stored)}.`);
-  return stored.slice(2);
+  return stored;
 }
 
 /**

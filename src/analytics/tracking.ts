@@ -2,6 +2,7 @@ import type { AnalyticsSink, EventParams } from '../store/analytics-sink';
 import type { CrashSink } from '../store/crash-sink';
 import { isMobile } from '../tools/utils';
 import type { AnalyticsEventName } from './analytics-event';
+import { redactError, redactText } from './redact';
 
 interface TrackingSinks {
   analytics: AnalyticsSink;
@@ -18,6 +19,15 @@ const noSinks: TrackingSinks = {
 };
 
 let sinks: TrackingSinks = noSinks;
+let secrets: () => readonly (string | null | undefined)[] = () => [];
+
+function knownSecrets(): string[] {
+  try {
+    return secrets().filter((value): value is string => typeof value === 'string' && value !== '');
+  } catch {
+    return [];
+  }
+}
 
 /** Runs a sink call so that neither a throw nor a rejection can reach the caller. */
 function fireAndForget(call: () => Promise<void> | void): void {
@@ -25,6 +35,16 @@ function fireAndForget(call: () => Promise<void> | void): void {
     void Promise.resolve(call()).catch(() => undefined);
   } catch {
     // A failing analytics or crash sink must never change anything for the caller.
+  }
+}
+
+/** The error and stack without anything that identifies the user; never throws. */
+function safeReport(error: unknown, stack: string): { error: unknown; stack: string } {
+  const hidden = knownSecrets();
+  try {
+    return { error: redactError(error, hidden), stack: redactText(stack, hidden) };
+  } catch {
+    return { error: new Error('An error was raised that could not be made safe to report.'), stack: '' };
   }
 }
 
@@ -38,11 +58,17 @@ export const Tracking = {
     sinks = next;
   },
 
+  /** Names the values error reports must never carry (the local id, the account's uid), asked at every report. */
+  hideInReports(provider: () => readonly (string | null | undefined)[]): void {
+    secrets = provider;
+  },
+
   init(): void {
     if (!isMobile()) return;
     fireAndForget(() => sinks.crash.setCollectionEnabled(true));
     sinks.installFrameworkErrorHook?.((error, stack) => {
-      fireAndForget(() => sinks.crash.recordError(error, stack));
+      const report = safeReport(error, stack);
+      fireAndForget(() => sinks.crash.recordError(report.error, report.stack));
     });
   },
 
@@ -51,9 +77,11 @@ export const Tracking = {
     fireAndForget(() => sinks.analytics.logEvent(name, params));
   },
 
+  /** Reports an error without the document paths' user ids, e-mail addresses or the hidden values. */
   recordError(error: unknown, stack: string = stackOf(error)): void {
     if (!isMobile()) return;
-    sinks.debugLog?.(`recordError: ${String(error)}\n${stack}`);
-    fireAndForget(() => sinks.crash.recordError(error, stack));
+    const report = safeReport(error, stack);
+    sinks.debugLog?.(`recordError: ${String(report.error)}\n${report.stack}`);
+    fireAndForget(() => sinks.crash.recordError(report.error, report.stack));
   },
 };

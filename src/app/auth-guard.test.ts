@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingSinks } from '../../test/recording-sinks';
 import { Tracking } from '../analytics/tracking';
 import { unavailableAuthService } from '../adapters/firebase/auth-unavailable';
@@ -10,7 +10,7 @@ import { TodoUserRepoFirebase } from '../repo/todo-user-repo-firebase';
 import type { DeviceFacts } from '../store/device-facts';
 import { LocalUserId } from '../tools/local-user-id';
 import { deviceFacts, setDeviceFacts } from '../tools/platform';
-import { CountingStore } from '../../test/store-decorators';
+import { CountingStore, FailingStore } from '../../test/store-decorators';
 import { authGuard } from './auth-guard';
 
 // The cases with a signed-in account run against the Auth emulator, next to the sign-in controller's.
@@ -91,5 +91,39 @@ describe('authGuard', () => {
     expect([localUserId.get(), localUserId.getEmail()]).toEqual([undefined, undefined]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sinks.errors).toHaveLength(2);
+  });
+
+  it('keeps the sign-in and opens on what the device holds when the record cannot be read (offline)', async () => {
+    const localUserId = await identity(new MemoryStorage(), { id: 'acct-ann', email: 'ann@example.com' });
+    const signOut = vi.fn(() => Promise.resolve());
+    const signedIn = {
+      ...unavailableAuthService,
+      available: true,
+      currentAccount: () => ({
+        uid: 'uid-ann',
+        email: 'ann@example.com',
+        displayName: 'Ann',
+        isAnonymous: false,
+      }),
+      signOut,
+    };
+    const offline = new FailingStore(local).failWhile('any', () => true);
+    const unreachable = new TodoUserRepoFirebase({
+      store: offline,
+      openPreferences: () => Promise.resolve(createWebPreferences(new MemoryStorage())),
+    });
+
+    await authGuard(unreachable, localUserId, signedIn);
+
+    expect([localUserId.get(), localUserId.getEmail()]).toEqual(['acct-ann', 'ann@example.com']);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(localUserId.isOfflineCacheClearPending()).toBe(false);
+  });
+
+  it('has the offline copy of a forgotten sign-in deleted at this start', async () => {
+    const localUserId = await identity(new MemoryStorage(), { id: 'acct-ann', email: 'ann@example.com' });
+    const nobody = { ...unavailableAuthService, available: true, signOut: () => Promise.resolve() };
+    await authGuard(userRepo, localUserId, nobody);
+    expect(localUserId.isOfflineCacheClearPending()).toBe(true);
   });
 });

@@ -21,7 +21,14 @@ export async function authGuard(
   // record is read only when it can change the outcome.
   const account = auth.available ? auth.currentAccount() : null;
   if (account !== null && account.email === storedEmail) {
-    const record = await userRepo.findUser(storedEmail);
+    let record;
+    try {
+      record = await userRepo.findUser(storedEmail);
+    } catch {
+      // Offline, or the record cannot be read now: the account on the device is the stored one,
+      // so the sign-in stands and the app opens on the data it keeps offline.
+      return;
+    }
     if (record !== undefined && record.email === storedEmail && record.localUuid === storedId) return;
   }
 
@@ -29,6 +36,8 @@ export async function authGuard(
   // Reads see the removals at once; waiting for them to be persisted would only delay the start.
   forget(localUserId.storeEmail(undefined));
   forget(localUserId.storeUserId(undefined));
+  // The offline copy of that account's data goes too, as at a sign-out (the start clears it).
+  if (auth.available) forget(localUserId.storeOfflineCacheClearPending(true));
 }
 
 function forget(removal: Promise<void>): void {

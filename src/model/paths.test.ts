@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Paths } from './paths';
+import { isUsableLocalUserId, Paths } from './paths';
 
 describe('Paths', () => {
   it('builds the base path of a user', () => {
@@ -9,7 +9,18 @@ describe('Paths', () => {
     expect(Paths.users).toBe('/data/content/auth');
   });
 
-  it.each([undefined, null, '', 'a/b', '../other'])('rejects the id %j', (id) => {
-    expect(() => Paths.todos(id)).toThrow('illegal localUserId');
-  });
+  it.each([undefined, null, '', 'a/b', '../other', '.', '..', '__id__', 'x'.repeat(129)])(
+    'rejects the id %j',
+    (id) => {
+      expect(isUsableLocalUserId(id)).toBe(false);
+      expect(() => Paths.todos(id)).toThrow('illegal localUserId');
+    },
+  );
+
+  it.each(['1b4e28ba-2fa1-41d2-883f-0016d3cca427', 'lkYSQ1uRFI30CMRdAyTUibU8J46M', '__x', 'x'.repeat(128)])(
+    'accepts the id %j',
+    (id) => {
+      expect(isUsableLocalUserId(id)).toBe(true);
+    },
+  );
 });

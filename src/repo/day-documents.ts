@@ -30,6 +30,8 @@ const newestFirst = (a: { dayTimestamp: number }, b: { dayTimestamp: number }): 
 export class DayDocuments {
   private readonly collections = new Map<string, Map<string, CollectionDocument>>();
   private readonly parsed = new DayListCache<DayDocumentRead>();
+  /** The pages of each collection as last read, until one of its documents changes. */
+  private readonly read = new Map<string, DayPages>();
 
   constructor(private readonly report: (error: unknown) => void) {}
 
@@ -42,6 +44,7 @@ export class DayDocuments {
     const held = new Map(this.collections.get(collection));
     for (const document of documents) held.set(document.id, document);
     this.collections.set(collection, held);
+    this.read.delete(collection);
   }
 
   /** Takes a whole collection as read; gives its readable day lists newest first. */
@@ -55,6 +58,7 @@ export class DayDocuments {
     const held = this.collections.get(collection);
     if (held === undefined) return false;
     for (const document of documents) held.set(document.id, document);
+    this.read.delete(collection);
     return true;
   }
 
@@ -70,10 +74,24 @@ export class DayDocuments {
 
   forget(collection: string): void {
     this.collections.delete(collection);
+    this.read.delete(collection);
   }
 
-  /** Every page of a held collection; lists of unchanged days are the same objects. */
+  /**
+   * Every page of a held collection; lists of unchanged days are the same objects. Asked for several
+   * times per change (the screen, the counters, the reminder), so the pages are kept until a document
+   * of the collection changes; each caller gets arrays of its own.
+   */
   pages(collection: string): DayPages {
+    let pages = this.read.get(collection);
+    if (pages === undefined) {
+      pages = this.readPages(collection);
+      if (this.collections.has(collection)) this.read.set(collection, pages);
+    }
+    return { lists: [...pages.lists], unreadable: [...pages.unreadable] };
+  }
+
+  private readPages(collection: string): DayPages {
     const held = this.collections.get(collection) ?? new Map<string, CollectionDocument>();
     const reads = this.parsed.read(
       collection,

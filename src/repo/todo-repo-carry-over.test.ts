@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { date } from '../model/day-timestamp';
 import { MetaInfo } from '../model/meta-info';
 import { TodoInfo } from '../model/todo-info';
 import type { TodoList } from '../model/todo-list';
@@ -407,6 +408,16 @@ describe('forwardNew', () => {
 });
 
 describe('merge', () => {
+  // A merge carries into the device's today: let that be the harness's day.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(date(today).getTime() + 12 * 3_600_000);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   const other = new TodoInfo({
     id: 'todos_other',
     name: 'Trip',
@@ -424,48 +435,58 @@ describe('merge', () => {
       );
     });
 
-  it('copies another list into a new list, one operation per day, unchanged', async () => {
+  it('copies another list under its own id, one operation per day, unchanged, and lists it last', async () => {
     const given = days(12);
     await h.repo.merge(other, given);
 
     const catalog = (await h.storedCatalog())!;
-    const created = catalog.infos.at(-1)!;
-    expect([created.name, created.color, created.isDefault]).toEqual(['Trip', 0xff00ff00, false]);
-    expect(created.id).toMatch(/^todos_/);
-    expect(created.id).not.toBe(other.id);
-    expect(h.store.applied.filter((paths) => paths[0]?.includes(created.id))).toHaveLength(12);
-    const stored = await h.repo.todosForId(created.id);
+    expect(catalog.infos.at(-1)).toEqual(other);
+    expect(h.store.applied.filter((paths) => paths[0]?.includes(other.id))).toHaveLength(12);
+    expect(h.store.writtenPaths().at(-1)).toBe(`${h.basePath()}/0__meta/0__meta_doc`);
+    const stored = await h.repo.todosForId(other.id);
     expect(stored.map((list) => list.toMap())).toEqual(given.map((list) => list.toMap()));
   });
 
-  it('only creates the new list when there are no day lists', async () => {
+  it('only adds the list to the catalog when there are no day lists', async () => {
     await h.repo.merge(other, []);
 
     expect((await h.storedCatalog())?.infos.map((info) => info.name)).toEqual(['todos', 'Trip']);
     expect(h.store.writtenPaths().filter((path) => !path.includes('0__meta'))).toEqual([]);
   });
 
-  it('merges the default list day by day into the active list, and a second merge adds nothing', async () => {
+  it("merges the default list into the active list with both sides' open tasks on today, and a second merge adds nothing", async () => {
     const mine = task('mine', yesterday);
     await h.seedDay(dayList(yesterday, [mine]));
     const given = days(2);
 
     await h.repo.merge(TodoInfo.createDefault(), given);
+    const afterFirst = (await h.storedDays()).length;
+    const writes = h.store.writtenPaths().length;
     await h.repo.merge(TodoInfo.createDefault(), given);
 
     expect(texts(await h.storedDay(yesterday))).toEqual(['mine', 't1']);
     const todayPage = (await h.storedDay(today))!;
-    expect(texts(todayPage)).toEqual(['t0']);
-    expect(todayPage.upcoming).toBe(true);
+    expect(texts(todayPage)).toEqual(['mine', 't1', 't0']);
+    expect(todayPage.upcoming).toBe(false);
+    expect(todayPage.allRecords[0]?.commonId).toBe(mine.commonId);
+    expect((await h.storedDays()).length).toBe(afterFirst);
+    expect(h.store.writtenPaths()).toHaveLength(writes);
     expect((await h.storedCatalog())?.infos).toEqual([TodoInfo.createDefault()]);
   });
 
-  it('keeps what was written before a failure in the middle', async () => {
-    // Two operations create the catalog and the new list, the next four copy days, the seventh fails.
-    h.failing.failNth('apply', 7);
-    await expect(h.repo.merge(other, days(7))).rejects.toThrow('Injected store failure');
+  it('shows nothing of a list whose copy failed in the middle, and a second run completes it once', async () => {
+    const given = days(7);
+    // The first operation creates the catalog, the next four copy days, the sixth fails.
+    h.failing.failNth('apply', 6);
+    await expect(h.repo.merge(other, given)).rejects.toThrow('Injected store failure');
 
-    const created = (await h.storedCatalog())!.infos.at(-1)!;
-    expect(await h.storedDays(created.id)).toHaveLength(4);
+    expect((await h.storedCatalog())!.infos).toEqual([TodoInfo.createDefault()]);
+    expect(await h.storedDays(other.id)).toHaveLength(4);
+
+    h.failing.clearFailures();
+    await h.repo.merge(other, given);
+    expect((await h.storedCatalog())!.infos).toEqual([TodoInfo.createDefault(), other]);
+    const stored = await h.repo.todosForId(other.id);
+    expect(stored.map((list) => list.toMap())).toEqual(given.map((list) => list.toMap()));
   });
 });

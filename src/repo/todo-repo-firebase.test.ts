@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { redactText } from '../analytics/redact';
 import { setDeviceFacts, deviceFacts } from '../tools/platform';
 import { dayTimestamp, nnow } from '../model/day-timestamp';
 import { MetaInfo } from '../model/meta-info';
@@ -206,7 +207,10 @@ describe('live updates', () => {
     });
     const reported = h.sinks.errors[0]?.error;
     expect(reported).toBeInstanceOf(StoredDocumentError);
-    expect((reported as StoredDocumentError).path).toBe(`${h.basePath()}/todos/${dayBefore(today)}`);
+    // Named as error reports carry it: without the user id.
+    expect((reported as StoredDocumentError).path).toBe(
+      redactText(`${h.basePath()}/todos/${dayBefore(today)}`),
+    );
     expect(calls.flat().map((list) => list.dayTimestamp)).not.toContain(dayBefore(today));
   });
 
@@ -284,7 +288,8 @@ describe('failures', () => {
     expect(reported).toHaveLength(1);
     const error = reported[0] as StoredDocumentError;
     expect(error).toBeInstanceOf(StoredDocumentError);
-    expect(error.path).toBe(`/data/content/users/user-1/todos/${dayBefore(today)}`);
+    // Named as error reports carry it: without the user id.
+    expect(error.path).toBe(`/data/content/users/<id>/todos/${dayBefore(today)}`);
     expect(error.message).toContain(error.path);
     expect(error.message).toContain('"dayTimestamp"');
     expect(error.key).toBe('dayTimestamp');
@@ -304,7 +309,7 @@ describe('failures', () => {
       ['todos', true],
     ]);
     expect(String(h.sinks.errors[0]?.error)).toMatch(
-      /"\/data\/content\/users\/user-1\/0__meta\/0__meta_doc".*"infos\[0\]\.isDefault"/,
+      /"\/data\/content\/users\/<id>\/0__meta\/0__meta_doc".*"infos\[0\]\.isDefault"/,
     );
     // The days still load; the damaged catalog is reported and left as it is.
     expect(await h.repo.init(today)).toBe(0);

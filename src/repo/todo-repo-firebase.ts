@@ -22,6 +22,7 @@ import { planCarryOver } from './carry-over';
 import { Catalog, readOrCreateCatalog } from './catalog';
 import { DayDocuments, readStoredDay } from './day-documents';
 import { ListSubscription } from './list-subscription';
+import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
@@ -35,6 +36,8 @@ export interface TodoRepoFirebaseOptions {
   readonly basePath: () => string;
   readonly openPreferences: OpenPreferences;
   readonly channel: MethodChannel;
+  /** Today's day timestamp for copies from another identity; the device clock's when not given. */
+  readonly today?: () => number;
 }
 
 /**
@@ -53,6 +56,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly subscription: ListSubscription;
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
+  private readonly today: () => number;
 
   /** The list the user chose last; the drawer shows it as active. */
   private selectedListId = defaultListId;
@@ -85,6 +89,7 @@ export class TodoRepoFirebase implements TodoRepo {
       reportError,
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
+    this.today = options.today ?? (() => dayTimestamp(nnow()));
   }
 
   /** The list whose days the last `init` loaded. */
@@ -230,18 +235,16 @@ export class TodoRepoFirebase implements TodoRepo {
 
   async merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void> {
     await this.catalog.load();
-    const listId = info.isDefault ? this.shownListId : await this.createNewInfo(info.name, info.color);
-    for (const incoming of todos) {
-      const items = incoming.allRecords.map((item) => item.fields());
-      const day = incoming.dayTimestamp;
-      // Into the default list the days are merged; a new list takes them as they came, deleted records too.
-      await this.applyToDays(
-        listId,
-        info.isDefault
-          ? { kind: 'mergeDay', listId, day, upcoming: incoming.upcoming, items }
-          : { kind: 'addItems', listId, day, upcoming: incoming.upcoming, items },
-      );
-    }
+    await mergeList(
+      {
+        readDays: (listId) => this.todosForId(listId),
+        applyToDays: (listId, operation) => this.applyToDays(listId, operation),
+        addList: (list) => this.catalog.change('copy a list', { kind: 'createList', info: list.fields() }),
+      },
+      info,
+      todos,
+      this.today(),
+    );
   }
 
   async restoreItem(item: TodoItem, listId = this.shownListId): Promise<void> {

@@ -20,6 +20,7 @@ import {
   type FirestoreEmulator,
 } from '../../test/firestore-emulator';
 import { testFirebaseSettings } from '../../test/firebase-test-settings';
+import { CountingStore, FailingStore, type StoreCall } from '../../test/store-decorators';
 import { TodoUserRepoFirebase } from './todo-user-repo-firebase';
 
 const day = Date.UTC(2026, 4, 10);
@@ -40,7 +41,11 @@ interface Fixture {
 
 function newRepo(store: DocumentStore): TodoUserRepoFirebase {
   const preferences = createMemoryPreferences();
-  return new TodoUserRepoFirebase({ store, openPreferences: () => Promise.resolve(preferences) });
+  return new TodoUserRepoFirebase({
+    store,
+    openPreferences: () => Promise.resolve(preferences),
+    today: () => day,
+  });
 }
 
 async function seedCatalog(store: DocumentStore, userId: string, infos: readonly TodoInfo[]): Promise<void> {
@@ -195,14 +200,14 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         color: 0xff4caf50,
       });
 
-      it('copies no task and no list from a source that never had data, but gives the source its catalog', async () => {
+      it('copies no task and no list from a source that never had data, and writes nothing there', async () => {
         await fixture.repo.migrate(anonymousId, accountId);
-        expect(await storedCatalog(fixture.store, anonymousId)).toEqual(MetaInfo.initial());
+        expect(await storedCatalog(fixture.store, anonymousId)).toBeUndefined();
         expect(await storedCatalog(fixture.store, accountId)).toEqual(MetaInfo.initial());
         expect(await storedTexts(fixture.store, accountId, 'todos')).toEqual({});
       });
 
-      it('merges the default list day by day and adds the other live lists as new lists', async () => {
+      it('merges the default list day by day and adds the other live lists under their own ids', async () => {
         await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault(), old, work]);
         for (const list of tasks({ [day]: ['buy milk'], [day - DAY_MS]: ['call mum'] })) {
           await seedDay(fixture.store, anonymousId, 'todos', list);
@@ -226,14 +231,14 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         expect(added.map((info) => [info.name, info.color, info.deleted])).toEqual([
           ['Work', 0xff2196f3, false],
         ]);
-        expect(added[0]?.id).not.toBe(work.id);
+        expect(added[0]?.id).toBe(work.id);
         expect(await storedTexts(fixture.store, accountId, added[0]?.id ?? '')).toEqual({
           [String(day)]: ['report'],
         });
         expect(await storedTexts(fixture.store, accountId, old.id)).toEqual({});
       });
 
-      it('run twice adds no default-list task twice but creates the other lists again', async () => {
+      it('run twice adds no task and no list twice', async () => {
         await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault(), work]);
         for (const list of tasks({ [day]: ['buy milk', 'walk'] }))
           await seedDay(fixture.store, anonymousId, 'todos', list);
@@ -246,10 +251,35 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         expect(await storedTexts(fixture.store, accountId, 'todos')).toEqual({
           [String(day)]: ['buy milk', 'walk'],
         });
+        expect(await storedTexts(fixture.store, accountId, work.id)).toEqual({ [String(day)]: ['report'] });
         const names = (await storedCatalog(fixture.store, accountId))
           ?.nonDeletedItems()
           .map((info) => info.name);
-        expect(names).toEqual(['todos', 'Work', 'Work']);
+        expect(names).toEqual(['todos', 'Work']);
+      });
+
+      it("brings the account's open tasks of its last day to today when the device already has a today page", async () => {
+        const yesterday = day - DAY_MS;
+        await seedCatalog(fixture.store, accountId, [TodoInfo.createDefault()]);
+        const [accountDay] = tasks({ [yesterday - DAY_MS]: ['pay rent', 'done'] });
+        accountDay!.check(accountDay!.items[1]!.id, true);
+        await seedDay(fixture.store, accountId, 'todos', accountDay!);
+        await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault()]);
+        for (const list of tasks({ [day]: ['buy milk'] }))
+          await seedDay(fixture.store, anonymousId, 'todos', list);
+
+        await fixture.repo.migrate(anonymousId, accountId);
+
+        const today = TodoList.fromMap(
+          (await fixture.store.getDocument(`${Paths.todos(accountId)}/todos/${day}`)).data,
+        );
+        expect(today.items.map((item) => item.text)).toEqual(['pay rent', 'buy milk']);
+        expect(today.items[0]?.commonId).toBe(accountDay!.items[0]!.commonId);
+        expect(today.upcoming).toBe(false);
+        expect(await storedTexts(fixture.store, accountId, 'todos')).toEqual({
+          [String(yesterday - DAY_MS)]: ['pay rent', 'done'],
+          [String(day)]: ['pay rent', 'buy milk'],
+        });
       });
 
       it('leaves the source exactly as it was', async () => {
@@ -276,6 +306,103 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         expect(await storedCatalog(fixture.store, accountId)).toEqual(
           new MetaInfo([TodoInfo.createDefault(), work]),
         );
+      });
+
+      describe('after a failure at any step', () => {
+        const operationsOfACleanRun = 10;
+
+        /** A device with two lists of a week each, and an account with an open task from before. */
+        async function seedCase(source: string, destination: string): Promise<void> {
+          const week = Array.from({ length: 4 }, (_, index) => day - index * DAY_MS);
+          await seedCatalog(fixture.store, source, [TodoInfo.createDefault(), work, old]);
+          for (const [index, dayTimestamp] of week.entries()) {
+            const [list] = tasks({ [dayTimestamp]: [`errand ${index}`, `chore ${index}`] });
+            list!.check(list!.items[1]!.id, true);
+            await seedDay(fixture.store, source, 'todos', list!);
+            for (const other of tasks({ [dayTimestamp]: [`report ${index}`] }))
+              await seedDay(fixture.store, source, work.id, other);
+          }
+          await seedCatalog(fixture.store, destination, [TodoInfo.createDefault()]);
+          for (const list of tasks({ [day - 9 * DAY_MS]: ['account task'] }))
+            await seedDay(fixture.store, destination, 'todos', list);
+        }
+
+        /** Every list by name, each day's task texts with their ticks: what the user sees, ids aside. */
+        async function content(userId: string): Promise<Record<string, Record<string, string[]>>> {
+          const catalog = await storedCatalog(fixture.store, userId);
+          const result: Record<string, Record<string, string[]>> = {};
+          for (const info of catalog?.nonDeletedItems() ?? []) {
+            expect(result[info.name], `the list "${info.name}" is there twice`).toBeUndefined();
+            const documents = await fixture.store.getCollection(`${Paths.todos(userId)}/${info.id}`);
+            const days: Record<string, string[]> = {};
+            for (const document of documents) {
+              const list = TodoList.fromMap(document.data);
+              days[document.id] = list.items.map((item) => `${item.text}${item.checked ? ' ✓' : ''}`).sort();
+            }
+            result[info.name] = days;
+          }
+          return result;
+        }
+
+        async function migrateFailing(
+          source: string,
+          destination: string,
+          failAt: (failing: FailingStore) => void,
+        ): Promise<CountingStore> {
+          const failing = new FailingStore(fixture.store);
+          const counting = new CountingStore(failing);
+          const repo = newRepo(counting);
+          failAt(failing);
+          await expect(repo.migrate(source, destination)).rejects.toThrow('Injected store failure');
+          failing.clearFailures();
+          await repo.migrate(source, destination);
+          return counting;
+        }
+
+        it('a run without failure copies every visible task and carries the open ones to today', async () => {
+          await seedCase('anon-ref', 'acct-ref');
+          const counting = new CountingStore(fixture.store);
+          await newRepo(counting).migrate('anon-ref', 'acct-ref');
+
+          // The account's carry-over, four merged days, four copied days, the copied list's entry.
+          expect(counting.applied).toHaveLength(operationsOfACleanRun);
+          const copied = await content('acct-ref');
+          expect(Object.keys(copied)).toEqual(['todos', 'Work']);
+          expect(copied['todos']?.[String(day)]).toEqual(['account task', 'chore 0 ✓', 'errand 0']);
+          expect(copied['todos']?.[String(day - 3 * DAY_MS)]).toEqual(['chore 3 ✓', 'errand 3']);
+          expect(Object.keys(copied['todos'] ?? {})).toHaveLength(5);
+          expect(Object.values(copied['Work'] ?? {}).flat()).toHaveLength(4);
+        });
+
+        it.each(Array.from({ length: operationsOfACleanRun }, (_, index) => index + 1))(
+          'a failed operation %i, then a second run, leaves the same lists as a run without failure',
+          async (failing) => {
+            await seedCase('anon-ref', 'acct-ref');
+            await newRepo(fixture.store).migrate('anon-ref', 'acct-ref');
+            await seedCase('anon-failing', 'acct-failing');
+
+            await migrateFailing('anon-failing', 'acct-failing', (store) => store.failNth('apply', failing));
+
+            expect(await content('acct-failing')).toEqual(await content('acct-ref'));
+          },
+        );
+
+        it('a failed read of a list, then a second run, leaves the same lists as a run without failure', async () => {
+          await seedCase('anon-ref', 'acct-ref');
+          await newRepo(fixture.store).migrate('anon-ref', 'acct-ref');
+          await seedCase('anon-failing', 'acct-failing');
+          let failed = false;
+
+          await migrateFailing('anon-failing', 'acct-failing', (store) =>
+            store.failWhen((call: StoreCall) => {
+              if (failed || call.method !== 'getCollection' || !call.path.endsWith(work.id)) return false;
+              failed = true;
+              return true;
+            }),
+          );
+
+          expect(await content('acct-failing')).toEqual(await content('acct-ref'));
+        });
       });
 
       it('refuses an id that is no single path segment before touching any data', async () => {

@@ -1,9 +1,13 @@
+import { Handover } from '../model/handover';
+import { IdOwner } from '../model/id-owner';
 import { Paths } from '../model/paths';
 import { TodoUser, userRecordId } from '../model/todo-user';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { parseDocument } from '../model/stored-document-error';
+import { readCatalog } from './migration';
+import { StoreLayout } from './store-layout';
 import { TodoRepoFirebase } from './todo-repo-firebase';
 import type { TodoUserRepo } from './todo-user-repo';
 
@@ -13,6 +17,8 @@ export interface TodoUserRepoFirebaseOptions {
   readonly collectionPath?: string;
   /** Handed to the task repositories a migration builds; they never read it, as they are never set up. */
   readonly openPreferences: OpenPreferences;
+  /** Today's day timestamp, into which a migration carries open tasks; the device clock's when not given. */
+  readonly today?: () => number;
 }
 
 /** The migration's task repositories are never set up, so their reminder check never runs. */
@@ -26,11 +32,13 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
   private readonly store: DocumentStore;
   private readonly collectionPath: string;
   private readonly openPreferences: OpenPreferences;
+  private readonly today: (() => number) | undefined;
 
   constructor(options: TodoUserRepoFirebaseOptions) {
     this.store = options.store;
     this.collectionPath = options.collectionPath ?? Paths.users;
     this.openPreferences = options.openPreferences;
+    this.today = options.today;
   }
 
   async createUser(user: TodoUser): Promise<void> {
@@ -50,10 +58,12 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
    */
   async migrate(fromId: string, toId: string): Promise<void> {
     if (fromId === toId) return;
-    const source = this.temporaryTodoRepo(Paths.todos(fromId));
+    const sourcePath = Paths.todos(fromId);
+    const source = this.temporaryTodoRepo(sourcePath);
     const destination = this.temporaryTodoRepo(Paths.todos(toId));
     try {
-      const catalog = await source.fetchMetaInfo();
+      // Read only: the source may be a device's data that this account can read but not change.
+      const catalog = await readCatalog(this.store, new StoreLayout(() => sourcePath));
       for (const info of catalog.infos) {
         if (info.deleted) continue;
         const todos = await source.todosForId(info.id);
@@ -63,6 +73,31 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
       await source.close();
       await destination.close();
     }
+  }
+
+  async claimLocalId(localId: string, uid: string): Promise<boolean> {
+    const owner = await this.ownerOf(localId);
+    if (owner !== undefined) return owner === uid;
+    try {
+      await this.store.setDocument(Paths.owner(localId), new IdOwner({ uid }).toMap());
+      return true;
+    } catch (error) {
+      // Claims are create-only: another device may have claimed the id in between.
+      const claimed = await this.ownerOf(localId);
+      if (claimed === undefined) throw error;
+      return claimed === uid;
+    }
+  }
+
+  async ownerOf(localId: string): Promise<string | undefined> {
+    const path = Paths.owner(localId);
+    const document = await this.store.getDocument(path);
+    if (!document.exists) return undefined;
+    return parseDocument(path, document.data, (data) => IdOwner.fromMap(data)).uid;
+  }
+
+  async handOver(localId: string, email: string): Promise<void> {
+    await this.store.setDocument(Paths.handover(localId), new Handover({ email }).toMap());
   }
 
   close(): Promise<void> {
@@ -79,6 +114,7 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
       basePath: () => basePath,
       openPreferences: this.openPreferences,
       channel: silentChannel,
+      ...(this.today === undefined ? {} : { today: this.today }),
     });
   }
 }

@@ -6,6 +6,7 @@ import {
   type FirestoreDocumentStore,
 } from '../../src/adapters/firebase/firestore-document-store';
 import { openLocalDocumentStore } from '../../src/adapters/local/local-document-store';
+import { redactText } from '../../src/analytics/redact';
 import { AddItem, Check, ForwardItem } from '../../src/bloc/todo/todo-event';
 import { NewInfo } from '../../src/bloc/info/info-event';
 import { DAY_MS, dayTimestamp, nnow } from '../../src/model/day-timestamp';
@@ -320,8 +321,9 @@ function describeFixtures(name: string, open: () => Promise<StoreUnderTest>, fir
       const reported = app.sinks.errors.map(({ error }) =>
         error instanceof StoredDocumentError ? [error.path, error.key] : String(error),
       );
+      // Named as error reports carry them: without the user id.
       expect(reported).toEqual(
-        (fixture.reports ?? []).map(([path, key]) => [`${app.basePath}/${path}`, key]),
+        (fixture.reports ?? []).map(([path, key]) => [redactText(`${app.basePath}/${path}`), key]),
       );
       await fixture.afterwards?.(app);
       expect(app.observed).toEqual([]);

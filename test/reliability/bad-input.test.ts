@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { redactText } from '../../src/analytics/redact';
 import { EditItem, EditNew } from '../../src/bloc/edit/edit-event';
 import { GetAll, NewInfo, UpdateInfo } from '../../src/bloc/info/info-event';
 import { InfoLoadedState } from '../../src/bloc/info/info-state';
@@ -179,7 +180,8 @@ describe('damaged stored documents', () => {
       expect(reported).toHaveLength(1);
       expect(reported[0]).toBeInstanceOf(StoredDocumentError);
       const message = (reported[0] as Error).message;
-      expect(message).toContain(dayPath(yesterday).replace(/^\//u, ''));
+      // Named as error reports carry it: without the user id.
+      expect(message).toContain(redactText(dayPath(yesterday)).replace(/^\//u, ''));
       expect(message).toContain(`"${key}"`);
 
       await typeIntoAddRow(target, ['still works']);

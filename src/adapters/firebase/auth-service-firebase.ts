@@ -1,6 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, AuthCredential, User } from 'firebase/auth';
-import type { AuthAccount, AuthService, ProviderCredential } from '../../store/auth-service';
+import type {
+  AuthAccount,
+  AuthService,
+  BeforeAccountSwitch,
+  ProviderCredential,
+} from '../../store/auth-service';
 
 export interface FirebaseAuthServiceOptions {
   /** Connects to an Auth emulator instead of the real service; only for development and tests. */
@@ -44,7 +49,31 @@ async function createService(app: FirebaseApp, options: FirebaseAuthServiceOptio
 }
 
 function accountOf(user: User): AuthAccount {
-  return { uid: user.uid, email: user.email, displayName: user.displayName };
+  return { uid: user.uid, email: user.email, displayName: user.displayName, isAnonymous: user.isAnonymous };
+}
+
+/** The credential belongs to an account of its own, so an anonymous account cannot take it on. */
+function belongsToAnotherAccount(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    error.code === 'auth/credential-already-in-use'
+  );
+}
+
+/** The e-mail an id token names; the token is only read here, Firebase checks it. */
+export function emailOfIdToken(idToken: string): string | null {
+  try {
+    const payload = idToken.split('.')[1] ?? '';
+    const json = atob(payload.replaceAll('-', '+').replaceAll('_', '/'));
+    const bytes = Uint8Array.from(json, (character) => character.charCodeAt(0));
+    const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (typeof claims !== 'object' || claims === null || !('email' in claims)) return null;
+    return typeof claims.email === 'string' && claims.email !== '' ? claims.email : null;
+  } catch {
+    return null;
+  }
 }
 
 class FirebaseAuthService implements AuthService {
@@ -60,9 +89,39 @@ class FirebaseAuthService implements AuthService {
     return user === null ? null : accountOf(user);
   }
 
-  async signInWithCredential(credential: ProviderCredential): Promise<AuthAccount> {
-    const result = await this.sdk.signInWithCredential(this.auth, this.firebaseCredential(credential));
+  async signInAnonymously(): Promise<AuthAccount> {
+    const current = this.auth.currentUser;
+    if (current?.isAnonymous === true) return accountOf(current);
+    const result = await this.sdk.signInAnonymously(this.auth);
     return accountOf(result.user);
+  }
+
+  async signInWithCredential(
+    credential: ProviderCredential,
+    beforeSwitch?: BeforeAccountSwitch,
+  ): Promise<AuthAccount> {
+    let signInCredential = this.firebaseCredential(credential);
+    const current = this.auth.currentUser;
+    if (current?.isAnonymous === true) {
+      try {
+        const linked = await this.sdk.linkWithCredential(current, signInCredential);
+        await this.takeProviderName(linked.user);
+        return accountOf(linked.user);
+      } catch (error) {
+        if (!belongsToAnotherAccount(error)) throw error;
+        signInCredential = this.credentialFromError(credential, error) ?? signInCredential;
+      }
+      await beforeSwitch?.(emailOfIdToken(credential.idToken));
+    }
+    const result = await this.sdk.signInWithCredential(this.auth, signInCredential);
+    return accountOf(result.user);
+  }
+
+  /** An anonymous account has no name of its own; once linked it takes the one the provider gives. */
+  private async takeProviderName(user: User): Promise<void> {
+    if (user.displayName !== null && user.displayName !== '') return;
+    const name = user.providerData.find((profile) => profile.displayName)?.displayName;
+    if (name !== undefined && name !== null) await this.sdk.updateProfile(user, { displayName: name });
   }
 
   async updateDisplayName(displayName: string): Promise<void> {
@@ -86,6 +145,14 @@ class FirebaseAuthService implements AuthService {
       ...(credential.rawNonce === undefined ? {} : { rawNonce: credential.rawNonce }),
       ...(credential.accessToken === undefined ? {} : { accessToken: credential.accessToken }),
     });
+  }
+
+  /** A fresh credential Firebase hands back with the refusal, where it gives one. */
+  private credentialFromError(credential: ProviderCredential, error: unknown): AuthCredential | null {
+    const refusal = error as Parameters<typeof this.sdk.GoogleAuthProvider.credentialFromError>[0];
+    return credential.provider === 'google'
+      ? this.sdk.GoogleAuthProvider.credentialFromError(refusal)
+      : this.sdk.OAuthProvider.credentialFromError(refusal);
   }
 
   private signedInUser(action: string): User {

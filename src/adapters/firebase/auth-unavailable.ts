@@ -10,6 +10,7 @@ function unavailable(): Promise<never> {
 export const unavailableAuthService: AuthService = {
   available: false,
   currentAccount: () => null,
+  signInAnonymously: unavailable,
   signInWithCredential: unavailable,
   updateDisplayName: unavailable,
   signOut: unavailable,

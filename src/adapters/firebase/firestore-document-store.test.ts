@@ -2,7 +2,10 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
   connectFirestoreEmulator,
+  disableNetwork,
   doc,
+  enableNetwork,
+  getDocFromCache,
   getDoc,
   getDocs,
   initializeFirestore,
@@ -177,6 +180,61 @@ describe.skipIf(missing !== undefined)(
       });
     });
 
+    describe('pending writes and the offline cache', () => {
+      const DAY = '/data/content/users/u3/todos/1620604800000';
+      let store: FirestoreDocumentStore;
+
+      beforeEach(async () => {
+        await emulator.clear();
+        store = await createFirestoreDocumentStore({ app: newApp(), emulator });
+      });
+
+      afterEach(async () => {
+        await store.close();
+        await disposeApps();
+      });
+
+      it('settles once the server has every write, and gives up offline instead of waiting', async () => {
+        await store.setDocument(DAY, { day: 1 });
+        await expect(store.settlePendingWrites(5_000)).resolves.toBeUndefined();
+
+        await disableNetwork(store.firestore);
+        void store.setDocument(DAY, { day: 2 });
+        await expect(store.settlePendingWrites(300)).rejects.toThrow(/not reached the server/);
+
+        await enableNetwork(store.firestore);
+        await store.settlePendingWrites(10_000);
+        const other = await createFirestoreDocumentStore({ app: newApp(), emulator });
+        expect(await other.getDocument(DAY)).toMatchObject({ data: { day: 2 } });
+      });
+
+      it('forgets every cached document, ends its subscriptions quietly, and goes on with a fresh instance', async () => {
+        await store.setDocument(DAY, { day: 1 });
+        const snapshots: CollectionDocument[][] = [];
+        const onError = vi.fn();
+        store.watchCollection(
+          '/data/content/users/u3/todos',
+          (snapshot) => snapshots.push(snapshot.documents),
+          onError,
+        );
+        await vi.waitFor(() => {
+          expect(snapshots.at(-1)).toHaveLength(1);
+        });
+        const before = store.firestore;
+        await expect(getDocFromCache(doc(before, DAY.slice(1)))).resolves.toBeDefined();
+
+        await store.clearOfflineCache();
+
+        expect(store.firestore).not.toBe(before);
+        await expect(getDocFromCache(doc(store.firestore, DAY.slice(1)))).rejects.toThrow();
+        expect(await store.getDocument(DAY)).toMatchObject({ exists: true, data: { day: 1 } });
+        await store.setDocument(DAY, { day: 3 });
+        expect(await store.getDocument(DAY)).toMatchObject({ data: { day: 3 } });
+        expect(onError).not.toHaveBeenCalled();
+        expect(snapshots).toHaveLength(1);
+      });
+    });
+
     describe('values and setup', () => {
       beforeEach(async () => {
         await emulator.clear();
@@ -245,7 +303,7 @@ describe.skipIf(missing !== undefined)(
         connectFirestoreEmulator(firestore, emulator.host, emulator.port);
         const stored = await getDoc(doc(firestore, 'data/content/users/u2/todos/1620604800000'));
         expect(stored.data()).toEqual({ dayTimestamp: 1620604800000 });
-        await (store as FirestoreDocumentStore).close();
+        await store.close();
       });
     });
   },

@@ -1,5 +1,6 @@
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  clearIndexedDbPersistence,
   collection,
   connectFirestoreEmulator,
   doc,
@@ -15,6 +16,8 @@ import {
   persistentMultipleTabManager,
   runTransaction,
   setDoc,
+  terminate,
+  waitForPendingWrites,
   writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
@@ -47,7 +50,20 @@ export interface FirestoreDocumentStore extends DocumentStore {
   readonly firestore: Firestore;
   /** Ends every live subscription; deletes the Firebase app too when this store created it. */
   close(): Promise<void>;
+  /**
+   * Completes once every write of this device has reached the server; rejects when that
+   * takes longer than `timeoutMs` (offline), so that a sign-in or sign-out never hangs on it.
+   */
+  settlePendingWrites(timeoutMs?: number): Promise<void>;
+  /**
+   * Ends the Firestore instance and deletes its offline cache (documents, ids and unsent
+   * writes), then goes on with a fresh, empty instance. Live subscriptions end quietly.
+   * Fails when another tab still has the cache open; the store then goes on all the same.
+   */
+  clearOfflineCache(): Promise<void>;
 }
+
+const defaultSettleTimeoutMs = 10_000;
 
 /**
  * Builds the document store over Cloud Firestore. In a browser the SDK keeps
@@ -64,7 +80,7 @@ export function createFirestoreDocumentStore(
 }
 
 function buildStore(options: FirestoreDocumentStoreOptions): FirestoreDocumentStore {
-  if ('firestore' in options) return new SdkDocumentStore(options.firestore, undefined);
+  if ('firestore' in options) return new SdkDocumentStore(options.firestore, undefined, undefined);
   let app: FirebaseApp;
   let ownApp: FirebaseApp | undefined;
   if ('app' in options) {
@@ -75,7 +91,8 @@ function buildStore(options: FirestoreDocumentStoreOptions): FirestoreDocumentSt
     app = existing ?? initializeApp(options.config, name);
     ownApp = existing === undefined ? app : undefined;
   }
-  return new SdkDocumentStore(openFirestore(app, options.emulator), ownApp);
+  const emulator = options.emulator;
+  return new SdkDocumentStore(openFirestore(app, emulator), ownApp, () => openFirestore(app, emulator));
 }
 
 function openFirestore(app: FirebaseApp, emulator: FirestoreEmulatorAddress | undefined): Firestore {
@@ -105,9 +122,15 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private readonly watches = new Set<() => void>();
 
   constructor(
-    readonly firestore: Firestore,
+    private current: Firestore,
     private readonly ownApp: FirebaseApp | undefined,
+    /** Opens a new instance with this store's settings; absent when the instance was given. */
+    private readonly reopen: (() => Firestore) | undefined,
   ) {}
+
+  get firestore(): Firestore {
+    return this.current;
+  }
 
   async getDocument(path: string): Promise<StoredDocument> {
     const { path: canonical, collection: collectionPath, id } = parseDocumentPath(path);
@@ -217,6 +240,48 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         await batch.commit();
       },
     );
+  }
+
+  async settlePendingWrites(timeoutMs = defaultSettleTimeoutMs): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(
+          new Error(
+            'Changes made on this device have not reached the server yet (offline?). ' +
+              'Connect to the internet and try again.',
+          ),
+        );
+      }, timeoutMs);
+    });
+    try {
+      await Promise.race([waitForPendingWrites(this.current), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async clearOfflineCache(): Promise<void> {
+    const reopen = this.reopen;
+    if (reopen === undefined) {
+      throw new Error(
+        'This store was given its Firestore instance and cannot start another; build it from the app instead.',
+      );
+    }
+    for (const stop of [...this.watches]) stop();
+    const ended = this.current;
+    try {
+      await terminate(ended);
+      if (runsInBrowser()) await clearIndexedDbPersistence(ended);
+    } catch (error) {
+      throw new Error(
+        'The data this device keeps offline could not be deleted, probably because Velmora is open in ' +
+          'another tab. Close the other tabs and try again.',
+        { cause: error },
+      );
+    } finally {
+      this.current = reopen();
+    }
   }
 
   async apply(change: DocumentChange): Promise<(StoredMap | undefined)[]> {

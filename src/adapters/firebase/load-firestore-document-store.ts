@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../store/document-store';
+import type { FirestoreDocumentStore } from './firestore-document-store';
 import type { FirestoreDocumentStoreOptions } from './firestore-store-options';
 
 /**
@@ -8,7 +8,7 @@ import type { FirestoreDocumentStoreOptions } from './firestore-store-options';
  */
 export async function loadFirestoreDocumentStore(
   options: FirestoreDocumentStoreOptions,
-): Promise<DocumentStore> {
+): Promise<FirestoreDocumentStore> {
   const { createFirestoreDocumentStore } = await import('./firestore-document-store');
   return createFirestoreDocumentStore(options);
 }

@@ -1,6 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { RemoteConfig } from '../../store/remote-config';
 
+const fetchTimeoutMs = 5_000;
+
 /**
  * Opens Firebase Remote Config of the app on first use and keeps it. A failed
  * opening is not kept, so the next call tries again. Remote Config runs only in a
@@ -26,6 +28,8 @@ async function open(app: () => Promise<FirebaseApp>): Promise<RemoteConfig> {
     throw new Error('Remote Config cannot run here: it needs a browser with IndexedDB and cookies.');
   }
   const config = sdk.getRemoteConfig(await app());
+  // The SDK waits a minute by default; the sign-in screen gives up much sooner and the SDK need not go on.
+  config.settings.fetchTimeoutMillis = fetchTimeoutMs;
   return {
     fetchAndActivate: async () => {
       await sdk.fetchAndActivate(config);

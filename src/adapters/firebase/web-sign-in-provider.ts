@@ -25,24 +25,31 @@ export function webSignInProvider(app: FirebaseApp): SignInProvider {
     async signInWithGoogle(): Promise<GoogleCredential | null> {
       const sdk = await import('firebase/auth');
       const provider = new sdk.GoogleAuthProvider();
+      const auth = sdk.getAuth(app);
+      const anonymous = auth.currentUser?.isAnonymous === true ? auth.currentUser : null;
+      let credential: ReturnType<typeof sdk.GoogleAuthProvider.credentialFromResult>;
       try {
-        const result = await sdk.signInWithPopup(
-          sdk.getAuth(app),
-          provider,
-          sdk.browserPopupRedirectResolver,
-        );
-        const credential = sdk.GoogleAuthProvider.credentialFromResult(result);
-        if (credential?.idToken === undefined) {
-          throw new Error('The Google popup signed in but gave no id token to complete the sign-in with.');
-        }
-        return {
-          idToken: credential.idToken,
-          ...(credential.accessToken === undefined ? {} : { accessToken: credential.accessToken }),
-        };
+        // The popup itself signs in; an anonymous account is linked instead, so it keeps its uid and data.
+        const result =
+          anonymous === null
+            ? await sdk.signInWithPopup(auth, provider, sdk.browserPopupRedirectResolver)
+            : await sdk.linkWithPopup(anonymous, provider, sdk.browserPopupRedirectResolver);
+        credential = sdk.GoogleAuthProvider.credentialFromResult(result);
       } catch (error) {
         if (isCancellation(error)) return null;
-        throw error;
+        // The Google account has an account of its own: the app signs in to it with this credential.
+        credential = sdk.GoogleAuthProvider.credentialFromError(
+          error as Parameters<typeof sdk.GoogleAuthProvider.credentialFromError>[0],
+        );
+        if (credential === null) throw error;
       }
+      if (credential?.idToken === undefined) {
+        throw new Error('The Google popup signed in but gave no id token to complete the sign-in with.');
+      }
+      return {
+        idToken: credential.idToken,
+        ...(credential.accessToken === undefined ? {} : { accessToken: credential.accessToken }),
+      };
     },
 
     signInWithApple(): Promise<AppleIdCredential | null> {

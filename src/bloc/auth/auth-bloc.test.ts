@@ -1,5 +1,6 @@
-import { setLogLevel } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { disableNetwork, doc, enableNetwork, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingSinks } from '../../../test/recording-sinks';
 import { Tracking } from '../../analytics/tracking';
 import { firebaseAuthService } from '../../adapters/firebase/auth-service-firebase';
@@ -17,8 +18,10 @@ import { TodoInfo } from '../../model/todo-info';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import { TodoUser } from '../../model/todo-user';
+import { DeviceIdentity } from '../../repo/device-identity';
 import { TodoRepoFirebase } from '../../repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from '../../repo/todo-user-repo-firebase';
+import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthAccount, AuthService } from '../../store/auth-service';
 import type { DeviceFacts, OperatingSystem } from '../../store/device-facts';
 import type { Preferences } from '../../store/preferences';
@@ -28,7 +31,6 @@ import { setDeviceFacts } from '../../tools/platform';
 import {
   authAccountUids,
   authEmulatorHost,
-  authEmulatorPort,
   authEmulatorUnavailable,
   fakeIdToken,
   resetAuthAccounts,
@@ -44,6 +46,8 @@ import {
   type FirestoreEmulator,
 } from '../../../test/firestore-emulator';
 import { RecordingChannel } from '../../../test/recording-channel';
+import { ManualTimers } from '../../../test/reliability/manual-timers';
+import { webTimers } from '../../adapters/web/timers';
 import { setBlocObserver } from '../bloc';
 import { AuthBloc } from './auth-bloc';
 import { AuthInitEvent, AuthorizeEvent, LogoutEvent } from './auth-event';
@@ -51,6 +55,7 @@ import {
   AuthErrorState,
   AuthLoadingState,
   AuthorizedState,
+  SignOutFailedState,
   UnauthorizedNowState,
   UnauthorizedState,
   type AuthState,
@@ -64,7 +69,6 @@ if (missing !== undefined) console.warn(missing);
 
 const rulesFile = new URL('../../../firestore.rules', import.meta.url).pathname;
 const today = Date.UTC(2026, 4, 10);
-const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const ann: FakeIdentity = { sub: 'google-ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -85,6 +89,8 @@ class FakeRemoteConfig implements RemoteConfig {
   opened = 0;
   fetches = 0;
   failure: Error | undefined;
+  /** A fetch that never answers, as on a network that swallows the request. */
+  hangs = false;
 
   constructor(private readonly values: Readonly<Record<string, string>> = {}) {}
 
@@ -95,6 +101,7 @@ class FakeRemoteConfig implements RemoteConfig {
 
   fetchAndActivate(): Promise<void> {
     this.fetches += 1;
+    if (this.hangs) return new Promise(() => undefined);
     return this.failure === undefined ? Promise.resolve() : Promise.reject(this.failure);
   }
 
@@ -107,6 +114,7 @@ class FakeRemoteConfig implements RemoteConfig {
 class Device {
   readonly remoteConfig = new FakeRemoteConfig({ show_velmora_web_link: '1' });
   appVersion: () => Promise<string | undefined> = () => Promise.resolve('1.4.2');
+  readonly identity: DeviceIdentity;
   private readonly repos: TodoRepoFirebase[] = [];
 
   private constructor(
@@ -116,13 +124,21 @@ class Device {
     readonly store: FirestoreDocumentStore,
     readonly localUserId: LocalUserId,
     readonly userRepo: TodoUserRepoFirebase,
-  ) {}
+  ) {
+    this.identity = new DeviceIdentity({
+      localUserId,
+      auth,
+      userRepo,
+      offlineCache: {
+        // Short, so that the offline case fails soon; the app waits longer.
+        settlePendingWrites: () => store.settlePendingWrites(1_000),
+        clear: () => store.clearOfflineCache(),
+      },
+    });
+  }
 
   /** `authAt` is where the device reaches Firebase Authentication: the emulator, or a proxy in front of it. */
-  static async create(
-    firestore: FirestoreEmulator,
-    authAt: { host: string; port: number } = { host: authEmulatorHost, port: authEmulatorPort },
-  ): Promise<Device> {
+  static async create(firestore: FirestoreEmulator, authAt: { host: string; port: number }): Promise<Device> {
     const appName = `device-${crypto.randomUUID()}`;
     const app = await firebaseApp(testFirebaseSettings, appName);
     const auth = await firebaseAuthService(app, { emulator: authAt });
@@ -132,15 +148,14 @@ class Device {
     });
     const preferences = createMemoryPreferences();
     const open = () => Promise.resolve(preferences);
-    const device = new Device(
+    return new Device(
       appName,
       preferences,
       auth,
       store,
       await LocalUserId.create(open),
-      new TodoUserRepoFirebase({ store, openPreferences: open }),
+      new TodoUserRepoFirebase({ store, openPreferences: open, today: () => today }),
     );
-    return device;
   }
 
   /** The task repository the app runs on: it reads the stored local id at every access. */
@@ -150,6 +165,7 @@ class Device {
       basePath: () => Paths.todos(this.localUserId.get()),
       openPreferences: () => Promise.resolve(this.preferences),
       channel: new RecordingChannel(),
+      today: () => today,
     });
     this.repos.push(repo);
     return repo;
@@ -160,19 +176,35 @@ class Device {
       auth,
       remoteConfig: this.remoteConfig.open,
       appVersion: () => this.appVersion(),
+      timers: webTimers,
       localUserId: this.localUserId,
       userRepo: this.userRepo,
       todoRepo: this.todoRepo(),
+      identity: this.identity,
     });
   }
 
+  /** What startup runs before the first screen. */
+  async start(): Promise<void> {
+    await authGuard(this.userRepo, this.localUserId, this.auth);
+    await this.identity.secureAtStart();
+  }
+
+  /** "Continue without logging in" on the first screen. */
+  continueAnonymously(): Promise<string> {
+    return this.identity.continueAnonymously();
+  }
+
+  /** The Google or Apple button: the provider's credential, then Firebase, as the sign-in screen does. */
   signIn(identity: FakeIdentity, provider: 'google' | 'apple' = 'google'): Promise<AuthAccount> {
     const idToken = fakeIdToken(identity);
     return this.auth.signInWithCredential(
       provider === 'google' ? { provider, idToken } : { provider, idToken, rawNonce: 'nonce' },
+      this.identity.prepareAccountSwitch,
     );
   }
 
+  /** Tasks written the way the app writes them, as the signed-in account of this device. */
   async seedTasks(userId: string, listId: string, days: Record<number, readonly string[]>): Promise<void> {
     for (const [day, texts] of Object.entries(days)) {
       const list = new TodoList(
@@ -228,68 +260,90 @@ const typesOf = (states: readonly AuthState[]) => states.map((state) => state.co
 describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators', () => {
   let authEmulator: AuthEmulator;
   let firestore: FirestoreEmulator;
+  let rulesOff: RulesTestEnvironment;
   let device: Device;
+  const others: Device[] = [];
   const sinks = new RecordingSinks();
+
+  const authAt = () => ({ host: authEmulatorHost, port: authEmulator.port });
+  const accountUids = () => authAccountUids(authEmulator.port);
+
+  /** Another phone or tablet of the same person. */
+  async function anotherDevice(): Promise<Device> {
+    const other = await Device.create(firestore, authAt());
+    others.push(other);
+    return other;
+  }
+
+  /** Writes as the app of an earlier version did, before ids had owners. */
+  async function seedAsEarlierVersion(path: string, data: Record<string, unknown>): Promise<void> {
+    await rulesOff.withSecurityRulesDisabled(async (context) => {
+      await setDoc(doc(context.firestore() as unknown as Firestore, path), data);
+    });
+  }
 
   beforeAll(async () => {
     // Denied requests are asserted where they matter; the SDK's own log of them is noise here.
     setLogLevel('silent');
     [authEmulator, firestore] = await Promise.all([
-      startAuthEmulator(),
+      // Ports of its own: other suites and other checkouts on this machine run emulators too.
+      startAuthEmulator({ freePorts: true }),
       startFirestoreEmulator({ rulesFile }),
     ]);
+    rulesOff = await initializeTestEnvironment({
+      projectId: firestore.projectId,
+      firestore: { host: firestore.host, port: firestore.port },
+    });
     console.info(
       `Auth emulator ready in ${authEmulator.startMs} ms, Firestore emulator in ${firestore.startedInMs} ms`,
     );
   });
 
   afterAll(async () => {
+    await rulesOff.cleanup();
     await Promise.all([authEmulator.stop(), firestore.stop()]);
     setDeviceFacts(deviceFacts('web'));
   });
 
   beforeEach(async () => {
-    await Promise.all([resetAuthAccounts(), firestore.clear()]);
+    await Promise.all([resetAuthAccounts(authEmulator.port), firestore.clear()]);
     setDeviceFacts(deviceFacts('web'));
     sinks.clear();
     Tracking.configure({ analytics: sinks.analytics, crash: sinks.crash });
-    device = await Device.create(firestore);
+    device = await Device.create(firestore, authAt());
   });
 
   afterEach(async () => {
     await device.dispose();
+    for (const other of others.splice(0)) await other.dispose();
   });
 
   describe('authGuard', () => {
-    async function signedInWithRecord(localUuid: string): Promise<void> {
+    async function signedInWithRecord(localUuid?: string): Promise<string> {
       const account = await device.signIn(ann);
       await device.userRepo.createUser(
-        new TodoUser({ uid: account.uid, email: ann.email, localUuid, displayName: 'Ann' }),
+        new TodoUser({ uid: account.uid, email: ann.email, localUuid: account.uid, displayName: 'Ann' }),
       );
+      return localUuid ?? account.uid;
     }
 
     it('keeps a sign-in whose record, account and stored values agree', async () => {
-      await signedInWithRecord('acct-ann');
-      await device.localUserId.storeUserId('acct-ann');
+      const id = await signedInWithRecord();
+      await device.localUserId.storeUserId(id);
       await device.localUserId.storeEmail(ann.email);
 
       await authGuard(device.userRepo, device.localUserId, device.auth);
 
-      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual(['acct-ann', ann.email]);
+      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([id, ann.email]);
       expect(device.auth.currentAccount()?.email).toBe(ann.email);
     });
 
     it.each([
-      ['the record names another local id', 'acct-ann', 'acct-from-elsewhere', ann.email],
-      [
-        'the stored e-mail differs from the account only in letter case',
-        'acct-ann',
-        'acct-ann',
-        'Ann@example.com',
-      ],
-    ])('signs out and forgets both values when %s', async (_case, recordId, storedId, storedEmail) => {
-      await signedInWithRecord(recordId);
-      await device.localUserId.storeUserId(storedId);
+      ['the record names another local id', 'acct-from-elsewhere', ann.email],
+      ['the stored e-mail differs from the account only in letter case', undefined, 'Ann@example.com'],
+    ])('signs out and forgets both values when %s', async (_case, storedId, storedEmail) => {
+      const id = await signedInWithRecord();
+      await device.localUserId.storeUserId(storedId ?? id);
       await device.localUserId.storeEmail(storedEmail);
 
       await authGuard(device.userRepo, device.localUserId, device.auth);
@@ -319,6 +373,80 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
     });
   });
 
+  describe('the identity at start', () => {
+    it('gives a new device the uid of an anonymous account as its id, and its tasks only to that account', async () => {
+      const id = await device.continueAnonymously();
+      const account = device.auth.currentAccount();
+      expect(account).toMatchObject({ uid: id, isAnonymous: true });
+      expect(device.localUserId.get()).toBe(id);
+      await device.seedTasks(id, 'todos', { [today]: ['mine'] });
+
+      const stranger = await anotherDevice();
+      await stranger.continueAnonymously();
+      await expect(stranger.texts(id)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await device.texts(id)).toEqual(['mine']);
+    });
+
+    it('claims the id of an earlier install once, for the anonymous account it signs in', async () => {
+      const earlierId = '6f1c2a4e-0d55-4c1b-9a57-3f7d1e2b8c90';
+      const list = new TodoList([TodoItem.create('from the old app', today)], today);
+      await seedAsEarlierVersion(`${Paths.todos(earlierId)}/todos/${today}`, list.toMap());
+      await device.localUserId.storeUserId(earlierId);
+
+      await device.start();
+
+      const account = device.auth.currentAccount();
+      expect(account?.isAnonymous).toBe(true);
+      expect(device.localUserId.get()).toBe(earlierId);
+      expect(await device.userRepo.ownerOf(earlierId)).toBe(account?.uid);
+      expect(await device.texts(earlierId)).toEqual(['from the old app']);
+      // A second start asks nothing more of the network for it.
+      await device.start();
+      expect(device.localUserId.isClaimedBy(account?.uid ?? '')).toBe(true);
+    });
+
+    it('starts afresh under its own uid when another account claimed the earlier id first, leaving its data and reporting it', async () => {
+      setDeviceFacts(deviceFacts('android'));
+      const earlierId = '0b3e9d4a-6c2f-4e1a-8b7d-5a9c3e2f1d04';
+      await seedAsEarlierVersion(`${Paths.todos(earlierId)}/todos/${today}`, {
+        dayTimestamp: today,
+        items: [],
+        upcoming: false,
+      });
+      await seedAsEarlierVersion(Paths.owner(earlierId), { uid: 'SomeoneElse0000000000000001' });
+      await device.localUserId.storeUserId(earlierId);
+
+      await device.start();
+
+      const uid = device.auth.currentAccount()?.uid;
+      expect(device.localUserId.get()).toBe(uid);
+      expect(sinks.errors.map((report) => String(report.error))).toEqual([
+        expect.stringContaining('belongs to another account'),
+      ]);
+      expect(String(sinks.errors[0]?.error)).not.toContain(earlierId);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['one that names no single path segment', '../auth'],
+    ])(
+      'replaces a stored id that is %s by the uid of an anonymous account and reports it',
+      async (_case, bad) => {
+        setDeviceFacts(deviceFacts('android'));
+        await device.localUserId.storeUserId(bad);
+
+        await device.start();
+
+        const account = device.auth.currentAccount();
+        expect(account?.isAnonymous).toBe(true);
+        expect(device.localUserId.get()).toBe(account?.uid);
+        expect(sinks.errors.map((report) => String(report.error))).toEqual([
+          expect.stringContaining('cannot name any data'),
+        ]);
+      },
+    );
+  });
+
   describe('AuthBloc at start', () => {
     it('is unauthorized when an e-mail is stored but no account is signed in', async () => {
       await device.localUserId.storeEmail(ann.email);
@@ -332,7 +460,7 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
       const user = new TodoUser({
         uid: account.uid,
         email: ann.email,
-        localUuid: 'acct-ann',
+        localUuid: account.uid,
         displayName: 'Ann',
       });
       await device.userRepo.createUser(user);
@@ -355,70 +483,114 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
   });
 
   describe('AuthBloc sign-in', () => {
-    it('creates a record with a new id on a device used anonymously and copies its live lists', async () => {
+    it('links the anonymous account of a device to Google: the uid stays, and the tasks stay where they are', async () => {
       const work = TodoInfo.createNew('Work', 0xff2196f3);
-      await device.localUserId.storeUserId('anon-device');
-      await device.seedCatalog('anon-device', [TodoInfo.createDefault(), work]);
-      await device.seedTasks('anon-device', 'todos', { [today]: ['buy milk'] });
-      await device.seedTasks('anon-device', work.id, { [today]: ['report'] });
+      const id = await device.continueAnonymously();
+      await device.seedCatalog(id, [TodoInfo.createDefault(), work]);
+      await device.seedTasks(id, 'todos', { [today]: ['buy milk'] });
+      await device.seedTasks(id, work.id, { [today]: ['report'] });
       const bloc = device.bloc();
 
-      const states = await run(bloc, new AuthorizeEvent(await device.signIn(ann)));
-
-      expect(typesOf(states)).toEqual(['AuthLoadingState', 'AuthorizedNowState', 'AuthorizedState']);
-      const user = await device.userRepo.findUser(ann.email);
-      expect(user).toMatchObject({
-        email: ann.email,
-        displayName: 'Ann',
-        uid: device.auth.currentAccount()?.uid,
-      });
-      expect(user?.localUuid).toMatch(uuidV4);
-      expect(user?.localUuid).not.toBe('anon-device');
-      expect(states[2]).toMatchObject({ user, version: 'v1.4.2' });
-      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([user?.localUuid, ann.email]);
-      const accountId = user?.localUuid ?? '';
-      expect(await device.texts(accountId)).toEqual(['buy milk']);
-      const copied = (await device.catalog(accountId))?.nonDeletedItems().map((info) => info.name);
-      expect(copied).toEqual(['todos', 'Work']);
-      // The app's task repository follows the stored id: it now reads the account's data.
-      const newWork = (await device.catalog(accountId))?.infos[1]?.id ?? '';
-      expect(await device.texts(accountId, newWork)).toEqual(['report']);
-      expect(await device.texts('anon-device')).toEqual(['buy milk']);
-    });
-
-    it('uses an existing record as it is and merges the anonymous lists into its data', async () => {
       const account = await device.signIn(ann);
-      const existing = new TodoUser({
-        uid: 'uid-from-first-device',
-        email: ann.email,
-        localUuid: 'acct-ann',
-        displayName: 'Ann on her phone',
-      });
-      await device.userRepo.createUser(existing);
-      await device.seedTasks('acct-ann', 'todos', { [today]: ['from the phone'] });
-      await device.localUserId.storeUserId('anon-tablet');
-      await device.seedTasks('anon-tablet', 'todos', { [today]: ['from the tablet'] });
-      const bloc = device.bloc();
-
+      expect(account).toMatchObject({ uid: id, email: ann.email, isAnonymous: false });
       const states = await run(bloc, new AuthorizeEvent(account));
 
       expect(typesOf(states)).toEqual(['AuthLoadingState', 'AuthorizedNowState', 'AuthorizedState']);
-      expect(await device.userRepo.findUser(ann.email)).toEqual(existing);
-      expect(device.localUserId.get()).toBe('acct-ann');
-      expect(await device.texts('acct-ann')).toEqual(['from the phone', 'from the tablet']);
+      const user = await device.userRepo.findUser(ann.email);
+      expect(user).toEqual(new TodoUser({ uid: id, email: ann.email, localUuid: id, displayName: 'Ann' }));
+      expect(states[2]).toMatchObject({ user, version: 'v1.4.2' });
+      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([id, ann.email]);
+      expect(await accountUids()).toEqual([id]);
+      expect(await device.texts(id)).toEqual(['buy milk']);
+      expect(await device.texts(id, work.id)).toEqual(['report']);
+      expect((await device.catalog(id))?.nonDeletedItems().map((info) => info.name)).toEqual([
+        'todos',
+        'Work',
+      ]);
     });
 
-    it('copies nothing when no local id is stored', async () => {
+    it('keeps the claimed id of an earlier install as the data of the linked account', async () => {
+      const earlierId = '6f1c2a4e-0d55-4c1b-9a57-3f7d1e2b8c90';
+      await seedAsEarlierVersion(`${Paths.todos(earlierId)}/todos/${today}`, {
+        ...new TodoList([TodoItem.create('from the old app', today)], today).toMap(),
+      });
+      await device.localUserId.storeUserId(earlierId);
+      await device.start();
+
       const states = await run(device.bloc(), new AuthorizeEvent(await device.signIn(ann)));
+
+      expect(typesOf(states)).toEqual(['AuthLoadingState', 'AuthorizedNowState', 'AuthorizedState']);
+      expect((await device.userRepo.findUser(ann.email))?.localUuid).toBe(earlierId);
+      expect(device.localUserId.get()).toBe(earlierId);
+      expect(await device.texts(earlierId)).toEqual(['from the old app']);
+    });
+
+    it('moves the tasks of a second device into an account that already has a record, and writes nothing there', async () => {
+      const phone = await anotherDevice();
+      const phoneId = await phone.continueAnonymously();
+      await run(phone.bloc(), new AuthorizeEvent(await phone.signIn(ann)));
+      await phone.seedTasks(phoneId, 'todos', { [today]: ['from the phone'] });
+
+      const tabletId = await device.continueAnonymously();
+      await device.seedTasks(tabletId, 'todos', { [today]: ['from the tablet'] });
+      const account = await device.signIn(ann);
+      expect(account.uid).toBe(phoneId);
+
+      const states = await run(device.bloc(), new AuthorizeEvent(account));
+
+      expect(typesOf(states)).toEqual(['AuthLoadingState', 'AuthorizedNowState', 'AuthorizedState']);
+      expect(device.localUserId.get()).toBe(phoneId);
+      expect(await device.texts(phoneId)).toEqual(['from the phone', 'from the tablet']);
+      // The tablet's data is read-only to the account: it stays as it was.
+      await expect(device.seedTasks(tabletId, 'todos', { [today]: ['overwritten'] })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await device.texts(tabletId)).toEqual(['from the tablet']);
+    });
+
+    it('makes the record of an account that exists without one, naming its uid, and copies the device in', async () => {
+      const phone = await anotherDevice();
+      const accountUid = (await phone.signIn(ann)).uid;
+      const tabletId = await device.continueAnonymously();
+      await device.seedTasks(tabletId, 'todos', { [today]: ['from the tablet'] });
+
+      const states = await run(device.bloc(), new AuthorizeEvent(await device.signIn(ann)));
+
+      expect(typesOf(states)).toEqual(['AuthLoadingState', 'AuthorizedNowState', 'AuthorizedState']);
+      expect((await device.userRepo.findUser(ann.email))?.localUuid).toBe(accountUid);
+      expect(device.localUserId.get()).toBe(accountUid);
+      expect(await device.texts(accountUid)).toEqual(['from the tablet']);
+    });
+
+    it('finishes at the next start a sign-in cut short after the device switched accounts', async () => {
+      const phone = await anotherDevice();
+      const phoneId = await phone.continueAnonymously();
+      await run(phone.bloc(), new AuthorizeEvent(await phone.signIn(ann)));
+      const tabletId = await device.continueAnonymously();
+      await device.seedTasks(tabletId, 'todos', { [today]: ['from the tablet'] });
+      // The app was closed right after Firebase signed in, before the sign-in was completed.
+      await device.signIn(ann);
+      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([tabletId, undefined]);
+
+      await device.start();
+
+      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([phoneId, ann.email]);
+      expect(await device.texts(phoneId)).toEqual(['from the tablet']);
+    });
+
+    it('copies nothing when no local id is stored, and the record names the account', async () => {
+      const account = await device.signIn(ann);
+      const states = await run(device.bloc(), new AuthorizeEvent(account));
       expect(typesOf(states)).toEqual(['AuthLoadingState', 'AuthorizedNowState', 'AuthorizedState']);
       const user = await device.userRepo.findUser(ann.email);
-      expect(device.localUserId.get()).toBe(user?.localUuid);
-      expect(await device.texts(user?.localUuid ?? '')).toEqual([]);
+      expect(user?.localUuid).toBe(account.uid);
+      expect(device.localUserId.get()).toBe(account.uid);
+      expect(await device.texts(account.uid)).toEqual([]);
     });
 
     it('reports an account without display name and no record, and stores nothing', async () => {
       setDeviceFacts(deviceFacts('ios'));
-      await device.localUserId.storeUserId('anon-device');
+      const id = await device.continueAnonymously();
       const account = await device.signIn({ sub: 'apple-bob', email: 'bob@example.com' }, 'apple');
       expect(account.displayName).toBeNull();
 
@@ -428,8 +600,9 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
       expect(sinks.errors.map((report) => String(report.error))).toEqual([
         expect.stringContaining('has no display name'),
       ]);
+      expect(String(sinks.errors[0]?.error)).not.toContain('bob@example.com');
       expect(await device.userRepo.findUser('bob@example.com')).toBeUndefined();
-      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual(['anon-device', undefined]);
+      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([id, undefined]);
     });
 
     it('links the site on a phone whose Remote Config says so', async () => {
@@ -449,18 +622,18 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
   });
 
   describe('AuthBloc sign-out', () => {
-    async function signedIn(): Promise<{ bloc: AuthBloc; uid: string }> {
-      const account = await device.signIn(ann);
-      const bloc = device.bloc();
+    async function signedIn(on: Device = device): Promise<{ bloc: AuthBloc; uid: string }> {
+      await on.continueAnonymously();
+      const account = await on.signIn(ann);
+      const bloc = on.bloc();
       await run(bloc, new AuthorizeEvent(account));
-      expect(device.localUserId.getEmail()).toBe(ann.email);
+      expect(on.localUserId.getEmail()).toBe(ann.email);
       return { bloc, uid: account.uid };
     }
 
-    it('forgets the account, stores a fresh id and deletes the account', async () => {
+    it('forgets the account, deletes it, and goes on under a fresh anonymous account', async () => {
       const { bloc, uid } = await signedIn();
-      const accountId = device.localUserId.get();
-      expect(await authAccountUids()).toEqual([uid]);
+      expect(await accountUids()).toEqual([uid]);
 
       const states = await run(bloc, new LogoutEvent());
 
@@ -469,21 +642,55 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
         new UnauthorizedNowState(),
         new UnauthorizedState(false, 'v1.4.2'),
       ]);
+      const fresh = device.auth.currentAccount();
+      expect(fresh?.isAnonymous).toBe(true);
+      expect(fresh?.uid).not.toBe(uid);
       expect(device.localUserId.getEmail()).toBeUndefined();
-      expect(device.localUserId.get()).toMatch(uuidV4);
-      expect(device.localUserId.get()).not.toBe(accountId);
-      expect(await authAccountUids()).toEqual([]);
-      expect(device.auth.currentAccount()).toBeNull();
+      expect(device.localUserId.get()).toBe(fresh?.uid);
+      expect(await accountUids()).toEqual([fresh?.uid]);
+      expect(await device.catalog(fresh?.uid ?? '')).toEqual(MetaInfo.initial());
+    });
+
+    it('keeps the account data for its next sign-in, on this device or another', async () => {
+      const { bloc, uid } = await signedIn();
+      await device.seedTasks(uid, 'todos', { [today]: ['kept'] });
+      await run(bloc, new LogoutEvent());
+
+      const other = await anotherDevice();
+      await other.continueAnonymously();
+      await run(other.bloc(), new AuthorizeEvent(await other.signIn(ann)));
+      expect(other.localUserId.get()).toBe(uid);
+      expect(await other.texts(uid)).toEqual(['kept']);
+    });
+
+    it('offers a retry when it cannot finish offline, and loses no change made before it', async () => {
+      const { bloc, uid } = await signedIn();
+      await disableNetwork(device.store.firestore);
+      // A write the device has made but the server has not seen yet.
+      void device.seedTasks(uid, 'todos', { [today]: ['written offline'] });
+
+      const states = await run(bloc, new LogoutEvent());
+
+      expect(states).toEqual([new AuthLoadingState(), new SignOutFailedState()]);
+      expect([device.localUserId.get(), device.localUserId.getEmail()]).toEqual([uid, ann.email]);
+      expect(device.auth.currentAccount()?.uid).toBe(uid);
+
+      await enableNetwork(device.store.firestore);
+      const retried = await run(bloc, new LogoutEvent());
+
+      expect(typesOf(retried)).toEqual(['AuthLoadingState', 'UnauthorizedNowState', 'UnauthorizedState']);
+      const other = await anotherDevice();
+      await other.continueAnonymously();
+      await run(other.bloc(), new AuthorizeEvent(await other.signIn(ann)));
+      expect(await other.texts(uid)).toEqual(['written offline']);
     });
 
     it('still signs out of Firebase when the deletion needs a recent sign-in, and reports it', async () => {
       setDeviceFacts(deviceFacts('android'));
-      const proxy = await startRecentLoginRequiredProxy();
+      const proxy = await startRecentLoginRequiredProxy(authEmulator.port);
       const phone = await Device.create(firestore, proxy);
       try {
-        const account = await phone.signIn(ann);
-        const bloc = phone.bloc();
-        await run(bloc, new AuthorizeEvent(account));
+        const { bloc, uid } = await signedIn(phone);
 
         const states = await run(bloc, new LogoutEvent());
 
@@ -491,10 +698,10 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
         expect(sinks.errors.map((report) => String(report.error))).toEqual([
           expect.stringContaining('auth/requires-recent-login'),
         ]);
-        expect(phone.auth.currentAccount()).toBeNull();
+        expect(phone.auth.currentAccount()?.isAnonymous).toBe(true);
         expect(phone.localUserId.getEmail()).toBeUndefined();
         // The account itself stays; only this device's session ended.
-        expect(await authAccountUids()).toEqual([account.uid]);
+        expect(await accountUids()).toContain(uid);
       } finally {
         await phone.dispose();
         await proxy.stop();
@@ -512,6 +719,17 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
     });
   });
 });
+
+const refuse = () => Promise.reject(new Error('no user records in local mode'));
+const noUserRecords: TodoUserRepo = {
+  createUser: refuse,
+  findUser: refuse,
+  migrate: refuse,
+  claimLocalId: refuse,
+  ownerOf: refuse,
+  handOver: refuse,
+  close: () => Promise.resolve(),
+};
 
 describe('AuthBloc without sign-in services', () => {
   let device: LocalDevice;
@@ -534,14 +752,15 @@ describe('AuthBloc without sign-in services', () => {
           auth: unavailableAuthService,
           remoteConfig: remoteConfig.open,
           appVersion,
+          timers: webTimers,
           localUserId,
-          userRepo: {
-            createUser: () => Promise.reject(new Error('no user records in local mode')),
-            findUser: () => Promise.reject(new Error('no user records in local mode')),
-            migrate: () => Promise.reject(new Error('no user records in local mode')),
-            close: () => Promise.resolve(),
-          },
+          userRepo: noUserRecords,
           todoRepo: {} as never,
+          identity: new DeviceIdentity({
+            localUserId,
+            auth: unavailableAuthService,
+            userRepo: noUserRecords,
+          }),
         }),
     };
   });
@@ -587,5 +806,57 @@ describe('AuthBloc without sign-in services', () => {
     } finally {
       setBlocObserver(undefined);
     }
+  });
+});
+
+describe('AuthBloc waiting for Remote Config on a phone', () => {
+  /** Sign-in is available, nobody is signed in: the start asks Remote Config. */
+  const nobodySignedIn = { ...unavailableAuthService, available: true };
+
+  afterEach(() => {
+    setDeviceFacts(deviceFacts('web'));
+  });
+
+  async function startWith(remoteConfig: FakeRemoteConfig, timers: ManualTimers) {
+    setDeviceFacts(deviceFacts('android'));
+    const preferences = createMemoryPreferences();
+    const bloc = new AuthBloc({
+      auth: nobodySignedIn,
+      remoteConfig: remoteConfig.open,
+      appVersion: () => Promise.resolve('1.4.2'),
+      timers,
+      localUserId: await LocalUserId.create(() => Promise.resolve(preferences)),
+      userRepo: {} as never,
+      todoRepo: {} as never,
+      identity: {} as never,
+    });
+    const states = statesOf(bloc);
+    bloc.add(new AuthInitEvent());
+    return { bloc, states };
+  }
+
+  it('gives up on a fetch that never answers and shows the form without the link', async () => {
+    const remoteConfig = new FakeRemoteConfig({ show_velmora_web_link: '1' });
+    remoteConfig.hangs = true;
+    const timers = new ManualTimers();
+    const { bloc, states } = await startWith(remoteConfig, timers);
+
+    await vi.waitFor(() => {
+      expect(remoteConfig.fetches).toBe(1);
+    });
+    expect(states).toEqual([]);
+    expect(timers.runDelayed()).toBe(1);
+    await bloc.settled();
+
+    expect(states).toEqual([new UnauthorizedState(false, 'v1.4.2')]);
+  });
+
+  it('takes an answer that comes in time and lets the deadline go', async () => {
+    const remoteConfig = new FakeRemoteConfig({ show_velmora_web_link: '1' });
+    const timers = new ManualTimers();
+    const { bloc, states } = await startWith(remoteConfig, timers);
+    await bloc.settled();
+    expect(states).toEqual([new UnauthorizedState(true, 'v1.4.2')]);
+    expect(timers.runDelayed()).toBe(0);
   });
 });

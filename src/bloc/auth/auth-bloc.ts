@@ -1,10 +1,10 @@
 import { Tracking } from '../../analytics/tracking';
-import { generateId } from '../../model/ids';
-import { TodoUser } from '../../model/todo-user';
+import type { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthAccount, AuthService } from '../../store/auth-service';
 import type { RemoteConfig } from '../../store/remote-config';
+import type { Timers } from '../../store/timers';
 import { assertNever } from '../../tools/assert-never';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { isMobile } from '../../tools/utils';
@@ -15,6 +15,7 @@ import {
   AuthLoadingState,
   AuthorizedNowState,
   AuthorizedState,
+  SignOutFailedState,
   UnauthorizedNowState,
   UnauthorizedState,
   type AuthState,
@@ -22,15 +23,22 @@ import {
 
 export const showLinkParameter = 'show_velmora_web_link';
 
+/** How long the sign-in screen waits for Remote Config before it goes on without the link. */
+export const remoteConfigDeadlineMs = 4_000;
+
 export interface AuthBlocOptions {
   readonly auth: AuthService;
   /** Opens Remote Config; only asked on a phone with sign-in available. */
   readonly remoteConfig: () => Promise<RemoteConfig>;
   /** The app's version text, or undefined when the platform cannot tell. */
   readonly appVersion: () => Promise<string | undefined>;
+  /** Bounds the wait for Remote Config. */
+  readonly timers: Timers;
   readonly localUserId: LocalUserId;
   readonly userRepo: TodoUserRepo;
   readonly todoRepo: TodoRepo;
+  /** Completes sign-ins and signs out, keeping the device's data its owner's. */
+  readonly identity: DeviceIdentity;
 }
 
 /** Works out who is signed in, completes a sign-in by linking the account to its data, and signs out. */
@@ -38,18 +46,22 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly auth: AuthService;
   private readonly remoteConfig: () => Promise<RemoteConfig>;
   private readonly appVersion: () => Promise<string | undefined>;
+  private readonly timers: Timers;
   private readonly localUserId: LocalUserId;
   private readonly userRepo: TodoUserRepo;
   private readonly todoRepo: TodoRepo;
+  private readonly identity: DeviceIdentity;
 
   constructor(options: AuthBlocOptions) {
     super(new AuthLoadingState());
     this.auth = options.auth;
     this.remoteConfig = options.remoteConfig;
     this.appVersion = options.appVersion;
+    this.timers = options.timers;
     this.localUserId = options.localUserId;
     this.userRepo = options.userRepo;
     this.todoRepo = options.todoRepo;
+    this.identity = options.identity;
   }
 
   protected handle(event: AuthEvent, emit: Emit<AuthState>): Promise<void> {
@@ -81,29 +93,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _mapAuthAuthorizeEvent(account: AuthAccount, emit: Emit<AuthState>): Promise<void> {
     emit(new AuthLoadingState());
     try {
-      const email = account.email;
-      if (email === null || email === '') {
-        throw new Error(
-          'The signed-in account has no e-mail address, so it cannot be linked to a user record.',
-        );
-      }
-      let user = await this.userRepo.findUser(email);
-      if (user === undefined) {
-        if (account.displayName === null) {
-          throw new Error(`The account ${email} has no display name, so no user record was created for it.`);
-        }
-        user = new TodoUser({
-          uid: account.uid,
-          email,
-          localUuid: generateId(),
-          displayName: account.displayName,
-        });
-        await this.userRepo.createUser(user);
-      }
-      const localId = this.localUserId.get();
-      if (localId !== undefined) await this.userRepo.migrate(localId, user.localUuid);
-      await this.localUserId.storeUserId(user.localUuid);
-      await this.localUserId.storeEmail(user.email);
+      const user = await this.identity.completeSignIn(account);
       await this.todoRepo.updateMetaInfo();
       emit(new AuthorizedNowState(user));
       const showLink = await this._showLink();
@@ -114,48 +104,52 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
+  /**
+   * Signs out and starts over without an account. A step that fails (offline, another tab
+   * holding the data) is reported and ends in `SignOutFailedState`, from which `LogoutEvent`
+   * tries again and goes on where the failed attempt stopped.
+   */
   private async _mapAuthLogoutEvent(emit: Emit<AuthState>): Promise<void> {
     emit(new AuthLoadingState());
-    await this.localUserId.storeEmail(undefined);
-    await this.localUserId.storeUserId(undefined);
-    await this.localUserId.getOrCreate();
-    await this.todoRepo.updateMetaInfo();
-    if (this.auth.available) await this.endFirebaseSession();
+    try {
+      await this.identity.signOut();
+      await this.todoRepo.updateMetaInfo();
+    } catch (error) {
+      Tracking.recordError(error);
+      emit(new SignOutFailedState());
+      return;
+    }
     emit(new UnauthorizedNowState());
     const showLink = await this._showLink();
     emit(new UnauthorizedState(showLink, await this._versionString()));
   }
 
   /**
-   * Deletes the account, then signs out whatever the deletion did: a deletion that
-   * needs a recent sign-in fails, and the session must not outlive the sign-out.
-   */
-  private async endFirebaseSession(): Promise<void> {
-    try {
-      await this.auth.deleteCurrentAccount();
-    } catch (error) {
-      Tracking.recordError(error);
-    }
-    try {
-      await this.auth.signOut();
-    } catch (error) {
-      Tracking.recordError(error);
-    }
-  }
-
-  /**
    * Whether the sign-in screen links to the web site. Only phones ask Remote Config;
-   * a fetch that fails (a phone offline on its first start) gives false, as the app
-   * must open without a network.
+   * a fetch that fails (a phone offline on its first start) or does not answer within
+   * a few seconds gives false, as the app must open without a network.
    */
   private async _showLink(): Promise<boolean> {
     if (!isMobile() || !this.auth.available) return false;
-    try {
+    let cancelDeadline = (): void => undefined;
+    const deadline = new Promise<false>((resolve) => {
+      cancelDeadline = this.timers.after(remoteConfigDeadlineMs, () => {
+        resolve(false);
+      });
+    });
+    const answer = (async () => {
       const config = await this.remoteConfig();
       await config.fetchAndActivate();
       return config.getString(showLinkParameter) === '1';
+    })();
+    try {
+      return await Promise.race([answer, deadline]);
     } catch {
       return false;
+    } finally {
+      cancelDeadline();
+      // A late answer or failure after the deadline changes nothing.
+      answer.catch(() => undefined);
     }
   }
 

@@ -4,6 +4,7 @@ import type { ValueRecord } from '../../model/value-equality';
 export type AuthState =
   | AuthLoadingState
   | AuthErrorState
+  | SignOutFailedState
   | UnauthorizedState
   | UnauthorizedNowState
   | AuthorizedState
@@ -18,6 +19,13 @@ export class AuthLoadingState implements ValueRecord {
 
 /** The check at start or a sign-in failed. */
 export class AuthErrorState implements ValueRecord {
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A sign-out could not finish (offline, another tab holding the data); it can be tried again. */
+export class SignOutFailedState implements ValueRecord {
   equalityProps(): readonly unknown[] {
     return [];
   }

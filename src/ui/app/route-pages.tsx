@@ -66,9 +66,11 @@ function authPage(services: AppServices, args: unknown): PageInstance {
     auth: services.authService,
     remoteConfig: services.loadRemoteConfig,
     appVersion: services.appVersion,
+    timers: services.timers,
     localUserId: services.localUserId,
     userRepo: services.todoUserRepo,
     todoRepo: services.todoRepo,
+    identity: services.deviceIdentity,
   });
   authBloc.add(new AuthInitEvent());
   return {

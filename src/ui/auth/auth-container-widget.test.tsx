@@ -14,9 +14,11 @@ import { TodoRepoFirebase } from '../../repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from '../../repo/todo-user-repo-firebase';
 import type { RemoteConfig } from '../../store/remote-config';
 import { LocalUserId } from '../../tools/local-user-id';
+import { MessageBarProvider } from '../context/message-bar';
 import { NavigatorProvider } from '../context/navigator';
 import { AppServices, ServicesProvider } from '../context/services';
 import { recordingNavigator } from '../../../test/recording-navigator';
+import { FailingStore } from '../../../test/store-decorators';
 import { AuthContainerWidget } from './auth-container-widget';
 import { unusedBackups } from '../../../test/unused-backups';
 
@@ -24,6 +26,8 @@ const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve()
 
 describe('the sign-in route body', () => {
   let store: LocalDocumentStore;
+  let failing: FailingStore;
+  let offline: boolean;
   let services: AppServices;
   let authBloc: AuthBloc;
   let moves: string[];
@@ -31,6 +35,9 @@ describe('the sign-in route body', () => {
 
   beforeEach(async () => {
     store = await openLocalDocumentStore({ name: `auth-screen-${crypto.randomUUID()}` });
+    failing = new FailingStore(store);
+    offline = false;
+    failing.failWhile('any', () => offline);
     const preferences = createMemoryPreferences();
     const openPreferences = () => Promise.resolve(preferences);
     const localUserId = await LocalUserId.create(openPreferences);
@@ -40,7 +47,12 @@ describe('the sign-in route body', () => {
       localUserId,
       todoUserRepo: new TodoUserRepoFirebase({ store, openPreferences }),
       createTodoRepo: (basePath) =>
-        new TodoRepoFirebase({ store, basePath, openPreferences, channel: webNotificationChannel() }),
+        new TodoRepoFirebase({
+          store: failing,
+          basePath,
+          openPreferences,
+          channel: webNotificationChannel(),
+        }),
       openPreferences,
       timers: webTimers,
       lifecycle: webLifecycle(),
@@ -54,9 +66,11 @@ describe('the sign-in route body', () => {
       auth: services.authService,
       remoteConfig: services.loadRemoteConfig,
       appVersion: services.appVersion,
+      timers: webTimers,
       localUserId,
       userRepo: services.todoUserRepo,
       todoRepo: services.todoRepo,
+      identity: services.deviceIdentity,
     });
     navigator = recordingNavigator();
     moves = navigator.calls;
@@ -73,13 +87,15 @@ describe('the sign-in route body', () => {
     render(
       <ServicesProvider services={services}>
         <NavigatorProvider navigator={navigator}>
-          <AuthContainerWidget isStartScreen={isStartScreen} authBloc={authBloc} />
+          <MessageBarProvider>
+            <AuthContainerWidget isStartScreen={isStartScreen} authBloc={authBloc} />
+          </MessageBarProvider>
         </NavigatorProvider>
       </ServicesProvider>,
     );
   }
 
-  const ada = { uid: 'uid-ada', email: 'ada@example.com', displayName: 'Ada Lovelace' };
+  const ada = { uid: 'uid-ada', email: 'ada@example.com', displayName: 'Ada Lovelace', isAnonymous: false };
 
   async function settle(): Promise<void> {
     await act(() => authBloc.settled());
@@ -121,9 +137,33 @@ describe('the sign-in route body', () => {
   it('shows the error label when the sign-in cannot be completed', async () => {
     renderBody(true);
     authBloc.add(new AuthInitEvent());
-    authBloc.add(new AuthorizeEvent({ uid: 'uid-x', email: null, displayName: 'No Mail' }));
+    authBloc.add(
+      new AuthorizeEvent({ uid: 'uid-x', email: null, displayName: 'No Mail', isAnonymous: false }),
+    );
     await settle();
     expect(screen.getByText('Error :-(')).toBeInTheDocument();
     expect(moves).toEqual([]);
+  });
+
+  it('offers a retry when the sign-out cannot refresh the lists, and signs out on it', async () => {
+    renderBody(false);
+    authBloc.add(new AuthInitEvent());
+    authBloc.add(new AuthorizeEvent(ada));
+    await settle();
+
+    offline = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Error :-(');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(moves).toEqual([]);
+
+    offline = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    await waitFor(() => {
+      expect(moves).toEqual(['sign-in after sign-out']);
+    });
+    expect(services.localUserId.getEmail()).toBeUndefined();
   });
 });

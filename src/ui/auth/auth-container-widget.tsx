@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import type { AuthBloc } from '../../bloc/auth/auth-bloc';
+import { LogoutEvent } from '../../bloc/auth/auth-event';
 import {
   AuthErrorState,
   AuthorizedNowState,
   AuthorizedState,
+  SignOutFailedState,
   UnauthorizedNowState,
   UnauthorizedState,
 } from '../../bloc/auth/auth-state';
@@ -11,6 +13,7 @@ import { useNavigator } from '../context/navigator';
 import { Routes } from '../context/routes';
 import { useServices } from '../context/services';
 import { ErrorLabelWidget } from '../common/error-label-widget';
+import { ErrorRetryWidget } from '../common/error-retry-widget';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { AuthWidget } from './auth-widget';
@@ -28,7 +31,11 @@ export function AuthContainerWidget({ isStartScreen, authBloc }: AuthContainerWi
   const state = useBlocState(authBloc);
   const signIn =
     services.authService.available && services.signInProvider !== undefined
-      ? { provider: services.signInProvider, auth: services.authService }
+      ? {
+          provider: services.signInProvider,
+          auth: services.authService,
+          beforeAccountSwitch: services.deviceIdentity.prepareAccountSwitch,
+        }
       : undefined;
 
   useEffect(
@@ -54,7 +61,7 @@ export function AuthContainerWidget({ isStartScreen, authBloc }: AuthContainerWi
         version={state.version}
         authBloc={authBloc}
         signIn={signIn}
-        localUserId={services.localUserId}
+        identity={services.deviceIdentity}
       />
     );
   }
@@ -69,5 +76,14 @@ export function AuthContainerWidget({ isStartScreen, authBloc }: AuthContainerWi
     );
   }
   if (state instanceof AuthErrorState) return <ErrorLabelWidget />;
+  if (state instanceof SignOutFailedState) {
+    return (
+      <ErrorRetryWidget
+        onRetry={() => {
+          authBloc.add(new LogoutEvent());
+        }}
+      />
+    );
+  }
   return <LoadingWidget />;
 }

@@ -10,9 +10,12 @@ import type { AuthAccount, AuthService, ProviderCredential } from '../../store/a
 import type { OperatingSystem } from '../../store/device-facts';
 import type { Preferences } from '../../store/preferences';
 import type { SignInProvider } from '../../store/sign-in-provider';
+import { unavailableAuthService } from '../../adapters/firebase/auth-unavailable';
+import { DeviceIdentity } from '../../repo/device-identity';
 import { LocalUserId, localUserIdKey } from '../../tools/local-user-id';
 import { deviceFacts, setDeviceFacts } from '../../tools/platform';
 import { S } from '../../i18n';
+import { MessageBarProvider } from '../context/message-bar';
 import { NavigatorProvider } from '../context/navigator';
 import { recordingNavigator } from '../../../test/recording-navigator';
 import { appleSignInAvailable } from './apple-availability';
@@ -29,6 +32,11 @@ class MemoryAuthService implements AuthService {
 
   currentAccount(): AuthAccount | null {
     return this.account;
+  }
+
+  signInAnonymously(): Promise<AuthAccount> {
+    this.account = { uid: 'anonymous-uid', email: null, displayName: null, isAnonymous: true };
+    return Promise.resolve(this.account);
   }
 
   signInWithCredential(credential: ProviderCredential): Promise<AuthAccount> {
@@ -52,7 +60,12 @@ class MemoryAuthService implements AuthService {
   }
 }
 
-const account: AuthAccount = { uid: 'uid-1', email: 'ada@example.com', displayName: 'Ada Lovelace' };
+const account: AuthAccount = {
+  uid: 'uid-1',
+  email: 'ada@example.com',
+  displayName: 'Ada Lovelace',
+  isAnonymous: false,
+};
 
 const provider: SignInProvider = {
   signInWithGoogle: () => Promise.resolve({ idToken: 'google-id-token' }),
@@ -95,19 +108,24 @@ describe('the sign-in form', () => {
     options: {
       isStartScreen?: boolean;
       signIn?: SignInDeps;
-      localUserId?: Pick<LocalUserId, 'getOrCreate'>;
+      identity?: Pick<DeviceIdentity, 'continueAnonymously'>;
     } = {},
   ) {
     render(
       <NavigatorProvider navigator={navigator}>
-        <AuthWidget
-          isStartScreen={options.isStartScreen ?? true}
-          showLink={false}
-          version="v1.4.2"
-          authBloc={authBloc}
-          signIn={'signIn' in options ? options.signIn : { provider, auth: new MemoryAuthService(account) }}
-          localUserId={options.localUserId ?? localUserId}
-        />
+        <MessageBarProvider>
+          <AuthWidget
+            isStartScreen={options.isStartScreen ?? true}
+            showLink={false}
+            version="v1.4.2"
+            authBloc={authBloc}
+            signIn={'signIn' in options ? options.signIn : { provider, auth: new MemoryAuthService(account) }}
+            identity={
+              options.identity ??
+              new DeviceIdentity({ localUserId, auth: unavailableAuthService, userRepo: {} as never })
+            }
+          />
+        </MessageBarProvider>
       </NavigatorProvider>,
     );
   }
@@ -315,15 +333,16 @@ describe('the sign-in form', () => {
       expect(preferences.has(localUserIdKey)).toBe(false);
     });
 
-    it('stays on the form when no id can be stored', async () => {
-      const failing = { getOrCreate: () => Promise.reject(new Error('preferences are full')) };
-      renderForm({ localUserId: failing });
+    it('stays on the form and says it failed when no id can be made or stored', async () => {
+      const failing = { continueAnonymously: () => Promise.reject(new Error('preferences are full')) };
+      renderForm({ identity: failing });
       await userEvent.click(continueButton());
       await waitFor(() => {
         expect(sinks.eventNames()).toEqual(['auth_anonymous']);
       });
       expect(navigator.calls).toEqual([]);
       expect(continueButton()).toBeInTheDocument();
+      expect(await screen.findByText('Error :-(')).toBeInTheDocument();
     });
   });
 });

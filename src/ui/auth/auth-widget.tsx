@@ -7,10 +7,11 @@ import { AuthorizeEvent } from '../../bloc/auth/auth-event';
 import type { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { S } from '../../i18n';
 import type { AuthAccount } from '../../store/auth-service';
-import type { LocalUserId } from '../../tools/local-user-id';
+import type { DeviceIdentity } from '../../repo/device-identity';
 import { deviceFacts } from '../../tools/platform';
 import { isMobile, isSmallDevice } from '../../tools/utils';
 import { Routes } from '../context/routes';
+import { useMessageBar } from '../context/message-bar';
 import { useNavigator } from '../context/navigator';
 import { appleSignInAvailable } from './apple-availability';
 import { AppleSignInButton, GoogleSignInButton } from './sign-in-buttons';
@@ -25,8 +26,11 @@ export interface AuthWidgetProps {
   readonly authBloc: Pick<AuthBloc, 'add'>;
   /** The sign-in flows' services; undefined when this build cannot sign in. */
   readonly signIn: SignInDeps | undefined;
-  readonly localUserId: Pick<LocalUserId, 'getOrCreate'>;
+  /** Gives the device its id when the user goes on without an account. */
+  readonly identity: Pick<DeviceIdentity, 'continueAnonymously'>;
 }
+
+const failureMessageMs = 5_000;
 
 /** The sign-in form: Google, Apple where it exists, or on without an account. */
 export function AuthWidget({
@@ -35,9 +39,10 @@ export function AuthWidget({
   version,
   authBloc,
   signIn,
-  localUserId,
+  identity,
 }: AuthWidgetProps) {
   const navigator = useNavigator();
+  const messageBar = useMessageBar();
   const [appleAvailable] = useState(() => appleSignInAvailable(deviceFacts().os, deviceFacts().iosVersion));
   const small = isSmallDevice();
 
@@ -52,10 +57,12 @@ export function AuthWidget({
     }
     Tracking.logEvent('auth_anonymous');
     try {
-      await localUserId.getOrCreate();
+      await identity.continueAnonymously();
     } catch (error) {
-      // Without an id there is nowhere to keep tasks: stay on the form so the user can try again.
+      // Without an id there is nowhere to keep tasks (offline on the very first start of a build
+      // with accounts, storage refused): stay on the form, say so, and let the user try again.
       Tracking.recordError(error);
+      messageBar.show(S.current.error, S.current.help_button_ok, failureMessageMs);
       return;
     }
     void navigator.replace(Routes.main);

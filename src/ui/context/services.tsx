@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
 import type { BackupRepo } from '../../repo/backup-repo';
+import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
@@ -35,6 +36,8 @@ export interface AppServicesOptions {
   /** The app's version text, or undefined when it cannot be read. */
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  /** Whose the device's data is; built over the services above when not given. */
+  readonly deviceIdentity?: DeviceIdentity;
 }
 
 /**
@@ -53,6 +56,7 @@ export class AppServices {
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
   readonly backupFiles: BackupFiles;
+  readonly deviceIdentity: DeviceIdentity;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -73,6 +77,13 @@ export class AppServices {
     this.statusBar = options.statusBar;
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
+    this.deviceIdentity =
+      options.deviceIdentity ??
+      new DeviceIdentity({
+        localUserId: options.localUserId,
+        auth: options.authService,
+        userRepo: options.todoUserRepo,
+      });
   }
 
   get todoRepo(): TodoRepo {

@@ -6,16 +6,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
@@ -50,37 +41,8 @@ export interface TodoItemWidgetProps {
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
   readonly onCheck?: (checked: boolean) => void;
-  /** Set when the list mounts only the rows on screen: where this row stands among all of them. */
-  readonly placement?: RowPlacement;
-}
-
-/** A row's place in a list that mounts only the rows on screen. */
-export interface RowPlacement {
-  /** 0-based, among all rows of the list. */
-  readonly index: number;
-  readonly count: number;
-  /** Distance from the top of the list, in px. */
-  readonly offset: number;
-  /** Tells the list the row's drawn height. */
-  readonly measure: (element: HTMLElement | null) => void;
-}
-
-function samePlacement(a: RowPlacement | undefined, b: RowPlacement | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.index === b.index && a.count === b.count && a.offset === b.offset && a.measure === b.measure;
-}
-
-/** Props are compared one by one, a placement by its fields: the list makes a new one on every draw. */
-function sameProps(a: TodoItemWidgetProps, b: TodoItemWidgetProps): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof TodoItemWidgetProps)[]);
-  for (const key of keys) {
-    if (key === 'placement' ? !samePlacement(a.placement, b.placement) : a[key] !== b[key]) return false;
-  }
-  return true;
-}
-
-function placedStyle(offset: number): CSSProperties {
-  return { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${offset}px)` };
+  /** False when the list wraps the row in a list item of its own (a long day places its rows so). */
+  readonly listItem?: boolean;
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -100,7 +62,7 @@ function MoveButton({ onClick }: { readonly onClick: () => void }) {
  * again only when one of its props changes: the list keeps its task objects and callbacks stable.
  */
 export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidgetProps) {
-  const { item, editing, typedTexts, typedKey, placement } = props;
+  const { item, editing, typedTexts, typedKey } = props;
   // A task row starts editing with what was typed into it before it was drawn anew, else its stored text.
   const textOnEntry = () => typedTexts.get(typedKey) ?? item?.text ?? '';
   const [currentText, setCurrentText] = useState(() => (editing ? textOnEntry() : (item?.text ?? '')));
@@ -168,19 +130,10 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   const hasDelete = item !== undefined && editing;
   return (
     <Box
-      component="li"
+      component={props.listItem === false ? 'div' : 'li'}
       sx={{ listStyle: 'none' }}
       data-testid={item === undefined ? 'add-row' : 'task-row'}
       data-task-id={item?.id}
-      {...(placement === undefined
-        ? {}
-        : {
-            ref: placement.measure,
-            style: placedStyle(placement.offset),
-            'data-index': placement.index,
-            'aria-posinset': placement.index + 1,
-            'aria-setsize': placement.count,
-          })}
     >
       <Box
         onClick={editing ? undefined : startEditing}
@@ -249,4 +202,4 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />
     </Box>
   );
-}, sameProps);
+});

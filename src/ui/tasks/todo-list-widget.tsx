@@ -18,7 +18,7 @@ import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
-import { TodoItemWidget, type RowPlacement } from './todo-item-widget';
+import { TodoItemWidget } from './todo-item-widget';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
 
@@ -227,7 +227,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   });
 
   const addRowElementKey = `add-${handles.addRow.id}`;
-  const row = (index: number, placement?: RowPlacement): ReactNode => {
+  const row = (index: number, listItem = true): ReactNode => {
     const item = items[index];
     if (item === undefined) {
       return (
@@ -240,7 +240,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           typedTexts={typedTexts}
           typedKey={addRowKey}
           {...callbacksFor(undefined)}
-          placement={placement}
+          listItem={listItem}
         />
       );
     }
@@ -254,7 +254,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
         {...callbacksFor(item)}
-        placement={placement}
+        listItem={listItem}
       />
     );
   };
@@ -271,7 +271,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           count={rows}
           keyOf={(index) => items[index]?.id ?? addRowElementKey}
           kept={[items.findIndex((item) => item.id === editingId), rows - 1]}
-          renderRow={row}
+          renderRow={(index) => row(index, false)}
         />
       )}
     </Box>

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
-import type { RowPlacement } from './todo-item-widget';
 
 /** A row with a text field and a divider, before it is measured. */
 const estimatedRowHeight = 49;
@@ -16,13 +15,16 @@ export interface WindowedRowsProps {
   readonly keyOf: (index: number) => string;
   /** Rows that stay mounted wherever the list is scrolled: the row being edited, the add row. */
   readonly kept: readonly number[];
-  readonly renderRow: (index: number, placement: RowPlacement) => ReactNode;
+  /** Draws row `index` without a list item of its own: each row sits in one this list places. */
+  readonly renderRow: (index: number) => ReactNode;
 }
 
 /**
  * The rows of a long day, of which only those on screen (and a few beyond) are mounted, each
  * placed where it stands in the whole list. Rows are measured as they are drawn, so tasks of
- * several lines take their real height.
+ * several lines take their real height. The list items that place the rows are this list's own:
+ * when rows move (a task deleted above them), only the items move, and the rows inside them are
+ * not drawn again.
  */
 export function WindowedRows({ scroller, count, keyOf, kept, renderRow }: WindowedRowsProps) {
   // The virtualizer's results change on every scroll and this component reads them as it renders;
@@ -46,14 +48,25 @@ export function WindowedRows({ scroller, count, keyOf, kept, renderRow }: Window
       sx={{ m: 0, p: 0, position: 'relative' }}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) =>
-        renderRow(row.index, {
-          index: row.index,
-          count,
-          offset: row.start,
-          measure: virtualizer.measureElement,
-        }),
-      )}
+      {virtualizer.getVirtualItems().map((row) => (
+        <li
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          aria-posinset={row.index + 1}
+          aria-setsize={count}
+          style={{
+            listStyle: 'none',
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start}px)`,
+          }}
+        >
+          {renderRow(row.index)}
+        </li>
+      ))}
     </Box>
   );
 }
