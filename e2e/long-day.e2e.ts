@@ -50,6 +50,11 @@ describe.skipIf(chromiumPath === '')('a day of many tasks in Chromium', () => {
     // Adding keeps the add row on screen, at the end of the day.
     await expect.poll(atEnd).toBe(true);
     await row(names[tasks - 1]!).waitFor();
+    // Escape ends the add row's editing, so a later redraw has no reason to bring it back on screen.
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => addRowField(page).evaluate((field) => field === document.activeElement))
+      .toBe(false);
     await scrollList('top');
     await row(names[0]!).waitFor();
   }
