@@ -11,9 +11,6 @@ const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
 if (chromiumPath === '') console.warn('!!! backup.e2e.ts SKIPPED: Chromium was not found !!!');
 
-/** MUI's drawer and dialog transitions take about 225 ms. */
-const transitionMs = 300;
-
 describe.skipIf(chromiumPath === '')('backup files in Chromium', () => {
   const phone = phoneSession(chromiumPath);
   let page: Page;
@@ -24,7 +21,6 @@ describe.skipIf(chromiumPath === '')('backup files in Chromium', () => {
   async function openDrawer(): Promise<void> {
     await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
     await drawer().getByRole('heading', { name: 'Task lists' }).waitFor();
-    await page.waitForTimeout(transitionMs);
   }
 
   async function switchTo(name: RegExp): Promise<void> {

@@ -7,9 +7,6 @@ const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
 if (chromiumPath === '') console.warn('!!! two-tabs.e2e.ts SKIPPED: Chromium was not found !!!');
 
-/** MUI's drawer and dialog transitions take about 225 ms. */
-const transitionMs = 300;
-
 describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
   const phone = phoneSession(chromiumPath);
 
@@ -132,7 +129,6 @@ describe.skipIf(chromiumPath === '')('two tabs of one browser', () => {
       await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
       const drawer = page.locator('.MuiDrawer-paper');
       await drawer.getByRole('heading', { name: 'Task lists' }).waitFor();
-      await page.waitForTimeout(transitionMs);
       await drawer.getByRole('button', { name: 'Create list' }).click();
       const dialog = page.locator('.MuiDialog-paper').last();
       const field = dialog.getByRole('textbox', { name: 'List name' });

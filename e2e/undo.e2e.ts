@@ -79,7 +79,6 @@ describe.skipIf(chromiumPath === '')('undo in Chromium', () => {
     const openDrawer = async () => {
       await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
       await drawer.getByRole('heading', { name: 'Task lists' }).waitFor();
-      await page.waitForTimeout(300);
     };
     await openDrawer();
     await drawer.getByRole('button', { name: 'Create list' }).click();
