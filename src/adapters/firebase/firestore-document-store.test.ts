@@ -99,7 +99,14 @@ describe.skipIf(missing !== undefined)(
           },
         };
       },
-      { refusedCollection: '/refused', deliveryTimeoutMs: 10_000, quietMs: 300, testTimeoutMs: 30_000 },
+      {
+        refusedCollection: '/refused',
+        deliveryTimeoutMs: 10_000,
+        quietMs: 300,
+        testTimeoutMs: 30_000,
+        // On a loaded machine the emulator now and then ends a client's listen stream (RESOURCE_EXHAUSTED).
+        retry: 2,
+      },
     );
 
     describe('reads while a live snapshot is in sync', () => {
