@@ -1,9 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteFirebaseApp, firebaseApp } from '../adapters/firebase/firebase-app';
-import {
-  createFirestoreDocumentStore,
-  type FirestoreDocumentStore,
-} from '../adapters/firebase/firestore-document-store';
+import { createFirestoreDocumentStore } from '../adapters/firebase/firestore-document-store';
 import { createMemoryPreferences } from '../../test/memory-preferences';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../adapters/local/local-document-store';
 import { DAY_MS } from '../model/day-timestamp';
@@ -428,29 +425,36 @@ userRepoSuite('TodoUserRepoFirebase over the local store', async () => {
 const firestoreMissing = firestoreEmulatorMissing('TodoUserRepoFirebase over the Firestore emulator');
 if (firestoreMissing !== undefined) console.warn(firestoreMissing);
 
-describe.skipIf(firestoreMissing !== undefined)('over the Firestore emulator', () => {
-  const appName = `user-repo-test-${crypto.randomUUID()}`;
+// A fresh SDK instance per test first waits for its connection, which takes seconds on a busy machine.
+describe.skipIf(firestoreMissing !== undefined)('over the Firestore emulator', { timeout: 90_000 }, () => {
   let emulator: FirestoreEmulator;
-  let store: FirestoreDocumentStore;
+  let stores = 0;
 
   beforeAll(async () => {
     emulator = await startFirestoreEmulator();
-    const app = await firebaseApp(testFirebaseSettings, appName);
-    store = await createFirestoreDocumentStore({
-      app,
-      emulator: { host: emulator.host, port: emulator.port },
-    });
   });
 
   afterAll(async () => {
-    await store.close();
-    await deleteFirebaseApp(appName);
     await emulator.stop();
   });
 
+  // A store of its own per test: what one store knows of the documents outlives a clear of the emulator.
   userRepoSuite('TodoUserRepoFirebase over Firestore', async () => {
     await emulator.clear();
-    // Changes reach the server in the background: let them land before the next test clears it.
-    return { store, dispose: () => store.whenSynced() };
+    stores += 1;
+    const appName = `user-repo-test-${stores}-${crypto.randomUUID()}`;
+    const store = await createFirestoreDocumentStore({
+      app: await firebaseApp(testFirebaseSettings, appName),
+      emulator: { host: emulator.host, port: emulator.port },
+    });
+    return {
+      store,
+      dispose: async () => {
+        // Changes reach the server in the background: let them land before the next test clears it.
+        await store.whenSynced();
+        await store.close();
+        await deleteFirebaseApp(appName);
+      },
+    };
   });
 });
