@@ -53,6 +53,8 @@ export function contentSecurityPolicy(settings: PolicySettings, inlineScripts: r
     // The Google sign-in popup loads Google's API script and talks to the project's auth domain.
     script.push('https://apis.google.com');
     frame.push('https://apis.google.com', ...(authDomain === undefined ? [] : [`https://${authDomain}`]));
+    // When a Firestore listen channel drops, the SDK loads this pixel to tell "offline" from "server gone".
+    img.push('https://www.google.com/images/cleardot.gif');
   }
   if (analytics) {
     script.push('https://www.googletagmanager.com');
