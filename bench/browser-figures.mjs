@@ -120,6 +120,34 @@ function pageCount(page) {
   });
 }
 
+/**
+ * The page's clock when the pager first holds a page for every stored day: the newest days come first,
+ * the rest follows once today has been drawn. A count that never matches means the seeding no longer
+ * matches the store.
+ */
+async function untilEveryDayIsPaged(page, expectedPages) {
+  try {
+    await page.waitForFunction(
+      (expected) => {
+        const swiper = document.querySelector('.swiper')?.swiper;
+        const count =
+          swiper?.params.virtual?.enabled === true
+            ? swiper.virtual.slides.length
+            : document.querySelectorAll('[data-testid="day-page"]').length;
+        return count === expected;
+      },
+      expectedPages,
+      { polling: 'raf', timeout: 30_000 },
+    );
+  } catch (error) {
+    throw new Error(
+      `The app shows ${await pageCount(page)} day pages for ${expectedPages} stored days: the seeding no longer matches the store.`,
+      { cause: error },
+    );
+  }
+  return page.evaluate(() => performance.now());
+}
+
 /** Waits until the main thread has been idle for a few idle periods in a row. */
 export function settle(page) {
   return page.evaluate(
@@ -354,13 +382,8 @@ export async function measureVisit(browser, appUrl, store, { ticks = 0, adds = 0
   try {
     const today = expectedToday(store);
     const coldStartMs = await openUntilInteractive(page, appUrl, today);
-    const pages = await pageCount(page);
     const expectedPages = Math.max(store.days, 1) + ((store.newestDayOffset ?? 0) > 0 ? 1 : 0);
-    if (pages !== expectedPages) {
-      throw new Error(
-        `The app shows ${pages} day pages for ${expectedPages} stored days: the seeding no longer matches the store.`,
-      );
-    }
+    const everyDayMs = await untilEveryDayIsPaged(page, expectedPages);
     await settle(page);
     const startupBlockingMs = await blockingTimeUntil(page, coldStartMs);
     const { heapBytes } = await memoryFigures(context, page);
@@ -383,6 +406,7 @@ export async function measureVisit(browser, appUrl, store, { ticks = 0, adds = 0
     if (errors.length > 0) throw new Error(`The page reported errors: ${errors.join('; ')}`);
     return {
       coldStartMs,
+      everyDayMs,
       startupBlockingMs,
       heapBytes,
       indexedDbFloor,

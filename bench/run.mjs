@@ -154,6 +154,14 @@ function browserFigureList({ visits, swiping, firstVisit, search }) {
       target: { ratioAtMost: 1.3 },
     }),
     figure({
+      id: 'everyDay3650',
+      name: 'Start until every day is in the pager, 3,650 days vs empty',
+      unit: 'ms',
+      measured: medianOf(visits.tenYears, (visit) => visit.everyDayMs),
+      baseline: coldStart('empty'),
+      target: undefined,
+    }),
+    figure({
       id: 'startupBlocking3650',
       name: 'Start-up total blocking time, 3,650 days vs empty',
       unit: 'ms',

@@ -11,6 +11,7 @@ import { webLifecycle } from './adapters/web/lifecycle';
 import { webNotificationChannel } from './adapters/web/method-channel';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
+import { afterNextPaint } from './adapters/web/after-next-paint';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
 import { identityPreferencesOpener } from './adapters/local/identity-preferences';
@@ -196,6 +197,7 @@ async function start(): Promise<Started> {
         basePath,
         openPreferences: platform.openPreferences,
         channel: platform.channel,
+        later: afterNextPaint,
       }),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,

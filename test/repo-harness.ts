@@ -7,7 +7,7 @@ import { MetaInfo } from '../src/model/meta-info';
 import { Paths } from '../src/model/paths';
 import { TodoItem } from '../src/model/todo-item';
 import { TodoList } from '../src/model/todo-list';
-import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
+import { TodoRepoFirebase, type TodoRepoFirebaseOptions } from '../src/repo/todo-repo-firebase';
 import type { Preferences } from '../src/store/preferences';
 import type { StoredMap } from '../src/model/stored-value';
 import { RecordingChannel } from './recording-channel';
@@ -44,12 +44,13 @@ export class RepoHarness {
   }
 
   /** Another repository over the same store, preferences and channel, as after a restart. */
-  newRepo(): TodoRepoFirebase {
+  newRepo(options: Pick<TodoRepoFirebaseOptions, 'later'> = {}): TodoRepoFirebase {
     return new TodoRepoFirebase({
       store: this.store,
       basePath: () => this.basePath(),
       openPreferences: () => Promise.resolve(this.preferences),
       channel: this.channel,
+      ...options,
     });
   }
 

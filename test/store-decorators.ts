@@ -13,7 +13,14 @@ import type { StoredMap } from '../src/model/stored-value';
 
 /** The store operations a decorator can see; a batch's `set` and `commit` count separately. */
 export type StoreMethod =
-  'getDocument' | 'setDocument' | 'getCollection' | 'watchCollection' | 'batchSet' | 'commit' | 'apply';
+  | 'getDocument'
+  | 'setDocument'
+  | 'getCollection'
+  | 'getNewestDocuments'
+  | 'watchCollection'
+  | 'batchSet'
+  | 'commit'
+  | 'apply';
 
 export interface StoreCall {
   readonly method: StoreMethod;
@@ -58,6 +65,12 @@ export abstract class ForwardingStore implements DocumentStore {
 
   getCollection(path: string): Promise<CollectionDocument[]> {
     return this.around({ method: 'getCollection', path }, () => this.inner.getCollection(path));
+  }
+
+  getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
+    return this.around({ method: 'getNewestDocuments', path }, () =>
+      this.inner.getNewestDocuments(path, count),
+    );
   }
 
   watchCollection(

@@ -35,6 +35,19 @@ export function planCarryOver(
   return undefined;
 }
 
+/**
+ * Whether the plan for `day` can be made from the newest day lists of a list alone: from every day list
+ * newer than its newest regular page before `day`, which then holds all the plan looks at, or from a
+ * today's page with tasks on it, which leaves nothing to plan.
+ */
+export function isDecidedByNewest(newest: readonly TodoList[], day: number): boolean {
+  return newest.some(
+    (list) =>
+      !list.upcoming &&
+      (list.dayTimestamp < day || (list.dayTimestamp === day && list.allRecords.length > 0)),
+  );
+}
+
 function copyInto(
   day: number,
   source: TodoList | undefined,

@@ -32,6 +32,11 @@ export class DayDocuments {
   private readonly parsed = new DayListCache<DayDocumentRead>();
   /** The pages of each collection as last read, until one of its documents changes. */
   private readonly read = new Map<string, DayPages>();
+  /**
+   * The collections of which only the newest documents are held so far, each with the ids of the
+   * documents changed since: the held version of those is at least as new as any read of the rest.
+   */
+  private readonly partial = new Map<string, Set<string>>();
 
   constructor(private readonly report: (error: unknown) => void) {}
 
@@ -45,6 +50,32 @@ export class DayDocuments {
     for (const document of documents) held.set(document.id, document);
     this.collections.set(collection, held);
     this.read.delete(collection);
+    this.partial.delete(collection);
+  }
+
+  /** Takes the newest documents of a collection, before the rest of it is read and given to `fill`. */
+  holdNewest(collection: string, documents: readonly CollectionDocument[]): void {
+    this.replace(collection, documents);
+    this.partial.set(collection, new Set());
+  }
+
+  /**
+   * Takes the whole collection, read after `holdNewest`, leaving the documents that changed in the
+   * meantime as they are held. Returns false when the collection is no longer held in part.
+   */
+  fill(collection: string, documents: readonly CollectionDocument[]): boolean {
+    const changed = this.partial.get(collection);
+    const held = this.collections.get(collection);
+    if (changed === undefined || held === undefined) return false;
+    for (const document of documents) if (!changed.has(document.id)) held.set(document.id, document);
+    this.partial.delete(collection);
+    this.read.delete(collection);
+    return true;
+  }
+
+  /** Whether every document of the collection is held, not only its newest. */
+  holdsAll(collection: string): boolean {
+    return this.holds(collection) && !this.partial.has(collection);
   }
 
   /** Takes a whole collection as read; gives its readable day lists newest first. */
@@ -57,7 +88,11 @@ export class DayDocuments {
   change(collection: string, documents: readonly CollectionDocument[]): boolean {
     const held = this.collections.get(collection);
     if (held === undefined) return false;
-    for (const document of documents) held.set(document.id, document);
+    const changed = this.partial.get(collection);
+    for (const document of documents) {
+      held.set(document.id, document);
+      changed?.add(document.id);
+    }
     this.read.delete(collection);
     return true;
   }
@@ -75,6 +110,7 @@ export class DayDocuments {
   forget(collection: string): void {
     this.collections.delete(collection);
     this.read.delete(collection);
+    this.partial.delete(collection);
   }
 
   /**

@@ -8,6 +8,9 @@ import type {
 } from '../store/document-store';
 import type { DayDocuments, DayPages } from './day-documents';
 
+/** How many of a list's newest day documents a start reads before the rest: today's page and a month. */
+export const NEWEST_DAYS_FIRST = 31;
+
 /**
  * The live subscription to the day documents of one list. Each delivery updates what the repository
  * holds — the whole collection first, then only the documents a change touched — and the listeners get
@@ -17,12 +20,16 @@ export class ListSubscription {
   private stopWatching: Unsubscribe | undefined;
   private watched: string | undefined;
   private live = false;
+  /** The read of the days older than the newest, while it is on its way. */
+  private rest: { readonly collection: string; readonly done: Promise<void> } | undefined;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly days: DayDocuments,
     private readonly deliver: (lists: TodoList[], unreadable: readonly UnreadableDay[]) => void,
     private readonly reportError: (error: unknown) => void,
+    /** Runs the read of the older days once the screen has had its chance to show the newest. */
+    private readonly later: (work: () => void) => void,
   ) {}
 
   /** True while `collection` is watched and its subscription has not failed: what is held is current. */
@@ -31,9 +38,10 @@ export class ListSubscription {
   }
 
   /**
-   * Subscribes to the collection's changes and then reads it whole, once: the read the start needs anyway
-   * is the subscription's first view, so the collection is never read twice. Changes that arrive while
-   * the read is on its way are applied after it, as they are at least as new.
+   * Subscribes to the collection's changes and then reads its newest days, so that today can be shown
+   * at once; the rest follows `later` (see `readRest`). What is read is the subscription's first view, so
+   * nothing is read twice. Changes that arrive while the read is on its way are applied after it, as they
+   * are at least as new.
    */
   async start(collection: string): Promise<void> {
     let pending: CollectionSnapshot[] | undefined = [];
@@ -44,17 +52,43 @@ export class ListSubscription {
     });
     let documents: CollectionDocument[];
     try {
-      documents = await this.store.getCollection(collection);
+      documents = await this.store.getNewestDocuments(collection, NEWEST_DAYS_FIRST);
     } catch (error) {
       // Listen anyway, so that a later change still reaches the screen; the read's failure is the one to report.
       if (this.watched === collection) this.follow(collection);
       throw error;
     }
     if (this.watched !== collection) return;
-    this.days.replace(collection, documents);
+    if (documents.length < NEWEST_DAYS_FIRST) this.days.replace(collection, documents);
+    else this.days.holdNewest(collection, documents);
     const arrived = pending;
     pending = undefined;
     for (const snapshot of arrived) this.take(collection, snapshot);
+    if (!this.days.holdsAll(collection)) {
+      this.later(() => {
+        this.readRest(collection).catch(this.reportError);
+      });
+    }
+  }
+
+  /**
+   * Reads the whole collection after its newest days, unless that read is on its way or done; resolves
+   * once every day is held and the listeners have them. A failed read leaves the newest days held: the
+   * repository then asks the store for any other day, and the next start reads again.
+   */
+  readRest(collection: string): Promise<void> {
+    if (this.watched !== collection || this.days.holdsAll(collection)) return Promise.resolve();
+    if (this.rest?.collection === collection) return this.rest.done;
+    const done = this.store
+      .getCollection(collection)
+      .then((documents) => {
+        if (this.watched === collection && this.days.fill(collection, documents)) this.tell(collection);
+      })
+      .finally(() => {
+        if (this.rest?.done === done) this.rest = undefined;
+      });
+    this.rest = { collection, done };
+    return done;
   }
 
   /** Whether a collection is followed at all, live or failed. */
@@ -101,6 +135,10 @@ export class ListSubscription {
     if (snapshot.complete) this.days.replace(collection, snapshot.documents);
     else this.days.change(collection, snapshot.documents);
     if (snapshot.documents.length === 0) return;
+    this.tell(collection);
+  }
+
+  private tell(collection: string): void {
     let pages: DayPages;
     try {
       pages = this.days.pages(collection);

@@ -183,15 +183,16 @@ describe('carry-over in init', () => {
     expect(h.sinks.eventNames()).toEqual([]);
   });
 
-  it('reads the whole list once per init and nothing day by day', async () => {
-    for (let back = 1; back <= 30; back += 1) {
+  it('reads a short list once per init and nothing day by day', async () => {
+    for (let back = 1; back <= 29; back += 1) {
       const day = dayBefore(today, back);
       await h.seedDay(dayList(day, [task(`t${back}`, day)]));
     }
 
     await h.repo.init(today);
 
-    expect(h.store.count('getCollection')).toBe(1);
+    expect(h.store.count('getNewestDocuments')).toBe(1);
+    expect(h.store.count('getCollection')).toBe(0);
     expect(h.store.count('getDocument', `${h.basePath()}/todos`)).toBe(0);
   });
 });

@@ -273,7 +273,7 @@ describe('the base path', () => {
 describe('failures', () => {
   it('pass store errors to the caller unchanged', async () => {
     const failure = new Error('network down');
-    h.failing.failNth('getCollection', 1, failure);
+    h.failing.failNth('getNewestDocuments', 1, failure);
     await expect(h.repo.init(today)).rejects.toBe(failure);
   });
 

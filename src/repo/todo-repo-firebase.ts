@@ -18,7 +18,7 @@ import { UnreadableDay } from '../model/unreadable-day';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
-import { planCarryOver } from './carry-over';
+import { isDecidedByNewest, planCarryOver } from './carry-over';
 import { Catalog, readOrCreateCatalog } from './catalog';
 import { DayDocuments, readStoredDay } from './day-documents';
 import { ListSubscription } from './list-subscription';
@@ -38,6 +38,11 @@ export interface TodoRepoFirebaseOptions {
   readonly channel: MethodChannel;
   /** Today's day timestamp for copies from another identity; the device clock's when not given. */
   readonly today?: () => number;
+  /**
+   * Runs the read of a list's older days once the screen has had its chance to show the newest ones
+   * (a start reads those first); at once when not given.
+   */
+  readonly later?: (work: () => void) => void;
 }
 
 /**
@@ -79,6 +84,10 @@ export class TodoRepoFirebase implements TodoRepo {
         this.tellListeners(lists, unreadable);
       },
       reportError,
+      options.later ??
+        ((work) => {
+          work();
+        }),
     );
     this.catalog = new Catalog(
       this.store,
@@ -116,7 +125,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   async todosForId(listId: string): Promise<TodoList[]> {
     const collection = this.layout.listCollection(listId);
-    if (this.subscription.isLive(collection) && this.days.holds(collection))
+    if (this.subscription.isLive(collection) && this.days.holdsAll(collection))
       return this.days.lists(collection);
     const reading = new DayDocuments(reportError);
     return reading.replaceAndRead(collection, await this.store.getCollection(collection));
@@ -407,8 +416,9 @@ export class TodoRepoFirebase implements TodoRepo {
   /** The stored day list, an empty one when the day has no document, or the unreadable day. */
   private async readDay(listId: string, day: number): Promise<TodoList | UnreadableDay> {
     const collection = this.layout.listCollection(listId);
-    if (this.subscription.isLive(collection) && this.days.holds(collection)) {
-      return this.days.day(collection, day) ?? TodoList.empty(day);
+    const held = this.days.day(collection, day);
+    if (this.subscription.isLive(collection) && (held !== undefined || this.days.holdsAll(collection))) {
+      return held ?? TodoList.empty(day);
     }
     return readStoredDay(await this.store.getDocument(this.layout.dayDocument(listId, day)), day, false);
   }
@@ -444,6 +454,7 @@ export class TodoRepoFirebase implements TodoRepo {
    */
   private async startDays(collection: string, day: number): Promise<number> {
     await this.subscription.start(collection);
+    if (!isDecidedByNewest(this.days.lists(collection), day)) await this.subscription.readRest(collection);
     const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
     const plan = planCarryOver(this.days.lists(collection), day, unreadable);
     if (plan === undefined) return 0;

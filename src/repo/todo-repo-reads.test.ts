@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TodoList } from '../model/todo-list';
-import { dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
+import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
+import { NEWEST_DAYS_FIRST } from './list-subscription';
 
 let h: RepoHarness;
 
@@ -131,11 +132,109 @@ describe('the live snapshots', () => {
   it('start after a failed init too, so that a later change still arrives', async () => {
     await seedTwoDays();
     const failure = new Error('disk busy');
-    h.failing.failNth('getCollection', 1, failure);
+    h.failing.failNth('getNewestDocuments', 1, failure);
     await expect(h.repo.init(today)).rejects.toBe(failure);
 
     const arrived = snapshotWhere((lists) => lists.some((list) => list.dayTimestamp === dayBefore(today, 2)));
     await h.seedDay(dayList(dayBefore(today, 2), [task('later', dayBefore(today, 2))]));
     expect((await arrived).map((list) => list.dayTimestamp)).toContain(dayBefore(today, 2));
+  });
+});
+
+describe('a long history', () => {
+  /** A repository whose read of the older days waits until `readOlderDays` runs it. */
+  function deferringRepo() {
+    const waiting: (() => void)[] = [];
+    const repo = h.newRepo({ later: (work) => waiting.push(work) });
+    return {
+      repo,
+      readOlderDays: () => {
+        for (const work of waiting.splice(0)) work();
+      },
+    };
+  }
+
+  async function seedRegularDays(count: number, newest: number): Promise<void> {
+    for (let back = 0; back < count; back += 1) {
+      const day = dayBefore(newest, back);
+      await h.seedDay(dayList(day, [task(`t${back}`, day)]));
+    }
+  }
+
+  it('shows the newest days before the rest is read, then every day to the listeners', async () => {
+    await seedRegularDays(40, today);
+    const { repo, readOlderDays } = deferringRepo();
+
+    await repo.init(today);
+    const first = await repo.todos();
+    expect(first).toHaveLength(NEWEST_DAYS_FIRST);
+    expect(first[0]?.dayTimestamp).toBe(today);
+    expect(h.store.count('getCollection')).toBe(0);
+
+    const all = new Promise<TodoList[]>((resolve) => {
+      repo.listeners.push((lists) => {
+        if (lists.length === 40) resolve(lists);
+      });
+    });
+    readOlderDays();
+    expect((await all).at(-1)?.items[0]?.text).toBe('t39');
+    expect(await repo.todos()).toHaveLength(40);
+    await repo.close();
+  });
+
+  it('carries over into a new day from the newest days alone', async () => {
+    await seedRegularDays(40, dayBefore(today));
+    const { repo } = deferringRepo();
+
+    expect(await repo.init(today)).toBe(1);
+
+    const [page] = await repo.todos();
+    expect(page?.dayTimestamp).toBe(today);
+    expect(page?.items.map((item) => item.text)).toEqual(['t0']);
+    expect(h.store.count('getCollection')).toBe(0);
+    await repo.close();
+  });
+
+  it('reads every day before carrying over when the newest days are all ahead of today', async () => {
+    await h.seedDay(dayList(dayBefore(today), [task('open', dayBefore(today))]));
+    for (let ahead = 1; ahead <= NEWEST_DAYS_FIRST; ahead += 1) {
+      const day = dayAfter(today, ahead);
+      await h.seedDay(dayList(day, [task(`planned${ahead}`, day)], true));
+    }
+    const { repo } = deferringRepo();
+
+    expect(await repo.init(today)).toBe(1);
+
+    const page = (await repo.todos()).find((list) => list.dayTimestamp === today);
+    expect(page?.items.map((item) => item.text)).toEqual(['open']);
+    await repo.close();
+  });
+
+  it('answers for days it does not hold yet from the store, and for another list in whole', async () => {
+    await seedRegularDays(40, today);
+    const { repo } = deferringRepo();
+    await repo.init(today);
+
+    const days = await repo.todosForId('todos');
+
+    expect(days).toHaveLength(40);
+  });
+
+  it('keeps a change made before the rest is read', async () => {
+    await seedRegularDays(40, today);
+    const { repo, readOlderDays } = deferringRepo();
+    await repo.init(today);
+    const [page] = await repo.todos();
+    await repo.check(page!.items[0]!, true);
+
+    const all = new Promise<TodoList[]>((resolve) => {
+      repo.listeners.push((lists) => {
+        if (lists.length === 40) resolve(lists);
+      });
+    });
+    readOlderDays();
+
+    expect((await all)[0]?.items[0]?.checked).toBe(true);
+    await repo.close();
   });
 });

@@ -250,6 +250,25 @@ export function describeDocumentStoreContract(
           ]);
           expect(await store.getCollection(`${TODOS}/1/sub`)).toEqual([{ id: '1', data: { n: 5 } }]);
         });
+
+        it('reads the documents with the last ids first, as many as asked for, and none of another collection', async () => {
+          const days = [1620518400000, 1620604800000, 1620691200000, 1620777600000];
+          const batch = store.batch();
+          for (const day of days) batch.set(`${TODOS}/${day}`, { dayTimestamp: day });
+          batch.set(`${TODOS}/${days[1]}/sub/9999999999999`, { nested: true });
+          batch.set(`${BASE}/todos_x/9999999999999`, { sibling: true });
+          await batch.commit();
+
+          const newest = await store.getNewestDocuments(TODOS, 2);
+          expect(newest).toEqual(
+            [days[3], days[2]].map((day) => ({ id: String(day), data: { dayTimestamp: day } })),
+          );
+          expect((await store.getNewestDocuments(TODOS, 10)).map((document) => document.id)).toEqual(
+            [...days].reverse().map(String),
+          );
+          expect(await store.getNewestDocuments(`${BASE}/todos_never`, 3)).toEqual([]);
+          await expect(store.getNewestDocuments(TODOS, 0)).rejects.toThrow(/at least 1/);
+        });
       });
 
       describe('batches', () => {
@@ -582,6 +601,18 @@ export function describeDocumentStoreContract(
           } finally {
             stop();
           }
+        });
+
+        it('reads the newest documents with the changes applied so far, each a fresh copy', async () => {
+          await store.setDocument(dayPath(-1), { dayTimestamp: later(-1), items: [] });
+          await store.apply(addItems(['n1']));
+          await subject.settle?.();
+
+          const [newest] = await store.getNewestDocuments(TODOS, 1);
+          expect(newest?.id).toBe(String(DAY));
+          expect(taskIds(newest?.data)).toEqual(['n1']);
+          if (newest !== undefined) (newest.data as Record<string, unknown>)['dayTimestamp'] = 0;
+          expect((await store.getNewestDocuments(TODOS, 1))[0]?.data['dayTimestamp']).toBe(DAY);
         });
 
         it('changes nothing when the same operation is applied again', async () => {

@@ -16,6 +16,12 @@ export interface DocumentStore {
   /** Reads every document of a collection, in no particular order. */
   getCollection(path: string): Promise<CollectionDocument[]>;
   /**
+   * Reads at most `count` documents of a collection: those whose ids come last in id order, last first.
+   * Day documents are named by their day, so these are the newest days, which a screen can show before
+   * the rest of a long history has been read.
+   */
+  getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]>;
+  /**
    * Delivers every document of the collection now, then only the documents that each committed change
    * touched. Returns the function that ends the subscription.
    */

@@ -70,3 +70,18 @@ function checkSegment(segment: string, path: string): void {
     );
   }
 }
+
+/** A number of documents to read: a whole number of at least one. */
+export function checkDocumentCount(count: number): void {
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new RangeError(`Cannot read ${String(count)} documents: give a whole number of at least 1.`);
+  }
+}
+
+/** The documents whose ids come last in id order, last first; at most `count` of them. */
+export function newestDocuments<T extends { readonly id: string }>(
+  documents: readonly T[],
+  count: number,
+): T[] {
+  return [...documents].sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0)).slice(0, count);
+}

@@ -102,7 +102,7 @@ const stepArb: fc.Arbitrary<Step> = fc.record({
 });
 
 const writeMethods = new Set(['setDocument', 'batchSet', 'commit']);
-const readMethods = new Set(['getDocument', 'getCollection']);
+const readMethods = new Set(['getDocument', 'getCollection', 'getNewestDocuments']);
 
 /** A small deterministic generator, so that a shrunk counterexample replays the same delays. */
 function delays(seed: number): (call: StoreCall) => number {

@@ -38,7 +38,12 @@ import type {
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
 import { GuardedBatch } from '../../store/guarded-batch';
-import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
+import {
+  checkDocumentCount,
+  newestDocuments,
+  parseCollectionPath,
+  parseDocumentPath,
+} from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
 import { CollectionFeed, type FeedEvents } from './collection-feed';
 import { Drainer } from './drainer';
@@ -305,6 +310,16 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       else read.set(covered.id, view);
     }
     return [...read].map(([id, view]) => freshDocument(canonical, id, view));
+  }
+
+  /**
+   * The whole collection, cut down: the emulator refuses a query in descending id order, so it could
+   * not be tested. Nothing is read twice for it: a list's days are watched before they are read, and a
+   * watched collection is answered from what the watch delivered.
+   */
+  async getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
+    checkDocumentCount(count);
+    return newestDocuments(await this.getCollection(path), count);
   }
 
   watchCollection(

@@ -16,7 +16,7 @@ import type {
 } from '../../store/document-store';
 import type { StoredMap } from '../../model/stored-value';
 import { GuardedBatch } from '../../store/guarded-batch';
-import { parseCollectionPath, parseDocumentPath } from '../../store/store-path';
+import { checkDocumentCount, parseCollectionPath, parseDocumentPath } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
 import { acquireChangeFeed, type ChangeFeed, type ChangedDocuments } from './change-feed';
 
@@ -201,6 +201,23 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
 
   async getCollection(path: string): Promise<CollectionDocument[]> {
     return this.readCollection(parseCollectionPath(path));
+  }
+
+  async getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
+    const collection = parseCollectionPath(path);
+    checkDocumentCount(count);
+    const transaction = await this.connection.transaction('readonly');
+    // Records are keyed by path, so a collection's documents lie together in id order; those of its
+    // documents' own collections lie among them and are passed over. "0" follows "/".
+    const range = IDBKeyRange.bound(`${collection}/`, `${collection}0`, false, true);
+    const documents: CollectionDocument[] = [];
+    let cursor = await transaction.store.openCursor(range, 'prev');
+    while (cursor !== null && documents.length < count) {
+      const record = cursor.value;
+      if (record.collection === collection) documents.push({ id: record.id, data: record.data });
+      cursor = await cursor.continue();
+    }
+    return documents;
   }
 
   watchCollection(

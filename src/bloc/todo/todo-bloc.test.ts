@@ -175,38 +175,38 @@ describe('TodoBloc initialisation', () => {
     actAsPhone();
     await seedThreeDays();
     let failures = 0;
-    h.failing.failWhile('getCollection', () => failures++ < 5);
+    h.failing.failWhile('getNewestDocuments', () => failures++ < 5);
     const target = createBloc();
     const states = recordStates(target);
     target.add(new Init());
     await quiesce(target);
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: threeDays }]);
-    expect(h.store.count('getCollection', `${h.basePath()}/todos`)).toBe(6);
+    expect(h.store.count('getNewestDocuments', `${h.basePath()}/todos`)).toBe(6);
     expect(h.sinks.errors).toEqual([]);
   });
 
   it('reports only the sixth failure and ends in TodoNotLoaded', async () => {
     actAsPhone();
     await seedThreeDays();
-    h.failing.failWhile('getCollection', () => true);
+    h.failing.failWhile('getNewestDocuments', () => true);
     h.failing.failWhen((call) => call.method === 'watchCollection');
     const target = createBloc();
     const states = recordStates(target);
     target.add(new Init());
     await quiesce(target);
     expect(states.map(view)).toEqual(['not loaded']);
-    expect(h.store.count('getCollection', `${h.basePath()}/todos`)).toBe(6);
+    expect(h.store.count('getNewestDocuments', `${h.basePath()}/todos`)).toBe(6);
     // The held-back subscriptions are reported by the repository itself; the controller reports once.
     const reported = h.sinks.errors.filter((entry) => !String(entry.error).includes('watchCollection'));
     expect(reported).toHaveLength(1);
-    expect(String(reported[0]?.error)).toContain('Injected store failure: getCollection');
+    expect(String(reported[0]?.error)).toContain('Injected store failure: getNewestDocuments');
     expect(reported[0]?.stack).toContain('Injected store failure');
   });
 
   it('recovers from TodoNotLoaded with the next Init', async () => {
     await seedThreeDays();
     let failing = true;
-    h.failing.failWhile('getCollection', () => failing);
+    h.failing.failWhile('getNewestDocuments', () => failing);
     const target = createBloc();
     const states = recordStates(target);
     target.add(new Init());
