@@ -412,7 +412,7 @@ describe('TodoBloc writes outside a loaded state', () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
     const f = shown(target, tomorrow, 'f');
-    target.add(new Updated([dayList(tomorrow, [f], true)]));
+    target.add(new Updated([dayList(tomorrow, [f], true)], [], 'todos'));
     await target.settled();
     h.store.reset();
     target.add(make(f));
@@ -582,7 +582,7 @@ describe('TodoBloc live updates, jumps and loading', () => {
   it('replaces its whole state with an Updated snapshot, whatever it showed before', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
-    target.add(new Updated([dayList(today, [task('only', today)])]));
+    target.add(new Updated([dayList(today, [task('only', today)])], [], 'todos'));
     await target.settled();
     expect(states.map(view)).toEqual([{ first: 0, list: 1, jump: -1, days: ['0: only'] }]);
   });
