@@ -310,9 +310,19 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   setActiveInfo(info: TodoInfo): Promise<void> {
-    if (this.catalog.current === undefined) {
+    const catalog = this.catalog.current;
+    if (catalog === undefined) {
       return Promise.reject(
         new Error('Cannot switch lists before the list catalog is loaded: run init first.'),
+      );
+    }
+    // A drawer that could not reload after a deletion still offers the list; opening it would send the
+    // user's next changes into a list no screen shows any more.
+    if (!catalog.nonDeletedItems().some((entry) => entry.id === info.id)) {
+      return Promise.reject(
+        new Error(
+          `Cannot switch to the list "${info.name}" (${info.id}): it was deleted. Reload the lists to see those there are.`,
+        ),
       );
     }
     // The choice is this device's alone: nothing is written to the shared catalog.

@@ -216,6 +216,49 @@ describe('a list change whose catalog write fails', () => {
   });
 });
 
+describe('switching to a list that was deleted', () => {
+  it.each([
+    ['deleted here', (id: string): Promise<unknown> => h.repo.deleteInfo(listWith(id))],
+    [
+      'deleted in another tab',
+      async (id: string): Promise<unknown> => {
+        const otherTab = h.newRepo();
+        await otherTab.init(today);
+        await otherTab.deleteInfo(listWith(id));
+        await otherTab.close();
+        return vi.waitFor(async () => {
+          expect((await h.repo.allInfos()).infos.map((entry) => entry.info.id)).not.toContain(id);
+        });
+      },
+    ],
+  ])(
+    'fails with a clear error when the list was %s, and later writes stay on the list shown',
+    async (_, remove) => {
+      await h.repo.init(today);
+      const id = await h.repo.createNewInfo('Work', 7);
+      const offered = listWith(id);
+      await remove(id);
+
+      await expect(h.repo.setActiveInfo(offered)).rejects.toThrow(
+        `Cannot switch to the list "Work" (${id}): it was deleted.`,
+      );
+
+      await h.repo.init(today);
+      const [page] = await h.repo.todos();
+      await h.repo.addItems(page!, [task('milk', today)]);
+      expect(h.repo.listOnScreen).toBe('todos');
+      expect(texts(await h.storedDay(today))).toEqual(['milk']);
+      expect(await h.storedDays(id)).toEqual([]);
+      expect(h.preferences.has(selectedTodoPreference)).toBe(false);
+    },
+  );
+});
+
+/** The catalog entry of a list as the drawer got it while the list existed. */
+function listWith(id: string): TodoInfo {
+  return new TodoInfo({ id, name: 'Work', isDefault: false, deleted: false, color: 7 });
+}
+
 describe('list changes before the catalog is loaded', () => {
   it.each([
     ['createNewInfo', (): Promise<unknown> => h.repo.createNewInfo('New', 1)],

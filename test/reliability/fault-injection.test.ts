@@ -163,8 +163,9 @@ class Scenario {
     const errorsBefore = app.sinks.errors.length;
     const observedBefore = app.observed.length;
 
+    const list = await this.listOnScreen();
     inject(app, step.fault);
-    const after = this.dispatch(step.action);
+    const after = this.dispatch(step.action, list);
     await app.quiesce();
 
     const todoFailed = app.todoStates.slice(statesBefore).some((state) => state instanceof TodoNotLoaded);
@@ -254,11 +255,15 @@ class Scenario {
     return `task ${this.counter}`;
   }
 
-  private activeName(): string {
-    const drawer = this.app.info.state;
-    if (!(drawer instanceof InfoLoadedState)) return defaultListName;
-    const { infos, activeId } = drawer.infosAndActive;
-    return infos.find((entry) => entry.info.id === activeId)?.info.name ?? defaultListName;
+  /**
+   * The name of the list whose day pages are on screen: a change made on a page belongs to it. The
+   * drawer is no guide: when its reload after a list change failed, it still shows the list before.
+   */
+  private async listOnScreen(): Promise<string> {
+    const id = this.app.repo.listOnScreen;
+    const name = (await this.app.storedCatalog())?.infos.find((info) => info.id === id)?.name;
+    if (name === undefined) throw new Error(`The list on screen, ${id}, is not in the stored catalog.`);
+    return name;
   }
 
   private pickItem(pick: number): TodoItem | undefined {
@@ -266,13 +271,15 @@ class Scenario {
     return items[pick % Math.max(items.length, 1)];
   }
 
-  /** Sends what the screen sends for the action, and returns the storage it should lead to. */
-  private dispatch(action: Action): StoreModel {
+  /**
+   * Sends what the screen sends for the action, made on the pages of `list`, and returns the storage it
+   * should lead to.
+   */
+  private dispatch(action: Action, list: string): StoreModel {
     const app = this.app;
     const model = this.model;
     const loaded = app.loaded;
     const today = loaded.first.dayTimestamp;
-    const list = this.activeName();
     const change = (edit: (records: readonly TaskRecord[]) => readonly TaskRecord[]): StoreModel =>
       changeList(model, list, edit);
     switch (action.kind) {

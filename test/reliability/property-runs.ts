@@ -17,13 +17,26 @@ export function propertyTimeout(milliseconds: number): number {
 /**
  * The settings of one property. Shrinking a long history replays it many times;
  * past the time limit fast-check reports the smallest failure found so far
- * instead of running into the test's timeout.
+ * instead of running into the test's timeout. RELIABILITY_SEED replays the runs
+ * of a reported failure (the seed fast-check printed).
  */
 export function propertyParameters<T>(runs: number, shrinkBudgetMs: number): Parameters<T> {
+  const seed = replaySeed();
   return {
     numRuns: propertyRuns(runs),
     plugins: [fc.interruptAfterTimeLimit(propertyTimeout(shrinkBudgetMs))],
+    ...(seed === undefined ? {} : { seed }),
   };
+}
+
+function replaySeed(): number | undefined {
+  const text = process.env.RELIABILITY_SEED;
+  if (text === undefined || text.trim() === '') return undefined;
+  const seed = Number(text);
+  if (!Number.isSafeInteger(seed)) {
+    throw new Error(`RELIABILITY_SEED must be a whole number, as fast-check prints it; got "${text}".`);
+  }
+  return seed;
 }
 
 function soakFactor(): number {

@@ -412,7 +412,7 @@ describe('TodoBloc writes outside a loaded state', () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
     const f = shown(target, tomorrow, 'f');
-    target.add(new Updated([dayList(tomorrow, [f], true)]));
+    target.add(new Updated([dayList(tomorrow, [f], true)], [], 'todos'));
     await target.settled();
     h.store.reset();
     target.add(make(f));
@@ -582,7 +582,7 @@ describe('TodoBloc live updates, jumps and loading', () => {
   it('replaces its whole state with an Updated snapshot, whatever it showed before', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
-    target.add(new Updated([dayList(today, [task('only', today)])]));
+    target.add(new Updated([dayList(today, [task('only', today)])], [], 'todos'));
     await target.settled();
     expect(states.map(view)).toEqual([{ first: 0, list: 1, jump: -1, days: ['0: only'] }]);
   });
@@ -660,6 +660,70 @@ describe('TodoBloc live updates, jumps and loading', () => {
         },
       },
     ]);
+  });
+});
+
+describe('TodoBloc and the list a change goes to', () => {
+  /**
+   * The failure a fault-injection run found: the pages of Work were shown, Work was deleted while the
+   * store could not be read, so the Init that followed failed; the live snapshot of the default list
+   * then brought its pages back. The user acts on those pages.
+   */
+  async function defaultPagesBackAfterDeletingWork(): Promise<{ target: TodoBloc; workId: string }> {
+    await h.seedDay(dayList(today, [task('a', today)]));
+    const { target, states } = await loadedBloc();
+    const workId = await h.repo.createNewInfo('Work', 0xff2196f3);
+    await h.seedDay(dayList(today, [task('w', today)]), workId);
+    const work = (await h.repo.fetchMetaInfo()).nonDeletedItems().find((info) => info.id === workId);
+    if (work === undefined) throw new Error('the list Work was not created');
+    await h.repo.setActiveInfo(work);
+    target.add(new ShowLoading());
+    target.add(new Init());
+    await quiesce(target);
+    expect(loadedState(target).first.items.map((item) => item.text)).toEqual(['w']);
+    states.length = 0;
+
+    h.failing.failWhen((call) => call.method === 'getDocument' || call.method === 'getCollection');
+    await h.repo.deleteInfo(work);
+    target.add(new ShowLoading());
+    target.add(new Init());
+    await quiesce(target);
+    h.failing.clearFailures();
+    expect(states.map(view)).toEqual([
+      'loading',
+      'not loaded',
+      { first: 0, list: 1, jump: -1, days: ['0: a'] },
+    ]);
+    return { target, workId };
+  }
+
+  const texts = (list: TodoList | undefined): string[] =>
+    list?.items.map((item) => (item.checked ? `${item.text}✓` : item.text)) ?? [];
+
+  it.each([
+    ['AddItem', (target: TodoBloc) => new AddItem(loadedState(target).first, 'milk'), ['a', 'milk']],
+    ['Check', (target: TodoBloc) => new Check(shown(target, today, 'a'), true), ['a✓']],
+  ])(
+    'writes %s made on pages a snapshot brought back after a failed load to those pages, not to the deleted list',
+    async (_, make, expected) => {
+      const { target, workId } = await defaultPagesBackAfterDeletingWork();
+      target.add(make(target));
+      await quiesce(target);
+      expect(texts(await h.storedDay(today))).toEqual(expected);
+      expect(texts(loadedState(target).first)).toEqual(expected);
+      expect(texts(await h.storedDay(today, workId))).toEqual(['w']);
+    },
+  );
+
+  it('does not show a snapshot delivered for a list the pages have moved away from', async () => {
+    await seedThreeDays();
+    const { target, states } = await loadedBloc();
+    target.add(new Updated([dayList(today, [task('stale', today)])], [], 'work'));
+    await target.settled();
+    expect(states).toEqual([]);
+    target.add(new AddItem(loadedState(target).first, 'n'));
+    await quiesce(target);
+    expect((await h.storedDay(today))?.items.map((item) => item.text)).toEqual(['a', 'b', 'n']);
   });
 });
 

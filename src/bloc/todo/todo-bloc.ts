@@ -79,8 +79,10 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.repo = deps.repo;
     this.rateController = deps.rateController;
     this.timers = deps.timers;
+    // The repository delivers only the days of the list on screen, so that list is named at delivery:
+    // by the time the event is handled a switch may have started.
     this.listener = (todos, unreadable) => {
-      this.add(new Updated(todos, unreadable));
+      this.add(new Updated(todos, unreadable, this.repo.listOnScreen));
     };
     this.repo.listeners.push(this.listener);
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
@@ -175,7 +177,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       }
       // What the repository holds already has the change: showing it costs no read.
       if (listId !== this.repo.listOnScreen) return;
-      emit(await this._loaded());
+      const loaded = await this._loaded();
+      this.shownListId = listId;
+      emit(loaded);
     } catch (error) {
       this._fail(error, emit);
     }
@@ -285,9 +289,17 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     });
   }
 
-  private _mapUpdated({ todos, unreadable }: Updated, emit: Emitter): void {
+  /**
+   * A snapshot may bring back the pages after a failed init, and then the user acts on them: from here on
+   * changes go to the list they belong to, not to the one shown before the failure.
+   */
+  private _mapUpdated({ todos, unreadable, listId }: Updated, emit: Emitter): void {
+    // Delivered before a switch began: showing it would put pages on screen that writes no longer go to.
+    if (listId !== this.repo.listOnScreen) return;
     try {
-      emit(TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), unreadable));
+      const loaded = TodoLoaded.create(todos, this.repo.infoNumber(), this._today(), unreadable);
+      this.shownListId = listId;
+      emit(loaded);
     } catch (error) {
       this._fail(error, emit);
     }

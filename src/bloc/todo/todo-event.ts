@@ -83,17 +83,21 @@ export class DeleteItem implements ValueRecord {
   }
 }
 
-/** A live snapshot of the active list's day lists, newest first, and of its unreadable days. */
+/**
+ * A live snapshot of a list's day lists, newest first, and of its unreadable days; `listId` names the
+ * list the repository delivered them for.
+ */
 export class Updated implements ValueRecord {
   readonly kind = 'updated';
 
   constructor(
     readonly todos: readonly TodoList[],
-    readonly unreadable: readonly UnreadableDay[] = [],
+    readonly unreadable: readonly UnreadableDay[],
+    readonly listId: string,
   ) {}
 
   equalityProps(): readonly unknown[] {
-    return [this.todos, this.unreadable];
+    return [this.todos, this.unreadable, this.listId];
   }
 }
 
