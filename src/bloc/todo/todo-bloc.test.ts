@@ -683,7 +683,9 @@ describe('TodoBloc and the list a change goes to', () => {
     expect(loadedState(target).first.items.map((item) => item.text)).toEqual(['w']);
     states.length = 0;
 
-    h.failing.failWhen((call) => call.method === 'getDocument' || call.method === 'getCollection');
+    h.failing.failWhen((call) =>
+      ['getDocument', 'getCollection', 'getNewestDocuments'].includes(call.method),
+    );
     await h.repo.deleteInfo(work);
     target.add(new ShowLoading());
     target.add(new Init());
