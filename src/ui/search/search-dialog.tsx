@@ -4,8 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { TodoLoaded, type TodoState } from '../../bloc/todo/todo-state';
@@ -171,31 +170,59 @@ interface SearchResultProps {
   readonly onPick: (hit: SearchHit) => void;
 }
 
+/**
+ * A result row in plain elements under one shared style: each key replaces the rows, and a row of
+ * Material list parts costs a keystroke's frame many times over to mount.
+ */
+const ResultButton = styled('button')(({ theme }) => ({
+  display: 'block',
+  width: '100%',
+  minHeight: 48,
+  padding: '8px 16px',
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  textAlign: 'left',
+  color: theme.palette.text.primary,
+  cursor: 'pointer',
+  '&:hover': { backgroundColor: theme.palette.action.hover },
+  '&:focus-visible': {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: -2,
+    backgroundColor: theme.palette.action.focus,
+  },
+  '& > [data-task-text]': {
+    display: 'block',
+    fontSize: 18,
+    lineHeight: 1.5,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+  },
+  '&[data-checked] > [data-task-text]': { color: grey, textDecoration: 'line-through' },
+  '& > [data-day-text]': {
+    display: 'block',
+    fontSize: 14,
+    lineHeight: 1.43,
+    color: theme.palette.text.secondary,
+  },
+}));
+
 /** One found task with its day; drawn again only when the task itself changes. */
 const SearchResult = memo(function SearchResult({ hit, dayText, onPick }: SearchResultProps) {
   const { checked, text } = hit.item;
   return (
-    <ListItemButton
-      data-search-result
-      onClick={() => {
-        onPick(hit);
-      }}
-    >
-      <ListItemText
-        primary={text}
-        secondary={dayText}
-        slotProps={{
-          primary: {
-            sx: {
-              fontSize: 18,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              color: checked ? grey : 'text.primary',
-              textDecoration: checked ? 'line-through' : 'none',
-            },
-          },
+    <li>
+      <ResultButton
+        type="button"
+        data-search-result
+        data-checked={checked ? '' : undefined}
+        onClick={() => {
+          onPick(hit);
         }}
-      />
-    </ListItemButton>
+      >
+        <span data-task-text>{text}</span>
+        <span data-day-text>{dayText}</span>
+      </ResultButton>
+    </li>
   );
 });
