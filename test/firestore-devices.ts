@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  disableNetwork,
   initializeFirestore,
   memoryLocalCache,
   type Firestore,
@@ -25,12 +26,20 @@ export interface Device {
 
 let devices = 0;
 
-/** Opens a device on the emulator; devices given the same `outboxName` share their outbox, as a reload does. */
-export async function openDevice(emulator: FirestoreEmulator, outboxName?: string): Promise<Device> {
+/**
+ * Opens a device on the emulator; devices given the same `outboxName` share their outbox, as a reload
+ * does. An `offline` device has its network off before its store starts.
+ */
+export async function openDevice(
+  emulator: FirestoreEmulator,
+  outboxName?: string,
+  options: { readonly offline?: boolean } = {},
+): Promise<Device> {
   devices += 1;
   const app = initializeApp({ projectId: FIRESTORE_EMULATOR_PROJECT_ID }, `velmora-device-${devices}`);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  if (options.offline === true) await disableNetwork(firestore);
   const store = await createFirestoreDocumentStore({
     firestore,
     outboxName: outboxName ?? `velmora-outbox-test-${devices}-${Math.random().toString(36).slice(2)}`,

@@ -22,6 +22,11 @@ export interface StoreUnderTest {
   openAnother(): Promise<DocumentStore>;
   /** Releases the store and every client opened with `openAnother`. */
   dispose(): Promise<void>;
+  /**
+   * Waits until no client sends anything in the background. The Firestore emulator over gRPC now and
+   * then garbles a listener that opens while transactions run, and the SDK then waits a minute.
+   */
+  settle?(): Promise<void>;
 }
 
 export interface DocumentStoreContractOptions {
@@ -525,17 +530,29 @@ export function describeDocumentStoreContract(
           };
         }
 
+        /**
+         * Waits until a client shows the day with these tasks, then reads it once. It waits by watching,
+         * as a screen would: a read repeated every few milliseconds can keep the SDK answering from the
+         * listen target it just let go.
+         */
         async function eventually(
           on: DocumentStore,
           path: string,
           expected: readonly string[],
+          inAnyOrder = false,
         ): Promise<void> {
-          await vi.waitFor(
-            async () => {
-              expect(taskIds((await on.getDocument(path)).data)).toEqual(expected);
-            },
-            { timeout: deliveryTimeoutMs, interval: 20 },
+          const id = path.slice(path.lastIndexOf('/') + 1);
+          const shown = (data: StoredMap | undefined): string[] =>
+            inAnyOrder ? taskIds(data).sort() : taskIds(data);
+          await subject.settle?.();
+          const watcher = record(on, path.slice(0, path.lastIndexOf('/')));
+          await watcher.until(
+            (documents) =>
+              isDeepStrictEqual(shown(documents.find((document) => document.id === id)?.data), expected),
+            `the day ${id} with ${expected.join(', ')}`,
           );
+          watcher.unsubscribe();
+          expect(shown((await on.getDocument(path)).data)).toEqual(expected);
         }
 
         it('creates a missing day, resolves with its content and tells watchers only that document', async () => {
@@ -606,18 +623,12 @@ export function describeDocumentStoreContract(
             .flat()
             .map((id) => (id === 's0' || id === 'o0' ? `${id}+` : id))
             .sort();
-          for (const client of [store, other]) {
-            await vi.waitFor(
-              async () => {
-                expect(taskIds((await client.getDocument(dayPath())).data).sort()).toEqual(expected);
-              },
-              { timeout: deliveryTimeoutMs, interval: 20 },
-            );
-          }
+          for (const client of [store, other]) await eventually(client, dayPath(), expected, true);
         });
 
         it('moves a task between two days as one change: no watcher sees it on both days or on neither', async () => {
           await store.apply(addItems(['m']));
+          await subject.settle?.();
           const recorder = record(store, TODOS);
           await recorder.until((documents) => documents.length === 1, 'the day with the task');
 

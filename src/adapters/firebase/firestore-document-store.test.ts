@@ -97,6 +97,9 @@ describe.skipIf(missing !== undefined)(
             await Promise.all([store, ...others].map((opened) => opened.close()));
             await disposeApps();
           },
+          settle: async () => {
+            await Promise.all([store, ...others].map((opened) => opened.whenSynced()));
+          },
         };
       },
       {

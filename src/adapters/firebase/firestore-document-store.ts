@@ -44,7 +44,7 @@ import { CollectionFeed, type FeedEvents } from './collection-feed';
 import { Drainer } from './drainer';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
-import { openOutbox, type Outbox, type QueuedChange } from './outbox';
+import { openOutbox, type Outbox, type QueuedChange, type SentDocument } from './outbox';
 import { Overlay, type CommittedDocument, type ServerDocument } from './overlay';
 import { serverVersion } from './server-version';
 
@@ -235,10 +235,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
   /** Takes over the changes a previous run (or a closed tab) left queued, and starts sending them. */
   async start(): Promise<void> {
-    const entries = await this.outbox.adopt();
-    if (entries.length > 0) {
-      const paths = [...new Set(entries.flatMap((entry) => entry.change.paths))];
-      this.overlay.addAll(entries, await this.serverDocuments(paths));
+    const { changes, sent } = await this.outbox.adopt();
+    this.overlay.restoreSent(sent);
+    if (changes.length > 0) {
+      const paths = [...new Set(changes.flatMap((entry) => entry.change.paths))];
+      this.overlay.addAll(changes, await this.serverDocuments(paths));
     }
     if (typeof window !== 'undefined') window.addEventListener('online', this.onBrowserOnline);
     this.drainer.wake();
@@ -586,8 +587,12 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     // The SDK itself tries a transaction again after some failures, committed or not.
     const resent = attempts > 1 || seqs.some((seq) => this.failedSends.has(seq));
     for (const seq of seqs) this.failedSends.delete(seq);
-    await this.forget(seqs);
+    const sent = [...outcome].flatMap(([path, { written, readVersion }]) =>
+      written === undefined ? [] : [{ path, data: written, readVersion }],
+    );
+    await this.forget(seqs, sent);
     this.notify(this.overlay.committed(seqs, outcome));
+    this.releaseSent();
     this.tellSynced({
       changes: group.map((entry) => entry.change),
       resent,
@@ -603,15 +608,28 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   /** Removes sent or refused changes from the outbox; a failure only means they are sent again later. */
-  private async forget(seqs: readonly number[]): Promise<void> {
+  private async forget(seqs: readonly number[], sent: readonly SentDocument[] = []): Promise<void> {
     try {
-      await this.outbox.remove(seqs);
+      await this.outbox.remove(seqs, sent);
     } catch (error) {
       console.error(
         'Could not remove sent changes from the queue; they will be sent again, harmlessly.',
         error,
       );
     }
+  }
+
+  /** Drops what was written from the outbox where the SDK now shows it, or something newer. */
+  private releaseSent(): void {
+    const released = this.overlay.takeReleased();
+    if (released.length === 0 || this.closed) return;
+    this.outbox.forgetSent(released).catch((error: unknown) => {
+      // Kept, it only shows the write over an older cache after the next start, until the SDK catches up.
+      console.error(
+        'Could not drop documents the server has confirmed from the queue of unsynced changes.',
+        error,
+      );
+    });
   }
 
   private feedDelivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void {
@@ -630,6 +648,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       return;
     }
     const changed = this.overlay.observe(reports);
+    this.releaseSent();
     const candidates = new Set(changedIds);
     const elsewhere: string[] = [];
     for (const path of changed) {
@@ -657,6 +676,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
 
   private observe(reports: readonly (readonly [string, ServerDocument])[], readStarted?: number): void {
     this.notify(this.overlay.observe(reports, readStarted));
+    this.releaseSent();
   }
 
   /** Tells the watchers of the documents' collections about those whose view changed. */

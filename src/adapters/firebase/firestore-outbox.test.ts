@@ -136,8 +136,8 @@ describe.skipIf(missing !== undefined)(
       await Promise.all(opened.splice(0).map((device) => device.close()));
     });
 
-    async function device(outboxName?: string): Promise<Device> {
-      const opening = await openDevice(emulator, outboxName);
+    async function device(outboxName?: string, options: { offline?: boolean } = {}): Promise<Device> {
+      const opening = await openDevice(emulator, outboxName, options);
       opened.push(opening);
       return opening;
     }
@@ -154,11 +154,12 @@ describe.skipIf(missing !== undefined)(
       const phone = await device();
       const laptop = await device();
       await phone.store.apply(days.addItems(DAY, ['a', 'b']));
+      // A listener opening while a transaction runs can be garbled by the emulator over gRPC.
+      await phone.store.whenSynced();
       const view = watchView(phone.store, days.collection);
       await until(() => {
         expect(dayOf(view.latest(), DAY)).toEqual(['a', 'b']);
       });
-      await phone.store.whenSynced();
 
       await disableNetwork(phone.firestore);
       await untilOffline(phone.store);
@@ -217,6 +218,22 @@ describe.skipIf(missing !== undefined)(
       expect(await storedOn(reader, DAY)).toEqual(['a+', 'b']);
     });
 
+    it('shows a change sent just before a reload after it, offline, though the SDK cache never got it', async () => {
+      const outboxName = `velmora-outbox-sent-${user}`;
+      const before = await device(outboxName);
+      await before.store.apply(days.addItems(DAY, ['a']));
+      await before.store.whenSynced();
+      await before.close();
+
+      const after = await device(outboxName, { offline: true });
+      const view = watchView(after.store, days.collection);
+
+      await until(() => {
+        expect(dayOf(view.latest(), DAY)).toEqual(['a']);
+      });
+      expect(after.store.unsyncedChanges).toBe(0);
+    });
+
     it('drops a change the server refuses, shows what the server holds again and says so, then sends the next', async () => {
       const phone = await device();
       const refusedDays = new DayOperations(`refused/outbox-${user}/todos`);
@@ -259,11 +276,11 @@ describe.skipIf(missing !== undefined)(
     it('drops every queued change on clearLocalData, and shows the server content again', async () => {
       const phone = await device();
       await phone.store.apply(days.addItems(DAY, ['a']));
+      await phone.store.whenSynced();
       const view = watchView(phone.store, days.collection);
       await until(() => {
         expect(dayOf(view.latest(), DAY)).toEqual(['a']);
       });
-      await phone.store.whenSynced();
       await disableNetwork(phone.firestore);
       await untilOffline(phone.store);
       await phone.store.apply(days.addItems(DAY, ['b']));

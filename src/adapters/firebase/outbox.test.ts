@@ -63,19 +63,36 @@ describe('the outbox of unsynced changes', () => {
     first.close();
 
     const reopened = await open(name);
-    const adopted = await reopened.adopt();
+    const adopted = (await reopened.adopt()).changes;
 
     expect(adopted.map((entry) => entry.change)).toEqual([change('a'), change('c')]);
     expect(adopted[0]?.seq).toBe(a.seq);
   });
 
-  it('clears the changes of every owner and tells how many there were', async () => {
+  it('keeps what sent changes wrote, in the step that removes them, until told the cache has it', async () => {
+    const name = freshName();
+    const outbox = await open(name);
+    const sent = await outbox.add(change('a'));
+    const written = { path: `data/content/users/u/todos/${DAY}`, data: { n: 2 }, readVersion: '1.000000001' };
+
+    await outbox.remove([sent.seq], [written]);
+    outbox.close();
+    const reopened = await open(name);
+    expect(await reopened.adopt()).toEqual({ changes: [], sent: [written] });
+
+    await reopened.forgetSent([written.path]);
+    expect((await reopened.adopt()).sent).toEqual([]);
+  });
+
+  it('clears the changes of every owner and what was sent, and tells how many changes there were', async () => {
     const outbox = await open(freshName());
     await outbox.add(change('a'));
     await outbox.add(change('b'));
 
+    await outbox.remove([], [{ path: 'data/content/users/u/todos/1', data: { n: 1 }, readVersion: '' }]);
+
     expect(await outbox.clear()).toBe(2);
-    expect(await outbox.adopt()).toEqual([]);
+    expect(await outbox.adopt()).toEqual({ changes: [], sent: [] });
   });
 
   it("leaves another live tab's changes to it, and takes them over once that tab is gone", async () => {
@@ -85,16 +102,16 @@ describe('the outbox of unsynced changes', () => {
     const otherTab = await open(name);
     await tab.add(change('a'));
 
-    expect(await otherTab.adopt()).toEqual([]);
-    expect((await tab.adopt()).map((entry) => entry.change)).toEqual([change('a')]);
+    expect((await otherTab.adopt()).changes).toEqual([]);
+    expect((await tab.adopt()).changes.map((entry) => entry.change)).toEqual([change('a')]);
 
     tab.close();
     // A lock is let go a moment after its holder gives it up, in browsers too.
     await vi.waitFor(async () => {
-      expect((await otherTab.adopt()).map((entry) => entry.change)).toEqual([change('a')]);
+      expect((await otherTab.adopt()).changes.map((entry) => entry.change)).toEqual([change('a')]);
     });
     const reloaded = await open(name);
-    expect(await reloaded.adopt()).toEqual([]);
+    expect((await reloaded.adopt()).changes).toEqual([]);
   });
 
   it('drops an entry it cannot read and keeps the others', async () => {
@@ -106,7 +123,7 @@ describe('the outbox of unsynced changes', () => {
     raw.close();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    expect((await outbox.adopt()).map((entry) => entry.change)).toEqual([change('a')]);
+    expect((await outbox.adopt()).changes.map((entry) => entry.change)).toEqual([change('a')]);
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/unreadable entry/));
     error.mockRestore();
   });

@@ -1,6 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import type { Operation } from '../../model/operation';
+import type { StoredMap } from '../../model/stored-value';
 import type { DocumentChange } from '../../store/document-store';
 
 /**
@@ -9,15 +10,32 @@ import type { DocumentChange } from '../../store/document-store';
  * next start sends it on. Several tabs share the database; each entry belongs to the store instance
  * that queued it, and one whose instance is gone (a closed or reloaded tab) is adopted by the next
  * instance that looks, so exactly one instance sends each change.
+ *
+ * Beside the queue it keeps what sent changes wrote until the SDK's own cache shows it: a transaction
+ * does not update that cache, so a reload in between (offline, say) would otherwise start on a cache
+ * that lacks a change the server already has.
  */
 export interface Outbox {
-  /** Takes over the entries whose owner is gone; gives every entry this instance owns, oldest first. */
-  adopt(): Promise<QueuedChange[]>;
+  /**
+   * Takes over the entries whose owner is gone; gives every entry this instance owns, oldest first, and
+   * every document sent changes wrote that the SDK cache may still lack.
+   */
+  adopt(): Promise<{ readonly changes: QueuedChange[]; readonly sent: SentDocument[] }>;
   add(change: DocumentChange): Promise<QueuedChange>;
-  remove(seqs: readonly number[]): Promise<void>;
-  /** Deletes every entry of every owner (sign-out); gives how many there were. */
+  /** Removes sent changes, keeping in the same step what they wrote. */
+  remove(seqs: readonly number[], sent?: readonly SentDocument[]): Promise<void>;
+  /** Forgets what was written at these paths: the SDK cache has it now, or something newer. */
+  forgetSent(paths: readonly string[]): Promise<void>;
+  /** Deletes every entry of every owner and every sent document (sign-out); gives how many changes there were. */
   clear(): Promise<number>;
   close(): void;
+}
+
+/** A document a sent change wrote, over the version it read. */
+export interface SentDocument {
+  readonly path: string;
+  readonly data: StoredMap;
+  readonly readVersion: string;
 }
 
 /** A change in the outbox: `seq` orders the entries of every tab; its paths are canonical. */
@@ -36,18 +54,21 @@ interface OutboxRecord {
 
 interface OutboxSchema extends DBSchema {
   changes: { key: number; value: OutboxRecord };
+  sent: { key: string; value: SentDocument };
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 const CHANGES = 'changes';
+const SENT = 'sent';
 
 export async function openOutbox(name: string): Promise<Outbox> {
   const owner = await OwnerLock.take(name);
   let database: IDBPDatabase<OutboxSchema>;
   try {
     database = await openDB<OutboxSchema>(name, SCHEMA_VERSION, {
-      upgrade(upgrading) {
-        upgrading.createObjectStore(CHANGES, { keyPath: 'seq', autoIncrement: true });
+      upgrade(upgrading, oldVersion) {
+        if (oldVersion < 1) upgrading.createObjectStore(CHANGES, { keyPath: 'seq', autoIncrement: true });
+        if (oldVersion < 2) upgrading.createObjectStore(SENT, { keyPath: 'path' });
       },
       blocking(_currentVersion, _blockedVersion, event) {
         // A newer version of the app wants the database: let it, this tab will be reloaded.
@@ -72,8 +93,9 @@ class IndexedDbOutbox implements Outbox {
     private readonly owner: OwnerLock,
   ) {}
 
-  async adopt(): Promise<QueuedChange[]> {
+  async adopt(): Promise<{ changes: QueuedChange[]; sent: SentDocument[] }> {
     const alive = await this.owner.liveOwners();
+    const sent = (await this.database.getAll(SENT)).filter(isSentDocument);
     const transaction = this.database.transaction(CHANGES, 'readwrite');
     const owned: QueuedChange[] = [];
     let cursor = await transaction.store.openCursor();
@@ -94,7 +116,7 @@ class IndexedDbOutbox implements Outbox {
       cursor = await cursor.continue();
     }
     await transaction.done;
-    return owned;
+    return { changes: owned, sent };
   }
 
   async add(change: DocumentChange): Promise<QueuedChange> {
@@ -111,17 +133,24 @@ class IndexedDbOutbox implements Outbox {
     return { seq, change: { paths: record.paths, operation: record.operation } };
   }
 
-  async remove(seqs: readonly number[]): Promise<void> {
-    if (seqs.length === 0) return;
-    const transaction = this.database.transaction(CHANGES, 'readwrite');
-    for (const seq of seqs) void transaction.store.delete(seq);
+  async remove(seqs: readonly number[], sent: readonly SentDocument[] = []): Promise<void> {
+    const transaction = this.database.transaction([CHANGES, SENT], 'readwrite');
+    for (const seq of seqs) void transaction.objectStore(CHANGES).delete(seq);
+    for (const document of sent) void transaction.objectStore(SENT).put(document);
+    await transaction.done;
+  }
+
+  async forgetSent(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    const transaction = this.database.transaction(SENT, 'readwrite');
+    for (const path of paths) void transaction.store.delete(path);
     await transaction.done;
   }
 
   async clear(): Promise<number> {
-    const transaction = this.database.transaction(CHANGES, 'readwrite');
-    const count = await transaction.store.count();
-    await transaction.store.clear();
+    const transaction = this.database.transaction([CHANGES, SENT], 'readwrite');
+    const count = await transaction.objectStore(CHANGES).count();
+    await Promise.all([transaction.objectStore(CHANGES).clear(), transaction.objectStore(SENT).clear()]);
     await transaction.done;
     return count;
   }
@@ -142,6 +171,17 @@ function isOutboxRecord(value: unknown): value is OutboxRecord {
     typeof record.operation === 'object' &&
     record.operation !== null &&
     typeof (record.operation as { kind?: unknown }).kind === 'string'
+  );
+}
+
+function isSentDocument(value: unknown): value is SentDocument {
+  if (typeof value !== 'object' || value === null) return false;
+  const document = value as Partial<Record<keyof SentDocument, unknown>>;
+  return (
+    typeof document.path === 'string' &&
+    typeof document.readVersion === 'string' &&
+    typeof document.data === 'object' &&
+    document.data !== null
   );
 }
 

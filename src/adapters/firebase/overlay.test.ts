@@ -121,6 +121,20 @@ describe('the view of documents with queued changes', () => {
     expect(overlay.covers(PATH)).toBe(false);
   });
 
+  it('shows what an earlier run sent over an older cache until the SDK reports a newer version', () => {
+    const overlay = new Overlay();
+    const sent = page(task('a'), task('b'));
+
+    expect(overlay.restoreSent([{ path: PATH, data: sent, readVersion: v1 }])).toEqual([PATH]);
+    expect(overlay.observe([[PATH, { data: page(task('a')), version: v1 }]])).toEqual([]);
+    expect(shown(overlay.read(PATH))).toEqual(['a', 'b']);
+    expect(overlay.takeReleased()).toEqual([]);
+
+    overlay.observe([[PATH, { data: sent, version: v2 }]]);
+    expect(overlay.covers(PATH)).toBe(false);
+    expect(overlay.takeReleased()).toEqual([PATH]);
+  });
+
   it('takes a server read started after a commit as the truth, and ignores one started before', () => {
     const overlay = new Overlay();
     const entry = queued(add('b'));

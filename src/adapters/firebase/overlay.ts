@@ -62,6 +62,8 @@ export class Overlay {
   private view = new Map<string, StoredMap | undefined>();
   /** Counts commits, so that a server read can tell whether it started after one. */
   private clock = 0;
+  /** Paths whose write of ours the SDK has caught up with since `takeReleased` was last asked. */
+  private released = new Set<string>();
 
   /** The queued changes, oldest first. */
   get pending(): readonly QueuedChange[] {
@@ -145,6 +147,31 @@ export class Overlay {
     return this.recompute();
   }
 
+  /**
+   * Takes what earlier runs' transactions wrote that the SDK cache may lack, as if just committed: it is
+   * shown until the SDK reports a newer version, and any server read from now on replaces it.
+   */
+  restoreSent(documents: readonly { path: string; data: StoredMap; readVersion: string }[]): string[] {
+    for (const document of documents) {
+      if (this.server.has(document.path)) continue;
+      this.server.set(document.path, {
+        data: document.data,
+        version: document.readVersion,
+        held: true,
+        ahead: true,
+        committedAt: 0,
+      });
+    }
+    return this.recompute();
+  }
+
+  /** The paths whose write of ours the SDK has caught up with since the last call. */
+  takeReleased(): string[] {
+    const released = [...this.released];
+    this.released = new Set();
+    return released;
+  }
+
   /** A mark to give `observe` with the answer of a server read started now. */
   readStarted(): number {
     return this.clock;
@@ -162,6 +189,7 @@ export class Overlay {
       if (state === undefined) continue;
       const readAfterCommit = state.held && readStarted !== undefined && readStarted >= state.committedAt;
       if (!readAfterCommit && !isNewer(report, state)) continue;
+      if (state.ahead) this.released.add(path);
       this.server.set(path, {
         data: report.data,
         ...(report.foreignField === undefined ? {} : { foreignField: report.foreignField }),
@@ -217,6 +245,7 @@ export class Overlay {
     const covered = this.coveredPaths();
     this.queue = [];
     this.server.clear();
+    this.released = new Set();
     this.view = new Map();
     return covered;
   }
