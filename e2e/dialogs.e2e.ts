@@ -9,6 +9,8 @@ import { english } from './support/app';
 import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 import { screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
+import { animationsDone } from './support/screen-checks';
+import { afterStorageRead, recordStorageReads } from './support/storage-reads';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -52,6 +54,7 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
   async function openPhone(): Promise<void> {
     events.length = 0;
     page = await phone.open();
+    await recordStorageReads(page);
     page.on('console', (message) => {
       const logged = /^tracking: (\S+) =>/.exec(message.text());
       if (logged?.[1] !== undefined) events.push(logged[1]);
@@ -61,10 +64,25 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
   const dialog = () => page.locator('.MuiDialog-paper');
   const rateEvents = () => events.filter((name) => name.startsWith('rate_'));
 
-  async function storedBool(key: string): Promise<string | null> {
+  /** The key under which the app's preferences keep `key` in `localStorage`. */
+  async function storageKey(key: string): Promise<string> {
     const entries = await storedPreferences({ [key]: true });
-    const storedKey = entries[0]![0];
+    return entries[0]![0];
+  }
+
+  async function storedBool(key: string): Promise<string | null> {
+    const storedKey = await storageKey(key);
     return page.evaluate((name) => localStorage.getItem(name), storedKey);
+  }
+
+  /** Waits until the first-start check has looked at its flag and whatever it decided is on screen. */
+  async function firstStartChecked(): Promise<void> {
+    await afterStorageRead(page, await storageKey(firstLaunchKey));
+  }
+
+  /** Waits until the rate check has looked whether the prompt was shown, and what it did is on screen. */
+  async function ratePromptChecked(): Promise<void> {
+    await afterStorageRead(page, await storageKey(dialogShowedKey));
   }
 
   /** Opens the development build as a phone whose rate prompt is due, past its first start. */
@@ -89,7 +107,7 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
 
     await page.reload();
     await page.locator('.swiper-slide-active').waitFor();
-    await page.waitForTimeout(1000);
+    await firstStartChecked();
     expect(await dialog().count()).toBe(0);
   });
 
@@ -108,7 +126,7 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
   it('never asks for a rating in a browser', async () => {
     await openWithPromptDue('web');
     await page.locator('.swiper-slide-active').waitFor();
-    await page.waitForTimeout(1000);
+    await ratePromptChecked();
     expect(await page.getByText(question).count()).toBe(0);
     expect(await storedBool(dialogShowedKey)).toBeNull();
   });
@@ -117,7 +135,7 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
     await openWithPromptDue('android');
     await page.getByText(question).waitFor();
     expect(await dialog().getByRole('button').allInnerTexts()).toEqual(['NO', 'YES']);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'dialogs-01-rate-question');
     expect(await page.getByRole('dialog', { name: /Are you satisfied with/ }).count()).toBe(1);
     const violations = await seriousAccessibilityViolations(page);
@@ -126,7 +144,7 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
     const bar = page.locator('.MuiSnackbarContent-root');
     await bar.getByText(thankYou).waitFor();
     expect(await page.getByText(/rate us at/).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'dialogs-02-thank-you');
     await bar.getByRole('button', { name: 'OK' }).click();
     await bar.waitFor({ state: 'detached' });
@@ -151,7 +169,7 @@ describe.skipIf(chromiumPath === '')('the help, first-start and rate dialogs in 
 
     await page.reload();
     await page.locator('.swiper-slide-active').waitFor();
-    await page.waitForTimeout(1000);
+    await ratePromptChecked();
     expect(await page.getByText(question).count()).toBe(0);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from './support/app';
 import { phoneViewport, screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
+import { animationsDone } from './support/screen-checks';
 import { swipe } from './support/swipe';
 
 const appUrl = inject('appUrl');
@@ -44,7 +45,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
 
     const guide = page.getByRole('dialog');
     await guide.getByText(english.helpTitle).waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, '02-first-start-guide');
     await guide.getByRole('button', { name: 'OK' }).click();
     await guide.waitFor({ state: 'detached' });
@@ -131,7 +132,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await taskRows(page).nth(1).getByRole('button', { name: english.moveTask }).click();
     const picker = page.getByRole('dialog');
     await picker.getByText(english.moveTask).waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, '07-move-calendar');
     await picker.getByRole('button', { name: 'OK' }).click();
 
@@ -140,9 +141,10 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await expect.poll(() => bar.innerText()).toContain(`The task was rescheduled to ${usDate(tomorrow)}`);
     await screenshot(page, '08-task-moved');
     await expect.poll(() => taskTexts(page)).toEqual(['stay']);
-    // The bar's button hides it at once rather than after its five seconds.
+    // The bar's button hides it at once rather than after its five seconds: the tap itself starts it fading out.
     await bar.getByRole('button', { name: 'OK' }).click();
-    await bar.waitFor({ state: 'detached', timeout: 1_000 });
+    expect(await bar.evaluate((element) => element.style.opacity)).toBe('0');
+    await bar.waitFor({ state: 'detached' });
 
     await page.getByTestId('nav-newer').click();
     await expect.poll(() => currentPage(page).getByRole('heading').innerText()).toBe(english.tomorrow);
@@ -172,7 +174,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await expect.poll(() => taskTexts(page)).toEqual(['done', 'open']);
     expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
     expect(await page.getByTestId('nav-newer').innerText()).toBe(`${english.today} →`);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await screenshot(page, '11-yesterday');
   });
 
@@ -211,7 +213,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await currentPage(page).getByText('Wednesday').click();
     const picker = page.getByRole('dialog');
     await picker.getByRole('gridcell', { name: '8', exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, '14-header-calendar');
     expect(await picker.getByRole('gridcell', { name: '9', exact: true }).isDisabled()).toBe(true);
     expect(await picker.getByRole('gridcell', { name: '12', exact: true }).isDisabled()).toBe(true);
@@ -236,7 +238,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
 
     await page.getByRole('button', { name: 'Task lists' }).click();
     await page.getByText('General tasks').first().waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, '15-drawer');
   });
 

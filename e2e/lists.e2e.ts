@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { startAnonymously } from './support/app';
 import { phoneViewport, screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
+import { animationsDone } from './support/screen-checks';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -10,8 +11,6 @@ if (chromiumPath === '') console.warn('!!! lists.e2e.ts SKIPPED: Chromium was no
 
 const red = 'rgb(244, 67, 54)';
 const green = 'rgb(76, 175, 80)';
-/** MUI's drawer and dialog transitions take about 225 ms. */
-const transitionMs = 300;
 
 describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
   const phone = phoneSession(chromiumPath);
@@ -36,7 +35,7 @@ describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
   async function openDrawer(): Promise<void> {
     await titleBar().getByRole('button', { name: 'Task lists' }).click();
     await drawer().getByRole('heading', { name: 'Task lists' }).waitFor();
-    await page.waitForTimeout(transitionMs);
+    await animationsDone(page);
   }
 
   async function drawerClosed(): Promise<void> {
@@ -52,7 +51,7 @@ describe.skipIf(chromiumPath === '')('the lists drawer in Chromium', () => {
       await dialog.locator('[aria-haspopup="dialog"]').click();
       const selector = page.getByRole('radiogroup');
       await selector.getByRole('radio', { name: colourName, exact: true }).click();
-      await page.waitForTimeout(transitionMs);
+      await animationsDone(page);
       await screenshot(page, 'lists-02-colour-selector');
       await topDialog().getByRole('button', { name: 'OK' }).click();
       await selector.waitFor({ state: 'detached' });

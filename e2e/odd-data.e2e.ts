@@ -5,6 +5,7 @@ import { addTasks, currentPage, english, startAnonymously, taskRows, taskTexts, 
 import { screenshot } from './support/browser';
 import { readRawDocuments, storedLocalUserId, writeRawDocuments } from './support/local-store';
 import { phoneSession } from './support/phone-session';
+import { animationsDone } from './support/screen-checks';
 
 const appUrl = inject('appUrl');
 const chromiumPath = inject('chromiumPath');
@@ -69,7 +70,7 @@ describe.skipIf(chromiumPath === '')('damaged and odd stored days in Chromium', 
     await expect.poll(() => heading(page)).toBe(english.yesterday);
     await expect.poll(() => currentPage(page).innerText()).toContain(unreadableText);
     expect(await taskRows(page).count()).toBe(0);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await screenshot(page, 'odd-data-01-unreadable-day');
 
     await page.getByTestId('nav-older').click();

@@ -86,7 +86,10 @@ describe('Bloc event queue', () => {
       await Promise.resolve();
       log.push('third runs');
     });
-    await new Promise((done) => setTimeout(done, 10));
+    // The first is held at its gate: whatever runs beside it has run by the time it is seen waiting there.
+    await vi.waitFor(() => {
+      expect(log).toContain('first starts');
+    });
     expect(log).toEqual(['first starts']);
     gate.resolve();
     await bloc.settled();
@@ -258,7 +261,9 @@ describe('Bloc close', () => {
       await gate.promise;
       emit(new Count(2));
     });
-    await new Promise((done) => setTimeout(done, 1));
+    await vi.waitFor(() => {
+      expect(values(seen)).toEqual(['Count(1)']);
+    });
     await bloc.close();
     gate.resolve();
     await bloc.settled();

@@ -26,8 +26,9 @@ import type { CollectionDocument, RejectedChange } from '../../store/document-st
 import { serverVersion } from './server-version';
 
 // Reads are counted where the SDK hands back documents: a transaction's reads, each changed document a
-// listener receives from the server, each document of a direct read.
-const reads = vi.hoisted(() => ({ transaction: 0, listener: 0, direct: 0 }));
+// listener receives from the server, each document of a direct read. `directPending` counts direct reads
+// asked for and not yet answered.
+const reads = vi.hoisted(() => ({ transaction: 0, listener: 0, direct: 0, directPending: 0 }));
 vi.mock('firebase/firestore', async (importOriginal) => {
   const sdk = await importOriginal<typeof import('firebase/firestore')>();
   const countingTransaction = (transaction: Transaction): Transaction =>
@@ -46,14 +47,24 @@ vi.mock('firebase/firestore', async (importOriginal) => {
   return {
     ...sdk,
     getDoc: async (reference: DocumentReference) => {
-      const snapshot = await sdk.getDoc(reference);
-      if (!snapshot.metadata.fromCache) reads.direct += 1;
-      return snapshot;
+      reads.directPending += 1;
+      try {
+        const snapshot = await sdk.getDoc(reference);
+        if (!snapshot.metadata.fromCache) reads.direct += 1;
+        return snapshot;
+      } finally {
+        reads.directPending -= 1;
+      }
     },
     getDocs: async (query: Query) => {
-      const snapshot = await sdk.getDocs(query);
-      if (!snapshot.metadata.fromCache) reads.direct += Math.max(1, snapshot.size);
-      return snapshot;
+      reads.directPending += 1;
+      try {
+        const snapshot = await sdk.getDocs(query);
+        if (!snapshot.metadata.fromCache) reads.direct += Math.max(1, snapshot.size);
+        return snapshot;
+      } finally {
+        reads.directPending -= 1;
+      }
     },
     runTransaction: (
       firestore: Firestore,
@@ -318,6 +329,7 @@ describe.skipIf(missing !== undefined)(
           await batch.commit();
         }
         const view = watchView(phone.store, days.collection);
+        const laptop = await device();
         await until(() => {
           expect(view.latest()).toHaveLength(storedDays);
           expect(phone.store.serverReachable).toBe(true);
@@ -331,10 +343,18 @@ describe.skipIf(missing !== undefined)(
         await until(() => {
           expect(reads.listener).toBeGreaterThan(0);
         });
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        // What the write still makes the phone's listener read reaches it before the server's next change:
+        // another device writes one, reading nothing, and the listener reads it as one document. The
+        // direct reads asked for by then have answered too.
+        await setDoc(doc(laptop.firestore, days.path(NEXT_DAY)), dayPage(NEXT_DAY, ['later']));
+        await until(() => {
+          expect(dayOf(view.latest(), NEXT_DAY)).toEqual(['later']);
+          expect(reads.directPending).toBe(0);
+        });
+        const laterChangeReads = 1;
 
         expect(dayOf(view.latest(), DAY)).toContain('t0-3+');
-        perWrite.push(reads.transaction + reads.listener + reads.direct);
+        perWrite.push(reads.transaction + reads.listener + reads.direct - laterChangeReads);
         view.stop();
       }
 

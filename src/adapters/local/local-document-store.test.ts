@@ -144,13 +144,23 @@ describe('local IndexedDB store', () => {
       wholeCollection((documents) => snapshots.push(documents)),
       vi.fn(),
     );
+    // Told of each change right after the watcher above, it has its snapshot once that one's read is done.
+    const later: CollectionDocument[][] = [];
+    store.watchCollection(
+      TODOS,
+      wholeCollection((documents) => later.push(documents)),
+      vi.fn(),
+    );
     await vi.waitFor(() => {
       expect(snapshots).toHaveLength(1);
+      expect(later).toHaveLength(1);
     });
 
     await store.setDocument(`${TODOS}/1`, { n: 1 });
     unsubscribe();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => {
+      expect(later).toHaveLength(2);
+    });
 
     expect(snapshots).toEqual([[]]);
   });
@@ -226,9 +236,19 @@ describe('local IndexedDB store', () => {
       expect(snapshots).toHaveLength(1);
     });
 
+    // A watcher on the open store: once it has the write, the closed store's watcher has been passed over.
+    const seenByWriter: CollectionDocument[][] = [];
+    writer.watchCollection(
+      TODOS,
+      wholeCollection((documents) => seenByWriter.push(documents)),
+      vi.fn(),
+    );
+
     store.close();
     await writer.setDocument(`${TODOS}/1`, { n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => {
+      expect(seenByWriter.at(-1)).toEqual([{ id: '1', data: { n: 1 } }]);
+    });
 
     expect(snapshots).toHaveLength(1);
     await expect(store.getCollection(TODOS)).rejects.toThrow(/closed/);

@@ -156,10 +156,16 @@ describe('HomeScreenWidget', () => {
     );
   }
 
-  /** Taps the start slot of the navigation row and waits for the 400 ms move. */
+  /**
+   * Taps the start slot of the navigation row and lets the move end. jsdom runs no transitions, so
+   * the pager hears the end of its move only from the `transitionend` a browser would send.
+   */
   async function showOlderDay(): Promise<void> {
     fireEvent.click(screen.getByTestId('nav-older'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    const wrapper = document.querySelector('.swiper-wrapper');
+    if (wrapper === null) throw new Error('The pager has no slide wrapper to end its move on.');
+    fireEvent.transitionEnd(wrapper);
+    await act(() => Promise.resolve());
   }
 
   it('shows the loading indicator, then the error with a retry that adds Init', async () => {
