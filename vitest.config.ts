@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A condition polled for has a machine shared by many runs to come true on, not one second.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

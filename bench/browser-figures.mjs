@@ -443,6 +443,10 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
   const session = await context.newCDPSession(page);
   try {
     await openUntilInteractive(page, appUrl, expectedToday(store));
+    await untilEveryDayIsPaged(page, store.days);
+    // Playwright's first locator call installs its own script (a third of a megabyte of source) in the
+    // page: done before the first heap figure, it falls on neither side of the comparison.
+    await page.getByTestId('nav-current').innerText();
     await settle(page);
     const afterLoad = await memoryFigures(context, page, { snapshot: true });
     const longestTaskMs = [];
