@@ -103,4 +103,19 @@ describe.skipIf(chromiumPath === '')('a day of many tasks in Chromium', () => {
     await page.reload();
     await row('Task 2 edited').waitFor();
   });
+
+  it('brings a found task that is not mounted into view and highlights it', async () => {
+    await openLongDay();
+    await expect.poll(() => row('Task 97').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.keyboard.type('Task 97');
+    const result = page.getByRole('dialog').locator('[data-search-result]');
+    await expect.poll(() => result.count()).toBe(1);
+    await result.click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await expect.poll(() => row('Task 97').getAttribute('data-highlighted')).toBe('true');
+    await expect.poll(() => row('Task 97').isVisible()).toBe(true);
+  });
 });

@@ -1,3 +1,5 @@
+import { requestTaskReveal } from '../common/reveal-task';
+
 /** How long a task found by the search glows after the jump to its day. */
 export const highlightMs = 2_400;
 /** The jump draws the day's page within a few frames; a task not there by then is not on screen. */
@@ -9,9 +11,9 @@ const glow: Keyframe[] = [
 ];
 
 /**
- * Waits for the row of the task to appear (the day's page is drawn after the jump), scrolls it into
- * view, lets it glow briefly and puts the keyboard focus on its check box. While it glows the row
- * carries `data-highlighted`.
+ * Waits for the row of the task to appear (the day's page is drawn after the jump, a long day's list
+ * is asked to bring the row in), scrolls it into view, lets it glow briefly and puts the keyboard focus
+ * on its check box. While it glows the row carries `data-highlighted`.
  */
 export function highlightTask(document: Document, taskId: string): void {
   const view = document.defaultView;
@@ -20,6 +22,7 @@ export function highlightTask(document: Document, taskId: string): void {
   const look = (): void => {
     const row = document.querySelector<HTMLElement>(`[data-task-id="${CSS.escape(taskId)}"]`);
     if (row === null) {
+      requestTaskReveal(document, taskId);
       frames += 1;
       if (frames < framesToWait) view.requestAnimationFrame(look);
       return;

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+
+import { onTaskRevealRequest } from '../common/reveal-task';
 
 /** A row with a text field and a divider, before it is measured. */
 const estimatedRowHeight = 49;
@@ -42,6 +44,17 @@ export function WindowedRows({ scroller, count, keyOf, kept, renderRow }: Window
       return [...shown].sort((a, b) => a - b);
     },
   });
+  useEffect(() => {
+    const document = scroller?.ownerDocument;
+    if (document === undefined) return undefined;
+    return onTaskRevealRequest(document, (taskId) => {
+      for (let index = 0; index < count; index += 1) {
+        if (keyOf(index) !== taskId) continue;
+        virtualizer.scrollToIndex(index, { align: 'center' });
+        return;
+      }
+    });
+  }, [scroller, count, keyOf, virtualizer]);
   return (
     <Box
       component="ul"
