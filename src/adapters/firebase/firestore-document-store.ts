@@ -313,9 +313,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   /**
-   * The whole collection, cut down: the emulator refuses a query in descending id order, so it could
-   * not be tested. Nothing is read twice for it: a list's days are watched before they are read, and a
-   * watched collection is answered from what the watch delivered.
+   * The whole collection, cut down: the emulator refuses a query in descending id order ("does not
+   * support descending key scans"), so no test could hold such a query to this contract. A list's days
+   * are watched before they are read, so the read of the rest that follows is answered from the watch.
    */
   async getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
     checkDocumentCount(count);
