@@ -222,6 +222,23 @@ describe('InfoBloc changes', () => {
     expect(h.sinks.events).toEqual([{ name: 'list_created', params: { lists_amount: 1 } }]);
   });
 
+  it('leaves the pages of a list deleted in another tab for those of the default list, once', async () => {
+    await h.seedDay(dayList(today, [task('home task', today)]));
+    const { infoStates, todoStates } = await startedOnList('work');
+    const otherTab = h.newRepo();
+    await otherTab.init(today);
+
+    await otherTab.deleteInfo(entry('work'));
+    await vi.waitFor(() => {
+      expect(todoStates.map(todoView)).toEqual(['loading', 'list 1: home task']);
+    });
+    await quiesce(todo, info);
+
+    expect(todoStates.map(todoView)).toEqual(['loading', 'list 1: home task']);
+    expect(infoStates.map(view).at(-1)).toEqual(['*todos 0/1']);
+    await otherTab.close();
+  });
+
   it('a failed deletion sends nothing to the day pages, logs nothing, emits nothing and reaches the observer', async () => {
     const onError = vi.fn();
     setBlocObserver({ onError });

@@ -1,5 +1,6 @@
 import { Tracking } from '../../analytics/tracking';
 import type { TodoInfo } from '../../model/todo-info';
+import type { InfosAndActive } from '../../model/infos-and-active';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
@@ -31,6 +32,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   private readonly listener: TodosListener;
   /** The list deleted last; an undo brings it back once, as the active list it was. */
   private lastDeleted: TodoInfo | undefined;
+  /** The list on screen when the day pages were last sent to load another; asked once per list. */
+  private reinitFrom: string | undefined;
   private readonly catalogListener = (): void => {
     this.add(new GetAll());
   };
@@ -51,6 +54,7 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   protected async handle(event: InfoEvent, emit: Emitter): Promise<void> {
     if (event instanceof GetAll) {
       const view = await this.repo.allInfos();
+      this.leaveListDeletedElsewhere(view);
       emit(view.infos.length > 0 ? new InfoLoadedState(view) : new InfoNotLoadedState());
       return;
     }
@@ -103,7 +107,19 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
 
   /** The day pages show their loading state at once, then load the new active list. */
   private reinitDays(): void {
+    this.reinitFrom = this.repo.listOnScreen;
     this.todoBloc.add(new ShowLoading());
     this.todoBloc.add(new Init());
+  }
+
+  /**
+   * The list on screen was deleted in another tab or on another device: its pages give way to those of
+   * the list now active, so that no change goes on into a list no drawer offers any more.
+   */
+  private leaveListDeletedElsewhere(view: InfosAndActive): void {
+    const shown = this.repo.listOnScreen;
+    if (view.infos.length === 0 || view.infos.some((entry) => entry.info.id === shown)) return;
+    if (this.reinitFrom === shown) return;
+    this.reinitDays();
   }
 }
