@@ -12,7 +12,8 @@ function HelpDialog({ slot }: { readonly slot: DialogSlot<void> }) {
   return (
     <SlotDialog slot={slot} aria-labelledby="help-dialog-title">
       <DialogTitle id="help-dialog-title">{S.current.help_dialog_title}</DialogTitle>
-      <DialogContent>
+      {/* On a small screen the guide scrolls, and a keyboard must be able to scroll it too. */}
+      <DialogContent tabIndex={0} role="region" aria-labelledby="help-dialog-title">
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{S.current.help_dialog_text}</DialogContentText>
         <Typography component="h3" sx={{ mt: 2, mb: 0.5, fontWeight: 'bold', fontSize: 16 }}>
           {S.current.help_dialog_keys_title}
