@@ -135,7 +135,9 @@ function write(result: unknown): void {
 
 beforeAll(async () => {
   if (missing !== undefined) return;
-  emulator = await startFirestoreEmulator({ rulesFile: 'firestore.rules' });
+  // What a tick reads is measured here without the owner rules, which need a signed-in account; the
+  // rules have tests of their own.
+  emulator = await startFirestoreEmulator();
   store = await createFirestoreDocumentStore({
     config: { apiKey: 'demo-api-key', projectId: emulator.projectId, appId: '1:0:web:0' },
     appName: 'bench-firestore-cost',
