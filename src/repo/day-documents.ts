@@ -18,6 +18,30 @@ export interface DayPages {
 const newestFirst = (a: { dayTimestamp: number }, b: { dayTimestamp: number }): number =>
   b.dayTimestamp - a.dayTimestamp;
 
+/** A changed day keeps the task objects of its unchanged tasks: the screen redraws only the changed rows. */
+function keepUnchangedTasks(fresh: DayDocumentRead, before: DayDocumentRead): DayDocumentRead {
+  return fresh.kind === 'day' && before.kind === 'day'
+    ? { kind: 'day', list: fresh.list.sharingUnchangedWith(before.list) }
+    : fresh;
+}
+
+function removeFrom<T>(pages: T[], page: T): void {
+  const index = pages.indexOf(page);
+  if (index >= 0) pages.splice(index, 1);
+}
+
+/** Puts a page in its place among pages sorted newest first, after any of the same day. */
+function insertNewestFirst<T extends { readonly dayTimestamp: number }>(pages: T[], page: T): void {
+  let low = 0;
+  let high = pages.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((pages[middle]?.dayTimestamp ?? 0) >= page.dayTimestamp) low = middle + 1;
+    else high = middle;
+  }
+  pages.splice(low, 0, page);
+}
+
 /**
  * The day documents this repository knows of, per collection: the stored data of each and what it
  * reads as. A full read replaces a collection; a live delivery or a landed operation changes only the
@@ -93,7 +117,9 @@ export class DayDocuments {
       held.set(document.id, document);
       changed?.add(document.id);
     }
-    this.read.delete(collection);
+    const pages = this.read.get(collection);
+    // A change touches a day or two of a history of thousands: only those are read again.
+    if (pages !== undefined) this.read.set(collection, this.withChanged(collection, pages, documents));
     return true;
   }
 
@@ -132,19 +158,8 @@ export class DayDocuments {
     const reads = this.parsed.read(
       collection,
       [...held.values()],
-      (document) => {
-        const read = readDayDocument(document.id, document.data, document.foreignField);
-        if (read.kind !== 'day') {
-          const cause = read.kind === 'unreadable' ? read.day.cause : read.cause;
-          this.report(new StoredDocumentError(`${collection}/${document.id}`, cause));
-        }
-        return read;
-      },
-      // A changed day keeps the task objects of its unchanged tasks: the screen redraws only the changed rows.
-      (fresh, before) =>
-        fresh.kind === 'day' && before.kind === 'day'
-          ? { kind: 'day', list: fresh.list.sharingUnchangedWith(before.list) }
-          : fresh,
+      this.parser(collection),
+      keepUnchangedTasks,
     );
     const lists: TodoList[] = [];
     const unreadable: UnreadableDay[] = [];
@@ -153,6 +168,42 @@ export class DayDocuments {
       else if (read.kind === 'unreadable') unreadable.push(read.day);
     }
     return { lists: lists.sort(newestFirst), unreadable: unreadable.sort(newestFirst) };
+  }
+
+  /** The pages with the changed documents read again and put in their places; the rest stay as they are. */
+  private withChanged(
+    collection: string,
+    pages: DayPages,
+    documents: readonly CollectionDocument[],
+  ): DayPages {
+    const lists = [...pages.lists];
+    const unreadable = [...pages.unreadable];
+    for (const document of documents) {
+      const { before, after } = this.parsed.readOne(
+        collection,
+        document,
+        this.parser(collection),
+        keepUnchangedTasks,
+      );
+      if (before === after) continue;
+      if (before?.kind === 'day') removeFrom(lists, before.list);
+      if (before?.kind === 'unreadable') removeFrom(unreadable, before.day);
+      if (after.kind === 'day') insertNewestFirst(lists, after.list);
+      if (after.kind === 'unreadable') insertNewestFirst(unreadable, after.day);
+    }
+    return { lists, unreadable };
+  }
+
+  /** Reads a day document, reporting one that cannot be read once, when its content is first met. */
+  private parser(collection: string): (document: CollectionDocument) => DayDocumentRead {
+    return (document) => {
+      const read = readDayDocument(document.id, document.data, document.foreignField);
+      if (read.kind !== 'day') {
+        const cause = read.kind === 'unreadable' ? read.day.cause : read.cause;
+        this.report(new StoredDocumentError(`${collection}/${document.id}`, cause));
+      }
+      return read;
+    };
   }
 
   /** The readable day lists of a held collection, newest first. */

@@ -19,7 +19,7 @@ interface ParsedDay<T> {
  * callers copy a list before changing it.
  */
 export class DayListCache<T = TodoList> {
-  private readonly collections = new Map<string, ReadonlyMap<string, ParsedDay<T>>>();
+  private readonly collections = new Map<string, Map<string, ParsedDay<T>>>();
 
   /** The day lists of `documents`, all of `collection`; `parse` runs for new and changed documents only. */
   read(
@@ -42,6 +42,31 @@ export class DayListCache<T = TodoList> {
     // Replaced whole, so documents that are gone are forgotten with it.
     this.collections.set(collection, now);
     return lists;
+  }
+
+  /**
+   * The day list of one document of `collection` that changed, and what it read as before (undefined
+   * when it is new); the others stay as they were read.
+   */
+  readOne(
+    collection: string,
+    document: CollectionDocument,
+    parse: (document: CollectionDocument) => T,
+    reuse: (fresh: T, before: T) => T = (fresh) => fresh,
+  ): { readonly before: T | undefined; readonly after: T } {
+    let parsed = this.collections.get(collection);
+    if (parsed === undefined) {
+      parsed = new Map();
+      this.collections.set(collection, parsed);
+    }
+    const known = parsed.get(document.id);
+    if (known !== undefined && storedValuesEqual(known.data, document.data)) {
+      return { before: known.list, after: known.list };
+    }
+    const fresh = parse(document);
+    const after = known === undefined ? fresh : reuse(fresh, known.list);
+    parsed.set(document.id, { data: document.data, list: after });
+    return { before: known?.list, after };
   }
 }
 
