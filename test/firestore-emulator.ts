@@ -259,3 +259,14 @@ function packageJar(): string | undefined {
     return undefined;
   }
 }
+
+/** Rules that let anyone read and write everything but the collection "refused", whose writes fail. */
+export const rulesRefusingOneCollection = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{collection}/{rest=**} {
+      allow read: if true;
+      allow write: if collection != 'refused';
+    }
+  }
+}`;

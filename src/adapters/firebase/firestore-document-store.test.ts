@@ -19,6 +19,7 @@ import {
   firestoreEmulatorMissing,
   startFirestoreEmulator,
   type FirestoreEmulator,
+  rulesRefusingOneCollection,
 } from '../../../test/firestore-emulator';
 import type { CollectionDocument, CollectionSnapshot } from '../../store/document-store';
 import { wholeCollection } from '../../store/collection-view';
@@ -32,16 +33,6 @@ vi.mock('firebase/firestore', async (importOriginal) => {
   return { ...original, getDoc: vi.fn(original.getDoc), getDocs: vi.fn(original.getDocs) };
 });
 
-const RULES = `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-    match /{collection}/{rest=**} {
-      allow read: if true;
-      allow write: if collection != 'refused';
-    }
-  }
-}`;
-
 const missing = firestoreEmulatorMissing('Firestore document store tests');
 if (missing !== undefined) console.warn(missing);
 
@@ -54,7 +45,7 @@ describe.skipIf(missing !== undefined)(
     const apps: FirebaseApp[] = [];
 
     beforeAll(async () => {
-      emulator = await startFirestoreEmulator({ rules: RULES });
+      emulator = await startFirestoreEmulator({ rules: rulesRefusingOneCollection });
     }, 90_000);
 
     afterAll(async () => {

@@ -21,6 +21,7 @@ import {
   firestoreEmulatorMissing,
   startFirestoreEmulator,
   type FirestoreEmulator,
+  rulesRefusingOneCollection,
 } from '../../../test/firestore-emulator';
 import type { CollectionDocument, RejectedChange } from '../../store/document-store';
 import { serverVersion } from './server-version';
@@ -89,16 +90,6 @@ interface SnapshotObserver {
   error(error: FirestoreError): void;
 }
 
-const RULES = `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-    match /{collection}/{rest=**} {
-      allow read: if true;
-      allow write: if collection != 'refused';
-    }
-  }
-}`;
-
 const DAY = 1620604800000;
 const NEXT_DAY = DAY + 86_400_000;
 
@@ -120,7 +111,7 @@ describe.skipIf(missing !== undefined)(
     let days: DayOperations;
 
     beforeAll(async () => {
-      emulator = await startFirestoreEmulator({ rules: RULES });
+      emulator = await startFirestoreEmulator({ rules: rulesRefusingOneCollection });
     }, 90_000);
 
     afterAll(async () => {
