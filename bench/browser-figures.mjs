@@ -35,13 +35,24 @@ const quietMs = 500;
 const rowsOnScreen = 8;
 const phoneWidth = 390;
 
-export function findChromium() {
+/** A configured or system Chromium, else the one the dev dependency `@sparticuz/chromium` carries. */
+export async function findChromium() {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
       encoding: 'utf8',
     }).trim();
+  } catch {
+    return bundledChromium();
+  }
+}
+
+async function bundledChromium() {
+  if (process.platform !== 'linux') return undefined;
+  try {
+    const { default: bundled } = await import('@sparticuz/chromium');
+    return await bundled.executablePath();
   } catch {
     return undefined;
   }

@@ -47,7 +47,7 @@ async function buildLocalMode(outDir) {
 }
 
 async function browserFigures(server, outDir) {
-  const executable = findChromium();
+  const executable = await findChromium();
   if (executable === undefined) {
     console.warn(
       '!!! BROWSER FIGURES SKIPPED: no Chromium found (set CHROMIUM_PATH or install "chromium") !!!',
@@ -389,7 +389,7 @@ try {
     measuredAt: new Date().toISOString(),
     runs,
     warmUpRuns,
-    chromium: findChromium() ?? null,
+    chromium: (await findChromium()) ?? null,
     node: process.version,
     figures: [...(browser === undefined ? [] : browserFigureList(browser)), ...storeFigureList(stores)],
     raw: browser === undefined ? null : { visits: browser.visits, swiping: browser.swiping },

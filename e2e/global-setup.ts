@@ -31,10 +31,10 @@ function freePort(): Promise<number> {
 
 /** Builds the app on its embedded store, serves it on 127.0.0.1 and hands the address to the tests. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const chromiumPath = findChromium();
+  const chromiumPath = await findChromium();
   if (chromiumPath === undefined) {
     console.warn(
-      '\n!!! E2E TESTS SKIPPED: no Chromium found (set CHROMIUM_PATH or install the Debian package "chromium") !!!\n',
+      '\n!!! E2E TESTS SKIPPED: no Chromium found (set CHROMIUM_PATH, install the Debian package "chromium", or run npm install for the bundled one) !!!\n',
     );
     project.provide('appUrl', '');
     project.provide('chromiumPath', '');
