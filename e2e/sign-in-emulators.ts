@@ -30,7 +30,7 @@ export interface SignInEmulators {
  * browser's requests to the usual ports are rerouted to these.
  */
 export async function startSignInEmulators(rulesFile: string): Promise<SignInEmulators> {
-  const auth = await startAuthEmulator({ freePorts: true });
+  const auth = await startAuthEmulator();
   let firestore: FirestoreEmulator;
   try {
     firestore = await startFirestoreEmulator({ rulesFile });

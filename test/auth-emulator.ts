@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,12 +10,9 @@ import { freePort } from './free-port';
 /** The project every emulator test uses; "demo-" projects never reach a real backend. */
 export const emulatorProjectId = 'demo-velmora';
 export const authEmulatorHost = '127.0.0.1';
-export const authEmulatorPort = 9099;
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const firebaseCli = `${repoRoot}node_modules/.bin/firebase`;
-/** A scratch home, so the CLI keeps its config and caches out of the real one. */
-const scratchHome = `${repoRoot}.emulator-home`;
 const startTimeoutMs = 90_000;
 const stopTimeoutMs = 10_000;
 
@@ -68,36 +65,23 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-export interface AuthEmulatorOptions {
-  /**
-   * Runs on free ports of its own (Auth, hub and logging) instead of the usual
-   * 9099, 4400 and 4500, so it never competes with another emulator for them.
-   */
-  readonly freePorts?: boolean;
-}
-
 interface Workplace {
   readonly port: number;
   readonly cwd: string;
+  /** A scratch home, so the CLI keeps its config and caches out of the real one. */
   readonly home: string;
+  /**
+   * The CLI records a running emulator per project in the temporary folder, and one emulator's
+   * stop deletes the record of another started for the same project; each gets a folder of its own.
+   */
+  readonly tmp: string;
   /** Extra CLI arguments. */
   readonly args: readonly string[];
   cleanUp(): void;
 }
 
-/** The repository's firebase.json and the usual ports. */
-async function usualWorkplace(): Promise<Workplace> {
-  if (await portAccepts(authEmulatorHost, authEmulatorPort)) {
-    throw new Error(
-      `Port ${authEmulatorPort} is already in use: stop the emulator or program listening there, then run the tests again.`,
-    );
-  }
-  mkdirSync(scratchHome, { recursive: true });
-  return { port: authEmulatorPort, cwd: repoRoot, home: scratchHome, args: [], cleanUp: () => undefined };
-}
-
 /** A scratch folder with a firebase.json of its own that names free ports. */
-async function privateWorkplace(): Promise<Workplace> {
+async function newWorkplace(): Promise<Workplace> {
   const host = authEmulatorHost;
   const [port, hubPort, loggingPort] = [await freePort(host), await freePort(host), await freePort(host)];
   const folder = mkdtempSync(join(tmpdir(), 'velmora-auth-'));
@@ -118,6 +102,7 @@ async function privateWorkplace(): Promise<Workplace> {
     port,
     cwd: folder,
     home: folder,
+    tmp: folder,
     args: ['--config', config],
     cleanUp: () => {
       rmSync(folder, { recursive: true, force: true });
@@ -126,13 +111,28 @@ async function privateWorkplace(): Promise<Workplace> {
 }
 
 /**
- * Starts `firebase emulators:start --only auth` in its own process group and waits
- * until it accepts connections (on 127.0.0.1:9099 unless `freePorts`). It takes
- * about 15 s, so a test file starts it once in `beforeAll`. The group is killed
- * when the test process ends, even when `stop` is never reached.
+ * Starts `firebase emulators:start --only auth` on free ports in a folder of its own, in its own
+ * process group, and waits until it says it is ready. It takes about 15 s, so a test file starts it
+ * once in `beforeAll`. The group is killed when the test process ends, even when `stop` is never
+ * reached.
  */
-export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  const workplace = options.freePorts === true ? await privateWorkplace() : await usualWorkplace();
+export async function startAuthEmulator(): Promise<AuthEmulator> {
+  // A free port can be taken by another process between the probe and the start; try a few.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launch(await newWorkplace());
+    } catch (error) {
+      if (attempt >= 5 || !(error instanceof PortTakenError)) throw error;
+    }
+  }
+}
+
+class PortTakenError extends Error {}
+
+/** What the CLI prints once every emulator it started listens on its own ports. */
+const readyLine = 'All emulators ready';
+
+async function launch(workplace: Workplace): Promise<AuthEmulator> {
   const { port } = workplace;
   const started = Date.now();
   // setpriv has the kernel kill the emulator when this test process dies, even by a signal.
@@ -152,7 +152,13 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     cwd: workplace.cwd,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOME: workplace.home, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    env: {
+      ...process.env,
+      HOME: workplace.home,
+      TMPDIR: workplace.tmp,
+      CI: 'true',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+    },
   });
   let output = '';
   const keep = (chunk: Buffer) => {
@@ -183,9 +189,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     workplace.cleanUp();
   };
 
-  while (!(await portAccepts(authEmulatorHost, port))) {
+  // Only its own output tells that the port answers for this emulator and not for another one.
+  while (!output.includes(readyLine) || !(await portAccepts(authEmulatorHost, port))) {
     if (child.exitCode !== null || child.signalCode !== null) {
       await stop();
+      if (/port .* (is )?(not open|taken|in use)|EADDRINUSE/iu.test(output)) throw new PortTakenError(output);
       throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
     if (Date.now() - started > startTimeoutMs) {
@@ -198,7 +206,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 }
 
 /** Deletes every account of the emulator's project. */
-export async function resetAuthAccounts(port = authEmulatorPort): Promise<void> {
+export async function resetAuthAccounts(port: number): Promise<void> {
   const response = await fetch(
     `http://${authEmulatorHost}:${port}/emulator/v1/projects/${emulatorProjectId}/accounts`,
     { method: 'DELETE' },
@@ -230,7 +238,7 @@ export function fakeIdToken(identity: FakeIdentity): string {
 }
 
 /** The uids of every account the emulator's project holds. */
-export async function authAccountUids(port = authEmulatorPort): Promise<string[]> {
+export async function authAccountUids(port: number): Promise<string[]> {
   const response = await fetch(
     `http://${authEmulatorHost}:${port}/identitytoolkit.googleapis.com/v1/projects/${emulatorProjectId}/accounts:query`,
     {
@@ -255,7 +263,7 @@ export interface AuthProxy {
  * service does for a sign-in that is too old ("requires recent login"), which the
  * emulator never does. Every other request goes through unchanged.
  */
-export async function startRecentLoginRequiredProxy(emulatorPort = authEmulatorPort): Promise<AuthProxy> {
+export async function startRecentLoginRequiredProxy(emulatorPort: number): Promise<AuthProxy> {
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -6,9 +6,9 @@
  * when the emulator cannot run here.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './free-port';
 
@@ -39,7 +39,10 @@ export interface FirestoreEmulator {
   stop(): Promise<void>;
 }
 
-/** The emulator jar: $FIRESTORE_EMULATOR_JAR, else the Debian package's jar; undefined when there is none. */
+/**
+ * The emulator jar: $FIRESTORE_EMULATOR_JAR, else the Debian package's jar, else the newest one the
+ * Firebase CLI downloaded on a developer's machine; undefined when there is none.
+ */
 export function findFirestoreEmulatorJar(): string | undefined {
   const fromEnvironment = process.env['FIRESTORE_EMULATOR_JAR'];
   if (fromEnvironment !== undefined && fromEnvironment !== '') {
@@ -47,7 +50,23 @@ export function findFirestoreEmulatorJar(): string | undefined {
   }
   const fromPackage = packageJar();
   if (fromPackage !== undefined) return fromPackage;
-  return existsSync(DEFAULT_JAR) ? DEFAULT_JAR : undefined;
+  return existsSync(DEFAULT_JAR) ? DEFAULT_JAR : firebaseCliJar();
+}
+
+/** Where `firebase setup:emulators:firestore` keeps the jars it downloads. */
+function firebaseCliJar(): string | undefined {
+  const folder = join(homedir(), '.cache', 'firebase', 'emulators');
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return undefined;
+  }
+  const newest = names
+    .filter((name) => /^cloud-firestore-emulator-v[\d.]+\.jar$/u.test(name))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .at(-1);
+  return newest === undefined ? undefined : join(folder, newest);
 }
 
 /**
@@ -58,8 +77,9 @@ export function firestoreEmulatorMissing(suite: string): string | undefined {
   const why = missingPart();
   if (why === undefined) return undefined;
   return (
-    `SKIPPED ${suite}: ${why}. To run it, install the Debian packages google-cloud-cli-firestore-emulator ` +
-    'and a Java 17+ runtime, or set FIRESTORE_EMULATOR_JAR to cloud-firestore-emulator.jar.'
+    `!!! SKIPPED ${suite}: ${why}. Install it with ` +
+    '"sudo apt-get install google-cloud-cli-firestore-emulator default-jre-headless" ' +
+    '(or "npx firebase setup:emulators:firestore" where Google\'s servers can be reached) !!!'
   );
 }
 
@@ -101,7 +121,7 @@ export async function startFirestoreEmulator(
           if (rulesDirectory !== undefined) await rm(rulesDirectory, { recursive: true, force: true });
         });
       } catch (error) {
-        if (attempt >= 3 || !(error instanceof PortTakenError)) throw error;
+        if (attempt >= 5 || !(error instanceof PortTakenError)) throw error;
       }
     }
   } catch (error) {
@@ -234,11 +254,15 @@ async function waitUntilAnswering(
         `The Firestore emulator exited (code ${String(exit.code)}) before it was ready:\n${log}`,
       );
     }
-    try {
-      const response = await fetch(`${base}/`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
+    // Another process can bind the same free port first; only our own emulator's word that it is
+    // running tells that the answer below comes from it and not from someone else's emulator.
+    if (output().includes('Dev App Server is now running')) {
+      try {
+        const response = await fetch(`${base}/`);
+        if (response.ok) return;
+      } catch {
+        // Not listening yet.
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

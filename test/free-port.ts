@@ -1,7 +1,9 @@
 import { createServer } from 'node:net';
 
-/** A loopback port nothing listens on right now; another process may still take it before it is used. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
+/** Ports this process handed out already: the system may offer a just-closed port again. */
+const handedOut = new Set<number>();
+
+function probe(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -13,4 +15,19 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       });
     });
   });
+}
+
+/**
+ * A loopback port nothing listens on right now and that this process has not handed out before.
+ * Another process may still take it before it is used, so a server started on it must confirm that
+ * it is the one listening.
+ */
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  for (;;) {
+    const port = await probe(host);
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }

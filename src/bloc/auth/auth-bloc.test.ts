@@ -287,7 +287,7 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
     setLogLevel('silent');
     [authEmulator, firestore] = await Promise.all([
       // Ports of its own: other suites and other checkouts on this machine run emulators too.
-      startAuthEmulator({ freePorts: true }),
+      startAuthEmulator(),
       startFirestoreEmulator({ rulesFile }),
     ]);
     rulesOff = await initializeTestEnvironment({
