@@ -26,6 +26,7 @@ export const messagesDe: LanguageTable = {
       'Eine Aufgabe darf höchstens %s Zeichen haben. Teile diese in mehrere Aufgaben auf.',
     change_too_large_text: 'Diese Änderung ist zu groß zum Speichern.',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
+    date_unknown: 'Unbekanntes Datum',
     day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',

@@ -26,6 +26,7 @@ export const messagesFr: LanguageTable = {
       'Une tâche peut contenir au plus %s caractères. Divisez celle-ci en plusieurs tâches.',
     change_too_large_text: 'Cette modification est trop volumineuse pour être enregistrée.',
     continue_anonymously: 'Continuer sans se connecter',
+    date_unknown: 'Date inconnue',
     day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',

@@ -26,6 +26,7 @@ export const messagesIt: LanguageTable = {
       "Un'attività può contenere al massimo %s caratteri. Dividi questa in più attività.",
     change_too_large_text: 'Questa modifica è troppo grande per essere salvata.',
     continue_anonymously: 'Continua senza accedere',
+    date_unknown: 'Data sconosciuta',
     day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',
