@@ -74,6 +74,9 @@ export const messagesDe: LanguageTable = {
     search_show_more: 'Mehr anzeigen',
     settingsScreenTitle: 'Einstellungen',
     sign_in_form_text: 'Melden Sie sich an, und Ihre Aufgaben sind auf allen Ihren Geräten verfügbar.',
+    sync_waiting_label: 'Änderungen warten auf die Synchronisierung: %s',
+    sync_waiting_text:
+      'Auf diesem Gerät gemachte Änderungen haben den Server noch nicht erreicht. Sie bleiben hier gespeichert und werden gesendet, sobald er erreichbar ist; lassen Sie die App dazu online geöffnet.',
     toast_list_deleted_text: 'Liste gelöscht',
     toast_task_deleted_text: 'Aufgabe gelöscht',
     toast_task_moved_button: 'OK',

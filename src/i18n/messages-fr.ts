@@ -73,6 +73,9 @@ export const messagesFr: LanguageTable = {
     search_show_more: 'Afficher plus',
     settingsScreenTitle: 'Paramètres',
     sign_in_form_text: 'Connectez-vous et vos tâches seront disponibles sur tous vos appareils.',
+    sync_waiting_label: 'Modifications en attente de synchronisation : %s',
+    sync_waiting_text:
+      'Les modifications faites sur cet appareil ne sont pas encore arrivées au serveur. Elles sont gardées ici et envoyées dès qu’il est joignable ; laissez l’application ouverte en ligne pour les envoyer.',
     toast_list_deleted_text: 'Liste supprimée',
     toast_task_deleted_text: 'Tâche supprimée',
     toast_task_moved_button: 'OK',

@@ -1,6 +1,10 @@
 import type { OpenPreferences } from '../store/preferences';
 
-/** The device's memory of the days it started each list on, under one preference. */
+/**
+ * The device's memory of the days it started each list on, under one preference. It names lists by
+ * their id alone and holds only days: nothing in it tells whose data it was after a sign-out. A clock
+ * jump is the device's own, so the memory holds across accounts.
+ */
 export const carryOverMemoryPreference = 'carry_over_days';
 
 interface Remembered {
@@ -22,25 +26,25 @@ export class CarryOverMemory {
   constructor(private readonly openPreferences: OpenPreferences) {}
 
   /**
-   * Called when the list (its collection) starts on `day`: the day of a page made early that is due
-   * now and still to be caught up, if any.
+   * Called when the list starts on `day`: the day of a page made early that is due now and still to
+   * be caught up, if any.
    */
-  async earlyPageDue(collection: string, day: number): Promise<number | undefined> {
-    const remembered = (await this.read())[collection];
+  async earlyPageDue(listId: string, day: number): Promise<number | undefined> {
+    const remembered = (await this.read())[listId];
     if (remembered === undefined) return undefined;
     const early = remembered.newest > day ? remembered.newest : remembered.early;
     if (early !== remembered.early && early !== undefined) {
-      await this.write(collection, { newest: remembered.newest, early });
+      await this.write(listId, { newest: remembered.newest, early });
     }
     return early !== undefined && early <= day ? early : undefined;
   }
 
   /** Called once the list has started on `day` and any page made early is caught up. */
-  async started(collection: string, day: number): Promise<void> {
-    const remembered = (await this.read())[collection];
+  async started(listId: string, day: number): Promise<void> {
+    const remembered = (await this.read())[listId];
     if (remembered !== undefined && remembered.newest > day) return;
     if (remembered?.newest === day && remembered.early === undefined) return;
-    await this.write(collection, { newest: day });
+    await this.write(listId, { newest: day });
   }
 
   private async read(): Promise<Memory> {
@@ -57,8 +61,8 @@ export class CarryOverMemory {
     }
   }
 
-  private async write(collection: string, remembered: Remembered): Promise<void> {
-    const memory = { ...(await this.read()), [collection]: remembered };
+  private async write(listId: string, remembered: Remembered): Promise<void> {
+    const memory = { ...(await this.read()), [listId]: remembered };
     await (await this.openPreferences()).setString(carryOverMemoryPreference, JSON.stringify(memory));
   }
 }

@@ -468,15 +468,17 @@ export class TodoRepoFirebase implements TodoRepo {
   private async startDays(collection: string, day: number): Promise<number> {
     await this.subscription.start(collection);
     // The memory only ever adds a catch-up: a preference that fails costs at most that.
-    const earlyDay = await this.carryOverMemory.earlyPageDue(collection, day).catch((error: unknown) => {
-      reportError(error);
-      return undefined;
-    });
+    const earlyDay = await this.carryOverMemory
+      .earlyPageDue(this.shownListId, day)
+      .catch((error: unknown) => {
+        reportError(error);
+        return undefined;
+      });
     const lists = this.days.lists(collection);
     if (earlyDay !== undefined || !isDecidedByNewest(lists, day))
       await this.subscription.readRest(collection);
     const carried = await this.carryOver(collection, day, earlyDay);
-    await this.carryOverMemory.started(collection, day).catch(reportError);
+    await this.carryOverMemory.started(this.shownListId, day).catch(reportError);
     return carried;
   }
 
