@@ -60,7 +60,12 @@ describe('reordering a task', () => {
     const list = day('a x- b c d');
     const anchor = anchorForIndex(list, 'd', 1);
     expect(anchor).not.toBeUndefined();
-    expect(reorderRecord(list, 'd', anchor ?? null)?.items.map((item) => item.id)).toEqual(['a', 'd', 'b', 'c']);
+    expect(reorderRecord(list, 'd', anchor ?? null)?.items.map((item) => item.id)).toEqual([
+      'a',
+      'd',
+      'b',
+      'c',
+    ]);
   });
 
   it('keeps every record exactly once, whatever reorders of two writers land in whatever order', () => {

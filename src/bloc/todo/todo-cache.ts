@@ -54,7 +54,11 @@ export function deleteItemCached(todos: readonly TodoList[], item: TodoItem): To
   });
 }
 
-export function reorderCached(todos: readonly TodoList[], item: TodoItem, afterId: string | null): TodoList[] {
+export function reorderCached(
+  todos: readonly TodoList[],
+  item: TodoItem,
+  afterId: string | null,
+): TodoList[] {
   const changed = [...todos];
   const index = changed.findIndex((todoList) => todoList.dayTimestamp === item.dayTimestamp);
   const reordered = reorderRecord(changed[index], item.id, afterId);
