@@ -17,6 +17,7 @@ import {
   ForwardNewItem,
   Init,
   JumpTo,
+  ReorderItem,
   ShowLoading,
   UndoLast,
   UpdateText,
@@ -104,6 +105,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     if (event instanceof ForwardItem) return this._mapForwardItem(event, emit);
     if (event instanceof ForwardNewItem) return this._mapForwardNewItem(event, emit);
     if (event instanceof UndoLast) return this._mapUndoLast(event, emit);
+    if (event instanceof ReorderItem) return this._mapReorderItem(event, emit);
     if (event instanceof Updated) {
       this._mapUpdated(event, emit);
       return;
@@ -253,6 +255,13 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const created = TodoItem.create(text, target);
       await this.repo.forwardNew(created, listId);
       this.lastUndoable = { kind: 'create', item: created, listId };
+    });
+  }
+
+  private _mapReorderItem(event: ReorderItem, emit: Emitter): Promise<void> {
+    const { item, afterId } = event;
+    return this._write(event, emit, async (_loaded, listId) => {
+      await this.repo.reorder(item, afterId, listId);
     });
   }
 
