@@ -69,6 +69,12 @@ export const messagesDe: LanguageTable = {
     reorder_button: 'Neu anordnen',
     reorder_instructions:
       'Um eine Aufgabe zu verschieben, drücken Sie die Leertaste auf ihrem Griff, bewegen Sie sie mit den Pfeiltasten und drücken Sie erneut die Leertaste. Escape bricht ab.',
+    save_failed_out_of_date:
+      'Dieser Tab ist veraltet, laden Sie ihn neu. In einem anderen Tab ist eine neuere Version von Velmora geöffnet, daher wurde diese Änderung nicht gespeichert.',
+    save_failed_storage_full:
+      'Der Speicher ist voll, daher wurde diese Änderung nicht gespeichert. Schaffen Sie auf diesem Gerät Platz und versuchen Sie es dann erneut.',
+    save_failed_text:
+      'Diese Änderung konnte nicht gespeichert werden. Versuchen Sie es erneut; wenn es weiter fehlschlägt, laden Sie die Seite neu.',
     search_button: 'Suchen',
     search_close: 'Suche schließen',
     search_hint: 'Aufgaben durchsuchen',

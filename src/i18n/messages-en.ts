@@ -62,6 +62,11 @@ const messages = {
   reorder_button: 'Reorder',
   reorder_instructions:
     'To move a task, press Space on its handle, move it with the arrow keys and press Space again. Escape cancels.',
+  save_failed_out_of_date:
+    'This tab is out of date, reload it. A newer version of Velmora is open in another tab, so this change was not saved.',
+  save_failed_storage_full:
+    'Storage is full, so this change was not saved. Free some space on this device, then try again.',
+  save_failed_text: 'This change could not be saved. Try again; if it keeps failing, reload the page.',
   search_button: 'Search',
   search_close: 'Close search',
   search_hint: 'Search tasks',

@@ -68,6 +68,12 @@ export const messagesEs: LanguageTable = {
     reorder_button: 'Reordenar',
     reorder_instructions:
       'Para mover una tarea, pulse Espacio en su asa, muévala con las flechas y pulse Espacio otra vez. Escape cancela.',
+    save_failed_out_of_date:
+      'Esta pestaña está desactualizada, recárgala. Hay una versión más reciente de Velmora abierta en otra pestaña, así que este cambio no se guardó.',
+    save_failed_storage_full:
+      'El almacenamiento está lleno, así que este cambio no se guardó. Libera espacio en este dispositivo y vuelve a intentarlo.',
+    save_failed_text:
+      'No se pudo guardar este cambio. Vuelve a intentarlo; si sigue fallando, recarga la página.',
     search_button: 'Buscar',
     search_close: 'Cerrar búsqueda',
     search_hint: 'Buscar tareas',

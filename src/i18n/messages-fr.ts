@@ -68,6 +68,12 @@ export const messagesFr: LanguageTable = {
     reorder_button: 'Réordonner',
     reorder_instructions:
       'Pour déplacer une tâche, appuyez sur Espace sur sa poignée, déplacez-la avec les flèches et appuyez de nouveau sur Espace. Échap annule.',
+    save_failed_out_of_date:
+      'Cet onglet n’est plus à jour, rechargez-le. Une version plus récente de Velmora est ouverte dans un autre onglet : cette modification n’a pas été enregistrée.',
+    save_failed_storage_full:
+      'Le stockage est plein : cette modification n’a pas été enregistrée. Libérez de l’espace sur cet appareil, puis réessayez.',
+    save_failed_text:
+      'Cette modification n’a pas pu être enregistrée. Réessayez ; si l’échec persiste, rechargez la page.',
     search_button: 'Rechercher',
     search_close: 'Fermer la recherche',
     search_hint: 'Rechercher des tâches',

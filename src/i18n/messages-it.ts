@@ -68,6 +68,12 @@ export const messagesIt: LanguageTable = {
     reorder_button: 'Riordina',
     reorder_instructions:
       "Per spostare un'attività, premi Spazio sulla sua maniglia, spostala con le frecce e premi di nuovo Spazio. Esc annulla.",
+    save_failed_out_of_date:
+      'Questa scheda non è aggiornata, ricaricala. In un’altra scheda è aperta una versione più recente di Velmora, quindi questa modifica non è stata salvata.',
+    save_failed_storage_full:
+      'La memoria è piena, quindi questa modifica non è stata salvata. Libera spazio su questo dispositivo e riprova.',
+    save_failed_text:
+      'Non è stato possibile salvare questa modifica. Riprova; se continua a non riuscire, ricarica la pagina.',
     search_button: 'Cerca',
     search_close: 'Chiudi la ricerca',
     search_hint: 'Cerca attività',

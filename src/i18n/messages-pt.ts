@@ -68,6 +68,12 @@ export const messagesPt: LanguageTable = {
     reorder_button: 'Reordenar',
     reorder_instructions:
       'Para mover uma tarefa, pressione Espaço na alça, mova-a com as setas e pressione Espaço de novo. Esc cancela.',
+    save_failed_out_of_date:
+      'Esta aba está desatualizada, recarregue-a. Uma versão mais recente do Velmora está aberta em outra aba, por isso esta alteração não foi salva.',
+    save_failed_storage_full:
+      'O armazenamento está cheio, por isso esta alteração não foi salva. Libere espaço neste dispositivo e tente novamente.',
+    save_failed_text:
+      'Não foi possível salvar esta alteração. Tente novamente; se continuar falhando, recarregue a página.',
     search_button: 'Pesquisar',
     search_close: 'Fechar pesquisa',
     search_hint: 'Pesquisar tarefas',

@@ -113,6 +113,11 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     // The row itself left the editing form: whatever was typed is handed on or dropped by now.
     if (!editing && item !== undefined) typedTexts.forget(typedKey);
   }, [editing, item, typedTexts, typedKey]);
+  // The add row gets back the lines it handed on when they could not be saved.
+  useEffect(
+    () => (item === undefined ? typedTexts.onRestore(typedKey, setCurrentText) : undefined),
+    [item, typedTexts, typedKey],
+  );
 
   // The box answers a press at once; the page still draws the task from what the store reports, which
   // hands the row a new task object and so ends this.
