@@ -221,7 +221,7 @@ function changeRecord(
   if (replaced === undefined && fresh.length === 0) return undefined;
   const records = [...list.allRecords];
   if (replaced !== undefined) records[index] = replaced;
-  const changed = new TodoList(records, list.dayTimestamp, list.upcoming);
+  const changed = list.withRecords(records);
   insertAfter(changed, itemId, fresh);
   return changed;
 }
@@ -280,10 +280,10 @@ function carriedPage(operation: CarryOverOperation, today: TodoList | undefined)
     const ids = new Set(page.map((item) => item.id));
     const lineages = new Set(page.map((item) => item.commonId));
     const added = today.items.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
-    return new TodoList([...page, ...added], operation.day, false);
+    return today.withRecords([...page, ...added], false);
   }
   if (operation.mode === 'refillEmpty' && today.allRecords.length === 0) {
-    return new TodoList(planned, operation.day, false);
+    return today.withRecords(planned, false);
   }
   return undefined;
 }
@@ -303,7 +303,8 @@ export function applyCatalogOperation(
   if (operation.kind === 'restoreList') {
     return restoreList(catalog, { fields: operation.info, index: operation.index });
   }
-  const changed = new MetaInfo((catalog ?? MetaInfo.initial()).infos);
+  const base = catalog ?? MetaInfo.initial();
+  const changed = base.withInfos(base.infos);
   const found = changed.infos.find(
     (info) => info.id === (operation.kind === 'createList' ? operation.info.id : operation.id),
   );

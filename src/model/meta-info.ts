@@ -1,4 +1,5 @@
-import type { StoredMap } from './stored-value';
+import type { StoredMap, StoredValue } from './stored-value';
+import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat } from './format-version';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoInfo } from './todo-info';
 import type { ValueRecord } from './value-equality';
@@ -7,8 +8,19 @@ import type { ValueRecord } from './value-equality';
 export class MetaInfo implements ValueRecord {
   private entries: TodoInfo[];
 
-  constructor(infos: readonly TodoInfo[]) {
+  constructor(
+    infos: readonly TodoInfo[],
+    /** The document's keys this version does not declare (its format version among them), kept as they are. */
+    readonly unknownKeys: StoredMap = {},
+  ) {
     this.entries = [...infos];
+  }
+
+  /** The keys of a stored catalog other than "infos". */
+  static unknownKeysOf(map: StoredMap): StoredMap {
+    const unknown: Record<string, StoredValue> = {};
+    for (const [key, value] of Object.entries(map)) if (key !== 'infos') unknown[key] = value;
+    return unknown;
   }
 
   static initial(): MetaInfo {
@@ -18,7 +30,17 @@ export class MetaInfo implements ValueRecord {
   static fromMap(map: unknown): MetaInfo {
     const reader = StoredMapReader.of(map, 'list catalog');
     const infos = reader.has('infos') ? reader.list('infos').map((entry) => TodoInfo.fromMap(entry)) : [];
-    return new MetaInfo(infos);
+    return new MetaInfo(infos, MetaInfo.unknownKeysOf(map as StoredMap));
+  }
+
+  /** Written by a newer major format: shown, but never rewritten by this version. */
+  get fromNewerVersion(): boolean {
+    return isNewerMajorFormat(this.unknownKeys[formatVersionKey]);
+  }
+
+  /** This catalog with other entries, the keys it does not know kept. */
+  withInfos(infos: readonly TodoInfo[]): MetaInfo {
+    return new MetaInfo(infos, this.unknownKeys);
   }
 
   get infos(): readonly TodoInfo[] {
@@ -47,7 +69,11 @@ export class MetaInfo implements ValueRecord {
   }
 
   toMap(): StoredMap {
-    return { infos: this.entries.map((info) => info.toMap()) };
+    return {
+      infos: this.entries.map((info) => info.toMap()),
+      ...this.unknownKeys,
+      [formatVersionKey]: formatVersionToWrite(this.unknownKeys[formatVersionKey]),
+    };
   }
 
   equalityProps(): readonly unknown[] {

@@ -71,22 +71,14 @@ export function undoMove(
     target:
       target === undefined || copy === undefined
         ? undefined
-        : new TodoList(
-            target.allRecords.filter((record) => record.id !== copyId),
-            target.dayTimestamp,
-            target.upcoming,
-          ),
+        : target.withRecords(target.allRecords.filter((record) => record.id !== copyId)),
   };
 }
 
 /** Takes a record off its day as if it had never been added; nothing when the day lacks it. */
 export function withdrawRecord(list: TodoList | undefined, itemId: string): TodoList | undefined {
   if (list?.allRecords.some((record) => record.id === itemId) !== true) return undefined;
-  return new TodoList(
-    list.allRecords.filter((record) => record.id !== itemId),
-    list.dayTimestamp,
-    list.upcoming,
-  );
+  return list.withRecords(list.allRecords.filter((record) => record.id !== itemId));
 }
 
 /**
@@ -105,16 +97,12 @@ function putBack(
   const record = new TodoItem(fields);
   if (found === undefined) {
     records.splice(Math.min(Math.max(index, 0), records.length), 0, record);
-  } else if (sameFields(found.fields(), fields)) {
+  } else if (found.hasSameFields(fields)) {
     return undefined;
   } else {
     records[position] = record;
   }
-  return new TodoList(records, list?.dayTimestamp ?? day, list?.upcoming ?? false);
-}
-
-function sameFields(a: TodoItemFields, b: TodoItemFields): boolean {
-  return (Object.keys(a) as (keyof TodoItemFields)[]).every((key) => a[key] === b[key]);
+  return list === undefined ? new TodoList(records, day, false) : list.withRecords(records);
 }
 
 /**
@@ -139,5 +127,5 @@ export function restoreList(
   } else {
     return catalog === undefined ? new MetaInfo(entries) : undefined;
   }
-  return new MetaInfo(entries);
+  return (catalog ?? MetaInfo.initial()).withInfos(entries);
 }
