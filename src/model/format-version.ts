@@ -61,3 +61,18 @@ export class NewerFormatError extends Error {
     this.name = 'NewerFormatError';
   }
 }
+
+/**
+ * The keys of a stored document outside `declared`, to keep through a rewrite. A format version equal to
+ * this version's own is left out: every rewrite writes it again, and a document read back so equals the
+ * one that was written.
+ */
+export function undeclaredKeys(map: StoredMap, declared: ReadonlySet<string>): StoredMap {
+  const kept: Record<string, StoredValue> = {};
+  const own = formatVersionToWrite(undefined);
+  for (const [key, value] of Object.entries(map)) {
+    if (declared.has(key) || (key === formatVersionKey && value === own)) continue;
+    kept[key] = value;
+  }
+  return kept;
+}

@@ -1,8 +1,11 @@
-import type { StoredMap, StoredValue } from './stored-value';
-import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat } from './format-version';
+import type { StoredMap } from './stored-value';
+import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat, undeclaredKeys } from './format-version';
+import { laterStamp, type StampText } from './hlc';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoInfo } from './todo-info';
 import type { ValueRecord } from './value-equality';
+
+const declaredKeys: ReadonlySet<string> = new Set(['infos']);
 
 /** The catalog of a user's task lists, deleted ones included, in order of creation. Changed in place. */
 export class MetaInfo implements ValueRecord {
@@ -18,9 +21,7 @@ export class MetaInfo implements ValueRecord {
 
   /** The keys of a stored catalog other than "infos". */
   static unknownKeysOf(map: StoredMap): StoredMap {
-    const unknown: Record<string, StoredValue> = {};
-    for (const [key, value] of Object.entries(map)) if (key !== 'infos') unknown[key] = value;
-    return unknown;
+    return undeclaredKeys(map, declaredKeys);
   }
 
   static initial(): MetaInfo {
@@ -36,6 +37,15 @@ export class MetaInfo implements ValueRecord {
   /** Written by a newer major format: shown, but never rewritten by this version. */
   get fromNewerVersion(): boolean {
     return isNewerMajorFormat(this.unknownKeys[formatVersionKey]);
+  }
+
+  /** The newest stamp of any field of any entry; `undefined` when none has one. */
+  get latestStamp(): StampText | undefined {
+    let latest: StampText | undefined;
+    for (const info of this.entries) {
+      for (const stamp of Object.values(info.stamps ?? {})) latest = laterStamp(latest, stamp);
+    }
+    return latest;
   }
 
   /** This catalog with other entries, the keys it does not know kept. */

@@ -148,7 +148,8 @@ export interface CarryOverOperation extends Stamped {
 export type CatalogOperation = Stamped &
   (
     | { readonly kind: 'createList'; readonly info: TodoInfoFields }
-    | { readonly kind: 'updateList'; readonly id: string; readonly name: string; readonly color: number }
+    /** A new name, colour or both; a field left out stays as it is. */
+    | { readonly kind: 'updateList'; readonly id: string; readonly name?: string; readonly color?: number }
     | { readonly kind: 'deleteList'; readonly id: string }
     /** The lists of a backup file: those the catalog lacks are added. */
     | { readonly kind: 'importLists'; readonly infos: readonly TodoInfoFields[] }

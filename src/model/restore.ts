@@ -1,3 +1,5 @@
+import { replacesField, withStamp } from './field-merge';
+import type { StampText } from './hlc';
 import { MetaInfo } from './meta-info';
 import { TodoInfo, type TodoInfoFields } from './todo-info';
 import { TodoItem, type TodoItemFields } from './todo-item';
@@ -25,14 +27,32 @@ export function restoreRecord(
   list: TodoList | undefined,
   day: number,
   snapshot: RecordSnapshot,
+  stamp?: StampText,
 ): TodoList | undefined {
   const found = list?.allRecords.find((record) => record.id === snapshot.fields.id);
-  if (found !== undefined && !found.deleted) return undefined;
+  // A deletion stamped later than the undo (made again since) stands.
+  if (found !== undefined && !replacesField(stamp, found.stamps?.deleted)) return undefined;
+  if (found !== undefined && !found.deleted) {
+    // Shown already; the stamp is kept, so that the deletion it takes back cannot land after it.
+    if (stamp === undefined) return undefined;
+    return putBack(
+      list,
+      day,
+      { ...found.fields(), stamps: { ...found.stamps, deleted: stamp } },
+      snapshot.index,
+    );
+  }
   const fields =
     found === undefined
       ? snapshot.fields
       : { ...found.fields(), initialDayTimestamp: snapshot.fields.initialDayTimestamp };
-  return putBack(list, day, { ...fields, deleted: false }, snapshot.index);
+  const stamps = withStamp(fields.stamps, 'deleted', stamp);
+  return putBack(
+    list,
+    day,
+    { ...fields, deleted: false, ...(stamps === undefined ? {} : { stamps }) },
+    snapshot.index,
+  );
 }
 
 /** The source and target days after taking back a move; each `undefined` where it stays as it is. */
@@ -112,20 +132,22 @@ function putBack(
 export function restoreList(
   catalog: MetaInfo | undefined,
   snapshot: { readonly fields: TodoInfoFields; readonly index: number },
+  stamp?: StampText,
 ): MetaInfo | undefined {
-  const entries = [...(catalog ?? MetaInfo.initial()).infos];
+  const base = catalog ?? MetaInfo.initial();
+  const entries = [...base.infos];
   const index = entries.findIndex((entry) => entry.id === snapshot.fields.id);
   const found = entries[index];
+  const shown = (fields: TodoInfoFields): TodoInfo => {
+    const stamps = withStamp(fields.stamps, 'deleted', stamp);
+    return new TodoInfo({ ...fields, deleted: false, ...(stamps === undefined ? {} : { stamps }) });
+  };
   if (found === undefined) {
-    entries.splice(
-      Math.min(snapshot.index, entries.length),
-      0,
-      new TodoInfo({ ...snapshot.fields, deleted: false }),
-    );
-  } else if (found.deleted) {
-    entries[index] = new TodoInfo({ ...found.fields(), deleted: false });
+    entries.splice(Math.min(snapshot.index, entries.length), 0, shown(snapshot.fields));
+  } else if (found.deleted && replacesField(stamp, found.stamps?.deleted)) {
+    entries[index] = shown(found.fields());
   } else {
     return catalog === undefined ? new MetaInfo(entries) : undefined;
   }
-  return (catalog ?? MetaInfo.initial()).withInfos(entries);
+  return base.withInfos(entries);
 }

@@ -20,7 +20,8 @@ export function storedValuesEqual(a: StoredValue | undefined, b: StoredValue | u
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((element: StoredValue, index: number) => storedValuesEqual(element, b[index]));
+    const other: readonly StoredValue[] = b;
+    return (a as readonly StoredValue[]).every((element, index) => storedValuesEqual(element, other[index]));
   }
   const aMap = a as StoredMap;
   const bMap = b as StoredMap;

@@ -1,6 +1,7 @@
-import type { StoredMap, StoredValue } from './stored-value';
+import type { StoredMap } from './stored-value';
 import { dayTimestamp as dayTimestampOf, nnow } from './day-timestamp';
-import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat } from './format-version';
+import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat, undeclaredKeys } from './format-version';
+import { laterStamp, type StampText } from './hlc';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoItem } from './todo-item';
 import { valueEquals, type ValueRecord } from './value-equality';
@@ -49,16 +50,21 @@ export class TodoList implements ValueRecord {
       seen.add(item.id);
       return true;
     });
-    const unknown: Record<string, StoredValue> = {};
-    for (const [key, value] of Object.entries(map as StoredMap)) {
-      if (!declaredKeys.has(key)) unknown[key] = value;
-    }
-    return new TodoList(unique, day, upcoming, unknown);
+    return new TodoList(unique, day, upcoming, undeclaredKeys(map as StoredMap, declaredKeys));
   }
 
   /** Written by a newer major format: shown, but never rewritten by this version. */
   get fromNewerVersion(): boolean {
     return isNewerMajorFormat(this.unknownKeys[formatVersionKey]);
+  }
+
+  /** The newest stamp of any field of any record of the day; `undefined` when none has one. */
+  get latestStamp(): StampText | undefined {
+    let latest: StampText | undefined;
+    for (const record of this.records) {
+      for (const stamp of Object.values(record.stamps ?? {})) latest = laterStamp(latest, stamp);
+    }
+    return latest;
   }
 
   /** This day with other records, its flag and the keys it does not know kept. */
