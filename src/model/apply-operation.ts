@@ -105,6 +105,7 @@ function applyToDocuments(
           entry.items.map((fields) => new TodoItem(fields)),
           entry.day,
           entry.upcoming,
+          entry.unknownKeys,
         );
         const merged = mergeDay(readDay(index, entry.day), incoming);
         return merged.changed ? merged.list.toMap() : undefined;

@@ -1,4 +1,5 @@
 import type { StampText } from './hlc';
+import type { StoredMap } from './stored-value';
 import type { TodoInfoFields } from './todo-info';
 import type { TodoItemFields } from './todo-item';
 
@@ -100,6 +101,8 @@ export interface ImportDaysOperation extends Stamped {
     readonly day: number;
     readonly items: readonly TodoItemFields[];
     readonly upcoming: boolean;
+    /** The day's keys this version does not know, kept for a day the device lacks. */
+    readonly unknownKeys?: StoredMap;
   }[];
 }
 
