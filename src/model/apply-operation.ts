@@ -24,6 +24,7 @@ import { isNewerMajorDocument, NewerFormatError } from './format-version';
 import { joinRecords, replacesField, withStamp } from './field-merge';
 import type { StampText } from './hlc';
 import type { FieldStamps } from './stored-record';
+import { reorderRecord } from './reorder';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -225,6 +226,8 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       );
     case 'withdrawItem':
       return withdrawRecord(list, operation.itemId);
+    case 'reorderItem':
+      return reorderRecord(list, operation.itemId, operation.afterId);
   }
 }
 
