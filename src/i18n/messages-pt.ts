@@ -26,6 +26,8 @@ export const messagesPt: LanguageTable = {
       'Uma tarefa pode ter no máximo %s caracteres. Divida esta em várias tarefas.',
     change_too_large_text: 'Esta alteração é grande demais para ser salva.',
     continue_anonymously: 'Continuar sem fazer login',
+    day_newer_version:
+      'Esta página foi salva por uma versão mais recente do Velmora. Atualize o app para alterá-la.',
     day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',
