@@ -98,7 +98,7 @@ describe('three writers on the local store, delivered in any order', () => {
           { numRuns: 40 },
         );
       } finally {
-        for (const store of replicas) await store.close();
+        for (const store of replicas) store.close();
       }
     },
   );
