@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import type { FailedSave, TodoBloc } from '../../bloc/todo/todo-bloc';
 import { S } from '../../i18n';
+import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError } from '../../model/size-limits';
 import { StorageFailure } from '../../store/storage-failure';
 import { useMessageBar } from '../context/message-bar';
@@ -29,6 +30,7 @@ export function SaveFailureNotice({ todoBloc }: { readonly todoBloc: TodoBloc })
 }
 
 function failureText(error: unknown): string {
+  if (error instanceof NewerFormatError) return S.current.day_newer_version;
   if (!(error instanceof StorageFailure)) return S.current.save_failed_text;
   switch (error.reason) {
     case 'full':
