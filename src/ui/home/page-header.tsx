@@ -69,6 +69,7 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
         <ListNameBlock infoBloc={infoBloc} />
       </Box>
       <ButtonBase
+        data-day-title
         onClick={() => {
           todoBloc.add(new JumpTo(dayTimestamp(nnow())));
         }}

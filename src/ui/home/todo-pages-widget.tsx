@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Tracking } from '../../analytics/tracking';
-import { EditNone } from '../../bloc/edit/edit-event';
+import { EditNone, StoreTyped } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
 import { UnreadableDay } from '../../model/unreadable-day';
@@ -110,6 +110,8 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   useEffect(
     () =>
       lifecycle.subscribe((next: LifecycleState) => {
+        // A page hidden or closed may never come back: what is typed into a task is stored now.
+        if (next === 'paused' || next === 'detached') editBloc.add(new StoreTyped());
         if (next !== 'resumed') return;
         const current = todoBloc.state;
         todoBloc.add(new Init());
@@ -124,7 +126,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
         }
         checkRatePrompt();
       }),
-    [lifecycle, todoBloc, checkRatePrompt],
+    [lifecycle, todoBloc, editBloc, checkRatePrompt],
   );
 
   const todos = state.pages;

@@ -35,7 +35,7 @@ export interface TodoItemWidgetProps {
    */
   readonly onStartEditing: (text: string) => void;
   readonly onTextChanged: (text: string) => void;
-  /** Escape in the field: editing ends without a change. */
+  /** Escape in the row: editing ends without a change. */
   readonly onLeave: () => void;
   /** Given the row's current text. */
   readonly onMoveByCalendar: (currentText: string) => void;
@@ -101,14 +101,16 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     }
     props.onTextChanged(text);
   };
-  const onFieldKey = (event: KeyboardEvent) => {
-    const end = editingEndKey(event);
-    if (end === undefined) return;
+  // Escape leaves the row from any of its controls: its field, its check box, its move or delete button.
+  const onRowKey = (event: KeyboardEvent) => {
+    if (editingEndKey(event) !== 'leave') return;
     if (item !== undefined) focusTextWhenPlain.current = true;
-    if (end === 'leave') {
-      event.preventDefault();
-      props.onLeave();
-    }
+    event.preventDefault();
+    props.onLeave();
+  };
+  // Enter inside a button presses it; only in the field does it end the editing, as a line break.
+  const onFieldKey = (event: KeyboardEvent) => {
+    if (editingEndKey(event) === 'line break' && item !== undefined) focusTextWhenPlain.current = true;
   };
 
   const checkbox =
@@ -137,6 +139,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     >
       <Box
         onClick={editing ? undefined : startEditing}
+        onKeyDown={editing ? onRowKey : undefined}
         sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pr: hasDelete ? 0 : 1 }}
       >
         {checkbox}
