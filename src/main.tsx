@@ -7,6 +7,7 @@ import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
+import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webNotificationChannel } from './adapters/web/method-channel';
 import { openWebPreferences } from './adapters/web/preferences';
@@ -204,6 +205,7 @@ async function start(): Promise<Started> {
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,
+    keyboardUse: webKeyboardUse(),
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??

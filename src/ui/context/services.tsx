@@ -6,6 +6,7 @@ import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
+import type { KeyboardUse } from '../../store/keyboard-use';
 import type { Lifecycle } from '../../store/lifecycle';
 import type { OpenPreferences } from '../../store/preferences';
 import type { RemoteConfig } from '../../store/remote-config';
@@ -31,6 +32,8 @@ export interface AppServicesOptions {
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
+  /** Whether a keyboard is in use; none is when not given. */
+  readonly keyboardUse?: KeyboardUse;
   /** Firebase Authentication, or the stand-in whose `available` is false. */
   readonly authService: AuthService;
   /** The Google and Apple flows; absent where sign-in is not offered. */
@@ -46,6 +49,8 @@ export interface AppServicesOptions {
   readonly rejectedChanges?: RejectedChanges;
 }
 
+const noKeyboard: KeyboardUse = { inUse: () => false };
+
 /**
  * The app-wide services. The local identity and the user repository exist before the screens;
  * the task repository is built on its first lookup and then lives as long as the process.
@@ -56,6 +61,7 @@ export class AppServices {
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
+  readonly keyboardUse: KeyboardUse;
   readonly authService: AuthService;
   readonly signInProvider: SignInProvider | undefined;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
@@ -77,6 +83,7 @@ export class AppServices {
     this.openPreferences = options.openPreferences;
     this.timers = options.timers;
     this.lifecycle = options.lifecycle;
+    this.keyboardUse = options.keyboardUse ?? noKeyboard;
     this.authService = options.authService;
     this.signInProvider = options.signInProvider;
     this.loadRemoteConfig = options.loadRemoteConfig;

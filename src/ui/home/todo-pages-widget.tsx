@@ -75,7 +75,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
-  const { lifecycle, openPreferences, rateController } = services;
+  const { lifecycle, openPreferences, rateController, keyboardUse } = services;
   const checkRatePrompt = useCallback(() => {
     void runRatePromptCheck({ host, messageBar, rateController });
   }, [host, messageBar, rateController]);
@@ -103,9 +103,9 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   useEffect(() => {
     if (firstFrameChecksStarted.current) return;
     firstFrameChecksStarted.current = true;
-    void runFirstStartCheck({ host, openPreferences });
+    void runFirstStartCheck({ host, openPreferences, keyboardUse });
     checkRatePrompt();
-  }, [host, openPreferences, checkRatePrompt]);
+  }, [host, openPreferences, keyboardUse, checkRatePrompt]);
 
   useEffect(
     () =>
