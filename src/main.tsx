@@ -9,6 +9,7 @@ import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-prov
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
+import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
@@ -206,6 +207,7 @@ async function start(): Promise<Started> {
     timers: webTimers,
     lifecycle: platform.lifecycle,
     keyboardUse: webKeyboardUse(),
+    pageExit: webPageExit(),
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??

@@ -13,22 +13,19 @@ class FakePage extends EventTarget implements VisibilitySource {
 }
 
 describe('webLifecycle', () => {
-  it('reports a hidden page as paused, a visible one as resumed and one being closed as detached', () => {
+  it('reports a hidden page as paused and a visible one as resumed', () => {
     const page = new FakePage();
-    const window = new EventTarget();
     const seen: LifecycleState[] = [];
-    webLifecycle(page, window).subscribe((state) => seen.push(state));
+    webLifecycle(page).subscribe((state) => seen.push(state));
     page.show('hidden');
     page.show('visible');
     page.show('hidden');
-    window.dispatchEvent(new Event('pagehide'));
-    expect(seen).toEqual(['paused', 'resumed', 'paused', 'detached']);
+    expect(seen).toEqual(['paused', 'resumed', 'paused']);
   });
 
   it('stops reporting after unsubscribing, and keeps reporting to other subscribers', () => {
     const page = new FakePage();
-    const window = new EventTarget();
-    const lifecycle = webLifecycle(page, window);
+    const lifecycle = webLifecycle(page);
     const first: LifecycleState[] = [];
     const second: LifecycleState[] = [];
     const stop = lifecycle.subscribe((state) => first.push(state));
@@ -36,8 +33,7 @@ describe('webLifecycle', () => {
     page.show('hidden');
     stop();
     page.show('visible');
-    window.dispatchEvent(new Event('pagehide'));
     expect(first).toEqual(['paused']);
-    expect(second).toEqual(['paused', 'resumed', 'detached']);
+    expect(second).toEqual(['paused', 'resumed']);
   });
 });

@@ -75,7 +75,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
-  const { lifecycle, openPreferences, rateController, keyboardUse } = services;
+  const { lifecycle, pageExit, openPreferences, rateController, keyboardUse } = services;
   const checkRatePrompt = useCallback(() => {
     void runRatePromptCheck({ host, messageBar, rateController });
   }, [host, messageBar, rateController]);
@@ -110,8 +110,8 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   useEffect(
     () =>
       lifecycle.subscribe((next: LifecycleState) => {
-        // A page hidden or closed may never come back: what is typed into a task is stored now.
-        if (next === 'paused' || next === 'detached') editBloc.add(new StoreTyped());
+        // A page hidden may never come back: what is typed into a task is stored now.
+        if (next === 'paused') editBloc.add(new StoreTyped());
         if (next !== 'resumed') return;
         const current = todoBloc.state;
         todoBloc.add(new Init());
@@ -127,6 +127,14 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
         checkRatePrompt();
       }),
     [lifecycle, todoBloc, editBloc, checkRatePrompt],
+  );
+  // Nor does a page being closed; it is not always hidden in time for the text to be stored.
+  useEffect(
+    () =>
+      pageExit.subscribe(() => {
+        editBloc.add(new StoreTyped());
+      }),
+    [pageExit, editBloc],
   );
 
   const todos = state.pages;
