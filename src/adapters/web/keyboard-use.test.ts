@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { webKeyboardUse, type KeyboardSource } from './keyboard-use';
 
-/** A window with or without a fine pointer, to which the test sends keys. */
+/** A window with or without a fine pointer, to which the test sends keys (as plain events: Node has no KeyboardEvent). */
 function windowWith(finePointer: boolean): KeyboardSource & { press(init: KeyboardEventInit): void } {
   const target = new EventTarget();
   return {
     addEventListener: target.addEventListener.bind(target),
     matchMedia: (query: string) =>
       ({ matches: finePointer && query === '(any-pointer: fine)' }) as MediaQueryList,
-    press: (init) => target.dispatchEvent(new KeyboardEvent('keydown', init)),
+    press: (init) => target.dispatchEvent(Object.assign(new Event('keydown'), init)),
   };
 }
 
