@@ -87,6 +87,7 @@ export async function seededDevice(browser, appUrl, store, { floor = false } = {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (process.env.BENCH_CONSOLE) page.on('console', (message) => console.log(message.text()));
   await page.goto(new URL(seedPagePath, appUrl).href);
   const seeded = await page.evaluate(seedLocalStore, { userId: benchUserId, ...store });
   const indexedDbFloor =
