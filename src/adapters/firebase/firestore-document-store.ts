@@ -324,9 +324,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   /**
-   * A query ordered by the day field, newest first, with a limit: every day document carries its day,
-   * and its id is that day in decimal. A warm start takes them from the SDK's cache when it holds as
-   * many; otherwise the server is asked for these documents alone, not the whole history.
+   * A query ordered by the day field, newest first, with a limit: the app writes every day document
+   * with its day, and its id is that day in decimal. A warm start takes them from the SDK's cache when
+   * it holds as many; otherwise the server is asked for these documents alone, not the whole history.
    */
   async getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
     checkDocumentCount(count);
@@ -339,12 +339,12 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const readStarted = this.overlay.readStarted();
     let snapshot = await getDocsFromCache(newest).catch(() => undefined);
     if (snapshot === undefined || snapshot.size < count) snapshot = await getDocs(newest);
+    // Fewer days than asked for carry their day: a short history, or pages an older client wrote without
+    // the field, which the query cannot see. The whole read finds both and listens from then on.
+    if (snapshot.size < count) return newestDocuments(await this.getCollection(canonical), count);
     const documents = newestDocuments(this.readSnapshot(canonical, snapshot, readStarted, false), count);
-    if (watched !== undefined && this.watched.get(canonical) === watched) {
+    if (watched !== undefined && this.watched.get(canonical) === watched)
       this.baselineRead(watched, documents);
-      // A short history is all there is: listen to it whole at once.
-      if (snapshot.size < count) watched.feed.listen();
-    }
     return documents;
   }
 
