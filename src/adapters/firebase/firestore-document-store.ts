@@ -301,8 +301,15 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     await setDoc(doc(this.firestore, canonical), copyStoredMap(data, canonical));
   }
 
-  async getCollection(path: string): Promise<CollectionDocument[]> {
-    const canonical = parseCollectionPath(path);
+  getCollection(path: string): Promise<CollectionDocument[]> {
+    return this.readWhole(parseCollectionPath(path), undefined);
+  }
+
+  /**
+   * The whole collection. `since` marks an earlier read this one goes on from: what the server answers
+   * counts only for commits made before that one started.
+   */
+  private async readWhole(canonical: string, since: number | undefined): Promise<CollectionDocument[]> {
     const watched = this.watched.get(canonical);
     if (watched?.feed.delivered === true && watched.feed.inSync) return this.currentDocuments(canonical);
     // A collection read newest first is listened to from its whole read on: the SDK answers both from
@@ -313,7 +320,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       watched.feed.listen();
     }
     try {
-      const readStarted = this.overlay.readStarted();
+      const readStarted = since ?? this.overlay.readStarted();
       const snapshot = await getDocs(collection(this.firestore, canonical));
       const documents = this.readSnapshot(canonical, snapshot, readStarted, true);
       if (startsFeed) this.baselineRead(watched, undefined);
@@ -341,7 +348,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     if (snapshot === undefined || snapshot.size < count) snapshot = await getDocs(newest);
     // Fewer days than asked for carry their day: a short history, or pages an older client wrote without
     // the field, which the query cannot see. The whole read finds both and listens from then on.
-    if (snapshot.size < count) return newestDocuments(await this.getCollection(canonical), count);
+    if (snapshot.size < count) return newestDocuments(await this.readWhole(canonical, readStarted), count);
     const documents = newestDocuments(this.readSnapshot(canonical, snapshot, readStarted, false), count);
     if (watched !== undefined && this.watched.get(canonical) === watched)
       this.baselineRead(watched, documents);
