@@ -45,6 +45,7 @@ export function* backupDayChunks(backup: Backup, size = daysPerChunk): Generator
           day: day.dayTimestamp,
           items: day.allRecords.map((item) => item.fields()),
           upcoming: day.upcoming,
+          unknownKeys: day.unknownKeys,
         })),
       };
     }

@@ -89,6 +89,7 @@ export class BackupRepo {
             entry.items.map((fields) => new TodoItem(fields)),
             entry.day,
             entry.upcoming,
+            entry.unknownKeys,
           );
           const merged = mergeDay(held, incoming);
           addedTasks += merged.addedTasks;
