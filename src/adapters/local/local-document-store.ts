@@ -3,7 +3,6 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { applyOperation } from '../../model/apply-operation';
 import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError, checkChangeSize } from '../../model/size-limits';
-import { NewerFormatError } from '../../model/format-version';
 import { StorageFailure } from '../../store/storage-failure';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
@@ -325,9 +324,8 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
         for (const listener of [...this.rejectionListeners]) listener({ change, error });
         throw error;
       }
-      // A damaged document, or one of a newer app version, already names itself; anything else is a failed save.
-      if (error instanceof StoredDocumentError || error instanceof NewerFormatError) throw error;
-      throw describeWriteFailure(targets, error);
+      // A damaged document already names itself; anything else is a failed save.
+      throw error instanceof StoredDocumentError ? error : describeWriteFailure(targets, error);
     }
     this.publish(written);
     return after;

@@ -12,7 +12,8 @@ const SHOWN_MS = 8_000;
 
 /**
  * Says why a change was not saved and what to do, and gives the add row back what was typed for it;
- * the pages stay as they are. A change refused for its size is told by the refused-change notice.
+ * the pages stay as they are. A change refused for its size, or for a page of a newer app version, is
+ * told by the refused-change notice.
  */
 export function SaveFailureNotice({ todoBloc }: { readonly todoBloc: TodoBloc }) {
   const bar = useMessageBar();
@@ -21,7 +22,7 @@ export function SaveFailureNotice({ todoBloc }: { readonly todoBloc: TodoBloc })
     () =>
       todoBloc.onSaveFailed(({ error, typed }: FailedSave) => {
         if (typed !== undefined) typedTexts.restore(TypedTexts.addRowKey(typed.dayTimestamp), typed.text);
-        if (error instanceof ChangeTooLargeError) return;
+        if (error instanceof ChangeTooLargeError || error instanceof NewerFormatError) return;
         bar.show(failureText(error), S.current.change_message_button_ok, SHOWN_MS);
       }),
     [todoBloc, typedTexts, bar],
@@ -30,7 +31,6 @@ export function SaveFailureNotice({ todoBloc }: { readonly todoBloc: TodoBloc })
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof NewerFormatError) return S.current.day_newer_version;
   if (!(error instanceof StorageFailure)) return S.current.save_failed_text;
   switch (error.reason) {
     case 'full':
