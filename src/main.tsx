@@ -64,6 +64,9 @@ const debugLog = import.meta.env.DEV
     }
   : undefined;
 
+/** The address parameter of the installed app's "New task" shortcut (vite.config.ts). */
+const newTaskParameter = 'new-task';
+
 const noAnalytics: AnalyticsSink = { logEvent: () => undefined };
 const noCrashReports: CrashSink = { setCollectionEnabled: () => undefined, recordError: () => undefined };
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
@@ -214,6 +217,9 @@ async function start(): Promise<Started> {
     statusBar: webStatusBar(),
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    ...(new URLSearchParams(window.location.search).has(newTaskParameter)
+      ? { startAction: 'new task' as const }
+      : {}),
   });
   return {
     services,

@@ -55,6 +55,8 @@ export const messagesDe: LanguageTable = {
     ntf_daily_channel_descriptions: 'Erinnert Sie daran, erledigte Aktionen zu markieren',
     ntf_daily_channel_name: 'Tägliche Erinnerung',
     ntf_morning_tasks_exist: 'Sehen Sie, welche Aufgaben Sie heute haben',
+    quick_add_added_to: 'Hinzugefügt: %s',
+    quick_add_keep_as_text: 'Rücktaste behält diese Wörter als Text',
     rate_dialog__page_1__answer_happy: 'Ja',
     rate_dialog__page_1__answer_unhappy: 'Nein',
     rate_dialog__page_1__question: 'Sind Sie mit "Velmora" zufrieden?',
@@ -84,6 +86,8 @@ export const messagesDe: LanguageTable = {
     undo_button: 'Rückgängig',
     undo_failed: 'Die Änderung konnte nicht rückgängig gemacht werden.',
     velmora_url: velmoraUrl,
+    week_next: 'Nächste Woche',
+    week_previous: 'Vorige Woche',
     yesterday: 'Gestern',
   },
 };

@@ -49,6 +49,8 @@ const messages = {
   ntf_daily_channel_descriptions: 'Reminds you to mark completed actions',
   ntf_daily_channel_name: 'Daily reminder',
   ntf_morning_tasks_exist: 'See what tasks you have for today',
+  quick_add_added_to: 'Added to %s',
+  quick_add_keep_as_text: 'Backspace keeps these words as text',
   rate_dialog__page_1__answer_happy: 'Yes',
   rate_dialog__page_1__answer_unhappy: 'No',
   rate_dialog__page_1__question: 'Are you satisfied with\nVelmora?',
@@ -77,6 +79,8 @@ const messages = {
   undo_button: 'Undo',
   undo_failed: 'The change could not be undone.',
   velmora_url: velmoraUrl,
+  week_next: 'Next week',
+  week_previous: 'Previous week',
   yesterday: 'Yesterday',
 };
 

@@ -55,6 +55,8 @@ export const messagesEs: LanguageTable = {
     ntf_daily_channel_descriptions: 'Te recuerda marcar las acciones completadas',
     ntf_daily_channel_name: 'Recordatorio diario',
     ntf_morning_tasks_exist: 'Mira qué tareas tienes para hoy',
+    quick_add_added_to: 'Añadida: %s',
+    quick_add_keep_as_text: 'Retroceso conserva estas palabras como texto',
     rate_dialog__page_1__answer_happy: 'Sí',
     rate_dialog__page_1__answer_unhappy: 'No',
     rate_dialog__page_1__question: '¿Está satisfecho con el\nVelmora?',
@@ -83,6 +85,8 @@ export const messagesEs: LanguageTable = {
     undo_button: 'Deshacer',
     undo_failed: 'No se pudo deshacer el cambio.',
     velmora_url: velmoraUrl,
+    week_next: 'Semana siguiente',
+    week_previous: 'Semana anterior',
     yesterday: 'Ayer',
   },
 };

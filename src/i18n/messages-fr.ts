@@ -55,6 +55,8 @@ export const messagesFr: LanguageTable = {
     ntf_daily_channel_descriptions: 'Vous rappelle de marquer les actions terminées',
     ntf_daily_channel_name: 'Rappel quotidien',
     ntf_morning_tasks_exist: "Découvrez les tâches que vous avez pour aujourd'hui",
+    quick_add_added_to: 'Ajoutée : %s',
+    quick_add_keep_as_text: 'Retour arrière garde ces mots comme texte',
     rate_dialog__page_1__answer_happy: 'Oui',
     rate_dialog__page_1__answer_unhappy: 'Non',
     rate_dialog__page_1__question: 'Êtes-vous satisfait de\nVelmora ?',
@@ -83,6 +85,8 @@ export const messagesFr: LanguageTable = {
     undo_button: 'Annuler',
     undo_failed: "La modification n'a pas pu être annulée.",
     velmora_url: velmoraUrl,
+    week_next: 'Semaine suivante',
+    week_previous: 'Semaine précédente',
     yesterday: 'Hier',
   },
 };

@@ -55,6 +55,8 @@ export const messagesIt: LanguageTable = {
     ntf_daily_channel_descriptions: 'Ti ricorda di segnare le azioni completate',
     ntf_daily_channel_name: 'Promemoria giornaliero',
     ntf_morning_tasks_exist: 'Guarda quali attività hai per oggi',
+    quick_add_added_to: 'Aggiunta: %s',
+    quick_add_keep_as_text: 'Backspace mantiene queste parole come testo',
     rate_dialog__page_1__answer_happy: 'Sì',
     rate_dialog__page_1__answer_unhappy: 'No',
     rate_dialog__page_1__question: 'Sei soddisfatto del\nVelmora?',
@@ -83,6 +85,8 @@ export const messagesIt: LanguageTable = {
     undo_button: 'Annulla',
     undo_failed: 'Impossibile annullare la modifica.',
     velmora_url: velmoraUrl,
+    week_next: 'Settimana successiva',
+    week_previous: 'Settimana precedente',
     yesterday: 'Ieri',
   },
 };

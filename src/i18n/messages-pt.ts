@@ -55,6 +55,8 @@ export const messagesPt: LanguageTable = {
     ntf_daily_channel_descriptions: 'Lembra você de marcar as ações concluídas',
     ntf_daily_channel_name: 'Lembrete diário',
     ntf_morning_tasks_exist: 'Veja quais tarefas você tem para hoje',
+    quick_add_added_to: 'Adicionada: %s',
+    quick_add_keep_as_text: 'Backspace mantém estas palavras como texto',
     rate_dialog__page_1__answer_happy: 'Sim',
     rate_dialog__page_1__answer_unhappy: 'Não',
     rate_dialog__page_1__question: 'Você está satisfeito com o\nVelmora?',
@@ -83,6 +85,8 @@ export const messagesPt: LanguageTable = {
     undo_button: 'Desfazer',
     undo_failed: 'Não foi possível desfazer a alteração.',
     velmora_url: velmoraUrl,
+    week_next: 'Próxima semana',
+    week_previous: 'Semana anterior',
     yesterday: 'Ontem',
   },
 };

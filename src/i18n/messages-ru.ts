@@ -54,6 +54,8 @@ export const messagesRu: LanguageTable = {
     ntf_daily_channel_descriptions: 'Напоминает отмечать выполненные дела',
     ntf_daily_channel_name: 'Ежедневное напоминание',
     ntf_morning_tasks_exist: 'Посмотрите, какие задачи у вас на сегодня',
+    quick_add_added_to: 'Добавлено: %s',
+    quick_add_keep_as_text: 'Backspace оставит эти слова текстом',
     rate_dialog__page_1__answer_happy: 'Да',
     rate_dialog__page_1__answer_unhappy: 'Нет',
     rate_dialog__page_1__question: 'Вы довольны приложением\nVelmora?',
@@ -82,6 +84,8 @@ export const messagesRu: LanguageTable = {
     undo_button: 'Отменить',
     undo_failed: 'Не удалось отменить изменение.',
     velmora_url: velmoraUrl,
+    week_next: 'Следующая неделя',
+    week_previous: 'Предыдущая неделя',
     yesterday: 'Вчера',
   },
 };

@@ -44,7 +44,12 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** What the app was opened for: "new task" from the installed app's shortcut. */
+  readonly startAction?: StartAction;
 }
+
+/** A shortcut of the installed app asks for a new task. */
+export type StartAction = 'new task';
 
 /**
  * The app-wide services. The local identity and the user repository exist before the screens;
@@ -65,6 +70,7 @@ export class AppServices {
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
 
+  private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
   private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
@@ -92,6 +98,14 @@ export class AppServices {
         userRepo: options.todoUserRepo,
       });
     this.rejectedChanges = options.rejectedChanges;
+    this.startAction = options.startAction;
+  }
+
+  /** What the app was opened for, once: the first screen that acts on it takes it. */
+  takeStartAction(): StartAction | undefined {
+    const action = this.startAction;
+    this.startAction = undefined;
+    return action;
   }
 
   get todoRepo(): TodoRepo {

@@ -5,6 +5,7 @@ import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
+import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
 import type { LifecycleState } from '../../store/lifecycle';
 import { useServices } from '../context/services';
@@ -15,6 +16,7 @@ import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
 import { useTypedTexts } from '../tasks/typed-texts';
 import { useDayKeys } from './day-keys';
+import { addRowField, startNewTask, useStartAction } from './new-task';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
@@ -141,7 +143,12 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
   };
   const root = useRef<HTMLDivElement>(null);
-  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer });
+  const newTask = () => {
+    const page = todos[currentRef.current];
+    if (page instanceof TodoList) startNewTask(editBloc, page, typedTexts, addRowField(root.current));
+  };
+  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer, onNewTask: newTask });
+  useStartAction(newTask);
   return (
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>

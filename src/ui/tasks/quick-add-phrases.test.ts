@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  readQuickAdd,
-  type DateOrder,
-  type QuickAddLanguage,
-  type RepeatWords,
-} from '../../model/quick-add';
+import { readQuickAdd, type DateOrder, type QuickAddLanguage, type RepeatWords } from '../../model/quick-add';
 import { readDatesWithChrono } from './chrono-dates';
 
 /** Saturday 2 January 2027, 10:00 on the device's clock. */
@@ -29,7 +24,12 @@ const phrases: readonly (readonly [string, QuickAddLanguage, DateOrder, Expected
   ['Gym every Monday 7am', 'en', 'mdy', { text: 'Gym', day: '2027-01-04', time: '07:00', repeat: mondays }],
   ['Water plants every day', 'en', 'mdy', { text: 'Water plants', day: '2027-01-02', repeat: daily() }],
   ['Standup every weekday', 'en', 'mdy', { text: 'Standup', day: '2027-01-04', repeat: workdays() }],
-  ['Rent every month', 'en', 'mdy', { text: 'Rent', day: '2027-01-02', repeat: { kind: 'monthly', interval: 1 } }],
+  [
+    'Rent every month',
+    'en',
+    'mdy',
+    { text: 'Rent', day: '2027-01-02', repeat: { kind: 'monthly', interval: 1 } },
+  ],
   ['Review every 2 weeks', 'en', 'mdy', { text: 'Review', day: '2027-01-02', repeat: weekly(2) }],
   ['Report in 3 days', 'en', 'mdy', { text: 'Report', day: '2027-01-05' }],
   ['Tax 3/14', 'en', 'mdy', { text: 'Tax', day: '2027-03-14' }],

@@ -6,13 +6,25 @@ import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
+import type { QuickAdd } from '../../model/quick-add';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
 import { secondaryTextGrey } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
+import { QuickAddChip } from './quick-add-chip';
+import type { QuickAddLines } from './quick-add-reader';
 import { editingEndKey, startsEditing } from './row-keys';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
@@ -34,7 +46,10 @@ export interface TodoItemWidgetProps {
    * edited, the row's current text when it already is (the stored one would replace what was typed).
    */
   readonly onStartEditing: (text: string) => void;
-  readonly onTextChanged: (text: string) => void;
+  /** `firstLinePlain`: the add row's first line keeps its last words as text. */
+  readonly onTextChanged: (text: string, firstLinePlain?: boolean) => void;
+  /** The add row's reader of last words ("tomorrow", "fri 9:30"); without one it shows no chip. */
+  readonly quickAdd?: Pick<QuickAddLines, 'read' | 'prepare'>;
   /** Escape in the field: editing ends without a change. */
   readonly onLeave: () => void;
   /** Given the row's current text. */
@@ -43,6 +58,17 @@ export interface TodoItemWidgetProps {
   readonly onCheck?: (checked: boolean) => void;
   /** False when the list wraps the row in a list item of its own (a long day places its rows so). */
   readonly listItem?: boolean;
+}
+
+/** Names a reading by its words and where they start, so that the same words read again are known. */
+function readingKey(reading: QuickAdd): string {
+  return `${reading.text.length}:${reading.words}`;
+}
+
+function caretAtEnd(target: EventTarget): boolean {
+  if (!(target instanceof HTMLTextAreaElement)) return false;
+  const end = target.value.length;
+  return target.selectionStart === end && target.selectionEnd === end;
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -87,21 +113,44 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     plainText.current?.focus();
   }, [editing]);
 
+  const { quickAdd } = props;
+  const reading = useMemo(
+    () => (item === undefined && currentText.trim() !== '' ? quickAdd?.read(currentText) : undefined),
+    [item, currentText, quickAdd],
+  );
+  // The words the user chose to keep as text; a reading of other words shows its chip again.
+  const [keptAsText, setKeptAsText] = useState<string | undefined>(undefined);
+  const shownReading = reading !== undefined && readingKey(reading) !== keptAsText ? reading : undefined;
+  const keepAsText = () => {
+    if (shownReading !== undefined) setKeptAsText(readingKey(shownReading));
+  };
+
   const startEditing = () => {
     props.onStartEditing(editing ? currentText : (item?.text ?? ''));
   };
   const changeText = (text: string) => {
     if (item === undefined && text.includes('\n')) {
       // The add row hands its lines on and is empty at once, in the same field: typing goes straight on.
+      const firstLine = text.slice(0, text.indexOf('\n'));
+      const firstReading = quickAdd?.read(firstLine);
+      const firstLinePlain = firstReading !== undefined && readingKey(firstReading) === keptAsText;
       setCurrentText('');
+      setKeptAsText(undefined);
       typedTexts.forget(typedKey);
-    } else {
-      setCurrentText(text);
-      typedTexts.set(typedKey, text);
+      props.onTextChanged(text, firstLinePlain);
+      return;
     }
+    setCurrentText(text);
+    typedTexts.set(typedKey, text);
     props.onTextChanged(text);
   };
   const onFieldKey = (event: KeyboardEvent) => {
+    if (event.key === 'Backspace' && shownReading !== undefined && caretAtEnd(event.target)) {
+      // The first Backspace after recognised words takes their meaning, not a character.
+      event.preventDefault();
+      keepAsText();
+      return;
+    }
     const end = editingEndKey(event);
     if (end === undefined) return;
     if (item !== undefined) focusTextWhenPlain.current = true;
@@ -149,7 +198,9 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               onStartEditing={startEditing}
               onTextChanged={changeText}
               onKeyDown={onFieldKey}
+              onFocus={quickAdd?.prepare}
             />
+            {shownReading !== undefined && <QuickAddChip reading={shownReading} onKeepAsText={keepAsText} />}
           </Box>
         ) : (
           <Typography

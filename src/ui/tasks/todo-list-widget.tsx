@@ -18,6 +18,8 @@ import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
+import { readingText } from './quick-add-chip';
+import type { QuickAddLines } from './quick-add-reader';
 import { TodoItemWidget } from './todo-item-widget';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
@@ -82,6 +84,8 @@ export interface TodoListWidgetProps {
   readonly isCurrent: boolean;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
+  /** Reads the last words of the add row, as the editing controller does once a line is done. */
+  readonly quickAdd?: QuickAddLines;
 }
 
 /** Whether a row other than this task's is being edited; a tick here must leave that row as it is. */
@@ -102,7 +106,7 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 }
 
 /** The tasks of one day followed by the add row, edited in place. */
-export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
+export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc, quickAdd }: TodoListWidgetProps) {
   const editState = useBlocState(editBloc);
   const typedTexts = useTypedTexts();
   const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
@@ -188,6 +192,17 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     );
   };
 
+  // A task that goes to another day leaves this page: the user is told where it went.
+  const tellOtherDay = (line: string) => {
+    const day = quickAdd?.read(line)?.day;
+    if (day === undefined || day === todoList.dayTimestamp) return;
+    messageBar.show(
+      formatMessage(S.current.quick_add_added_to, readingText({ day, time: undefined })),
+      S.current.toast_task_moved_button,
+      taskMovedMessageMs,
+    );
+  };
+
   const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
   const leave = () => {
     editBloc.add(new EditNone(false));
@@ -199,8 +214,13 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     startEditing: (item, text) => {
       editBloc.add(item === undefined ? new EditNew(todoList, '') : new EditItem(item, text));
     },
-    changeText: (item, text) => {
-      editBloc.add(item === undefined ? new EditNew(todoList, text) : new EditItem(item, text));
+    changeText: (item, text, firstLinePlain) => {
+      if (item !== undefined) {
+        editBloc.add(new EditItem(item, text));
+        return;
+      }
+      if (text.includes('\n') && !firstLinePlain) tellOtherDay(text.slice(0, text.indexOf('\n')));
+      editBloc.add(new EditNew(todoList, text, firstLinePlain));
     },
     leave,
     moveByCalendar: (item, currentText) => void moveByCalendar(item, currentText),
@@ -239,6 +259,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           focusHandle={handles.addRow}
           typedTexts={typedTexts}
           typedKey={addRowKey}
+          quickAdd={quickAdd}
           {...callbacksFor(undefined)}
           listItem={listItem}
         />
