@@ -1,4 +1,5 @@
 import { DAY_MS } from './day-timestamp';
+import { weekdayOf, type RepeatRule, type Weekday as IsoWeekday } from './repeat-rule';
 
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {
@@ -676,4 +677,31 @@ export function quickAddTask(
     (reading.time === undefined || storage.times) && (reading.repeat === undefined || storage.repeats);
   if (!keepsAll) return { text: line, day: reading.day, time: undefined, repeat: undefined };
   return { text: reading.text, day: reading.day, time: reading.time, repeat: reading.repeat };
+}
+
+/** The repeat rule the words describe, from the task's first day on. */
+export function repeatRuleOf(words: RepeatWords, start: number): RepeatRule {
+  const end = { kind: 'never' } as const;
+  switch (words.kind) {
+    case 'daily':
+      return { start, interval: words.interval, pattern: { kind: 'daily' }, end };
+    case 'weekly': {
+      const weekdays = words.weekdays.map((day): IsoWeekday => (day === 0 ? 7 : day));
+      return {
+        start,
+        interval: words.interval,
+        pattern: { kind: 'weekly', weekdays: weekdays.length === 0 ? [weekdayOf(start)] : weekdays },
+        end,
+      };
+    }
+    case 'monthly':
+      return {
+        start,
+        interval: words.interval,
+        pattern: { kind: 'monthlyOnDay', dayOfMonth: new Date(start).getUTCDate() },
+        end,
+      };
+    case 'yearly':
+      return { start, interval: 1, pattern: { kind: 'yearly' }, end };
+  }
 }

@@ -3,19 +3,13 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
-import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
 import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
-import type { LifecycleState } from '../../store/lifecycle';
-import { useServices } from '../context/services';
-import { useMessageBar } from '../context/message-bar';
-import { useDialogHost } from '../context/dialog-host';
-import { runFirstStartCheck } from '../dialogs/first-start-check';
-import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
 import { useTypedTexts } from '../tasks/typed-texts';
 import { useDayKeys } from './day-keys';
+import { useHomeChecks } from './use-home-checks';
 import { addRowField, startNewTask, useStartAction } from './new-task';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
@@ -58,10 +52,7 @@ export interface TodoPagesWidgetProps {
  * right shows the older day. Starts on today's page (or on the day a jump asks for).
  */
 export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
-  const { todoBloc, editBloc } = useHomeControllers();
-  const services = useServices();
-  const host = useDialogHost();
-  const messageBar = useMessageBar();
+  const { editBloc } = useHomeControllers();
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
   const typedTexts = useTypedTexts();
   const [initialIndex] = useState(() =>
@@ -77,10 +68,6 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
-  const { lifecycle, openPreferences, rateController } = services;
-  const checkRatePrompt = useCallback(() => {
-    void runRatePromptCheck({ host, messageBar, rateController });
-  }, [host, messageBar, rateController]);
 
   const onPageChange = useCallback(
     (index: number) => {
@@ -101,33 +88,12 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     if (target !== -1 && target !== currentRef.current) swiperRef.current?.slideTo(target, 0);
   }, [state]);
 
-  const firstFrameChecksStarted = useRef(false);
-  useEffect(() => {
-    if (firstFrameChecksStarted.current) return;
-    firstFrameChecksStarted.current = true;
-    void runFirstStartCheck({ host, openPreferences });
-    checkRatePrompt();
-  }, [host, openPreferences, checkRatePrompt]);
-
-  useEffect(
-    () =>
-      lifecycle.subscribe((next: LifecycleState) => {
-        if (next !== 'resumed') return;
-        const current = todoBloc.state;
-        todoBloc.add(new Init());
-        const swiper = swiperRef.current;
-        if (
-          swiper !== undefined &&
-          !swiper.destroyed &&
-          current instanceof TodoLoaded &&
-          current.firstIndex >= 0
-        ) {
-          swiper.slideTo(current.firstIndex, 0);
-        }
-        checkRatePrompt();
-      }),
-    [lifecycle, todoBloc, checkRatePrompt],
-  );
+  useHomeChecks((before) => {
+    const swiper = swiperRef.current;
+    if (swiper !== undefined && !swiper.destroyed && before instanceof TodoLoaded && before.firstIndex >= 0) {
+      swiper.slideTo(before.firstIndex, 0);
+    }
+  });
 
   const todos = state.pages;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));

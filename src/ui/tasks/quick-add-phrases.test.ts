@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readQuickAdd, type DateOrder, type QuickAddLanguage, type RepeatWords } from '../../model/quick-add';
+import { repeatRuleProblem, RepeatRules } from '../../model/repeat-rule';
+import {
+  readQuickAdd,
+  repeatRuleOf,
+  type DateOrder,
+  type QuickAddLanguage,
+  type RepeatWords,
+} from '../../model/quick-add';
 import { readDatesWithChrono } from './chrono-dates';
 
 /** Saturday 2 January 2027, 10:00 on the device's clock. */
@@ -115,5 +122,24 @@ describe('quick add', () => {
     }).toEqual({ day: undefined, time: undefined, repeat: undefined, ...expected });
     // The words taken are exactly those the text lost.
     expect(`${read?.text ?? ''} ${read?.words ?? ''}`).toBe(line.replace(/[.]$/u, ''));
+  });
+});
+
+describe('the repeat rule of repeat words', () => {
+  const monday = Date.UTC(2027, 0, 4);
+  it.each([
+    ['every day', daily(), RepeatRules.everyDay(monday)],
+    ['every weekday', workdays(), RepeatRules.everyWeekday(monday)],
+    ['every week, on its first day', weekly(1), RepeatRules.everyWeek(monday, [1])],
+    [
+      'every sunday',
+      { kind: 'weekly', interval: 1, weekdays: [0] } as const,
+      RepeatRules.everyWeek(monday, [7]),
+    ],
+    ['every month', { kind: 'monthly', interval: 1 } as const, RepeatRules.everyMonth(monday)],
+  ])('%s is a rule that fires', (_, words, rule) => {
+    const made = repeatRuleOf(words, monday);
+    expect(made).toEqual(rule);
+    expect(repeatRuleProblem(made)).toBeUndefined();
   });
 });

@@ -18,6 +18,7 @@ import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
+import { DraggableRow } from './draggable-row';
 import { readingText } from './quick-add-chip';
 import type { QuickAddLines } from './quick-add-reader';
 import { TodoItemWidget } from './todo-item-widget';
@@ -86,6 +87,10 @@ export interface TodoListWidgetProps {
   readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
   /** Reads the last words of the add row, as the editing controller does once a line is done. */
   readonly quickAdd?: QuickAddLines;
+  /** The add row's hint whether or not the day has tasks; by default "Add first task" on an empty day. */
+  readonly addHint?: string;
+  /** Whether the mouse may drag the task rows to another day (inside a drag area, as the week's). */
+  readonly draggableRows?: boolean;
 }
 
 /** Whether a row other than this task's is being edited; a tick here must leave that row as it is. */
@@ -106,7 +111,15 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 }
 
 /** The tasks of one day followed by the add row, edited in place. */
-export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc, quickAdd }: TodoListWidgetProps) {
+export function TodoListWidget({
+  todoList,
+  isCurrent,
+  todoBloc,
+  editBloc,
+  quickAdd,
+  addHint,
+  draggableRows = false,
+}: TodoListWidgetProps) {
   const editState = useBlocState(editBloc);
   const typedTexts = useTypedTexts();
   const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
@@ -254,7 +267,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc, quickA
         <TodoItemWidget
           key={addRowElementKey}
           item={undefined}
-          hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
+          hint={addHint ?? (items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task)}
           editing
           focusHandle={handles.addRow}
           typedTexts={typedTexts}
@@ -265,7 +278,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc, quickA
         />
       );
     }
-    return (
+    const taskRow = (
       <TodoItemWidget
         key={item.id}
         item={item}
@@ -275,8 +288,14 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc, quickA
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
         {...callbacksFor(item)}
-        listItem={listItem}
+        listItem={listItem && !draggableRows}
       />
+    );
+    if (!draggableRows) return taskRow;
+    return (
+      <DraggableRow key={item.id} item={item} disabled={item.id === editingId} as={listItem ? 'li' : 'div'}>
+        {taskRow}
+      </DraggableRow>
     );
   };
   const rows = items.length + 1;
