@@ -74,24 +74,38 @@ describe.skipIf(chromiumPath === '')('the week view in a 1280 px window', () => 
     await screenshot(page, 'week-01-added');
   });
 
-  it('drags a task by its text to another day, which keeps it after a reload', async () => {
+  /** Drags with the mouse from the middle of one element to a point, in small steps as a hand does. */
+  async function drag(from: Locator, to: { x: number; y: number }): Promise<void> {
+    const box = await boxOf(from);
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(
+        start.x + ((to.x - start.x) * step) / 12,
+        start.y + ((to.y - start.y) * step) / 12,
+      );
+    }
+    await page.mouse.up();
+  }
+
+  it('drags a task by its text to another place, by its handle to another day, and keeps both after a reload', async () => {
     await open();
     await addField(column(3)).click();
     await page.keyboard.type('Call Anna\nPost letter\n');
     await expect.poll(() => texts(column(3))).toEqual(['Call Anna', 'Post letter']);
     await page.keyboard.press('Escape');
 
-    const from = await boxOf(column(3).getByText('Call Anna'));
-    const to = await boxOf(column(6));
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step += 1) {
-      await page.mouse.move(
-        from.x + ((to.x + to.width / 2 - from.x) * step) / 12,
-        from.y + ((to.y + to.height / 3 - from.y) * step) / 12,
-      );
-    }
-    await page.mouse.up();
+    const first = await boxOf(column(3).getByTestId('task-row').first());
+    await drag(column(3).getByText('Post letter'), { x: first.x + first.width / 2, y: first.y + 4 });
+    await expect.poll(() => texts(column(3))).toEqual(['Post letter', 'Call Anna']);
+
+    const saturday = await boxOf(column(6));
+    const callAnna = column(3).getByTestId('task-row').filter({ hasText: 'Call Anna' });
+    await drag(callAnna.getByRole('button', { name: 'Reorder' }), {
+      x: saturday.x + saturday.width / 2,
+      y: saturday.y + saturday.height / 3,
+    });
     await expect.poll(() => texts(column(6))).toEqual(['Call Anna']);
     expect(await texts(column(3))).toEqual(['Post letter']);
 

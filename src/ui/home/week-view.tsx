@@ -24,7 +24,7 @@ import { useHomeControllers } from './home-controllers';
 import { addRowField, startNewTask, useStartAction } from './new-task';
 import { TodoProgressIndicator } from './todo-progress-indicator';
 import { useHomeChecks } from './use-home-checks';
-import { WeekDrag } from './week-drag';
+import { columnDropId, WeekDrag } from './week-drag';
 
 const daysInWeek = 7;
 
@@ -57,7 +57,10 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive }: 
   const { todoBloc, editBloc, quickAdd } = useHomeControllers();
   const weekday = format(day.dayTimestamp, { weekday: 'short' }, currentLocaleName());
   const shortDate = format(day.dayTimestamp, { month: 'numeric', day: 'numeric' }, LocaleHolder.locale);
-  const { setNodeRef, isOver } = useDroppable({ id: String(day.dayTimestamp) });
+  const { setNodeRef, isOver } = useDroppable({
+    id: columnDropId(day.dayTimestamp),
+    data: { day: day.dayTimestamp },
+  });
   return (
     <Card
       ref={setNodeRef}
@@ -121,7 +124,7 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive }: 
               editBloc={editBloc}
               quickAdd={quickAdd}
               addHint={S.current.hint_add_task}
-              draggableRows
+              sharedDrag
             />
           </Box>
           <TodoProgressIndicator done={day.checked} total={day.length} />
