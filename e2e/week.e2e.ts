@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { closeHelpDialog, english } from './support/app';
 import { desktopViewport, screenshot } from './support/browser';
-import { boxOf } from './support/screen-checks';
+import { animationsDone, boxOf } from './support/screen-checks';
 import { phoneSession } from './support/phone-session';
 
 const appUrl = inject('appUrl');
@@ -76,6 +76,8 @@ describe.skipIf(chromiumPath === '')('the week view in a 1280 px window', () => 
 
   /** Drags with the mouse from the middle of one element to a point, in small steps as a hand does. */
   async function drag(from: Locator, to: { x: number; y: number }): Promise<void> {
+    // A drop animates the rows to their places; a drag measured before they are there starts beside them.
+    await animationsDone(page);
     const box = await boxOf(from);
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
@@ -96,10 +98,12 @@ describe.skipIf(chromiumPath === '')('the week view in a 1280 px window', () => 
     await expect.poll(() => texts(column(3))).toEqual(['Call Anna', 'Post letter']);
     await page.keyboard.press('Escape');
 
+    await animationsDone(page);
     const first = await boxOf(column(3).getByTestId('task-row').first());
     await drag(column(3).getByText('Post letter'), { x: first.x + first.width / 2, y: first.y + 4 });
     await expect.poll(() => texts(column(3))).toEqual(['Post letter', 'Call Anna']);
 
+    await animationsDone(page);
     const saturday = await boxOf(column(6));
     const callAnna = column(3).getByTestId('task-row').filter({ hasText: 'Call Anna' });
     await drag(callAnna.getByRole('button', { name: 'Reorder' }), {
