@@ -212,6 +212,9 @@ async function start(): Promise<Started> {
     statusBar: webStatusBar(),
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    ...(backend.store.onWaitingChanges === undefined
+      ? {}
+      : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),
     ...(new URLSearchParams(window.location.search).has(newTaskParameter)
       ? { startAction: 'new task' as const }
       : {}),

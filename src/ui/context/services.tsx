@@ -18,6 +18,8 @@ import type { RejectedChange, Unsubscribe } from '../../store/document-store';
 
 /** Subscribes to the changes the document store refused; returns the function that ends it. */
 export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
+/** Tells how many changes made here wait for the server while they are held back; 0 once they flow. */
+export type WaitingChanges = (listener: (waiting: number) => void) => Unsubscribe;
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -46,6 +48,8 @@ export interface AppServicesOptions {
   readonly rejectedChanges?: RejectedChanges;
   /** What the app was opened for: "new task" from the installed app's shortcut. */
   readonly startAction?: StartAction;
+  /** Present where the store syncs elsewhere. */
+  readonly waitingChanges?: WaitingChanges;
 }
 
 /** A shortcut of the installed app asks for a new task. */
@@ -69,6 +73,7 @@ export class AppServices {
   readonly backupFiles: BackupFiles;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
+  readonly waitingChanges: WaitingChanges | undefined;
 
   private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
@@ -98,6 +103,7 @@ export class AppServices {
         userRepo: options.todoUserRepo,
       });
     this.rejectedChanges = options.rejectedChanges;
+    this.waitingChanges = options.waitingChanges;
     this.startAction = options.startAction;
   }
 
