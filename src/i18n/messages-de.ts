@@ -32,7 +32,7 @@ export const messagesDe: LanguageTable = {
     google_sign_in: 'Mit Google anmelden',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Eingabe oder Leertaste: Aufgabe bearbeiten\n• Esc: Bearbeiten ohne Änderung beenden\n• Tab: Kalender- und Löschen-Schaltfläche der bearbeiteten Aufgabe\n• Bild auf / Bild ab oder Alt+← / Alt+→: vorheriger / nächster Tag\n• Strg+Z oder ⌘Z: letztes Löschen oder Verschieben rückgängig machen, solange die Meldung zu sehen ist',
+      '• Eingabe oder Leertaste: Aufgabe bearbeiten\n• Esc: Bearbeiten ohne Änderung beenden\n• Tab: Kalender- und Löschen-Schaltfläche der bearbeiteten Aufgabe\n• Bild auf / Bild ab oder Alt+← / Alt+→: vorheriger / nächster Tag\n• Strg+Z oder ⌘Z: letztes Löschen oder Verschieben rückgängig machen, solange die Meldung zu sehen ist\n• N: neue Aufgabe am angezeigten Tag (Bild auf / Bild ab: die Woche, auf einem breiten Bildschirm)',
     help_dialog_keys_title: 'Tastatur',
     help_dialog_text:
       '• Erstellen Sie Aufgaben für heute\n• Mark abgeschlossen\n• Alles, was unvollständig ist, wird am nächsten Tag automatisch kopiert',

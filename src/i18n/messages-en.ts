@@ -26,7 +26,7 @@ const messages = {
   google_sign_in: 'Sign in with Google',
   help_button_ok: 'OK',
   help_dialog_keys:
-    '• Enter or Space: edit a task\n• Escape: stop editing without a change\n• Tab: the calendar and delete buttons of the task being edited\n• Page Up / Page Down or Alt+← / Alt+→: previous / next day\n• Ctrl+Z or ⌘Z: undo the last deletion or move while its message shows',
+    '• Enter or Space: edit a task\n• Escape: stop editing without a change\n• Tab: the calendar and delete buttons of the task being edited\n• Page Up / Page Down or Alt+← / Alt+→: previous / next day\n• Ctrl+Z or ⌘Z: undo the last deletion or move while its message shows\n• N: a new task in the day in view (Page Up / Page Down: the week, on a wide screen)',
   help_dialog_keys_title: 'Keyboard',
   help_dialog_text:
     '• Create tasks for today\n• Mark completed\n• Anything incomplete will be automatically copied the next day',

@@ -32,7 +32,7 @@ export const messagesEs: LanguageTable = {
     google_sign_in: 'Iniciar sesión con Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Intro o Espacio: editar una tarea\n• Esc: dejar de editar sin cambios\n• Tab: los botones de calendario y de eliminar de la tarea en edición\n• Re Pág / Av Pág o Alt+← / Alt+→: día anterior / siguiente\n• Ctrl+Z o ⌘Z: deshacer el último borrado o traslado mientras se ve su aviso',
+      '• Intro o Espacio: editar una tarea\n• Esc: dejar de editar sin cambios\n• Tab: los botones de calendario y de eliminar de la tarea en edición\n• Re Pág / Av Pág o Alt+← / Alt+→: día anterior / siguiente\n• Ctrl+Z o ⌘Z: deshacer el último borrado o traslado mientras se ve su aviso\n• N: nueva tarea en el día a la vista (Re Pág / Av Pág: la semana, en una pantalla ancha)',
     help_dialog_keys_title: 'Teclado',
     help_dialog_text:
       '• Crea tareas para hoy\n• Marcar como completado\n• Todo lo que esté incompleto se copiará automáticamente al día siguiente',

@@ -32,7 +32,7 @@ export const messagesFr: LanguageTable = {
     google_sign_in: 'Se connecter avec Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Entrée ou Espace : modifier une tâche\n• Échap : quitter la modification sans changement\n• Tab : les boutons calendrier et supprimer de la tâche en cours\n• Page préc. / Page suiv. ou Alt+← / Alt+→ : jour précédent / suivant\n• Ctrl+Z ou ⌘Z : annuler la dernière suppression ou le dernier déplacement tant que son message est affiché',
+      '• Entrée ou Espace : modifier une tâche\n• Échap : quitter la modification sans changement\n• Tab : les boutons calendrier et supprimer de la tâche en cours\n• Page préc. / Page suiv. ou Alt+← / Alt+→ : jour précédent / suivant\n• Ctrl+Z ou ⌘Z : annuler la dernière suppression ou le dernier déplacement tant que son message est affiché\n• N : nouvelle tâche pour le jour affiché (Page préc. / Page suiv. : la semaine, sur un grand écran)',
     help_dialog_keys_title: 'Clavier',
     help_dialog_text:
       "• Créez des tâches pour aujourd'hui\n• Marquer comme terminé\n• Tout ce qui est incomplet sera automatiquement copié le lendemain",

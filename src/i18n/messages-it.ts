@@ -32,7 +32,7 @@ export const messagesIt: LanguageTable = {
     google_sign_in: 'Accedi con Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      "• Invio o Spazio: modifica un'attività\n• Esc: esci dalla modifica senza cambiamenti\n• Tab: i pulsanti calendario ed elimina dell'attività in modifica\n• Pag su / Pag giù o Alt+← / Alt+→: giorno precedente / successivo\n• Ctrl+Z o ⌘Z: annulla l'ultima eliminazione o l'ultimo spostamento finché il messaggio è visibile",
+      "• Invio o Spazio: modifica un'attività\n• Esc: esci dalla modifica senza cambiamenti\n• Tab: i pulsanti calendario ed elimina dell'attività in modifica\n• Pag su / Pag giù o Alt+← / Alt+→: giorno precedente / successivo\n• Ctrl+Z o ⌘Z: annulla l'ultima eliminazione o l'ultimo spostamento finché il messaggio è visibile\n• N: nuova attività nel giorno visualizzato (Pag su / Pag giù: la settimana, su uno schermo largo)",
     help_dialog_keys_title: 'Tastiera',
     help_dialog_text:
       '• Crea attività per oggi\n• Segna come completato\n• Tutto ciò che è incompleto verrà automaticamente copiato il giorno successivo',

@@ -32,7 +32,7 @@ export const messagesPt: LanguageTable = {
     google_sign_in: 'Entrar com o Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Enter ou Espaço: editar uma tarefa\n• Esc: sair da edição sem alterações\n• Tab: os botões de calendário e de eliminar da tarefa em edição\n• Page Up / Page Down ou Alt+← / Alt+→: dia anterior / seguinte\n• Ctrl+Z ou ⌘Z: anular a última eliminação ou mudança enquanto a mensagem estiver visível',
+      '• Enter ou Espaço: editar uma tarefa\n• Esc: sair da edição sem alterações\n• Tab: os botões de calendário e de eliminar da tarefa em edição\n• Page Up / Page Down ou Alt+← / Alt+→: dia anterior / seguinte\n• Ctrl+Z ou ⌘Z: anular a última eliminação ou mudança enquanto a mensagem estiver visível\n• N: nova tarefa no dia à vista (Page Up / Page Down: a semana, num ecrã largo)',
     help_dialog_keys_title: 'Teclado',
     help_dialog_text:
       '• Crie tarefas para hoje\n• Marca concluída\n• Qualquer coisa incompleta será copiada automaticamente no dia seguinte',

@@ -68,13 +68,14 @@ describe('the seven language tables', () => {
     }
   });
 
-  it.each(tableCases)('%s lists the keys in five bullet lines, as the quick-start text does', (_, table) => {
+  it.each(tableCases)('%s lists the keys in six bullet lines, as the quick-start text does', (_, table) => {
     const lines = table.messages.help_dialog_keys.split('\n');
-    expect(lines).toHaveLength(5);
+    expect(lines).toHaveLength(6);
     for (const line of lines) expect(line).toMatch(/^• \S/);
     expect(lines[2]).toMatch(/^• Tab/);
     expect(lines[3]).toContain('Alt+← / Alt+→');
     expect(lines[4]).toMatch(/^• (Ctrl|Strg)\+Z \S+ ⌘Z ?:/);
+    expect(lines[5]).toMatch(/^• N ?:/);
   });
 
   it.each(tableCases)('%s keeps ":-(" in the error text', (_, table) => {
