@@ -69,6 +69,7 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive }: 
       aria-label={`${format(day.dayTimestamp, { weekday: 'long' }, currentLocaleName())} ${simple(date(day.dayTimestamp))}`}
       data-testid="week-day"
       data-day={day.dayTimestamp}
+      data-day-page
       onFocusCapture={() => {
         onActive(day.dayTimestamp);
       }}
@@ -88,6 +89,9 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive }: 
       <Box
         component="h2"
         aria-current={isToday ? 'date' : undefined}
+        // Where Escape in the add row leaves the focus, as on a day page.
+        data-day-title
+        tabIndex={-1}
         sx={{
           m: 0,
           px: 1.5,

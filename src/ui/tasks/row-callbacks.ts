@@ -6,8 +6,8 @@ export interface RowActions {
   startEditing(item: TodoItem | undefined, text: string): void;
   /** `firstLinePlain`: the add row's user kept the last words of the first line as text. */
   changeText(item: TodoItem | undefined, text: string, firstLinePlain: boolean): void;
-  /** Escape in a field: editing ends without a change. */
-  leave(): void;
+  /** Escape in the row: editing ends without a change. */
+  leave(item: TodoItem | undefined): void;
   moveByCalendar(item: TodoItem | undefined, currentText: string): void;
   delete(item: TodoItem): void;
   check(item: TodoItem, checked: boolean): void;
@@ -90,7 +90,7 @@ class RowCallbackCache {
         this.actions().changeText(item, text, firstLinePlain);
       },
       onLeave: () => {
-        this.actions().leave();
+        this.actions().leave(item);
       },
       onMoveByCalendar: (currentText) => {
         this.actions().moveByCalendar(item, currentText);

@@ -55,7 +55,7 @@ export interface TodoItemWidgetProps {
   readonly onTextChanged: (text: string, firstLinePlain?: boolean) => void;
   /** The add row's reader of last words ("tomorrow", "fri 9:30"); without one it shows no chip. */
   readonly quickAdd?: Pick<QuickAddLines, 'read' | 'prepare'>;
-  /** Escape in the field: editing ends without a change. */
+  /** Escape in the row: editing ends without a change. */
   readonly onLeave: () => void;
   /** Given the row's current text. */
   readonly onMoveByCalendar: (currentText: string) => void;
@@ -208,6 +208,14 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     typedTexts.set(typedKey, text);
     props.onTextChanged(text);
   };
+  // Escape leaves the row from any of its controls: its field, its check box, its move or delete button.
+  const onRowKey = (event: KeyboardEvent) => {
+    if (editingEndKey(event) !== 'leave') return;
+    if (item !== undefined) focusTextWhenPlain.current = true;
+    event.preventDefault();
+    props.onLeave();
+  };
+  // Enter inside a button presses it; only in the field does it end the editing, as a line break.
   const onFieldKey = (event: KeyboardEvent) => {
     if (event.key === 'Backspace' && shownReading !== undefined && caretAtEnd(event.target)) {
       // The first Backspace after recognised words takes their meaning, not a character.
@@ -222,13 +230,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       props.onReorderStep(step);
       return;
     }
-    const end = editingEndKey(event);
-    if (end === undefined) return;
-    if (item !== undefined) focusTextWhenPlain.current = true;
-    if (end === 'leave') {
-      event.preventDefault();
-      props.onLeave();
-    }
+    if (editingEndKey(event) === 'line break' && item !== undefined) focusTextWhenPlain.current = true;
   };
 
   const checkbox =
@@ -267,6 +269,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       {swipes && swipe.offset !== 0 && <SwipeBackdrop offset={swipe.offset} />}
       <Box
         onClick={editing ? undefined : startEditing}
+        onKeyDown={editing ? onRowKey : undefined}
         {...(swipes ? swipe.handlers : {})}
         className={swipes ? noPagerSwipeClass : undefined}
         sx={{
