@@ -6,6 +6,7 @@ import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
+import type { BackupReader } from '../../store/backup-reader';
 import type { KeyboardUse } from '../../store/keyboard-use';
 import type { Lifecycle } from '../../store/lifecycle';
 import type { PageExit } from '../../store/page-exit';
@@ -32,6 +33,8 @@ export interface AppServicesOptions {
   readonly createBackupRepo: (basePath: () => string) => BackupRepo;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Reads a picked backup file, in a worker where there is one; on the screen's thread when not given. */
+  readonly backupReader?: BackupReader;
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
@@ -82,6 +85,7 @@ export class AppServices {
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
   readonly backupFiles: BackupFiles;
+  readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly waitingChanges: WaitingChanges | undefined;
@@ -108,6 +112,7 @@ export class AppServices {
     this.statusBar = options.statusBar;
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
+    this.backupReader = options.backupReader;
     this.deviceIdentity =
       options.deviceIdentity ??
       new DeviceIdentity({
