@@ -11,6 +11,7 @@ export interface TodoItemEditFieldProps {
   readonly onStartEditing: () => void;
   readonly onTextChanged: (text: string) => void;
   readonly onKeyDown: (event: KeyboardEvent) => void;
+  readonly onFocus?: () => void;
 }
 
 /**
@@ -24,6 +25,7 @@ export function TodoItemEditField({
   onStartEditing,
   onTextChanged,
   onKeyDown,
+  onFocus,
 }: TodoItemEditFieldProps) {
   return (
     <InputBase
@@ -38,6 +40,7 @@ export function TodoItemEditField({
         onTextChanged(withinTaskLength(event.target.value));
       }}
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
       inputProps={{
         autoCapitalize: 'sentences',
         enterKeyHint: 'enter',
