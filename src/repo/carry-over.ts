@@ -1,5 +1,6 @@
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
+import type { CarriedTasksPlace } from '../tools/device-settings';
 
 /** The day documents one carry-over writes together, and how many unfinished tasks it carried. */
 export interface CarryOverPlan {
@@ -17,11 +18,13 @@ export interface CarryOverPlan {
  * Today always gets a page of its own, filled from the newest regular page before it. Pages after
  * today (another device's clock is ahead, or this one went back) stay as they are: they are neither
  * the source nor today. A page that cannot be read is never written over and never the source.
+ * The carried tasks go before the tasks due on the day (moved there ahead of time), or after them.
  */
 export function planCarryOver(
   lists: readonly TodoList[],
   day: number,
   unreadableDays: readonly number[] = [],
+  carriedPlace: CarriedTasksPlace = 'top',
 ): CarryOverPlan | undefined {
   if (unreadableDays.includes(day)) return undefined;
   const upcoming = lists.filter((list) => list.upcoming);
@@ -30,8 +33,10 @@ export function planCarryOver(
   const source = regular.find((list) => list.dayTimestamp < day);
   // Without any regular page only pages made ahead of their day exist: nothing is left unfinished,
   // but the due ones still land on today.
-  if (todayPage === undefined) return copyInto(day, source, upcoming, false);
-  if (todayPage.allRecords.length === 0 && source !== undefined) return copyInto(day, source, upcoming, true);
+  if (todayPage === undefined) return copyInto(day, source, upcoming, false, carriedPlace);
+  if (todayPage.allRecords.length === 0 && source !== undefined) {
+    return copyInto(day, source, upcoming, true, carriedPlace);
+  }
   return undefined;
 }
 
@@ -53,6 +58,7 @@ function copyInto(
   source: TodoList | undefined,
   upcoming: readonly TodoList[],
   refilledEmptyToday: boolean,
+  carriedPlace: CarriedTasksPlace,
 ): CarryOverPlan {
   const planned = upcoming.filter((list) => list.dayTimestamp <= day).flatMap((list) => list.items);
   const unfinished = source?.items.filter((item) => !item.checked) ?? [];
@@ -65,7 +71,14 @@ function copyInto(
   const passedPages = upcoming.filter((list) => list.dayTimestamp < day).map((list) => list.notUpcoming());
   return {
     carried: carriedPart.length,
-    writes: [new TodoList([...carriedPart, ...upcomingPart], day, false), ...passedPages],
+    writes: [
+      new TodoList(
+        carriedPlace === 'top' ? [...carriedPart, ...upcomingPart] : [...upcomingPart, ...carriedPart],
+        day,
+        false,
+      ),
+      ...passedPages,
+    ],
     refilledEmptyToday,
   };
 }

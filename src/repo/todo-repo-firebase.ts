@@ -18,6 +18,7 @@ import { UnreadableDay } from '../model/unreadable-day';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
+import type { CarriedTasksPlace } from '../tools/device-settings';
 import { isDecidedByNewest, planCarryOver } from './carry-over';
 import { Catalog, readOrCreateCatalog } from './catalog';
 import { DayDocuments, readStoredDay } from './day-documents';
@@ -43,6 +44,8 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /** Where carried-over tasks go on a new day's page, asked at every carry-over; at the top when not given. */
+  readonly carriedTasksPlace?: () => CarriedTasksPlace;
 }
 
 /**
@@ -62,6 +65,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
   private readonly today: () => number;
+  private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
   /** The list the user chose last; the drawer shows it as active. */
   private selectedListId = defaultListId;
@@ -99,6 +103,7 @@ export class TodoRepoFirebase implements TodoRepo {
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
+    this.carriedTasksPlace = options.carriedTasksPlace ?? (() => 'top');
   }
 
   /** The list whose days the last `init` loaded. */
@@ -466,7 +471,7 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.subscription.start(collection);
     if (!isDecidedByNewest(this.days.lists(collection), day)) await this.subscription.readRest(collection);
     const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
-    const plan = planCarryOver(this.days.lists(collection), day, unreadable);
+    const plan = planCarryOver(this.days.lists(collection), day, unreadable, this.carriedTasksPlace());
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;

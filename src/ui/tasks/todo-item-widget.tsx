@@ -10,14 +10,12 @@ import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type Keyboar
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
-import { secondaryTextGrey } from '../common/colors';
+import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { editingEndKey, startsEditing } from './row-keys';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
-
-const iconColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface TodoItemWidgetProps {
   /** The task, or undefined for the add row. */
@@ -113,7 +111,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
 
   const checkbox =
     item === undefined ? (
-      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: '#9e9e9e' }} aria-hidden>
+      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: secondaryText }} aria-hidden>
         <AddIcon />
       </Box>
     ) : (
@@ -175,7 +173,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               cursor: 'text',
-              color: item?.checked === true ? secondaryTextGrey : '#000',
+              color: item?.checked === true ? secondaryText : primaryText,
               textDecoration: item?.checked === true ? 'line-through' : 'none',
             }}
           >
