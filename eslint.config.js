@@ -35,6 +35,9 @@ const layers = {
   'ui-app': { folder: 'src/ui/app', imports: [...uiCore, ...ui] },
 };
 
+/** Packages the core may use: pure calculations (RFC 5545 recurrence) that run the same everywhere. */
+const pureCorePackages = ['rrule'];
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'src/store/*.contract.ts'];
 const coreFolders = core.map((type) => `${layers[type].folder}/**`);
 
@@ -128,7 +131,8 @@ export default tseslint.config(
     rules: { 'boundaries/dependencies': 'off' },
   },
   {
-    // The core runs the same in a browser, a phone shell, Node and the tests: no packages at all.
+    // The core runs the same in a browser, a phone shell, Node and the tests: no packages, apart from
+    // pure calculations that do no I/O and touch no platform global (`pureCorePackages`).
     files: coreFolders,
     ignores: testFiles,
     rules: {
@@ -136,7 +140,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '^[^.]', message: 'The core imports no packages; reach the outside through a port.' },
+            {
+              regex: `^(?!(${pureCorePackages.join('|')})$)[^.]`,
+              message: 'The core imports no packages; reach the outside through a port.',
+            },
           ],
         },
       ],

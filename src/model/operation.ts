@@ -1,3 +1,4 @@
+import type { StampText } from './hlc';
 import type { TodoInfoFields } from './todo-info';
 import type { TodoItemFields } from './todo-item';
 
@@ -7,6 +8,9 @@ import type { TodoItemFields } from './todo-item';
  * kept. Everything it needs — the list, the day, every id it creates — is fixed when the user acted, so an
  * operation that lands late (a slow read, a list switch, a queue replayed after a day offline) still means
  * the same thing. Applying it a second time changes nothing.
+ *
+ * Each carries the stamp of the moment the user acted (`hlc.ts`): for each field of a task or a list the
+ * value with the newest stamp wins, whatever order operations arrive in.
  */
 export type Operation =
   | DayOperation
@@ -26,7 +30,12 @@ export type DayOperation =
   | RestoreItemOperation
   | WithdrawItemOperation;
 
-interface OnDay {
+/** The stamp of the moment the user acted; absent on operations queued by a version that made none. */
+export interface Stamped {
+  readonly stamp?: StampText;
+}
+
+interface OnDay extends Stamped {
   readonly listId: string;
   readonly day: number;
 }
@@ -84,7 +93,7 @@ export interface WithdrawItemOperation extends OnDay {
 }
 
 /** The days of a backup file merged into one list: each day gets what the file has and it lacks. */
-export interface ImportDaysOperation {
+export interface ImportDaysOperation extends Stamped {
   readonly kind: 'importDays';
   readonly listId: string;
   readonly days: readonly {
@@ -95,7 +104,7 @@ export interface ImportDaysOperation {
 }
 
 /** A move taken back: the copy leaves the target day and the task is shown again on its own. */
-export interface UndoMoveOperation {
+export interface UndoMoveOperation extends Stamped {
   readonly kind: 'undoMove';
   readonly listId: string;
   readonly fromDay: number;
@@ -108,7 +117,7 @@ export interface UndoMoveOperation {
 }
 
 /** A task moved to another day of the same list: the source record is deleted, a copy lands on the target. */
-export interface MoveOperation {
+export interface MoveOperation extends Stamped {
   readonly kind: 'moveToDay';
   readonly listId: string;
   readonly fromDay: number;
@@ -125,7 +134,7 @@ export interface MoveOperation {
  * day still has no page (or, for a refill, still has an empty one), so two writers never both carry.
  * Upcoming pages whose day has passed become ordinary pages with it.
  */
-export interface CarryOverOperation {
+export interface CarryOverOperation extends Stamped {
   readonly kind: 'carryOver';
   readonly listId: string;
   readonly day: number;
@@ -136,14 +145,16 @@ export interface CarryOverOperation {
 }
 
 /** A change to the catalog of lists. */
-export type CatalogOperation =
-  | { readonly kind: 'createList'; readonly info: TodoInfoFields }
-  | { readonly kind: 'updateList'; readonly id: string; readonly name: string; readonly color: number }
-  | { readonly kind: 'deleteList'; readonly id: string }
-  /** The lists of a backup file: those the catalog lacks are added. */
-  | { readonly kind: 'importLists'; readonly infos: readonly TodoInfoFields[] }
-  /** A deleted list shown again at its place: the undo of its deletion. */
-  | { readonly kind: 'restoreList'; readonly info: TodoInfoFields; readonly index: number };
+export type CatalogOperation = Stamped &
+  (
+    | { readonly kind: 'createList'; readonly info: TodoInfoFields }
+    | { readonly kind: 'updateList'; readonly id: string; readonly name: string; readonly color: number }
+    | { readonly kind: 'deleteList'; readonly id: string }
+    /** The lists of a backup file: those the catalog lacks are added. */
+    | { readonly kind: 'importLists'; readonly infos: readonly TodoInfoFields[] }
+    /** A deleted list shown again at its place: the undo of its deletion. */
+    | { readonly kind: 'restoreList'; readonly info: TodoInfoFields; readonly index: number }
+  );
 
 /** Where an operation reads and writes: day documents of one list, or the catalog. */
 export type OperationTarget =
