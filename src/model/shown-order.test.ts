@@ -3,8 +3,9 @@ import { tasksInShownOrder } from './shown-order';
 import { TodoItem } from './todo-item';
 
 const day = Date.UTC(2026, 4, 10);
+/** One task per mark, "o" open and "x" ticked, named by mark and place: "o0", "x1", … */
 const tasks = (marks: string) =>
-  [...marks].map((mark, index) => TodoItem.create(`${mark}${String(index)}`, day).check(mark === 'x'));
+  marks.split('').map((mark, index) => TodoItem.create(`${mark}${String(index)}`, day).check(mark === 'x'));
 const texts = (items: readonly TodoItem[]) => items.map((item) => item.text);
 
 describe('tasksInShownOrder', () => {
