@@ -20,6 +20,7 @@ import { TodoList } from './todo-list';
 import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
+import { reorderRecord } from './reorder';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -177,6 +178,8 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       return restoreRecord(list, operation.day, { fields: operation.item, index: operation.index });
     case 'withdrawItem':
       return withdrawRecord(list, operation.itemId);
+    case 'reorderItem':
+      return reorderRecord(list, operation.itemId, operation.afterId);
   }
 }
 

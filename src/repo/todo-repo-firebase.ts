@@ -247,6 +247,16 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
+  async reorder(item: TodoItem, afterId: string | null, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'reorderItem',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      afterId,
+    });
+  }
+
   async merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void> {
     await this.catalog.load();
     await mergeList(
@@ -452,7 +462,7 @@ export class TodoRepoFirebase implements TodoRepo {
       operation,
     });
     const collection = this.layout.listCollection(listId);
-    return days.map((day, index) => {
+    const lists = days.map((day, index) => {
       const data = after[index];
       this.days.changeDay(collection, day, data);
       return data === undefined
@@ -461,6 +471,19 @@ export class TodoRepoFirebase implements TodoRepo {
             TodoList.fromMap(map, () => day),
           );
     });
+    this.showWhenNotWatched(listId, collection);
+    return lists;
+  }
+
+  /**
+   * The screen is drawn from the store's change feed. After the feed failed, the list on screen is no
+   * longer watched, and this device's own change would not show until the next start: it is told here.
+   */
+  private showWhenNotWatched(listId: string, collection: string): void {
+    if (listId !== this.shownListId || this.subscription.isLive(collection)) return;
+    if (!this.days.holds(collection)) return;
+    const pages = this.days.pages(collection);
+    this.tellListeners(pages.lists, pages.unreadable);
   }
 
   /**
