@@ -219,6 +219,9 @@ async function start(): Promise<Started> {
     settings,
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    ...(backend.store.onWaitingChanges === undefined
+      ? {}
+      : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),
   });
   return {
     services,

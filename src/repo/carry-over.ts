@@ -1,3 +1,4 @@
+import type { CarryOverOperation } from '../model/operation';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import type { CarriedTasksPlace } from '../tools/device-settings';
@@ -5,10 +6,16 @@ import type { CarriedTasksPlace } from '../tools/device-settings';
 /** The day documents one carry-over writes together, and how many unfinished tasks it carried. */
 export interface CarryOverPlan {
   readonly carried: number;
-  /** Every day list to write in one batch: day d first, then the passed upcoming pages. */
+  /**
+   * Every day list to write in one batch: day d first, then the passed upcoming pages. For a catch-up,
+   * day d holds only the tasks to append to the page it has.
+   */
   readonly writes: readonly TodoList[];
-  /** Set when today's page was empty and the tasks came from the day before it. */
-  readonly refilledEmptyToday: boolean;
+  /**
+   * `create`: today has no page yet; `refillEmpty`: today's page was empty and the tasks came from the
+   * day before it; `catchUp`: today's page was made early, and tasks left open since then join it.
+   */
+  readonly mode: CarryOverOperation['mode'];
 }
 
 /**
@@ -24,6 +31,7 @@ export function planCarryOver(
   lists: readonly TodoList[],
   day: number,
   unreadableDays: readonly number[] = [],
+  earlyDay?: number,
   carriedPlace: CarriedTasksPlace = 'top',
 ): CarryOverPlan | undefined {
   if (unreadableDays.includes(day)) return undefined;
@@ -31,13 +39,32 @@ export function planCarryOver(
   const regular = lists.filter((list) => !list.upcoming);
   const todayPage = regular.find((list) => list.dayTimestamp === day);
   const source = regular.find((list) => list.dayTimestamp < day);
+  const late = earlyDay === undefined || earlyDay > day ? [] : leftOpenSinceEarlyPage(regular, earlyDay);
   // Without any regular page only pages made ahead of their day exist: nothing is left unfinished,
   // but the due ones still land on today.
-  if (todayPage === undefined) return copyInto(day, source, upcoming, false, carriedPlace);
+  if (todayPage === undefined) return copyInto(day, source, upcoming, 'create', late, carriedPlace);
   if (todayPage.allRecords.length === 0 && source !== undefined) {
-    return copyInto(day, source, upcoming, true, carriedPlace);
+    return copyInto(day, source, upcoming, 'refillEmpty', late, carriedPlace);
   }
-  return undefined;
+  // Every lineage that was ever on today's page, deleted and moved records included, stays as it is.
+  const isNewLineage = firstOfEachLineage(todayPage.allRecords);
+  const caughtUp = late.filter(isNewLineage).map((item) => item.copyNewDay(day));
+  if (caughtUp.length === 0) return undefined;
+  return { carried: caughtUp.length, writes: [new TodoList(caughtUp, day, false)], mode: 'catchUp' };
+}
+
+/**
+ * The tasks a page made early has missed: while the device's clock was ahead it made the page of
+ * `earlyDay` from the day before; when the clock came back, the user went on with that day, whose
+ * tasks added or left open since then belong on the next day too. Lineages the early page already
+ * has (ticked, deleted or moved there included) are not among them.
+ */
+function leftOpenSinceEarlyPage(regular: readonly TodoList[], earlyDay: number): readonly TodoItem[] {
+  const before = regular.find((list) => list.dayTimestamp < earlyDay);
+  if (before === undefined) return [];
+  const earlyPage = regular.find((list) => list.dayTimestamp === earlyDay);
+  const onEarlyPage = new Set(earlyPage?.allRecords.map((item) => item.commonId) ?? []);
+  return before.items.filter((item) => !item.checked && !onEarlyPage.has(item.commonId));
 }
 
 /**
@@ -57,11 +84,12 @@ function copyInto(
   day: number,
   source: TodoList | undefined,
   upcoming: readonly TodoList[],
-  refilledEmptyToday: boolean,
+  mode: 'create' | 'refillEmpty',
+  late: readonly TodoItem[],
   carriedPlace: CarriedTasksPlace,
 ): CarryOverPlan {
   const planned = upcoming.filter((list) => list.dayTimestamp <= day).flatMap((list) => list.items);
-  const unfinished = source?.items.filter((item) => !item.checked) ?? [];
+  const unfinished = [...(source?.items.filter((item) => !item.checked) ?? []), ...late];
   const isNewLineage = firstOfEachLineage(planned.filter((item) => item.dayTimestamp === day));
   // The upcoming part is taken first so that a task planned for the day wins over a carried copy of it.
   const upcomingPart = planned
@@ -79,7 +107,7 @@ function copyInto(
       ),
       ...passedPages,
     ],
-    refilledEmptyToday,
+    mode,
   };
 }
 

@@ -11,6 +11,7 @@ import { useOptionalServices } from '../context/services';
 import { accessibleNames } from './accessible-names';
 import { useDrawer } from './drawer-control';
 import { TitleText } from './title-text';
+import { WaitingChangesIndicator } from './waiting-changes-indicator';
 
 export interface TitleBarProps {
   /** ARGB background; red by default. */
@@ -74,6 +75,7 @@ export function TitleBar({
           </IconButton>
         )}
         <TitleText text={title ?? S.current.appTitle} color={foreground} />
+        <WaitingChangesIndicator />
         {actions}
       </Toolbar>
     </AppBar>
