@@ -179,6 +179,9 @@ describe.skipIf(chromiumPath === '')('the settings', () => {
     await openDrawer(page, menuLabel);
     await drawer(page).getByRole('button', { name: title }).click();
     await page.getByRole('heading', { name: title }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      menuLabel === 'Task lists' ? 'Back' : 'Zurück',
+    );
   }
 
   it('apply at once, each of them, and stay after a reload', async () => {
@@ -214,9 +217,12 @@ describe.skipIf(chromiumPath === '')('the settings', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
     await screenshot(page, 'settings-06-german-dark');
 
-    // Back closes the settings as it closes any other layer.
+    // Back closes the settings as it closes any other layer, and the focus comes back to the menu.
     await page.goBack();
-    await page.getByRole('heading', { name: german.settingsScreenTitle }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: german.settingsScreenTitle }).waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe(german.list_of_lists_title);
     expect(await currentPage(page).getByRole('heading').innerText()).toBe(german.today);
     // The ticked task is drawn after the open one, and comes back up when unticked.
     await expect.poll(() => taskTexts(page)).toEqual(['carried', 'done early']);

@@ -22,7 +22,7 @@ export interface TitleBarProps {
   readonly title?: string;
   /** Shows the standard menu button that opens the screen's drawer. */
   readonly menuButton?: boolean;
-  /** Shows a back arrow at the start that runs this, for a page opened above another. */
+  /** Shows a back arrow at the start that runs this, for a page opened above another; it takes the focus. */
   readonly onBack?: () => void;
   /** Buttons at the end of the bar. */
   readonly actions?: ReactNode;
@@ -68,6 +68,7 @@ export function TitleBar({
             edge="start"
             color="inherit"
             aria-label={accessibleNames.back()}
+            autoFocus
             onClick={onBack}
             sx={{ mr: 2 }}
           >
