@@ -31,8 +31,12 @@ export function PageStackView({ stack }: { stack: NavigationStack }) {
 /**
  * One page of the stack. When the page above it closes, the focus, which went down with that page,
  * comes back to the control of this page that had it last (the button that opened the page above),
- * never to the bare document.
+ * or to its first control when that one is gone (the page was drawn anew in another language), never
+ * to the bare document.
  */
+const firstControl =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex="0"]';
+
 function PageFrame({ entry, covered }: { readonly entry: StackEntry; readonly covered: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -51,11 +55,16 @@ function PageFrame({ entry, covered }: { readonly entry: StackEntry; readonly co
   useEffect(() => {
     const uncovered = wasCovered.current && !covered;
     wasCovered.current = covered;
-    const target = lastFocused.current;
-    const document = frame.current?.ownerDocument;
-    if (!uncovered || target === null || document === undefined) return;
-    const active = document.activeElement;
-    if (active === null || active === document.body || !active.isConnected) target.focus();
+    const element = frame.current;
+    if (!uncovered || element === null) return;
+    const active = element.ownerDocument.activeElement;
+    if (active !== null && active !== element.ownerDocument.body && active.isConnected) return;
+    const remembered = lastFocused.current;
+    const target =
+      remembered !== null && remembered.isConnected && element.contains(remembered)
+        ? remembered
+        : element.querySelector<HTMLElement>(firstControl);
+    target?.focus();
   }, [covered]);
   return (
     <Box

@@ -218,8 +218,9 @@ function SettingsEntry() {
         <ListItemButton
           sx={{ minHeight: 48 }}
           onClick={() => {
-            drawer.close();
-            void navigator.push(Routes.settings);
+            drawer.closeThen(() => {
+              void navigator.push(Routes.settings);
+            });
           }}
         >
           <ListItemIcon sx={{ minWidth: 40 }}>
