@@ -1,5 +1,6 @@
 import { Tracking } from '../analytics/tracking';
 import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
+import { HybridClock } from '../model/hlc';
 import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
 import type { MetaInfo } from '../model/meta-info';
@@ -47,6 +48,8 @@ export interface TodoRepoFirebaseOptions {
   readonly later?: (work: () => void) => void;
   /** Where carried-over tasks go on a new day's page, asked at every carry-over; at the top when not given. */
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
+  /** Stamps every change with the moment the user acted; a clock of its own when not given. */
+  readonly clock?: HybridClock;
 }
 
 /**
@@ -61,7 +64,8 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
   private readonly openPreferences: OpenPreferences;
-  private readonly days = new DayDocuments(reportError);
+  private readonly clock: HybridClock;
+  private readonly days: DayDocuments;
   private readonly subscription: ListSubscription;
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
@@ -81,6 +85,8 @@ export class TodoRepoFirebase implements TodoRepo {
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
+    this.clock = options.clock ?? new HybridClock();
+    this.days = new DayDocuments(reportError, this.learnStamps);
     this.layout = new StoreLayout(options.basePath);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
@@ -102,12 +108,20 @@ export class TodoRepoFirebase implements TodoRepo {
         this.catalogChanged();
       },
       reportError,
+      (catalog) => {
+        this.clock.observe(catalog.latestStamp);
+      },
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
     this.carriedTasksPlace = options.carriedTasksPlace ?? (() => 'top');
   }
+
+  /** Every day read teaches the clock its stamps, so the next change is stamped later than all of them. */
+  private readonly learnStamps = (list: TodoList): void => {
+    this.clock.observe(list.latestStamp);
+  };
 
   /** The list whose days the last `init` loaded. */
   get listOnScreen(): string {
@@ -135,7 +149,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     if (this.subscription.isLive(collection) && this.days.holdsAll(collection))
       return this.days.lists(collection);
-    const reading = new DayDocuments(reportError);
+    const reading = new DayDocuments(reportError, this.learnStamps);
     return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
@@ -307,6 +321,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const index = this.catalog.current?.infos.findIndex((entry) => entry.id === info.id) ?? -1;
     await this.catalog.change('restore a list', {
       kind: 'restoreList',
+      stamp: this.clock.next(),
       info: info.fields(),
       index: index >= 0 ? index : (this.catalog.current?.infos.length ?? 0),
     });
@@ -319,11 +334,21 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async updateInfo(id: string, name: string, color: number): Promise<void> {
-    await this.catalog.change('change a list', { kind: 'updateList', id, name, color });
+    // Only what the user changed: a rename on one device and a new colour on another both stay.
+    const held = this.catalog.current?.infos.find((info) => info.id === id);
+    const nameChanged = held === undefined || held.name !== name;
+    const colorChanged = held === undefined || held.color !== color || !nameChanged;
+    await this.catalog.change('change a list', {
+      kind: 'updateList',
+      id,
+      ...(nameChanged ? { name } : {}),
+      ...(colorChanged ? { color } : {}),
+      stamp: this.clock.next(),
+    });
   }
 
   async deleteInfo(info: TodoInfo): Promise<void> {
-    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id });
+    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id, stamp: this.clock.next() });
     this.selectedListId = defaultListId;
   }
 
@@ -462,7 +487,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const days = dayTargets(operation);
     const after = await this.store.apply({
       paths: days.map((day) => this.layout.dayDocument(listId, day)),
-      operation,
+      operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
     });
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {

@@ -68,15 +68,16 @@ describe('updateText', () => {
     expect(texts(await h.storedDay(today))).toEqual(['a', 'b edited']);
   });
 
-  it('leaves a task deleted in storage as it is, yet still inserts after it', async () => {
+  it('keeps a task deleted in storage deleted, yet still inserts after it', async () => {
     const a = task('a', today);
     await h.seedDay(dayList(today, [a.delete(), task('b', today)]));
 
     await h.repo.updateText(a, 'changed', [task('inserted', today)]);
 
     const stored = await h.storedDay(today);
-    expect(stored?.allRecords[0]).toEqual(a.delete());
-    expect(texts(stored)).toEqual(['a', 'inserted', 'b']);
+    // The edit reaches only the hidden record, so every replica holds the same whatever the order.
+    expect(stored?.allRecords[0]?.deleted).toBe(true);
+    expect(stored?.items.map((item) => item.text)).toEqual(['inserted', 'b']);
     expect(h.store.count('apply')).toBe(1);
   });
 });
@@ -96,13 +97,15 @@ describe('check', () => {
     ]);
   });
 
-  it('leaves a task that was deleted in storage exactly as it was', async () => {
+  it('keeps a task that was deleted in storage deleted', async () => {
     const a = task('a', today);
     await h.seedDay(dayList(today, [a.delete()]));
 
     await h.repo.check(a, true);
 
-    expect((await h.storedDay(today))?.allRecords).toEqual([a.delete()]);
+    const stored = await h.storedDay(today);
+    expect(stored?.allRecords.map((item) => [item.id, item.deleted])).toEqual([[a.id, true]]);
+    expect(stored?.items).toEqual([]);
   });
 
   it('keeps a tick and a text change of two writers on one task, each in its own field', async () => {
