@@ -119,6 +119,9 @@ describe.skipIf(chromiumPath === '').each(['light', 'dark'] as const)('the %s th
     await taskRows(page).nth(2).getByRole('button', { name: english.deleteTask }).click();
     await page.getByRole('alert').waitFor();
     await check('undo message');
+    // Closed here, so that no message fading out later stands over a state checked below.
+    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByRole('searchbox').fill('a');
