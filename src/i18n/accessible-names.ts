@@ -5,13 +5,62 @@ import { currentLocaleName } from './message-lookup';
  * describes. Kept apart from the message tables, which hold exactly the app's shown texts.
  */
 const names = {
-  en: { account: 'Account', retry: 'Try again', task: 'Task', color: 'Colour', back: 'Back' },
-  de: { account: 'Konto', retry: 'Erneut versuchen', task: 'Aufgabe', color: 'Farbe', back: 'Zurück' },
-  es: { account: 'Cuenta', retry: 'Reintentar', task: 'Tarea', color: 'Color', back: 'Atrás' },
-  fr: { account: 'Compte', retry: 'Réessayer', task: 'Tâche', color: 'Couleur', back: 'Retour' },
-  it: { account: 'Account', retry: 'Riprova', task: 'Attività', color: 'Colore', back: 'Indietro' },
-  pt: { account: 'Conta', retry: 'Tentar novamente', task: 'Tarefa', color: 'Cor', back: 'Voltar' },
-  ru: { account: 'Аккаунт', retry: 'Повторить', task: 'Задача', color: 'Цвет', back: 'Назад' },
+  en: {
+    account: 'Account',
+    retry: 'Try again',
+    task: 'Task',
+    color: 'Colour',
+    clearSearch: 'Clear search',
+    back: 'Back',
+  },
+  de: {
+    account: 'Konto',
+    retry: 'Erneut versuchen',
+    task: 'Aufgabe',
+    color: 'Farbe',
+    clearSearch: 'Suche leeren',
+    back: 'Zurück',
+  },
+  es: {
+    account: 'Cuenta',
+    retry: 'Reintentar',
+    task: 'Tarea',
+    color: 'Color',
+    clearSearch: 'Borrar búsqueda',
+    back: 'Atrás',
+  },
+  fr: {
+    account: 'Compte',
+    retry: 'Réessayer',
+    task: 'Tâche',
+    color: 'Couleur',
+    clearSearch: 'Effacer la recherche',
+    back: 'Retour',
+  },
+  it: {
+    account: 'Account',
+    retry: 'Riprova',
+    task: 'Attività',
+    color: 'Colore',
+    clearSearch: 'Cancella ricerca',
+    back: 'Indietro',
+  },
+  pt: {
+    account: 'Conta',
+    retry: 'Tentar novamente',
+    task: 'Tarefa',
+    color: 'Cor',
+    clearSearch: 'Limpar pesquisa',
+    back: 'Voltar',
+  },
+  ru: {
+    account: 'Аккаунт',
+    retry: 'Повторить',
+    task: 'Задача',
+    color: 'Цвет',
+    clearSearch: 'Очистить поиск',
+    back: 'Назад',
+  },
 } as const;
 
 /** The names of the 20 list colours, in the palette's order (red, pink, … blue grey, black). */

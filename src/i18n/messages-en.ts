@@ -6,11 +6,13 @@ const messages = {
   backup_export: 'Export',
   backup_export_done: 'Backup saved: %s',
   backup_export_failed: 'The backup could not be saved. Please try again.',
+  backup_export_progress: 'Preparing the backup…',
   backup_import: 'Import',
   backup_import_done: 'Import complete. Tasks added: %s',
   backup_import_failed: 'The import could not finish. Import the same file again to complete it.',
   backup_import_invalid: 'This file is not a Velmora backup. Nothing was changed.',
   backup_import_nothing_new: 'Everything in this file is already here.',
+  backup_import_progress: 'Importing: %s %',
   backup_import_too_new:
     'This backup was made by a newer version of Velmora. Update the app to import it. Nothing was changed.',
   backup_share_title: 'Velmora backup',

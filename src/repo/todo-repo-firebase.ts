@@ -1,6 +1,6 @@
 import { Tracking } from '../analytics/tracking';
 import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
-import { HybridClock } from '../model/hlc';
+import { HybridClock, laterStamp } from '../model/hlc';
 import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
 import type { MetaInfo } from '../model/meta-info';
@@ -211,6 +211,7 @@ export class TodoRepoFirebase implements TodoRepo {
       text,
       commonId: item.updateText(text).commonId,
       inserted: insertAfter.map((inserted) => inserted.fields()),
+      stamp: this.clock.nextAfter(item.stamps?.text),
     });
     await this.checkReminder();
   }
@@ -222,13 +223,20 @@ export class TodoRepoFirebase implements TodoRepo {
       day: item.dayTimestamp,
       itemId: item.id,
       checked,
+      stamp: this.clock.nextAfter(item.stamps?.checked),
     });
     await this.checkReminder();
     return after ?? TodoList.empty(item.dayTimestamp);
   }
 
   async deleteItem(item: TodoItem, listId = this.shownListId): Promise<void> {
-    await this.applyToDays(listId, { kind: 'markDeleted', listId, day: item.dayTimestamp, itemId: item.id });
+    await this.applyToDays(listId, {
+      kind: 'markDeleted',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      stamp: this.clock.nextAfter(item.stamps?.deleted),
+    });
     await this.checkReminder();
   }
 
@@ -247,6 +255,7 @@ export class TodoRepoFirebase implements TodoRepo {
       itemId: item.id,
       newId: generateId(),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
+      stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
     await this.applyToDays(listId, operation);
     await this.checkReminder();
@@ -295,6 +304,7 @@ export class TodoRepoFirebase implements TodoRepo {
       day: item.dayTimestamp,
       item: item.fields(),
       index: this.heldIndex(listId, item),
+      stamp: this.clock.nextAfter(this.heldRecord(listId, item)?.stamps?.deleted),
     });
     await this.checkReminder();
   }
@@ -453,6 +463,12 @@ export class TodoRepoFirebase implements TodoRepo {
         reportError(error);
       }
     }
+  }
+
+  /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
+  private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
+    const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
+    return held instanceof TodoList ? held.allRecords.find((record) => record.id === item.id) : undefined;
   }
 
   /**

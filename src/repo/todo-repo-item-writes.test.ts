@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { nnow } from '../model/day-timestamp';
+import { formatStamp } from '../model/hlc';
+import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import { dayAfter, dayList, RepoHarness, task, today } from '../../test/repo-harness';
 
@@ -106,6 +109,21 @@ describe('check', () => {
     const stored = await h.storedDay(today);
     expect(stored?.allRecords.map((item) => [item.id, item.deleted])).toEqual([[a.id, true]]);
     expect(stored?.items).toEqual([]);
+  });
+
+  it('beats the value on screen even when a clock a day ahead stamped it', async () => {
+    const ahead = formatStamp({ millis: nnow().getTime() + 86_400_000, counter: 0, node: 'fast' });
+    const a = new TodoItem({ ...task('a', today).fields(), stamps: { checked: ahead, text: ahead } });
+    await h.seedDay(dayList(today, [a]));
+    const repo = h.newRepo();
+    await repo.init(today);
+
+    await repo.check(a, true);
+    await repo.updateText(a, 'a edited');
+
+    const stored = (await h.storedDay(today))?.allRecords[0];
+    expect([stored?.checked, stored?.text]).toEqual([true, 'a edited']);
+    await repo.close();
   });
 
   it('keeps a tick and a text change of two writers on one task, each in its own field', async () => {

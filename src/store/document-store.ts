@@ -11,6 +11,11 @@ import type { StoredMap } from '../model/stored-value';
 export interface DocumentStore {
   /** Reads one document; a missing document gives `exists: false` and no data. */
   getDocument(path: string): Promise<StoredDocument>;
+  /**
+   * Reads several documents at once, in the order of `paths`, where the store can do that cheaper than
+   * one read each (one transaction); callers without it read them one by one.
+   */
+  getDocuments?(paths: readonly string[]): Promise<StoredDocument[]>;
   /** Writes a document whole, replacing every field it had before. */
   setDocument(path: string, data: StoredMap): Promise<void>;
   /** Reads every document of a collection, in no particular order. */

@@ -193,6 +193,18 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       : { id, exists: true, data: record.data };
   }
 
+  async getDocuments(paths: readonly string[]): Promise<StoredDocument[]> {
+    const keys = paths.map((path) => parseDocumentPath(path));
+    const transaction = await this.connection.transaction('readonly');
+    const records = await Promise.all(keys.map(({ path: key }) => transaction.store.get(key)));
+    return records.map((record, index) => {
+      const id = keys[index]?.id ?? '';
+      return record === undefined
+        ? { id, exists: false, data: undefined }
+        : { id, exists: true, data: record.data };
+    });
+  }
+
   async setDocument(path: string, data: StoredMap): Promise<void> {
     const batch = this.batch();
     batch.set(path, data);

@@ -16,6 +16,7 @@ export const accessibleNames = {
   task: (): string => accessibleName('task'),
   colorSelector: (): string => accessibleName('color'),
   back: (): string => accessibleName('back'),
+  clearSearch: (): string => accessibleName('clearSearch'),
   /** A list colour by its name; a colour outside the palette (stored by another client) by its code. */
   color: (argb: number): string =>
     accessibleColorName(palette.indexOf(argb)) ??
