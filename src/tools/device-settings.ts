@@ -1,5 +1,6 @@
-import { languageTag, supportedLocales, type SupportedLocale } from '../i18n';
+import { supportedLocales, type SupportedLocale } from '../i18n';
 import type { OpenPreferences, Preferences } from '../store/preferences';
+import { firstDayOfWeek } from './first-day-of-week';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
 export type LanguageChoice = 'system' | SupportedLocale;
@@ -137,25 +138,10 @@ export class DeviceSettings {
   }
 }
 
-interface WeekInfo {
-  readonly firstDay: number;
-}
-
 /** The locale's own first day of the week (Sunday in the United States, Monday in Germany). */
 export function localeWeekStart(locale: string): Weekday {
-  try {
-    // Browsers and Node answer through a method or, in older versions, a property.
-    const tagged = new Intl.Locale(languageTag(locale)) as Intl.Locale & {
-      getWeekInfo?: () => WeekInfo;
-      weekInfo?: WeekInfo;
-    };
-    const firstDay = (tagged.getWeekInfo?.() ?? tagged.weekInfo)?.firstDay;
-    // Intl counts Monday 1 … Sunday 7.
-    if (firstDay !== undefined && firstDay >= 1 && firstDay <= 7) return (firstDay % 7) as Weekday;
-  } catch {
-    // An identifier Intl cannot read falls back below.
-  }
-  return 1;
+  // Counted Monday 1 … Sunday 7 there.
+  return (firstDayOfWeek(locale) % 7) as Weekday;
 }
 
 /** The minutes after midnight as an hour and a minute. */

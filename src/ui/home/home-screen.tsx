@@ -22,6 +22,7 @@ import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
+import { useWeekLayout } from './week-layout';
 
 function useTitleBarColors(): { background: number; foreground: number } {
   const { infoBloc } = useHomeControllers();
@@ -39,6 +40,7 @@ export function HomeScreen() {
   const host = useDialogHost();
   const { keyboardUse } = useServices();
   const { background, foreground } = useTitleBarColors();
+  const wide = useWeekLayout();
 
   const actions = (
     <>
@@ -76,6 +78,7 @@ export function HomeScreen() {
         titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
         drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
         drawerLabel={S.current.list_of_lists_title}
+        fullWidth={wide}
       >
         <BackupProgressBar />
         <HomeScreenWidget />
