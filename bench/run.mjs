@@ -33,14 +33,6 @@ const swipes = 200;
 const backupDays = 3_650;
 const backupRuns = 3;
 
-/** What each throttled visit does, on which history. */
-const throttledHistories = {
-  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
-  thousandDays: { store: histories.thousandDays.store, actions: {} },
-  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
-  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
-};
-
 /** The stored histories a fresh device starts with, and what each visit does after the start. */
 const histories = {
   empty: { store: { days: 0, tasksPerDay: 10 }, actions: {} },
@@ -50,6 +42,14 @@ const histories = {
   /** The first start of a new day: the newest stored day is yesterday, so its open tasks carry over. */
   newDay: { store: { days: 1_000, tasksPerDay: 10, newestDayOffset: 1 }, actions: {} },
   bigDay: { store: { days: 1, tasksPerDay: 1_000 }, actions: { ticks: 6, adds: 2, deletes: 2 } },
+};
+
+/** What each throttled visit does, on which history. */
+const throttledHistories = {
+  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
+  thousandDays: { store: histories.thousandDays.store, actions: {} },
+  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
+  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
 };
 
 async function buildLocalMode(outDir) {
