@@ -46,6 +46,8 @@ export const messagesDe: LanguageTable = {
     label_calendar_move_task: 'Wählen Sie ein Datum für diese Aufgabe',
     label_header_left: 'Aktionen\nzu tun',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      'Ihre Listen wurden von einer neueren Version von Velmora gespeichert. Aktualisieren Sie die App, um sie zu ändern.',
     list_delete_button_cancel: 'Abbrechen',
     list_delete_button_ok: 'Löschen',
     list_delete_text: 'Möchten Sie diese Liste wirklich löschen?',

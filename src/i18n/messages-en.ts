@@ -39,6 +39,7 @@ const messages = {
   label_calendar_move_task: 'Select a date for this task',
   label_header_left: 'To Do\nactions',
   list_choose_color_button_ok: 'OK',
+  lists_newer_version: 'Your lists were saved by a newer version of Velmora. Update the app to change them.',
   list_delete_button_cancel: 'Cancel',
   list_delete_button_ok: 'Delete',
   list_delete_text: 'Are you sure you want to delete this list?',

@@ -46,6 +46,8 @@ export const messagesEs: LanguageTable = {
     label_calendar_move_task: 'Selecciona una fecha para esta tarea',
     label_header_left: 'Acciones\npara hacer',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      'Sus listas se guardaron con una versión más reciente de Velmora. Actualice la aplicación para cambiarlas.',
     list_delete_button_cancel: 'Cancelar',
     list_delete_button_ok: 'Eliminar',
     list_delete_text: '¿Seguro que quieres eliminar esta lista?',

@@ -46,6 +46,8 @@ export const messagesFr: LanguageTable = {
     label_calendar_move_task: 'Sélectionnez une date pour cette tâche',
     label_header_left: 'Actions\nà faire',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      "Vos listes ont été enregistrées par une version plus récente de Velmora. Mettez l'application à jour pour les modifier.",
     list_delete_button_cancel: 'Annuler',
     list_delete_button_ok: 'Supprimer',
     list_delete_text: 'Voulez-vous vraiment supprimer cette liste ?',

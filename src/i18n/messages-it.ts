@@ -46,6 +46,8 @@ export const messagesIt: LanguageTable = {
     label_calendar_move_task: 'Seleziona una data per questa attività',
     label_header_left: 'Azioni\nda fare',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      "Le tue liste sono state salvate da una versione più recente di Velmora. Aggiorna l'app per modificarle.",
     list_delete_button_cancel: 'Annulla',
     list_delete_button_ok: 'Elimina',
     list_delete_text: 'Sei sicuro di voler eliminare questa lista?',

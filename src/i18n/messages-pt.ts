@@ -46,6 +46,8 @@ export const messagesPt: LanguageTable = {
     label_calendar_move_task: 'Selecione uma data para esta tarefa',
     label_header_left: 'Ações\na fazer',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      'Suas listas foram salvas por uma versão mais recente do Velmora. Atualize o app para alterá-las.',
     list_delete_button_cancel: 'Cancelar',
     list_delete_button_ok: 'Excluir',
     list_delete_text: 'Tem certeza de que deseja excluir esta lista?',

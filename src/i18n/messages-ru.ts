@@ -45,6 +45,8 @@ export const messagesRu: LanguageTable = {
     label_calendar_move_task: 'Выберите дату для этой задачи',
     label_header_left: 'Список\nдел',
     list_choose_color_button_ok: 'ОК',
+    lists_newer_version:
+      'Ваши списки сохранены более новой версией Velmora. Обновите приложение, чтобы изменить их.',
     list_delete_button_cancel: 'Отмена',
     list_delete_button_ok: 'Удалить',
     list_delete_text: 'Вы уверены, что хотите удалить этот список?',

@@ -47,7 +47,8 @@ export interface DocumentStore {
   apply(change: DocumentChange): Promise<(StoredMap | undefined)[]>;
   /**
    * Tells about changes this store refused, so that the user can be told: up front, one whose typed text
-   * or resulting document is too large to sync (its `apply` rejects with a `ChangeTooLargeError` too);
+   * or resulting document is too large to sync (its `apply` rejects with a `ChangeTooLargeError` too), or
+   * one that would rewrite a document of a newer major format (`NewerFormatError`);
    * later, one committed on this device that the server refused (rules, size), whose effect is then gone
    * from what the store shows. Returns the function that stops telling.
    */
