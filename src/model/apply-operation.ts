@@ -21,6 +21,8 @@ import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
 import { reorderRecord } from './reorder';
+import { applyDetailsChange } from './details-operation';
+import { TaskDetails } from './task-details';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -79,6 +81,15 @@ function applyToDocuments(
     case 'importLists':
     case 'restoreList':
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
+    case 'changeDetails': {
+      const stored = documents[0];
+      return [
+        applyDetailsChange(
+          operation,
+          stored === undefined ? undefined : TaskDetails.fromMap(stored),
+        )?.toMap(),
+      ];
+    }
     case 'importDays':
       return operation.days.map((entry, index) => {
         const incoming = new TodoList(

@@ -1,4 +1,5 @@
-import { metaCollection, metaDocument } from '../model/paths';
+import { detailsCollection, metaCollection, metaDocument } from '../model/paths';
+import { canHoldDetails } from '../model/task-details';
 
 /**
  * Where one user's lists live. The base path is asked for at every call, so a
@@ -13,6 +14,16 @@ export class StoreLayout {
 
   dayDocument(listId: string, dayTimestamp: number): string {
     return `${this.listCollection(listId)}/${dayDocumentId(dayTimestamp)}`;
+  }
+
+  detailsCollection(): string {
+    return `${this.basePath()}/${detailsCollection}`;
+  }
+
+  detailsDocument(commonId: string): string {
+    if (!canHoldDetails(commonId))
+      throw new Error(`The task lineage "${commonId}" cannot name a details document.`);
+    return `${this.detailsCollection()}/${commonId}`;
   }
 
   catalogDocument(): string {

@@ -43,6 +43,11 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /**
+   * Told when a task's edited text started a new lineage for it, once the edit landed: what is kept per
+   * lineage (its details) goes with the task.
+   */
+  readonly onLineageStarted?: (listId: string, from: string, to: string) => Promise<void>;
 }
 
 /**
@@ -62,6 +67,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
   private readonly today: () => number;
+  private readonly lineageStarted: (listId: string, from: string, to: string) => Promise<void>;
 
   /** The list the user chose last; the drawer shows it as active. */
   private selectedListId = defaultListId;
@@ -99,6 +105,7 @@ export class TodoRepoFirebase implements TodoRepo {
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
+    this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
   }
 
   /** The list whose days the last `init` loaded. */
@@ -181,15 +188,19 @@ export class TodoRepoFirebase implements TodoRepo {
     insertAfter: readonly TodoItem[] = [],
     listId = this.shownListId,
   ): Promise<void> {
-    await this.applyToDays(listId, {
+    const commonId = item.updateText(text).commonId;
+    const [after] = await this.applyToDays(listId, {
       kind: 'setText',
       listId,
       day: item.dayTimestamp,
       itemId: item.id,
       text,
-      commonId: item.updateText(text).commonId,
+      commonId,
       inserted: insertAfter.map((inserted) => inserted.fields()),
     });
+    if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
+      await this.followLineage(listId, item.commonId, commonId);
+    }
     await this.checkReminder();
   }
 
@@ -227,6 +238,9 @@ export class TodoRepoFirebase implements TodoRepo {
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
     };
     await this.applyToDays(listId, operation);
+    if (shown !== undefined && operation.edit !== undefined) {
+      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    }
     await this.checkReminder();
     return operation.newId;
   }
@@ -419,6 +433,15 @@ export class TodoRepoFirebase implements TodoRepo {
       } catch (error) {
         reportError(error);
       }
+    }
+  }
+
+  /** A failure here costs the details their place on the edited task, never the edit itself. */
+  private async followLineage(listId: string, from: string, to: string): Promise<void> {
+    try {
+      await this.lineageStarted(listId, from, to);
+    } catch (error) {
+      reportError(error);
     }
   }
 

@@ -3,6 +3,7 @@ import { Paths } from '../../model/paths';
 import type { BackupRepo } from '../../repo/backup-repo';
 import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
+import type { TaskDetailsRepo } from '../../repo/task-details-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
@@ -28,6 +29,8 @@ export interface AppServicesOptions {
   readonly createBackupRepo: (basePath: () => string) => BackupRepo;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Builds the tasks' details (notes and steps) over the same kind of base path; none in bare tests. */
+  readonly createDetailsRepo?: (basePath: () => string) => TaskDetailsRepo;
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
@@ -69,6 +72,8 @@ export class AppServices {
   private builtTodoRepo: TodoRepo | undefined;
   private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
   private builtBackupRepo: BackupRepo | undefined;
+  private readonly createDetailsRepo: ((basePath: () => string) => TaskDetailsRepo) | undefined;
+  private builtDetailsRepo: TaskDetailsRepo | undefined;
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
@@ -92,6 +97,13 @@ export class AppServices {
         userRepo: options.todoUserRepo,
       });
     this.rejectedChanges = options.rejectedChanges;
+    this.createDetailsRepo = options.createDetailsRepo;
+  }
+
+  /** The tasks' notes and steps; undefined where the app was built without them (bare tests). */
+  get detailsRepo(): TaskDetailsRepo | undefined {
+    this.builtDetailsRepo ??= this.createDetailsRepo?.(() => Paths.todos(this.localUserId.get()));
+    return this.builtDetailsRepo;
   }
 
   get todoRepo(): TodoRepo {
