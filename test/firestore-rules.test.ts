@@ -55,6 +55,15 @@ const eveEmail = 'eve@example.com';
 
 const dayOf = (id: string, list = 'todos', dayId = String(day)) => `${users}/${id}/${list}/${dayId}`;
 const catalogOf = (id: string) => `${users}/${id}/0__meta/0__meta_doc`;
+const lineage = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
+const detailsOf = (id: string, commonId = lineage) => `${users}/${id}/0__details/${commonId}`;
+const someDetails = (fields: Record<string, unknown> = {}) => ({
+  commonId: lineage,
+  listId: 'todos',
+  note: 'Ring twice',
+  steps: [{ id: 's1', text: 'Find the number', checked: false, deleted: false }],
+  ...fields,
+});
 const aDay = (fields: Record<string, unknown> = {}) => ({
   dayTimestamp: day,
   items: [
@@ -186,6 +195,9 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['reads the data its record names', 'Bob', list(`${users}/${bobDataId}/todos`), 'allowed'],
       ['writes the data its record names', 'Bob', set(dayOf(bobDataId), aDay()), 'allowed'],
       ['writes the catalog its record names', 'Bob', set(catalogOf(bobDataId), aCatalog), 'allowed'],
+      ['writes the details of a task', 'Ann (anonymous)', set(detailsOf(annUid), someDetails()), 'allowed'],
+      ['reads the details of a task', 'Ann (anonymous)', get(detailsOf(annUid)), 'allowed'],
+      ['lists the details of its tasks', 'Bob', list(`${users}/${bobDataId}/0__details`), 'allowed'],
     ];
     it.each(owned)("the owner's own use: %s (%s)", async (_what, who, action) => {
       await assertSucceeds(action(as(who)));
@@ -207,6 +219,8 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
           [`overwrites a day of ${kind} with garbage`, who, set(dayOf(id), { junk: 'x' }), 'denied'],
           [`overwrites a day of ${kind} with a valid day`, who, set(dayOf(id), aDay()), 'denied'],
           [`deletes a day of ${kind}`, who, remove(dayOf(id)), 'denied'],
+          [`reads the details of a task of ${kind}`, who, get(detailsOf(id)), 'denied'],
+          [`writes the details of a task of ${kind}`, who, set(detailsOf(id), someDetails()), 'denied'],
         ]),
     );
     it.each(attacks)('refuses: %s (%s)', async (_what, who, action) => {
@@ -275,6 +289,17 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['a catalog whose "infos" is a text', catalogOf(annUid), { infos: 'x' }],
       ['another document in the catalog collection', `${users}/${annUid}/0__meta/other`, aCatalog],
       ['a catalog in a list collection', `${users}/${annUid}/todos/0__meta_doc`, aCatalog],
+      ['details with an extra key', detailsOf(annUid), someDetails({ blob: 'x' })],
+      ['details stored under another lineage', detailsOf(annUid, 'other-lineage'), someDetails()],
+      ['details of no list', detailsOf(annUid), someDetails({ listId: '0__meta' })],
+      ['details whose note is too long', detailsOf(annUid), someDetails({ note: 'x'.repeat(2001) })],
+      ['details whose steps are a map', detailsOf(annUid), someDetails({ steps: { a: 1 } })],
+      [
+        'details with more than 500 steps',
+        detailsOf(annUid),
+        someDetails({ steps: Array.from({ length: 501 }, (_, index) => ({ id: String(index) })) }),
+      ],
+      ['details in a list collection', dayOf(annUid, 'todos', lineage), someDetails()],
     ];
     it.each(malformed)('refuses the owner %s', async (_what, path, data) => {
       await assertFails(setDoc(doc(as('Ann (anonymous)'), path), data));

@@ -50,7 +50,11 @@ export class TaskDetails {
     const reader = StoredMapReader.of(map, 'task details');
     const steps = reader.has('steps') ? reader.list('steps').map((step) => TaskStep.fromMap(step)) : [];
     const seen = new Set<string>();
-    const unique = steps.filter((step) => !seen.has(step.id) && seen.add(step.id) !== undefined);
+    const unique = steps.filter((step) => {
+      if (seen.has(step.id)) return false;
+      seen.add(step.id);
+      return true;
+    });
     const unknown: Record<string, StoredValue> = {};
     for (const [key, value] of Object.entries(map as StoredMap)) {
       if (!knownKeys.has(key)) unknown[key] = value;

@@ -41,6 +41,12 @@ export class TaskDetailsRepo {
     return details;
   }
 
+  /** Every held details of the current user by lineage; a new map after each change, the same one until then. */
+  all(): DetailsByLineage {
+    this.follow();
+    return this.held;
+  }
+
   /** Applies a change to the details of a task's lineage. */
   async change(listId: string, commonId: string, change: DetailsChange): Promise<void> {
     if (!canHoldDetails(commonId)) {
@@ -104,6 +110,7 @@ export class TaskDetailsRepo {
   }
 
   private take(details: readonly TaskDetails[], always = false): void {
+    if (details.length > 0) this.held = new Map(this.held);
     for (const entry of details) {
       this.held.set(entry.commonId, entry);
       this.byList.delete(entry.listId);

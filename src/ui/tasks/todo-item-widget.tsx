@@ -7,7 +7,9 @@ import Divider from '@mui/material/Divider';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import NextPlanIcon from '@mui/icons-material/NextPlan';
+import NotesIcon from '@mui/icons-material/Notes';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { TodoItem } from '../../model/todo-item';
@@ -19,6 +21,8 @@ import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
 import { S } from '../../i18n';
 import type { ReorderBinding } from './reorder-binding';
+import type { TaskDetails } from '../../model/task-details';
+import { formatSteps } from './task-details-dialog';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
 
@@ -58,6 +62,42 @@ export interface TodoItemWidgetProps {
   readonly onSwipeLeft?: () => void;
   /** Where the row can be dragged from, and how it follows a drag. */
   readonly reorder?: ReorderBinding;
+  /** The task's note and steps, which the plain row tells of. */
+  readonly details?: TaskDetails;
+  /** Opens the task's note and steps. */
+  readonly onOpenDetails?: () => void;
+}
+
+/** What the plain row tells of the task's details: how many of its steps are done, and that it has a note. */
+function DetailsMarks({ details }: { readonly details: TaskDetails }) {
+  const hasNote = details.note.trim() !== '';
+  const steps = details.steps.length;
+  if (!hasNote && steps === 0) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: secondaryTextGrey,
+        pl: 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {steps > 0 && (
+        <Box
+          component="span"
+          role="img"
+          aria-label={formatSteps(details)}
+          sx={{ display: 'inline-flex', alignItems: 'center', fontSize: 14 }}
+        >
+          <ChecklistIcon sx={{ fontSize: 18 }} aria-hidden />
+          {`${details.doneSteps}/${steps}`}
+        </Box>
+      )}
+      {hasNote && <NotesIcon sx={{ fontSize: 18 }} titleAccess={S.current.details_note} />}
+    </Box>
+  );
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -236,6 +276,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
           <Typography
             id={textId}
             ref={plainText}
+            data-testid="task-text"
             role="button"
             tabIndex={0}
             onKeyDown={(event) => {
@@ -279,22 +320,37 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             <DeleteIcon sx={{ fontSize: 24 }} />
           </IconButton>
         )}
+        {!editing && props.details !== undefined && <DetailsMarks details={props.details} />}
         {!editing && props.reorder?.handle}
       </Box>
-      {editing && !isBlank(currentText) && props.onMoveTomorrow !== undefined && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
-          <Button
-            size="small"
-            startIcon={<NextPlanIcon />}
-            onClick={() => {
-              props.onMoveTomorrow?.(currentText);
-            }}
-            sx={{ color: iconColor, textTransform: 'none' }}
-          >
-            {S.current.tomorrow}
-          </Button>
-        </Box>
-      )}
+      {editing &&
+        !isBlank(currentText) &&
+        (props.onMoveTomorrow !== undefined || (item !== undefined && props.onOpenDetails !== undefined)) && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
+            {props.onMoveTomorrow !== undefined && (
+              <Button
+                size="small"
+                startIcon={<NextPlanIcon />}
+                onClick={() => {
+                  props.onMoveTomorrow?.(currentText);
+                }}
+                sx={{ color: iconColor, textTransform: 'none' }}
+              >
+                {S.current.tomorrow}
+              </Button>
+            )}
+            {item !== undefined && props.onOpenDetails !== undefined && (
+              <Button
+                size="small"
+                startIcon={<ChecklistIcon />}
+                onClick={props.onOpenDetails}
+                sx={{ color: iconColor, textTransform: 'none' }}
+              >
+                {S.current.details_button}
+              </Button>
+            )}
+          </Box>
+        )}
       <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />
     </Box>
   );

@@ -7,6 +7,7 @@ import { EditItemState, EditNewState, EditNoneState, type EditState } from '../.
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Check, DeleteItem, ForwardItem, ReorderItem, UndoLast } from '../../bloc/todo/todo-event';
 import { anchorForIndex } from '../../model/reorder';
+import type { TaskDetails } from '../../model/task-details';
 import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
@@ -17,10 +18,13 @@ import { useDatePicker } from '../common/use-date-picker';
 import { useMessageBar, type UndoAction } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
-import { useRowCallbacks } from './row-callbacks';
+import { useRowCallbacks, type RowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
 import { SortableTasks, useSortableRow } from './sortable-tasks';
+import { TaskDetailsDialog } from './task-details-dialog';
+import { useTaskDetails } from './use-task-details';
+import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
 
@@ -107,6 +111,9 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
   const editState = useBlocState(editBloc);
   const typedTexts = useTypedTexts();
+  const taskDetails = useTaskDetails();
+  /** The id of the task whose details are open. */
+  const [detailsOpenFor, setDetailsOpenFor] = useState<string | undefined>(undefined);
   const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
   const showDatePicker = useDatePicker();
   const messageBar = useMessageBar();
@@ -247,6 +254,9 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       todoBloc.add(new ForwardItem(item, day));
       showMoved(item, day);
     },
+    openDetails: (item) => {
+      setDetailsOpenFor(item.id);
+    },
     reorderStep: (item, direction) => {
       const index = items.findIndex((candidate) => candidate.id === item.id);
       if (index >= 0) reorderTo(item, direction === 'up' ? index - 1 : index + 1);
@@ -254,6 +264,10 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   });
   // Tomorrow's page has no "Tomorrow": its tasks are there already.
   const onTomorrowsPage = todoList.dayTimestamp === tomorrow();
+  const absentActions: OptionalAction[] = [
+    ...(onTomorrowsPage ? (['onMoveTomorrow', 'onSwipeRight'] as const) : []),
+    ...(taskDetails === undefined ? (['onOpenDetails'] as const) : []),
+  ];
 
   const addRowElementKey = `add-${handles.addRow.id}`;
   const row = (index: number, listItem = true): ReactNode => {
@@ -268,7 +282,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           focusHandle={handles.addRow}
           typedTexts={typedTexts}
           typedKey={addRowKey}
-          {...withoutTomorrow(callbacksFor(undefined), onTomorrowsPage)}
+          {...withoutActions(callbacksFor(undefined), absentActions)}
           listItem={listItem}
         />
       );
@@ -282,10 +296,21 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
         focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
-        {...withoutTomorrow(callbacksFor(item), onTomorrowsPage)}
+        {...withoutActions(callbacksFor(item), absentActions)}
+        {...(taskDetails === undefined ? {} : detailsProps(taskDetails.byLineage.get(item.commonId)))}
         listItem={listItem}
       />
     );
+  };
+  const detailsItem = items.find((item) => item.id === detailsOpenFor);
+  const changeDetails = (change: DetailsChange) => {
+    // The task's lineage now: an edit of its text that landed meanwhile gave it a new one.
+    const current = todoList.items.find((item) => item.id === detailsOpenFor);
+    if (current === undefined || taskDetails === undefined) return;
+    taskDetails.change(current.commonId, change).catch((error: unknown) => {
+      Tracking.recordError(error);
+      messageBar.show(S.current.details_failed, S.current.toast_task_moved_button, taskMovedMessageMs);
+    });
   };
   const rows = items.length + 1;
   return (
@@ -305,6 +330,16 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           />
         )}
       </SortableTasks>
+      {detailsItem !== undefined && taskDetails !== undefined && (
+        <TaskDetailsDialog
+          item={detailsItem}
+          details={taskDetails.byLineage.get(detailsItem.commonId)}
+          onChange={changeDetails}
+          onClose={() => {
+            setDetailsOpenFor(undefined);
+          }}
+        />
+      )}
     </Box>
   );
 }
@@ -317,13 +352,20 @@ const SortableTaskRow = memo(function SortableTaskRow(
   return <TodoItemWidget {...props} reorder={reorder} />;
 });
 
-function withoutTomorrow<T extends { readonly onMoveTomorrow?: unknown; readonly onSwipeRight?: unknown }>(
-  callbacks: T,
-  onTomorrowsPage: boolean,
-): Omit<T, 'onMoveTomorrow' | 'onSwipeRight'> {
-  if (!onTomorrowsPage) return callbacks;
-  const { onMoveTomorrow: _tomorrow, onSwipeRight: _swipe, ...rest } = callbacks;
-  return rest;
+/** A row's details, given only when there are some, so that rows without them keep their props. */
+function detailsProps(details: TaskDetails | undefined): { readonly details?: TaskDetails } {
+  return details === undefined ? {} : { details };
+}
+
+/** The row actions a page may leave out; a row shows no control for an action it is not given. */
+type OptionalAction = 'onMoveTomorrow' | 'onSwipeRight' | 'onOpenDetails';
+
+/** The callbacks without those of actions this page does not offer. */
+function withoutActions(callbacks: RowCallbacks, left: readonly OptionalAction[]): RowCallbacks {
+  if (left.length === 0) return callbacks;
+  return Object.fromEntries(
+    Object.entries(callbacks).filter(([key]) => !left.includes(key as OptionalAction)),
+  ) as RowCallbacks;
 }
 
 /** The message's Undo, which asks the day tasks controller to take the change back. */
