@@ -23,7 +23,7 @@ import { animateScrollToEnd } from './scroll-to-end';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
 import { SortableTasks, useSortableRow } from './sortable-tasks';
 import { TaskDetailsDialog } from './task-details-dialog';
-import { useTaskDetails } from './use-task-details';
+import { useTaskDetails } from '../common/use-task-details';
 import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
