@@ -1,6 +1,7 @@
 import type { StoredMap, StoredValue } from './stored-value';
 import { DAY_MS } from './day-timestamp';
 import { StoredMapReader } from './stored-map-reader';
+import { canHoldDetails, TaskDetails } from './task-details';
 import { TodoInfo } from './todo-info';
 import { TodoList } from './todo-list';
 
@@ -13,6 +14,8 @@ export const backupVersion = 1;
 export interface BackupList {
   readonly info: TodoInfo;
   readonly days: readonly TodoList[];
+  /** The notes and steps of its tasks, one entry per task lineage; files made before them have none. */
+  readonly details: readonly TaskDetails[];
 }
 
 /** Why a file cannot be imported: it is no backup at all, or one made by a newer app. */
@@ -54,6 +57,7 @@ export class Backup {
         info: list.info.toMap(),
         // Oldest day first: the order in which a reader of the file would follow the days.
         days: [...list.days].sort((a, b) => a.dayTimestamp - b.dayTimestamp).map((day) => day.toMap()),
+        details: list.details.map((details) => details.toMap()),
       })),
     };
   }
@@ -116,7 +120,26 @@ function readList(value: StoredValue): BackupList {
     }
     seen.add(day.dayTimestamp);
   }
-  return { info, days };
+  const details = reader.has('details')
+    ? reader.list('details').map((entry, index) => at(`details[${index}]`, () => readDetails(entry, info.id)))
+    : [];
+  const lineages = new Set<string>();
+  for (const entry of details) {
+    if (lineages.has(entry.commonId)) {
+      throw new BackupFileError('notBackup', `The details of "${entry.commonId}" are twice in "${info.id}".`);
+    }
+    lineages.add(entry.commonId);
+  }
+  return { info, days, details };
+}
+
+/** A task's details; the lineage names a stored document, so it must be one the app could have made. */
+function readDetails(value: StoredValue, listId: string): TaskDetails {
+  const details = TaskDetails.fromMap(value);
+  if (!canHoldDetails(details.commonId)) {
+    throw new BackupFileError('notBackup', `"${details.commonId}" is not a task lineage.`);
+  }
+  return details.listId === listId ? details : details.inList(listId);
 }
 
 function readDay(value: StoredValue): TodoList {

@@ -12,7 +12,9 @@ export type DetailsChange =
   /** The step right after `afterId` (at the front when null). */
   | { readonly kind: 'reorderStep'; readonly stepId: string; readonly afterId: string | null }
   /** The details of the lineage a task came from, for the lineage its edited text starts; kept when it has some. */
-  | { readonly kind: 'inherit'; readonly from: StoredMap };
+  | { readonly kind: 'inherit'; readonly from: StoredMap }
+  /** The details of a backup file: what the stored ones lack is added, nothing they have is changed. */
+  | { readonly kind: 'importDetails'; readonly from: StoredMap };
 
 export interface DetailsOperation extends Stamped {
   readonly kind: 'changeDetails';
@@ -74,5 +76,16 @@ export function applyDetailsChange(
     case 'inherit':
       if (stored !== undefined) return undefined;
       return TaskDetails.fromMap(change.from).forLineage(operation.commonId);
+    case 'importDetails': {
+      const incoming = TaskDetails.fromMap(change.from)
+        .forLineage(operation.commonId)
+        .inList(operation.listId);
+      if (stored === undefined) return incoming;
+      const known = new Set(steps.map((step) => step.id));
+      const added = incoming.allSteps.filter((step) => !known.has(step.id));
+      const note = details.note === '' ? incoming.note : details.note;
+      if (added.length === 0 && note === details.note) return undefined;
+      return details.with({ note, allSteps: [...steps, ...added] });
+    }
   }
 }

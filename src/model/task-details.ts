@@ -96,6 +96,11 @@ export class TaskDetails {
     return new TaskDetails(commonId, this.listId, this.note, this.allSteps, this.unknown);
   }
 
+  /** The same details kept for a task of the given list (a backup file names the list once, above them). */
+  inList(listId: string): TaskDetails {
+    return new TaskDetails(this.commonId, listId, this.note, this.allSteps, this.unknown);
+  }
+
   toMap(): StoredMap {
     return {
       ...this.unknown,

@@ -1,6 +1,8 @@
 import { Backup, type BackupList } from '../model/backup';
 import { mergeCatalog, mergeDay } from '../model/backup-merge';
+import { applyDetailsChange } from '../model/details-operation';
 import { MetaInfo } from '../model/meta-info';
+import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore } from '../store/document-store';
@@ -36,8 +38,13 @@ export class BackupRepo {
   async exportBackup(at: Date): Promise<Backup> {
     const catalog = (await this.storedCatalog()) ?? MetaInfo.initial();
     const lists: BackupList[] = [];
+    const details = await this.storedDetails();
     for (const info of catalog.infos) {
-      lists.push({ info, days: [...(await this.storedDays(info.id)).readable.values()] });
+      lists.push({
+        info,
+        days: [...(await this.storedDays(info.id)).readable.values()],
+        details: details.filter((entry) => entry.listId === info.id),
+      });
     }
     return new Backup(at, lists);
   }
@@ -77,6 +84,21 @@ export class BackupRepo {
         });
       }
     }
+    const storedDetails = new Map((await this.storedDetails()).map((entry) => [entry.commonId, entry]));
+    for (const { info, details } of backup.lists) {
+      for (const entry of details) {
+        const operation = {
+          kind: 'changeDetails',
+          listId: info.id,
+          commonId: entry.commonId,
+          change: { kind: 'importDetails', from: entry.toMap() },
+        } as const;
+        // Details the file adds nothing to send nothing.
+        if (applyDetailsChange(operation, storedDetails.get(entry.commonId)) === undefined) continue;
+        await this.store.apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation });
+        changedDocuments += 1;
+      }
+    }
     const infos = backup.lists.map((list) => list.info);
     const catalog = await this.storedCatalog();
     const merged = mergeCatalog(catalog, infos);
@@ -89,6 +111,23 @@ export class BackupRepo {
       changedDocuments += 1;
     }
     return { addedLists, addedTasks, changedDocuments };
+  }
+
+  /** Every readable stored details of the user; a damaged one is reported and left out. */
+  private async storedDetails(): Promise<TaskDetails[]> {
+    const collection = this.layout.detailsCollection();
+    const read: TaskDetails[] = [];
+    for (const document of await this.store.getCollection(collection)) {
+      try {
+        read.push(
+          parseDocument(`${collection}/${document.id}`, document.data, (data) => TaskDetails.fromMap(data)),
+        );
+      } catch (error) {
+        if (!(error instanceof StoredDocumentError)) throw error;
+        Tracking.recordError(error);
+      }
+    }
+    return read;
   }
 
   private async storedCatalog(): Promise<MetaInfo | undefined> {
