@@ -183,6 +183,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await page.clock.setFixedTime(noonOn(2026, 3, 10));
     await startAnonymously(page, appUrl);
     await addTasks(page, 'kept', 'also\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['kept', 'also']);
     await page.clock.setFixedTime(noonOn(2026, 3, 11));
     await page.reload();
     await page.getByTestId('nav-older').click();
@@ -206,6 +207,8 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await page.clock.setFixedTime(noonOn(2026, 3, 8));
     await startAnonymously(page, appUrl);
     await addTasks(page, 'early\n');
+    // A row shows once its task is stored: a reload before that could find the write cut off.
+    await expect.poll(() => taskTexts(page)).toEqual(['early']);
     await page.clock.setFixedTime(noonOn(2026, 3, 11));
     await page.reload();
     await expect.poll(() => taskTexts(page)).toEqual(['early']);

@@ -31,9 +31,12 @@ describe.skipIf(chromiumPath === '')('the search in Chromium', () => {
     await startAnonymously(page, appUrl);
     await addTasks(page, 'Renew the passport', 'Pay the rent\n');
     await taskRows(page).nth(1).getByRole('checkbox').check();
+    // The progress row counts what is stored: a reload before that could cut the write off.
+    await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
     await page.clock.setFixedTime(noonOn(2026, 3, 10));
     await page.reload();
     await addTasks(page, 'Café with Anna\n');
+    await expect.poll(() => taskTexts(page)).toContain('Café with Anna');
     await page.clock.setFixedTime(noonOn(2026, 3, 11));
     await page.reload();
     await expect.poll(() => heading()).toBe(english.today);
