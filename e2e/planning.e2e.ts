@@ -44,7 +44,8 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
       rows.map(
         (row) =>
           row.querySelector<HTMLTextAreaElement>('textarea:not([aria-hidden])')?.value ??
-          row.querySelector<HTMLElement>('[data-testid="task-text"]')?.innerText.trim() ?? '',
+          row.querySelector<HTMLElement>('[data-testid="task-text"]')?.innerText.trim() ??
+          '',
       ),
     );
 

@@ -98,7 +98,7 @@ describe('the backup file', () => {
     expect(readBackup(older).lists.map((list) => list.details)).toEqual([[], []]);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown> | 'twice', RegExp]>([
     ['a lineage that could name another document', { commonId: '../0__meta' }, /not a task lineage/],
     ['the same lineage twice', 'twice', /twice/],
   ])('refuses details with %s', (_what, change, message) => {
