@@ -200,4 +200,55 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await page.reload();
     await expect.poll(() => marks(0).count()).toBe(2);
   });
+
+  it('keeps tasks without a day on the Someday page, never carried over nor counted, and moves them both ways', async () => {
+    await openWithTasks({ viewport: smallPhoneViewport });
+    const someday = page.getByTestId('someday-page');
+    const somedayTexts = () =>
+      someday
+        .getByTestId('task-row')
+        .evaluateAll((rows) =>
+          rows.map(
+            (row) => row.querySelector<HTMLElement>('[data-testid="task-text"]')?.innerText.trim() ?? '',
+          ),
+        );
+    const progress = () => currentPage(page).getByTestId('progress-count').innerText();
+
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Someday' }).click();
+    await someday.getByRole('textbox', { name: english.addFirstTask }).click();
+    await page.keyboard.type('Learn Italian');
+    await page.keyboard.press('Enter');
+    await expect.poll(somedayTexts).toEqual(['Learn Italian']);
+    await screenshot(page, 'planning-04-someday');
+    await someday.getByRole('button', { name: 'Close Someday' }).click();
+    await someday.waitFor({ state: 'detached' });
+    expect(await progress()).toBe('0/3');
+
+    // A task of the day goes to Someday from the move calendar.
+    await taskRows(page).nth(0).click();
+    await taskRows(page).nth(0).getByRole('button', { name: english.moveTask }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Someday' }).click();
+    await bar().getByText('The task was moved to Someday').waitFor();
+    await expect.poll(() => texts()).toEqual(['second', 'third']);
+    expect(await progress()).toBe('0/2');
+
+    // From the drawer; a task there goes to a day with "Move to a day".
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
+    await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Someday' }).click();
+    await expect.poll(somedayTexts).toEqual(['Learn Italian', 'first']);
+    await someday.getByTestId('task-row').nth(0).click();
+    await someday.getByTestId('task-row').nth(0).getByRole('button', { name: 'Move to a day' }).click();
+    await page.getByRole('dialog', { name: 'Move to a day' }).getByRole('button', { name: 'OK' }).click();
+    await bar().getByText('The task was rescheduled to 3/11/2026').waitFor();
+    await expect.poll(somedayTexts).toEqual(['first']);
+    await someday.getByRole('button', { name: 'Close Someday' }).click();
+
+    // The next day: the unfinished tasks are carried, the Someday task is not.
+    await page.clock.setFixedTime(noonOn(2026, 3, 11));
+    await page.reload();
+    await expect.poll(() => texts()).toEqual(['second', 'third', 'Learn Italian']);
+    expect(await progress()).toBe('0/3');
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Someday' }).click();
+    await expect.poll(somedayTexts).toEqual(['first']);
+  });
 });

@@ -29,6 +29,7 @@ import { BackupRepo } from './repo/backup-repo';
 import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TaskDetailsRepo } from './repo/task-details-repo';
+import { SomedayPages } from './repo/someday-pages';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
 import type { AuthService } from './store/auth-service';
@@ -196,6 +197,10 @@ async function start(): Promise<Started> {
         later: afterNextPaint,
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+      }),
+    createSomedayPages: (basePath) =>
+      new SomedayPages(backend.store, basePath, (error) => {
+        Tracking.recordError(error);
       }),
     createDetailsRepo: (basePath) =>
       new TaskDetailsRepo(backend.store, basePath, (error) => {

@@ -55,6 +55,7 @@ const eveEmail = 'eve@example.com';
 
 const dayOf = (id: string, list = 'todos', dayId = String(day)) => `${users}/${id}/${list}/${dayId}`;
 const catalogOf = (id: string) => `${users}/${id}/0__meta/0__meta_doc`;
+const somedayOf = (id: string, list = 'todos') => `${users}/${id}/0__someday/${list}`;
 const lineage = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
 const detailsOf = (id: string, commonId = lineage) => `${users}/${id}/0__details/${commonId}`;
 const someDetails = (fields: Record<string, unknown> = {}) => ({
@@ -198,6 +199,13 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['writes the details of a task', 'Ann (anonymous)', set(detailsOf(annUid), someDetails()), 'allowed'],
       ['reads the details of a task', 'Ann (anonymous)', get(detailsOf(annUid)), 'allowed'],
       ['lists the details of its tasks', 'Bob', list(`${users}/${bobDataId}/0__details`), 'allowed'],
+      [
+        'writes its Someday page',
+        'Ann (anonymous)',
+        set(somedayOf(annUid), aDay({ dayTimestamp: 0 })),
+        'allowed',
+      ],
+      ['reads its Someday page', 'Ann (anonymous)', get(somedayOf(annUid)), 'allowed'],
     ];
     it.each(owned)("the owner's own use: %s (%s)", async (_what, who, action) => {
       await assertSucceeds(action(as(who)));
@@ -221,6 +229,13 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
           [`deletes a day of ${kind}`, who, remove(dayOf(id)), 'denied'],
           [`reads the details of a task of ${kind}`, who, get(detailsOf(id)), 'denied'],
           [`writes the details of a task of ${kind}`, who, set(detailsOf(id), someDetails()), 'denied'],
+          [`reads the Someday page of ${kind}`, who, get(somedayOf(id)), 'denied'],
+          [
+            `writes the Someday page of ${kind}`,
+            who,
+            set(somedayOf(id), aDay({ dayTimestamp: 0 })),
+            'denied',
+          ],
         ]),
     );
     it.each(attacks)('refuses: %s (%s)', async (_what, who, action) => {
@@ -300,6 +315,9 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
         someDetails({ steps: Array.from({ length: 501 }, (_, index) => ({ id: String(index) })) }),
       ],
       ['details in a list collection', dayOf(annUid, 'todos', lineage), someDetails()],
+      ['a Someday page of another day', somedayOf(annUid), aDay()],
+      ['a Someday page of no list', somedayOf(annUid, '0__meta'), aDay({ dayTimestamp: 0 })],
+      ['a Someday page with an extra key', somedayOf(annUid), aDay({ dayTimestamp: 0, blob: 'x' })],
     ];
     it.each(malformed)('refuses the owner %s', async (_what, path, data) => {
       await assertFails(setDoc(doc(as('Ann (anonymous)'), path), data));

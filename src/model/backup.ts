@@ -2,6 +2,7 @@ import type { StoredMap, StoredValue } from './stored-value';
 import { DAY_MS } from './day-timestamp';
 import { StoredMapReader } from './stored-map-reader';
 import { canHoldDetails, TaskDetails } from './task-details';
+import { isSomeday, somedayDay } from './someday';
 import { TodoInfo } from './todo-info';
 import { TodoList } from './todo-list';
 
@@ -16,6 +17,8 @@ export interface BackupList {
   readonly days: readonly TodoList[];
   /** The notes and steps of its tasks, one entry per task lineage; files made before them have none. */
   readonly details: readonly TaskDetails[];
+  /** Its Someday page, the tasks without a day; none when it never had one. */
+  readonly someday?: TodoList;
 }
 
 /** Why a file cannot be imported: it is no backup at all, or one made by a newer app. */
@@ -58,6 +61,7 @@ export class Backup {
         // Oldest day first: the order in which a reader of the file would follow the days.
         days: [...list.days].sort((a, b) => a.dayTimestamp - b.dayTimestamp).map((day) => day.toMap()),
         details: list.details.map((details) => details.toMap()),
+        ...(list.someday === undefined ? {} : { someday: list.someday.toMap() }),
       })),
     };
   }
@@ -130,7 +134,15 @@ function readList(value: StoredValue): BackupList {
     }
     lineages.add(entry.commonId);
   }
-  return { info, days, details };
+  if (!reader.has('someday')) return { info, days, details };
+  const someday = at('someday', () => TodoList.fromMap(reader.mapAt('someday'), () => somedayDay));
+  if (!isSomeday(someday.dayTimestamp)) {
+    throw new BackupFileError(
+      'notBackup',
+      `The Someday page of "${info.id}" names the day ${someday.dayTimestamp}.`,
+    );
+  }
+  return { info, days, details, someday };
 }
 
 /** A task's details; the lineage names a stored document, so it must be one the app could have made. */

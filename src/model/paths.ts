@@ -53,3 +53,6 @@ export const metaDocument = '0__meta_doc';
 
 /** The collection of task details (a note and steps), one document per task lineage, beside the lists' day pages. */
 export const detailsCollection = '0__details';
+
+/** The collection of the lists' Someday pages, one document per list id, beside the lists' day pages. */
+export const somedayCollection = '0__someday';

@@ -168,6 +168,23 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
       expect(again.changedDocuments).toBe(0);
     });
 
+    it("carries each list's Someday page, and a second import adds nothing", async () => {
+      const somedayPath = (place: Place) => `${place.base}/0__someday/todos`;
+      const source = await freshPlace();
+      await seed(source, MetaInfo.initial(), { todos: [new TodoList([], today)] });
+      const page = new TodoList([TodoItem.create('Learn Italian', 0)], 0);
+      await source.store.setDocument(somedayPath(source), page.toMap());
+      const file = readBackup(await exportedText(source));
+      expect(file.lists[0]?.someday?.items.map((item) => item.text)).toEqual(['Learn Italian']);
+
+      const device = await freshPlace();
+      const first = await repoFor(device).importBackup(file);
+      expect(first.addedTasks).toBe(1);
+      expect((await device.store.getDocument(somedayPath(device))).data).toEqual(page.toMap());
+      expect(await device.store.getCollection(`${device.base}/todos`)).toHaveLength(1);
+      expect((await repoFor(device).importBackup(file)).changedDocuments).toBe(0);
+    });
+
     it('changes nothing when the same file is imported a second time', async () => {
       await fc.assert(
         fc.asyncProperty(dataArb, dataArb, async (fromFile, onDevice) => {

@@ -3,6 +3,7 @@ import { mergeCatalog, mergeDay } from '../model/backup-merge';
 import { applyDetailsChange } from '../model/details-operation';
 import { MetaInfo } from '../model/meta-info';
 import { TaskDetails } from '../model/task-details';
+import { somedayDay } from '../model/someday';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore } from '../store/document-store';
@@ -39,11 +40,14 @@ export class BackupRepo {
     const catalog = (await this.storedCatalog()) ?? MetaInfo.initial();
     const lists: BackupList[] = [];
     const details = await this.storedDetails();
+    const somedayPages = await this.storedSomedayPages();
     for (const info of catalog.infos) {
+      const someday = somedayPages.get(info.id);
       lists.push({
         info,
         days: [...(await this.storedDays(info.id)).readable.values()],
         details: details.filter((entry) => entry.listId === info.id),
+        ...(someday === undefined ? {} : { someday }),
       });
     }
     return new Backup(at, lists);
@@ -57,6 +61,29 @@ export class BackupRepo {
   async importBackup(backup: Backup): Promise<ImportSummary> {
     let addedTasks = 0;
     let changedDocuments = 0;
+    const somedayPages = await this.storedSomedayPages();
+    for (const { info, someday } of backup.lists) {
+      if (someday === undefined) continue;
+      const merged = mergeDay(somedayPages.get(info.id), someday);
+      if (!merged.changed) continue;
+      addedTasks += merged.addedTasks;
+      changedDocuments += 1;
+      // The day of Someday: the layout places it on the list's Someday page.
+      await this.store.apply({
+        paths: [this.layout.somedayDocument(info.id)],
+        operation: {
+          kind: 'importDays',
+          listId: info.id,
+          days: [
+            {
+              day: somedayDay,
+              items: someday.allRecords.map((item) => item.fields()),
+              upcoming: someday.upcoming,
+            },
+          ],
+        },
+      });
+    }
     for (const { info, days } of backup.lists) {
       const stored = await this.storedDays(info.id);
       // Days the file adds nothing to are left out: an import of a known file sends nothing.
@@ -111,6 +138,26 @@ export class BackupRepo {
       changedDocuments += 1;
     }
     return { addedLists, addedTasks, changedDocuments };
+  }
+
+  /** The readable stored Someday pages of the user's lists, by list id; a damaged one is reported and left out. */
+  private async storedSomedayPages(): Promise<Map<string, TodoList>> {
+    const collection = this.layout.somedayCollection();
+    const pages = new Map<string, TodoList>();
+    for (const document of await this.store.getCollection(collection)) {
+      try {
+        pages.set(
+          document.id,
+          parseDocument(`${collection}/${document.id}`, document.data, (data) =>
+            TodoList.fromMap(data, () => somedayDay),
+          ),
+        );
+      } catch (error) {
+        if (!(error instanceof StoredDocumentError)) throw error;
+        Tracking.recordError(error);
+      }
+    }
+    return pages;
   }
 
   /** Every readable stored details of the user; a damaged one is reported and left out. */

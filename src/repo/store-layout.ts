@@ -1,4 +1,5 @@
-import { detailsCollection, metaCollection, metaDocument } from '../model/paths';
+import { detailsCollection, metaCollection, metaDocument, somedayCollection } from '../model/paths';
+import { isSomeday } from '../model/someday';
 import { canHoldDetails } from '../model/task-details';
 
 /**
@@ -12,8 +13,18 @@ export class StoreLayout {
     return `${this.basePath()}/${listId}`;
   }
 
+  /** The document of a day of the list; the day of Someday is the list's Someday page. */
   dayDocument(listId: string, dayTimestamp: number): string {
+    if (isSomeday(dayTimestamp)) return this.somedayDocument(listId);
     return `${this.listCollection(listId)}/${dayDocumentId(dayTimestamp)}`;
+  }
+
+  somedayCollection(): string {
+    return `${this.basePath()}/${somedayCollection}`;
+  }
+
+  somedayDocument(listId: string): string {
+    return `${this.somedayCollection()}/${listId}`;
   }
 
   detailsCollection(): string {

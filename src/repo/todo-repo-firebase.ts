@@ -10,6 +10,7 @@ import {
   type MoveOperation,
   type UndoMoveOperation,
 } from '../model/operation';
+import { isSomeday } from '../model/someday';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
@@ -227,7 +228,11 @@ export class TodoRepoFirebase implements TodoRepo {
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
     const shown =
       shownDay instanceof TodoList ? shownDay.allRecords.find((record) => record.id === item.id) : undefined;
-    const edited = shown !== undefined && (shown.text !== item.text || shown.commonId !== item.commonId);
+    // The Someday page is not held here: a task moved from it takes the text it is given, as typed.
+    const edited =
+      shown === undefined
+        ? isSomeday(item.dayTimestamp)
+        : shown.text !== item.text || shown.commonId !== item.commonId;
     const operation: MoveOperation = {
       kind: 'moveToDay',
       listId,
@@ -482,7 +487,8 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {
       const data = after[index];
-      this.days.changeDay(collection, day, data);
+      // The Someday page is no day of the list: the days on screen never show it.
+      if (!isSomeday(day)) this.days.changeDay(collection, day, data);
       return data === undefined
         ? undefined
         : parseDocument(this.layout.dayDocument(listId, day), data, (map) =>

@@ -4,6 +4,7 @@ import type { BackupRepo } from '../../repo/backup-repo';
 import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TaskDetailsRepo } from '../../repo/task-details-repo';
+import type { SomedayPages } from '../../repo/someday-pages';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
@@ -31,6 +32,8 @@ export interface AppServicesOptions {
   readonly backupFiles: BackupFiles;
   /** Builds the tasks' details (notes and steps) over the same kind of base path; none in bare tests. */
   readonly createDetailsRepo?: (basePath: () => string) => TaskDetailsRepo;
+  /** Builds the lists' Someday pages over the same kind of base path; none in bare tests. */
+  readonly createSomedayPages?: (basePath: () => string) => SomedayPages;
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
@@ -74,6 +77,8 @@ export class AppServices {
   private builtBackupRepo: BackupRepo | undefined;
   private readonly createDetailsRepo: ((basePath: () => string) => TaskDetailsRepo) | undefined;
   private builtDetailsRepo: TaskDetailsRepo | undefined;
+  private readonly createSomedayPages: ((basePath: () => string) => SomedayPages) | undefined;
+  private builtSomedayPages: SomedayPages | undefined;
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
@@ -98,6 +103,13 @@ export class AppServices {
       });
     this.rejectedChanges = options.rejectedChanges;
     this.createDetailsRepo = options.createDetailsRepo;
+    this.createSomedayPages = options.createSomedayPages;
+  }
+
+  /** The lists' Someday pages; undefined where the app was built without them (bare tests). */
+  get somedayPages(): SomedayPages | undefined {
+    this.builtSomedayPages ??= this.createSomedayPages?.(() => Paths.todos(this.localUserId.get()));
+    return this.builtSomedayPages;
   }
 
   /** The tasks' notes and steps; undefined where the app was built without them (bare tests). */

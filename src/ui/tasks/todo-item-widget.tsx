@@ -4,7 +4,6 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -66,6 +65,8 @@ export interface TodoItemWidgetProps {
   readonly details?: TaskDetails;
   /** Opens the task's note and steps. */
   readonly onOpenDetails?: () => void;
+  /** The calendar button's name where it is not "Select a date for this task" (the Someday page). */
+  readonly moveLabel?: string;
 }
 
 /** What the plain row tells of the task's details: how many of its steps are done, and that it has a note. */
@@ -101,12 +102,12 @@ function DetailsMarks({ details }: { readonly details: TaskDetails }) {
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
-function MoveButton({ onClick }: { readonly onClick: () => void }) {
+function MoveButton({ onClick, label }: { readonly onClick: () => void; readonly label: string }) {
   useEffect(() => {
     preloadDatePicker();
   }, []);
   return (
-    <IconButton aria-label={accessibleNames.moveTask()} onClick={onClick} sx={{ color: iconColor }}>
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: iconColor }}>
       <CalendarTodayIcon sx={{ fontSize: 24 }} />
     </IconButton>
   );
@@ -315,6 +316,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
         )}
         {editing && !isBlank(currentText) && (
           <MoveButton
+            label={props.moveLabel ?? accessibleNames.moveTask()}
             onClick={() => {
               props.onMoveByCalendar(currentText);
             }}
@@ -337,26 +339,26 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
         (props.onMoveTomorrow !== undefined || (item !== undefined && props.onOpenDetails !== undefined)) && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
             {props.onMoveTomorrow !== undefined && (
-              <Button
-                size="small"
-                startIcon={<NextPlanIcon />}
+              <IconButton
+                aria-label={S.current.tomorrow}
+                title={S.current.tomorrow}
                 onClick={() => {
                   props.onMoveTomorrow?.(currentText);
                 }}
-                sx={{ color: iconColor, textTransform: 'none' }}
+                sx={{ color: iconColor }}
               >
-                {S.current.tomorrow}
-              </Button>
+                <NextPlanIcon sx={{ fontSize: 24 }} />
+              </IconButton>
             )}
             {item !== undefined && props.onOpenDetails !== undefined && (
-              <Button
-                size="small"
-                startIcon={<ChecklistIcon />}
+              <IconButton
+                aria-label={S.current.details_button}
+                title={S.current.details_button}
                 onClick={props.onOpenDetails}
-                sx={{ color: iconColor, textTransform: 'none' }}
+                sx={{ color: iconColor }}
               >
-                {S.current.details_button}
-              </Button>
+                <ChecklistIcon sx={{ fontSize: 24 }} />
+              </IconButton>
             )}
           </Box>
         )}

@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Tracking } from '../../analytics/tracking';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from '../../bloc/edit/edit-event';
@@ -7,6 +16,8 @@ import { EditItemState, EditNewState, EditNoneState, type EditState } from '../.
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Check, DeleteItem, ForwardItem, ReorderItem, UndoLast } from '../../bloc/todo/todo-event';
 import { anchorForIndex } from '../../model/reorder';
+import { isSomeday, somedayDay } from '../../model/someday';
+import { PagesCovered } from '../common/pages-covered';
 import type { TaskDetails } from '../../model/task-details';
 import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
@@ -108,7 +119,11 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 }
 
 /** The tasks of one day followed by the add row, edited in place. */
-export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
+export function TodoListWidget({ todoList, isCurrent: onScreen, todoBloc, editBloc }: TodoListWidgetProps) {
+  // Under the Someday page a day page is as one beside the screen: it takes no focus and scrolls nothing.
+  const covered = useContext(PagesCovered);
+  const isCurrent = onScreen && !covered;
+  const onSomeday = isSomeday(todoList.dayTimestamp);
   const editState = useBlocState(editBloc);
   const typedTexts = useTypedTexts();
   const taskDetails = useTaskDetails();
@@ -181,7 +196,17 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       initial,
       first: now,
       last: new Date(now.getTime() + moveRangeDays * DAY_MS),
-      title: S.current.label_calendar_move_task,
+      title: onSomeday ? S.current.someday_move_to_day : S.current.label_calendar_move_task,
+      ...(onSomeday
+        ? {}
+        : {
+            extraAction: {
+              label: S.current.someday,
+              onChoose: () => {
+                finishMove(item, currentText, somedayDay);
+              },
+            },
+          }),
     });
     if (picked === undefined) return;
     finishMove(item, currentText, dayTimestamp(picked));
@@ -197,7 +222,9 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   };
   const showMoved = (item: TodoItem | undefined, day: number) => {
     messageBar.show(
-      formatMessage(S.current.toast_task_moved_text, simple(date(day))),
+      isSomeday(day)
+        ? S.current.someday_moved
+        : formatMessage(S.current.toast_task_moved_text, simple(date(day))),
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
       undoAction(todoBloc, new UndoLast('move', item?.id)),
@@ -283,6 +310,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           typedTexts={typedTexts}
           typedKey={addRowKey}
           {...withoutActions(callbacksFor(undefined), absentActions)}
+          {...(onSomeday ? { moveLabel: S.current.someday_move_to_day } : {})}
           listItem={listItem}
         />
       );
@@ -297,6 +325,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
         {...withoutActions(callbacksFor(item), absentActions)}
+        {...(onSomeday ? { moveLabel: S.current.someday_move_to_day } : {})}
         {...(taskDetails === undefined ? {} : detailsProps(taskDetails.byLineage.get(item.commonId)))}
         listItem={listItem}
       />
