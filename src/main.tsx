@@ -221,6 +221,9 @@ async function start(): Promise<Started> {
     statusBar: webStatusBar(),
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    ...(backend.store.onWaitingChanges === undefined
+      ? {}
+      : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),
   });
   return {
     services,

@@ -26,6 +26,7 @@ export const messagesEs: LanguageTable = {
       'Una tarea puede tener como máximo %s caracteres. Divide esta en varias tareas.',
     change_too_large_text: 'Este cambio es demasiado grande para guardarlo.',
     continue_anonymously: 'Continuar sin iniciar sesión',
+    date_unknown: 'Fecha desconocida',
     day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
     details_add_step: 'Añadir paso',
     details_button: 'Detalles',
@@ -86,6 +87,9 @@ export const messagesEs: LanguageTable = {
     someday_close: 'Cerrar Algún día',
     someday_move_to_day: 'Mover a un día',
     someday_moved: 'La tarea se movió a Algún día',
+    sync_waiting_label: 'Cambios pendientes de sincronizar: %s',
+    sync_waiting_text:
+      'Los cambios hechos en este dispositivo aún no han llegado al servidor. Se guardan aquí y se envían en cuanto se pueda conectar; mantén la app abierta con conexión para enviarlos.',
     toast_list_deleted_text: 'Lista eliminada',
     toast_task_deleted_text: 'Tarea eliminada',
     toast_task_moved_button: 'OK',

@@ -26,6 +26,7 @@ export const messagesPt: LanguageTable = {
       'Uma tarefa pode ter no máximo %s caracteres. Divida esta em várias tarefas.',
     change_too_large_text: 'Esta alteração é grande demais para ser salva.',
     continue_anonymously: 'Continuar sem fazer login',
+    date_unknown: 'Data desconhecida',
     day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     details_add_step: 'Adicionar etapa',
     details_button: 'Detalhes',
@@ -86,6 +87,9 @@ export const messagesPt: LanguageTable = {
     someday_close: 'Fechar Algum dia',
     someday_move_to_day: 'Mover para um dia',
     someday_moved: 'A tarefa foi movida para Algum dia',
+    sync_waiting_label: 'Alterações aguardando sincronização: %s',
+    sync_waiting_text:
+      'As alterações feitas neste dispositivo ainda não chegaram ao servidor. Ficam guardadas aqui e são enviadas assim que for possível alcançá-lo; mantenha o app aberto e online para enviá-las.',
     toast_list_deleted_text: 'Lista excluída',
     toast_task_deleted_text: 'Tarefa excluída',
     toast_task_moved_button: 'OK',

@@ -25,6 +25,7 @@ export const messagesRu: LanguageTable = {
       'В задаче может быть не больше %s символов. Разделите её на несколько задач.',
     change_too_large_text: 'Это изменение слишком большое для сохранения.',
     continue_anonymously: 'Продолжить без входа',
+    date_unknown: 'Неизвестная дата',
     day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     details_add_step: 'Добавить шаг',
     details_button: 'Подробности',
@@ -85,6 +86,9 @@ export const messagesRu: LanguageTable = {
     someday_close: 'Закрыть «Когда-нибудь»',
     someday_move_to_day: 'Перенести на день',
     someday_moved: 'Задача перенесена в «Когда-нибудь»',
+    sync_waiting_label: 'Изменения ждут синхронизации: %s',
+    sync_waiting_text:
+      'Изменения, сделанные на этом устройстве, ещё не дошли до сервера. Они сохранены здесь и будут отправлены, как только сервер станет доступен; держите приложение открытым и в сети, чтобы отправить их.',
     toast_list_deleted_text: 'Список удалён',
     toast_task_deleted_text: 'Задача удалена',
     toast_task_moved_button: 'ОК',

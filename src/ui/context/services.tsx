@@ -20,6 +20,8 @@ import type { RejectedChange, Unsubscribe } from '../../store/document-store';
 
 /** Subscribes to the changes the document store refused; returns the function that ends it. */
 export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
+/** Tells how many changes made here wait for the server while they are held back; 0 once they flow. */
+export type WaitingChanges = (listener: (waiting: number) => void) => Unsubscribe;
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -50,6 +52,8 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** Present where the store syncs elsewhere. */
+  readonly waitingChanges?: WaitingChanges;
 }
 
 /**
@@ -70,6 +74,7 @@ export class AppServices {
   readonly backupFiles: BackupFiles;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
+  readonly waitingChanges: WaitingChanges | undefined;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -102,6 +107,7 @@ export class AppServices {
         userRepo: options.todoUserRepo,
       });
     this.rejectedChanges = options.rejectedChanges;
+    this.waitingChanges = options.waitingChanges;
     this.createDetailsRepo = options.createDetailsRepo;
     this.createSomedayPages = options.createSomedayPages;
   }
