@@ -290,7 +290,6 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
     });
 
     const malformed: [string, string, Record<string, unknown>][] = [
-      ['a day with an extra key', dayOf(annUid), aDay({ blob: 'x'.repeat(1000) })],
       ['a day without "upcoming"', dayOf(annUid), { dayTimestamp: day, items: [] }],
       ['a day whose "dayTimestamp" is a text', dayOf(annUid), aDay({ dayTimestamp: String(day) })],
       [
@@ -314,11 +313,9 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
         aDay({ items: Array.from({ length: 2001 }, (_, index) => ({ id: String(index) })) }),
       ],
       ['a day in a collection that is no list', dayOf(annUid, 'blobs'), aDay()],
-      ['a catalog with an extra key', catalogOf(annUid), { ...aCatalog, blob: 'x' }],
       ['a catalog whose "infos" is a text', catalogOf(annUid), { infos: 'x' }],
       ['another document in the catalog collection', `${users}/${annUid}/0__meta/other`, aCatalog],
       ['a catalog in a list collection', `${users}/${annUid}/todos/0__meta_doc`, aCatalog],
-      ['details with an extra key', detailsOf(annUid), someDetails({ blob: 'x' })],
       ['details stored under another lineage', detailsOf(annUid, 'other-lineage'), someDetails()],
       ['details of no list', detailsOf(annUid), someDetails({ listId: '0__meta' })],
       ['details whose note is too long', detailsOf(annUid), someDetails({ note: 'x'.repeat(2001) })],
@@ -331,10 +328,34 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['details in a list collection', dayOf(annUid, 'todos', lineage), someDetails()],
       ['a Someday page of another day', somedayOf(annUid), aDay()],
       ['a Someday page of no list', somedayOf(annUid, '0__meta'), aDay({ dayTimestamp: 0 })],
-      ['a Someday page with an extra key', somedayOf(annUid), aDay({ dayTimestamp: 0, blob: 'x' })],
     ];
     it.each(malformed)('refuses the owner %s', async (_what, path, data) => {
       await assertFails(setDoc(doc(as('Ann (anonymous)'), path), data));
+    });
+
+    it('lets the owner keep the keys of a newer version of the app on a day, the catalog, details and Someday', async () => {
+      await assertSucceeds(
+        setDoc(doc(as('Ann (anonymous)'), dayOf(annUid)), aDay({ formatVersion: '1.3', mood: 'calm' })),
+      );
+      await assertSucceeds(
+        setDoc(doc(as('Ann (anonymous)'), catalogOf(annUid)), {
+          ...aCatalog,
+          formatVersion: '1.3',
+          order: [],
+        }),
+      );
+      await assertSucceeds(
+        setDoc(
+          doc(as('Ann (anonymous)'), detailsOf(annUid)),
+          someDetails({ formatVersion: '1.3', stamps: {} }),
+        ),
+      );
+      await assertSucceeds(
+        setDoc(
+          doc(as('Ann (anonymous)'), somedayOf(annUid)),
+          aDay({ dayTimestamp: 0, formatVersion: '1.3' }),
+        ),
+      );
     });
 
     it('refuses the owner deleting its own day', async () => {

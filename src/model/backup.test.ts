@@ -77,7 +77,7 @@ describe('the backup file', () => {
     expect(file.format).toBe(backupFormat);
     expect(file.version).toBe(1);
     expect(Object.keys(firstList(file))).toEqual(['info', 'days', 'details']);
-    expect(Object.keys(taskDay(file))).toEqual(['dayTimestamp', 'items', 'upcoming']);
+    expect(Object.keys(taskDay(file))).toEqual(['dayTimestamp', 'items', 'upcoming', 'formatVersion']);
     expect(firstList(file)['details']).toEqual([
       {
         commonId: 'c-a',

@@ -13,3 +13,21 @@ export function isStoredScalar(value: unknown): value is StoredScalar {
 export interface StoredMap {
   readonly [key: string]: StoredValue;
 }
+
+/** Whether two stored values are the same, map keys in any order. */
+export function storedValuesEqual(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    const other: readonly StoredValue[] = b;
+    return (a as readonly StoredValue[]).every((element, index) => storedValuesEqual(element, other[index]));
+  }
+  const aMap = a as StoredMap;
+  const bMap = b as StoredMap;
+  const keys = Object.keys(aMap);
+  return (
+    keys.length === Object.keys(bMap).length &&
+    keys.every((key) => Object.hasOwn(bMap, key) && storedValuesEqual(aMap[key], bMap[key]))
+  );
+}

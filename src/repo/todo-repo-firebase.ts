@@ -1,5 +1,6 @@
 import { Tracking } from '../analytics/tracking';
 import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
+import { HybridClock, laterStamp } from '../model/hlc';
 import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
 import type { MetaInfo } from '../model/meta-info';
@@ -50,6 +51,8 @@ export interface TodoRepoFirebaseOptions {
    * lineage (its details) goes with the task.
    */
   readonly onLineageStarted?: (listId: string, from: string, to: string) => Promise<void>;
+  /** Stamps every change with the moment the user acted; a clock of its own when not given. */
+  readonly clock?: HybridClock;
 }
 
 /**
@@ -64,7 +67,8 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
   private readonly openPreferences: OpenPreferences;
-  private readonly days = new DayDocuments(reportError);
+  private readonly clock: HybridClock;
+  private readonly days: DayDocuments;
   private readonly subscription: ListSubscription;
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
@@ -84,6 +88,8 @@ export class TodoRepoFirebase implements TodoRepo {
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
+    this.clock = options.clock ?? new HybridClock();
+    this.days = new DayDocuments(reportError, this.learnStamps);
     this.layout = new StoreLayout(options.basePath);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
@@ -105,12 +111,20 @@ export class TodoRepoFirebase implements TodoRepo {
         this.catalogChanged();
       },
       reportError,
+      (catalog) => {
+        this.clock.observe(catalog.latestStamp);
+      },
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
     this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
   }
+
+  /** Every day read teaches the clock its stamps, so the next change is stamped later than all of them. */
+  private readonly learnStamps = (list: TodoList): void => {
+    this.clock.observe(list.latestStamp);
+  };
 
   /** The list whose days the last `init` loaded. */
   get listOnScreen(): string {
@@ -138,7 +152,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     if (this.subscription.isLive(collection) && this.days.holdsAll(collection))
       return this.days.lists(collection);
-    const reading = new DayDocuments(reportError);
+    const reading = new DayDocuments(reportError, this.learnStamps);
     return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
@@ -201,6 +215,7 @@ export class TodoRepoFirebase implements TodoRepo {
       text,
       commonId,
       inserted: insertAfter.map((inserted) => inserted.fields()),
+      stamp: this.clock.nextAfter(item.stamps?.text),
     });
     if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
       await this.followLineage(listId, item.commonId, commonId);
@@ -215,13 +230,20 @@ export class TodoRepoFirebase implements TodoRepo {
       day: item.dayTimestamp,
       itemId: item.id,
       checked,
+      stamp: this.clock.nextAfter(item.stamps?.checked),
     });
     await this.checkReminder();
     return after ?? TodoList.empty(item.dayTimestamp);
   }
 
   async deleteItem(item: TodoItem, listId = this.shownListId): Promise<void> {
-    await this.applyToDays(listId, { kind: 'markDeleted', listId, day: item.dayTimestamp, itemId: item.id });
+    await this.applyToDays(listId, {
+      kind: 'markDeleted',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      stamp: this.clock.nextAfter(item.stamps?.deleted),
+    });
     await this.checkReminder();
   }
 
@@ -244,6 +266,7 @@ export class TodoRepoFirebase implements TodoRepo {
       itemId: item.id,
       newId: generateId(),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
+      stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
     await this.applyToDays(listId, operation);
     if (shown !== undefined && operation.edit !== undefined) {
@@ -295,6 +318,7 @@ export class TodoRepoFirebase implements TodoRepo {
       day: item.dayTimestamp,
       item: item.fields(),
       index: this.heldIndex(listId, item),
+      stamp: this.clock.nextAfter(this.heldRecord(listId, item)?.stamps?.deleted),
     });
     await this.checkReminder();
   }
@@ -321,6 +345,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const index = this.catalog.current?.infos.findIndex((entry) => entry.id === info.id) ?? -1;
     await this.catalog.change('restore a list', {
       kind: 'restoreList',
+      stamp: this.clock.next(),
       info: info.fields(),
       index: index >= 0 ? index : (this.catalog.current?.infos.length ?? 0),
     });
@@ -333,11 +358,21 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async updateInfo(id: string, name: string, color: number): Promise<void> {
-    await this.catalog.change('change a list', { kind: 'updateList', id, name, color });
+    // Only what the user changed: a rename on one device and a new colour on another both stay.
+    const held = this.catalog.current?.infos.find((info) => info.id === id);
+    const nameChanged = held === undefined || held.name !== name;
+    const colorChanged = held === undefined || held.color !== color || !nameChanged;
+    await this.catalog.change('change a list', {
+      kind: 'updateList',
+      id,
+      ...(nameChanged ? { name } : {}),
+      ...(colorChanged ? { color } : {}),
+      stamp: this.clock.next(),
+    });
   }
 
   async deleteInfo(info: TodoInfo): Promise<void> {
-    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id });
+    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id, stamp: this.clock.next() });
     this.selectedListId = defaultListId;
   }
 
@@ -453,6 +488,12 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
+  private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
+    const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
+    return held instanceof TodoList ? held.allRecords.find((record) => record.id === item.id) : undefined;
+  }
+
   /**
    * Where the task stands among every record of its day as held now: a deletion or a move keeps the
    * record in place, so this is where it stood. The end of the day when it is not held there.
@@ -485,7 +526,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const days = dayTargets(operation);
     const after = await this.store.apply({
       paths: days.map((day) => this.layout.dayDocument(listId, day)),
-      operation,
+      operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
     });
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {
