@@ -7,7 +7,9 @@ import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
+import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
+import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
@@ -211,6 +213,8 @@ async function start(): Promise<Started> {
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,
+    keyboardUse: webKeyboardUse(),
+    pageExit: webPageExit(),
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??

@@ -8,7 +8,9 @@ import type { SomedayPages } from '../../repo/someday-pages';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
+import type { KeyboardUse } from '../../store/keyboard-use';
 import type { Lifecycle } from '../../store/lifecycle';
+import type { PageExit } from '../../store/page-exit';
 import type { OpenPreferences } from '../../store/preferences';
 import type { RemoteConfig } from '../../store/remote-config';
 import type { SignInProvider } from '../../store/sign-in-provider';
@@ -39,6 +41,10 @@ export interface AppServicesOptions {
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
+  /** Whether a keyboard is in use; none is when not given. */
+  readonly keyboardUse?: KeyboardUse;
+  /** The page being closed; never, when not given (the native app is paused first). */
+  readonly pageExit?: PageExit;
   /** Firebase Authentication, or the stand-in whose `available` is false. */
   readonly authService: AuthService;
   /** The Google and Apple flows; absent where sign-in is not offered. */
@@ -56,6 +62,9 @@ export interface AppServicesOptions {
   readonly waitingChanges?: WaitingChanges;
 }
 
+const noKeyboard: KeyboardUse = { inUse: () => false };
+const neverExits: PageExit = { subscribe: () => () => undefined };
+
 /**
  * The app-wide services. The local identity and the user repository exist before the screens;
  * the task repository is built on its first lookup and then lives as long as the process.
@@ -66,6 +75,8 @@ export class AppServices {
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
+  readonly keyboardUse: KeyboardUse;
+  readonly pageExit: PageExit;
   readonly authService: AuthService;
   readonly signInProvider: SignInProvider | undefined;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
@@ -92,6 +103,8 @@ export class AppServices {
     this.openPreferences = options.openPreferences;
     this.timers = options.timers;
     this.lifecycle = options.lifecycle;
+    this.keyboardUse = options.keyboardUse ?? noKeyboard;
+    this.pageExit = options.pageExit ?? neverExits;
     this.authService = options.authService;
     this.signInProvider = options.signInProvider;
     this.loadRemoteConfig = options.loadRemoteConfig;

@@ -17,6 +17,7 @@ import { TitleBar } from '../common/title-bar';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
+import { useServices } from '../context/services';
 import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
@@ -43,6 +44,7 @@ export function HomeScreen() {
   const { todoBloc, infoBloc } = useHomeControllers();
   const navigator = useNavigator();
   const host = useDialogHost();
+  const { keyboardUse } = useServices();
   const { background, foreground } = useTitleBarColors();
 
   const actions = (
@@ -54,7 +56,7 @@ export function HomeScreen() {
         aria-label={accessibleNames.help()}
         onClick={() => {
           Tracking.logEvent('click__help_button');
-          showHelpAlert(host);
+          showHelpAlert(host, keyboardUse);
         }}
       >
         <HelpOutlineIcon sx={{ fontSize: 24 }} />
