@@ -45,6 +45,8 @@ function PickerActions({ className }: PickersActionBarProps) {
           : [
               {
                 label: extra.label,
+                // As written, it is narrow enough to share the row with Cancel and OK on a 320-pixel phone.
+                asWritten: true,
                 onClick: () => {
                   slot?.close();
                   extra.onChoose();
