@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
 import { pickTextFile, webBackupFiles } from './adapters/web/backup-files';
+import { workerBackupReader } from './adapters/web/backup-reader';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
@@ -210,6 +211,7 @@ async function start(): Promise<Started> {
       }),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,
+    backupReader: workerBackupReader(),
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,

@@ -1,13 +1,18 @@
 import { Backup, type BackupList } from '../model/backup';
+import { inThreadChunks, type BackupChunks, type ListExtras } from '../model/backup-chunks';
 import { mergeCatalog, mergeDay } from '../model/backup-merge';
+import { TodoInfo } from '../model/todo-info';
+import { TodoItem } from '../model/todo-item';
+import { UnreadableDay } from '../model/unreadable-day';
 import { applyDetailsChange } from '../model/details-operation';
 import { MetaInfo } from '../model/meta-info';
-import { TaskDetails } from '../model/task-details';
 import { somedayDay } from '../model/someday';
+import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
-import type { DocumentStore } from '../store/document-store';
+import type { DocumentStore, StoredDocument } from '../store/document-store';
 import type { StoredMap } from '../model/stored-value';
+import { readStoredDay } from './day-documents';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import { Tracking } from '../analytics/tracking';
@@ -20,8 +25,8 @@ export interface ImportSummary {
   readonly changedDocuments: number;
 }
 
-/** Day documents per operation: one transaction each, well under what a Firestore transaction may write. */
-const daysPerOperation = 50;
+/** How far an import has come: days read of the file, and how many it has. */
+export type ImportProgress = (daysRead: number, dayCount: number) => void;
 
 /** Backups of one user's data: every list with every day, out to a file and back in. */
 export class BackupRepo {
@@ -53,81 +58,71 @@ export class BackupRepo {
     return new Backup(at, lists);
   }
 
+  /** Imports a backup held whole on this thread, as `importChunks` does. */
+  importBackup(backup: Backup, onProgress?: ImportProgress): Promise<ImportSummary> {
+    return this.importChunks(inThreadChunks(backup), onProgress);
+  }
+
   /**
    * Adds what the file holds and the device lacks, as operations on the newest stored documents, so a
-   * change made meanwhile in another tab or on another device is kept. A list's days go in before the
-   * catalog names the list.
+   * change made meanwhile in another tab or on another device is kept. The days come a chunk at a time;
+   * each chunk reads only its own days' documents and lands in one operation, and a list's days go in
+   * before the catalog names the list.
    */
-  async importBackup(backup: Backup): Promise<ImportSummary> {
+  async importChunks(source: BackupChunks, onProgress?: ImportProgress): Promise<ImportSummary> {
     let addedTasks = 0;
     let changedDocuments = 0;
-    const somedayPages = await this.storedSomedayPages();
-    for (const { info, someday } of backup.lists) {
-      if (someday === undefined) continue;
-      const merged = mergeDay(somedayPages.get(info.id), someday);
-      if (!merged.changed) continue;
-      addedTasks += merged.addedTasks;
-      changedDocuments += 1;
-      // The day of Someday: the layout places it on the list's Someday page.
-      await this.store.apply({
-        paths: [this.layout.somedayDocument(info.id)],
-        operation: {
-          kind: 'importDays',
-          listId: info.id,
-          days: [
-            {
-              day: somedayDay,
-              items: someday.allRecords.map((item) => item.fields()),
-              upcoming: someday.upcoming,
-            },
-          ],
-        },
-      });
-    }
-    for (const { info, days } of backup.lists) {
-      const stored = await this.storedDays(info.id);
-      // Days the file adds nothing to are left out: an import of a known file sends nothing.
-      const adding = days.filter((day) => {
-        // A damaged day is left to the operation, which refuses to write over it and names it.
-        if (stored.damaged.has(day.dayTimestamp)) return true;
-        const merged = mergeDay(stored.readable.get(day.dayTimestamp), day);
-        addedTasks += merged.addedTasks;
-        return merged.changed;
-      });
-      changedDocuments += adding.length;
-      for (let start = 0; start < adding.length; start += daysPerOperation) {
-        const chunk = adding.slice(start, start + daysPerOperation);
-        await this.store.apply({
-          paths: chunk.map((day) => this.layout.dayDocument(info.id, day.dayTimestamp)),
-          operation: {
-            kind: 'importDays',
-            listId: info.id,
-            days: chunk.map((day) => ({
-              day: day.dayTimestamp,
-              items: day.allRecords.map((item) => item.fields()),
-              upcoming: day.upcoming,
-              unknownKeys: day.unknownKeys,
-            })),
-          },
+    let read = 0;
+    const total = source.outline.dayCount;
+    try {
+      for (let chunk = await source.next(); chunk !== undefined; chunk = await source.next()) {
+        const { listId, days } = chunk;
+        const stored = await this.readDocuments(
+          days.map((entry) => this.layout.dayDocument(listId, entry.day)),
+        );
+        // Days the file adds nothing to are left out: an import of a known file sends nothing.
+        const adding = days.filter((entry, index) => {
+          const document = stored[index];
+          if (document?.exists !== true) {
+            // A day the device lacks is taken whole: every task of it not deleted is added.
+            addedTasks += entry.items.filter((fields) => !fields.deleted).length;
+            return true;
+          }
+          const held = readStoredDay(document, entry.day, entry.upcoming);
+          if (held instanceof UnreadableDay) {
+            // A damaged day is left to the operation, which refuses to write over it and names it.
+            Tracking.recordError(
+              new StoredDocumentError(this.layout.dayDocument(listId, entry.day), held.cause),
+            );
+            return true;
+          }
+          const incoming = new TodoList(
+            entry.items.map((fields) => new TodoItem(fields)),
+            entry.day,
+            entry.upcoming,
+            entry.unknownKeys,
+          );
+          const merged = mergeDay(held, incoming);
+          addedTasks += merged.addedTasks;
+          return merged.changed;
         });
+        if (adding.length > 0) {
+          await this.store.apply({
+            paths: adding.map((entry) => this.layout.dayDocument(listId, entry.day)),
+            operation: { kind: 'importDays', listId, days: adding },
+          });
+        }
+        changedDocuments += adding.length;
+        read += days.length;
+        onProgress?.(read, total);
       }
+    } finally {
+      source.close();
     }
-    const storedDetails = new Map((await this.storedDetails()).map((entry) => [entry.commonId, entry]));
-    for (const { info, details } of backup.lists) {
-      for (const entry of details) {
-        const operation = {
-          kind: 'changeDetails',
-          listId: info.id,
-          commonId: entry.commonId,
-          change: { kind: 'importDetails', from: entry.toMap() },
-        } as const;
-        // Details the file adds nothing to send nothing.
-        if (applyDetailsChange(operation, storedDetails.get(entry.commonId)) === undefined) continue;
-        await this.store.apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation });
-        changedDocuments += 1;
-      }
-    }
-    const infos = backup.lists.map((list) => list.info);
+    const extras = await this.importExtras(source.outline.extras);
+    addedTasks += extras.addedTasks;
+    changedDocuments += extras.changedDocuments;
+    const infos = source.outline.infos.map((fields) => new TodoInfo(fields));
     const catalog = await this.storedCatalog();
     const merged = mergeCatalog(catalog, infos);
     const addedLists = merged.infos.length - (catalog ?? MetaInfo.initial()).infos.length;
@@ -139,6 +134,53 @@ export class BackupRepo {
       changedDocuments += 1;
     }
     return { addedLists, addedTasks, changedDocuments };
+  }
+
+  /**
+   * The lists' Someday pages, merged as days are, and their tasks' details: those the device lacks are
+   * written as in the file, those it has gain only the steps (and an empty note) they lack.
+   */
+  private async importExtras(
+    extras: readonly ListExtras[],
+  ): Promise<{ addedTasks: number; changedDocuments: number }> {
+    let addedTasks = 0;
+    let changedDocuments = 0;
+    const somedayPages = await this.storedSomedayPages();
+    const storedDetails = new Map((await this.storedDetails()).map((entry) => [entry.commonId, entry]));
+    for (const { listId, someday, details } of extras) {
+      if (someday !== undefined) {
+        const incoming = new TodoList(
+          someday.items.map((fields) => new TodoItem(fields)),
+          somedayDay,
+          someday.upcoming,
+          someday.unknownKeys,
+        );
+        const merged = mergeDay(somedayPages.get(listId), incoming);
+        if (merged.changed) {
+          addedTasks += merged.addedTasks;
+          changedDocuments += 1;
+          // The day of Someday: the layout places it on the list's Someday page.
+          await this.store.apply({
+            paths: [this.layout.somedayDocument(listId)],
+            operation: { kind: 'importDays', listId, days: [{ ...someday, day: somedayDay }] },
+          });
+        }
+      }
+      for (const map of details) {
+        const entry = TaskDetails.fromMap(map);
+        const operation = {
+          kind: 'changeDetails',
+          listId,
+          commonId: entry.commonId,
+          change: { kind: 'importDetails', from: map },
+        } as const;
+        // Details the file adds nothing to send nothing.
+        if (applyDetailsChange(operation, storedDetails.get(entry.commonId)) === undefined) continue;
+        await this.store.apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation });
+        changedDocuments += 1;
+      }
+    }
+    return { addedTasks, changedDocuments };
   }
 
   /** The readable stored Someday pages of the user's lists, by list id; a damaged one is reported and left out. */
@@ -176,6 +218,12 @@ export class BackupRepo {
       }
     }
     return read;
+  }
+
+  private readDocuments(paths: readonly string[]): Promise<StoredDocument[]> {
+    return this.store.getDocuments !== undefined
+      ? this.store.getDocuments(paths)
+      : Promise.all(paths.map((path) => this.store.getDocument(path)));
   }
 
   private async storedCatalog(): Promise<MetaInfo | undefined> {

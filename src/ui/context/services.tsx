@@ -8,6 +8,7 @@ import type { SomedayPages } from '../../repo/someday-pages';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
+import type { BackupReader } from '../../store/backup-reader';
 import type { KeyboardUse } from '../../store/keyboard-use';
 import type { Lifecycle } from '../../store/lifecycle';
 import type { PageExit } from '../../store/page-exit';
@@ -38,6 +39,8 @@ export interface AppServicesOptions {
   readonly createDetailsRepo?: (basePath: () => string) => TaskDetailsRepo;
   /** Builds the lists' Someday pages over the same kind of base path; none in bare tests. */
   readonly createSomedayPages?: (basePath: () => string) => SomedayPages;
+  /** Reads a picked backup file, in a worker where there is one; on the screen's thread when not given. */
+  readonly backupReader?: BackupReader;
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
@@ -83,6 +86,7 @@ export class AppServices {
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
   readonly backupFiles: BackupFiles;
+  readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly waitingChanges: WaitingChanges | undefined;
@@ -112,6 +116,7 @@ export class AppServices {
     this.statusBar = options.statusBar;
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
+    this.backupReader = options.backupReader;
     this.deviceIdentity =
       options.deviceIdentity ??
       new DeviceIdentity({

@@ -17,6 +17,7 @@ import { TitleBar } from '../common/title-bar';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
+import { BackupProgressBar, BackupProgressProvider } from '../lists/backup-progress';
 import { useServices } from '../context/services';
 import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
@@ -79,15 +80,18 @@ export function HomeScreen() {
   );
 
   return (
-    <SomedayHost background={background} foreground={foreground}>
-      <BaseScreen
-        titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
-        drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
-        drawerLabel={S.current.list_of_lists_title}
-      >
-        <HomeScreenWidget />
-      </BaseScreen>
-    </SomedayHost>
+    <BackupProgressProvider>
+      <SomedayHost background={background} foreground={foreground}>
+        <BaseScreen
+          titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
+          drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
+          drawerLabel={S.current.list_of_lists_title}
+        >
+          <BackupProgressBar />
+          <HomeScreenWidget />
+        </BaseScreen>
+      </SomedayHost>
+    </BackupProgressProvider>
   );
 }
 
