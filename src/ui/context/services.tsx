@@ -61,9 +61,14 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** What the app was opened for: "new task" from the installed app's shortcut. */
+  readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
   readonly waitingChanges?: WaitingChanges;
 }
+
+/** A shortcut of the installed app asks for a new task. */
+export type StartAction = 'new task';
 
 const noKeyboard: KeyboardUse = { inUse: () => false };
 const neverExits: PageExit = { subscribe: () => () => undefined };
@@ -91,6 +96,7 @@ export class AppServices {
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly waitingChanges: WaitingChanges | undefined;
 
+  private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
   private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
@@ -126,6 +132,7 @@ export class AppServices {
       });
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;
+    this.startAction = options.startAction;
     this.createDetailsRepo = options.createDetailsRepo;
     this.createSomedayPages = options.createSomedayPages;
   }
@@ -140,6 +147,13 @@ export class AppServices {
   get detailsRepo(): TaskDetailsRepo | undefined {
     this.builtDetailsRepo ??= this.createDetailsRepo?.(() => Paths.todos(this.localUserId.get()));
     return this.builtDetailsRepo;
+  }
+
+  /** What the app was opened for, once: the first screen that acts on it takes it. */
+  takeStartAction(): StartAction | undefined {
+    const action = this.startAction;
+    this.startAction = undefined;
+    return action;
   }
 
   get todoRepo(): TodoRepo {

@@ -26,6 +26,7 @@ import { HomeScreenWidget } from './home-screen-widget';
 import { SomedayHost } from './someday-page';
 import { OpenSomeday } from '../common/pages-covered';
 import { useContext } from 'react';
+import { useWeekLayout } from './week-layout';
 
 const white = 0xffffffff;
 
@@ -47,6 +48,7 @@ export function HomeScreen() {
   const host = useDialogHost();
   const { keyboardUse } = useServices();
   const { background, foreground } = useTitleBarColors();
+  const wide = useWeekLayout();
 
   const actions = (
     <>
@@ -86,6 +88,7 @@ export function HomeScreen() {
           titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
           drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
           drawerLabel={S.current.list_of_lists_title}
+          fullWidth={wide}
         >
           <BackupProgressBar />
           <HomeScreenWidget />
