@@ -430,7 +430,7 @@ describe('list changes while the catalog cannot be written', () => {
     opened.failing.failWhen(catalogWrite);
     opened.info.add(new NewInfo('Groceries', palette[3] ?? 0));
     await opened.quiesce();
-    expect(opened.observed.map(({ error }) => isInjected(error))).toEqual([true]);
+    await expect.poll(() => opened.observed.map(({ error }) => isInjected(error))).toEqual([true]);
 
     opened.recover();
     // Any later snapshot reloads the drawer; a tick brings one.
