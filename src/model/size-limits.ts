@@ -1,3 +1,4 @@
+import type { DetailsChange } from './details-operation';
 import type { StoredMap, StoredValue } from './stored-value';
 import type { Operation } from './operation';
 
@@ -67,6 +68,21 @@ function typedTexts(operation: Operation): string[] {
       return [operation.text, ...operation.inserted.map((item) => item.text)];
     case 'moveToDay':
       return operation.edit === undefined ? [] : [operation.edit.text];
+    case 'changeDetails':
+      return detailsTexts(operation.change);
+    default:
+      return [];
+  }
+}
+
+function detailsTexts(change: DetailsChange): string[] {
+  switch (change.kind) {
+    case 'setNote':
+      return [change.note];
+    case 'addStep':
+      return [change.step.text];
+    case 'setStepText':
+      return [change.text];
     default:
       return [];
   }

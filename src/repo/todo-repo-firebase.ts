@@ -11,6 +11,7 @@ import {
   type MoveOperation,
   type UndoMoveOperation,
 } from '../model/operation';
+import { isSomeday } from '../model/someday';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
@@ -46,6 +47,11 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /**
+   * Told when a task's edited text started a new lineage for it, once the edit landed: what is kept per
+   * lineage (its details) goes with the task.
+   */
+  readonly onLineageStarted?: (listId: string, from: string, to: string) => Promise<void>;
   /** Where carried-over tasks go on a new day's page, asked at every carry-over; at the top when not given. */
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
@@ -71,6 +77,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly reminder: ReminderCheck;
   private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
+  private readonly lineageStarted: (listId: string, from: string, to: string) => Promise<void>;
   private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
   /** The list the user chose last; the drawer shows it as active. */
@@ -115,6 +122,7 @@ export class TodoRepoFirebase implements TodoRepo {
     this.reminder = new ReminderCheck(options.channel, reportError);
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
+    this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
     this.carriedTasksPlace = options.carriedTasksPlace ?? (() => 'top');
   }
 
@@ -203,16 +211,20 @@ export class TodoRepoFirebase implements TodoRepo {
     insertAfter: readonly TodoItem[] = [],
     listId = this.shownListId,
   ): Promise<void> {
-    await this.applyToDays(listId, {
+    const commonId = item.updateText(text).commonId;
+    const [after] = await this.applyToDays(listId, {
       kind: 'setText',
       listId,
       day: item.dayTimestamp,
       itemId: item.id,
       text,
-      commonId: item.updateText(text).commonId,
+      commonId,
       inserted: insertAfter.map((inserted) => inserted.fields()),
       stamp: this.clock.nextAfter(item.stamps?.text),
     });
+    if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
+      await this.followLineage(listId, item.commonId, commonId);
+    }
     await this.checkReminder();
   }
 
@@ -246,7 +258,11 @@ export class TodoRepoFirebase implements TodoRepo {
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
     const shown =
       shownDay instanceof TodoList ? shownDay.allRecords.find((record) => record.id === item.id) : undefined;
-    const edited = shown !== undefined && (shown.text !== item.text || shown.commonId !== item.commonId);
+    // The Someday page is not held here: a task moved from it takes the text it is given, as typed.
+    const edited =
+      shown === undefined
+        ? isSomeday(item.dayTimestamp)
+        : shown.text !== item.text || shown.commonId !== item.commonId;
     const operation: MoveOperation = {
       kind: 'moveToDay',
       listId,
@@ -258,6 +274,9 @@ export class TodoRepoFirebase implements TodoRepo {
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
     await this.applyToDays(listId, operation);
+    if (shown !== undefined && operation.edit !== undefined) {
+      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    }
     await this.checkReminder();
     return operation.newId;
   }
@@ -465,6 +484,15 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /** A failure here costs the details their place on the edited task, never the edit itself. */
+  private async followLineage(listId: string, from: string, to: string): Promise<void> {
+    try {
+      await this.lineageStarted(listId, from, to);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
   /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
   private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
     const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -508,7 +536,8 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {
       const data = after[index];
-      this.days.changeDay(collection, day, data);
+      // The Someday page is no day of the list: the days on screen never show it.
+      if (!isSomeday(day)) this.days.changeDay(collection, day, data);
       return data === undefined
         ? undefined
         : parseDocument(this.layout.dayDocument(listId, day), data, (map) =>
