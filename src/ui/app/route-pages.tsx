@@ -13,7 +13,7 @@ import { S } from '../../i18n';
 import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
-import { SettingsScreen } from '../settings/settings-screen';
+import { LazySettingsScreen } from '../settings/lazy-settings-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
 import { authScreenArgsOf, Routes } from '../context/routes';
 import type { AppServices } from '../context/services';
@@ -86,7 +86,7 @@ function authPage(services: AppServices, args: unknown): PageInstance {
 
 /** The settings follow the device's settings service and own no controller. */
 function settingsPage(): PageInstance {
-  return { element: <SettingsScreen />, close: () => undefined };
+  return { element: <LazySettingsScreen />, close: () => undefined };
 }
 
 function incorrectPage(name: string): PageInstance {

@@ -11,13 +11,14 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useState, type KeyboardEvent } from 'react';
-import { formatMessage, S } from '../../i18n';
+import { S } from '../../i18n';
 import type { DetailsChange } from '../../model/details-operation';
 import { generateId } from '../../model/ids';
 import type { TaskDetails, TaskStep } from '../../model/task-details';
 import type { TodoItem } from '../../model/todo-item';
 import { useCloseOnBack } from '../context/close-on-back';
 import { reorderKey } from './row-keys';
+import { formatSteps } from './steps-text';
 
 export interface TaskDetailsDialogProps {
   /** The task as it stands now: an edit of its text gives it a new lineage, which its details follow. */
@@ -116,12 +117,6 @@ export function TaskDetailsDialog({ item, details, onChange, onClose }: TaskDeta
       </DialogActions>
     </Dialog>
   );
-}
-
-/** "Steps: 1/3", what a row with steps shows and how they are named to a screen reader. */
-export function formatSteps(details: TaskDetails | undefined): string {
-  const steps = details?.steps.length ?? 0;
-  return formatMessage(S.current.details_steps, `${details?.doneSteps ?? 0}/${steps}`);
 }
 
 interface StepRowProps {
