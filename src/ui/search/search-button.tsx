@@ -9,10 +9,7 @@ import type { SearchHit } from '../../model/task-search';
 import type { StateSource } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
 import { highlightTask } from './highlight-task';
-import { lazyModule } from '../common/lazy-module';
-
-// The search with its index is fetched when first opened (or when a finger lands on its button).
-const searchDialog = lazyModule(() => import('./search-dialog'));
+import { SearchDialog } from './search-dialog';
 
 export interface SearchButtonProps {
   readonly todoBloc: StateSource<TodoState> & Pick<TodoBloc, 'add'>;
@@ -23,7 +20,6 @@ export function SearchButton({ todoBloc }: SearchButtonProps) {
   const host = useDialogHost();
   const openSearch = async (document: Document) => {
     Tracking.logEvent('click__search_button');
-    const { SearchDialog } = await searchDialog.load();
     const hit = await host.show<SearchHit>((slot) => <SearchDialog slot={slot} todoBloc={todoBloc} />);
     if (hit === undefined) return;
     todoBloc.add(new JumpTo(hit.dayTimestamp));
@@ -33,12 +29,6 @@ export function SearchButton({ todoBloc }: SearchButtonProps) {
     <IconButton
       color="inherit"
       aria-label={S.current.search_button}
-      onPointerDown={() => {
-        searchDialog.preload();
-      }}
-      onFocus={() => {
-        searchDialog.preload();
-      }}
       onClick={(event) => void openSearch(event.currentTarget.ownerDocument)}
     >
       <SearchIcon sx={{ fontSize: 24 }} />
