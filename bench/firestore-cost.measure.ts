@@ -10,10 +10,7 @@
  *   the repository, from the cache or the server, counted at the document-store port.
  * Writes the figures to BENCH_OUT_DIR.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import type { QuerySnapshot, SnapshotMetadata, Transaction } from 'firebase/firestore';
+import type { Transaction } from 'firebase/firestore';
 import { afterAll, beforeAll, it, vi } from 'vitest';
 
 import {
@@ -21,15 +18,13 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../test/firestore-emulator';
-import {
-  createFirestoreDocumentStore,
-  type FirestoreDocumentStore,
-} from '../src/adapters/firebase/firestore-document-store';
+import type { FirestoreDocumentStore } from '../src/adapters/firebase/firestore-document-store';
 import { setBlocObserver } from '../src/bloc/bloc';
 import { dayTimestamp, nnow } from '../src/model/day-timestamp';
 import { Paths } from '../src/model/paths';
 import { deviceFacts, setDeviceFacts } from '../src/tools/platform';
 import { DocumentCounter } from './document-counter';
+import { openEmulatorStore, writeFigures } from './emulator-store';
 import { quiet, seedHistory, startHomeControllers, tickToday, type HomeControllers } from './tick-harness';
 
 const billedDays = 1_000;
@@ -50,46 +45,15 @@ const reads = vi.hoisted(() => ({
 
 vi.mock('firebase/firestore', async (importOriginal) => {
   const sdk = await importOriginal<typeof import('firebase/firestore')>();
-  const countDocument = <T extends { readonly metadata: SnapshotMetadata }>(snapshot: T): T => {
-    if (!snapshot.metadata.fromCache) reads.server += 1;
-    return snapshot;
-  };
-  // An empty query result is billed as one read.
-  const countQuery = <T extends { readonly metadata: SnapshotMetadata; readonly size: number }>(
-    snapshot: T,
-  ): T => {
-    if (!snapshot.metadata.fromCache) reads.server += Math.max(1, snapshot.size);
-    return snapshot;
-  };
+  const { countingServerReads } = await import('./server-reads');
   // The baseline: what the same read would cost from the server. Asking the emulator for it
   // a thousand documents at a time, tick after tick, only measures the emulator.
   const billAsServerReads = (documents: number): void => {
     if (reads.naive) reads.server += documents;
   };
-  const listen = (...args: unknown[]): (() => void) => {
-    const observer = args.find(
-      (arg): arg is { next: (snapshot: QuerySnapshot) => void } =>
-        typeof arg === 'object' && arg !== null && 'next' in arg,
-    );
-    if (observer !== undefined) {
-      const next = observer.next.bind(observer);
-      observer.next = (snapshot) => {
-        if (!snapshot.metadata.fromCache) {
-          reads.snapshots += 1;
-          // What the server sent: documents in their confirmed state; this client's own pending writes are local.
-          reads.server += snapshot
-            .docChanges({ includeMetadataChanges: true })
-            .filter((change) => !change.doc.metadata.hasPendingWrites).length;
-        }
-        next(snapshot);
-      };
-    }
-    return (sdk.onSnapshot as (...parameters: unknown[]) => () => void)(...args);
-  };
   return {
     ...sdk,
-    getDoc: async (...args: Parameters<typeof sdk.getDoc>) => countDocument(await sdk.getDoc(...args)),
-    getDocs: async (...args: Parameters<typeof sdk.getDocs>) => countQuery(await sdk.getDocs(...args)),
+    ...countingServerReads(sdk, reads),
     getDocFromCache: (...args: Parameters<typeof sdk.getDocFromCache>) => {
       // Even a document the cache lacks would be one billed read from the server.
       billAsServerReads(1);
@@ -100,7 +64,6 @@ vi.mock('firebase/firestore', async (importOriginal) => {
       billAsServerReads(Math.max(1, snapshot.size));
       return snapshot;
     },
-    onSnapshot: listen,
     // A transaction reads from the server, every time.
     runTransaction: <T>(
       firestore: Parameters<typeof sdk.runTransaction>[0],
@@ -128,21 +91,12 @@ let emulator: FirestoreEmulator | undefined;
 let store: FirestoreDocumentStore | undefined;
 const previousFacts = deviceFacts();
 
-function write(result: unknown): void {
-  const out = process.env.BENCH_OUT_DIR;
-  if (out !== undefined) writeFileSync(join(out, 'firestore.json'), JSON.stringify(result, null, 2));
-}
-
 beforeAll(async () => {
   if (missing !== undefined) return;
   // What a tick reads is measured here without the owner rules, which need a signed-in account; the
   // rules have tests of their own.
   emulator = await startFirestoreEmulator();
-  store = await createFirestoreDocumentStore({
-    config: { apiKey: 'demo-api-key', projectId: emulator.projectId, appId: '1:0:web:0' },
-    appName: 'bench-firestore-cost',
-    emulator: { host: emulator.host, port: emulator.port },
-  });
+  store = await openEmulatorStore(emulator, 'bench-firestore-cost');
 }, 120_000);
 
 afterAll(async () => {
@@ -171,7 +125,7 @@ async function ticks(
 it('counts the server reads and the documents read of one tick', async () => {
   if (missing !== undefined || store === undefined) {
     console.warn(missing);
-    write({ skipped: missing });
+    writeFigures('firestore', { skipped: missing });
     return;
   }
   // On a phone the tick also runs the reminder check: its reads count too.
@@ -214,5 +168,5 @@ it('counts the server reads and the documents read of one tick', async () => {
     }
     await controllers.close();
   }
-  write({ billedDays, tasksPerDay, readsPerTick, naiveReadsPerTick, documentsPerTick });
+  writeFigures('firestore', { billedDays, tasksPerDay, readsPerTick, naiveReadsPerTick, documentsPerTick });
 }, 600_000);

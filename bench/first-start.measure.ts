@@ -7,10 +7,6 @@
  * older days are read afterwards, as the app does once today is drawn. Writes the figures to
  * BENCH_OUT_DIR.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import type { QuerySnapshot } from 'firebase/firestore';
 import { afterAll, beforeAll, it, vi } from 'vitest';
 
 import { createMemoryPreferences } from '../test/memory-preferences';
@@ -20,74 +16,33 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../test/firestore-emulator';
-import {
-  createFirestoreDocumentStore,
-  type FirestoreDocumentStore,
-} from '../src/adapters/firebase/firestore-document-store';
+import type { FirestoreDocumentStore } from '../src/adapters/firebase/firestore-document-store';
 import { dayTimestamp, nnow } from '../src/model/day-timestamp';
 import { Paths } from '../src/model/paths';
 import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
+import { openEmulatorStore, writeFigures } from './emulator-store';
 import { seedHistory } from './tick-harness';
 
 const histories = { oneDay: 1, thousandDays: 1_000 };
 const tasksPerDay = 10;
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? '7'));
 
-const reads = vi.hoisted(() => ({ server: 0 }));
+const reads = vi.hoisted(() => ({ server: 0, snapshots: 0 }));
 
 vi.mock('firebase/firestore', async (importOriginal) => {
   const sdk = await importOriginal<typeof import('firebase/firestore')>();
-  const listen = (...args: unknown[]): (() => void) => {
-    const observer = args.find(
-      (arg): arg is { next: (snapshot: QuerySnapshot) => void } =>
-        typeof arg === 'object' && arg !== null && 'next' in arg,
-    );
-    if (observer !== undefined) {
-      const next = observer.next.bind(observer);
-      observer.next = (snapshot) => {
-        if (!snapshot.metadata.fromCache) {
-          reads.server += snapshot
-            .docChanges({ includeMetadataChanges: true })
-            .filter((change) => !change.doc.metadata.hasPendingWrites).length;
-        }
-        next(snapshot);
-      };
-    }
-    return (sdk.onSnapshot as (...parameters: unknown[]) => () => void)(...args);
-  };
-  return {
-    ...sdk,
-    getDoc: async (...args: Parameters<typeof sdk.getDoc>) => {
-      const snapshot = await sdk.getDoc(...args);
-      if (!snapshot.metadata.fromCache) reads.server += 1;
-      return snapshot;
-    },
-    getDocs: async (...args: Parameters<typeof sdk.getDocs>) => {
-      const snapshot = await sdk.getDocs(...args);
-      if (!snapshot.metadata.fromCache) reads.server += Math.max(1, snapshot.size);
-      return snapshot;
-    },
-    onSnapshot: listen,
-  };
+  const { countingServerReads } = await import('./server-reads');
+  return { ...sdk, ...countingServerReads(sdk, reads) };
 });
 
 const missing = firestoreEmulatorMissing('the Firebase first-start benchmark');
 let emulator: FirestoreEmulator | undefined;
 let device = 0;
 
-function write(result: unknown): void {
-  const out = process.env.BENCH_OUT_DIR;
-  if (out !== undefined) writeFileSync(join(out, 'first-start.json'), JSON.stringify(result, null, 2));
-}
-
 function openDevice(): Promise<FirestoreDocumentStore> {
   device += 1;
   if (emulator === undefined) throw new Error('The emulator is not running.');
-  return createFirestoreDocumentStore({
-    config: { apiKey: 'demo-api-key', projectId: emulator.projectId, appId: '1:0:web:0' },
-    appName: `bench-first-start-${device}`,
-    emulator: { host: emulator.host, port: emulator.port },
-  });
+  return openEmulatorStore(emulator, `bench-first-start-${device}`);
 }
 
 beforeAll(async () => {
@@ -131,7 +86,7 @@ async function firstStart(basePath: string, today: number) {
 it('times the first start of a new device on a long and a one-day Firebase account', async () => {
   if (missing !== undefined) {
     console.warn(missing);
-    write({ skipped: missing });
+    writeFigures('first-start', { skipped: missing });
     return;
   }
   const today = dayTimestamp(nnow());
@@ -151,5 +106,5 @@ it('times the first start of a new device on a long and a one-day Firebase accou
       if (run > 0) visits[name]?.push(visit);
     }
   }
-  write({ histories, tasksPerDay, visits });
+  writeFigures('first-start', { histories, tasksPerDay, visits });
 }, 600_000);
