@@ -15,6 +15,7 @@ import { webNotificationChannel } from './adapters/web/method-channel';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { afterNextPaint } from './adapters/web/after-next-paint';
+import { browserIdleSlices } from './adapters/web/idle-slices';
 import { webTimers } from './adapters/web/timers';
 import { onUncaughtErrors } from './adapters/web/uncaught-errors';
 import { identityPreferencesOpener } from './adapters/local/identity-preferences';
@@ -209,6 +210,7 @@ async function start(): Promise<Started> {
         openPreferences: platform.openPreferences,
         channel: platform.channel,
         later: afterNextPaint,
+        idleSlices: browserIdleSlices,
         carriedTasksPlace: () => settings.current.carriedTasksPlace,
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
@@ -226,6 +228,7 @@ async function start(): Promise<Started> {
     backupReader: workerBackupReader(),
     openPreferences: platform.openPreferences,
     timers: webTimers,
+    idleSlices: browserIdleSlices,
     lifecycle: platform.lifecycle,
     keyboardUse: webKeyboardUse(),
     pageExit: webPageExit(),

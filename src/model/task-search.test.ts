@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './day-timestamp';
-import { searchKey, TaskSearchIndex, type SearchResults } from './task-search';
+import { prepareForSearch, searchKey, TaskSearchIndex, type SearchResults } from './task-search';
 import { TaskDetails, TaskStep } from './task-details';
 import { TodoItem } from './todo-item';
 import { TodoList } from './todo-list';
@@ -140,5 +140,25 @@ describe('TaskSearchIndex', () => {
     const after = TaskSearchIndex.of([lists[0]!, lists[1]!, changedToday]);
     expect(hitIds(after.search('plants'))).toEqual([]);
     expect(hitIds(after.search('ferns'))).toEqual(['b']);
+  });
+
+  it('finds the same after the days were prepared ahead in pieces, and a day changed since with its new text', () => {
+    const fresh = [
+      dayList(today, task('p', 'Pick up the parcel', today)),
+      ...lists.map((list) => list.copy()),
+    ];
+    let next = 0;
+    const pieces: number[] = [];
+    while (next < fresh.length) {
+      next = prepareForSearch(fresh, next, 3);
+      pieces.push(next);
+    }
+    expect(pieces).toEqual([3, 4]);
+    const changedToday = fresh[0]!.copy();
+    changedToday.updateItem(task('p', 'Post the parcel', today));
+    const index = TaskSearchIndex.of([changedToday, ...fresh.slice(1)]);
+    expect(hitIds(index.search('bank'))).toEqual(hitIds(TaskSearchIndex.of(lists).search('bank')));
+    expect(hitIds(index.search('pick'))).toEqual([]);
+    expect(hitIds(index.search('post the'))).toEqual(['p']);
   });
 });

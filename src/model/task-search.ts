@@ -48,6 +48,16 @@ function entriesOf(list: TodoList): DayEntries {
 }
 
 /**
+ * Prepares the tasks of days for searching ahead of the search, `count` days from `start` of `lists` at
+ * the most; gives where the next call goes on. A day already prepared costs a lookup.
+ */
+export function prepareForSearch(lists: readonly TodoList[], start: number, count: number): number {
+  const end = Math.min(start + count, lists.length);
+  for (let index = start; index < end; index += 1) entriesOf(lists[index] as TodoList);
+  return end;
+}
+
+/**
  * The searchable text of a task's note and steps, after a line break that no query can contain (queries
  * have their white space folded to single spaces), so that no match spans the text and the details.
  */
@@ -114,7 +124,9 @@ export class TaskSearchIndex {
       const entries = entriesOf(list);
       for (let index = 0; index < entries.keys.length; index += 1) {
         const item = entries.items[index] as TodoItem;
-        this.keys.push((entries.keys[index] ?? '') + detailsKeyOf(item, details, detailKeys));
+        const detailsKey = details.size === 0 ? '' : detailsKeyOf(item, details, detailKeys);
+        const key = entries.keys[index] ?? '';
+        this.keys.push(detailsKey === '' ? key : key + detailsKey);
         this.items.push(entries.items[index] as TodoItem);
         this.days.push(list.dayTimestamp);
       }

@@ -4,6 +4,7 @@ import type { StoredMap } from '../model/stored-value';
 import { TodoList } from '../model/todo-list';
 import { UnreadableDay } from '../model/unreadable-day';
 import type { CollectionDocument, StoredDocument } from '../store/document-store';
+import type { RunInIdleSlices } from '../store/idle-slices';
 import { DayListCache } from './day-list-cache';
 import { dayDocumentId } from './store-layout';
 
@@ -14,6 +15,9 @@ export interface DayPages {
   /** The days whose documents cannot be read, newest first. */
   readonly unreadable: UnreadableDay[];
 }
+
+/** About a millisecond of reading on a slow phone. */
+const documentsPerSlice = 20;
 
 const newestFirst = (a: { dayTimestamp: number }, b: { dayTimestamp: number }): number =>
   b.dayTimestamp - a.dayTimestamp;
@@ -99,6 +103,31 @@ export class DayDocuments {
     this.partial.delete(collection);
     this.read.delete(collection);
     return true;
+  }
+
+  /**
+   * Reads the documents of a collection ahead of `fill`, a few at a time in `slices`, so that taking them
+   * in afterwards reads none of them in one long task. Documents changed since the newest were taken are
+   * passed over: what is held of them is newer.
+   */
+  prepare(
+    collection: string,
+    documents: readonly CollectionDocument[],
+    slices: RunInIdleSlices,
+  ): Promise<void> {
+    let next = 0;
+    return slices(() => {
+      const changed = this.partial.get(collection);
+      if (changed === undefined) return false;
+      const end = Math.min(next + documentsPerSlice, documents.length);
+      for (; next < end; next += 1) {
+        const document = documents[next] as CollectionDocument;
+        if (!changed.has(document.id)) {
+          this.parsed.readOne(collection, document, this.parser(collection), keepUnchangedTasks);
+        }
+      }
+      return next < documents.length;
+    });
   }
 
   /** Whether every document of the collection is held, not only its newest. */

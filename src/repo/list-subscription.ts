@@ -6,6 +6,7 @@ import type {
   DocumentStore,
   Unsubscribe,
 } from '../store/document-store';
+import { runAllSlicesNow, type RunInIdleSlices } from '../store/idle-slices';
 import type { DayDocuments, DayPages } from './day-documents';
 
 /** How many of a list's newest day documents a start reads before the rest: today's page and a month. */
@@ -30,6 +31,8 @@ export class ListSubscription {
     private readonly reportError: (error: unknown) => void,
     /** Runs the read of the older days once the screen has had its chance to show the newest. */
     private readonly later: (work: () => void) => void,
+    /** Where the older days are read, a few at a time, before the listeners get them. */
+    private readonly slices: RunInIdleSlices = runAllSlicesNow,
   ) {}
 
   /** True while `collection` is watched and its subscription has not failed: what is held is current. */
@@ -81,7 +84,9 @@ export class ListSubscription {
     if (this.rest?.collection === collection) return this.rest.done;
     const done = this.store
       .getCollection(collection)
-      .then((documents) => {
+      .then(async (documents) => {
+        if (this.watched !== collection) return;
+        await this.days.prepare(collection, documents, this.slices);
         if (this.watched === collection && this.days.fill(collection, documents)) this.tell(collection);
       })
       .finally(() => {

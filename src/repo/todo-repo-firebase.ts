@@ -17,6 +17,7 @@ import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import { UnreadableDay } from '../model/unreadable-day';
+import type { RunInIdleSlices } from '../store/idle-slices';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
@@ -47,6 +48,8 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /** Where those older days are read, a few at a time, before the screen gets them; all at once when not given. */
+  readonly idleSlices?: RunInIdleSlices;
   /**
    * Told when a task's edited text started a new lineage for it, once the edit landed: what is kept per
    * lineage (its details) goes with the task.
@@ -107,6 +110,7 @@ export class TodoRepoFirebase implements TodoRepo {
         ((work) => {
           work();
         }),
+      options.idleSlices,
     );
     this.catalog = new Catalog(
       this.store,

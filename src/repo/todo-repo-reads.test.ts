@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { TodoList } from '../model/todo-list';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../test/repo-harness';
@@ -218,6 +218,44 @@ describe('a long history', () => {
     const days = await repo.todosForId('todos');
 
     expect(days).toHaveLength(40);
+  });
+
+  it('reads the older days a few at a time, and a change made meanwhile stays', async () => {
+    await seedRegularDays(100, today);
+    const waiting: (() => void)[] = [];
+    let slice: (() => boolean) | undefined;
+    let sliced: (() => void) | undefined;
+    const repo = h.newRepo({
+      later: (work) => waiting.push(work),
+      idleSlices: (next) =>
+        new Promise<void>((resolve) => {
+          slice = next;
+          sliced = resolve;
+        }),
+    });
+    await repo.init(today);
+    const delivered: TodoList[][] = [];
+    repo.listeners.push((lists) => delivered.push(lists));
+    for (const work of waiting.splice(0)) work();
+    await vi.waitFor(() => {
+      expect(slice).toBeDefined();
+    });
+
+    expect(slice!()).toBe(true);
+    const [page] = await repo.todos();
+    await repo.check(page!.items[0]!, true);
+    let slices = 1;
+    while (slice!()) slices += 1;
+    expect(slices).toBeGreaterThan(1);
+    expect(delivered.every((lists) => lists.length < 100)).toBe(true);
+    sliced!();
+
+    await vi.waitFor(() => {
+      expect(delivered.at(-1)).toHaveLength(100);
+    });
+    expect(delivered.at(-1)?.[0]?.items[0]?.checked).toBe(true);
+    expect(delivered.at(-1)?.at(-1)?.items[0]?.text).toBe('t99');
+    await repo.close();
   });
 
   it('keeps a change made before the rest is read', async () => {

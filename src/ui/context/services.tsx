@@ -17,6 +17,7 @@ import type { RemoteConfig } from '../../store/remote-config';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
+import type { RunInIdleSlices } from '../../store/idle-slices';
 import { DeviceSettings } from '../../tools/device-settings';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
@@ -68,6 +69,8 @@ export interface AppServicesOptions {
   readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
   readonly waitingChanges?: WaitingChanges;
+  /** Where work that no frame waits for runs, a few pieces at a time; such work is not done ahead when absent. */
+  readonly idleSlices?: RunInIdleSlices;
 }
 
 /** A shortcut of the installed app asks for a new task. */
@@ -99,6 +102,7 @@ export class AppServices {
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly waitingChanges: WaitingChanges | undefined;
+  readonly idleSlices: RunInIdleSlices | undefined;
 
   private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
@@ -128,6 +132,7 @@ export class AppServices {
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
     this.backupReader = options.backupReader;
+    this.idleSlices = options.idleSlices;
     this.deviceIdentity =
       options.deviceIdentity ??
       new DeviceIdentity({

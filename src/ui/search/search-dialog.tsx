@@ -25,6 +25,7 @@ import { secondaryText } from '../common/colors';
 export const resultsPerPage = 20;
 
 const noDays: TodoLoaded['todos'] = [];
+const noHits = TaskSearchIndex.of(noDays).search('');
 
 export interface SearchDialogProps {
   readonly slot: DialogSlot<SearchHit>;
@@ -70,10 +71,15 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
   const state = useBlocState(todoBloc);
   const todos = state instanceof TodoLoaded ? state.todos : noDays;
   const details = useTaskDetails()?.byLineage;
-  const index = useMemo(() => TaskSearchIndex.of(todos, details), [todos, details]);
   const [query, setQuery] = useState('');
+  const blank = query.trim() === '';
+  // Made with the first letter typed, so that opening the search draws its field at once.
+  const index = useMemo(
+    () => (blank ? undefined : TaskSearchIndex.of(todos, details)),
+    [blank, todos, details],
+  );
   const [shown, setShown] = useState(resultsPerPage);
-  const hits = useMemo(() => index.search(query), [index, query]);
+  const hits = useMemo(() => index?.search(query) ?? noHits, [index, query]);
   const field = useRef<HTMLInputElement>(null);
   const results = useRef<HTMLUListElement>(null);
   // A day's text is made once while the search is open; a formatter per result would cost each key.
@@ -86,7 +92,6 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
     }
     return text;
   };
-  const blank = query.trim() === '';
   const status = blank
     ? ''
     : hits.length === 0
