@@ -223,7 +223,7 @@ async function start(): Promise<Started> {
       new TaskDetailsRepo(backend.store, basePath, (error) => {
         Tracking.recordError(error);
       }),
-    createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
+    createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath, browserIdleSlices),
     backupFiles: platform.backupFiles,
     backupReader: workerBackupReader(),
     openPreferences: platform.openPreferences,

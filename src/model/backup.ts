@@ -1,5 +1,6 @@
 import type { StoredMap, StoredValue } from './stored-value';
 import { isShowableDay } from './day-timestamp';
+import { jsonPieces } from './json-pieces';
 import { StoredMapReader } from './stored-map-reader';
 import { canHoldDetails, TaskDetails } from './task-details';
 import { isSomeday, somedayDay } from './someday';
@@ -69,6 +70,13 @@ export class Backup {
   /** The file's text: indented, so that it can be read and compared by hand. */
   toJson(): string {
     return `${JSON.stringify(this.toMap(), null, 2)}\n`;
+  }
+
+  /** `toJson()` in pieces, a day at a time, so that a long history's text can be made between frames. */
+  *jsonPieces(): Generator<string> {
+    // The file, its lists, a list, its days: each day below them is a piece.
+    yield* jsonPieces(this.toMap(), 4);
+    yield '\n';
   }
 }
 

@@ -20,6 +20,7 @@ import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import type { StoredMap } from '../model/stored-value';
 import type { DocumentStore } from '../store/document-store';
+import { joinInSlices, type RunInIdleSlices } from '../store/idle-slices';
 import { readBackupOver, serveBackupReading } from '../adapters/web/backup-reading';
 import { BackupRepo, type ImportSummary } from './backup-repo';
 
@@ -33,7 +34,12 @@ interface Place {
 }
 
 const catalogPath = (place: Place) => `${place.base}/0__meta/0__meta_doc`;
-const repoFor = (place: Place) => new BackupRepo(place.store, () => place.base);
+/** One slice per turn of the microtask queue, as the app's idle slices run one per idle period. */
+const sliceByTurn: RunInIdleSlices = async (slice) => {
+  while (slice()) await Promise.resolve();
+};
+
+const repoFor = (place: Place) => new BackupRepo(place.store, () => place.base, sliceByTurn);
 
 /** Every document of the user, by path below the user's base: the catalog and each listed list's days. */
 async function documentsOf(place: Place): Promise<Record<string, StoredMap>> {
@@ -83,7 +89,11 @@ async function importOverChannel(place: Place, text: string) {
 
 /** Exports through the file's text, as a user's file would carry it. */
 async function exportedText(place: Place): Promise<string> {
-  return (await repoFor(place).exportBackup(exportedAt)).toJson();
+  const backup = await repoFor(place).exportBackup(exportedAt);
+  // The file's text is made a few days at a time, as the export flow makes it.
+  const text = await joinInSlices(backup.jsonPieces(), sliceByTurn, 3);
+  expect(text).toBe(backup.toJson());
+  return text;
 }
 
 const recordArb = (day: number) =>

@@ -10,7 +10,8 @@ import { somedayDay } from '../model/someday';
 import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
-import type { DocumentStore, StoredDocument } from '../store/document-store';
+import type { CollectionDocument, DocumentStore, StoredDocument } from '../store/document-store';
+import { runAllSlicesNow, type RunInIdleSlices } from '../store/idle-slices';
 import type { StoredMap } from '../model/stored-value';
 import { readStoredDay } from './day-documents';
 import { StoreLayout } from './store-layout';
@@ -28,6 +29,9 @@ export interface ImportSummary {
 /** How far an import has come: days read of the file, and how many it has. */
 export type ImportProgress = (daysRead: number, dayCount: number) => void;
 
+/** Stored days read per slice of an export: a few milliseconds. */
+const daysPerSlice = 50;
+
 /** Backups of one user's data: every list with every day, out to a file and back in. */
 export class BackupRepo {
   private readonly layout: StoreLayout;
@@ -36,6 +40,8 @@ export class BackupRepo {
     private readonly store: DocumentStore,
     /** The base path of the current user's data; asked anew at every call. */
     basePath: () => string,
+    /** Where the stored days of an export are read, a few at a time; all at once when not given. */
+    private readonly slices: RunInIdleSlices = runAllSlicesNow,
   ) {
     this.layout = new StoreLayout(basePath);
   }
@@ -242,19 +248,25 @@ export class BackupRepo {
     const documents = await this.store.getCollection(collection);
     const readable: TodoList[] = [];
     const damaged = new Set<number>();
-    for (const document of documents) {
-      try {
-        readable.push(
-          parseDocument(`${collection}/${document.id}`, withDay(document.data, document.id), (data) =>
-            TodoList.fromMap(data),
-          ),
-        );
-      } catch (error) {
-        if (!(error instanceof StoredDocumentError)) throw error;
-        Tracking.recordError(error);
-        damaged.add(Number(document.id));
+    let next = 0;
+    await this.slices(() => {
+      const end = Math.min(next + daysPerSlice, documents.length);
+      for (; next < end; next += 1) {
+        const document = documents[next] as CollectionDocument;
+        try {
+          readable.push(
+            parseDocument(`${collection}/${document.id}`, withDay(document.data, document.id), (data) =>
+              TodoList.fromMap(data),
+            ),
+          );
+        } catch (error) {
+          if (!(error instanceof StoredDocumentError)) throw error;
+          Tracking.recordError(error);
+          damaged.add(Number(document.id));
+        }
       }
-    }
+      return next < documents.length;
+    });
     readable.sort((a, b) => a.dayTimestamp - b.dayTimestamp);
     return { readable: new Map(readable.map((list) => [list.dayTimestamp, list])), damaged };
   }

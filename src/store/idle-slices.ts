@@ -16,3 +16,21 @@ export const runAllSlicesNow: RunInIdleSlices = (slice) => {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 };
+
+/** Joins the pieces of a long text, `piecesPerSlice` of them per slice. */
+export async function joinInSlices(
+  pieces: Iterator<string>,
+  slices: RunInIdleSlices,
+  piecesPerSlice: number,
+): Promise<string> {
+  const joined: string[] = [];
+  await slices(() => {
+    for (let count = 0; count < piecesPerSlice; count += 1) {
+      const next = pieces.next();
+      if (next.done === true) return false;
+      joined.push(next.value);
+    }
+    return true;
+  });
+  return joined.join('');
+}

@@ -46,6 +46,7 @@ function BackupButtons({
     backupFiles: services.backupFiles,
     backupReader: services.backupReader,
     now: nnow,
+    ...(services.idleSlices === undefined ? {} : { idleSlices: services.idleSlices }),
   });
 
   const run = (flow: () => Promise<FlowMessage>) => {

@@ -6,6 +6,7 @@ import type { BackupRepo, ImportProgress, ImportSummary } from '../../repo/backu
 import { inThreadBackupReader } from '../../repo/in-thread-backup-reader';
 import type { BackupFiles } from '../../store/backup-files';
 import type { BackupReader } from '../../store/backup-reader';
+import { joinInSlices, runAllSlicesNow, type RunInIdleSlices } from '../../store/idle-slices';
 
 export interface BackupFlowDeps {
   readonly backupRepo: Pick<BackupRepo, 'exportBackup' | 'importChunks'>;
@@ -13,20 +14,30 @@ export interface BackupFlowDeps {
   /** Reads the picked file, in a worker where there is one; on this thread when not given. */
   readonly backupReader?: BackupReader;
   readonly now: () => Date;
+  /** Where the file's text is made, a few days at a time; at once when not given. */
+  readonly idleSlices?: RunInIdleSlices;
 }
+
+/** Days written into the file's text per slice: a few milliseconds. */
+const daysPerSlice = 50;
 
 /** The message that ends a flow; none when the user cancelled it. */
 export type FlowMessage = string | undefined;
 
 /** Writes every list to a file and hands it to the user. */
-export async function exportToFile({ backupRepo, backupFiles, now }: BackupFlowDeps): Promise<FlowMessage> {
+export async function exportToFile({
+  backupRepo,
+  backupFiles,
+  now,
+  idleSlices = runAllSlicesNow,
+}: BackupFlowDeps): Promise<FlowMessage> {
   try {
     const at = now();
     const backup = await backupRepo.exportBackup(at);
     const name = Backup.fileName(at);
     const outcome = await backupFiles.save({
       name,
-      text: backup.toJson(),
+      text: await joinInSlices(backup.jsonPieces(), idleSlices, daysPerSlice),
       title: S.current.backup_share_title,
     });
     if (outcome === 'cancelled') return undefined;
