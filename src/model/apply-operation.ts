@@ -20,6 +20,7 @@ import { TodoList } from './todo-list';
 import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
+import { addOccurrences, applyRepeatOperation } from './repeat-operation';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -78,6 +79,10 @@ function applyToDocuments(
     case 'importLists':
     case 'restoreList':
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
+    case 'saveSeries':
+    case 'endSeries':
+    case 'setReminder':
+      return [applyRepeatOperation(operation, documents[0])];
     case 'importDays':
       return operation.days.map((entry, index) => {
         const incoming = new TodoList(
@@ -177,6 +182,8 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       return restoreRecord(list, operation.day, { fields: operation.item, index: operation.index });
     case 'withdrawItem':
       return withdrawRecord(list, operation.itemId);
+    case 'addOccurrences':
+      return addOccurrences(operation, list);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { StampText } from './hlc';
+import { repeatDocumentId, type AddOccurrencesOperation, type RepeatOperation } from './repeat-operation';
 import type { TodoInfoFields } from './todo-info';
 import type { TodoItemFields } from './todo-item';
 
@@ -18,7 +19,8 @@ export type Operation =
   | CarryOverOperation
   | CatalogOperation
   | ImportDaysOperation
-  | UndoMoveOperation;
+  | UndoMoveOperation
+  | RepeatOperation;
 
 /** A change inside one day document of one list. */
 export type DayOperation =
@@ -28,7 +30,8 @@ export type DayOperation =
   | MarkDeletedOperation
   | MergeDayOperation
   | RestoreItemOperation
-  | WithdrawItemOperation;
+  | WithdrawItemOperation
+  | AddOccurrencesOperation;
 
 /** The stamp of the moment the user acted; absent on operations queued by a version that made none. */
 export interface Stamped {
@@ -156,10 +159,12 @@ export type CatalogOperation = Stamped &
     | { readonly kind: 'restoreList'; readonly info: TodoInfoFields; readonly index: number }
   );
 
-/** Where an operation reads and writes: day documents of one list, or the catalog. */
+/** Where an operation reads and writes: day documents of one list, the catalog, or one document of its own. */
 export type OperationTarget =
   | { readonly kind: 'days'; readonly listId: string; readonly days: readonly number[] }
-  | { readonly kind: 'catalog' };
+  | { readonly kind: 'catalog' }
+  | { readonly kind: 'series'; readonly id: string }
+  | { readonly kind: 'reminder'; readonly id: string };
 
 export function operationTarget(operation: Operation): OperationTarget {
   switch (operation.kind) {
@@ -169,6 +174,11 @@ export function operationTarget(operation: Operation): OperationTarget {
     case 'importLists':
     case 'restoreList':
       return { kind: 'catalog' };
+    case 'saveSeries':
+    case 'endSeries':
+      return { kind: 'series', id: repeatDocumentId(operation) };
+    case 'setReminder':
+      return { kind: 'reminder', id: operation.commonId };
     case 'importDays':
       return { kind: 'days', listId: operation.listId, days: operation.days.map((entry) => entry.day) };
     case 'undoMove':

@@ -13,3 +13,20 @@ export function isStoredScalar(value: unknown): value is StoredScalar {
 export interface StoredMap {
   readonly [key: string]: StoredValue;
 }
+
+/** Whether two stored values hold the same content, maps compared key by key in any order. */
+export function sameStoredValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((element, index) => sameStoredValue(element, b[index]));
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const left = a as StoredMap;
+  const right = b as StoredMap;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => Object.hasOwn(right, key) && sameStoredValue(left[key], right[key]))
+  );
+}

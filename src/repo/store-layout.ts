@@ -1,4 +1,10 @@
-import { metaCollection, metaDocument } from '../model/paths';
+import {
+  isRepeatDocumentId,
+  metaCollection,
+  metaDocument,
+  remindersCollection,
+  repeatsCollection,
+} from '../model/paths';
 
 /**
  * Where one user's lists live. The base path is asked for at every call, so a
@@ -18,6 +24,22 @@ export class StoreLayout {
   catalogDocument(): string {
     return `${this.basePath()}/${metaCollection}/${metaDocument}`;
   }
+
+  repeatsCollection(): string {
+    return `${this.basePath()}/${repeatsCollection}`;
+  }
+
+  remindersCollection(): string {
+    return `${this.basePath()}/${remindersCollection}`;
+  }
+
+  seriesDocument(seriesId: string): string {
+    return `${this.repeatsCollection()}/${repeatDocumentId(seriesId)}`;
+  }
+
+  reminderDocument(commonId: string): string {
+    return `${this.remindersCollection()}/${repeatDocumentId(commonId)}`;
+  }
 }
 
 /** A day document is named by its day timestamp in plain decimal digits. */
@@ -26,4 +48,11 @@ export function dayDocumentId(dayTimestamp: number): string {
     throw new Error(`A day document needs a whole, non-negative day timestamp; got ${dayTimestamp}.`);
   }
   return dayTimestamp.toString(10);
+}
+
+function repeatDocumentId(id: string): string {
+  if (!isRepeatDocumentId(id)) {
+    throw new Error(`"${id}" cannot name a document: use letters, digits, "_" and "-", at most 128.`);
+  }
+  return id;
 }
