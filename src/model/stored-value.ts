@@ -19,7 +19,8 @@ export function sameStoredValue(a: StoredValue | undefined, b: StoredValue | und
   if (a === b) return true;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((element, index) => sameStoredValue(element, b[index]));
+    const right: readonly StoredValue[] = b;
+    return (a as readonly StoredValue[]).every((element, index) => sameStoredValue(element, right[index]));
   }
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const left = a as StoredMap;

@@ -52,7 +52,7 @@ export function dayDocumentId(dayTimestamp: number): string {
 
 function repeatDocumentId(id: string): string {
   if (!isRepeatDocumentId(id)) {
-    throw new Error(`"${id}" cannot name a document: use letters, digits, "_" and "-", at most 128.`);
+    throw new Error(`"${String(id)}" cannot name a document: use letters, digits, "_" and "-", at most 128.`);
   }
   return id;
 }
