@@ -65,6 +65,9 @@ export const messagesDe: LanguageTable = {
     rate_dialog__page_2_happy__question__gplay: 'Könnten Sie uns bitte bei Google Play bewerten?',
     rate_dialog__page_2_unhappy__toast_thankyou:
       'Vielen Dank für Ihr Feedback! Sie helfen uns, besser zu werden.',
+    reorder_button: 'Neu anordnen',
+    reorder_instructions:
+      'Um eine Aufgabe zu verschieben, drücken Sie die Leertaste auf ihrem Griff, bewegen Sie sie mit den Pfeiltasten und drücken Sie erneut die Leertaste. Escape bricht ab.',
     search_button: 'Suchen',
     search_close: 'Suche schließen',
     search_hint: 'Aufgaben durchsuchen',

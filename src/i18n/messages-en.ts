@@ -58,6 +58,9 @@ const messages = {
   rate_dialog__page_2_happy__question__appstore: 'Could you please rate us at App Store?',
   rate_dialog__page_2_happy__question__gplay: 'Could you please rate us at Google Play?',
   rate_dialog__page_2_unhappy__toast_thankyou: 'Thank you for your feedback! You help us get better.',
+  reorder_button: 'Reorder',
+  reorder_instructions:
+    'To move a task, press Space on its handle, move it with the arrow keys and press Space again. Escape cancels.',
   search_button: 'Search',
   search_close: 'Close search',
   search_hint: 'Search tasks',

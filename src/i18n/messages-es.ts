@@ -64,6 +64,9 @@ export const messagesEs: LanguageTable = {
     rate_dialog__page_2_happy__question__appstore: '¿Podría valorarnos en App Store?',
     rate_dialog__page_2_happy__question__gplay: '¿Podría valorarnos en Google Play?',
     rate_dialog__page_2_unhappy__toast_thankyou: '¡Gracias por sus comentarios! Nos ayuda a mejorar.',
+    reorder_button: 'Reordenar',
+    reorder_instructions:
+      'Para mover una tarea, pulse Espacio en su asa, muévala con las flechas y pulse Espacio otra vez. Escape cancela.',
     search_button: 'Buscar',
     search_close: 'Cerrar búsqueda',
     search_hint: 'Buscar tareas',

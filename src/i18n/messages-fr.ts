@@ -64,6 +64,9 @@ export const messagesFr: LanguageTable = {
     rate_dialog__page_2_happy__question__appstore: "Pourriez-vous nous noter sur l'App Store ?",
     rate_dialog__page_2_happy__question__gplay: 'Pourriez-vous nous noter sur Google Play ?',
     rate_dialog__page_2_unhappy__toast_thankyou: 'Merci pour votre avis ! Vous nous aidez à nous améliorer.',
+    reorder_button: 'Réordonner',
+    reorder_instructions:
+      'Pour déplacer une tâche, appuyez sur Espace sur sa poignée, déplacez-la avec les flèches et appuyez de nouveau sur Espace. Échap annule.',
     search_button: 'Rechercher',
     search_close: 'Fermer la recherche',
     search_hint: 'Rechercher des tâches',

@@ -64,6 +64,9 @@ export const messagesIt: LanguageTable = {
     rate_dialog__page_2_happy__question__appstore: 'Potresti valutarci su App Store?',
     rate_dialog__page_2_happy__question__gplay: 'Potresti valutarci su Google Play?',
     rate_dialog__page_2_unhappy__toast_thankyou: 'Grazie per il tuo feedback! Ci aiuti a migliorare.',
+    reorder_button: 'Riordina',
+    reorder_instructions:
+      "Per spostare un'attività, premi Spazio sulla sua maniglia, spostala con le frecce e premi di nuovo Spazio. Esc annulla.",
     search_button: 'Cerca',
     search_close: 'Chiudi la ricerca',
     search_hint: 'Cerca attività',

@@ -64,6 +64,9 @@ export const messagesPt: LanguageTable = {
     rate_dialog__page_2_happy__question__appstore: 'Você poderia nos avaliar na App Store?',
     rate_dialog__page_2_happy__question__gplay: 'Você poderia nos avaliar no Google Play?',
     rate_dialog__page_2_unhappy__toast_thankyou: 'Obrigado pelo seu feedback! Você nos ajuda a melhorar.',
+    reorder_button: 'Reordenar',
+    reorder_instructions:
+      'Para mover uma tarefa, pressione Espaço na alça, mova-a com as setas e pressione Espaço de novo. Esc cancela.',
     search_button: 'Pesquisar',
     search_close: 'Fechar pesquisa',
     search_hint: 'Pesquisar tarefas',

@@ -63,6 +63,9 @@ export const messagesRu: LanguageTable = {
     rate_dialog__page_2_happy__question__appstore: 'Не могли бы вы оценить нас в App Store?',
     rate_dialog__page_2_happy__question__gplay: 'Не могли бы вы оценить нас в Google Play?',
     rate_dialog__page_2_unhappy__toast_thankyou: 'Спасибо за отзыв! Вы помогаете нам стать лучше.',
+    reorder_button: 'Переместить',
+    reorder_instructions:
+      'Чтобы переместить задачу, нажмите Пробел на её ручке, передвиньте её стрелками и снова нажмите Пробел. Escape отменяет.',
     search_button: 'Поиск',
     search_close: 'Закрыть поиск',
     search_hint: 'Искать задачи',

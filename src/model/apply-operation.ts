@@ -21,6 +21,7 @@ import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
 import { addOccurrences, applyRepeatOperation } from './repeat-operation';
+import { reorderRecord } from './reorder';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -184,6 +185,8 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       return withdrawRecord(list, operation.itemId);
     case 'addOccurrences':
       return addOccurrences(operation, list);
+    case 'reorderItem':
+      return reorderRecord(list, operation.itemId, operation.afterId);
   }
 }
 

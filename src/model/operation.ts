@@ -31,6 +31,7 @@ export type DayOperation =
   | MergeDayOperation
   | RestoreItemOperation
   | WithdrawItemOperation
+  | ReorderItemOperation
   | AddOccurrencesOperation;
 
 /** The stamp of the moment the user acted; absent on operations queued by a version that made none. */
@@ -93,6 +94,13 @@ export interface RestoreItemOperation extends OnDay {
 export interface WithdrawItemOperation extends OnDay {
   readonly kind: 'withdrawItem';
   readonly itemId: string;
+}
+
+/** A task put right after another record of its day (at the front when `afterId` is null). */
+export interface ReorderItemOperation extends OnDay {
+  readonly kind: 'reorderItem';
+  readonly itemId: string;
+  readonly afterId: string | null;
 }
 
 /** The days of a backup file merged into one list: each day gets what the file has and it lacks. */

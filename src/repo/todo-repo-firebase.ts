@@ -294,6 +294,16 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
+  async reorder(item: TodoItem, afterId: string | null, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'reorderItem',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      afterId,
+    });
+  }
+
   async merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void> {
     await this.catalog.load();
     await mergeList(

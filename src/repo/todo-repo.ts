@@ -63,6 +63,8 @@ export interface TodoRepo extends Closeable {
   forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<string | undefined>;
   forwardNew(item: TodoItem, listId?: string): Promise<void>;
   merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
+  /** Puts the task right after the record `afterId` of its day, or at the front when it is null. */
+  reorder(item: TodoItem, afterId: string | null, listId?: string): Promise<void>;
 
   /** Takes back a deletion: the task, as given from before it, is shown again where it stood. */
   restoreItem(item: TodoItem, listId?: string): Promise<void>;

@@ -657,6 +657,30 @@ export function describeDocumentStoreContract(
           for (const client of [store, other]) await eventually(client, dayPath(), expected, true);
         });
 
+        it('keeps every task exactly once, in one order on both clients, when two clients reorder one day at once', async () => {
+          const other = await subject.openAnother();
+          await store.apply(addItems(['a', 'b', 'c', 'd', 'e', 'f']));
+          await eventually(other, dayPath(), ['a', 'b', 'c', 'd', 'e', 'f']);
+          const reorder = (itemId: string, afterId: string | null): DocumentChange => ({
+            paths: [dayPath()],
+            operation: { kind: 'reorderItem', listId: 'todos', day: DAY, itemId, afterId },
+          });
+
+          await Promise.all([
+            store.apply(reorder('a', 'd')),
+            other.apply(reorder('d', null)),
+            store.apply(reorder('f', null)),
+            other.apply(reorder('a', 'f')),
+            store.apply(reorder('c', 'e')),
+            other.apply(reorder('b', 'c')),
+          ]);
+
+          await subject.settle?.();
+          const order = taskIds((await store.getDocument(dayPath())).data);
+          expect([...order].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+          await eventually(other, dayPath(), order);
+        });
+
         it('moves a task between two days as one change: no watcher sees it on both days or on neither', async () => {
           await store.apply(addItems(['m']));
           await subject.settle?.();

@@ -8,7 +8,7 @@ import type { CancelTimer, Timers } from '../../store/timers';
 import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
-import { addItemCached, checkCached, deleteItemCached, updateTextCached } from './todo-cache';
+import { addItemCached, checkCached, deleteItemCached, reorderCached, updateTextCached } from './todo-cache';
 import {
   AddItem,
   Check,
@@ -18,6 +18,7 @@ import {
   ForwardNewItem,
   Init,
   JumpTo,
+  ReorderItem,
   ShowLoading,
   UndoLast,
   UpdateText,
@@ -105,6 +106,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     if (event instanceof ForwardItem) return this._mapForwardItem(event, emit);
     if (event instanceof ForwardNewItem) return this._mapForwardNewItem(event, emit);
     if (event instanceof UndoLast) return this._mapUndoLast(event, emit);
+    if (event instanceof ReorderItem) return this._mapReorderItem(event, emit);
     if (event instanceof Updated) {
       this._mapUpdated(event, emit);
       return;
@@ -263,6 +265,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const created = TodoItem.create(text, target);
       await this.repo.forwardNew(created, listId);
       this.lastUndoable = { kind: 'create', item: created, listId };
+    });
+  }
+
+  private _mapReorderItem(event: ReorderItem, emit: Emitter): Promise<void> {
+    const { item, afterId } = event;
+    return this._write(event, emit, async (loaded, listId) => {
+      emit(loaded.withTodos(reorderCached(loaded.todos, item, afterId)));
+      await this.repo.reorder(item, afterId, listId);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { TodoItem } from '../../model/todo-item';
+import { reorderRecord } from '../../model/reorder';
 import type { TodoList } from '../../model/todo-list';
 
 /**
@@ -51,4 +52,16 @@ export function deleteItemCached(todos: readonly TodoList[], item: TodoItem): To
   return changeDay(todos, item.dayTimestamp, (todoList) => {
     todoList.remove(item.id);
   });
+}
+
+export function reorderCached(
+  todos: readonly TodoList[],
+  item: TodoItem,
+  afterId: string | null,
+): TodoList[] {
+  const changed = [...todos];
+  const index = changed.findIndex((todoList) => todoList.dayTimestamp === item.dayTimestamp);
+  const reordered = reorderRecord(changed[index], item.id, afterId);
+  if (reordered !== undefined) changed[index] = reordered;
+  return changed;
 }

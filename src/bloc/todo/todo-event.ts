@@ -156,6 +156,20 @@ export class UndoLast implements ValueRecord {
   }
 }
 
+/** A task put right after another record of its day, or at the front when `afterId` is null. */
+export class ReorderItem implements ValueRecord {
+  readonly kind = 'reorder-item';
+
+  constructor(
+    readonly item: TodoItem,
+    readonly afterId: string | null,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [this.item, this.afterId];
+  }
+}
+
 export class ShowLoading implements ValueRecord {
   readonly kind = 'show-loading';
 
@@ -177,4 +191,5 @@ export type TodoEvent = ControllerEvents<
   | JumpTo
   | ShowLoading
   | UndoLast
+  | ReorderItem
 >;

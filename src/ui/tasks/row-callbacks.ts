@@ -10,6 +10,10 @@ export interface RowActions {
   moveByCalendar(item: TodoItem | undefined, currentText: string): void;
   delete(item: TodoItem): void;
   check(item: TodoItem, checked: boolean): void;
+  moveTomorrow(item: TodoItem | undefined, currentText: string): void;
+  /** A swipe to the right on a plain row: the task moves to tomorrow as it is. */
+  swipeTomorrow(item: TodoItem): void;
+  reorderStep(item: TodoItem, direction: 'up' | 'down'): void;
 }
 
 /** The callbacks one row is given. */
@@ -20,6 +24,10 @@ export interface RowCallbacks {
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
   readonly onCheck?: (checked: boolean) => void;
+  readonly onMoveTomorrow: (currentText: string) => void;
+  readonly onReorderStep?: (direction: 'up' | 'down') => void;
+  readonly onSwipeRight?: () => void;
+  readonly onSwipeLeft?: () => void;
 }
 
 /**
@@ -57,6 +65,15 @@ class RowCallbackCache {
         onCheck: (checked) => {
           this.actions().check(item, checked);
         },
+        onReorderStep: (direction) => {
+          this.actions().reorderStep(item, direction);
+        },
+        onSwipeRight: () => {
+          this.actions().swipeTomorrow(item);
+        },
+        onSwipeLeft: () => {
+          this.actions().delete(item);
+        },
       };
       this.byTask.set(item, callbacks);
     }
@@ -76,6 +93,9 @@ class RowCallbackCache {
       },
       onMoveByCalendar: (currentText) => {
         this.actions().moveByCalendar(item, currentText);
+      },
+      onMoveTomorrow: (currentText) => {
+        this.actions().moveTomorrow(item, currentText);
       },
     };
   }

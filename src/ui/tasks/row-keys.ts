@@ -17,3 +17,11 @@ export function editingEndKey(event: KeyboardEvent): 'leave' | 'line break' | un
   if (event.key === 'Enter') return 'line break';
   return undefined;
 }
+
+/** Alt+↑ / Alt+↓ in a task's field move the task one place up or down. */
+export function reorderKey(event: KeyboardEvent): 'up' | 'down' | undefined {
+  if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return undefined;
+  if (event.key === 'ArrowUp') return 'up';
+  if (event.key === 'ArrowDown') return 'down';
+  return undefined;
+}

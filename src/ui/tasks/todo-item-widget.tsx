@@ -4,8 +4,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import NextPlanIcon from '@mui/icons-material/NextPlan';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { TodoItem } from '../../model/todo-item';
@@ -13,7 +15,10 @@ import { accessibleNames } from '../common/accessible-names';
 import { secondaryTextGrey } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
-import { editingEndKey, startsEditing } from './row-keys';
+import { editingEndKey, reorderKey, startsEditing } from './row-keys';
+import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
+import { S } from '../../i18n';
+import type { ReorderBinding } from './reorder-binding';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
 
@@ -43,6 +48,16 @@ export interface TodoItemWidgetProps {
   readonly onCheck?: (checked: boolean) => void;
   /** False when the list wraps the row in a list item of its own (a long day places its rows so). */
   readonly listItem?: boolean;
+  /** Moves the task (or the add row's text) to tomorrow; given the row's current text. */
+  readonly onMoveTomorrow?: (currentText: string) => void;
+  /** Alt+↑ / Alt+↓ in the field: the task moves one place. */
+  readonly onReorderStep?: (direction: 'up' | 'down') => void;
+  /** A finger swipe to the right on the plain row. */
+  readonly onSwipeRight?: () => void;
+  /** A finger swipe to the left on the plain row. */
+  readonly onSwipeLeft?: () => void;
+  /** Where the row can be dragged from, and how it follows a drag. */
+  readonly reorder?: ReorderBinding;
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -54,6 +69,28 @@ function MoveButton({ onClick }: { readonly onClick: () => void }) {
     <IconButton aria-label={accessibleNames.moveTask()} onClick={onClick} sx={{ color: iconColor }}>
       <CalendarTodayIcon sx={{ fontSize: 24 }} />
     </IconButton>
+  );
+}
+
+/** What a swipe uncovers under the row: tomorrow on the left for a swipe right, the bin on the right. */
+function SwipeBackdrop({ offset }: { readonly offset: number }) {
+  const right = offset > 0;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: right ? 'flex-start' : 'flex-end',
+        px: 2,
+        color: '#fff',
+        bgcolor: right ? '#43a047' : '#e53935',
+      }}
+    >
+      {right ? <NextPlanIcon /> : <DeleteIcon />}
+    </Box>
   );
 }
 
@@ -87,6 +124,25 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     plainText.current?.focus();
   }, [editing]);
 
+  // A task moved by the keys is drawn at its new place; its field goes on having the focus there.
+  const keepFocusAfterMove = useRef(false);
+  const fieldElement = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    if (!keepFocusAfterMove.current) return;
+    keepFocusAfterMove.current = false;
+    const field = fieldElement.current;
+    if (field !== null && field.ownerDocument.activeElement !== field) field.focus();
+  });
+  const attachField = (element: HTMLTextAreaElement | null) => {
+    fieldElement.current = element;
+    props.focusHandle.ref(element);
+  };
+  const swipe = useRowSwipe({
+    ...(props.onSwipeRight === undefined ? {} : { onSwipeRight: props.onSwipeRight }),
+    ...(props.onSwipeLeft === undefined ? {} : { onSwipeLeft: props.onSwipeLeft }),
+  });
+  const swipes = !editing && item !== undefined && (props.onSwipeRight ?? props.onSwipeLeft) !== undefined;
+
   const startEditing = () => {
     props.onStartEditing(editing ? currentText : (item?.text ?? ''));
   };
@@ -102,6 +158,13 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     props.onTextChanged(text);
   };
   const onFieldKey = (event: KeyboardEvent) => {
+    const step = reorderKey(event);
+    if (step !== undefined && props.onReorderStep !== undefined) {
+      event.preventDefault();
+      keepFocusAfterMove.current = true;
+      props.onReorderStep(step);
+      return;
+    }
     const end = editingEndKey(event);
     if (end === undefined) return;
     if (item !== undefined) focusTextWhenPlain.current = true;
@@ -131,20 +194,38 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   return (
     <Box
       component={props.listItem === false ? 'div' : 'li'}
-      sx={{ listStyle: 'none' }}
+      ref={props.reorder?.setNodeRef}
+      style={props.reorder?.style}
+      sx={{
+        listStyle: 'none',
+        position: 'relative',
+        bgcolor: props.reorder?.dragging === true ? '#fff' : undefined,
+      }}
       data-testid={item === undefined ? 'add-row' : 'task-row'}
       data-task-id={item?.id}
     >
+      {swipes && swipe.offset !== 0 && <SwipeBackdrop offset={swipe.offset} />}
       <Box
         onClick={editing ? undefined : startEditing}
-        sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pr: hasDelete ? 0 : 1 }}
+        {...(swipes ? swipe.handlers : {})}
+        className={swipes ? noPagerSwipeClass : undefined}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 48,
+          pr: hasDelete || (!editing && props.reorder !== undefined) ? 0 : 1,
+          position: 'relative',
+          bgcolor: swipes && swipe.offset !== 0 ? '#fff' : undefined,
+          transform: swipes && swipe.offset !== 0 ? `translateX(${swipe.offset}px)` : undefined,
+          touchAction: swipes ? 'pan-y' : undefined,
+        }}
       >
         {checkbox}
         {editing ? (
           <Box id={textId} sx={{ flex: 1, minWidth: 0 }}>
             <TodoItemEditField
               text={currentText}
-              inputRef={props.focusHandle.ref}
+              inputRef={attachField}
               hint={props.hint}
               onStartEditing={startEditing}
               onTextChanged={changeText}
@@ -198,7 +279,22 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             <DeleteIcon sx={{ fontSize: 24 }} />
           </IconButton>
         )}
+        {!editing && props.reorder?.handle}
       </Box>
+      {editing && !isBlank(currentText) && props.onMoveTomorrow !== undefined && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
+          <Button
+            size="small"
+            startIcon={<NextPlanIcon />}
+            onClick={() => {
+              props.onMoveTomorrow?.(currentText);
+            }}
+            sx={{ color: iconColor, textTransform: 'none' }}
+          >
+            {S.current.tomorrow}
+          </Button>
+        </Box>
+      )}
       <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />
     </Box>
   );

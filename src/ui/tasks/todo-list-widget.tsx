@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from '../../bloc/edit/edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from '../../bloc/edit/edit-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { Check, DeleteItem, UndoLast } from '../../bloc/todo/todo-event';
+import { Check, DeleteItem, ForwardItem, ReorderItem, UndoLast } from '../../bloc/todo/todo-event';
+import { anchorForIndex } from '../../model/reorder';
 import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
@@ -18,7 +19,8 @@ import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
-import { TodoItemWidget } from './todo-item-widget';
+import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
+import { SortableTasks, useSortableRow } from './sortable-tasks';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
 
@@ -175,17 +177,29 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       title: S.current.label_calendar_move_task,
     });
     if (picked === undefined) return;
-    const day = dayTimestamp(picked);
+    finishMove(item, currentText, dayTimestamp(picked));
+  };
+
+  /** Moves the row being edited, with what is typed in it, and tells where to, with an Undo. */
+  const finishMove = (item: TodoItem | undefined, currentText: string, day: number) => {
     if (item === undefined) typedTexts.forget(addRowKey);
     editBloc.add(
       item === undefined ? new FinishForwardNew(currentText, day) : new FinishForwardItem(item, day),
     );
+    showMoved(item, day);
+  };
+  const showMoved = (item: TodoItem | undefined, day: number) => {
     messageBar.show(
-      formatMessage(S.current.toast_task_moved_text, simple(picked)),
+      formatMessage(S.current.toast_task_moved_text, simple(date(day))),
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
       undoAction(todoBloc, new UndoLast('move', item?.id)),
     );
+  };
+  const tomorrow = (): number => dayTimestamp(new Date(nnow().getTime() + DAY_MS));
+  const reorderTo = (item: TodoItem, toIndex: number) => {
+    const afterId = anchorForIndex(todoList, item.id, toIndex);
+    if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
   };
 
   const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
@@ -224,7 +238,22 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       // Text typed into another row stays there; only this task's own editing ends.
       if (!editsAnotherRow(editState, item)) editBloc.add(new EditNone(false));
     },
+    moveTomorrow: (item, currentText) => {
+      finishMove(item, currentText, tomorrow());
+    },
+    swipeTomorrow: (item) => {
+      const day = tomorrow();
+      if (day === item.dayTimestamp) return;
+      todoBloc.add(new ForwardItem(item, day));
+      showMoved(item, day);
+    },
+    reorderStep: (item, direction) => {
+      const index = items.findIndex((candidate) => candidate.id === item.id);
+      if (index >= 0) reorderTo(item, direction === 'up' ? index - 1 : index + 1);
+    },
   });
+  // Tomorrow's page has no "Tomorrow": its tasks are there already.
+  const onTomorrowsPage = todoList.dayTimestamp === tomorrow();
 
   const addRowElementKey = `add-${handles.addRow.id}`;
   const row = (index: number, listItem = true): ReactNode => {
@@ -239,13 +268,13 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
           focusHandle={handles.addRow}
           typedTexts={typedTexts}
           typedKey={addRowKey}
-          {...callbacksFor(undefined)}
+          {...withoutTomorrow(callbacksFor(undefined), onTomorrowsPage)}
           listItem={listItem}
         />
       );
     }
     return (
-      <TodoItemWidget
+      <SortableTaskRow
         key={item.id}
         item={item}
         hint=""
@@ -253,7 +282,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
         focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
-        {...callbacksFor(item)}
+        {...withoutTomorrow(callbacksFor(item), onTomorrowsPage)}
         listItem={listItem}
       />
     );
@@ -261,21 +290,40 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   const rows = items.length + 1;
   return (
     <Box ref={attachScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      {items.length < windowedFromTasks ? (
-        <Box component="ul" sx={{ m: 0, p: 0 }}>
-          {Array.from({ length: rows }, (_, index) => row(index))}
-        </Box>
-      ) : (
-        <WindowedRows
-          scroller={scroller}
-          count={rows}
-          keyOf={(index) => items[index]?.id ?? addRowElementKey}
-          kept={[items.findIndex((item) => item.id === editingId), rows - 1]}
-          renderRow={(index) => row(index, false)}
-        />
-      )}
+      <SortableTasks items={items} onReorder={reorderTo}>
+        {items.length < windowedFromTasks ? (
+          <Box component="ul" sx={{ m: 0, p: 0 }}>
+            {Array.from({ length: rows }, (_, index) => row(index))}
+          </Box>
+        ) : (
+          <WindowedRows
+            scroller={scroller}
+            count={rows}
+            keyOf={(index) => items[index]?.id ?? addRowElementKey}
+            kept={[items.findIndex((item) => item.id === editingId), rows - 1]}
+            renderRow={(index) => row(index, false)}
+          />
+        )}
+      </SortableTasks>
     </Box>
   );
+}
+
+/** A task row that can be dragged by its handle. */
+const SortableTaskRow = memo(function SortableTaskRow(
+  props: TodoItemWidgetProps & { readonly item: TodoItem },
+) {
+  const reorder = useSortableRow(props.item);
+  return <TodoItemWidget {...props} reorder={reorder} />;
+});
+
+function withoutTomorrow<T extends { readonly onMoveTomorrow?: unknown; readonly onSwipeRight?: unknown }>(
+  callbacks: T,
+  onTomorrowsPage: boolean,
+): Omit<T, 'onMoveTomorrow' | 'onSwipeRight'> {
+  if (!onTomorrowsPage) return callbacks;
+  const { onMoveTomorrow: _tomorrow, onSwipeRight: _swipe, ...rest } = callbacks;
+  return rest;
 }
 
 /** The message's Undo, which asks the day tasks controller to take the change back. */

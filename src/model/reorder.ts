@@ -1,0 +1,40 @@
+import { TodoList } from './todo-list';
+
+/**
+ * The day with one task taken out and put back right after `afterId` (at the front when `afterId` is
+ * null), or `undefined` when nothing changes: the task or the record it goes after is not on the day, or
+ * it already stands there. A reorder names where the task goes, not a whole new order, so two writers
+ * reordering at once each move their own task on the newest day and every task stays exactly once.
+ */
+export function reorderRecord(
+  list: TodoList | undefined,
+  itemId: string,
+  afterId: string | null,
+): TodoList | undefined {
+  if (list === undefined || itemId === afterId) return undefined;
+  const records = list.allRecords;
+  const from = records.findIndex((record) => record.id === itemId);
+  const moved = records[from];
+  if (moved === undefined) return undefined;
+  const rest = records.filter((_record, index) => index !== from);
+  const anchor = afterId === null ? -1 : rest.findIndex((record) => record.id === afterId);
+  if (afterId !== null && anchor < 0) return undefined;
+  if (anchor + 1 === from) return undefined;
+  rest.splice(anchor + 1, 0, moved);
+  return new TodoList(rest, list.dayTimestamp, list.upcoming);
+}
+
+/**
+ * The record a shown task goes after to stand at `toIndex` among the shown tasks (`null`: the front),
+ * or `undefined` when it stands there already or is not shown. Deleted records between shown ones stay
+ * where they are.
+ */
+export function anchorForIndex(list: TodoList, itemId: string, toIndex: number): string | null | undefined {
+  const shown = list.items;
+  const from = shown.findIndex((item) => item.id === itemId);
+  if (from < 0) return undefined;
+  const target = Math.max(0, Math.min(shown.length - 1, toIndex));
+  if (target === from) return undefined;
+  const others = shown.filter((item) => item.id !== itemId);
+  return target === 0 ? null : (others[target - 1]?.id ?? null);
+}

@@ -1,0 +1,108 @@
+import {
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
+import IconButton from '@mui/material/IconButton';
+import { useMemo, type ReactNode } from 'react';
+import { S } from '../../i18n';
+import type { TodoItem } from '../../model/todo-item';
+import type { ReorderBinding } from './reorder-binding';
+import { noPagerSwipeClass } from './row-swipe';
+
+/** A finger holds the handle this long before a drag starts, so that a touch that scrolls stays a scroll. */
+const longPressMs = 250;
+const longPressTolerancePx = 8;
+/** A mouse drags once it moved this far: a click on the handle stays a click. */
+const mouseDistancePx = 4;
+
+/** Tasks move up and down only. */
+const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+export interface SortableTasksProps {
+  readonly items: readonly TodoItem[];
+  /** The task was dropped at this place among the shown tasks. */
+  readonly onReorder: (item: TodoItem, toIndex: number) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * Lets the rows inside be dragged by their "Reorder" handles: with a mouse, a finger held on the handle,
+ * or the keyboard (Space picks the task up, the arrow keys move it, Space drops it, Escape cancels).
+ */
+export function SortableTasks({ items, onReorder, children }: SortableTasksProps) {
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: mouseDistancePx } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: longPressTolerancePx } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const end = ({ active, over }: DragEndEvent) => {
+    if (over === null) return;
+    const item = items.find((candidate) => candidate.id === active.id);
+    const toIndex = items.findIndex((candidate) => candidate.id === over.id);
+    if (item !== undefined && toIndex >= 0) onReorder(item, toIndex);
+  };
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[alongTheList]}
+      onDragEnd={end}
+      accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
+    >
+      <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
+        {children}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+/** A row's part in the drag: its element, how it follows the drag, and its "Reorder" handle. */
+export function useSortableRow(item: TodoItem): ReorderBinding {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({ id: item.id });
+  const moved = CSS.Translate.toString(transform);
+  // The same binding while nothing moves: a row that is not dragged is not drawn again.
+  return useMemo(
+    () => ({
+      setNodeRef,
+      dragging: isDragging,
+      style: {
+        transform: moved,
+        transition,
+        zIndex: isDragging ? 1 : undefined,
+      },
+      handle: (
+        <IconButton
+          ref={setActivatorNodeRef}
+          {...attributes}
+          {...listeners}
+          aria-label={S.current.reorder_button}
+          className={noPagerSwipeClass}
+          onClick={(event) => {
+            // The handle is not the row: a click on it starts no editing.
+            event.stopPropagation();
+          }}
+          sx={{ color: 'rgba(0, 0, 0, 0.38)', touchAction: 'none', cursor: 'grab' }}
+        >
+          <DragIndicatorIcon />
+        </IconButton>
+      ),
+    }),
+    [attributes, listeners, setNodeRef, setActivatorNodeRef, moved, transition, isDragging],
+  );
+}
