@@ -9,6 +9,7 @@ import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-prov
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webNotificationChannel } from './adapters/web/method-channel';
+import { webTaskNotifications } from './adapters/web/task-notifications';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { afterNextPaint } from './adapters/web/after-next-paint';
@@ -81,6 +82,7 @@ function webAdapters(): PlatformAdapters {
     openPreferences: openWebPreferences,
     lifecycle: webLifecycle(),
     channel: webNotificationChannel(debugLog),
+    taskNotifications: webTaskNotifications({ view: window }),
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
@@ -214,6 +216,7 @@ async function start(): Promise<Started> {
     statusBar: webStatusBar(),
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    taskNotifications: platform.taskNotifications,
   });
   return {
     services,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyOperation } from './apply-operation';
+import { formatStamp } from './hlc';
 import { RepeatRules } from './repeat-rule';
 import { repeatSeriesToMap, RepeatSeries } from './repeat-series';
 import { StoredDocumentError } from './stored-document-error';
@@ -88,5 +89,30 @@ describe('repeating task operations', () => {
       listId: 'todos',
       minutes: null,
     });
+  });
+
+  it('keep the newer reminder and series text by stamp, whichever lands last', () => {
+    const older = formatStamp({ millis: 1_000, counter: 0, node: 'phone' });
+    const newer = formatStamp({ millis: 2_000, counter: 0, node: 'laptop' });
+    const at = (minutes: number, stamp: string): Operation => ({
+      kind: 'setReminder',
+      commonId: 'c1',
+      listId: 'todos',
+      minutes,
+      stamp,
+    });
+    const late = apply(at(480, older), apply(at(570, newer), undefined));
+    expect(late).toBeUndefined();
+    expect(apply(at(480, older), undefined)).toMatchObject({ minutes: 480, stamp: older });
+
+    const renamed = (text: string, stamp: string): Operation => ({
+      kind: 'saveSeries',
+      series: repeatSeriesToMap({ ...series.fields(), text }),
+      stamp,
+    });
+    const stored = apply(renamed('Run', newer), undefined)!;
+    expect(stored).toMatchObject({ text: 'Run', stamp: newer });
+    expect(apply(renamed('Swim', older), stored)).toBeUndefined();
+    expect(apply(renamed('Swim', older), undefined)).toMatchObject({ text: 'Swim' });
   });
 });

@@ -1,3 +1,5 @@
+import { compareStamps, isStampText, type StampText } from './hlc';
+import type { Stamped } from './operation';
 import { readRepeatSeriesDocument, repeatSeriesToMap } from './repeat-series';
 import { sameStoredValue, type StoredMap } from './stored-value';
 import { taskReminderFromMap, taskReminderToMap } from './task-reminder';
@@ -11,20 +13,20 @@ export type RepeatOperation = SaveSeriesOperation | EndSeriesOperation | SetRemi
  * A repeating task made or changed: its stored form. A series that was ended stays ended from the
  * earlier of the two ends, so an end set on another device is never undone by a later edit.
  */
-export interface SaveSeriesOperation {
+export interface SaveSeriesOperation extends Stamped {
   readonly kind: 'saveSeries';
   readonly series: StoredMap;
 }
 
 /** The series ends after `lastDay`; of two ends the earlier one holds, whatever order they land in. */
-export interface EndSeriesOperation {
+export interface EndSeriesOperation extends Stamped {
   readonly kind: 'endSeries';
   readonly seriesId: string;
   readonly lastDay: number;
 }
 
 /** A task's reminder time set, changed or taken off (`minutes` null). */
-export interface SetReminderOperation {
+export interface SetReminderOperation extends Stamped {
   readonly kind: 'setReminder';
   readonly commonId: string;
   readonly listId: string;
@@ -36,7 +38,7 @@ export interface SetReminderOperation {
  * record with its id (made by another writer, or ticked, edited or deleted there) or any record of its
  * series (an unfinished occurrence carried over is the same task), so a day never holds two.
  */
-export interface AddOccurrencesOperation {
+export interface AddOccurrencesOperation extends Stamped {
   readonly kind: 'addOccurrences';
   readonly listId: string;
   readonly day: number;
@@ -81,25 +83,42 @@ export function applyRepeatOperation(
       return repeatSeriesToMap({ ...stored.fields(), endsAfter: operation.lastDay }, current);
     }
     case 'setReminder': {
+      if (isOlder(operation.stamp, current)) return undefined;
       // A damaged reminder is replaced: it holds nothing but the time the user now sets again.
-      const changed = taskReminderToMap(
-        { commonId: operation.commonId, listId: operation.listId, minutes: operation.minutes ?? undefined },
-        current ?? {},
+      const changed = withStamp(
+        taskReminderToMap(
+          { commonId: operation.commonId, listId: operation.listId, minutes: operation.minutes ?? undefined },
+          current ?? {},
+        ),
+        operation.stamp,
       );
       return unlessSame(current, changed);
     }
   }
 }
 
+/**
+ * The text and rule of the newer change win (by stamp; an unstamped change counts as older than a
+ * stamped one, and of two unstamped ones the later to land wins); the end is the earlier of the two.
+ */
 function saveSeries(operation: SaveSeriesOperation, id: string, current: StoredMap | undefined): StoredMap {
   const incoming = readSeries(id, operation.series);
-  if (current === undefined) return repeatSeriesToMap(incoming.fields());
+  if (current === undefined) return withStamp(repeatSeriesToMap(incoming.fields()), operation.stamp);
   const stored = readSeries(id, current);
   const ends = [stored.endsAfter, incoming.endsAfter].filter((day) => day !== undefined);
-  return repeatSeriesToMap(
-    { ...incoming.fields(), endsAfter: ends.length === 0 ? undefined : Math.min(...ends) },
-    current,
-  );
+  const endsAfter = ends.length === 0 ? undefined : Math.min(...ends);
+  if (isOlder(operation.stamp, current)) return repeatSeriesToMap({ ...stored.fields(), endsAfter }, current);
+  return withStamp(repeatSeriesToMap({ ...incoming.fields(), endsAfter }, current), operation.stamp);
+}
+
+/** Whether a change stamped `stamp` is older than what the document holds. */
+function isOlder(stamp: StampText | undefined, current: StoredMap | undefined): boolean {
+  const stored = current?.stamp;
+  return isStampText(stored) && compareStamps(stamp, stored) < 0;
+}
+
+function withStamp(map: StoredMap, stamp: StampText | undefined): StoredMap {
+  return stamp === undefined ? map : { ...map, stamp };
 }
 
 /** The id of the document an operation changes: the series' id, or the lineage a reminder is for. */

@@ -19,6 +19,7 @@ import { capacitorLifecycle } from './lifecycle';
 import { capacitorOpenPreferences } from './preferences';
 import { capacitorNotificationChannel } from './reminder-channel';
 import { capacitorSignInProvider } from './sign-in-provider';
+import { capacitorTaskNotifications } from './task-notifications';
 
 export type { BackButtonHandler, OnBackButton } from './back-button';
 
@@ -47,6 +48,7 @@ export async function createNativeAdapters(options: NativeAdapterOptions): Promi
     openPreferences: capacitorOpenPreferences(Preferences),
     lifecycle: capacitorLifecycle(App),
     channel: capacitorNotificationChannel({ notifications: LocalNotifications, platform }),
+    taskNotifications: capacitorTaskNotifications({ notifications: LocalNotifications, platform }),
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),

@@ -12,6 +12,7 @@ import type { RemoteConfig } from '../../store/remote-config';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
+import { noTaskNotifications, type TaskNotifications } from '../../store/task-notifications';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
 import type { RejectedChange, Unsubscribe } from '../../store/document-store';
@@ -44,6 +45,8 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** Reminders at a time for tasks; none where not given. */
+  readonly taskNotifications?: TaskNotifications;
 }
 
 /**
@@ -64,6 +67,7 @@ export class AppServices {
   readonly backupFiles: BackupFiles;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
+  readonly taskNotifications: TaskNotifications;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -72,6 +76,7 @@ export class AppServices {
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
+    this.taskNotifications = options.taskNotifications ?? noTaskNotifications;
     this.todoUserRepo = options.todoUserRepo;
     this.createTodoRepo = options.createTodoRepo;
     this.openPreferences = options.openPreferences;

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
+import type { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 
 /** The controllers of one home page; they live as long as the page. */
@@ -8,6 +9,7 @@ export interface HomeControllers {
   readonly todoBloc: TodoBloc;
   readonly editBloc: EditBloc;
   readonly infoBloc: InfoBloc;
+  readonly repeatBloc: RepeatBloc;
 }
 
 const HomeControllersContext = createContext<HomeControllers | undefined>(undefined);

@@ -25,7 +25,7 @@ export const PageContentWidget = memo(function PageContentWidget({
   storedDays,
   isCurrent,
 }: PageContentWidgetProps) {
-  const { todoBloc, editBloc, infoBloc } = useHomeControllers();
+  const { todoBloc, editBloc, infoBloc, repeatBloc } = useHomeControllers();
   return (
     <Card
       elevation={2}
@@ -33,7 +33,13 @@ export const PageContentWidget = memo(function PageContentWidget({
     >
       <PageHeader todoList={todoList} storedDays={storedDays} todoBloc={todoBloc} infoBloc={infoBloc} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <TodoListWidget todoList={todoList} isCurrent={isCurrent} todoBloc={todoBloc} editBloc={editBloc} />
+        <TodoListWidget
+          todoList={todoList}
+          isCurrent={isCurrent}
+          todoBloc={todoBloc}
+          editBloc={editBloc}
+          repeatBloc={repeatBloc}
+        />
       </Box>
       <TodoProgressIndicator done={todoList.checked} total={todoList.length} />
     </Card>

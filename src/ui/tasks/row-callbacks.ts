@@ -14,6 +14,10 @@ export interface RowActions {
   /** A swipe to the right on a plain row: the task moves to tomorrow as it is. */
   swipeTomorrow(item: TodoItem): void;
   reorderStep(item: TodoItem, direction: 'up' | 'down'): void;
+  /** The "Repeat" dialog for the task being edited; given the row's current text. */
+  repeat(item: TodoItem, currentText: string): void;
+  /** The "Remind me" time picker for the task being edited. */
+  remind(item: TodoItem): void;
 }
 
 /** The callbacks one row is given. */
@@ -28,6 +32,8 @@ export interface RowCallbacks {
   readonly onReorderStep?: (direction: 'up' | 'down') => void;
   readonly onSwipeRight?: () => void;
   readonly onSwipeLeft?: () => void;
+  readonly onRepeat?: (currentText: string) => void;
+  readonly onRemind?: () => void;
 }
 
 /**
@@ -73,6 +79,12 @@ class RowCallbackCache {
         },
         onSwipeLeft: () => {
           this.actions().delete(item);
+        },
+        onRepeat: (currentText) => {
+          this.actions().repeat(item, currentText);
+        },
+        onRemind: () => {
+          this.actions().remind(item);
         },
       };
       this.byTask.set(item, callbacks);

@@ -8,6 +8,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import NextPlanIcon from '@mui/icons-material/NextPlan';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import RepeatIcon from '@mui/icons-material/Repeat';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { TodoItem } from '../../model/todo-item';
@@ -58,6 +60,44 @@ export interface TodoItemWidgetProps {
   readonly onSwipeLeft?: () => void;
   /** Where the row can be dragged from, and how it follows a drag. */
   readonly reorder?: ReorderBinding;
+  /** The accessible name of the repeat icon ("Repeats every day"); absent when the task does not repeat. */
+  readonly repeatName?: string;
+  /** The reminder time as shown ("09:30") and its accessible name ("Reminder at 09:30"). */
+  readonly reminder?: { readonly text: string; readonly name: string };
+  readonly onRepeat?: (currentText: string) => void;
+  readonly onRemind?: () => void;
+}
+
+/** What a row shows of its repeat rule and reminder: small marks after the text. */
+function RowMarks({
+  repeatName,
+  reminder,
+}: {
+  readonly repeatName: string | undefined;
+  readonly reminder: { readonly text: string; readonly name: string } | undefined;
+}) {
+  if (repeatName === undefined && reminder === undefined) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: secondaryTextGrey,
+        px: 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {repeatName !== undefined && (
+        <RepeatIcon role="img" aria-label={repeatName} aria-hidden={false} sx={{ fontSize: 18 }} />
+      )}
+      {reminder !== undefined && (
+        <Typography component="span" role="img" aria-label={reminder.name} sx={{ fontSize: 13 }}>
+          {reminder.text}
+        </Typography>
+      )}
+    </Box>
+  );
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -191,6 +231,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     );
 
   const hasDelete = item !== undefined && editing;
+  const showsTomorrow = !isBlank(currentText) && props.onMoveTomorrow !== undefined;
   return (
     <Box
       component={props.listItem === false ? 'div' : 'li'}
@@ -263,6 +304,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             {item?.text}
           </Typography>
         )}
+        <RowMarks repeatName={props.repeatName} reminder={props.reminder} />
         {editing && !isBlank(currentText) && (
           <MoveButton
             onClick={() => {
@@ -281,18 +323,42 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
         )}
         {!editing && props.reorder?.handle}
       </Box>
-      {editing && !isBlank(currentText) && props.onMoveTomorrow !== undefined && (
+      {editing && (showsTomorrow || item !== undefined) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
-          <Button
-            size="small"
-            startIcon={<NextPlanIcon />}
-            onClick={() => {
-              props.onMoveTomorrow?.(currentText);
-            }}
-            sx={{ color: iconColor, textTransform: 'none' }}
-          >
-            {S.current.tomorrow}
-          </Button>
+          {showsTomorrow && (
+            <Button
+              size="small"
+              startIcon={<NextPlanIcon />}
+              onClick={() => {
+                props.onMoveTomorrow?.(currentText);
+              }}
+              sx={{ color: iconColor, textTransform: 'none' }}
+            >
+              {S.current.tomorrow}
+            </Button>
+          )}
+          {item !== undefined && props.onRepeat !== undefined && (
+            <Button
+              size="small"
+              startIcon={<RepeatIcon />}
+              onClick={() => {
+                props.onRepeat?.(currentText);
+              }}
+              sx={{ color: iconColor, textTransform: 'none' }}
+            >
+              {S.current.repeat_button}
+            </Button>
+          )}
+          {item !== undefined && props.onRemind !== undefined && (
+            <Button
+              size="small"
+              startIcon={<AlarmIcon />}
+              onClick={props.onRemind}
+              sx={{ color: iconColor, textTransform: 'none' }}
+            >
+              {S.current.reminder_button}
+            </Button>
+          )}
         </Box>
       )}
       <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />

@@ -23,6 +23,16 @@ import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
 import { SortableTasks, useSortableRow } from './sortable-tasks';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
+import { useDialogHost } from '../context/dialog-host';
+import { ShowDay } from '../../bloc/repeat/repeat-event';
+import {
+  chooseDeleteScope,
+  chooseReminder,
+  chooseRepeat,
+  rowMarks,
+  withoutRepeats,
+  type RepeatSource,
+} from './repeat-actions';
 
 /** How far ahead a task can be moved. */
 const moveRangeDays = 32;
@@ -84,6 +94,8 @@ export interface TodoListWidgetProps {
   readonly isCurrent: boolean;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
+  /** The repeating tasks and reminders; without it no task shows or offers either. */
+  readonly repeatBloc?: RepeatSource;
 }
 
 /** Whether a row other than this task's is being edited; a tick here must leave that row as it is. */
@@ -104,8 +116,22 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 }
 
 /** The tasks of one day followed by the add row, edited in place. */
-export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
+export function TodoListWidget({
+  todoList,
+  isCurrent,
+  todoBloc,
+  editBloc,
+  repeatBloc = withoutRepeats,
+}: TodoListWidgetProps) {
   const editState = useBlocState(editBloc);
+  const repeats = useBlocState(repeatBloc);
+  const host = useDialogHost();
+  const offersRepeats = repeatBloc !== withoutRepeats;
+  // A coming day's page on screen gets the occurrences of the repeating tasks due that day.
+  const shownDay = todoList.dayTimestamp;
+  useEffect(() => {
+    if (isCurrent && offersRepeats) repeatBloc.add(new ShowDay(shownDay));
+  }, [isCurrent, offersRepeats, repeatBloc, shownDay]);
   const typedTexts = useTypedTexts();
   const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
   const showDatePicker = useDatePicker();
@@ -202,6 +228,31 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
   };
 
+  const deleteTask = (item: TodoItem) => {
+    if (repeatBloc.getState().seriesOf(item) === undefined) {
+      removeTask(item);
+      return;
+    }
+    void chooseDeleteScope(host, repeatBloc, item).then((scope) => {
+      if (scope !== undefined) removeTask(item);
+    });
+  };
+  const removeTask = (item: TodoItem) => {
+    todoBloc.add(new DeleteItem(item));
+    messageBar.show(
+      S.current.toast_task_deleted_text,
+      S.current.toast_task_moved_button,
+      taskMovedMessageMs,
+      undoAction(todoBloc, new UndoLast('delete', item.id), () => {
+        // The task comes back as a plain row, not in the editing it was deleted from.
+        const state = editBloc.getState();
+        if (state instanceof EditItemState && state.currentEditId.id === item.id) {
+          editBloc.add(new EditNone(false));
+        }
+      }),
+    );
+  };
+
   const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
   const leave = () => {
     editBloc.add(new EditNone(false));
@@ -218,21 +269,13 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     },
     leave,
     moveByCalendar: (item, currentText) => void moveByCalendar(item, currentText),
-    delete: (item) => {
-      todoBloc.add(new DeleteItem(item));
-      messageBar.show(
-        S.current.toast_task_deleted_text,
-        S.current.toast_task_moved_button,
-        taskMovedMessageMs,
-        undoAction(todoBloc, new UndoLast('delete', item.id), () => {
-          // The task comes back as a plain row, not in the editing it was deleted from.
-          const state = editBloc.getState();
-          if (state instanceof EditItemState && state.currentEditId.id === item.id) {
-            editBloc.add(new EditNone(false));
-          }
-        }),
-      );
+    delete: deleteTask,
+    repeat: (item, currentText) => {
+      void chooseRepeat(host, repeatBloc, item, currentText).then((changed) => {
+        if (changed) editBloc.add(new EditNone(false));
+      });
     },
+    remind: (item) => void chooseReminder(host, repeatBloc, item),
     check: (item, checked) => {
       todoBloc.add(new Check(item, checked));
       // Text typed into another row stays there; only this task's own editing ends.
@@ -282,7 +325,8 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
         focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
-        {...withoutTomorrow(callbacksFor(item), onTomorrowsPage)}
+        {...withoutTomorrow(withoutRepeatActions(callbacksFor(item), offersRepeats), onTomorrowsPage)}
+        {...rowMarks(repeats, item)}
         listItem={listItem}
       />
     );
@@ -316,6 +360,15 @@ const SortableTaskRow = memo(function SortableTaskRow(
   const reorder = useSortableRow(props.item);
   return <TodoItemWidget {...props} reorder={reorder} />;
 });
+
+function withoutRepeatActions<T extends { readonly onRepeat?: unknown; readonly onRemind?: unknown }>(
+  callbacks: T,
+  offered: boolean,
+): Omit<T, 'onRepeat' | 'onRemind'> {
+  if (offered) return callbacks;
+  const { onRepeat: _repeat, onRemind: _remind, ...rest } = callbacks;
+  return rest;
+}
 
 function withoutTomorrow<T extends { readonly onMoveTomorrow?: unknown; readonly onSwipeRight?: unknown }>(
   callbacks: T,
