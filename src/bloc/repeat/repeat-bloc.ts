@@ -117,9 +117,11 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   }
 
   private async remindAt({ item, minutes }: RemindAt, emit: Emit<RepeatsState>): Promise<void> {
-    if (minutes !== undefined && this.access === 'prompt')
-      this.access = await this.notifications.requestAccess();
+    // Saved first: the time is the user's, whatever the answer to the question that follows.
     await this.repo.repeats.setReminder(item.commonId, this.repo.listOnScreen, minutes);
+    if (minutes !== undefined && this.access === 'prompt') {
+      this.access = await this.notifications.requestAccess();
+    }
     await this.refresh(emit);
   }
 
