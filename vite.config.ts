@@ -66,7 +66,10 @@ export function contentSecurityPolicy(settings: PolicySettings, inlineScripts: r
     img.push('https://*.google-analytics.com', 'https://*.googletagmanager.com');
   }
   if (firebase && emulatorHost !== undefined) {
-    connect.push(`http://${emulatorHost}:8080`, `http://${emulatorHost}:9099`);
+    // The ports the app's own settings reader takes: the build's, else those of firebase.json.
+    const firestorePort = setting('VITE_FIREBASE_EMULATOR_FIRESTORE_PORT') ?? '8080';
+    const authPort = setting('VITE_FIREBASE_EMULATOR_AUTH_PORT') ?? '9099';
+    connect.push(`http://${emulatorHost}:${firestorePort}`, `http://${emulatorHost}:${authPort}`);
   }
   return [
     "default-src 'self'",

@@ -67,18 +67,8 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
   let errors: string[];
 
   beforeAll(async () => {
-    [browser, emulators, app] = await Promise.all([
-      launchChromium(chromiumPath),
-      startSignInEmulators(rulesFile),
-      buildAndServe({
-        env: {
-          VITE_FIREBASE_API_KEY: 'demo-api-key',
-          VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
-          VITE_FIREBASE_APP_ID: '1:0:web:0',
-          VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
-        },
-      }),
-    ]);
+    [browser, emulators] = await Promise.all([launchChromium(chromiumPath), startSignInEmulators(rulesFile)]);
+    app = await buildAndServe({ env: emulators.buildSettings });
   });
 
   afterAll(async () => {
@@ -93,7 +83,6 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
   afterEach(async () => {
     // Every test doubles as a check that the policy lets the app reach all it needs.
     for (const page of context?.pages() ?? []) expect(await policyViolations(page)).toEqual([]);
-    await context?.unrouteAll({ behavior: 'ignoreErrors' });
     await context?.close();
     context = undefined;
     expect(errors).toEqual([]);
@@ -102,7 +91,6 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
   async function phoneOf(identity: { email: string; name: string }): Promise<Page> {
     context = await newPhoneContext(browser);
     await recordPolicyViolations(context);
-    await emulators.routeInto(context);
     await context.addInitScript(
       ([key, value]) => {
         localStorage.setItem(key, value);

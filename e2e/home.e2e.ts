@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messagesDe } from '../src/i18n/messages-de';
 import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 import {
@@ -17,15 +17,9 @@ import { phoneViewport, screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { animationsDone } from './support/screen-checks';
 import { swipe } from './support/swipe';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! home.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('home.e2e.ts');
 
 describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
   const phone = phoneSession(chromiumPath);
@@ -183,6 +177,7 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await page.clock.setFixedTime(noonOn(2026, 3, 10));
     await startAnonymously(page, appUrl);
     await addTasks(page, 'kept', 'also\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['kept', 'also']);
     await page.clock.setFixedTime(noonOn(2026, 3, 11));
     await page.reload();
     await page.getByTestId('nav-older').click();
@@ -206,6 +201,8 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     await page.clock.setFixedTime(noonOn(2026, 3, 8));
     await startAnonymously(page, appUrl);
     await addTasks(page, 'early\n');
+    // A row shows once its task is stored: a reload before that could find the write cut off.
+    await expect.poll(() => taskTexts(page)).toEqual(['early']);
     await page.clock.setFixedTime(noonOn(2026, 3, 11));
     await page.reload();
     await expect.poll(() => taskTexts(page)).toEqual(['early']);

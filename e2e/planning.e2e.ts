@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addTasks,
   currentPage,
@@ -13,15 +13,9 @@ import { desktopViewport, screenshot, smallPhoneViewport } from './support/brows
 import { phoneSession } from './support/phone-session';
 import { boxOf } from './support/screen-checks';
 import { swipe } from './support/swipe';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! planning.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('planning.e2e.ts');
 
 describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
   const phone = phoneSession(chromiumPath);

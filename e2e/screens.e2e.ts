@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messagesDe } from '../src/i18n/messages-de';
 import type { Messages } from '../src/i18n/messages-en';
 import { messagesRu } from '../src/i18n/messages-ru';
@@ -31,15 +31,9 @@ import {
   partsOffScreen,
   smallTouchTargets,
 } from './support/screen-checks';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! screens.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('screens.e2e.ts');
 
 const march10 = noonOn(2026, 3, 10);
 const march11 = noonOn(2026, 3, 11);

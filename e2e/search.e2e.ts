@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addTasks, currentPage, english, startAnonymously, taskRows, taskTexts, usDate } from './support/app';
 import { screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! search.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('search.e2e.ts');
 
 describe.skipIf(chromiumPath === '')('the search in Chromium', () => {
   const phone = phoneSession(chromiumPath);
@@ -31,9 +25,12 @@ describe.skipIf(chromiumPath === '')('the search in Chromium', () => {
     await startAnonymously(page, appUrl);
     await addTasks(page, 'Renew the passport', 'Pay the rent\n');
     await taskRows(page).nth(1).getByRole('checkbox').check();
+    // The progress row counts what is stored: a reload before that could cut the write off.
+    await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
     await page.clock.setFixedTime(noonOn(2026, 3, 10));
     await page.reload();
     await addTasks(page, 'Café with Anna\n');
+    await expect.poll(() => taskTexts(page)).toContain('Café with Anna');
     await page.clock.setFixedTime(noonOn(2026, 3, 11));
     await page.reload();
     await expect.poll(() => heading()).toBe(english.today);

@@ -1,5 +1,3 @@
-import type { BrowserContext } from 'playwright-core';
-import { authEmulatorPort, firestoreEmulatorPort } from '../src/adapters/firebase/firebase-config';
 import { authEmulatorUnavailable, startAuthEmulator } from '../test/auth-emulator';
 import {
   firestoreEmulatorMissing,
@@ -19,15 +17,14 @@ export function signInEmulatorsMissing(suite: string): string | undefined {
 export interface SignInEmulators {
   readonly authPort: number;
   readonly firestore: FirestoreEmulator;
-  /** Sends the app's requests for the emulators' usual ports to these private ones. */
-  routeInto(context: BrowserContext): Promise<void>;
+  /** The build settings of an app that talks to these emulators, on their own ports. */
+  readonly buildSettings: Readonly<Record<string, string>>;
   stop(): Promise<void>;
 }
 
 /**
- * Starts an Auth emulator and a Firestore emulator of their own, on free ports, so
- * the browser tests never compete with the node suites for 9099 and 8080. The
- * browser's requests to the usual ports are rerouted to these.
+ * Starts an Auth emulator and a Firestore emulator of their own, on free ports, so the browser tests
+ * never compete with the node suites or other programs for ports; the app is built for those ports.
  */
 export async function startSignInEmulators(rulesFile: string): Promise<SignInEmulators> {
   const auth = await startAuthEmulator();
@@ -42,19 +39,13 @@ export async function startSignInEmulators(rulesFile: string): Promise<SignInEmu
   return {
     authPort: auth.port,
     firestore,
-    routeInto: async (context) => {
-      const reroute = (from: number, to: number) =>
-        context.route(`http://${host}:${from}/**`, async (route) => {
-          const url = route.request().url().replace(`http://${host}:${from}/`, `http://${host}:${to}/`);
-          try {
-            await route.fulfill({ response: await route.fetch({ url }) });
-          } catch {
-            // The page went away with the request still open (a listener's long poll).
-            await route.abort().catch(() => undefined);
-          }
-        });
-      await reroute(authEmulatorPort, auth.port);
-      await reroute(firestoreEmulatorPort, firestore.port);
+    buildSettings: {
+      VITE_FIREBASE_API_KEY: 'demo-api-key',
+      VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
+      VITE_FIREBASE_APP_ID: '1:0:web:0',
+      VITE_FIREBASE_EMULATOR_HOST: host,
+      VITE_FIREBASE_EMULATOR_AUTH_PORT: String(auth.port),
+      VITE_FIREBASE_EMULATOR_FIRESTORE_PORT: String(firestore.port),
     },
     stop: async () => {
       await Promise.all([auth.stop(), firestore.stop()]);

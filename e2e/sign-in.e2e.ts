@@ -104,19 +104,9 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
     const phones: Phone[] = [];
 
     beforeAll(async () => {
-      [emulators, app] = await Promise.all([
-        startSignInEmulators(rulesFile),
-        // A development build, so that the iOS case can pose as an iPhone from the address.
-        buildAndServe({
-          development: true,
-          env: {
-            VITE_FIREBASE_API_KEY: 'demo-api-key',
-            VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
-            VITE_FIREBASE_APP_ID: '1:0:web:0',
-            VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
-          },
-        }),
-      ]);
+      emulators = await startSignInEmulators(rulesFile);
+      // A development build, so that the iOS case can pose as an iPhone from the address.
+      app = await buildAndServe({ development: true, env: emulators.buildSettings });
     });
 
     afterAll(async () => {
@@ -129,7 +119,6 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
 
     afterEach(async () => {
       for (const phone of phones.splice(0)) {
-        await phone.context.unrouteAll({ behavior: 'ignoreErrors' });
         await phone.context.close();
         expect(phone.errors).toEqual([]);
       }
@@ -158,7 +147,6 @@ describe.skipIf(chromiumPath === '')('the sign-in screen in Chromium', () => {
       familyName?: string;
     }): Promise<Page> {
       const phone = await openPhone(browser, async (context) => {
-        await emulators.routeInto(context);
         await context.addInitScript(
           ([key, value]) => {
             localStorage.setItem(key, value);

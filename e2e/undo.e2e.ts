@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addTasks, currentPage, english, startAnonymously, taskRows, taskTexts } from './support/app';
 import { screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! undo.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('undo.e2e.ts');
 
 describe.skipIf(chromiumPath === '')('undo in Chromium', () => {
   const phone = phoneSession(chromiumPath);

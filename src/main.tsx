@@ -19,12 +19,7 @@ import { identityPreferencesOpener } from './adapters/local/identity-preferences
 import { firebaseAnalyticsSink } from './adapters/firebase/analytics-firebase';
 import { unavailableAuthService } from './adapters/firebase/auth-unavailable';
 import { firebaseApp } from './adapters/firebase/firebase-app';
-import {
-  authEmulatorPort,
-  firebaseSettings,
-  firestoreEmulatorPort,
-  type FirebaseSettings,
-} from './adapters/firebase/firebase-config';
+import { firebaseSettings, type FirebaseSettings } from './adapters/firebase/firebase-config';
 import { Tracking } from './analytics/tracking';
 import { authGuard } from './app/auth-guard';
 import { setBlocObserver } from './bloc/bloc';
@@ -98,14 +93,14 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
       import('./adapters/firebase/auth-service-firebase'),
       import('./adapters/firebase/remote-config-firebase'),
     ]);
-  const host = settings.emulatorHost;
+  const { emulator } = settings;
   const store = await loadFirestoreDocumentStore({
     app,
-    ...(host === undefined ? {} : { emulator: { host, port: firestoreEmulatorPort } }),
+    ...(emulator === undefined ? {} : { emulator: { host: emulator.host, port: emulator.firestorePort } }),
   });
   const auth = await firebaseAuthService(
     app,
-    host === undefined ? {} : { emulator: { host, port: authEmulatorPort } },
+    emulator === undefined ? {} : { emulator: { host: emulator.host, port: emulator.authPort } },
   );
   return {
     store,

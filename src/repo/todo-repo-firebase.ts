@@ -511,7 +511,7 @@ export class TodoRepoFirebase implements TodoRepo {
       operation,
     });
     const collection = this.layout.listCollection(listId);
-    return days.map((day, index) => {
+    const lists = days.map((day, index) => {
       const data = after[index];
       this.days.changeDay(collection, day, data);
       return data === undefined
@@ -520,6 +520,19 @@ export class TodoRepoFirebase implements TodoRepo {
             TodoList.fromMap(map, () => day),
           );
     });
+    this.showWhenNotWatched(listId, collection);
+    return lists;
+  }
+
+  /**
+   * The screen is drawn from the store's change feed. After the feed failed, the list on screen is no
+   * longer watched, and this device's own change would not show until the next start: it is told here.
+   */
+  private showWhenNotWatched(listId: string, collection: string): void {
+    if (listId !== this.shownListId || this.subscription.isLive(collection)) return;
+    if (!this.days.holds(collection)) return;
+    const pages = this.days.pages(collection);
+    this.tellListeners(pages.lists, pages.unreadable);
   }
 
   /**

@@ -83,7 +83,9 @@ describe('capacitorOpenPreferences', () => {
 
   it('refuses a number that is not whole, storing nothing', async () => {
     const preferences = await nextRun();
-    await expect(preferences.setInt('k', 1.5)).rejects.toThrow(RangeError);
+    await expect(preferences.setInt('k', 1.5)).rejects.toThrow(
+      new TypeError('The setting "k" takes a whole number; 1.5 was not saved.'),
+    );
     expect(preferences.has('k')).toBe(false);
     expect((await nextRun()).has('k')).toBe(false);
   });

@@ -1,10 +1,9 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { OpenPreferences, Preferences } from '../../store/preferences';
+import { TypedPreferences, type PreferenceValue } from '../../store/typed-preferences';
 
 /** The part of the preferences plugin the store needs. */
 export type PreferencesStorage = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
-
-type PreferenceValue = string | boolean | number;
 
 /**
  * The plugin keeps only texts, so each value is kept as its JSON form: "\"abc\"",
@@ -30,55 +29,26 @@ async function loadAll(storage: PreferencesStorage): Promise<Map<string, Prefere
   return values;
 }
 
-class CapacitorPreferences implements Preferences {
+class CapacitorPreferences extends TypedPreferences {
   // Writes reach the plugin in the order they were made, so the last one is what stays stored.
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: PreferencesStorage,
     private readonly values: Map<string, PreferenceValue>,
-  ) {}
-
-  has(key: string): boolean {
-    return this.values.has(key);
+  ) {
+    super();
   }
 
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
+  protected readValue(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
   }
 
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.store(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.store(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) {
-      return Promise.reject(new RangeError(`Preference "${key}" takes a whole number, got ${value}.`));
+  protected writeValue(key: string, value: PreferenceValue | undefined): Promise<void> {
+    if (value === undefined) {
+      this.values.delete(key);
+      return this.enqueue(() => this.storage.remove({ key }));
     }
-    return this.store(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.enqueue(() => this.storage.remove({ key }));
-  }
-
-  private store(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
     return this.enqueue(() => this.storage.set({ key, value: JSON.stringify(value) }));
   }

@@ -27,8 +27,24 @@ describe('firebaseSettingsFrom', () => {
         authDomain: 'velmora-test.firebaseapp.com',
         measurementId: 'G-1',
       },
-      emulatorHost: '127.0.0.1',
+      emulator: { host: '127.0.0.1', authPort: 9099, firestorePort: 8080 },
     });
+  });
+
+  it('takes the emulator ports from the build settings, and refuses one that is no port', () => {
+    const emulatorBuild = { ...project, VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1' };
+    expect(
+      firebaseSettingsFrom({
+        ...emulatorBuild,
+        VITE_FIREBASE_EMULATOR_AUTH_PORT: '19099',
+        VITE_FIREBASE_EMULATOR_FIRESTORE_PORT: '18080',
+      })?.emulator,
+    ).toEqual({ host: '127.0.0.1', authPort: 19099, firestorePort: 18080 });
+    for (const wrong of ['0', '65536', '80a', '-1', '1.5']) {
+      expect(() =>
+        firebaseSettingsFrom({ ...emulatorBuild, VITE_FIREBASE_EMULATOR_AUTH_PORT: wrong }),
+      ).toThrow(`VITE_FIREBASE_EMULATOR_AUTH_PORT must be a port number from 1 to 65535, not "${wrong}"`);
+    }
   });
 
   it.each(['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'])(

@@ -1,8 +1,14 @@
 /** The Firebase project the build talks to. Values come from the build settings, never from the source. */
 export interface FirebaseSettings {
   readonly options: FirebaseProjectOptions;
-  /** Set in emulator builds: the host where the Firebase emulators listen. */
-  readonly emulatorHost?: string;
+  /** Set in emulator builds: where the Firebase emulators listen. */
+  readonly emulator?: EmulatorSettings;
+}
+
+export interface EmulatorSettings {
+  readonly host: string;
+  readonly authPort: number;
+  readonly firestorePort: number;
 }
 
 export interface FirebaseProjectOptions {
@@ -13,13 +19,26 @@ export interface FirebaseProjectOptions {
   readonly measurementId?: string;
 }
 
-/** The ports `firebase.json` gives the emulators. */
-export const authEmulatorPort = 9099;
-export const firestoreEmulatorPort = 8080;
+/** The ports `firebase.json` gives the emulators, taken when the build names none. */
+export const defaultAuthEmulatorPort = 9099;
+export const defaultFirestoreEmulatorPort = 8080;
 
 function setting(env: Readonly<Record<string, unknown>>, name: string): string | undefined {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** A port setting, or `fallback` when it is not set; anything but a port number stops the build's start. */
+function portSetting(env: Readonly<Record<string, unknown>>, name: string, fallback: number): number {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  const port = Number(value);
+  if (!/^\d+$/u.test(value) || port < 1 || port > 65_535) {
+    throw new Error(
+      `${name} must be a port number from 1 to 65535, not "${value}": correct the build setting.`,
+    );
+  }
+  return port;
 }
 
 /**
@@ -43,7 +62,19 @@ export function firebaseSettingsFrom(env: Readonly<Record<string, unknown>>): Fi
       ...(authDomain === undefined ? {} : { authDomain }),
       ...(measurementId === undefined ? {} : { measurementId }),
     },
-    ...(emulatorHost === undefined ? {} : { emulatorHost }),
+    ...(emulatorHost === undefined
+      ? {}
+      : {
+          emulator: {
+            host: emulatorHost,
+            authPort: portSetting(env, 'VITE_FIREBASE_EMULATOR_AUTH_PORT', defaultAuthEmulatorPort),
+            firestorePort: portSetting(
+              env,
+              'VITE_FIREBASE_EMULATOR_FIRESTORE_PORT',
+              defaultFirestoreEmulatorPort,
+            ),
+          },
+        }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { OpenPreferences, Preferences } from '../../store/preferences';
+import { TypedPreferences, type PreferenceValue } from '../../store/typed-preferences';
 
 /**
  * The values that say whose data the device holds (the local id, the signed-in
@@ -19,7 +20,7 @@ const VALUES = 'values';
 /** Set once the values of an older version's preferences were moved in, so they are never moved twice. */
 const movedMarker = '__moved_from_preferences';
 
-type Value = string | boolean | number;
+type Value = PreferenceValue;
 
 interface IdentitySchema extends DBSchema {
   values: { key: string; value: Value };
@@ -109,7 +110,7 @@ interface ChangeMessage {
   readonly key: string;
 }
 
-class IdentityPreferences implements Preferences {
+class IdentityPreferences extends TypedPreferences {
   /** Writes reach the database in the order they were made, so the last one is what stays. */
   private writes: Promise<unknown> = Promise.resolve();
   private readonly pendingKeys = new Map<string, number>();
@@ -120,6 +121,7 @@ class IdentityPreferences implements Preferences {
     name: string,
     private readonly values: Map<string, Value>,
   ) {
+    super();
     this.channel =
       typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(`velmora-identity:${name}`);
     this.channel?.addEventListener('message', (event: MessageEvent<ChangeMessage>) => {
@@ -127,42 +129,12 @@ class IdentityPreferences implements Preferences {
     });
   }
 
-  has(key: string): boolean {
-    return this.values.has(key);
+  protected readValue(key: string): Value | undefined {
+    return this.values.get(key);
   }
 
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') return rejectValue(key, value, 'a text');
+  protected writeValue(key: string, value: Value | undefined): Promise<void> {
     return this.write(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') return rejectValue(key, value, 'a boolean');
-    return this.write(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return rejectValue(key, value, 'a whole number');
-    return this.write(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(key, undefined);
   }
 
   private write(key: string, value: Value | undefined): Promise<void> {
@@ -205,10 +177,4 @@ class IdentityPreferences implements Preferences {
       // The next change or start loads it again.
     }
   }
-}
-
-function rejectValue(key: string, value: unknown, expected: string): Promise<never> {
-  return Promise.reject(
-    new TypeError(`The setting "${key}" takes ${expected}; ${String(value)} was not saved.`),
-  );
 }

@@ -1,4 +1,5 @@
 import type { Preferences } from '../../store/preferences';
+import { TypedPreferences, type PreferenceValue } from '../../store/typed-preferences';
 
 /**
  * Preferences over the browser's `localStorage`. Each value is stored with its
@@ -58,54 +59,32 @@ function browserStorage(): Storage {
   return storage;
 }
 
-class StoragePreferences implements Preferences {
+class StoragePreferences extends TypedPreferences {
   constructor(
     private readonly storage: Storage,
     private readonly unsaved: Map<string, string | null>,
-  ) {}
+  ) {
+    super();
+  }
 
-  has(key: string): boolean {
+  /** Any stored entry counts, also one of a type this version does not write. */
+  override has(key: string): boolean {
     return this.read(key) !== null;
   }
 
-  getString(key: string): string | undefined {
+  protected readValue(key: string): PreferenceValue | undefined {
     const raw = this.read(key);
-    return raw?.startsWith(TEXT) === true ? raw.slice(TEXT.length) : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const raw = this.read(key);
+    if (raw === null) return undefined;
+    if (raw.startsWith(TEXT)) return raw.slice(TEXT.length);
     if (raw === `${BOOLEAN}true`) return true;
     if (raw === `${BOOLEAN}false`) return false;
-    return undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const raw = this.read(key);
-    if (raw?.startsWith(INTEGER) !== true) return undefined;
+    if (!raw.startsWith(INTEGER)) return undefined;
     const digits = raw.slice(INTEGER.length);
-    if (!/^-?\d+$/u.test(digits)) return undefined;
-    const value = Number(digits);
-    return Number.isSafeInteger(value) ? value : undefined;
+    return /^-?\d+$/u.test(digits) ? Number(digits) : undefined;
   }
 
-  setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') return rejectValue(key, value, 'a text');
-    return this.write(key, TEXT + value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') return rejectValue(key, value, 'a boolean');
-    return this.write(key, BOOLEAN + String(value));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return rejectValue(key, value, 'a whole number');
-    return this.write(key, INTEGER + String(value));
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(key, null);
+  protected writeValue(key: string, value: PreferenceValue | undefined): Promise<void> {
+    return this.write(key, value === undefined ? null : encode(value));
   }
 
   private read(key: string): string | null {
@@ -135,8 +114,7 @@ class StoragePreferences implements Preferences {
   }
 }
 
-function rejectValue(key: string, value: unknown, expected: string): Promise<never> {
-  return Promise.reject(
-    new TypeError(`The setting "${key}" takes ${expected}; ${String(value)} was not saved.`),
-  );
+function encode(value: PreferenceValue): string {
+  if (typeof value === 'string') return TEXT + value;
+  return (typeof value === 'boolean' ? BOOLEAN : INTEGER) + String(value);
 }

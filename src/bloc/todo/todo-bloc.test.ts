@@ -219,7 +219,7 @@ describe('TodoBloc initialisation', () => {
 });
 
 describe('TodoBloc ticks', () => {
-  it('ticks a task of today: logs, counts the day, shows the tick before writing, stores it and reloads', async () => {
+  it('ticks a task of today: logs, counts the day, stores it and shows it once the store reports it', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
     const todayPath = `${h.basePath()}/todos/${today}`;
@@ -230,12 +230,12 @@ describe('TodoBloc ticks', () => {
     await quiesce(target);
 
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: ['1u: f', '0: a✓ b', '-1: p✓'] }]);
-    expect(writesWhenShown).toEqual([0]);
+    expect(writesWhenShown).toEqual([1]);
     expect(h.sinks.events).toEqual([{ name: 'click_in_today', params: { list_number: 1 } }]);
     expect(h.preferences.getInt(lastSavedTimeKey)).toBe(today);
     expect(h.preferences.getInt(checkCounterKey)).toBe(1);
     expect((await h.storedDay(today))?.items.map((item) => item.checked)).toEqual([true, false]);
-    // One operation on the newest stored day; the reload takes what the repository holds.
+    // One operation on the newest stored day; the screen takes what the store's feed reports.
     expect(h.store.calls.map((call) => call.method)).toEqual(['apply']);
   });
 
@@ -317,7 +317,7 @@ describe('TodoBloc ticks', () => {
     expect(String(h.sinks.errors[0]?.error)).toContain('rate_controller_last_saved_time');
   });
 
-  it('shows the optimistic tick, then TodoNotLoaded when the write fails; the next Init shows what is stored', async () => {
+  it('shows TodoNotLoaded when the write fails; the next Init shows what is stored', async () => {
     actAsPhone();
     await seedThreeDays();
     const { target, states } = await loadedBloc();
@@ -326,16 +326,12 @@ describe('TodoBloc ticks', () => {
     await quiesce(target);
     target.add(new Init());
     await quiesce(target);
-    expect(states.map(view)).toEqual([
-      { first: 1, list: 1, jump: -1, days: ['1u: f', '0: a✓ b', '-1: p✓'] },
-      'not loaded',
-      { first: 1, list: 1, jump: -1, days: threeDays },
-    ]);
+    expect(states.map(view)).toEqual(['not loaded', { first: 1, list: 1, jump: -1, days: threeDays }]);
     expect(h.sinks.errors).toHaveLength(1);
   });
 
-  it('reloads after its own write, bringing what another device stored meanwhile', async () => {
-    // Without live updates only the handler's own reload can show the other device's task.
+  it('shows its own write when the store cannot be watched, with what another device stored meanwhile', async () => {
+    // Without live updates the operation's result is the only news of the day.
     h.failing.failWhen((call) => call.method === 'watchCollection');
     await seedThreeDays();
     const { target, states } = await loadedBloc();
@@ -346,7 +342,6 @@ describe('TodoBloc ticks', () => {
     target.add(new Check(shown(target, today, 'a'), true));
     await quiesce(target);
     expect(states.map(view)).toEqual([
-      { first: 1, list: 1, jump: -1, days: ['1u: f', '0: a✓ b', '-1: p✓'] },
       { first: 1, list: 1, jump: -1, days: ['1u: f', '0: a✓ b from the other device', '-1: p✓'] },
     ]);
   });
@@ -381,26 +376,29 @@ describe('TodoBloc writes outside a loaded state', () => {
     writes.map(([event, make]) => [event, name, reach, make] as const),
   );
 
-  it.each(cases)('%s in %s writes nothing, logs nothing and only reloads', async (_, name, reach, make) => {
-    await seedThreeDays();
-    const { target, states } = await loadedBloc();
-    const event = make(loadedState(target));
-    await reach(target);
-    expect(target.getState().constructor.name).toBe(name);
-    const before = await h.storedDay(today);
-    states.length = 0;
-    h.sinks.clear();
-    h.store.reset();
+  it.each(cases)(
+    '%s in %s writes nothing, logs nothing and shows nothing new',
+    async (_, name, reach, make) => {
+      await seedThreeDays();
+      const { target, states } = await loadedBloc();
+      const event = make(loadedState(target));
+      await reach(target);
+      expect(target.getState().constructor.name).toBe(name);
+      const before = await h.storedDay(today);
+      states.length = 0;
+      h.sinks.clear();
+      h.store.reset();
 
-    target.add(event);
-    await quiesce(target);
+      target.add(event);
+      await quiesce(target);
 
-    expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: threeDays }]);
-    expect(h.store.count('apply')).toBe(0);
-    expect(h.store.count('commit')).toBe(0);
-    expect(h.sinks.events).toEqual([]);
-    expect(valueEquals(await h.storedDay(today), before)).toBe(true);
-  });
+      expect(states).toEqual([]);
+      expect(h.store.count('apply')).toBe(0);
+      expect(h.store.count('commit')).toBe(0);
+      expect(h.sinks.events).toEqual([]);
+      expect(valueEquals(await h.storedDay(today), before)).toBe(true);
+    },
+  );
 
   it.each([
     ['Check', (item: TodoItem) => new Check(item, true)],
@@ -469,7 +467,7 @@ describe('TodoBloc adding, editing, deleting', () => {
     await quiesce(target);
     // An edited task starts a new lineage on each side, so the stored record differs from the shown one.
     const edited = { first: 1, list: 1, jump: -1, days: ['1u: f', '0: A x y b', '-1: p✓'] };
-    expect(states.map(view)).toEqual([edited, edited]);
+    expect(states.map(view)).toEqual([edited]);
     expect(h.sinks.events).toEqual([{ name: 'today_task_edited', params: { list_number: 1 } }]);
     expect((await h.storedDay(today))?.items.map((item) => item.text)).toEqual(['A', 'x', 'y', 'b']);
   });
@@ -523,15 +521,12 @@ describe('TodoBloc adding, editing, deleting', () => {
 });
 
 describe('TodoBloc moving tasks', () => {
-  it('moves a task from today to tomorrow: it leaves today at once and shows on tomorrow after the reload', async () => {
+  it('moves a task from today to tomorrow in one step: no state shows it on both days or on neither', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
     target.add(new ForwardItem(shown(target, today, 'a'), tomorrow));
     await quiesce(target);
-    expect(states.map(view)).toEqual([
-      { first: 1, list: 1, jump: -1, days: ['1u: f', '0: b', '-1: p✓'] },
-      { first: 1, list: 1, jump: -1, days: ['1u: f a', '0: b', '-1: p✓'] },
-    ]);
+    expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: ['1u: f a', '0: b', '-1: p✓'] }]);
     expect(h.sinks.events).toEqual([{ name: 'move_task', params: { list_number: 1 } }]);
   });
 
@@ -542,7 +537,6 @@ describe('TodoBloc moving tasks', () => {
     target.add(new ForwardItem(shown(target, tomorrow, 'f'), later));
     await quiesce(target);
     expect(states.map(view)).toEqual([
-      { first: 1, list: 1, jump: -1, days: ['1u:', '0: a b', '-1: p✓'] },
       { first: 2, list: 1, jump: -1, days: ['2u: f', '1u:', '0: a b', '-1: p✓'] },
     ]);
     expect(h.sinks.events).toEqual([
@@ -551,7 +545,7 @@ describe('TodoBloc moving tasks', () => {
     ]);
   });
 
-  it('creates a task straight on another day without an optimistic state', async () => {
+  it('creates a task straight on another day', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();
     const later = dayAfter(today, 3);

@@ -8,7 +8,6 @@ import type { CancelTimer, Timers } from '../../store/timers';
 import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
-import { addItemCached, checkCached, deleteItemCached, reorderCached, updateTextCached } from './todo-cache';
 import {
   AddItem,
   Check,
@@ -57,7 +56,7 @@ type UndoableChange =
     }
   | { readonly kind: 'create'; readonly item: TodoItem; readonly listId: string };
 
-/** The day pages of the active list: loads them, shows every change at once, writes it, reloads. */
+/** The day pages of the active list: loads them, writes every change, and shows what the store reports. */
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly repo: TodoRepo;
   private readonly rateController: () => Promise<RateController>;
@@ -159,8 +158,10 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   /**
-   * The frame every write shares: on a loaded state, log, show the change on copies,
-   * write; in every case reload what is stored. Any failure ends in `TodoNotLoaded`.
+   * The frame every write shares: on a loaded state, log and write. The screen is drawn from the
+   * store's change feed alone (`Updated`): the local commit is immediate, so the feed shows the change
+   * at once, and a second copy of the operation rules here could only disagree with the store's.
+   * Any failure ends in `TodoNotLoaded`.
    */
   private async _write(
     event: TodoEvent,
@@ -170,18 +171,12 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     try {
       const current = this.state;
       const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
-      if (current instanceof TodoLoaded) {
-        // The screen offers a reload instead of pages then; a change that still comes is not trusted.
-        if (current.firstIndex < 0) {
-          throw new Error('The loaded day lists hold no page for today; reload them with Init.');
-        }
-        await change(current, listId);
+      if (!(current instanceof TodoLoaded)) return;
+      // The screen offers a reload instead of pages then; a change that still comes is not trusted.
+      if (current.firstIndex < 0) {
+        throw new Error('The loaded day lists hold no page for today; reload them with Init.');
       }
-      // What the repository holds already has the change: showing it costs no read.
-      if (listId !== this.repo.listOnScreen) return;
-      const loaded = await this._loaded();
-      this.shownListId = listId;
-      emit(loaded);
+      await change(current, listId);
     } catch (error) {
       this._fail(error, emit);
     }
@@ -197,7 +192,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       if (item.dayTimestamp === today) await (await this.rateController()).todayChecked();
-      emit(loaded.withTodos(checkCached(loaded.todos, item, checked)));
       const written = await this.repo.check(item, checked, listId);
       if (written.dayTimestamp === today && written.completed) {
         Tracking.logEvent('progress__today_complete', {
@@ -219,7 +213,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         listNumber,
       );
       const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      emit(loaded.withTodos(addItemCached(loaded.todos, created)));
       await this.repo.addItems(todoList, created, listId);
     });
   }
@@ -230,7 +223,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       if (item.dayTimestamp === loaded.today) this._log('today_task_edited', listNumber);
       const extra = others.map((line) => TodoItem.create(line, item.dayTimestamp));
-      emit(loaded.withTodos(updateTextCached(loaded.todos, item, text, extra)));
       await this.repo.updateText(item, text, extra, listId);
     });
   }
@@ -240,7 +232,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
-      emit(loaded.withTodos(deleteItemCached(loaded.todos, todoItem)));
       await this.repo.deleteItem(todoItem, listId);
       this.lastUndoable = { kind: 'delete', item: todoItem, listId };
     });
@@ -252,7 +243,6 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      emit(loaded.withTodos(deleteItemCached(loaded.todos, item)));
       const copyId = await this.repo.forward(item, target, listId);
       if (copyId !== undefined) this.lastUndoable = { kind: 'move', item, toDay: target, copyId, listId };
     });
@@ -270,8 +260,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _mapReorderItem(event: ReorderItem, emit: Emitter): Promise<void> {
     const { item, afterId } = event;
-    return this._write(event, emit, async (loaded, listId) => {
-      emit(loaded.withTodos(reorderCached(loaded.todos, item, afterId)));
+    return this._write(event, emit, async (_loaded, listId) => {
       await this.repo.reorder(item, afterId, listId);
     });
   }

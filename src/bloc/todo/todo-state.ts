@@ -81,11 +81,6 @@ export class TodoLoaded implements ValueRecord {
     return found;
   }
 
-  /** The same pages with the day lists changed, as an optimistic update shows them. */
-  withTodos(todos: readonly TodoList[]): TodoLoaded {
-    return TodoLoaded.create(todos, this.infoNumber, this.today, this.unreadable);
-  }
-
   jump(dayTimestamp: number): TodoLoaded {
     return new TodoLoaded(
       this.todos,

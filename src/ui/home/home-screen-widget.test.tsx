@@ -13,8 +13,8 @@ import { EditNewState, EditNoneState } from '../../bloc/edit/edit-state';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import { InfoLoadingState } from '../../bloc/info/info-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { Init, type TodoEvent } from '../../bloc/todo/todo-event';
-import { TodoLoaded, TodoLoading, TodoNotLoaded, type TodoState } from '../../bloc/todo/todo-state';
+import { Init } from '../../bloc/todo/todo-event';
+import { TodoLoaded, TodoNotLoaded } from '../../bloc/todo/todo-state';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
@@ -32,37 +32,9 @@ import type { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import { withoutRepeats } from '../tasks/repeat-actions';
 import { HomeScreenWidget } from './home-screen-widget';
 import { unusedBackups } from '../../../test/unused-backups';
+import { ScriptedTodoBloc } from '../../../test/scripted-todo-bloc';
 
 const today = dayTimestamp(nnow());
-
-/** A day tasks controller that shows whatever state the test sets and records what it is given. */
-class ScriptedTodoBloc {
-  readonly added: TodoEvent[] = [];
-  private current: TodoState = new TodoLoading();
-  private readonly listeners = new Set<() => void>();
-
-  get state(): TodoState {
-    return this.current;
-  }
-
-  getState = (): TodoState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  add(event: TodoEvent): void {
-    this.added.push(event);
-  }
-
-  show(state: TodoState): void {
-    act(() => {
-      this.current = state;
-      for (const listener of this.listeners) listener();
-    });
-  }
-}
 
 const loadingInfo = new InfoLoadingState();
 const idleInfoBloc = {

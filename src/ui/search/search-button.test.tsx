@@ -1,8 +1,8 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JumpTo, type TodoEvent } from '../../bloc/todo/todo-event';
-import { TodoLoaded, TodoLoading, type TodoState } from '../../bloc/todo/todo-state';
+import { JumpTo } from '../../bloc/todo/todo-event';
+import { TodoLoaded, TodoLoading } from '../../bloc/todo/todo-state';
 import { S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
@@ -11,39 +11,11 @@ import { full } from '../../tools/date-texts';
 import { DialogHostProvider } from '../context/dialog-host';
 import { SearchButton } from './search-button';
 import { resultsPerPage } from './search-dialog';
+import { ScriptedTodoBloc } from '../../../test/scripted-todo-bloc';
 
 const today = dayTimestamp(nnow());
 const yesterday = today - DAY_MS;
 const lastWeek = today - 7 * DAY_MS;
-
-/** A day tasks controller that shows the state the test sets and records what it is given. */
-class ScriptedTodoBloc {
-  readonly added: TodoEvent[] = [];
-  private current: TodoState;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(state: TodoState) {
-    this.current = state;
-  }
-
-  getState = (): TodoState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  add(event: TodoEvent): void {
-    this.added.push(event);
-  }
-
-  show(state: TodoState): void {
-    act(() => {
-      this.current = state;
-      for (const listener of this.listeners) listener();
-    });
-  }
-}
 
 function task(id: string, text: string, day: number, checked = false): TodoItem {
   return new TodoItem({

@@ -154,6 +154,12 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     if (!editing && item !== undefined) typedTexts.forget(typedKey);
   }, [editing, item, typedTexts, typedKey]);
 
+  // The box answers a press at once; the page still draws the task from what the store reports, which
+  // hands the row a new task object and so ends this.
+  const [givenTick, setGivenTick] = useState<{ readonly of: TodoItem; readonly checked: boolean }>();
+  const checked =
+    givenTick !== undefined && givenTick.of === item ? givenTick.checked : item?.checked === true;
+
   const textId = useId();
   const plainText = useRef<HTMLElement>(null);
   // A keyboard user who ends the editing by a key goes on from the task's text, not from nowhere.
@@ -221,8 +227,11 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       </Box>
     ) : (
       <Checkbox
-        checked={item.checked}
-        onChange={(event) => props.onCheck?.(event.target.checked)}
+        checked={checked}
+        onChange={(event) => {
+          setGivenTick({ of: item, checked: event.target.checked });
+          props.onCheck?.(event.target.checked);
+        }}
         onClick={(event) => {
           event.stopPropagation();
         }}
@@ -297,8 +306,8 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               cursor: 'text',
-              color: item?.checked === true ? secondaryTextGrey : '#000',
-              textDecoration: item?.checked === true ? 'line-through' : 'none',
+              color: checked ? secondaryTextGrey : '#000',
+              textDecoration: checked ? 'line-through' : 'none',
             }}
           >
             {item?.text}
