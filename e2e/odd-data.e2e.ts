@@ -83,4 +83,57 @@ describe.skipIf(chromiumPath === '')('damaged and odd stored days in Chromium', 
     await expect.poll(() => taskTexts(page)).toEqual(['still open', 'new today']);
     expect(await readRawDocuments(page, paths)).toEqual([damaged, withoutDay]);
   });
+
+  it('refuses a backup holding a day past the end of dates, and starts on a stored one as on any damaged day', async () => {
+    const page = await phone.open();
+    await page.clock.setFixedTime(new Date(2026, 2, 10, 12, 0, 0));
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'keep me');
+    await expect.poll(() => taskTexts(page)).toEqual(['keep me']);
+
+    // A whole day and a safe integer, but past the last date a JavaScript date can hold.
+    const pastDates = 8_640_000_086_400_000;
+    const backup = {
+      format: 'velmora-backup',
+      version: 1,
+      exportedAt: '2026-03-10T12:00:00.000Z',
+      lists: [
+        {
+          info: { id: 'todos', name: 'todos', isDefault: true, deleted: false, color: 0xfff44336 },
+          days: [
+            { dayTimestamp: pastDates, items: [task('from far ahead', pastDates, false)], upcoming: false },
+          ],
+        },
+      ],
+    };
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Import' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'far.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page.locator('.MuiSnackbar-root').getByText(messagesEn.messages.backup_import_invalid).waitFor();
+
+    // The same day as an earlier version stored it: once as a page of its own, once inside today.
+    const base = `data/content/users/${await storedLocalUserId(page)}/todos`;
+    await writeRawDocuments(page, [
+      { path: `${base}/${pastDates}`, data: backup.lists[0]!.days[0] },
+      {
+        path: `${base}/${yesterday}`,
+        data: { dayTimestamp: yesterday, items: [task('moved too far', pastDates, false)], upcoming: false },
+      },
+    ]);
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['keep me']);
+    expect(await page.getByText(messagesEn.messages.error).count()).toBe(0);
+    await page.getByTestId('nav-older').click();
+    await expect.poll(() => heading(page)).toBe(english.yesterday);
+    await expect.poll(() => currentPage(page).innerText()).toContain(unreadableText);
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['keep me']);
+  });
 });

@@ -212,6 +212,9 @@ async function start(): Promise<Started> {
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
     taskNotifications: platform.taskNotifications,
+    ...(backend.store.onWaitingChanges === undefined
+      ? {}
+      : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),
   });
   return {
     services,

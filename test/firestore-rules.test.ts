@@ -37,6 +37,9 @@ const users = '/data/content/users';
 const owners = '/data/content/owners';
 const handovers = '/data/content/handovers';
 const day = 1778371200000;
+/** The last day whose local midnight is a JavaScript date in every time zone, and a whole day past the end of dates. */
+const latestDay = 8_639_999_913_600_000;
+const pastLastDay = 8_640_000_086_400_000;
 
 /** Firebase uids: 28 letters and digits, never shaped like a UUID. */
 const annUid = 'AnnAnonymousUid0000000000001';
@@ -186,6 +189,12 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['reads the data its record names', 'Bob', list(`${users}/${bobDataId}/todos`), 'allowed'],
       ['writes the data its record names', 'Bob', set(dayOf(bobDataId), aDay()), 'allowed'],
       ['writes the catalog its record names', 'Bob', set(catalogOf(bobDataId), aCatalog), 'allowed'],
+      [
+        'writes the last day a date can show',
+        'Ann (anonymous)',
+        set(dayOf(annUid, 'todos', String(latestDay)), aDay({ dayTimestamp: latestDay })),
+        'allowed',
+      ],
     ];
     it.each(owned)("the owner's own use: %s (%s)", async (_what, who, action) => {
       await assertSucceeds(action(as(who)));
@@ -265,6 +274,11 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['a day stored under another day', dayOf(annUid, 'todos', String(day + 86_400_000)), aDay()],
       ['a day stored under a name', dayOf(annUid, 'todos', 'today'), aDay()],
       ['a day before 1970', dayOf(annUid, 'todos', '-86400000'), aDay({ dayTimestamp: -86_400_000 })],
+      [
+        'a day past the range of dates',
+        dayOf(annUid, 'todos', String(pastLastDay)),
+        aDay({ dayTimestamp: pastLastDay }),
+      ],
       [
         'a day with more than 2000 items',
         dayOf(annUid),
@@ -389,6 +403,24 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       await assertFails(setDoc(doc(mallory, `${owners}/${claimedNow}`), { uid: malloryUid }));
     });
 
+    it('lets the account whose own record names an id claim it, and take it over from an anonymous claim', async () => {
+      const doraUid = 'DoraGoogleUid000000000000001';
+      const doraEmail = 'dora@example.com';
+      const named = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+      await seed(recordOf(doraEmail), record(doraEmail, doraUid, named));
+      await assertSucceeds(setDoc(doc(googleAs(doraUid, doraEmail), `${owners}/${named}`), { uid: doraUid }));
+      await assertFails(setDoc(doc(as('Mallory (anonymous)'), `${owners}/${named}`), { uid: malloryUid }));
+
+      // An anonymous account that claimed a named id before its account came gives way to it.
+      const takenEarlier = '8e2d4c6b-3a1f-4e5d-9b7c-1d3f5a7b9c2e';
+      await seed(recordOf(eveEmail), record(eveEmail, eveUid, takenEarlier));
+      await seed(`${owners}/${takenEarlier}`, { uid: malloryUid });
+      await seed(dayOf(takenEarlier), aDay());
+      await assertSucceeds(setDoc(doc(as('Eve'), `${owners}/${takenEarlier}`), { uid: eveUid }));
+      await assertFails(getDocs(collection(as('Mallory (anonymous)'), `${users}/${takenEarlier}/todos`)));
+      await assertSucceeds(getDocs(collection(as('Eve'), `${users}/${takenEarlier}/todos`)));
+    });
+
     const claims: Row[] = [
       [
         'takes over a claimed id',
@@ -411,6 +443,30 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
         'denied',
       ],
       ['claims signed out', 'signed out', set(`${owners}/${unclaimedId}`, { uid: 'x' }), 'denied'],
+      [
+        'claims an id its own record does not name',
+        'Eve',
+        set(`${owners}/${unclaimedId}`, { uid: eveUid }),
+        'denied',
+      ],
+      [
+        "claims the id another account's record names",
+        'Eve',
+        set(`${owners}/${bobDataId}`, { uid: eveUid }),
+        'denied',
+      ],
+      [
+        'claims the id its record names without a verified e-mail',
+        'Bob, unverified',
+        set(`${owners}/${bobDataId}`, { uid: bobUid }),
+        'denied',
+      ],
+      [
+        "takes over a claim for the id another account's record names",
+        'Eve',
+        set(`${owners}/${annOldId}`, { uid: eveUid }),
+        'denied',
+      ],
       ['deletes a claim', 'Ann (anonymous)', remove(`${owners}/${annOldId}`), 'denied'],
       ['lists the claims', 'Ann (anonymous)', list(owners), 'denied'],
     ];

@@ -26,6 +26,7 @@ export const messagesDe: LanguageTable = {
       'Eine Aufgabe darf höchstens %s Zeichen haben. Teile diese in mehrere Aufgaben auf.',
     change_too_large_text: 'Diese Änderung ist zu groß zum Speichern.',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
+    date_unknown: 'Unbekanntes Datum',
     day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',
@@ -136,6 +137,9 @@ export const messagesDe: LanguageTable = {
     search_show_more: 'Mehr anzeigen',
     settingsScreenTitle: 'Einstellungen',
     sign_in_form_text: 'Melden Sie sich an, und Ihre Aufgaben sind auf allen Ihren Geräten verfügbar.',
+    sync_waiting_label: 'Änderungen warten auf die Synchronisierung: %s',
+    sync_waiting_text:
+      'Auf diesem Gerät gemachte Änderungen haben den Server noch nicht erreicht. Sie bleiben hier gespeichert und werden gesendet, sobald er erreichbar ist; lassen Sie die App dazu online geöffnet.',
     toast_list_deleted_text: 'Liste gelöscht',
     toast_task_deleted_text: 'Aufgabe gelöscht',
     toast_task_moved_button: 'OK',

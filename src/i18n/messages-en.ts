@@ -20,6 +20,7 @@ const messages = {
   change_task_text_too_long_text: 'A task can hold at most %s characters. Split this one into several tasks.',
   change_too_large_text: 'This change is too large to save.',
   continue_anonymously: 'Continue without logging in',
+  date_unknown: 'Unknown date',
   day_unreadable: 'This page cannot be read.\nIts tasks stay stored as they are.',
   error: 'Error :-(',
   google_sign_in: 'Sign in with Google',
@@ -129,6 +130,9 @@ const messages = {
   search_show_more: 'Show more',
   settingsScreenTitle: 'Settings',
   sign_in_form_text: 'Sign in and your tasks will be available from any your devices.',
+  sync_waiting_label: 'Changes waiting to sync: %s',
+  sync_waiting_text:
+    'Changes made on this device have not reached the server yet. They are kept here and sent as soon as it can be reached; keep the app open online to send them.',
   toast_list_deleted_text: 'List deleted',
   toast_task_deleted_text: 'Task deleted',
   toast_task_moved_button: 'OK',

@@ -26,6 +26,7 @@ export const messagesEs: LanguageTable = {
       'Una tarea puede tener como máximo %s caracteres. Divide esta en varias tareas.',
     change_too_large_text: 'Este cambio es demasiado grande para guardarlo.',
     continue_anonymously: 'Continuar sin iniciar sesión',
+    date_unknown: 'Fecha desconocida',
     day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
     error: 'Error :-(',
     google_sign_in: 'Iniciar sesión con Google',
@@ -135,6 +136,9 @@ export const messagesEs: LanguageTable = {
     search_show_more: 'Mostrar más',
     settingsScreenTitle: 'Ajustes',
     sign_in_form_text: 'Inicia sesión y tus tareas estarán disponibles en todos tus dispositivos.',
+    sync_waiting_label: 'Cambios pendientes de sincronizar: %s',
+    sync_waiting_text:
+      'Los cambios hechos en este dispositivo aún no han llegado al servidor. Se guardan aquí y se envían en cuanto se pueda conectar; mantén la app abierta con conexión para enviarlos.',
     toast_list_deleted_text: 'Lista eliminada',
     toast_task_deleted_text: 'Tarea eliminada',
     toast_task_moved_button: 'OK',

@@ -26,6 +26,7 @@ export const messagesFr: LanguageTable = {
       'Une tâche peut contenir au plus %s caractères. Divisez celle-ci en plusieurs tâches.',
     change_too_large_text: 'Cette modification est trop volumineuse pour être enregistrée.',
     continue_anonymously: 'Continuer sans se connecter',
+    date_unknown: 'Date inconnue',
     day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',
@@ -135,6 +136,9 @@ export const messagesFr: LanguageTable = {
     search_show_more: 'Afficher plus',
     settingsScreenTitle: 'Paramètres',
     sign_in_form_text: 'Connectez-vous et vos tâches seront disponibles sur tous vos appareils.',
+    sync_waiting_label: 'Modifications en attente de synchronisation : %s',
+    sync_waiting_text:
+      'Les modifications faites sur cet appareil ne sont pas encore arrivées au serveur. Elles sont gardées ici et envoyées dès qu’il est joignable ; laissez l’application ouverte en ligne pour les envoyer.',
     toast_list_deleted_text: 'Liste supprimée',
     toast_task_deleted_text: 'Tâche supprimée',
     toast_task_moved_button: 'OK',

@@ -26,6 +26,7 @@ export const messagesIt: LanguageTable = {
       "Un'attività può contenere al massimo %s caratteri. Dividi questa in più attività.",
     change_too_large_text: 'Questa modifica è troppo grande per essere salvata.',
     continue_anonymously: 'Continua senza accedere',
+    date_unknown: 'Data sconosciuta',
     day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',
@@ -136,6 +137,9 @@ export const messagesIt: LanguageTable = {
     search_show_more: 'Mostra altro',
     settingsScreenTitle: 'Impostazioni',
     sign_in_form_text: 'Accedi e le tue attività saranno disponibili su tutti i tuoi dispositivi.',
+    sync_waiting_label: 'Modifiche in attesa di sincronizzazione: %s',
+    sync_waiting_text:
+      'Le modifiche fatte su questo dispositivo non hanno ancora raggiunto il server. Restano salvate qui e vengono inviate appena è raggiungibile; tieni l’app aperta e online per inviarle.',
     toast_list_deleted_text: 'Lista eliminata',
     toast_task_deleted_text: 'Attività eliminata',
     toast_task_moved_button: 'OK',

@@ -26,6 +26,7 @@ export const messagesPt: LanguageTable = {
       'Uma tarefa pode ter no máximo %s caracteres. Divida esta em várias tarefas.',
     change_too_large_text: 'Esta alteração é grande demais para ser salva.',
     continue_anonymously: 'Continuar sem fazer login',
+    date_unknown: 'Data desconhecida',
     day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',
@@ -135,6 +136,9 @@ export const messagesPt: LanguageTable = {
     search_show_more: 'Mostrar mais',
     settingsScreenTitle: 'Configurações',
     sign_in_form_text: 'Entre e suas tarefas estarão disponíveis em todos os seus dispositivos.',
+    sync_waiting_label: 'Alterações aguardando sincronização: %s',
+    sync_waiting_text:
+      'As alterações feitas neste dispositivo ainda não chegaram ao servidor. Ficam guardadas aqui e são enviadas assim que for possível alcançá-lo; mantenha o app aberto e online para enviá-las.',
     toast_list_deleted_text: 'Lista excluída',
     toast_task_deleted_text: 'Tarefa excluída',
     toast_task_moved_button: 'OK',

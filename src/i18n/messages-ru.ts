@@ -25,6 +25,7 @@ export const messagesRu: LanguageTable = {
       'В задаче может быть не больше %s символов. Разделите её на несколько задач.',
     change_too_large_text: 'Это изменение слишком большое для сохранения.',
     continue_anonymously: 'Продолжить без входа',
+    date_unknown: 'Неизвестная дата',
     day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
@@ -134,6 +135,9 @@ export const messagesRu: LanguageTable = {
     search_show_more: 'Показать ещё',
     settingsScreenTitle: 'Настройки',
     sign_in_form_text: 'Войдите, и ваши задачи будут доступны на всех ваших устройствах.',
+    sync_waiting_label: 'Изменения ждут синхронизации: %s',
+    sync_waiting_text:
+      'Изменения, сделанные на этом устройстве, ещё не дошли до сервера. Они сохранены здесь и будут отправлены, как только сервер станет доступен; держите приложение открытым и в сети, чтобы отправить их.',
     toast_list_deleted_text: 'Список удалён',
     toast_task_deleted_text: 'Задача удалена',
     toast_task_moved_button: 'ОК',

@@ -280,7 +280,7 @@ export function applyCarryOver(
 function carriedPage(operation: CarryOverOperation, today: TodoList | undefined): TodoList | undefined {
   const planned = operation.items.map((fields) => new TodoItem(fields));
   if (today === undefined) {
-    return operation.mode === 'create' ? new TodoList(planned, operation.day, false) : undefined;
+    return operation.mode === 'refillEmpty' ? undefined : new TodoList(planned, operation.day, false);
   }
   if (today.upcoming) {
     // A page made ahead for this very day becomes today's page as planned, with its records as they stand
@@ -294,6 +294,15 @@ function carriedPage(operation: CarryOverOperation, today: TodoList | undefined)
   }
   if (operation.mode === 'refillEmpty' && today.allRecords.length === 0) {
     return new TodoList(planned, operation.day, false);
+  }
+  if (operation.mode === 'catchUp') {
+    const ids = new Set(today.allRecords.map((record) => record.id));
+    const lineages = new Set(today.allRecords.map((record) => record.commonId));
+    const missing = planned.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
+    if (missing.length === 0) return undefined;
+    const page = today.copy();
+    for (const item of missing) page.add(item);
+    return page;
   }
   return undefined;
 }

@@ -146,6 +146,22 @@ describe('the backup file', () => {
       /start of a day/,
     ],
     [
+      'a day past the range of dates',
+      sampleWith((file) => (taskDay(file).dayTimestamp = 8640000086400000)),
+      'notBackup',
+      /start of a day/,
+    ],
+    [
+      'a task on a day past the range of dates',
+      sampleWith(
+        (file) =>
+          (((taskDay(file).items as Record<string, unknown>[])[0] as Record<string, unknown>).dayTimestamp =
+            8640000086400000),
+      ),
+      'notBackup',
+      /days\[1\]: .*"dayTimestamp"/,
+    ],
+    [
       'the same day twice',
       sampleWith((file) => (firstList(file).days as unknown[]).push(taskDay(file))),
       'notBackup',

@@ -1,5 +1,5 @@
 import type { StoredMap, StoredValue } from './stored-value';
-import { DAY_MS } from './day-timestamp';
+import { isShowableDay } from './day-timestamp';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoInfo } from './todo-info';
 import { TodoList } from './todo-list';
@@ -122,8 +122,11 @@ function readList(value: StoredValue): BackupList {
 function readDay(value: StoredValue): TodoList {
   // The day must be given: the app's own reading would put a day without one on today.
   const day = StoredMapReader.of(value, 'backup day').integer('dayTimestamp');
-  if (day < 0 || !Number.isSafeInteger(day) || day % DAY_MS !== 0) {
-    throw new BackupFileError('notBackup', `${day} is not the start of a day.`);
+  if (day < 0 || !isShowableDay(day)) {
+    throw new BackupFileError(
+      'notBackup',
+      `${day} is not the start of a day from 1970 up to 12 September 275760.`,
+    );
   }
   return TodoList.fromMap(value);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DAY_MS } from './day-timestamp';
+import { DAY_MS, latestDay } from './day-timestamp';
 import { dayOfDocumentId, readDayDocument } from './day-document';
 import { TodoItem } from './todo-item';
 
@@ -24,6 +24,10 @@ describe('dayOfDocumentId', () => {
     ['', undefined],
     ['today', undefined],
     [String(Number.MAX_SAFE_INTEGER + 1), undefined],
+    // Whole days and safe integers, but past the last date some time zone can show.
+    [String(latestDay), latestDay],
+    [String(latestDay + DAY_MS), undefined],
+    ['8640000086400000', undefined],
   ])('reads "%s" as %s', (text, expected) => {
     expect(dayOfDocumentId(text)).toBe(expected);
   });
@@ -46,6 +50,18 @@ describe('readDayDocument', () => {
     ['a task that is no map', id, { dayTimestamp: day, items: ['x'] }, '(whole record)'],
     ['content that is no map', id, ['x'], '(whole record)'],
     ['content that is a Date', id, new Date(day), '(whole record)'],
+    [
+      'a task on a day past the range of dates',
+      id,
+      { dayTimestamp: day, items: [{ ...task(), dayTimestamp: 8640000086400000 }] },
+      'dayTimestamp',
+    ],
+    [
+      'a task whose lineage began before the range of dates',
+      id,
+      { dayTimestamp: day, items: [{ ...task(), initialDayTimestamp: -latestDay - DAY_MS }] },
+      'initialDayTimestamp',
+    ],
     ['a task that is a Map', id, { dayTimestamp: day, items: [new Map([['id', 'x']])] }, '(whole record)'],
   ])('marks a document with %s unreadable, naming the key', (_name, documentId, data, key) => {
     const read = readDayDocument(documentId, data);

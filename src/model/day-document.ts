@@ -1,4 +1,4 @@
-import { DAY_MS } from './day-timestamp';
+import { isShowableDay } from './day-timestamp';
 import type { ForeignField } from './foreign-field';
 import { StoredRecordError } from './stored-map-reader';
 import { TodoList } from './todo-list';
@@ -21,7 +21,7 @@ const decimalDigits = /^(?:0|[1-9][0-9]*)$/u;
 export function dayOfDocumentId(id: string): number | undefined {
   if (!decimalDigits.test(id)) return undefined;
   const day = Number(id);
-  return Number.isSafeInteger(day) && day % DAY_MS === 0 ? day : undefined;
+  return isShowableDay(day) ? day : undefined;
 }
 
 /** The id of the document of a day: its day timestamp in plain decimal digits. */

@@ -24,3 +24,19 @@ export function date(day: number): Date {
   local.setHours(0, 0, 0, 0);
   return local;
 }
+
+/** The farthest a JavaScript date reaches from 1970, either way, in milliseconds. */
+const dateRangeMs = 8_640_000_000_000_000;
+
+/**
+ * The earliest and latest day timestamps the app accepts. A day's local midnight lies up to a day
+ * away from its timestamp, so a day of margin at each end keeps every accepted day a real date in
+ * every time zone: a day past them could never be drawn or formatted.
+ */
+export const earliestDay = -dateRangeMs + DAY_MS;
+export const latestDay = dateRangeMs - DAY_MS;
+
+/** Whether a number is a day timestamp the app can show: a whole day within the range of dates. */
+export function isShowableDay(day: number): boolean {
+  return Number.isSafeInteger(day) && day % DAY_MS === 0 && day >= earliestDay && day <= latestDay;
+}

@@ -142,7 +142,8 @@ export interface MoveOperation extends Stamped {
 
 /**
  * The start of a new day: the day's page, planned from the pages read at start, is written only while the
- * day still has no page (or, for a refill, still has an empty one), so two writers never both carry.
+ * day still has no page (or, for a refill, still has an empty one), so two writers never both carry; a
+ * catch-up adds only lineages the page does not hold, so it never doubles a task either.
  * Upcoming pages whose day has passed become ordinary pages with it.
  */
 export interface CarryOverOperation extends Stamped {
@@ -150,8 +151,11 @@ export interface CarryOverOperation extends Stamped {
   readonly listId: string;
   readonly day: number;
   readonly items: readonly TodoItemFields[];
-  /** Create the page when absent, or fill a page that exists but holds no record at all. */
-  readonly mode: 'create' | 'refillEmpty';
+  /**
+   * Create the page when absent, or fill a page that exists but holds no record at all, or (a page made
+   * early by a clock that was ahead) append to the page the tasks of lineages it does not hold yet.
+   */
+  readonly mode: 'create' | 'refillEmpty' | 'catchUp';
   readonly passedUpcomingDays: readonly number[];
 }
 

@@ -1,3 +1,4 @@
+import { earliestDay, latestDay } from './day-timestamp';
 import type { StoredMap, StoredValue } from './stored-value';
 
 /** The key an error names when the value is not a map at all. */
@@ -65,6 +66,18 @@ export class StoredMapReader {
     return value;
   }
 
+  /**
+   * A day timestamp: an integer within the range of dates the app can show. A day past it would
+   * make every screen that formats it fail, so it fails the read of its own record instead.
+   */
+  day(key: string): number {
+    const value = this.integer(key);
+    if (value < earliestDay || value > latestDay) {
+      this.fail(key, `a day between ${earliestDay} and ${latestDay}`, value);
+    }
+    return value;
+  }
+
   list(key: string): readonly StoredValue[] {
     const value = this.map[key];
     if (!Array.isArray(value)) this.fail(key, 'a list', value);
@@ -81,8 +94,8 @@ export class StoredMapReader {
     return this.has(key) ? this.boolean(key) : fallback;
   }
 
-  optionalInteger(key: string, fallback: () => number): number {
-    return this.has(key) ? this.integer(key) : fallback();
+  optionalDay(key: string, fallback: () => number): number {
+    return this.has(key) ? this.day(key) : fallback();
   }
 
   private fail(key: string, expected: string, value: StoredValue | undefined): never {

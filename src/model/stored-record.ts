@@ -15,6 +15,7 @@ export interface FieldRule<T> {
 export const text: FieldRule<string> = { read: (reader, key) => reader.string(key), compared: true };
 export const flag: FieldRule<boolean> = { read: (reader, key) => reader.boolean(key), compared: true };
 export const integer: FieldRule<number> = { read: (reader, key) => reader.integer(key), compared: true };
+export const day: FieldRule<number> = { read: (reader, key) => reader.day(key), compared: true };
 
 /**
  * A field that older records may lack: its absence reads as `fallback`, which may look at the

@@ -1,7 +1,7 @@
 import { generateId } from './ids';
 import {
+  day,
   flag,
-  integer,
   notCompared,
   optional,
   recordClass,
@@ -13,9 +13,9 @@ import {
 const todoItemRecord = new StoredRecord('task', 'TodoItem', {
   id: text,
   commonId: text,
-  dayTimestamp: integer,
+  dayTimestamp: day,
   /** The day the task's lineage began; records written before it existed read as 0. */
-  initialDayTimestamp: notCompared(optional(integer, () => 0)),
+  initialDayTimestamp: notCompared(optional(day, () => 0)),
   text,
   checked: flag,
   deleted: optional(flag, () => false),

@@ -32,7 +32,7 @@ export class TodoList implements ValueRecord {
   static fromMap(map: unknown, dayWhenAbsent: () => number = () => dayTimestampOf(nnow())): TodoList {
     const reader = StoredMapReader.of(map, 'day list');
     const items = reader.has('items') ? reader.list('items').map((item) => TodoItem.fromMap(item)) : [];
-    const day = reader.optionalInteger('dayTimestamp', dayWhenAbsent);
+    const day = reader.optionalDay('dayTimestamp', dayWhenAbsent);
     const upcoming = reader.optionalBoolean('upcoming', false);
     const seen = new Set<string>();
     const unique = items.filter((item) => {

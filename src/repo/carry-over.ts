@@ -1,13 +1,20 @@
+import type { CarryOverOperation } from '../model/operation';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 
 /** The day documents one carry-over writes together, and how many unfinished tasks it carried. */
 export interface CarryOverPlan {
   readonly carried: number;
-  /** Every day list to write in one batch: day d first, then the passed upcoming pages. */
+  /**
+   * Every day list to write in one batch: day d first, then the passed upcoming pages. For a catch-up,
+   * day d holds only the tasks to append to the page it has.
+   */
   readonly writes: readonly TodoList[];
-  /** Set when today's page was empty and the tasks came from the day before it. */
-  readonly refilledEmptyToday: boolean;
+  /**
+   * `create`: today has no page yet; `refillEmpty`: today's page was empty and the tasks came from the
+   * day before it; `catchUp`: today's page was made early, and tasks left open since then join it.
+   */
+  readonly mode: CarryOverOperation['mode'];
 }
 
 /**
@@ -22,17 +29,39 @@ export function planCarryOver(
   lists: readonly TodoList[],
   day: number,
   unreadableDays: readonly number[] = [],
+  earlyDay?: number,
 ): CarryOverPlan | undefined {
   if (unreadableDays.includes(day)) return undefined;
   const upcoming = lists.filter((list) => list.upcoming);
   const regular = lists.filter((list) => !list.upcoming);
   const todayPage = regular.find((list) => list.dayTimestamp === day);
   const source = regular.find((list) => list.dayTimestamp < day);
+  const late = earlyDay === undefined || earlyDay > day ? [] : leftOpenSinceEarlyPage(regular, earlyDay);
   // Without any regular page only pages made ahead of their day exist: nothing is left unfinished,
   // but the due ones still land on today.
-  if (todayPage === undefined) return copyInto(day, source, upcoming, false);
-  if (todayPage.allRecords.length === 0 && source !== undefined) return copyInto(day, source, upcoming, true);
-  return undefined;
+  if (todayPage === undefined) return copyInto(day, source, upcoming, 'create', late);
+  if (todayPage.allRecords.length === 0 && source !== undefined) {
+    return copyInto(day, source, upcoming, 'refillEmpty', late);
+  }
+  // Every lineage that was ever on today's page, deleted and moved records included, stays as it is.
+  const isNewLineage = firstOfEachLineage(todayPage.allRecords);
+  const caughtUp = late.filter(isNewLineage).map((item) => item.copyNewDay(day));
+  if (caughtUp.length === 0) return undefined;
+  return { carried: caughtUp.length, writes: [new TodoList(caughtUp, day, false)], mode: 'catchUp' };
+}
+
+/**
+ * The tasks a page made early has missed: while the device's clock was ahead it made the page of
+ * `earlyDay` from the day before; when the clock came back, the user went on with that day, whose
+ * tasks added or left open since then belong on the next day too. Lineages the early page already
+ * has (ticked, deleted or moved there included) are not among them.
+ */
+function leftOpenSinceEarlyPage(regular: readonly TodoList[], earlyDay: number): readonly TodoItem[] {
+  const before = regular.find((list) => list.dayTimestamp < earlyDay);
+  if (before === undefined) return [];
+  const earlyPage = regular.find((list) => list.dayTimestamp === earlyDay);
+  const onEarlyPage = new Set(earlyPage?.allRecords.map((item) => item.commonId) ?? []);
+  return before.items.filter((item) => !item.checked && !onEarlyPage.has(item.commonId));
 }
 
 /**
@@ -52,10 +81,11 @@ function copyInto(
   day: number,
   source: TodoList | undefined,
   upcoming: readonly TodoList[],
-  refilledEmptyToday: boolean,
+  mode: 'create' | 'refillEmpty',
+  late: readonly TodoItem[],
 ): CarryOverPlan {
   const planned = upcoming.filter((list) => list.dayTimestamp <= day).flatMap((list) => list.items);
-  const unfinished = source?.items.filter((item) => !item.checked) ?? [];
+  const unfinished = [...(source?.items.filter((item) => !item.checked) ?? []), ...late];
   const isNewLineage = firstOfEachLineage(planned.filter((item) => item.dayTimestamp === day));
   // The upcoming part is taken first so that a task planned for the day wins over a carried copy of it.
   const upcomingPart = planned
@@ -66,7 +96,7 @@ function copyInto(
   return {
     carried: carriedPart.length,
     writes: [new TodoList([...carriedPart, ...upcomingPart], day, false), ...passedPages],
-    refilledEmptyToday,
+    mode,
   };
 }
 

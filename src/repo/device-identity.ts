@@ -52,8 +52,9 @@ export class DeviceIdentity {
     if (id === undefined) return;
     const account = this.auth.currentAccount();
     if (this.localUserId.getEmail() !== undefined) {
-      // The guard has checked this sign-in. Claiming the id keeps anyone else from claiming it.
-      if (account !== null) this.claimQuietly(id, account.uid);
+      // The guard has checked this sign-in. The record's id is claimed before its data is read,
+      // so that no other account can hold it.
+      if (account !== null) await this.claimNamedId(id, account.uid);
       return;
     }
     if (account !== null && !account.isAnonymous) {
@@ -108,10 +109,10 @@ export class DeviceIdentity {
       });
       await this.userRepo.createUser(user);
     }
+    if (this.auth.available) await this.claimNamedId(user.localUuid, account.uid);
     if (localId !== undefined) await this.userRepo.migrate(localId, user.localUuid);
     await this.localUserId.storeUserId(user.localUuid);
     await this.localUserId.storeEmail(user.email);
-    if (this.auth.available) this.claimQuietly(user.localUuid, account.uid);
     return user;
   }
 
@@ -237,16 +238,20 @@ export class DeviceIdentity {
     return owner === uid;
   }
 
-  /** Claims an id of an earlier install for a signed-in account, in the background; failures only reported. */
-  private claimQuietly(id: string, uid: string): void {
+  /**
+   * Claims the id of an earlier install that the signed-in account's user record names, taking
+   * it over from an account that claimed it first. The record alone already lets the account
+   * use the data, so a claim that cannot reach the server (offline) is only reported; it is
+   * made again at the next start.
+   */
+  private async claimNamedId(id: string, uid: string): Promise<void> {
     if (id === uid || !isClaimableLocalUserId(id) || this.localUserId.isClaimedBy(uid)) return;
-    this.userRepo
-      .claimLocalId(id, uid)
-      .then(async (claimed) => {
-        if (claimed && this.localUserId.get() === id) await this.localUserId.storeClaimedBy(uid);
-      })
-      .catch((error: unknown) => {
-        Tracking.recordError(error);
-      });
+    try {
+      await this.userRepo.claimNamedLocalId(id, uid);
+    } catch (error) {
+      Tracking.recordError(error);
+      return;
+    }
+    if (this.localUserId.get() === id) await this.localUserId.storeClaimedBy(uid);
   }
 }

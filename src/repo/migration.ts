@@ -115,7 +115,7 @@ async function carryTargetIntoToday(
     listId: defaultListId,
     day: today,
     items: page.allRecords.map((item) => item.fields()),
-    mode: plan.refilledEmptyToday ? 'refillEmpty' : 'create',
+    mode: plan.mode,
     passedUpcomingDays: passed.map((list) => list.dayTimestamp),
   });
   return after;

@@ -278,6 +278,40 @@ describe('carry-over after the clock went back, or beside pages it cannot read',
     expect(texts(await h.storedDay(today))).toEqual(['from before']);
   });
 
+  it.each([
+    ['on the day it was made for', tomorrow],
+    ['first two days on', dayAfter(tomorrow)],
+  ])(
+    'catches a page made early by a clock a day ahead up with the tasks left open since, once, when started %s',
+    async (_when, nextStart) => {
+      await h.seedCatalog(MetaInfo.initial());
+      await h.seedDay(dayList(yesterday, [task('from yesterday', yesterday)]));
+      expect(await h.repo.init(today)).toBe(1);
+      // The clock jumps a day ahead, so tomorrow's page is made early, and comes back.
+      expect(await h.repo.init(tomorrow)).toBe(1);
+      expect(await h.repo.init(today)).toBe(0);
+      // The user goes on with today: adds two tasks and finishes one of them.
+      const page = (await h.storedDay(today))!;
+      await h.repo.addItems(page, [task('added meanwhile', today), task('done meanwhile', today)]);
+      const done = (await h.storedDay(today))!.items.find((item) => item.text === 'done meanwhile')!;
+      await h.repo.check(done, true);
+      await h.repo.close();
+
+      // A fresh start on the real next day.
+      const restarted = h.newRepo();
+      expect(await restarted.init(nextStart)).toBe(nextStart === tomorrow ? 1 : 2);
+      expect(texts(await h.storedDay(nextStart))).toEqual(['from yesterday', 'added meanwhile']);
+      expect(await restarted.init(nextStart)).toBe(0);
+      await restarted.close();
+      const third = h.newRepo();
+      expect(await third.init(nextStart)).toBe(0);
+      await third.close();
+      expect(texts(await h.storedDay(nextStart))).toEqual(['from yesterday', 'added meanwhile']);
+      const lineages = (await h.storedDay(nextStart))!.allRecords.map((item) => item.commonId);
+      expect(new Set(lineages).size).toBe(lineages.length);
+    },
+  );
+
   it('neither writes over nor carries from a page that cannot be read', async () => {
     const damaged = { dayTimestamp: yesterday, items: [{ text: 'no id' }] };
     await h.seedDocument(`todos/${yesterday}`, damaged);

@@ -19,6 +19,7 @@ import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { isDecidedByNewest, planCarryOver } from './carry-over';
+import { CarryOverMemory } from './carry-over-memory';
 import { Catalog, readOrCreateCatalog } from './catalog';
 import { DayDocuments, readStoredDay } from './day-documents';
 import { ListSubscription } from './list-subscription';
@@ -63,6 +64,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly subscription: ListSubscription;
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
+  private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
   readonly repeats: RepeatStore;
 
@@ -106,6 +108,7 @@ export class TodoRepoFirebase implements TodoRepo {
     this.repeats.listeners.push(() => {
       this.repeatsChanged();
     });
+    this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
   }
 
@@ -541,9 +544,24 @@ export class TodoRepoFirebase implements TodoRepo {
    */
   private async startDays(collection: string, day: number): Promise<number> {
     await this.subscription.start(collection);
-    if (!isDecidedByNewest(this.days.lists(collection), day)) await this.subscription.readRest(collection);
+    // The memory only ever adds a catch-up: a preference that fails costs at most that.
+    const earlyDay = await this.carryOverMemory
+      .earlyPageDue(this.shownListId, day)
+      .catch((error: unknown) => {
+        reportError(error);
+        return undefined;
+      });
+    const lists = this.days.lists(collection);
+    if (earlyDay !== undefined || !isDecidedByNewest(lists, day))
+      await this.subscription.readRest(collection);
+    const carried = await this.carryOver(collection, day, earlyDay);
+    await this.carryOverMemory.started(this.shownListId, day).catch(reportError);
+    return carried;
+  }
+
+  private async carryOver(collection: string, day: number, earlyDay: number | undefined): Promise<number> {
     const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
-    const plan = planCarryOver(this.days.lists(collection), day, unreadable);
+    const plan = planCarryOver(this.days.lists(collection), day, unreadable, earlyDay);
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;
@@ -552,13 +570,13 @@ export class TodoRepoFirebase implements TodoRepo {
       listId: this.shownListId,
       day,
       items: page.allRecords.map((item) => item.fields()),
-      mode: plan.refilledEmptyToday ? 'refillEmpty' : 'create',
+      mode: plan.mode,
       passedUpcomingDays: passed.map((list) => list.dayTimestamp),
     });
     // Another tab or device may have started the day first: then its page stands and nothing was carried here.
     const ours = page.allRecords.every((item) => after?.allRecords.some((record) => record.id === item.id));
     if (!ours) return 0;
-    if (plan.refilledEmptyToday) Tracking.logEvent('copy_to_empty_today_list');
+    if (plan.mode === 'refillEmpty') Tracking.logEvent('copy_to_empty_today_list');
     return plan.carried;
   }
 

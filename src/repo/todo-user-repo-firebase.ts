@@ -89,6 +89,11 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
     }
   }
 
+  async claimNamedLocalId(localId: string, uid: string): Promise<void> {
+    if ((await this.ownerOf(localId)) === uid) return;
+    await this.store.setDocument(Paths.owner(localId), new IdOwner({ uid }).toMap());
+  }
+
   async ownerOf(localId: string): Promise<string | undefined> {
     const path = Paths.owner(localId);
     const document = await this.store.getDocument(path);

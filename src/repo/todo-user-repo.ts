@@ -18,6 +18,11 @@ export interface TodoUserRepo extends Closeable {
    * is someone else's.
    */
   claimLocalId(localId: string, uid: string): Promise<boolean>;
+  /**
+   * Claims an id made before anonymous accounts that the account's own user record names,
+   * taking it over from any account that claimed it before.
+   */
+  claimNamedLocalId(localId: string, uid: string): Promise<void>;
   /** The uid of the account that claimed the id, or undefined when nobody has. */
   ownerOf(localId: string): Promise<string | undefined>;
   /** Lets the signed-in account with this e-mail read the id's data, to copy it in. */

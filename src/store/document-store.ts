@@ -47,6 +47,11 @@ export interface DocumentStore {
    * from what the store shows. Returns the function that stops telling.
    */
   onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe;
+  /**
+   * A store that syncs elsewhere tells how many changes made here wait for the server while they are
+   * held back (no connection, or sending failed and is tried again), and 0 once they flow again.
+   */
+  onWaitingChanges?(listener: (waiting: number) => void): Unsubscribe;
 }
 
 /** An operation and the documents it touches, in the order its target names them. */

@@ -7,9 +7,14 @@ import { isStoredScalar, type StoredMap, type StoredValue } from '../model/store
  * lists, no empty field names, no `undefined`), applied to the embedded store
  * too so that data written on one backend always fits the other.
  */
+/** A value that no document store keeps exactly, so a change holding it can never be stored. */
+export class UnstorableValueError extends TypeError {
+  override readonly name = 'UnstorableValueError';
+}
+
 export function copyStoredMap(data: unknown, documentPath: string): StoredMap {
   if (!isPlainObject(data)) {
-    throw new TypeError(
+    throw new UnstorableValueError(
       `Cannot write ${describe(data)} as the document "${documentPath}": a document must be a map of fields.`,
     );
   }
@@ -21,7 +26,9 @@ function copyMap(map: Record<string, unknown>, documentPath: string, fieldPath: 
   for (const key of Object.keys(map)) {
     if (key === '') {
       const inside = fieldPath === '' ? '' : ` inside "${fieldPath}"`;
-      throw new TypeError(`Cannot store a field with an empty name${inside} in "${documentPath}".`);
+      throw new UnstorableValueError(
+        `Cannot store a field with an empty name${inside} in "${documentPath}".`,
+      );
     }
     copy[key] = copyValue(map[key], documentPath, fieldPath === '' ? key : `${fieldPath}.${key}`, false);
   }
@@ -48,8 +55,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-function unsupported(documentPath: string, fieldPath: string, what: string): TypeError {
-  return new TypeError(
+function unsupported(documentPath: string, fieldPath: string, what: string): UnstorableValueError {
+  return new UnstorableValueError(
     `Cannot store ${what} in field "${fieldPath}" of "${documentPath}": ` +
       'only texts, numbers, booleans, null, lists and maps can be stored.',
   );

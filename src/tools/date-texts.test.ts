@@ -9,7 +9,14 @@ async function freshModules() {
     import('../i18n'),
     import('../model/day-timestamp'),
   ]);
-  return { ...texts, LocaleHolder: holder.LocaleHolder, load: i18n.load, date: days.date };
+  return {
+    ...texts,
+    LocaleHolder: holder.LocaleHolder,
+    load: i18n.load,
+    date: days.date,
+    latestDay: days.latestDay,
+    DAY_MS: days.DAY_MS,
+  };
 }
 
 const originalTimeZone = process.env.TZ;
@@ -160,4 +167,23 @@ describe('the date of a day timestamp', () => {
     expect(weekDay(dateTime)).toBe('Monday');
     expect(simple(dateTime)).toBe('5/10/2021');
   });
+});
+
+describe('a date past the range of dates', () => {
+  it.each(['America/New_York', 'Pacific/Kiritimati'])(
+    'reads as an unknown date in %s instead of failing',
+    async (zone) => {
+      useTimeZone(zone);
+      const { weekDay, simple, full, date, latestDay, DAY_MS } = await freshModules();
+      // The day after the last accepted one: its local midnight lies past the end of dates west of UTC.
+      for (const day of [latestDay + DAY_MS, 8640000086400000]) {
+        const dateTime = date(day);
+        expect([full(dateTime), simple(dateTime), weekDay(dateTime)].every((text) => text.length > 0)).toBe(
+          true,
+        );
+      }
+      expect(full(date(8640000086400000))).toBe('Unknown date');
+      expect(simple(date(latestDay))).not.toBe('Unknown date');
+    },
+  );
 });

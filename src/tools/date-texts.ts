@@ -3,7 +3,10 @@ import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
 import { LocaleHolder } from './locale-holder';
 
 // Formatters are built per call: one built earlier would keep the time zone in force back then.
+// A date past the range of dates (a damaged day, or the day after the last one) has no text; it
+// reads as an unknown date rather than failing the screen that shows it.
 function format(localeId: string, options: Intl.DateTimeFormatOptions, dateTime: Date): string {
+  if (Number.isNaN(dateTime.getTime())) return S.current.date_unknown;
   return new Intl.DateTimeFormat(languageTag(localeId), options).format(dateTime);
 }
 

@@ -17,6 +17,8 @@ class FakeWork implements DrainWork {
   readonly queue: QueuedChange[] = [];
   readonly sent: number[][] = [];
   readonly refused: number[] = [];
+  /** What the drainer said, in order, about changes being held back. */
+  readonly holds: boolean[] = [];
   online = true;
   private lastSeq = 0;
   judge: (group: readonly QueuedChange[]) => Verdict = () => 'ok';
@@ -44,6 +46,10 @@ class FakeWork implements DrainWork {
 
   isRefusal(error: unknown): boolean {
     return error instanceof Refusal;
+  }
+
+  held(held: boolean): void {
+    this.holds.push(held);
   }
 
   refuse(entry: QueuedChange): Promise<void> {
@@ -113,6 +119,8 @@ describe('Drainer', () => {
     await drain(work);
     expect(work.sent).toEqual([[1], [1], [1], [1]]);
     expect(work.refused).toEqual([]);
+    // Held back from the first failure until it went through, said once each way.
+    expect(work.holds).toEqual([true, false]);
   });
 
   it('waits twice as long after each failure, up to the longest wait, and starts over after a success', async () => {
@@ -151,10 +159,12 @@ describe('Drainer', () => {
     drainer = new Drainer(work, { firstRetryMs: 1, maxRetryMs: 1, probeMs: 3_600_000 });
     drainer.wake();
     expect(work.sent).toEqual([]);
+    expect(work.holds).toEqual([true]);
     work.online = true;
     drainer.wake();
     await drainer.idle();
     expect(work.sent).toEqual([[1]]);
+    expect(work.holds).toEqual([true, false]);
   });
 
   it('sends nothing while paused and everything once resumed', async () => {

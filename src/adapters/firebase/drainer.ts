@@ -12,6 +12,8 @@ export interface DrainWork {
   isRefusal(error: unknown): boolean;
   /** Drops a change the server refused. */
   refuse(entry: QueuedChange, error: unknown): Promise<void>;
+  /** Told whether queued changes are held back: the connection looks down, or the last send failed. */
+  held(held: boolean): void;
 }
 
 export interface DrainTiming {
@@ -30,9 +32,10 @@ const GROUP_DOCUMENTS = 5;
 
 /**
  * Sends the outbox to the server in the background, oldest change first, one transaction at a time.
- * A failure that may pass (offline, server busy, contention) is retried with a growing wait, at once
- * when `wake` says the connection is back; a refusal drops that change alone (a refused group is sent
- * again change by change to find it).
+ * A failure that may pass (offline, server busy, contention, any error that is not a refusal) is
+ * retried with a growing wait, at once when `wake` says the connection is back, and `held` tells that
+ * changes wait; a refusal drops that change alone (a refused group is sent again change by change to
+ * find it).
  */
 export class Drainer {
   private running: Promise<void> | undefined;
@@ -41,6 +44,7 @@ export class Drainer {
   private wakeUp: (() => void) | undefined;
   private woken = false;
   private idleWaiters: (() => void)[] = [];
+  private holding = false;
 
   constructor(
     private readonly work: DrainWork,
@@ -90,20 +94,26 @@ export class Drainer {
       this.woken = false;
       if (this.halted()) return;
       if (this.work.pending().length === 0) {
+        this.hold(false);
         this.notifyIdle();
         return;
       }
       // While the connection looks down, try only now and then, in case it is wrong.
-      if (!this.work.connected() && (await this.sleep(this.timing.probeMs))) continue;
+      if (!this.work.connected()) {
+        this.hold(true);
+        if (await this.sleep(this.timing.probeMs)) continue;
+      }
       const pending = this.work.pending();
       if (pending.length === 0 || this.halted()) continue;
       const outcome = await this.attempt(oneByOne ? pending.slice(0, 1) : groupOf(pending));
       if (outcome === 'sent') {
+        this.hold(false);
         retryMs = this.timing.firstRetryMs;
         oneByOne = false;
       } else if (outcome === 'refusedGroup') {
         oneByOne = true;
       } else if (outcome === 'failed') {
+        this.hold(true);
         await this.sleep(retryMs);
         retryMs = Math.min(retryMs * 2, this.timing.maxRetryMs);
       }
@@ -143,6 +153,12 @@ export class Drainer {
     });
     this.wakeUp = undefined;
     return cut;
+  }
+
+  private hold(held: boolean): void {
+    if (held === this.holding) return;
+    this.holding = held;
+    this.work.held(held);
   }
 
   private halted(): boolean {

@@ -25,6 +25,7 @@ import {
 import { applyOperation } from '../../model/apply-operation';
 import type { ForeignField } from '../../model/foreign-field';
 import { checkChangeSize, checkTaskTexts } from '../../model/size-limits';
+import { isRefusal } from './refusal';
 import type {
   CollectionDocument,
   CollectionSnapshot,
@@ -68,6 +69,7 @@ export interface FirestoreDocumentStore extends DocumentStore {
   whenSynced(): Promise<void>;
   /** Tells about each transaction that carried queued changes to the server. */
   onSyncedChanges(listener: (synced: SyncedChanges) => void): Unsubscribe;
+  onWaitingChanges(listener: (waiting: number) => void): Unsubscribe;
   /**
    * For sign-out: drops every change still queued on this device, of every tab, without sending it,
    * and shows the server's view again. Gives how many changes were dropped.
@@ -162,16 +164,6 @@ function browserCache(): ReturnType<typeof persistentLocalCache> {
   return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
 }
 
-/** Server answers that mean the change will never be taken, however often it is sent. */
-const REFUSAL_CODES: ReadonlySet<string> = new Set([
-  'permission-denied',
-  'invalid-argument',
-  'out-of-range',
-  'not-found',
-  'already-exists',
-  'unimplemented',
-]);
-
 interface Watch {
   readonly collection: string;
   readonly onSnapshot: (snapshot: CollectionSnapshot) => void;
@@ -194,6 +186,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private readonly drainer: Drainer;
   private readonly rejectionListeners = new Set<(rejected: RejectedChange) => void>();
   private readonly syncListeners = new Set<(synced: SyncedChanges) => void>();
+  private readonly waitingListeners = new Set<(waiting: number) => void>();
+  /** Whether the queue is held back (offline, or its last send failed), and the number last told. */
+  private held = false;
+  private toldWaiting = 0;
   private applying: Promise<unknown> = Promise.resolve();
   /** Queued changes whose last transaction failed: the server may hold them already. */
   private readonly failedSends = new Set<number>();
@@ -226,6 +222,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       send: (group) => this.send(group),
       isRefusal,
       refuse: (entry, error) => this.refuse(entry, error),
+      held: (held) => {
+        this.held = held;
+        this.tellWaiting();
+      },
     });
   }
 
@@ -506,6 +506,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     );
     const added = this.overlay.add(queued, bases);
     this.notify(added.changed);
+    this.tellWaiting();
     this.drainer.wake();
     return added.after.map((data, index) =>
       data === undefined ? undefined : copyStoredMap(data, paths[index] ?? ''),
@@ -607,6 +608,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     );
     await this.forget(seqs, sent);
     this.notify(this.overlay.committed(seqs, outcome));
+    this.tellWaiting();
     this.releaseSent();
     this.tellSynced({
       changes: group.map((entry) => entry.change),
@@ -619,6 +621,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     this.failedSends.delete(entry.seq);
     await this.forget([entry.seq]);
     this.notify(this.overlay.refused(entry.seq));
+    this.tellWaiting();
     this.tellRejected(entry.change, error);
   }
 
@@ -816,6 +819,31 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     return covered;
   }
 
+  onWaitingChanges(listener: (waiting: number) => void): Unsubscribe {
+    this.waitingListeners.add(listener);
+    const told = this.toldWaiting;
+    if (told > 0) {
+      callSafely(() => {
+        listener(told);
+      });
+    }
+    return () => {
+      this.waitingListeners.delete(listener);
+    };
+  }
+
+  /** Tells how many changes wait while the queue is held back, and 0 once it flows again. */
+  private tellWaiting(): void {
+    const waiting = this.held ? this.overlay.pending.length : 0;
+    if (waiting === this.toldWaiting) return;
+    this.toldWaiting = waiting;
+    for (const listener of [...this.waitingListeners]) {
+      callSafely(() => {
+        listener(waiting);
+      });
+    }
+  }
+
   private tellRejected(change: DocumentChange, error: unknown): void {
     for (const listener of [...this.rejectionListeners]) {
       callSafely(() => {
@@ -853,15 +881,6 @@ function freshDocument(collectionPath: string, id: string, view: ViewDocument): 
 function storedDocument(id: string, view: ViewDocument | undefined): StoredDocument {
   if (view === undefined) return { id, exists: false, data: undefined };
   return { id, exists: true, ...viewFields({ ...view, data: copyStoredMap(view.data, id) }) };
-}
-
-/** Whether a failure of sending means the server will never take the change. */
-function isRefusal(error: unknown): boolean {
-  const code = errorCode(error);
-  // Anything but the SDK's own errors comes from applying the change to what the server holds (a size
-  // limit, a damaged document, a value that cannot be stored): sending it again gives the same.
-  if (typeof code !== 'string' || (error as { name?: unknown }).name !== 'FirebaseError') return true;
-  return REFUSAL_CODES.has(code);
 }
 
 function errorCode(error: unknown): unknown {

@@ -13,6 +13,7 @@ import {
   type Transaction,
   type TransactionOptions,
 } from 'firebase/firestore';
+import { SDK_VERSION } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DayOperations, dayPage, taskIds } from '../../../test/day-operations';
@@ -24,12 +25,15 @@ import {
   rulesRefusingOneCollection,
 } from '../../../test/firestore-emulator';
 import type { CollectionDocument, RejectedChange } from '../../store/document-store';
+import { versionKey } from './overlay';
 import { serverVersion } from './server-version';
 
 // Reads are counted where the SDK hands back documents: a transaction's reads, each changed document a
 // listener receives from the server, each document of a direct read. `directPending` counts direct reads
 // asked for and not yet answered.
 const reads = vi.hoisted(() => ({ transaction: 0, listener: 0, direct: 0, directPending: 0 }));
+// While set, every transaction fails with this error before it reaches the server.
+const sendFailure = vi.hoisted(() => ({ error: undefined as Error | undefined }));
 vi.mock('firebase/firestore', async (importOriginal) => {
   const sdk = await importOriginal<typeof import('firebase/firestore')>();
   const countingTransaction = (transaction: Transaction): Transaction =>
@@ -71,7 +75,10 @@ vi.mock('firebase/firestore', async (importOriginal) => {
       firestore: Firestore,
       update: (transaction: Transaction) => Promise<unknown>,
       options?: TransactionOptions,
-    ) => sdk.runTransaction(firestore, (transaction) => update(countingTransaction(transaction)), options),
+    ) =>
+      sendFailure.error === undefined
+        ? sdk.runTransaction(firestore, (transaction) => update(countingTransaction(transaction)), options)
+        : Promise.reject(sendFailure.error),
     onSnapshot: (query: Query, options: SnapshotListenOptions, observer: SnapshotObserver) =>
       sdk.onSnapshot(query, options, {
         next: (snapshot) => {
@@ -251,6 +258,37 @@ describe.skipIf(missing !== undefined)(
       expect(phone.store.unsyncedChanges).toBe(0);
     });
 
+    it('keeps a change queued through failures that are no refusal, says that changes wait, and sends it once they pass', async () => {
+      const phone = await device();
+      const rejected: RejectedChange[] = [];
+      phone.store.onRejectedChange((change) => rejected.push(change));
+      const waiting: number[] = [];
+      phone.store.onWaitingChanges((count) => waiting.push(count));
+      // What a newer SDK without the field this app reads, or a fault of the app, would throw.
+      sendFailure.error = new TypeError("Cannot read properties of undefined (reading 'timestamp')");
+      try {
+        await phone.store.apply(days.addItems(DAY, ['a']));
+        await phone.store.apply(days.setChecked(DAY, 'a'));
+        await until(() => {
+          expect(waiting.at(-1)).toBe(2);
+        });
+        sendFailure.error = Object.assign(new Error('Backend unavailable'), {
+          name: 'FirebaseError',
+          code: 'unavailable',
+        });
+        // Offline or not, a failure that may pass keeps both changes, shown on the device.
+        expect(phone.store.unsyncedChanges).toBe(2);
+        expect(await storedOn(phone, DAY)).toEqual(['a+']);
+      } finally {
+        sendFailure.error = undefined;
+      }
+      await phone.store.whenSynced();
+
+      expect(rejected).toEqual([]);
+      expect(waiting.at(-1)).toBe(0);
+      expect(await storedOn(await device(), DAY)).toEqual(['a+']);
+    });
+
     it('keeps showing what it sent to a document no listener watches, offline too', async () => {
       const phone = await device();
       await phone.store.setDocument(days.path(DAY), dayPage(DAY, ['a']));
@@ -284,6 +322,25 @@ describe.skipIf(missing !== undefined)(
       await enableNetwork(phone.firestore);
       const reader = await device();
       expect(await storedOn(reader, DAY)).toEqual(['a']);
+    });
+
+    it("reads the server's update time where the pinned SDK keeps it: a different SDK must be checked again", async () => {
+      // `serverVersion` reads a field the SDK does not publish. It was checked on this version; an upgrade
+      // fails here until the field is checked again (and this line says the new version).
+      expect(SDK_VERSION).toBe('12.19.0');
+      const phone = await device();
+      const reference = doc(phone.firestore, days.path(DAY));
+      await setDoc(reference, dayPage(DAY, ['a']));
+      const snapshot = await getDocFromServer(reference);
+      const response = await fetch(
+        `http://${emulator.host}:${emulator.port}/v1/projects/${emulator.projectId}/databases/(default)/documents/${days.path(DAY)}`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+      const { updateTime } = (await response.json()) as { updateTime: string };
+      // "2027-01-02T10:30:00.123456Z": whole seconds, and the fraction as nanoseconds.
+      const [, whole = '', fraction = ''] = /^(.*?)(?:\.(\d+))?Z$/.exec(updateTime) ?? [];
+      const seconds = Date.parse(`${whole}Z`) / 1000;
+      expect(serverVersion(snapshot)).toBe(versionKey(seconds, Number(fraction.padEnd(9, '0'))));
     });
 
     it('reads the update time of each version of a document, a later one sorting later', async () => {

@@ -17,7 +17,7 @@ import { Paths } from '../../model/paths';
 import { TodoInfo } from '../../model/todo-info';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
-import { TodoUser } from '../../model/todo-user';
+import { TodoUser, userRecordId } from '../../model/todo-user';
 import { DeviceIdentity } from '../../repo/device-identity';
 import { TodoRepoFirebase } from '../../repo/todo-repo-firebase';
 import { TodoUserRepoFirebase } from '../../repo/todo-user-repo-firebase';
@@ -405,6 +405,34 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
       expect(device.localUserId.isClaimedBy(account?.uid ?? '')).toBe(true);
     });
 
+    it('claims the earlier id that the record of a signed-in device names before reading it, taking it from an anonymous claim', async () => {
+      const earlierId = '3c5e7a9b-2d4f-4a6c-8e1b-5d7f9a2c4e6b';
+      const account = await device.signIn(ann);
+      await seedAsEarlierVersion(
+        `${Paths.users}/${userRecordId(ann.email)}`,
+        new TodoUser({
+          uid: account.uid,
+          email: ann.email,
+          localUuid: earlierId,
+          displayName: 'Ann',
+        }).toMap(),
+      );
+      await seedAsEarlierVersion(`${Paths.todos(earlierId)}/todos/${today}`, {
+        ...new TodoList([TodoItem.create('from the old app', today)], today).toMap(),
+      });
+      // Someone who learnt the id claimed it anonymously before this version first started.
+      await seedAsEarlierVersion(Paths.owner(earlierId), { uid: 'SomeoneElse0000000000000001' });
+      await device.localUserId.storeUserId(earlierId);
+      await device.localUserId.storeEmail(ann.email);
+
+      await device.start();
+
+      expect(await device.userRepo.ownerOf(earlierId)).toBe(account.uid);
+      expect(device.localUserId.isClaimedBy(account.uid)).toBe(true);
+      expect(await device.texts(earlierId)).toEqual(['from the old app']);
+      expect(sinks.errors).toEqual([]);
+    });
+
     it('starts afresh under its own uid when another account claimed the earlier id first, leaving its data and reporting it', async () => {
       setDeviceFacts(deviceFacts('android'));
       const earlierId = '0b3e9d4a-6c2f-4e1a-8b7d-5a9c3e2f1d04';
@@ -726,6 +754,7 @@ const noUserRecords: TodoUserRepo = {
   findUser: refuse,
   migrate: refuse,
   claimLocalId: refuse,
+  claimNamedLocalId: refuse,
   ownerOf: refuse,
   handOver: refuse,
   close: () => Promise.resolve(),

@@ -10,6 +10,7 @@ import { useOptionalServices } from '../context/services';
 import { accessibleNames } from './accessible-names';
 import { useDrawer } from './drawer-control';
 import { TitleText } from './title-text';
+import { WaitingChangesIndicator } from './waiting-changes-indicator';
 
 const white = 0xffffffff;
 
@@ -61,6 +62,7 @@ export function TitleBar({
           </IconButton>
         )}
         <TitleText text={title ?? S.current.appTitle} color={foreground} />
+        <WaitingChangesIndicator />
         {actions}
       </Toolbar>
     </AppBar>

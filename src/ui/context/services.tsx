@@ -19,6 +19,8 @@ import type { RejectedChange, Unsubscribe } from '../../store/document-store';
 
 /** Subscribes to the changes the document store refused; returns the function that ends it. */
 export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
+/** Tells how many changes made here wait for the server while they are held back; 0 once they flow. */
+export type WaitingChanges = (listener: (waiting: number) => void) => Unsubscribe;
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -47,6 +49,8 @@ export interface AppServicesOptions {
   readonly rejectedChanges?: RejectedChanges;
   /** Reminders at a time for tasks; none where not given. */
   readonly taskNotifications?: TaskNotifications;
+  /** Present where the store syncs elsewhere. */
+  readonly waitingChanges?: WaitingChanges;
 }
 
 /**
@@ -68,6 +72,7 @@ export class AppServices {
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly taskNotifications: TaskNotifications;
+  readonly waitingChanges: WaitingChanges | undefined;
 
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -97,6 +102,7 @@ export class AppServices {
         userRepo: options.todoUserRepo,
       });
     this.rejectedChanges = options.rejectedChanges;
+    this.waitingChanges = options.waitingChanges;
   }
 
   get todoRepo(): TodoRepo {

@@ -1,0 +1,45 @@
+import { ChangeTooLargeError } from '../../model/size-limits';
+import { StoredDocumentError } from '../../model/stored-document-error';
+import { StoredRecordError } from '../../model/stored-map-reader';
+import { UnstorableValueError } from '../../store/stored-value-copy';
+
+/**
+ * Server answers that mean the change will never be taken, however often it is sent: the rules
+ * refuse it (`permission-denied`), or its data is not a document the server stores (`invalid-argument`,
+ * `out-of-range`: a value or size beyond Firestore's limits), or the server does not offer the
+ * operation at all (`unimplemented`).
+ *
+ * Every other code may pass and keeps the change queued: `unavailable`, `deadline-exceeded`,
+ * `resource-exhausted` (a quota resets), `aborted` and `failed-precondition` (the SDK itself retries
+ * transactions on both: contention, a read version gone stale), `already-exists` and `not-found` (a
+ * transaction that writes whole documents cannot cause them, so they say more about the moment than
+ * about the change), `unauthenticated` (a token is renewed), `cancelled`, `internal`, `unknown` and
+ * `data-loss` (the server's own trouble).
+ */
+const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'out-of-range',
+  'unimplemented',
+]);
+
+/**
+ * Whether a failure to send a queued change means it can never succeed, so that the change is dropped
+ * (and the user told). Besides the server's refusals, only the app's own verdicts on the change count:
+ * a text or document over the size limits, a stored document it would have to rewrite that cannot be
+ * read, a value that cannot be stored. Anything else — a network failure, an SDK that changed, a fault
+ * in this app — keeps the change queued and tried again: dropping it would lose what the user did.
+ */
+export function isRefusal(error: unknown): boolean {
+  if (
+    error instanceof ChangeTooLargeError ||
+    error instanceof StoredDocumentError ||
+    error instanceof StoredRecordError ||
+    error instanceof UnstorableValueError
+  ) {
+    return true;
+  }
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'FirebaseError' && typeof code === 'string' && REFUSAL_CODES.has(code);
+}
