@@ -16,6 +16,8 @@ export type RepeatOperation = SaveSeriesOperation | EndSeriesOperation | SetRemi
 export interface SaveSeriesOperation extends Stamped {
   readonly kind: 'saveSeries';
   readonly series: StoredMap;
+  /** Only where the series is not stored yet, as an import adds it: what the device has stays. */
+  readonly createOnly?: boolean;
 }
 
 /** The series ends after `lastDay`; of two ends the earlier one holds, whatever order they land in. */
@@ -31,6 +33,8 @@ export interface SetReminderOperation extends Stamped {
   readonly commonId: string;
   readonly listId: string;
   readonly minutes: number | null;
+  /** Only where the lineage has no reminder stored yet, as an import adds it. */
+  readonly createOnly?: boolean;
 }
 
 /**
@@ -75,6 +79,7 @@ export function applyRepeatOperation(
   const id = repeatDocumentId(operation);
   switch (operation.kind) {
     case 'saveSeries':
+      if (operation.createOnly === true && current !== undefined) return undefined;
       return unlessSame(current, saveSeries(operation, id, current));
     case 'endSeries': {
       if (current === undefined) return undefined;
@@ -83,6 +88,7 @@ export function applyRepeatOperation(
       return repeatSeriesToMap({ ...stored.fields(), endsAfter: operation.lastDay }, current);
     }
     case 'setReminder': {
+      if (operation.createOnly === true && current !== undefined) return undefined;
       if (isOlder(operation.stamp, current)) return undefined;
       // A damaged reminder is replaced: it holds nothing but the time the user now sets again.
       const changed = withStamp(
@@ -103,7 +109,10 @@ export function applyRepeatOperation(
  */
 function saveSeries(operation: SaveSeriesOperation, id: string, current: StoredMap | undefined): StoredMap {
   const incoming = readSeries(id, operation.series);
-  if (current === undefined) return withStamp(repeatSeriesToMap(incoming.fields()), operation.stamp);
+  // A new series keeps the keys it came with (a backup's of a newer version).
+  if (current === undefined) {
+    return withStamp(repeatSeriesToMap(incoming.fields(), operation.series), operation.stamp);
+  }
   const stored = readSeries(id, current);
   const ends = [stored.endsAfter, incoming.endsAfter].filter((day) => day !== undefined);
   const endsAfter = ends.length === 0 ? undefined : Math.min(...ends);
