@@ -12,6 +12,7 @@ const chromiumPath = inject('chromiumPath');
 if (chromiumPath === '') console.warn('!!! odd-data.e2e.ts SKIPPED: Chromium was not found !!!');
 
 const unreadableText = messagesEn.messages.day_unreadable.split('\n')[0]!;
+const newerVersionText = messagesEn.messages.day_newer_version;
 const dayMs = 86_400_000;
 const today = Date.UTC(2026, 2, 10);
 const yesterday = today - dayMs;
@@ -135,5 +136,46 @@ describe.skipIf(chromiumPath === '')('damaged and odd stored days in Chromium', 
     await expect.poll(() => currentPage(page).innerText()).toContain(unreadableText);
     await page.reload();
     await expect.poll(() => taskTexts(page)).toEqual(['keep me']);
+  });
+
+  it('keeps what a newer version stored through a tick, and shows its newer pages with a word to update', async () => {
+    const page = await phone.open();
+    await page.clock.setFixedTime(new Date(2026, 2, 10, 12, 0, 0));
+    await startAnonymously(page, appUrl);
+    const base = `data/content/users/${await storedLocalUserId(page)}/todos`;
+    const newerToday = {
+      dayTimestamp: today,
+      items: [{ ...task('pay the bill', today, false), note: 'bring the receipt', remindAt: '09:30' }],
+      upcoming: false,
+      formatVersion: '1.4',
+      mood: 'calm',
+    };
+    const newerMajor = {
+      dayTimestamp: yesterday,
+      items: [task('from the future', yesterday, false)],
+      upcoming: false,
+      formatVersion: '2.0',
+    };
+    await writeRawDocuments(page, [
+      { path: `${base}/${today}`, data: newerToday },
+      { path: `${base}/${yesterday}`, data: newerMajor },
+    ]);
+    await page.reload();
+
+    await expect.poll(() => taskTexts(page)).toEqual(['pay the bill']);
+    await taskRows(page).nth(0).getByRole('checkbox').check();
+    await expect
+      .poll(async () => (await readRawDocuments(page, [`${base}/${today}`]))[0])
+      .toMatchObject({
+        mood: 'calm',
+        formatVersion: '1.4',
+        items: [{ text: 'pay the bill', checked: true, note: 'bring the receipt', remindAt: '09:30' }],
+      });
+
+    await page.getByTestId('nav-older').click();
+    await expect.poll(() => heading(page)).toBe(english.yesterday);
+    await expect.poll(() => taskTexts(page)).toEqual(['from the future']);
+    expect(await currentPage(page).getByTestId('newer-version').innerText()).toBe(newerVersionText);
+    expect(await readRawDocuments(page, [`${base}/${yesterday}`])).toEqual([newerMajor]);
   });
 });

@@ -261,7 +261,6 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
     });
 
     const malformed: [string, string, Record<string, unknown>][] = [
-      ['a day with an extra key', dayOf(annUid), aDay({ blob: 'x'.repeat(1000) })],
       ['a day without "upcoming"', dayOf(annUid), { dayTimestamp: day, items: [] }],
       ['a day whose "dayTimestamp" is a text', dayOf(annUid), aDay({ dayTimestamp: String(day) })],
       [
@@ -285,7 +284,6 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
         aDay({ items: Array.from({ length: 2001 }, (_, index) => ({ id: String(index) })) }),
       ],
       ['a day in a collection that is no list', dayOf(annUid, 'blobs'), aDay()],
-      ['a catalog with an extra key', catalogOf(annUid), { ...aCatalog, blob: 'x' }],
       ['a catalog whose "infos" is a text', catalogOf(annUid), { infos: 'x' }],
       ['another document in the catalog collection', `${users}/${annUid}/0__meta/other`, aCatalog],
       ['a catalog in a list collection', `${users}/${annUid}/todos/0__meta_doc`, aCatalog],
@@ -368,6 +366,19 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
     it('refuses a stranger reading the repeating tasks and reminders', async () => {
       await assertFails(getDocs(collection(as('Mallory (anonymous)'), `${users}/${annUid}/0__repeats`)));
       await assertFails(getDocs(collection(as('Eve'), `${users}/${annUid}/0__reminders`)));
+    });
+
+    it('lets the owner keep the keys of a newer version of the app on a day and the catalog', async () => {
+      await assertSucceeds(
+        setDoc(doc(as('Ann (anonymous)'), dayOf(annUid)), aDay({ formatVersion: '1.3', mood: 'calm' })),
+      );
+      await assertSucceeds(
+        setDoc(doc(as('Ann (anonymous)'), catalogOf(annUid)), {
+          ...aCatalog,
+          formatVersion: '1.3',
+          order: [],
+        }),
+      );
     });
 
     it('refuses the owner deleting its own day', async () => {

@@ -27,6 +27,8 @@ export const messagesDe: LanguageTable = {
     change_too_large_text: 'Diese Änderung ist zu groß zum Speichern.',
     continue_anonymously: 'Ohne Anmeldung fortfahren',
     date_unknown: 'Unbekanntes Datum',
+    day_newer_version:
+      'Diese Seite wurde von einer neueren Version von Velmora gespeichert. Aktualisieren Sie die App, um sie zu ändern.',
     day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',

@@ -21,6 +21,7 @@ const messages = {
   change_too_large_text: 'This change is too large to save.',
   continue_anonymously: 'Continue without logging in',
   date_unknown: 'Unknown date',
+  day_newer_version: 'This page was saved by a newer version of Velmora. Update the app to change it.',
   day_unreadable: 'This page cannot be read.\nIts tasks stay stored as they are.',
   error: 'Error :-(',
   google_sign_in: 'Sign in with Google',

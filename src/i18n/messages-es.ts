@@ -27,6 +27,8 @@ export const messagesEs: LanguageTable = {
     change_too_large_text: 'Este cambio es demasiado grande para guardarlo.',
     continue_anonymously: 'Continuar sin iniciar sesión',
     date_unknown: 'Fecha desconocida',
+    day_newer_version:
+      'Esta página se guardó con una versión más reciente de Velmora. Actualice la aplicación para cambiarla.',
     day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
     error: 'Error :-(',
     google_sign_in: 'Iniciar sesión con Google',

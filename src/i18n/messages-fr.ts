@@ -27,6 +27,8 @@ export const messagesFr: LanguageTable = {
     change_too_large_text: 'Cette modification est trop volumineuse pour être enregistrée.',
     continue_anonymously: 'Continuer sans se connecter',
     date_unknown: 'Date inconnue',
+    day_newer_version:
+      "Cette page a été enregistrée par une version plus récente de Velmora. Mettez l'application à jour pour la modifier.",
     day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',

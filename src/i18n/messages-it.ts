@@ -27,6 +27,8 @@ export const messagesIt: LanguageTable = {
     change_too_large_text: 'Questa modifica è troppo grande per essere salvata.',
     continue_anonymously: 'Continua senza accedere',
     date_unknown: 'Data sconosciuta',
+    day_newer_version:
+      "Questa pagina è stata salvata da una versione più recente di Velmora. Aggiorna l'app per modificarla.",
     day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',

@@ -27,6 +27,8 @@ export const messagesPt: LanguageTable = {
     change_too_large_text: 'Esta alteração é grande demais para ser salva.',
     continue_anonymously: 'Continuar sem fazer login',
     date_unknown: 'Data desconhecida',
+    day_newer_version:
+      'Esta página foi salva por uma versão mais recente do Velmora. Atualize o app para alterá-la.',
     day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',

@@ -26,6 +26,8 @@ export const messagesRu: LanguageTable = {
     change_too_large_text: 'Это изменение слишком большое для сохранения.',
     continue_anonymously: 'Продолжить без входа',
     date_unknown: 'Неизвестная дата',
+    day_newer_version:
+      'Эта страница сохранена более новой версией Velmora. Обновите приложение, чтобы изменить её.',
     day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',

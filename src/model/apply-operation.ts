@@ -21,6 +21,10 @@ import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
 import { addOccurrences, applyRepeatOperation } from './repeat-operation';
+import { isNewerMajorDocument, NewerFormatError } from './format-version';
+import { joinRecords, replacesField, withStamp } from './field-merge';
+import type { StampText } from './hlc';
+import type { FieldStamps } from './stored-record';
 import { reorderRecord } from './reorder';
 
 /**
@@ -36,12 +40,29 @@ export function applyOperation(
   foreign: readonly (ForeignField | undefined)[] = [],
 ): (StoredMap | undefined)[] {
   try {
-    return applyToDocuments(operation, documents, foreign);
+    return sparingNewerFormats(operation, documents, paths, applyToDocuments(operation, documents, foreign));
   } catch (error) {
     // Name the damaged document: the operation stops and nothing is written over it.
     if (!(error instanceof StoredRecordError)) throw error;
     throw new StoredDocumentError(damagedPath(operation, documents, paths, foreign), error);
   }
+}
+
+/**
+ * A document of a newer major format is never rewritten here: the change fails, naming it, except the
+ * start of a day, which leaves such a page as it is and writes the others.
+ */
+function sparingNewerFormats(
+  operation: Operation,
+  documents: readonly (StoredMap | undefined)[],
+  paths: readonly string[],
+  after: (StoredMap | undefined)[],
+): (StoredMap | undefined)[] {
+  return after.map((data, index) => {
+    if (data === undefined || !isNewerMajorDocument(documents[index])) return data;
+    if (operation.kind === 'carryOver') return undefined;
+    throw new NewerFormatError(paths[index] ?? paths[0] ?? '(unknown document)');
+  });
 }
 
 function damagedPath(
@@ -90,6 +111,7 @@ function applyToDocuments(
           entry.items.map((fields) => new TodoItem(fields)),
           entry.day,
           entry.upcoming,
+          entry.unknownKeys,
         );
         const merged = mergeDay(readDay(index, entry.day), incoming);
         return merged.changed ? merged.list.toMap() : undefined;
@@ -149,38 +171,64 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
   switch (operation.kind) {
     case 'addItems':
       return addItems(operation, list);
-    case 'mergeDay': {
-      const incoming = operation.items.map((fields) => new TodoItem(fields));
-      const merged = list?.copy() ?? TodoList.empty(operation.day, operation.upcoming);
-      const before = merged.allRecords.length;
-      merged.merge(new TodoList(incoming, operation.day));
-      return merged.allRecords.length === before ? undefined : merged;
-    }
-    case 'setText':
+    case 'mergeDay':
+      return mergeRecords(operation.items, list ?? TodoList.empty(operation.day, operation.upcoming));
+    case 'setText': {
+      const { stamp } = operation;
       return changeRecord(
         list,
         operation.itemId,
         (record, day) => {
-          if (record.deleted) return undefined;
-          if (record.text === operation.text && record.commonId === operation.commonId) return undefined;
+          if (!replacesField(stamp, record.stamps?.text)) return undefined;
+          // A deletion stays: an edit a writer made before it saw the deletion changes only the hidden record.
+          if (record.deleted && stamp === undefined) return undefined;
+          if (
+            stamp === undefined &&
+            record.text === operation.text &&
+            record.commonId === operation.commonId
+          ) {
+            return undefined;
+          }
           return new TodoItem({
             ...record.fields(),
             text: operation.text,
             commonId: operation.commonId,
             initialDayTimestamp: day,
+            ...stamped(record, 'text', stamp),
           });
         },
         operation.inserted,
       );
-    case 'setChecked':
-      // A deletion stays a deletion: a tick from a writer who had not seen it yet leaves the record alone.
-      return changeRecord(list, operation.itemId, (record) =>
-        record.deleted || record.checked === operation.checked ? undefined : record.check(operation.checked),
-      );
-    case 'markDeleted':
-      return changeRecord(list, operation.itemId, (record) => (record.deleted ? undefined : record.delete()));
+    }
+    case 'setChecked': {
+      const { stamp } = operation;
+      return changeRecord(list, operation.itemId, (record) => {
+        if (!replacesField(stamp, record.stamps?.checked)) return undefined;
+        if (stamp === undefined && (record.deleted || record.checked === operation.checked)) return undefined;
+        return new TodoItem({
+          ...record.fields(),
+          checked: operation.checked,
+          ...stamped(record, 'checked', stamp),
+        });
+      });
+    }
+    case 'markDeleted': {
+      const { stamp } = operation;
+      return changeRecord(list, operation.itemId, (record) => {
+        // A restore stamped later than this deletion (its undo) stands.
+        if (!replacesField(stamp, record.stamps?.deleted)) return undefined;
+        if (record.deleted && stamp === undefined) return undefined;
+        const deleted = record.deleted ? record : record.delete();
+        return new TodoItem({ ...deleted.fields(), ...stamped(record, 'deleted', stamp) });
+      });
+    }
     case 'restoreItem':
-      return restoreRecord(list, operation.day, { fields: operation.item, index: operation.index });
+      return restoreRecord(
+        list,
+        operation.day,
+        { fields: operation.item, index: operation.index },
+        operation.stamp,
+      );
     case 'withdrawItem':
       return withdrawRecord(list, operation.itemId);
     case 'addOccurrences':
@@ -200,6 +248,41 @@ function addItems(operation: AddItemsOperation, list: TodoList | undefined): Tod
   const changed = list?.copy() ?? TodoList.empty(operation.day, operation.upcoming);
   insertAfter(changed, operation.afterId, fresh);
   return changed;
+}
+
+/** The stamps of `record` with `field` stamped by the change; nothing to spread for an unstamped change. */
+function stamped(record: TodoItem, field: string, stamp: StampText | undefined): { stamps?: FieldStamps } {
+  const stamps = withStamp(record.stamps, field, stamp);
+  return stamps === undefined ? {} : { stamps };
+}
+
+/**
+ * Records of another identity's day joined into the stored day, by id: a record the day has is merged
+ * field by field (`joinRecords`), one it lacks is appended unless the day shows a task of its lineage
+ * already (a copy of the same task made on each side). `undefined` when nothing changes.
+ */
+function mergeRecords(incoming: readonly TodoItemFields[], base: TodoList): TodoList | undefined {
+  const records = [...base.allRecords];
+  let changed = false;
+  for (const fields of incoming) {
+    const arriving = new TodoItem(fields);
+    const index = records.findIndex((record) => record.id === arriving.id);
+    const found = records[index];
+    if (found !== undefined) {
+      const joined = joinRecords(found, arriving);
+      if (joined !== found) {
+        records[index] = joined;
+        changed = true;
+      }
+    } else if (
+      arriving.deleted ||
+      !records.some((record) => !record.deleted && record.commonId === arriving.commonId)
+    ) {
+      records.push(arriving);
+      changed = true;
+    }
+  }
+  return changed ? base.withRecords(records) : undefined;
 }
 
 /** Inserts after the given record, or appends when it is gone: a task is never dropped for want of a place. */
@@ -231,7 +314,7 @@ function changeRecord(
   if (replaced === undefined && fresh.length === 0) return undefined;
   const records = [...list.allRecords];
   if (replaced !== undefined) records[index] = replaced;
-  const changed = new TodoList(records, list.dayTimestamp, list.upcoming);
+  const changed = list.withRecords(records);
   insertAfter(changed, itemId, fresh);
   return changed;
 }
@@ -249,15 +332,25 @@ export function applyMove(
     // Deleted by another writer before the move landed: a deletion stays a deletion.
     return [undefined, undefined];
   }
-  const changedSource = source.copy();
-  changedSource.remove(operation.itemId);
+  const changedSource = source.withRecords(
+    source.allRecords.map((candidate) =>
+      candidate === record
+        ? new TodoItem({ ...record.delete().fields(), ...stamped(record, 'deleted', operation.stamp) })
+        : candidate,
+    ),
+  );
   if (arrived) return [changedSource, undefined];
   const edited = operation.edit;
   const moved = new TodoItem({
     ...record.fields(),
     ...(edited === undefined
       ? {}
-      : { text: edited.text, commonId: edited.commonId, initialDayTimestamp: operation.fromDay }),
+      : {
+          text: edited.text,
+          commonId: edited.commonId,
+          initialDayTimestamp: operation.fromDay,
+          ...stamped(record, 'text', operation.stamp),
+        }),
     id: operation.newId,
     dayTimestamp: operation.toDay,
   });
@@ -290,10 +383,10 @@ function carriedPage(operation: CarryOverOperation, today: TodoList | undefined)
     const ids = new Set(page.map((item) => item.id));
     const lineages = new Set(page.map((item) => item.commonId));
     const added = today.items.filter((item) => !ids.has(item.id) && !lineages.has(item.commonId));
-    return new TodoList([...page, ...added], operation.day, false);
+    return today.withRecords([...page, ...added], false);
   }
   if (operation.mode === 'refillEmpty' && today.allRecords.length === 0) {
-    return new TodoList(planned, operation.day, false);
+    return today.withRecords(planned, false);
   }
   if (operation.mode === 'catchUp') {
     const ids = new Set(today.allRecords.map((record) => record.id));
@@ -320,9 +413,10 @@ export function applyCatalogOperation(
     return catalog !== undefined && valueEquals(merged, catalog) ? undefined : merged;
   }
   if (operation.kind === 'restoreList') {
-    return restoreList(catalog, { fields: operation.info, index: operation.index });
+    return restoreList(catalog, { fields: operation.info, index: operation.index }, operation.stamp);
   }
-  const changed = new MetaInfo((catalog ?? MetaInfo.initial()).infos);
+  const base = catalog ?? MetaInfo.initial();
+  const changed = base.withInfos(base.infos);
   const found = changed.infos.find(
     (info) => info.id === (operation.kind === 'createList' ? operation.info.id : operation.id),
   );
@@ -332,14 +426,36 @@ export function applyCatalogOperation(
       changed.add(new TodoInfo(operation.info));
       return changed;
     case 'updateList':
-      if (found === undefined || (found.name === operation.name && found.color === operation.color)) {
-        return catalog === undefined ? changed : undefined;
-      }
-      changed.updateInfo(operation.id, operation.name, operation.color);
-      return changed;
-    case 'deleteList':
-      if (found === undefined || found.deleted) return catalog === undefined ? changed : undefined;
-      changed.deleteInfo(found);
-      return changed;
+    case 'deleteList': {
+      const next = found === undefined ? undefined : changedEntry(operation, found);
+      if (found === undefined || next === undefined) return catalog === undefined ? changed : undefined;
+      const index = changed.infos.indexOf(found);
+      return changed.withInfos(changed.infos.map((info, at) => (at === index ? next : info)));
+    }
   }
+}
+
+/** A list entry after a change of its name, colour or deletion, field by field; `undefined` if it stays. */
+function changedEntry(
+  operation: Extract<CatalogOperation, { kind: 'updateList' | 'deleteList' }>,
+  found: TodoInfo,
+): TodoInfo | undefined {
+  const { stamp } = operation;
+  const wanted: Partial<Record<'name' | 'color' | 'deleted', string | number | boolean>> =
+    operation.kind === 'deleteList'
+      ? { deleted: true }
+      : {
+          ...(operation.name === undefined ? {} : { name: operation.name }),
+          ...(operation.color === undefined ? {} : { color: operation.color }),
+        };
+  let fields = found.fields();
+  let changedAny = false;
+  for (const [field, value] of Object.entries(wanted) as [keyof typeof wanted, string | number | boolean][]) {
+    if (!replacesField(stamp, fields.stamps?.[field])) continue;
+    if (stamp === undefined && fields[field] === value) continue;
+    const stamps = withStamp(fields.stamps, field, stamp);
+    fields = { ...fields, [field]: value, ...(stamps === undefined ? {} : { stamps }) };
+    changedAny = true;
+  }
+  return changedAny ? new TodoInfo(fields) : undefined;
 }

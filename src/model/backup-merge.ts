@@ -17,7 +17,8 @@ import { valueEquals } from './value-equality';
  * the end, in the file's order. With no catalog stored yet the default list is still first.
  */
 export function mergeCatalog(stored: MetaInfo | undefined, incoming: readonly TodoInfo[]): MetaInfo {
-  const entries = [...(stored ?? MetaInfo.initial()).infos];
+  const base = stored ?? MetaInfo.initial();
+  const entries = [...base.infos];
   const untouchedDefault = TodoInfo.createDefault();
   for (const info of incoming) {
     const index = entries.findIndex((entry) => entry.id === info.id);
@@ -25,7 +26,7 @@ export function mergeCatalog(stored: MetaInfo | undefined, incoming: readonly To
     if (found === undefined) entries.push(info);
     else if (valueEquals(found, untouchedDefault)) entries[index] = info;
   }
-  return new MetaInfo(entries);
+  return base.withInfos(entries);
 }
 
 /** What a day of the file adds to the same day on the device. */

@@ -104,7 +104,7 @@ describe('the backup file', () => {
     expect(file.format).toBe(backupFormat);
     expect(file.version).toBe(2);
     expect(Object.keys(firstList(file))).toEqual(['info', 'days']);
-    expect(Object.keys(taskDay(file))).toEqual(['dayTimestamp', 'items', 'upcoming']);
+    expect(Object.keys(taskDay(file))).toEqual(['dayTimestamp', 'items', 'upcoming', 'formatVersion']);
   });
 
   it.each<[string, string, BackupFileProblem, RegExp]>([

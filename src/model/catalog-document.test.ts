@@ -22,7 +22,7 @@ describe('readCatalogDocument', () => {
   it('reads a sound catalog as stored, with no problems', () => {
     const stored = new MetaInfo([byDefault, work, work.delete()]);
     const read = readCatalogDocument(stored.toMap());
-    expect(read.catalog).toEqual(stored);
+    expect(read.catalog.infos).toEqual(stored.infos);
     expect(read.problems).toEqual([]);
   });
 

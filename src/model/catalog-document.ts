@@ -1,8 +1,10 @@
 import type { ForeignField } from './foreign-field';
+import type { StoredMap } from './stored-value';
 import { MetaInfo } from './meta-info';
 import { red } from './palette';
 import { metaCollection } from './paths';
 import { StoredMapReader, StoredRecordError, wholeRecord } from './stored-map-reader';
+import { stamps } from './stored-record';
 import { defaultListId, defaultListName, TodoInfo } from './todo-info';
 
 /** The catalog a stored catalog document gives, and what was wrong with it. */
@@ -30,7 +32,8 @@ export function readCatalogDocument(data: unknown, foreign?: ForeignField): Cata
     );
   }
   const infos = readEntries(data, problems);
-  return { catalog: new MetaInfo(withUsableDefault(infos, problems)), problems };
+  const unknown = isMap(data) ? MetaInfo.unknownKeysOf(data) : {};
+  return { catalog: new MetaInfo(withUsableDefault(infos, problems), unknown), problems };
 }
 
 function readEntries(data: unknown, problems: StoredRecordError[]): TodoInfo[] {
@@ -79,8 +82,18 @@ function readEntry(entry: unknown, at: string, problems: StoredRecordError[]): T
       isDefault: field('isDefault', (key) => reader.boolean(key), isDefault),
       deleted: field('deleted', (key) => reader.boolean(key), false),
       color: field('color', (key) => reader.integer(key), isDefault ? red : unknownColor),
+      ...(reader.has('stamps') ? { stamps: field('stamps', (key) => stamps.read(reader, key), {}) } : {}),
+      ...nonEmpty('unknown', TodoInfo.undeclaredKeys(entry as StoredMap)),
     }),
   ];
+}
+
+function nonEmpty(key: 'unknown', map: StoredMap): { unknown?: StoredMap } {
+  return Object.keys(map).length === 0 ? {} : { [key]: map };
+}
+
+function isMap(data: unknown): data is StoredMap {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
 /** A list id names a collection beside the catalog's: one path segment, and not the catalog's own. */

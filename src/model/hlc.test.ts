@@ -64,8 +64,16 @@ describe('hybrid logical clock stamps', () => {
     const clock = new HybridClock('a', () => wall);
     clock.observe(formatStamp({ millis: wall + 24 * 3_600_000, counter: 7, node: 'z' }));
     expect(parseStamp(clock.next())).toEqual({ millis: wall + MAX_CLOCK_DRIFT_MS, counter: 1, node: 'a' });
+    // A change to the value that far-ahead stamp holds still beats it; the clock itself stays bounded.
+    const ahead = formatStamp({ millis: wall + 24 * 3_600_000, counter: 7, node: 'z' });
+    expect(parseStamp(clock.nextAfter(ahead))).toEqual({
+      millis: wall + 24 * 3_600_000,
+      counter: 8,
+      node: 'a',
+    });
+    expect(parseStamp(clock.next())?.millis).toBe(wall + MAX_CLOCK_DRIFT_MS);
     clock.observe('not a stamp');
     clock.observe(undefined);
-    expect(parseStamp(clock.next())?.counter).toBe(2);
+    expect(parseStamp(clock.next())?.counter).toBe(4);
   });
 });

@@ -103,6 +103,22 @@ export class HybridClock {
   }
 
   /**
+   * A stamp later than every stamp this clock knows and later than `seen`, the stamp of the value the
+   * user changes. A change made to a value on screen so always beats that value, even one stamped by a
+   * clock far ahead, which `observe` keeps from pulling this clock along.
+   */
+  nextAfter(seen: StampText | undefined): StampText {
+    const stamp = this.next();
+    const parsed = seen === undefined ? undefined : parseStamp(seen);
+    if (parsed === undefined || compareStamps(stamp, seen) > 0) return stamp;
+    const after =
+      parsed.counter < maxCounter
+        ? { millis: parsed.millis, counter: parsed.counter + 1 }
+        : { millis: parsed.millis + 1, counter: 0 };
+    return formatStamp({ ...after, node: this.node });
+  }
+
+  /**
    * Takes in a stamp seen in the data, so that the next stamp is later than it. A stamp more than
    * `MAX_CLOCK_DRIFT_MS` ahead of the wall clock counts as exactly that far ahead.
    */

@@ -1,14 +1,27 @@
 import type { StoredMap } from './stored-value';
+import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat, undeclaredKeys } from './format-version';
+import { laterStamp, type StampText } from './hlc';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoInfo } from './todo-info';
 import type { ValueRecord } from './value-equality';
+
+const declaredKeys: ReadonlySet<string> = new Set(['infos']);
 
 /** The catalog of a user's task lists, deleted ones included, in order of creation. Changed in place. */
 export class MetaInfo implements ValueRecord {
   private entries: TodoInfo[];
 
-  constructor(infos: readonly TodoInfo[]) {
+  constructor(
+    infos: readonly TodoInfo[],
+    /** The document's keys this version does not declare (its format version among them), kept as they are. */
+    readonly unknownKeys: StoredMap = {},
+  ) {
     this.entries = [...infos];
+  }
+
+  /** The keys of a stored catalog other than "infos". */
+  static unknownKeysOf(map: StoredMap): StoredMap {
+    return undeclaredKeys(map, declaredKeys);
   }
 
   static initial(): MetaInfo {
@@ -18,7 +31,26 @@ export class MetaInfo implements ValueRecord {
   static fromMap(map: unknown): MetaInfo {
     const reader = StoredMapReader.of(map, 'list catalog');
     const infos = reader.has('infos') ? reader.list('infos').map((entry) => TodoInfo.fromMap(entry)) : [];
-    return new MetaInfo(infos);
+    return new MetaInfo(infos, MetaInfo.unknownKeysOf(map as StoredMap));
+  }
+
+  /** Written by a newer major format: shown, but never rewritten by this version. */
+  get fromNewerVersion(): boolean {
+    return isNewerMajorFormat(this.unknownKeys[formatVersionKey]);
+  }
+
+  /** The newest stamp of any field of any entry; `undefined` when none has one. */
+  get latestStamp(): StampText | undefined {
+    let latest: StampText | undefined;
+    for (const info of this.entries) {
+      for (const stamp of Object.values(info.stamps ?? {})) latest = laterStamp(latest, stamp);
+    }
+    return latest;
+  }
+
+  /** This catalog with other entries, the keys it does not know kept. */
+  withInfos(infos: readonly TodoInfo[]): MetaInfo {
+    return new MetaInfo(infos, this.unknownKeys);
   }
 
   get infos(): readonly TodoInfo[] {
@@ -47,7 +79,11 @@ export class MetaInfo implements ValueRecord {
   }
 
   toMap(): StoredMap {
-    return { infos: this.entries.map((info) => info.toMap()) };
+    return {
+      infos: this.entries.map((info) => info.toMap()),
+      ...this.unknownKeys,
+      [formatVersionKey]: formatVersionToWrite(this.unknownKeys[formatVersionKey]),
+    };
   }
 
   equalityProps(): readonly unknown[] {

@@ -1,5 +1,5 @@
 import type { TodoItem } from './todo-item';
-import { TodoList } from './todo-list';
+import type { TodoList } from './todo-list';
 
 /**
  * The day list `target` with `moved` (the moved task's record for that day) put on it, as a new list.
@@ -13,13 +13,12 @@ export function moveOntoDay(target: TodoList, moved: TodoItem): TodoList {
   if (target.allRecords.some((record) => record.id === moved.id)) return target.copy();
   const isTwin = (record: TodoItem): boolean => !record.deleted && record.commonId === moved.commonId;
   const twins = target.allRecords.filter(isTwin);
-  if (twins.length === 0)
-    return new TodoList([...target.allRecords, moved], target.dayTimestamp, target.upcoming);
+  if (twins.length === 0) return target.withRecords([...target.allRecords, moved]);
   const merged = twins.some((twin) => twin.checked) ? moved.check(true) : moved;
   const first = twins[0];
   const records = target.allRecords.flatMap((record) => {
     if (!isTwin(record)) return [record];
     return record === first ? [record.delete(), merged] : [record.delete()];
   });
-  return new TodoList(records, target.dayTimestamp, target.upcoming);
+  return target.withRecords(records);
 }

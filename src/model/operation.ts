@@ -1,5 +1,6 @@
 import type { StampText } from './hlc';
 import { repeatDocumentId, type AddOccurrencesOperation, type RepeatOperation } from './repeat-operation';
+import type { StoredMap } from './stored-value';
 import type { TodoInfoFields } from './todo-info';
 import type { TodoItemFields } from './todo-item';
 
@@ -111,6 +112,8 @@ export interface ImportDaysOperation extends Stamped {
     readonly day: number;
     readonly items: readonly TodoItemFields[];
     readonly upcoming: boolean;
+    /** The day's keys this version does not know, kept for a day the device lacks. */
+    readonly unknownKeys?: StoredMap;
   }[];
 }
 
@@ -163,7 +166,8 @@ export interface CarryOverOperation extends Stamped {
 export type CatalogOperation = Stamped &
   (
     | { readonly kind: 'createList'; readonly info: TodoInfoFields }
-    | { readonly kind: 'updateList'; readonly id: string; readonly name: string; readonly color: number }
+    /** A new name, colour or both; a field left out stays as it is. */
+    | { readonly kind: 'updateList'; readonly id: string; readonly name?: string; readonly color?: number }
     | { readonly kind: 'deleteList'; readonly id: string }
     /** The lists of a backup file: those the catalog lacks are added. */
     | { readonly kind: 'importLists'; readonly infos: readonly TodoInfoFields[] }

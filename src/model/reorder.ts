@@ -1,4 +1,4 @@
-import { TodoList } from './todo-list';
+import type { TodoList } from './todo-list';
 
 /**
  * The day with one task taken out and put back right after `afterId` (at the front when `afterId` is
@@ -21,7 +21,7 @@ export function reorderRecord(
   if (afterId !== null && anchor < 0) return undefined;
   if (anchor + 1 === from) return undefined;
   rest.splice(anchor + 1, 0, moved);
-  return new TodoList(rest, list.dayTimestamp, list.upcoming);
+  return list.withRecords(rest);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { compareStamps, isStampText, type StampText } from './hlc';
 import type { Stamped } from './operation';
 import { readRepeatSeriesDocument, repeatSeriesToMap } from './repeat-series';
-import { sameStoredValue, type StoredMap } from './stored-value';
+import { storedValuesEqual, type StoredMap } from './stored-value';
 import { taskReminderFromMap, taskReminderToMap } from './task-reminder';
 import { TodoItem, type TodoItemFields } from './todo-item';
 import { TodoList } from './todo-list';
@@ -145,7 +145,7 @@ export function repeatDocumentId(operation: RepeatOperation): string {
 }
 
 function unlessSame(current: StoredMap | undefined, changed: StoredMap): StoredMap | undefined {
-  return current !== undefined && sameStoredValue(current, changed) ? undefined : changed;
+  return current !== undefined && storedValuesEqual(current, changed) ? undefined : changed;
 }
 
 function readSeries(id: string, data: StoredMap) {

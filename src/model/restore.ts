@@ -1,3 +1,5 @@
+import { replacesField, withStamp } from './field-merge';
+import type { StampText } from './hlc';
 import { MetaInfo } from './meta-info';
 import { TodoInfo, type TodoInfoFields } from './todo-info';
 import { TodoItem, type TodoItemFields } from './todo-item';
@@ -25,14 +27,32 @@ export function restoreRecord(
   list: TodoList | undefined,
   day: number,
   snapshot: RecordSnapshot,
+  stamp?: StampText,
 ): TodoList | undefined {
   const found = list?.allRecords.find((record) => record.id === snapshot.fields.id);
-  if (found !== undefined && !found.deleted) return undefined;
+  // A deletion stamped later than the undo (made again since) stands.
+  if (found !== undefined && !replacesField(stamp, found.stamps?.deleted)) return undefined;
+  if (found !== undefined && !found.deleted) {
+    // Shown already; the stamp is kept, so that the deletion it takes back cannot land after it.
+    if (stamp === undefined) return undefined;
+    return putBack(
+      list,
+      day,
+      { ...found.fields(), stamps: { ...found.stamps, deleted: stamp } },
+      snapshot.index,
+    );
+  }
   const fields =
     found === undefined
       ? snapshot.fields
       : { ...found.fields(), initialDayTimestamp: snapshot.fields.initialDayTimestamp };
-  return putBack(list, day, { ...fields, deleted: false }, snapshot.index);
+  const stamps = withStamp(fields.stamps, 'deleted', stamp);
+  return putBack(
+    list,
+    day,
+    { ...fields, deleted: false, ...(stamps === undefined ? {} : { stamps }) },
+    snapshot.index,
+  );
 }
 
 /** The source and target days after taking back a move; each `undefined` where it stays as it is. */
@@ -71,22 +91,14 @@ export function undoMove(
     target:
       target === undefined || copy === undefined
         ? undefined
-        : new TodoList(
-            target.allRecords.filter((record) => record.id !== copyId),
-            target.dayTimestamp,
-            target.upcoming,
-          ),
+        : target.withRecords(target.allRecords.filter((record) => record.id !== copyId)),
   };
 }
 
 /** Takes a record off its day as if it had never been added; nothing when the day lacks it. */
 export function withdrawRecord(list: TodoList | undefined, itemId: string): TodoList | undefined {
   if (list?.allRecords.some((record) => record.id === itemId) !== true) return undefined;
-  return new TodoList(
-    list.allRecords.filter((record) => record.id !== itemId),
-    list.dayTimestamp,
-    list.upcoming,
-  );
+  return list.withRecords(list.allRecords.filter((record) => record.id !== itemId));
 }
 
 /**
@@ -105,16 +117,12 @@ function putBack(
   const record = new TodoItem(fields);
   if (found === undefined) {
     records.splice(Math.min(Math.max(index, 0), records.length), 0, record);
-  } else if (sameFields(found.fields(), fields)) {
+  } else if (found.hasSameFields(fields)) {
     return undefined;
   } else {
     records[position] = record;
   }
-  return new TodoList(records, list?.dayTimestamp ?? day, list?.upcoming ?? false);
-}
-
-function sameFields(a: TodoItemFields, b: TodoItemFields): boolean {
-  return (Object.keys(a) as (keyof TodoItemFields)[]).every((key) => a[key] === b[key]);
+  return list === undefined ? new TodoList(records, day, false) : list.withRecords(records);
 }
 
 /**
@@ -124,20 +132,22 @@ function sameFields(a: TodoItemFields, b: TodoItemFields): boolean {
 export function restoreList(
   catalog: MetaInfo | undefined,
   snapshot: { readonly fields: TodoInfoFields; readonly index: number },
+  stamp?: StampText,
 ): MetaInfo | undefined {
-  const entries = [...(catalog ?? MetaInfo.initial()).infos];
+  const base = catalog ?? MetaInfo.initial();
+  const entries = [...base.infos];
   const index = entries.findIndex((entry) => entry.id === snapshot.fields.id);
   const found = entries[index];
+  const shown = (fields: TodoInfoFields): TodoInfo => {
+    const stamps = withStamp(fields.stamps, 'deleted', stamp);
+    return new TodoInfo({ ...fields, deleted: false, ...(stamps === undefined ? {} : { stamps }) });
+  };
   if (found === undefined) {
-    entries.splice(
-      Math.min(snapshot.index, entries.length),
-      0,
-      new TodoInfo({ ...snapshot.fields, deleted: false }),
-    );
-  } else if (found.deleted) {
-    entries[index] = new TodoInfo({ ...found.fields(), deleted: false });
+    entries.splice(Math.min(snapshot.index, entries.length), 0, shown(snapshot.fields));
+  } else if (found.deleted && replacesField(stamp, found.stamps?.deleted)) {
+    entries[index] = shown(found.fields());
   } else {
     return catalog === undefined ? new MetaInfo(entries) : undefined;
   }
-  return new MetaInfo(entries);
+  return base.withInfos(entries);
 }

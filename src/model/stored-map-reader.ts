@@ -98,7 +98,7 @@ export class StoredMapReader {
     return this.has(key) ? this.day(key) : fallback();
   }
 
-  private fail(key: string, expected: string, value: StoredValue | undefined): never {
+  fail(key: string, expected: string, value: StoredValue | undefined): never {
     const found = typeof value === 'number' ? `the number ${value}` : describe(value);
     throw new StoredRecordError(this.record, key, `must be ${expected}, found ${found}`);
   }

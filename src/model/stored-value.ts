@@ -14,20 +14,20 @@ export interface StoredMap {
   readonly [key: string]: StoredValue;
 }
 
-/** Whether two stored values hold the same content, maps compared key by key in any order. */
-export function sameStoredValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+/** Whether two stored values are the same, map keys in any order. */
+export function storedValuesEqual(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
   if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    const right: readonly StoredValue[] = b;
-    return (a as readonly StoredValue[]).every((element, index) => sameStoredValue(element, right[index]));
+    const other: readonly StoredValue[] = b;
+    return (a as readonly StoredValue[]).every((element, index) => storedValuesEqual(element, other[index]));
   }
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const left = a as StoredMap;
-  const right = b as StoredMap;
-  const keys = Object.keys(left);
+  const aMap = a as StoredMap;
+  const bMap = b as StoredMap;
+  const keys = Object.keys(aMap);
   return (
-    keys.length === Object.keys(right).length &&
-    keys.every((key) => Object.hasOwn(right, key) && sameStoredValue(left[key], right[key]))
+    keys.length === Object.keys(bMap).length &&
+    keys.every((key) => Object.hasOwn(bMap, key) && storedValuesEqual(aMap[key], bMap[key]))
   );
 }

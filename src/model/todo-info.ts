@@ -1,6 +1,16 @@
 import { generateId } from './ids';
+import type { StoredMap } from './stored-value';
 import { red } from './palette';
-import { flag, integer, recordClass, StoredRecord, text, type RecordFields } from './stored-record';
+import {
+  flag,
+  integer,
+  recordClass,
+  stamps,
+  StoredRecord,
+  text,
+  unknownKeys,
+  type RecordFields,
+} from './stored-record';
 
 export const defaultListId = 'todos';
 /** The stored name of the default list until the user renames it; shown in the user's language. */
@@ -13,6 +23,9 @@ const todoInfoRecord = new StoredRecord('list entry', 'TodoInfo', {
   deleted: flag,
   /** ARGB; only the low 32 bits count (see `makeColor`). */
   color: integer,
+  /** When `name`, `color` and `deleted` last changed; absent on older entries. */
+  stamps,
+  unknown: unknownKeys,
 });
 
 export type TodoInfoFields = RecordFields<typeof todoInfoRecord>;
@@ -35,6 +48,11 @@ export class TodoInfo extends recordClass(todoInfoRecord) {
 
   static fromMap(map: unknown): TodoInfo {
     return new TodoInfo(todoInfoRecord.read(map));
+  }
+
+  /** The keys of a stored entry this version does not know. */
+  static undeclaredKeys(map: StoredMap): StoredMap {
+    return todoInfoRecord.undeclared(map);
   }
 
   update(name: string, color: number): TodoInfo {

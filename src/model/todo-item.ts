@@ -6,7 +6,9 @@ import {
   optional,
   recordClass,
   StoredRecord,
+  stamps,
   text,
+  unknownKeys,
   type RecordFields,
 } from './stored-record';
 
@@ -19,6 +21,9 @@ const todoItemRecord = new StoredRecord('task', 'TodoItem', {
   text,
   checked: flag,
   deleted: optional(flag, () => false),
+  /** When `text` (with `commonId`), `checked` and `deleted` last changed; absent on older records. */
+  stamps,
+  unknown: unknownKeys,
 });
 
 export type TodoItemFields = RecordFields<typeof todoItemRecord>;

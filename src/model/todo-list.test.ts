@@ -73,7 +73,7 @@ describe('TodoList reading', () => {
   it('round-trips every record, deleted ones included, with keys in order', () => {
     const list = new TodoList([item('a'), item('b', { deleted: true })], day, true);
     const map = list.toMap();
-    expect(Object.keys(map)).toEqual(['dayTimestamp', 'items', 'upcoming']);
+    expect(Object.keys(map)).toEqual(['dayTimestamp', 'items', 'upcoming', 'formatVersion']);
     const back = TodoList.fromMap(map);
     expect(ids(back.allRecords)).toEqual(['a', 'b']);
     expect(back.upcoming).toBe(true);

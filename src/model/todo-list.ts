@@ -1,8 +1,13 @@
 import type { StoredMap } from './stored-value';
 import { dayTimestamp as dayTimestampOf, nnow } from './day-timestamp';
+import { formatVersionKey, formatVersionToWrite, isNewerMajorFormat, undeclaredKeys } from './format-version';
+import { laterStamp, type StampText } from './hlc';
 import { StoredMapReader } from './stored-map-reader';
 import { TodoItem } from './todo-item';
 import { valueEquals, type ValueRecord } from './value-equality';
+
+/** The keys of a day document this version reads; the others are kept as they are. */
+const declaredKeys: ReadonlySet<string> = new Set(['dayTimestamp', 'items', 'upcoming']);
 
 /**
  * The tasks of one day of one list. Changed in place by its operations: a caller
@@ -17,6 +22,11 @@ export class TodoList implements ValueRecord {
     records: readonly TodoItem[],
     readonly dayTimestamp: number,
     readonly upcoming = false,
+    /**
+     * The document's keys this version does not declare (its format version among them), kept through
+     * every rewrite: a newer version's or another client's data is never dropped here.
+     */
+    readonly unknownKeys: StoredMap = {},
   ) {
     this.records = [...records];
   }
@@ -40,7 +50,26 @@ export class TodoList implements ValueRecord {
       seen.add(item.id);
       return true;
     });
-    return new TodoList(unique, day, upcoming);
+    return new TodoList(unique, day, upcoming, undeclaredKeys(map as StoredMap, declaredKeys));
+  }
+
+  /** Written by a newer major format: shown, but never rewritten by this version. */
+  get fromNewerVersion(): boolean {
+    return isNewerMajorFormat(this.unknownKeys[formatVersionKey]);
+  }
+
+  /** The newest stamp of any field of any record of the day; `undefined` when none has one. */
+  get latestStamp(): StampText | undefined {
+    let latest: StampText | undefined;
+    for (const record of this.records) {
+      for (const stamp of Object.values(record.stamps ?? {})) latest = laterStamp(latest, stamp);
+    }
+    return latest;
+  }
+
+  /** This day with other records, its flag and the keys it does not know kept. */
+  withRecords(records: readonly TodoItem[], upcoming = this.upcoming): TodoList {
+    return new TodoList(records, this.dayTimestamp, upcoming, this.unknownKeys);
   }
 
   /** Every record, deleted ones included, in display order. */
@@ -117,11 +146,11 @@ export class TodoList implements ValueRecord {
   // Tasks never change (their operations return new tasks), so a copy shares them: a task that
   // is not changed stays the same object, and a screen passes over it by identity.
   copy(): TodoList {
-    return new TodoList(this.records, this.dayTimestamp, this.upcoming);
+    return this.withRecords(this.records);
   }
 
   notUpcoming(): TodoList {
-    return new TodoList(this.items, this.dayTimestamp, false);
+    return this.withRecords(this.items, false);
   }
 
   /**
@@ -137,7 +166,7 @@ export class TodoList implements ValueRecord {
       return known !== undefined && known.hasSameFields(item) ? known : item;
     });
     const shared = records.some((record, index) => record !== this.records[index]);
-    return shared ? new TodoList(records, this.dayTimestamp, this.upcoming) : this;
+    return shared ? this.withRecords(records) : this;
   }
 
   toMap(): StoredMap {
@@ -145,6 +174,8 @@ export class TodoList implements ValueRecord {
       dayTimestamp: this.dayTimestamp,
       items: this.records.map((item) => item.toMap()),
       upcoming: this.upcoming,
+      ...this.unknownKeys,
+      [formatVersionKey]: formatVersionToWrite(this.unknownKeys[formatVersionKey]),
     };
   }
 

@@ -76,6 +76,7 @@ export class BackupRepo {
               day: day.dayTimestamp,
               items: day.allRecords.map((item) => item.fields()),
               upcoming: day.upcoming,
+              unknownKeys: day.unknownKeys,
             })),
           },
         });

@@ -29,6 +29,8 @@ export class Catalog {
     private readonly layout: StoreLayout,
     private readonly onChange: () => void,
     private readonly reportError: (error: unknown) => void,
+    /** Told of every catalog read: the clock learns the stamps it holds. */
+    private readonly onRead: (catalog: MetaInfo) => void = () => undefined,
   ) {}
 
   get current(): MetaInfo | undefined {
@@ -43,6 +45,7 @@ export class Catalog {
   /** Reads the stored catalog, creating the initial one when there is none; starts watching it. */
   async load(): Promise<MetaInfo> {
     const { catalog, damaged } = await readOrCreate(this.store, this.layout, this.reportError);
+    this.onRead(catalog);
     const changed = this.held === undefined || !valueEquals(this.held, catalog);
     this.held = catalog;
     this.damaged = damaged;
@@ -86,6 +89,7 @@ export class Catalog {
 
   private adopt(path: string, data: StoredMap, foreign?: ForeignField): void {
     const { catalog, damaged } = readCatalog(path, data, foreign, () => undefined);
+    this.onRead(catalog);
     this.damaged = damaged;
     if (this.held !== undefined && valueEquals(this.held, catalog)) return;
     // Reported only when it differs from what is held: the first delivery repeats the load's read.

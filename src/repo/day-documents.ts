@@ -62,7 +62,11 @@ export class DayDocuments {
    */
   private readonly partial = new Map<string, Set<string>>();
 
-  constructor(private readonly report: (error: unknown) => void) {}
+  constructor(
+    private readonly report: (error: unknown) => void,
+    /** Told of every day read, when its content is first met: the clock learns the stamps it holds. */
+    private readonly onRead: (list: TodoList) => void = () => undefined,
+  ) {}
 
   /**
    * Takes a whole collection as read. A held document the read lacks stays: the app never deletes a
@@ -198,6 +202,7 @@ export class DayDocuments {
   private parser(collection: string): (document: CollectionDocument) => DayDocumentRead {
     return (document) => {
       const read = readDayDocument(document.id, document.data, document.foreignField);
+      if (read.kind === 'day') this.onRead(read.list);
       if (read.kind !== 'day') {
         const cause = read.kind === 'unreadable' ? read.day.cause : read.cause;
         this.report(new StoredDocumentError(`${collection}/${document.id}`, cause));

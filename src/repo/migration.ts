@@ -1,5 +1,6 @@
 import { Tracking } from '../analytics/tracking';
 import { readCatalogDocument } from '../model/catalog-document';
+import { joinRecords } from '../model/field-merge';
 import { MetaInfo } from '../model/meta-info';
 import type { CarryOverOperation, DayOperation } from '../model/operation';
 import { StoredDocumentError } from '../model/stored-document-error';
@@ -32,7 +33,8 @@ export interface MigrationTarget {
  *   list the first one started instead of making another. Its days go in first, as they came, deleted
  *   records and the upcoming flag included; its catalog entry last, so a half-copied list never shows.
  * - The default list is merged into the target's own, day by day: a record is added only when neither
- *   its id nor its lineage (`commonId`) is on that day yet.
+ *   its id nor its lineage (`commonId`) is on that day yet; a record the day has by id, deleted or not,
+ *   is joined field by field, the newest stamp winning, and a deleted one stays deleted.
  * - Where a side has no page for `today` yet, its unfinished tasks are carried into today as part of the
  *   copy, as its next start would have: the account's open tasks reach today even when the device
  *   already had a today page, and the other way round. Today's page comes first.
@@ -88,7 +90,7 @@ async function mergeDefaultList(
       Number(b.dayTimestamp === today) - Number(a.dayTimestamp === today) || b.dayTimestamp - a.dayTimestamp,
   );
   for (const list of order) {
-    const items = newLineages(shown.get(list.dayTimestamp), list.items);
+    const items = newLineages(shown.get(list.dayTimestamp), list.allRecords);
     if (items.length === 0) continue;
     await applySparingDamage(target, listId, {
       kind: 'mergeDay',
@@ -127,13 +129,18 @@ function carriedInto(lists: readonly TodoList[], today: number): readonly TodoLi
   return sorted.length === 0 ? [] : (planCarryOver(sorted, today)?.writes ?? []);
 }
 
-/** The visible records whose id and lineage the day does not show yet. */
+/**
+ * The records the day lacks (neither their id nor, for a visible one, their lineage is there yet), and
+ * those it has by id where a field of the arriving copy is newer: the merge joins them field by field.
+ */
 function newLineages(day: TodoList | undefined, records: readonly TodoItem[]): TodoItem[] {
-  const ids = new Set(day?.items.map((item) => item.id));
+  const held = new Map(day?.allRecords.map((item) => [item.id, item]));
   const lineages = new Set(day?.items.map((item) => item.commonId));
   return records.filter((item) => {
-    if (ids.has(item.id) || lineages.has(item.commonId)) return false;
-    ids.add(item.id);
+    const found = held.get(item.id);
+    if (found !== undefined) return joinRecords(found, item) !== found;
+    if (item.deleted || lineages.has(item.commonId)) return false;
+    held.set(item.id, item);
     lineages.add(item.commonId);
     return true;
   });

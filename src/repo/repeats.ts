@@ -1,3 +1,5 @@
+import { isStampText, type HybridClock } from '../model/hlc';
+import type { StoredMap } from '../model/stored-value';
 import type { RepeatOperation } from '../model/repeat-operation';
 import { readRepeatSeriesDocument, repeatSeriesToMap, RepeatSeries } from '../model/repeat-series';
 import { StoredDocumentError } from '../model/stored-document-error';
@@ -30,6 +32,8 @@ export class RepeatStore {
     private readonly store: DocumentStore,
     private readonly layout: StoreLayout,
     private readonly reportError: (error: unknown) => void,
+    /** Stamps every change; learns the stamps of what is read, so a change is later than all of them. */
+    private readonly clock: Pick<HybridClock, 'next' | 'observe'>,
   ) {}
 
   /**
@@ -87,11 +91,17 @@ export class RepeatStore {
     await this.apply(this.layout.seriesDocument(series.id), {
       kind: 'saveSeries',
       series: repeatSeriesToMap(series.fields()),
+      stamp: this.clock.next(),
     });
   }
 
   async endSeries(seriesId: string, lastDay: number): Promise<void> {
-    await this.apply(this.layout.seriesDocument(seriesId), { kind: 'endSeries', seriesId, lastDay });
+    await this.apply(this.layout.seriesDocument(seriesId), {
+      kind: 'endSeries',
+      seriesId,
+      lastDay,
+      stamp: this.clock.next(),
+    });
   }
 
   async setReminder(commonId: string, listId: string, minutes: number | undefined): Promise<void> {
@@ -100,6 +110,7 @@ export class RepeatStore {
       commonId,
       listId,
       minutes: minutes ?? null,
+      stamp: this.clock.next(),
     });
   }
 
@@ -140,6 +151,7 @@ export class RepeatStore {
   private takeSeries(collection: string, documents: readonly CollectionDocument[], complete: boolean): void {
     if (complete) this.held.clear();
     for (const document of documents) {
+      this.observe(document.data);
       const read =
         document.foreignField === undefined
           ? readRepeatSeriesDocument(document.id, document.data)
@@ -158,6 +170,7 @@ export class RepeatStore {
   private takeReminders(documents: readonly CollectionDocument[], complete: boolean): void {
     if (complete) this.reminders.clear();
     for (const document of documents) {
+      this.observe(document.data);
       try {
         const reminder = taskReminderFromMap(document.data);
         if (reminder.commonId === document.id) this.reminders.set(document.id, reminder);
@@ -167,6 +180,11 @@ export class RepeatStore {
       }
     }
     this.changed();
+  }
+
+  private observe(data: StoredMap): void {
+    const { stamp } = data;
+    if (isStampText(stamp)) this.clock.observe(stamp);
   }
 
   private reportOnce(key: string, error: unknown): void {

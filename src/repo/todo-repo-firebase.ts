@@ -1,5 +1,6 @@
 import { Tracking } from '../analytics/tracking';
 import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
+import { HybridClock, laterStamp } from '../model/hlc';
 import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
 import type { MetaInfo } from '../model/meta-info';
@@ -46,6 +47,8 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /** Stamps every change with the moment the user acted; a clock of its own when not given. */
+  readonly clock?: HybridClock;
 }
 
 /**
@@ -60,7 +63,8 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
   private readonly openPreferences: OpenPreferences;
-  private readonly days = new DayDocuments(reportError);
+  private readonly clock: HybridClock;
+  private readonly days: DayDocuments;
   private readonly subscription: ListSubscription;
   private readonly catalog: Catalog;
   private readonly reminder: ReminderCheck;
@@ -81,6 +85,8 @@ export class TodoRepoFirebase implements TodoRepo {
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
+    this.clock = options.clock ?? new HybridClock();
+    this.days = new DayDocuments(reportError, this.learnStamps);
     this.layout = new StoreLayout(options.basePath);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
@@ -102,15 +108,23 @@ export class TodoRepoFirebase implements TodoRepo {
         this.catalogChanged();
       },
       reportError,
+      (catalog) => {
+        this.clock.observe(catalog.latestStamp);
+      },
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
-    this.repeats = new RepeatStore(this.store, this.layout, reportError);
+    this.repeats = new RepeatStore(this.store, this.layout, reportError, this.clock);
     this.repeats.listeners.push(() => {
       this.repeatsChanged();
     });
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
   }
+
+  /** Every day read teaches the clock its stamps, so the next change is stamped later than all of them. */
+  private readonly learnStamps = (list: TodoList): void => {
+    this.clock.observe(list.latestStamp);
+  };
 
   /** The list whose days the last `init` loaded. */
   get listOnScreen(): string {
@@ -143,7 +157,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     if (this.subscription.isLive(collection) && this.days.holdsAll(collection))
       return this.days.lists(collection);
-    const reading = new DayDocuments(reportError);
+    const reading = new DayDocuments(reportError, this.learnStamps);
     return reading.replaceAndRead(collection, await this.store.getCollection(collection));
   }
 
@@ -206,6 +220,7 @@ export class TodoRepoFirebase implements TodoRepo {
       text,
       commonId,
       inserted: insertAfter.map((inserted) => inserted.fields()),
+      stamp: this.clock.nextAfter(item.stamps?.text),
     });
     await this.keepReminder(item.commonId, commonId, listId);
     await this.checkReminder();
@@ -220,6 +235,7 @@ export class TodoRepoFirebase implements TodoRepo {
       text: item.text,
       commonId,
       inserted: [],
+      stamp: this.clock.nextAfter(item.stamps?.text),
     });
   }
 
@@ -242,6 +258,7 @@ export class TodoRepoFirebase implements TodoRepo {
           listId,
           day: list.dayTimestamp,
           itemId: record.id,
+          stamp: this.clock.nextAfter(record.stamps?.deleted),
         });
       }
     }
@@ -255,13 +272,20 @@ export class TodoRepoFirebase implements TodoRepo {
       day: item.dayTimestamp,
       itemId: item.id,
       checked,
+      stamp: this.clock.nextAfter(item.stamps?.checked),
     });
     await this.checkReminder();
     return after ?? TodoList.empty(item.dayTimestamp);
   }
 
   async deleteItem(item: TodoItem, listId = this.shownListId): Promise<void> {
-    await this.applyToDays(listId, { kind: 'markDeleted', listId, day: item.dayTimestamp, itemId: item.id });
+    await this.applyToDays(listId, {
+      kind: 'markDeleted',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      stamp: this.clock.nextAfter(item.stamps?.deleted),
+    });
     await this.checkReminder();
   }
 
@@ -280,6 +304,7 @@ export class TodoRepoFirebase implements TodoRepo {
       itemId: item.id,
       newId: generateId(),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
+      stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
     await this.applyToDays(listId, operation);
     await this.checkReminder();
@@ -328,6 +353,7 @@ export class TodoRepoFirebase implements TodoRepo {
       day: item.dayTimestamp,
       item: item.fields(),
       index: this.heldIndex(listId, item),
+      stamp: this.clock.nextAfter(this.heldRecord(listId, item)?.stamps?.deleted),
     });
     await this.checkReminder();
   }
@@ -354,6 +380,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const index = this.catalog.current?.infos.findIndex((entry) => entry.id === info.id) ?? -1;
     await this.catalog.change('restore a list', {
       kind: 'restoreList',
+      stamp: this.clock.next(),
       info: info.fields(),
       index: index >= 0 ? index : (this.catalog.current?.infos.length ?? 0),
     });
@@ -366,11 +393,21 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async updateInfo(id: string, name: string, color: number): Promise<void> {
-    await this.catalog.change('change a list', { kind: 'updateList', id, name, color });
+    // Only what the user changed: a rename on one device and a new colour on another both stay.
+    const held = this.catalog.current?.infos.find((info) => info.id === id);
+    const nameChanged = held === undefined || held.name !== name;
+    const colorChanged = held === undefined || held.color !== color || !nameChanged;
+    await this.catalog.change('change a list', {
+      kind: 'updateList',
+      id,
+      ...(nameChanged ? { name } : {}),
+      ...(colorChanged ? { color } : {}),
+      stamp: this.clock.next(),
+    });
   }
 
   async deleteInfo(info: TodoInfo): Promise<void> {
-    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id });
+    await this.catalog.change('delete a list', { kind: 'deleteList', id: info.id, stamp: this.clock.next() });
     this.selectedListId = defaultListId;
   }
 
@@ -479,6 +516,12 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
+  private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
+    const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
+    return held instanceof TodoList ? held.allRecords.find((record) => record.id === item.id) : undefined;
+  }
+
   /**
    * Where the task stands among every record of its day as held now: a deletion or a move keeps the
    * record in place, so this is where it stood. The end of the day when it is not held there.
@@ -511,7 +554,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const days = dayTargets(operation);
     const after = await this.store.apply({
       paths: days.map((day) => this.layout.dayDocument(listId, day)),
-      operation,
+      operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
     });
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { nnow } from '../model/day-timestamp';
+import { formatStamp } from '../model/hlc';
+import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import { dayAfter, dayList, RepoHarness, task, today } from '../../test/repo-harness';
 
@@ -68,15 +71,16 @@ describe('updateText', () => {
     expect(texts(await h.storedDay(today))).toEqual(['a', 'b edited']);
   });
 
-  it('leaves a task deleted in storage as it is, yet still inserts after it', async () => {
+  it('keeps a task deleted in storage deleted, yet still inserts after it', async () => {
     const a = task('a', today);
     await h.seedDay(dayList(today, [a.delete(), task('b', today)]));
 
     await h.repo.updateText(a, 'changed', [task('inserted', today)]);
 
     const stored = await h.storedDay(today);
-    expect(stored?.allRecords[0]).toEqual(a.delete());
-    expect(texts(stored)).toEqual(['a', 'inserted', 'b']);
+    // The edit reaches only the hidden record, so every replica holds the same whatever the order.
+    expect(stored?.allRecords[0]?.deleted).toBe(true);
+    expect(stored?.items.map((item) => item.text)).toEqual(['inserted', 'b']);
     expect(h.store.count('apply')).toBe(1);
   });
 });
@@ -96,13 +100,30 @@ describe('check', () => {
     ]);
   });
 
-  it('leaves a task that was deleted in storage exactly as it was', async () => {
+  it('keeps a task that was deleted in storage deleted', async () => {
     const a = task('a', today);
     await h.seedDay(dayList(today, [a.delete()]));
 
     await h.repo.check(a, true);
 
-    expect((await h.storedDay(today))?.allRecords).toEqual([a.delete()]);
+    const stored = await h.storedDay(today);
+    expect(stored?.allRecords.map((item) => [item.id, item.deleted])).toEqual([[a.id, true]]);
+    expect(stored?.items).toEqual([]);
+  });
+
+  it('beats the value on screen even when a clock a day ahead stamped it', async () => {
+    const ahead = formatStamp({ millis: nnow().getTime() + 86_400_000, counter: 0, node: 'fast' });
+    const a = new TodoItem({ ...task('a', today).fields(), stamps: { checked: ahead, text: ahead } });
+    await h.seedDay(dayList(today, [a]));
+    const repo = h.newRepo();
+    await repo.init(today);
+
+    await repo.check(a, true);
+    await repo.updateText(a, 'a edited');
+
+    const stored = (await h.storedDay(today))?.allRecords[0];
+    expect([stored?.checked, stored?.text]).toEqual([true, 'a edited']);
+    await repo.close();
   });
 
   it('keeps a tick and a text change of two writers on one task, each in its own field', async () => {

@@ -4,6 +4,7 @@ import { createFirestoreDocumentStore } from '../adapters/firebase/firestore-doc
 import { createMemoryPreferences } from '../../test/memory-preferences';
 import { openLocalDocumentStore, type LocalDocumentStore } from '../adapters/local/local-document-store';
 import { DAY_MS } from '../model/day-timestamp';
+import { formatStamp } from '../model/hlc';
 import { MetaInfo } from '../model/meta-info';
 import { Paths } from '../model/paths';
 import { TodoInfo } from '../model/todo-info';
@@ -253,6 +254,48 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
           ?.nonDeletedItems()
           .map((info) => info.name);
         expect(names).toEqual(['todos', 'Work']);
+      });
+
+      it('joins a task both sides hold into one record by id: a deletion stays, the newer stamp wins per field', async () => {
+        const stampAt = (millis: number) => formatStamp({ millis, counter: 0, node: 'dev' });
+        const walk = TodoItem.create('walk', day);
+        const read = TodoItem.create('read', day);
+        await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault()]);
+        await seedDay(
+          fixture.store,
+          anonymousId,
+          'todos',
+          new TodoList(
+            [
+              new TodoItem({ ...walk.fields(), text: 'walk far', stamps: { text: stampAt(2000) } }),
+              new TodoItem({ ...read.fields(), text: 'read less', stamps: { text: stampAt(1000) } }),
+            ],
+            day,
+          ),
+        );
+        await seedCatalog(fixture.store, accountId, [TodoInfo.createDefault()]);
+        await seedDay(
+          fixture.store,
+          accountId,
+          'todos',
+          new TodoList(
+            [
+              walk.delete(),
+              new TodoItem({ ...read.fields(), text: 'read more', stamps: { text: stampAt(3000) } }),
+            ],
+            day,
+          ),
+        );
+
+        await fixture.repo.migrate(anonymousId, accountId);
+
+        const stored = TodoList.fromMap(
+          (await fixture.store.getDocument(`${Paths.todos(accountId)}/todos/${day}`)).data,
+        );
+        expect(stored.allRecords.map((item) => [item.id, item.deleted, item.text])).toEqual([
+          [walk.id, true, 'walk far'],
+          [read.id, false, 'read more'],
+        ]);
       });
 
       it("brings the account's open tasks of its last day to today when the device already has a today page", async () => {

@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 
+import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError } from '../../model/size-limits';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import { StoredRecordError } from '../../model/stored-map-reader';
@@ -28,6 +29,7 @@ describe('isRefusal', () => {
     ['a document over the limit', new ChangeTooLargeError('document', 'a/b', 2_000_000, 1_048_576), true],
     ['a damaged stored document', new StoredDocumentError('a/b', damaged), true],
     ['a damaged stored record', damaged, true],
+    ['a document of a newer version of the app', new NewerFormatError('a/b'), true],
     ['a value no store keeps', thrownBy(() => copyStoredMap({ when: new Date() }, 'a/b')), true],
     ['no connection', new FirebaseError('unavailable', 'offline'), false],
     ['a slow server', new FirebaseError('deadline-exceeded', 'slow'), false],

@@ -1,3 +1,4 @@
+import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError } from '../../model/size-limits';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import { StoredRecordError } from '../../model/stored-map-reader';
@@ -27,13 +28,14 @@ const REFUSAL_CODES: ReadonlySet<string> = new Set([
  * Whether a failure to send a queued change means it can never succeed, so that the change is dropped
  * (and the user told). Besides the server's refusals, only the app's own verdicts on the change count:
  * a text or document over the size limits, a stored document it would have to rewrite that cannot be
- * read, a value that cannot be stored. Anything else — a network failure, an SDK that changed, a fault
+ * read or that a newer version of the app wrote, a value that cannot be stored. Anything else — a network failure, an SDK that changed, a fault
  * in this app — keeps the change queued and tried again: dropping it would lose what the user did.
  */
 export function isRefusal(error: unknown): boolean {
   if (
     error instanceof ChangeTooLargeError ||
     error instanceof StoredDocumentError ||
+    error instanceof NewerFormatError ||
     error instanceof StoredRecordError ||
     error instanceof UnstorableValueError
   ) {

@@ -56,7 +56,9 @@ function shownOn(day: number, text: string): TodoItem {
   return found;
 }
 
-const stored = async (day: number) => (await h.storedDay(day))?.allRecords.map((item) => item.fields());
+// Stamps record when each change was made; what an undo brings back is the task itself.
+const stored = async (day: number) =>
+  (await h.storedDay(day))?.allRecords.map((item) => ({ ...item.fields(), stamps: undefined }));
 const shownTexts = (day: number) => {
   const state = bloc.getState();
   return state instanceof TodoLoaded

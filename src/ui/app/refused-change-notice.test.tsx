@@ -6,6 +6,7 @@ import type { Operation } from '../../model/operation';
 import { ChangeTooLargeError } from '../../model/size-limits';
 import type { RejectedChange } from '../../store/document-store';
 import { MessageBarProvider } from '../context/message-bar';
+import { NewerFormatError } from '../../model/format-version';
 import { RefusedChangeNotice } from './refused-change-notice';
 
 const DAY = 1620604800000;
@@ -57,6 +58,11 @@ describe('the notice of refused changes', () => {
       'a catalog grown too large',
       refused(onCatalog, new ChangeTooLargeError('document', 'p', 2_000_000, 1_048_576)),
       'This change is too large to save.',
+    ],
+    [
+      'a change to a page a newer version of the app saved',
+      refused(onDay, new NewerFormatError('p')),
+      'This page was saved by a newer version of Velmora. Update the app to change it.',
     ],
     [
       'a change the server refused',

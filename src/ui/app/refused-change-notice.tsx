@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { currentLocaleName, formatMessage, languageTag, S } from '../../i18n';
+import { NewerFormatError } from '../../model/format-version';
 import { operationTarget } from '../../model/operation';
 import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../../model/size-limits';
 import type { RejectedChange } from '../../store/document-store';
@@ -23,6 +24,7 @@ export function RefusedChangeNotice({ rejectedChanges }: { readonly rejectedChan
 }
 
 function refusalText({ change, error }: RejectedChange): string {
+  if (error instanceof NewerFormatError) return S.current.day_newer_version;
   if (!(error instanceof ChangeTooLargeError)) return S.current.change_refused_text;
   if (error.kind === 'taskText') {
     return formatMessage(

@@ -1,5 +1,7 @@
 import Card from '@mui/material/Card';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { S } from '../../i18n';
 import { memo } from 'react';
 import type { TodoList } from '../../model/todo-list';
 import { TodoListWidget } from '../tasks/todo-list-widget';
@@ -32,6 +34,16 @@ export const PageContentWidget = memo(function PageContentWidget({
       sx={{ m: 1, height: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column', borderRadius: 2 }}
     >
       <PageHeader todoList={todoList} storedDays={storedDays} todoBloc={todoBloc} infoBloc={infoBloc} />
+      {todoList.fromNewerVersion && (
+        // Its changes would fail: this version never rewrites a page of a newer format.
+        <Typography
+          role="status"
+          data-testid="newer-version"
+          sx={{ color: '#757575', fontSize: 14, textAlign: 'center', px: 2, py: 1 }}
+        >
+          {S.current.day_newer_version}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <TodoListWidget
           todoList={todoList}
