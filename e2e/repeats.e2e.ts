@@ -17,6 +17,8 @@ function noonOn(month: number, day: number): Date {
 describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium', () => {
   const phone = phoneSession(chromiumPath);
   let page: Page;
+  /** The day the app is on, as a day timestamp. */
+  let today = 0;
 
   /** The texts of today's tasks, without the marks a row shows after its text. */
   const texts = (): Promise<string[]> =>
@@ -30,11 +32,13 @@ describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium'
   async function openOn(month: number, day: number): Promise<void> {
     page = await phone.open({ viewport: smallPhoneViewport });
     await page.clock.setFixedTime(noonOn(month, day));
+    today = Date.UTC(2026, month - 1, day);
     await startAnonymously(page, appUrl);
   }
 
   async function dayIs(month: number, day: number): Promise<void> {
     await page.clock.setFixedTime(noonOn(month, day));
+    today = Date.UTC(2026, month - 1, day);
     await page.reload();
     await expect.poll(() => heading()).toBe(english.today);
   }
@@ -48,6 +52,36 @@ describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium'
     await dialog().getByRole('button', { name: 'OK' }).click();
   }
 
+  /** Ticks a task and waits until the tick is stored, so that a reload cannot come before it. */
+  async function tick(text: string): Promise<void> {
+    await row(text).getByRole('checkbox').check();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async ({ wanted, day }) =>
+            new Promise<boolean>((resolve, reject) => {
+              const request = indexedDB.open('velmora');
+              request.onerror = () => {
+                reject(new Error(String(request.error)));
+              };
+              request.onsuccess = () => {
+                const read = request.result.transaction('documents').objectStore('documents').getAll();
+                read.onsuccess = () => {
+                  type Day = { dayTimestamp?: number; items?: { text: string; checked: boolean }[] };
+                  const records = (read.result as { data?: Day }[])
+                    .filter((document) => document.data?.dayTimestamp === day)
+                    .flatMap((document) => document.data?.items ?? []);
+                  request.result.close();
+                  resolve(records.some((record) => record.text === wanted && record.checked));
+                };
+              };
+            }),
+          { wanted: text, day: today },
+        ),
+      )
+      .toBe(true);
+  }
+
   const repeatMark = (text: string): Locator => row(text).getByRole('img', { name: /^Repeats/u });
 
   it('repeats a task every day over ticks and skipped days, one occurrence a day', async () => {
@@ -56,7 +90,7 @@ describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium'
     await repeat('Water plants', 'Every day');
     await expect.poll(() => repeatMark('Water plants').getAttribute('aria-label')).toBe('Repeats every day');
     await screenshot(page, 'repeats-01-daily');
-    await row('Water plants').getByRole('checkbox').check();
+    await tick('Water plants');
 
     await dayIs(3, 11);
     await expect.poll(() => texts()).toEqual(['Water plants']);
@@ -75,13 +109,13 @@ describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium'
     await expect
       .poll(() => repeatMark('Gym').getAttribute('aria-label'))
       .toBe('Repeats every week on Mon, Thu');
-    await row('Gym').getByRole('checkbox').check();
+    await tick('Gym');
 
     await dayIs(3, 10);
     await expect.poll(() => texts()).toEqual([]);
     await dayIs(3, 12);
     await expect.poll(() => texts()).toEqual(['Gym']);
-    await row('Gym').getByRole('checkbox').check();
+    await tick('Gym');
     await dayIs(3, 16);
     await expect.poll(() => texts()).toEqual(['Gym']);
   });
@@ -90,14 +124,14 @@ describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium'
     await openOn(3, 10);
     await addTasks(page, 'Read');
     await repeat('Read', 'Every day');
-    await row('Read').getByRole('checkbox').check();
+    await tick('Read');
     await dayIs(3, 11);
     await expect.poll(() => texts()).toEqual(['Read']);
 
     await repeat('Read', 'Every weekday');
     await dialog().getByRole('button', { name: 'This and following' }).click();
     await expect.poll(() => repeatMark('Read').getAttribute('aria-label')).toBe('Repeats every weekday');
-    await row('Read').getByRole('checkbox').check();
+    await tick('Read');
 
     await dayIs(3, 14);
     await expect.poll(() => texts()).toEqual([]);
