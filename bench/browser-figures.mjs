@@ -181,7 +181,7 @@ export function settle(page) {
 }
 
 /** Long tasks up to `until` (page clock) beyond their first 50 ms: the start's total blocking time. */
-function blockingTimeUntil(page, until) {
+export function blockingTimeUntil(page, until) {
   return page.evaluate(
     (end) =>
       window.__benchProbes.longTasks
@@ -249,7 +249,7 @@ async function memoryFigures(context, page, { snapshot = false } = {}) {
  *   and no transaction is open.
  * `shown` is the source of a function of no arguments, run in the page.
  */
-function armAction(page, eventType, shown) {
+export function armAction(page, eventType, shown) {
   return page.evaluate(
     ({ type, condition, quiet }) => {
       const probes = window.__benchProbes;
@@ -310,7 +310,7 @@ function armAction(page, eventType, shown) {
 const activeRows = (page) => page.locator('.swiper-slide-active [data-testid="task-row"]');
 
 /** Ticks (or unticks) the task row at `index` of today's page. */
-async function tick(page, index) {
+export async function tick(page, index) {
   const row = activeRows(page).nth(index);
   const text = (await row.innerText()).trim();
   const wasTicked = (await row.locator('.Mui-checked').count()) > 0;
@@ -374,7 +374,7 @@ async function deleteTask(page, index) {
 }
 
 /** What today's page shows right after the start of a device with this history. */
-function expectedToday({ days, tasksPerDay, newestDayOffset = 0 }) {
+export function expectedToday({ days, tasksPerDay, newestDayOffset = 0 }) {
   if (days === 0) return { tasks: 0, done: 0 };
   // A new day starts with the unfinished tasks of the last day.
   if (newestDayOffset > 0) return { tasks: tasksPerDay - Math.ceil(tasksPerDay * 0.7), done: 0 };
@@ -430,6 +430,16 @@ export async function measureVisit(browser, appUrl, store, { ticks = 0, adds = 0
   }
 }
 
+/** Frames missed between the given frame times, at 60 frames a second. */
+function droppedBetween(frames) {
+  const frameMs = 1_000 / 60;
+  let dropped = 0;
+  for (let index = 1; index < frames.length; index += 1) {
+    dropped += Math.max(0, Math.round((frames[index] - frames[index - 1]) / frameMs) - 1);
+  }
+  return dropped;
+}
+
 /** A finger drag across today's page through CDP (Playwright's touchscreen only taps). */
 async function swipeOnce(session, toOlder) {
   const [fromX, toX] = toOlder ? [40, phoneWidth - 40] : [phoneWidth - 40, 40];
@@ -462,28 +472,54 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
     const afterLoad = await memoryFigures(context, page, { snapshot: true });
     const longestTaskMs = [];
     const blockingMs = [];
+    const droppedFrames = [];
     for (let swipe = 0; swipe < swipes; swipe += 1) {
       const before = await page.getByTestId('nav-current').innerText();
-      const startedAt = await page.evaluate(() => performance.now());
+      const startedAt = await page.evaluate(() => {
+        // Every frame from the touch until the next page settled: a gap of more than one frame is a drop.
+        const frames = [];
+        window.__benchFrames = frames;
+        const next = (time) => {
+          frames.push(time);
+          if (window.__benchFrames === frames) requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+        return performance.now();
+      });
       await swipeOnce(session, swipe < swipes / 2);
       await page.waitForFunction(
         (text) => document.querySelector('[data-testid="nav-current"]')?.textContent !== text,
         before,
         { timeout: 5_000 },
       );
+      // The frames are counted until the pages stop moving; an idle wait must not see the frame loop.
+      await page.waitForFunction(
+        () => document.querySelector('.swiper')?.swiper?.animating === false,
+        undefined,
+        {
+          polling: 'raf',
+          timeout: 5_000,
+        },
+      );
+      const frames = await page.evaluate(() => {
+        const recorded = window.__benchFrames;
+        window.__benchFrames = undefined;
+        return recorded;
+      });
       await settle(page);
       const tasks = await page.evaluate(
         (from) => window.__benchProbes.longTasks.filter((task) => task.start >= from),
         startedAt,
       );
       longestTaskMs.push(Math.max(0, ...tasks.map((task) => task.end - task.start)));
+      droppedFrames.push(droppedBetween(frames));
       blockingMs.push(tasks.reduce((sum, task) => sum + task.end - task.start - 50, 0));
     }
     const current = await page.getByTestId('nav-current').innerText();
     if (current !== 'Today') throw new Error(`After the swipes the pager shows "${current}", not today.`);
     const afterSwipes = await memoryFigures(context, page, { snapshot: true });
     if (errors.length > 0) throw new Error(`The page reported errors: ${errors.join('; ')}`);
-    return { swipes, afterLoad, afterSwipes, longestTaskMs, blockingMs };
+    return { swipes, afterLoad, afterSwipes, longestTaskMs, blockingMs, droppedFrames };
   } finally {
     await session.detach().catch(() => undefined);
     await context.close();

@@ -18,15 +18,28 @@ import {
   measureSwipes,
   measureVisit,
 } from './browser-figures.mjs';
+import { backupText, backupVisit, rawImportFloor } from './backup-figures.mjs';
 import { printTable, figure } from './report.mjs';
 import { measureSearch, searchFigure } from './search-figures.mjs';
 import { median } from './stats.mjs';
 import { serveBuiltApp } from './static-server.mjs';
+import { cpuSlowdown, throttledFloors, throttledVisit } from './throttled-figures.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? '7'));
 const warmUpRuns = 1;
 const swipes = 200;
+/** Ten years of daily use in one backup file; its import and export are heavy, so fewer runs. */
+const backupDays = 3_650;
+const backupRuns = 3;
+
+/** What each throttled visit does, on which history. */
+const throttledHistories = {
+  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
+  thousandDays: { store: histories.thousandDays.store, actions: {} },
+  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
+  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
+};
 
 /** The stored histories a fresh device starts with, and what each visit does after the start. */
 const histories = {
@@ -71,9 +84,47 @@ async function browserFigures(server, outDir) {
     process.stdout.write(`${swipes} swipes done\n`);
     const firstVisit = await measureFirstVisit(browser, server, outDir);
     const search = await measureSearch(browser, server.url, runs);
-    return { visits, swiping, firstVisit, search };
+    const throttled = await throttledPass(browser, server.url);
+    const backup = await backupPass(browser, server.url);
+    return { visits, swiping, firstVisit, search, throttled, backup };
   } finally {
     await browser.close();
+  }
+}
+
+/** The pass at 4× CPU: the floors and the app's visits take turns, as the other runs do. */
+async function throttledPass(browser, appUrl) {
+  const floors = [];
+  const visits = Object.fromEntries(Object.keys(throttledHistories).map((name) => [name, []]));
+  for (let run = 0; run < warmUpRuns + runs; run += 1) {
+    const floor = await throttledFloors(browser, appUrl, 6);
+    if (run >= warmUpRuns) floors.push(floor);
+    for (const [name, { store, actions }] of Object.entries(throttledHistories)) {
+      const visit = await throttledVisit(browser, appUrl, store, actions);
+      if (run >= warmUpRuns) visits[name].push(visit);
+    }
+  }
+  process.stdout.write(`throttled pass (${cpuSlowdown}× CPU) done\n`);
+  return { floors, visits };
+}
+
+/** Import and export of ten years, beside the raw floor of the same import, taking turns. */
+async function backupPass(browser, appUrl) {
+  const text = backupText(backupDays, 10);
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-backup-'));
+  const file = join(folder, 'velmora-backup.json');
+  writeFileSync(file, text);
+  try {
+    const floors = [];
+    const visits = [];
+    for (let run = 0; run < backupRuns; run += 1) {
+      floors.push(await rawImportFloor(browser, appUrl, text));
+      visits.push(await backupVisit(browser, appUrl, file, backupDays));
+    }
+    process.stdout.write('backup import and export done\n');
+    return { fileBytes: Buffer.byteLength(text), floors, visits };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -102,7 +153,7 @@ function storeFigures() {
     return JSON.parse(readFileSync(file, 'utf8'));
   };
   try {
-    return { firestore: read('firestore'), local: read('document-reads') };
+    return { firestore: read('firestore'), local: read('document-reads'), firstStart: read('first-start') };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -126,7 +177,7 @@ function actionMedian(visits, action, figureName) {
   return medianOf(visits, (visit) => median(visit[action].map((entry) => entry[figureName])));
 }
 
-function browserFigureList({ visits, swiping, firstVisit, search }) {
+function browserFigureList({ visits, swiping, firstVisit, search, throttled, backup }) {
   const coldStart = (name) => medianOf(visits[name], (visit) => visit.coldStartMs);
   const list = [
     figure({
@@ -243,6 +294,18 @@ function browserFigureList({ visits, swiping, firstVisit, search }) {
       details: { blockingMs: swiping.blockingMs },
     }),
     figure({
+      id: 'swipeDroppedFrames',
+      name: 'Frames dropped during a swipe (median), 1,000 days',
+      unit: 'frames',
+      measured: median(swiping.droppedFrames),
+      baseline: undefined,
+      target: undefined,
+      notes: [
+        `Over all ${swipes} swipes: ${swiping.droppedFrames.reduce((sum, count) => sum + count, 0)} frames dropped, ` +
+          `the most in one swipe ${Math.max(0, ...swiping.droppedFrames)}.`,
+      ],
+    }),
+    figure({
       id: 'heap3650',
       name: 'JS heap after loading, 3,650 days vs 1 day',
       unit: 'MB',
@@ -318,15 +381,158 @@ function browserFigureList({ visits, swiping, firstVisit, search }) {
     }),
   );
   list.push(searchFigure(search));
+  list.push(...throttledFigureList(throttled), ...backupFigureList(backup));
   return list;
+}
+
+function throttledFigureList({ floors, visits }) {
+  const at = `at ${cpuSlowdown}× CPU`;
+  const plainTick = median(floors.map((floor) => median(floor.plainTicks.map((entry) => entry.paintMs))));
+  const ticks = (name) => actionMedian(visits[name], 'ticks', 'paintMs');
+  const firstFrame = (name) => medianOf(visits[name], (visit) => visit.firstFrameTick.paintMs);
+  const searchOpen = (name) => medianOf(visits[name], (visit) => visit.searchOpen.paintMs);
+  return [
+    figure({
+      id: 'throttledTick10',
+      name: `Tick to paint, a day of 10, ${at} vs a plain page of 10 checkbox rows`,
+      unit: 'ms',
+      measured: ticks('oneDay'),
+      baseline: plainTick,
+      target: { ratioAtMost: 1.5 },
+    }),
+    figure({
+      id: 'throttledTick1000',
+      name: `Tick to paint, a day of 1,000, ${at} vs the same plain page`,
+      unit: 'ms',
+      measured: ticks('bigDay'),
+      baseline: plainTick,
+      target: { ratioAtMost: 2.5 },
+    }),
+    figure({
+      id: 'throttledColdStart1000',
+      name: `Cold start to today's rows, 1,000 days, ${at} vs a bare page`,
+      unit: 'ms',
+      measured: medianOf(visits.thousandDays, (visit) => visit.coldStartMs),
+      baseline: median(floors.map((floor) => floor.barePageMs)),
+      target: { ratioAtMost: 6 },
+    }),
+    figure({
+      id: 'throttledBlocking1000',
+      name: `Start-up total blocking time, 1,000 days, ${at} (vs its 150 ms budget)`,
+      unit: 'ms',
+      measured: medianOf(visits.thousandDays, (visit) => visit.startupBlockingMs),
+      baseline: 150,
+      target: { measuredAtMost: 150 },
+    }),
+    figure({
+      id: 'throttledFirstFrameTick',
+      name: `A tick at the first frame, 3,650 days vs 1 day, ${at}`,
+      unit: 'ms',
+      measured: firstFrame('tenYears'),
+      baseline: firstFrame('oneDay'),
+      target: { ratioAtMost: 1.3 },
+    }),
+    figure({
+      id: 'throttledSearchOpen',
+      name: `Opening search to its first frame, 3,650 days vs 1 day, ${at}`,
+      unit: 'ms',
+      measured: searchOpen('tenYears'),
+      baseline: searchOpen('oneDay'),
+      target: { ratioAtMost: 1.3 },
+    }),
+  ];
+}
+
+function backupFigureList({ fileBytes, floors, visits }) {
+  const of = (pick) => median(visits.map(pick));
+  const fileMb = fileBytes / 1_048_576;
+  const days = backupDays.toLocaleString('en');
+  return [
+    figure({
+      id: 'import3650',
+      name: `Import of ${days} days (${megabytes(fileBytes)} MB) vs JSON.parse and one IndexedDB transaction of every day`,
+      unit: 'ms',
+      measured: of((visit) => visit.importMs),
+      baseline: median(floors),
+      target: { ratioAtMost: 2 },
+    }),
+    figure({
+      id: 'importLongestTask',
+      name: `Longest main-thread task of the import of ${days} days`,
+      unit: 'ms',
+      measured: of((visit) => visit.importLongestTaskMs),
+      baseline: undefined,
+      target: { measuredAtMost: 100 },
+    }),
+    figure({
+      id: 'importPeakHeap',
+      name: `Peak JS heap over the heap before, import of ${days} days, vs the file`,
+      unit: 'MB',
+      measured: of((visit) => visit.importPeakHeapBytes) / 1_048_576,
+      baseline: fileMb,
+      target: { ratioAtMost: 3 },
+    }),
+    figure({
+      id: 'export3650',
+      name: `Export of ${days} days, click to download`,
+      unit: 'ms',
+      measured: of((visit) => visit.exportMs),
+      baseline: undefined,
+      target: undefined,
+    }),
+    figure({
+      id: 'exportLongestTask',
+      name: `Longest main-thread task of the export of ${days} days`,
+      unit: 'ms',
+      measured: of((visit) => visit.exportLongestTaskMs),
+      baseline: undefined,
+      target: { measuredAtMost: 100 },
+    }),
+    figure({
+      id: 'exportPeakHeap',
+      name: `Peak JS heap over the heap before, export of ${days} days, vs the file`,
+      unit: 'MB',
+      measured: of((visit) => visit.exportPeakHeapBytes) / 1_048_576,
+      baseline: fileMb,
+      target: undefined,
+    }),
+  ];
 }
 
 function notMeasured(id, name, error) {
   return { id, name, error };
 }
 
-function storeFigureList({ firestore, local }) {
-  const list = [];
+function firstStartFigures(firstStart) {
+  const name = 'Firebase first start of a new device to today, 1,000 days vs 1 day (emulator, Node)';
+  if (firstStart.error !== undefined || firstStart.skipped !== undefined) {
+    return [notMeasured('firebaseFirstStart', name, firstStart.error ?? firstStart.skipped)];
+  }
+  const { visits } = firstStart;
+  const time = (history) => median(visits[history].map((visit) => visit.todayMs));
+  return [
+    figure({
+      id: 'firebaseFirstStart',
+      name,
+      unit: 'ms',
+      measured: time('thousandDays'),
+      baseline: time('oneDay'),
+      target: { ratioAtMost: 1.3 },
+    }),
+    figure({
+      id: 'firebaseFirstStartReads',
+      name: 'Documents the server sent before today shows, Firebase first start, 1,000 days',
+      unit: 'documents',
+      measured: median(visits.thousandDays.map((visit) => visit.documentsRead)),
+      baseline: undefined,
+      target: { measuredAtMost: 40 },
+      details: { oneDay: visits.oneDay.map((visit) => visit.documentsRead) },
+    }),
+  ];
+}
+
+function storeFigureList({ firestore, local, firstStart }) {
+  const list = [...firstStartFigures(firstStart)];
   const perWrite = (source, days, store) =>
     figure({
       id: `documentsPerWrite${store}${days}`,
@@ -392,7 +598,16 @@ try {
     chromium: (await findChromium()) ?? null,
     node: process.version,
     figures: [...(browser === undefined ? [] : browserFigureList(browser)), ...storeFigureList(stores)],
-    raw: browser === undefined ? null : { visits: browser.visits, swiping: browser.swiping },
+    raw:
+      browser === undefined
+        ? null
+        : {
+            visits: browser.visits,
+            swiping: browser.swiping,
+            throttled: browser.throttled,
+            backup: browser.backup,
+            firstStart: stores.firstStart,
+          },
   };
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   printTable(results.figures);

@@ -384,20 +384,22 @@ describe.skipIf(chromiumPath === '').each(phones)('the screens of a %s-pixel pho
       await drawer.getByRole('button', { name: new RegExp(`^${longName}`) }).tap();
       await drawer.waitFor({ state: 'detached' });
 
-      // The day header cuts the name on one line and keeps it whole in the text and the tooltip.
-      const name = currentPage(page).getByTitle(longName);
-      await name.waitFor();
-      const lines = await name.evaluate((element) => {
-        const style = getComputedStyle(element);
-        return {
-          height: element.clientHeight,
-          lineHeight: parseFloat(style.lineHeight),
-          cut: element.scrollWidth > element.clientWidth,
-        };
-      });
-      expect(lines.height).toBeLessThanOrEqual(lines.lineHeight + 1);
-      expect(lines.cut).toBe(true);
-      expect(await name.textContent()).toBe(longName);
+      // The day header wraps a name onto a second line; only a longer one is cut, kept whole in
+      // the text and the tooltip.
+      const headerName = async (shown: string) => {
+        const name = currentPage(page).getByTitle(shown, { exact: true });
+        await name.waitFor();
+        expect(await name.textContent()).toBe(shown);
+        return name.evaluate((element) => ({
+          lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+          cut: element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth,
+        }));
+      };
+      expect(await headerName(longName)).toEqual({ lines: 2, cut: true });
+      await page.getByRole('button', { name: texts.list_of_lists_title }).tap();
+      await drawer.getByRole('button', { name: texts.main_list_default_name, exact: true }).tap();
+      await drawer.waitFor({ state: 'detached' });
+      expect((await headerName(texts.main_list_default_name)).cut).toBe(false);
       await addByTyping(`${texts.hint_add_task}\n`);
       await shot(`12-${language}-long-name`);
 

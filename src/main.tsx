@@ -3,11 +3,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
 import { pickTextFile, webBackupFiles } from './adapters/web/backup-files';
+import { workerBackupReader } from './adapters/web/backup-reader';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
 import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-provider';
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
+import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
+import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
 import { webTaskNotifications } from './adapters/web/task-notifications';
 import { openWebPreferences } from './adapters/web/preferences';
@@ -198,9 +201,12 @@ async function start(): Promise<Started> {
       }),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,
+    backupReader: workerBackupReader(),
     openPreferences: platform.openPreferences,
     timers: webTimers,
     lifecycle: platform.lifecycle,
+    keyboardUse: webKeyboardUse(),
+    pageExit: webPageExit(),
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??

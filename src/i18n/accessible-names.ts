@@ -5,13 +5,49 @@ import { currentLocaleName } from './message-lookup';
  * describes. Kept apart from the message tables, which hold exactly the app's shown texts.
  */
 const names = {
-  en: { account: 'Account', retry: 'Try again', task: 'Task', color: 'Colour' },
-  de: { account: 'Konto', retry: 'Erneut versuchen', task: 'Aufgabe', color: 'Farbe' },
-  es: { account: 'Cuenta', retry: 'Reintentar', task: 'Tarea', color: 'Color' },
-  fr: { account: 'Compte', retry: 'Réessayer', task: 'Tâche', color: 'Couleur' },
-  it: { account: 'Account', retry: 'Riprova', task: 'Attività', color: 'Colore' },
-  pt: { account: 'Conta', retry: 'Tentar novamente', task: 'Tarefa', color: 'Cor' },
-  ru: { account: 'Аккаунт', retry: 'Повторить', task: 'Задача', color: 'Цвет' },
+  en: { account: 'Account', retry: 'Try again', task: 'Task', color: 'Colour', clearSearch: 'Clear search' },
+  de: {
+    account: 'Konto',
+    retry: 'Erneut versuchen',
+    task: 'Aufgabe',
+    color: 'Farbe',
+    clearSearch: 'Suche leeren',
+  },
+  es: {
+    account: 'Cuenta',
+    retry: 'Reintentar',
+    task: 'Tarea',
+    color: 'Color',
+    clearSearch: 'Borrar búsqueda',
+  },
+  fr: {
+    account: 'Compte',
+    retry: 'Réessayer',
+    task: 'Tâche',
+    color: 'Couleur',
+    clearSearch: 'Effacer la recherche',
+  },
+  it: {
+    account: 'Account',
+    retry: 'Riprova',
+    task: 'Attività',
+    color: 'Colore',
+    clearSearch: 'Cancella ricerca',
+  },
+  pt: {
+    account: 'Conta',
+    retry: 'Tentar novamente',
+    task: 'Tarefa',
+    color: 'Cor',
+    clearSearch: 'Limpar pesquisa',
+  },
+  ru: {
+    account: 'Аккаунт',
+    retry: 'Повторить',
+    task: 'Задача',
+    color: 'Цвет',
+    clearSearch: 'Очистить поиск',
+  },
 } as const;
 
 /** The names of the 20 list colours, in the palette's order (red, pink, … blue grey, black). */

@@ -9,12 +9,14 @@ export const messagesDe: LanguageTable = {
     backup_export: 'Exportieren',
     backup_export_done: 'Sicherung gespeichert: %s',
     backup_export_failed: 'Die Sicherung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
+    backup_export_progress: 'Sicherung wird erstellt…',
     backup_import: 'Importieren',
     backup_import_done: 'Import abgeschlossen. Hinzugefügte Aufgaben: %s',
     backup_import_failed:
       'Der Import wurde nicht abgeschlossen. Importieren Sie dieselbe Datei erneut, um ihn abzuschließen.',
     backup_import_invalid: 'Diese Datei ist keine Velmora-Sicherung. Es wurde nichts geändert.',
     backup_import_nothing_new: 'Alles aus dieser Datei ist bereits vorhanden.',
+    backup_import_progress: 'Import läuft: %s %',
     backup_import_too_new:
       'Diese Sicherung stammt von einer neueren Version von Velmora. Aktualisieren Sie die App, um sie zu importieren. Es wurde nichts geändert.',
     backup_share_title: 'Velmora-Sicherung',
@@ -44,6 +46,8 @@ export const messagesDe: LanguageTable = {
     label_calendar_move_task: 'Wählen Sie ein Datum für diese Aufgabe',
     label_header_left: 'Aktionen\nzu tun',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      'Ihre Listen wurden von einer neueren Version von Velmora gespeichert. Aktualisieren Sie die App, um sie zu ändern.',
     list_delete_button_cancel: 'Abbrechen',
     list_delete_button_ok: 'Löschen',
     list_delete_text: 'Möchten Sie diese Liste wirklich löschen?',

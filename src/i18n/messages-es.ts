@@ -9,12 +9,14 @@ export const messagesEs: LanguageTable = {
     backup_export: 'Exportar',
     backup_export_done: 'Copia de seguridad guardada: %s',
     backup_export_failed: 'No se pudo guardar la copia de seguridad. Inténtelo de nuevo.',
+    backup_export_progress: 'Preparando la copia de seguridad…',
     backup_import: 'Importar',
     backup_import_done: 'Importación completada. Tareas añadidas: %s',
     backup_import_failed:
       'La importación no pudo terminar. Importe el mismo archivo de nuevo para completarla.',
     backup_import_invalid: 'Este archivo no es una copia de seguridad de Velmora. No se ha cambiado nada.',
     backup_import_nothing_new: 'Todo lo de este archivo ya está aquí.',
+    backup_import_progress: 'Importando: %s %',
     backup_import_too_new:
       'Esta copia de seguridad se hizo con una versión más reciente de Velmora. Actualice la aplicación para importarla. No se ha cambiado nada.',
     backup_share_title: 'Copia de seguridad de Velmora',
@@ -44,6 +46,8 @@ export const messagesEs: LanguageTable = {
     label_calendar_move_task: 'Selecciona una fecha para esta tarea',
     label_header_left: 'Acciones\npara hacer',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      'Sus listas se guardaron con una versión más reciente de Velmora. Actualice la aplicación para cambiarlas.',
     list_delete_button_cancel: 'Cancelar',
     list_delete_button_ok: 'Eliminar',
     list_delete_text: '¿Seguro que quieres eliminar esta lista?',

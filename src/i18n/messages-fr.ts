@@ -9,12 +9,14 @@ export const messagesFr: LanguageTable = {
     backup_export: 'Exporter',
     backup_export_done: 'Sauvegarde enregistrée : %s',
     backup_export_failed: "La sauvegarde n'a pas pu être enregistrée. Veuillez réessayer.",
+    backup_export_progress: 'Préparation de la sauvegarde…',
     backup_import: 'Importer',
     backup_import_done: 'Importation terminée. Tâches ajoutées : %s',
     backup_import_failed:
       "L'importation n'a pas pu se terminer. Importez à nouveau le même fichier pour la terminer.",
     backup_import_invalid: "Ce fichier n'est pas une sauvegarde Velmora. Rien n'a été modifié.",
     backup_import_nothing_new: 'Tout le contenu de ce fichier est déjà là.',
+    backup_import_progress: 'Importation : %s %',
     backup_import_too_new:
       "Cette sauvegarde provient d'une version plus récente de Velmora. Mettez l'application à jour pour l'importer. Rien n'a été modifié.",
     backup_share_title: 'Sauvegarde Velmora',
@@ -44,6 +46,8 @@ export const messagesFr: LanguageTable = {
     label_calendar_move_task: 'Sélectionnez une date pour cette tâche',
     label_header_left: 'Actions\nà faire',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      "Vos listes ont été enregistrées par une version plus récente de Velmora. Mettez l'application à jour pour les modifier.",
     list_delete_button_cancel: 'Annuler',
     list_delete_button_ok: 'Supprimer',
     list_delete_text: 'Voulez-vous vraiment supprimer cette liste ?',

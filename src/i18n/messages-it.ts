@@ -9,12 +9,14 @@ export const messagesIt: LanguageTable = {
     backup_export: 'Esporta',
     backup_export_done: 'Backup salvato: %s',
     backup_export_failed: 'Impossibile salvare il backup. Riprova.',
+    backup_export_progress: 'Preparazione del backup…',
     backup_import: 'Importa',
     backup_import_done: 'Importazione completata. Attività aggiunte: %s',
     backup_import_failed:
       "L'importazione non è stata completata. Importa di nuovo lo stesso file per completarla.",
     backup_import_invalid: 'Questo file non è un backup di Velmora. Non è stato modificato nulla.',
     backup_import_nothing_new: 'Tutto il contenuto di questo file è già presente.',
+    backup_import_progress: 'Importazione: %s %',
     backup_import_too_new:
       "Questo backup è stato creato con una versione più recente di Velmora. Aggiorna l'app per importarlo. Non è stato modificato nulla.",
     backup_share_title: 'Backup di Velmora',
@@ -44,6 +46,8 @@ export const messagesIt: LanguageTable = {
     label_calendar_move_task: 'Seleziona una data per questa attività',
     label_header_left: 'Azioni\nda fare',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      "Le tue liste sono state salvate da una versione più recente di Velmora. Aggiorna l'app per modificarle.",
     list_delete_button_cancel: 'Annulla',
     list_delete_button_ok: 'Elimina',
     list_delete_text: 'Sei sicuro di voler eliminare questa lista?',

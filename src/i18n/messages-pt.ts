@@ -9,12 +9,14 @@ export const messagesPt: LanguageTable = {
     backup_export: 'Exportar',
     backup_export_done: 'Backup salvo: %s',
     backup_export_failed: 'Não foi possível salvar o backup. Tente novamente.',
+    backup_export_progress: 'Preparando o backup…',
     backup_import: 'Importar',
     backup_import_done: 'Importação concluída. Tarefas adicionadas: %s',
     backup_import_failed:
       'A importação não pôde ser concluída. Importe o mesmo arquivo novamente para concluí-la.',
     backup_import_invalid: 'Este arquivo não é um backup do Velmora. Nada foi alterado.',
     backup_import_nothing_new: 'Tudo neste arquivo já está aqui.',
+    backup_import_progress: 'Importando: %s %',
     backup_import_too_new:
       'Este backup foi feito por uma versão mais recente do Velmora. Atualize o app para importá-lo. Nada foi alterado.',
     backup_share_title: 'Backup do Velmora',
@@ -44,6 +46,8 @@ export const messagesPt: LanguageTable = {
     label_calendar_move_task: 'Selecione uma data para esta tarefa',
     label_header_left: 'Ações\na fazer',
     list_choose_color_button_ok: 'OK',
+    lists_newer_version:
+      'Suas listas foram salvas por uma versão mais recente do Velmora. Atualize o app para alterá-las.',
     list_delete_button_cancel: 'Cancelar',
     list_delete_button_ok: 'Excluir',
     list_delete_text: 'Tem certeza de que deseja excluir esta lista?',

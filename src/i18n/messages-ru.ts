@@ -9,11 +9,13 @@ export const messagesRu: LanguageTable = {
     backup_export: 'Экспорт',
     backup_export_done: 'Резервная копия сохранена: %s',
     backup_export_failed: 'Не удалось сохранить резервную копию. Попробуйте ещё раз.',
+    backup_export_progress: 'Создание резервной копии…',
     backup_import: 'Импорт',
     backup_import_done: 'Импорт завершён. Добавлено задач: %s',
     backup_import_failed: 'Импорт не завершён. Импортируйте этот же файл ещё раз, чтобы завершить его.',
     backup_import_invalid: 'Этот файл не является резервной копией Velmora. Ничего не изменено.',
     backup_import_nothing_new: 'Всё из этого файла уже есть.',
+    backup_import_progress: 'Импорт: %s %',
     backup_import_too_new:
       'Эта резервная копия создана более новой версией Velmora. Обновите приложение, чтобы импортировать её. Ничего не изменено.',
     backup_share_title: 'Резервная копия Velmora',
@@ -43,6 +45,8 @@ export const messagesRu: LanguageTable = {
     label_calendar_move_task: 'Выберите дату для этой задачи',
     label_header_left: 'Список\nдел',
     list_choose_color_button_ok: 'ОК',
+    lists_newer_version:
+      'Ваши списки сохранены более новой версией Velmora. Обновите приложение, чтобы изменить их.',
     list_delete_button_cancel: 'Отмена',
     list_delete_button_ok: 'Удалить',
     list_delete_text: 'Вы уверены, что хотите удалить этот список?',

@@ -22,7 +22,8 @@ import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import type { StoredMap } from '../model/stored-value';
 import type { DocumentStore } from '../store/document-store';
-import { BackupRepo } from './backup-repo';
+import { readBackupOver, serveBackupReading } from '../adapters/web/backup-reading';
+import { BackupRepo, type ImportSummary } from './backup-repo';
 
 const today = Date.UTC(2026, 2, 11);
 const exportedAt = new Date('2026-03-11T09:30:00.000Z');
@@ -57,6 +58,29 @@ async function seed(place: Place, catalog: MetaInfo, days: Record<string, readon
     for (const list of lists) batch.set(`${place.base}/${listId}/${list.dayTimestamp}`, list.toMap());
   }
   await batch.commit();
+}
+
+/**
+ * Imports the file's text as the app does where workers run: read on the other end of a message
+ * channel (here in the same thread) and handed over two days at a time, so that every file of more
+ * than two days crosses in several chunks. Gives the summary and the progress reported.
+ */
+async function importOverChannel(place: Place, text: string) {
+  const { port1, port2 } = new MessageChannel();
+  serveBackupReading(port1, 2);
+  port1.start();
+  port2.start();
+  const progress: [number, number][] = [];
+  try {
+    const chunks = await readBackupOver(port2, text, () => undefined);
+    const summary: ImportSummary = await repoFor(place).importChunks(chunks, (read, total) =>
+      progress.push([read, total]),
+    );
+    return { summary, progress };
+  } finally {
+    port1.close();
+    port2.close();
+  }
 }
 
 /** Exports through the file's text, as a user's file would carry it. */
@@ -117,8 +141,10 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
           const device = await freshPlace();
           await seed(device, catalog, days);
           const empty = await freshPlace();
-          const summary = await repoFor(empty).importBackup(readBackup(await exportedText(device)));
+          const { summary, progress } = await importOverChannel(empty, await exportedText(device));
           expect(await documentsOf(empty)).toEqual(await documentsOf(device));
+          const dayCount = Object.values(days).reduce((sum, lists) => sum + lists.length, 0);
+          expect(progress.at(-1) ?? [0, 0]).toEqual([dayCount, dayCount]);
           expect(summary.addedTasks).toBe(
             Object.values(days).reduce(
               (sum, lists) => sum + lists.reduce((count, list) => count + list.length, 0),
@@ -138,14 +164,11 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
           const backup = readBackup(await exportedText(source));
           const device = await freshPlace();
           await seed(device, onDevice.catalog, onDevice.days);
-          const repo = repoFor(device);
-          await repo.importBackup(backup);
+          // Once on this thread, once over the channel: both merge alike.
+          await repoFor(device).importBackup(backup);
           const afterFirst = await documentsOf(device);
-          expect(await repo.importBackup(backup)).toEqual({
-            addedLists: 0,
-            addedTasks: 0,
-            changedDocuments: 0,
-          });
+          const { summary } = await importOverChannel(device, backup.toJson());
+          expect(summary).toEqual({ addedLists: 0, addedTasks: 0, changedDocuments: 0 });
           expect(await documentsOf(device)).toEqual(afterFirst);
         }),
         { numRuns: Math.max(1, Math.round(runs / 2)) },

@@ -1,10 +1,15 @@
 import { Backup, type BackupList } from '../model/backup';
+import { inThreadChunks, type BackupChunks, type BackupOutline } from '../model/backup-chunks';
 import { mergeCatalog, mergeDay } from '../model/backup-merge';
+import { TodoInfo } from '../model/todo-info';
+import { TodoItem } from '../model/todo-item';
+import { UnreadableDay } from '../model/unreadable-day';
 import { MetaInfo } from '../model/meta-info';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
-import type { DocumentStore } from '../store/document-store';
+import type { DocumentStore, StoredDocument } from '../store/document-store';
 import type { StoredMap } from '../model/stored-value';
+import { readStoredDay } from './day-documents';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import { Tracking } from '../analytics/tracking';
@@ -17,8 +22,8 @@ export interface ImportSummary {
   readonly changedDocuments: number;
 }
 
-/** Day documents per operation: one transaction each, well under what a Firestore transaction may write. */
-const daysPerOperation = 50;
+/** How far an import has come: days read of the file, and how many it has. */
+export type ImportProgress = (daysRead: number, dayCount: number) => void;
 
 /** Backups of one user's data: every list with every day, out to a file and back in. */
 export class BackupRepo {
@@ -46,43 +51,68 @@ export class BackupRepo {
     return new Backup(at, lists, repeats, reminders);
   }
 
+  /** Imports a backup held whole on this thread, as `importChunks` does. */
+  importBackup(backup: Backup, onProgress?: ImportProgress): Promise<ImportSummary> {
+    return this.importChunks(inThreadChunks(backup), onProgress);
+  }
+
   /**
    * Adds what the file holds and the device lacks, as operations on the newest stored documents, so a
-   * change made meanwhile in another tab or on another device is kept. A list's days go in before the
-   * catalog names the list.
+   * change made meanwhile in another tab or on another device is kept. The days come a chunk at a time;
+   * each chunk reads only its own days' documents and lands in one operation, and a list's days go in
+   * before the catalog names the list.
    */
-  async importBackup(backup: Backup): Promise<ImportSummary> {
+  async importChunks(source: BackupChunks, onProgress?: ImportProgress): Promise<ImportSummary> {
     let addedTasks = 0;
     let changedDocuments = 0;
-    for (const { info, days } of backup.lists) {
-      const stored = await this.storedDays(info.id);
-      // Days the file adds nothing to are left out: an import of a known file sends nothing.
-      const adding = days.filter((day) => {
-        // A damaged day is left to the operation, which refuses to write over it and names it.
-        if (stored.damaged.has(day.dayTimestamp)) return true;
-        const merged = mergeDay(stored.readable.get(day.dayTimestamp), day);
-        addedTasks += merged.addedTasks;
-        return merged.changed;
-      });
-      changedDocuments += adding.length;
-      for (let start = 0; start < adding.length; start += daysPerOperation) {
-        const chunk = adding.slice(start, start + daysPerOperation);
-        await this.store.apply({
-          paths: chunk.map((day) => this.layout.dayDocument(info.id, day.dayTimestamp)),
-          operation: {
-            kind: 'importDays',
-            listId: info.id,
-            days: chunk.map((day) => ({
-              day: day.dayTimestamp,
-              items: day.allRecords.map((item) => item.fields()),
-              upcoming: day.upcoming,
-              unknownKeys: day.unknownKeys,
-            })),
-          },
+    let read = 0;
+    const total = source.outline.dayCount;
+    try {
+      for (let chunk = await source.next(); chunk !== undefined; chunk = await source.next()) {
+        const { listId, days } = chunk;
+        const stored = await this.readDocuments(
+          days.map((entry) => this.layout.dayDocument(listId, entry.day)),
+        );
+        // Days the file adds nothing to are left out: an import of a known file sends nothing.
+        const adding = days.filter((entry, index) => {
+          const document = stored[index];
+          if (document?.exists !== true) {
+            // A day the device lacks is taken whole: every task of it not deleted is added.
+            addedTasks += entry.items.filter((fields) => !fields.deleted).length;
+            return true;
+          }
+          const held = readStoredDay(document, entry.day, entry.upcoming);
+          if (held instanceof UnreadableDay) {
+            // A damaged day is left to the operation, which refuses to write over it and names it.
+            Tracking.recordError(
+              new StoredDocumentError(this.layout.dayDocument(listId, entry.day), held.cause),
+            );
+            return true;
+          }
+          const incoming = new TodoList(
+            entry.items.map((fields) => new TodoItem(fields)),
+            entry.day,
+            entry.upcoming,
+            entry.unknownKeys,
+          );
+          const merged = mergeDay(held, incoming);
+          addedTasks += merged.addedTasks;
+          return merged.changed;
         });
+        if (adding.length > 0) {
+          await this.store.apply({
+            paths: adding.map((entry) => this.layout.dayDocument(listId, entry.day)),
+            operation: { kind: 'importDays', listId, days: adding },
+          });
+        }
+        changedDocuments += adding.length;
+        read += days.length;
+        onProgress?.(read, total);
       }
+    } finally {
+      source.close();
     }
-    const infos = backup.lists.map((list) => list.info);
+    const infos = source.outline.infos.map((fields) => new TodoInfo(fields));
     const catalog = await this.storedCatalog();
     const merged = mergeCatalog(catalog, infos);
     const addedLists = merged.infos.length - (catalog ?? MetaInfo.initial()).infos.length;
@@ -93,18 +123,18 @@ export class BackupRepo {
       });
       changedDocuments += 1;
     }
-    changedDocuments += await this.importRepeats(backup);
+    changedDocuments += await this.importRepeats(source.outline);
     return { addedLists, addedTasks, changedDocuments };
   }
 
   /** The repeating tasks and reminders the device lacks; those it has stay as they are. */
-  private async importRepeats(backup: Backup): Promise<number> {
+  private async importRepeats(outline: BackupOutline): Promise<number> {
     const [series, reminders] = await Promise.all([
       this.storedIds(this.layout.repeatsCollection()),
       this.storedIds(this.layout.remindersCollection()),
     ]);
     let changed = 0;
-    for (const map of backup.repeats) {
+    for (const map of outline.repeats ?? []) {
       const id = textOf(map.id);
       if (series.has(id)) continue;
       const [after] = await this.store.apply({
@@ -113,7 +143,7 @@ export class BackupRepo {
       });
       if (after !== undefined) changed += 1;
     }
-    for (const map of backup.reminders) {
+    for (const map of outline.reminders ?? []) {
       const commonId = textOf(map.commonId);
       if (reminders.has(commonId)) continue;
       const minutes = typeof map.minutes === 'number' ? map.minutes : null;
@@ -137,6 +167,12 @@ export class BackupRepo {
 
   private async storedIds(collection: string): Promise<ReadonlySet<string>> {
     return new Set((await this.store.getCollection(collection)).map((document) => document.id));
+  }
+
+  private readDocuments(paths: readonly string[]): Promise<StoredDocument[]> {
+    return this.store.getDocuments !== undefined
+      ? this.store.getDocuments(paths)
+      : Promise.all(paths.map((path) => this.store.getDocument(path)));
   }
 
   private async storedCatalog(): Promise<MetaInfo | undefined> {

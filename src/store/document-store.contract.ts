@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { NewerFormatError } from '../model/format-version';
 import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../model/size-limits';
 import type { TodoItemFields } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
@@ -733,6 +734,25 @@ export function describeDocumentStoreContract(
           expect(rejected[0]?.change.operation.kind).toBe('addItems');
           expect(taskIds((await store.getDocument(dayPath())).data)).toEqual(['a']);
           await eventually(await subject.openAnother(), dayPath(), ['a']);
+        });
+
+        it('never rewrites a day a newer version of the app stored, and tells why', async () => {
+          const newer = {
+            dayTimestamp: DAY,
+            items: [],
+            upcoming: false,
+            formatVersion: '2.0',
+            layout: 'grid',
+          };
+          await store.setDocument(dayPath(), newer);
+          const rejected: RejectedChange[] = [];
+          const stopTelling = store.onRejectedChange((change) => rejected.push(change));
+
+          await expect(store.apply(addItems(['a']))).rejects.toBeInstanceOf(NewerFormatError);
+
+          stopTelling();
+          expect(rejected.map(({ error }) => error)).toEqual([expect.any(NewerFormatError)]);
+          expect((await store.getDocument(dayPath())).data).toEqual(newer);
         });
 
         it('refuses an operation on a path that is not a document', async () => {

@@ -11,6 +11,11 @@ import type { StoredMap } from '../model/stored-value';
 export interface DocumentStore {
   /** Reads one document; a missing document gives `exists: false` and no data. */
   getDocument(path: string): Promise<StoredDocument>;
+  /**
+   * Reads several documents at once, in the order of `paths`, where the store can do that cheaper than
+   * one read each (one transaction); callers without it read them one by one.
+   */
+  getDocuments?(paths: readonly string[]): Promise<StoredDocument[]>;
   /** Writes a document whole, replacing every field it had before. */
   setDocument(path: string, data: StoredMap): Promise<void>;
   /** Reads every document of a collection, in no particular order. */
@@ -42,7 +47,8 @@ export interface DocumentStore {
   apply(change: DocumentChange): Promise<(StoredMap | undefined)[]>;
   /**
    * Tells about changes this store refused, so that the user can be told: up front, one whose typed text
-   * or resulting document is too large to sync (its `apply` rejects with a `ChangeTooLargeError` too);
+   * or resulting document is too large to sync (its `apply` rejects with a `ChangeTooLargeError` too), or
+   * one that would rewrite a document of a newer major format (`NewerFormatError`);
    * later, one committed on this device that the server refused (rules, size), whose effect is then gone
    * from what the store shows. Returns the function that stops telling.
    */

@@ -23,6 +23,7 @@ import {
 } from 'firebase/firestore';
 
 import { applyOperation } from '../../model/apply-operation';
+import { NewerFormatError } from '../../model/format-version';
 import type { ForeignField } from '../../model/foreign-field';
 import { checkChangeSize, checkTaskTexts } from '../../model/size-limits';
 import { isRefusal } from './refusal';
@@ -489,7 +490,13 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       throw error;
     }
     const fetched = await this.serverDocuments(paths);
-    const { after } = this.overlay.preview(change, fetched);
+    let after: (StoredMap | undefined)[];
+    try {
+      ({ after } = this.overlay.preview(change, fetched));
+    } catch (error) {
+      if (error instanceof NewerFormatError) this.tellRejected(change, error);
+      throw error;
+    }
     try {
       checkChangeSize(paths, operation, after);
     } catch (error) {

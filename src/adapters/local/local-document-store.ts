@@ -1,6 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { applyOperation } from '../../model/apply-operation';
+import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError, checkChangeSize } from '../../model/size-limits';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
@@ -193,6 +194,18 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
       : { id, exists: true, data: record.data };
   }
 
+  async getDocuments(paths: readonly string[]): Promise<StoredDocument[]> {
+    const keys = paths.map((path) => parseDocumentPath(path));
+    const transaction = await this.connection.transaction('readonly');
+    const records = await Promise.all(keys.map(({ path: key }) => transaction.store.get(key)));
+    return records.map((record, index) => {
+      const id = keys[index]?.id ?? '';
+      return record === undefined
+        ? { id, exists: false, data: undefined }
+        : { id, exists: true, data: record.data };
+    });
+  }
+
   async setDocument(path: string, data: StoredMap): Promise<void> {
     const batch = this.batch();
     batch.set(path, data);
@@ -303,7 +316,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     } catch (error) {
       abortQuietly(transaction);
       await transaction.done.catch(() => undefined);
-      if (error instanceof ChangeTooLargeError) {
+      if (error instanceof ChangeTooLargeError || error instanceof NewerFormatError) {
         for (const listener of [...this.rejectionListeners]) listener({ change, error });
         throw error;
       }
@@ -314,7 +327,10 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     return after;
   }
 
-  /** Tells about changes refused for their size; whatever this store commits stays committed. */
+  /**
+   * Tells about changes refused for their size or for a document a newer version of the app wrote;
+   * whatever this store commits stays committed.
+   */
   onRejectedChange(listener: (rejected: RejectedChange) => void): Unsubscribe {
     this.rejectionListeners.add(listener);
     return () => this.rejectionListeners.delete(listener);

@@ -10,7 +10,7 @@ import { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, Init, UpdateText, type TodoEvent } from '../todo/todo-event';
 import { TodoLoaded } from '../todo/todo-state';
 import { EditBloc } from './edit-bloc';
-import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from './edit-event';
+import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew, StoreTyped } from './edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
 
 /** Keeps what the editing controller hands to the day tasks controller. */
@@ -46,7 +46,7 @@ const todayList = dayList(today, [a, b]);
 const target = dayAfter(today, 2);
 
 async function run(
-  ...events: (EditItem | EditNew | EditNone | FinishForwardItem | FinishForwardNew)[]
+  ...events: (EditItem | EditNew | EditNone | StoreTyped | FinishForwardItem | FinishForwardNew)[]
 ): Promise<{
   sent: SentEvents;
   states: string[];
@@ -118,17 +118,52 @@ describe('EditBloc switching between rows', () => {
   });
 
   it.each([
-    ['a tick or a page change', new EditNone(false), ['item a', 'none']],
-    ['a rebuild', new EditNone(true), ['item a', 'none rebuild']],
-  ])('discards the typed text when %s ends the editing', async (_, end, expected) => {
-    const { sent, states } = await run(
+    [
+      'Back, a tick or a page change',
+      new EditNone(false),
+      ['UpdateText(a → typed + [])'],
+      ['item a', 'none'],
+    ],
+    ['a rebuild', new EditNone(true), ['UpdateText(a → typed + [])'], ['item a', 'none rebuild']],
+    ['Escape', new EditNone(false, 'drop'), [], ['item a', 'none']],
+  ])(
+    'when %s ends the editing, stores the typed text unless it was cancelled',
+    async (_, end, sent, states) => {
+      const result = await run(new EditItem(a, 'a'), new EditItem(a, 'typed'), end, new EditItem(b, 'b'));
+      expect(result.sent.described()).toEqual(sent);
+      expect(result.states).toEqual([...states, 'item b']);
+    },
+  );
+
+  it('stores nothing when the editing ends on a text as it was stored', async () => {
+    const { sent } = await run(
       new EditItem(a, 'a'),
-      new EditItem(a, 'typed'),
-      end,
-      new EditItem(b, 'b'),
+      new EditItem(a, 'a b'),
+      new EditItem(a, 'a'),
+      new EditNone(false),
     );
     expect(sent.described()).toEqual([]);
-    expect(states).toEqual([...expected, 'item b']);
+  });
+
+  it('stores the typed text when the page is hidden, goes on editing, and sends each text once', async () => {
+    const { sent, states } = await run(
+      new EditItem(a, 'a'),
+      new EditItem(a, 'a typed'),
+      new StoreTyped(),
+      new StoreTyped(),
+      new EditNone(false),
+      new EditItem(b, 'b'),
+      new EditItem(b, 'b typed'),
+      new StoreTyped(),
+      new EditItem(b, 'b typed on'),
+      new EditItem(a, 'a'),
+    );
+    expect(sent.described()).toEqual([
+      'UpdateText(a → a typed + [])',
+      'UpdateText(b → b typed + [])',
+      'UpdateText(b → b typed on + [])',
+    ]);
+    expect(states).toEqual(['item a', 'none', 'item b', 'item a']);
   });
 
   it('never sends a text that was erased to nothing', async () => {

@@ -10,6 +10,7 @@ import {
   EditNone,
   FinishForwardItem,
   FinishForwardNew,
+  StoreTyped,
   type EditEvent,
 } from './edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
@@ -45,13 +46,16 @@ function linesToAdd(text: string): string[] {
 type Emitter = Emit<EditState>;
 
 /**
- * Knows which row of the day page is being edited and decides when typed text becomes
- * a change: on moving to another row, on a line break, or on moving the task by the calendar.
+ * Knows which row of the day page is being edited and decides when typed text becomes a change:
+ * on moving to another row, on a line break, on moving the task by the calendar, and whenever the
+ * editing ends but by a cancel (Escape), and when the page is hidden or closed meanwhile.
  */
 export class EditBloc extends Bloc<EditEvent, EditState> {
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
   private currentItem: TodoItem | undefined;
   private currentText: string | undefined;
+  /** The text last sent for `currentItem` while it stayed the task being edited. */
+  private sentText: string | undefined;
 
   constructor(deps: EditBlocDeps) {
     super(new EditNoneState(false));
@@ -64,8 +68,11 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     } else if (event instanceof EditNew) {
       this._mapEditState(emit, event.todoList, undefined, event.text);
     } else if (event instanceof EditNone) {
+      if (event.typed === 'store') this._storePendingText();
       this._updateCurrentEditingItem(undefined, undefined);
       emit(new EditNoneState(event.rebuild));
+    } else if (event instanceof StoreTyped) {
+      this._storePendingText();
     } else if (event instanceof FinishForwardItem) {
       this._mapFinishForwardItem(event);
     } else if (event instanceof FinishForwardNew) {
@@ -84,12 +91,27 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       pendingItem !== undefined &&
       pendingText !== undefined &&
       !isBlank(pendingText) &&
+      pendingText !== this.sentText &&
       leavesPendingTask
     ) {
       this.todoBloc.add(new UpdateText(pendingItem, pendingText));
     }
+    if (item?.id !== pendingItem?.id) this.sentText = undefined;
     this.currentItem = item;
     this.currentText = text;
+  }
+
+  /**
+   * Sends the typed text of the task being edited when it differs from what the task holds or was
+   * last sent; the editing itself is left as it is. An erased text is never sent.
+   */
+  private _storePendingText(): void {
+    const item = this.currentItem;
+    const text = this.currentText;
+    if (item === undefined || text === undefined || isBlank(text)) return;
+    if (text === (this.sentText ?? item.text)) return;
+    this.todoBloc.add(new UpdateText(item, text));
+    this.sentText = text;
   }
 
   private _mapEditState(
@@ -134,7 +156,8 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     // An erased text is never written, so the task then moves with the text it has.
     const moving = isBlank(pendingText) || pendingText === item.text ? item : item.updateText(pendingText);
     this.todoBloc.add(new ForwardItem(moving, dayTimestamp));
-    this.add(new EditNone(false));
+    // The typed text travelled with the task; it is not sent again for the day the task left.
+    this.add(new EditNone(false, 'drop'));
   }
 
   private _mapFinishForwardNew({ text, dayTimestamp }: FinishForwardNew): void {

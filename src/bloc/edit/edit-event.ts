@@ -31,11 +31,32 @@ export class EditNew implements ValueRecord {
   }
 }
 
-/** Editing ends; any pending text is discarded. */
+/**
+ * What becomes of a task's typed text when its editing ends: stored, however the editing ended
+ * (Back, paging, a tick), or dropped, when the user cancelled it (Escape).
+ */
+export type TypedTextOnEnd = 'store' | 'drop';
+
+/** Editing ends; a task's typed text is stored unless the user cancelled it. */
 export class EditNone implements ValueRecord {
   readonly kind = 'edit-none';
 
-  constructor(readonly rebuild: boolean) {}
+  constructor(
+    readonly rebuild: boolean,
+    readonly typed: TypedTextOnEnd = 'store',
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
+/**
+ * The page is being hidden or closed: a task's typed text is stored now, while there is still time,
+ * and its editing goes on should the user come back.
+ */
+export class StoreTyped implements ValueRecord {
+  readonly kind = 'store-typed';
 
   equalityProps(): readonly unknown[] {
     return [];
@@ -71,5 +92,5 @@ export class FinishForwardNew implements ValueRecord {
 }
 
 export type EditEvent = ControllerEvents<
-  EditItem | EditNew | EditNone | FinishForwardItem | FinishForwardNew
+  EditItem | EditNew | EditNone | StoreTyped | FinishForwardItem | FinishForwardNew
 >;

@@ -65,6 +65,11 @@ describe('the notice of refused changes', () => {
       'This page was saved by a newer version of Velmora. Update the app to change it.',
     ],
     [
+      'a change to lists a newer version of the app saved',
+      refused(onCatalog, new NewerFormatError('p')),
+      'Your lists were saved by a newer version of Velmora. Update the app to change them.',
+    ],
+    [
       'a change the server refused',
       refused(onDay, Object.assign(new Error('denied'), { code: 'permission-denied' })),
       'The server did not accept a change, so it was undone.',

@@ -24,7 +24,11 @@ export function RefusedChangeNotice({ rejectedChanges }: { readonly rejectedChan
 }
 
 function refusalText({ change, error }: RejectedChange): string {
-  if (error instanceof NewerFormatError) return S.current.day_newer_version;
+  if (error instanceof NewerFormatError) {
+    return operationTarget(change.operation).kind === 'days'
+      ? S.current.day_newer_version
+      : S.current.lists_newer_version;
+  }
   if (!(error instanceof ChangeTooLargeError)) return S.current.change_refused_text;
   if (error.kind === 'taskText') {
     return formatMessage(

@@ -60,7 +60,21 @@ const narrowScreenSx = {
   // The toolkit's last column takes the toolbar's whole one-line width, so a long title would push
   // the calendar off the screen; here the title wraps and the columns share the width there is.
   '& .MuiPickersLayout-root': { minWidth: 0, gridAutoColumns: 'max-content minmax(0, 1fr) 0' },
-  '& .MuiDateCalendar-root': { width: '100%', maxWidth: 320 },
+  // Days are 44 pixels, a finger's width, where the screen has room for seven of them across and
+  // six weeks down, and as large as fit on a smaller one; the month grid grows with them.
+  '& .MuiDateCalendar-root': {
+    '--day': 'min(44px, calc((100vw - 24px) / 7 - 2px), calc((100dvh - 320px) / 6 - 4px))',
+    width: '100%',
+    maxWidth: 'calc(7 * (44px + 2px) + 16px)',
+    height: 'auto',
+    minHeight: 336,
+    maxHeight: 'none',
+  },
+  '& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel': { width: 'var(--day)', margin: '0 1px' },
+  '& .MuiPickerDay-root': { height: 'var(--day)' },
+  '& .MuiDayCalendar-slideTransition, & .MuiDayCalendar-loadingContainer': {
+    minHeight: 'calc(6 * (var(--day) + 4px))',
+  },
   '& .MuiPickersCalendarHeader-root': { paddingLeft: 2, paddingRight: 1 },
 } as const;
 

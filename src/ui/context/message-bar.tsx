@@ -5,10 +5,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 /** A second action of a message, beside its button: takes back the change the message tells of. */
@@ -35,6 +37,37 @@ interface ShownMessage {
 
 const MessageBarContext = createContext<MessageBar | undefined>(undefined);
 
+/** Tells the bar how far from the bottom of the window it must stay, or 0 to sit at the bottom. */
+type SetClearance = (pixels: number) => void;
+
+const ClearanceContext = createContext<SetClearance | undefined>(undefined);
+
+/**
+ * Keeps the message bar above the element while it is mounted: the bar then never covers it
+ * (the day navigation row, whose buttons stay usable while a message shows).
+ */
+export function useMessageBarKeepsClearOf(element: RefObject<HTMLElement | null>): void {
+  const setClearance = useContext(ClearanceContext);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (setClearance === undefined || target === null) return undefined;
+    const view = target.ownerDocument.defaultView;
+    const measure = () => {
+      const bottom = target.ownerDocument.documentElement.clientHeight;
+      setClearance(Math.max(0, Math.ceil(bottom - target.getBoundingClientRect().top)));
+    };
+    measure();
+    view?.addEventListener('resize', measure);
+    const observer = view?.ResizeObserver === undefined ? undefined : new view.ResizeObserver(measure);
+    observer?.observe(target);
+    return () => {
+      view?.removeEventListener('resize', measure);
+      observer?.disconnect();
+      setClearance(0);
+    };
+  }, [element, setClearance]);
+}
+
 /** Ctrl+Z or ⌘Z, unless a text field has the focus: there it takes back typing, as everywhere. */
 function isUndoKey(event: KeyboardEvent): boolean {
   if (event.key.toLowerCase() !== 'z' || event.shiftKey || event.altKey) return false;
@@ -49,6 +82,7 @@ function isUndoKey(event: KeyboardEvent): boolean {
 export function MessageBarProvider({ children }: { readonly children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | undefined>(undefined);
   const [open, setOpen] = useState(false);
+  const [clearance, setClearance] = useState(0);
 
   const show = useCallback((text: string, actionLabel: string, durationMs: number, undo?: UndoAction) => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, actionLabel, durationMs, undo }));
@@ -83,9 +117,12 @@ export function MessageBarProvider({ children }: { readonly children: ReactNode 
 
   return (
     <MessageBarContext.Provider value={bar}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={message?.id}
+        {...(clearance > 0
+          ? { sx: { bottom: { xs: `${String(clearance + 8)}px`, sm: `${String(clearance + 24)}px` } } }
+          : {})}
         open={open && message !== undefined}
         autoHideDuration={message?.durationMs ?? null}
         onClose={(_event, reason) => {

@@ -6,7 +6,10 @@ import type { TodoRepo } from '../../repo/todo-repo';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
+import type { BackupReader } from '../../store/backup-reader';
+import type { KeyboardUse } from '../../store/keyboard-use';
 import type { Lifecycle } from '../../store/lifecycle';
+import type { PageExit } from '../../store/page-exit';
 import type { OpenPreferences } from '../../store/preferences';
 import type { RemoteConfig } from '../../store/remote-config';
 import type { SignInProvider } from '../../store/sign-in-provider';
@@ -31,9 +34,15 @@ export interface AppServicesOptions {
   readonly createBackupRepo: (basePath: () => string) => BackupRepo;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Reads a picked backup file, in a worker where there is one; on the screen's thread when not given. */
+  readonly backupReader?: BackupReader;
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
+  /** Whether a keyboard is in use; none is when not given. */
+  readonly keyboardUse?: KeyboardUse;
+  /** The page being closed; never, when not given (the native app is paused first). */
+  readonly pageExit?: PageExit;
   /** Firebase Authentication, or the stand-in whose `available` is false. */
   readonly authService: AuthService;
   /** The Google and Apple flows; absent where sign-in is not offered. */
@@ -53,6 +62,9 @@ export interface AppServicesOptions {
   readonly waitingChanges?: WaitingChanges;
 }
 
+const noKeyboard: KeyboardUse = { inUse: () => false };
+const neverExits: PageExit = { subscribe: () => () => undefined };
+
 /**
  * The app-wide services. The local identity and the user repository exist before the screens;
  * the task repository is built on its first lookup and then lives as long as the process.
@@ -63,12 +75,15 @@ export class AppServices {
   readonly openPreferences: OpenPreferences;
   readonly timers: Timers;
   readonly lifecycle: Lifecycle;
+  readonly keyboardUse: KeyboardUse;
+  readonly pageExit: PageExit;
   readonly authService: AuthService;
   readonly signInProvider: SignInProvider | undefined;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
   readonly backupFiles: BackupFiles;
+  readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly taskNotifications: TaskNotifications;
@@ -87,6 +102,8 @@ export class AppServices {
     this.openPreferences = options.openPreferences;
     this.timers = options.timers;
     this.lifecycle = options.lifecycle;
+    this.keyboardUse = options.keyboardUse ?? noKeyboard;
+    this.pageExit = options.pageExit ?? neverExits;
     this.authService = options.authService;
     this.signInProvider = options.signInProvider;
     this.loadRemoteConfig = options.loadRemoteConfig;
@@ -94,6 +111,7 @@ export class AppServices {
     this.statusBar = options.statusBar;
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
+    this.backupReader = options.backupReader;
     this.deviceIdentity =
       options.deviceIdentity ??
       new DeviceIdentity({

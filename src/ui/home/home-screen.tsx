@@ -16,6 +16,8 @@ import { TitleBar } from '../common/title-bar';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
+import { BackupProgressBar, BackupProgressProvider } from '../lists/backup-progress';
+import { useServices } from '../context/services';
 import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
@@ -39,6 +41,7 @@ export function HomeScreen() {
   const { todoBloc, infoBloc } = useHomeControllers();
   const navigator = useNavigator();
   const host = useDialogHost();
+  const { keyboardUse } = useServices();
   const { background, foreground } = useTitleBarColors();
 
   const actions = (
@@ -49,7 +52,7 @@ export function HomeScreen() {
         aria-label={accessibleNames.help()}
         onClick={() => {
           Tracking.logEvent('click__help_button');
-          showHelpAlert(host);
+          showHelpAlert(host, keyboardUse);
         }}
       >
         <HelpOutlineIcon sx={{ fontSize: 24 }} />
@@ -72,12 +75,15 @@ export function HomeScreen() {
   );
 
   return (
-    <BaseScreen
-      titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
-      drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
-      drawerLabel={S.current.list_of_lists_title}
-    >
-      <HomeScreenWidget />
-    </BaseScreen>
+    <BackupProgressProvider>
+      <BaseScreen
+        titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
+        drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
+        drawerLabel={S.current.list_of_lists_title}
+      >
+        <BackupProgressBar />
+        <HomeScreenWidget />
+      </BaseScreen>
+    </BackupProgressProvider>
   );
 }

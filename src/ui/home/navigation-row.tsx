@@ -3,7 +3,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { date } from '../../model/day-timestamp';
 import { full } from '../../tools/date-texts';
+import { useRef } from 'react';
 import { secondaryTextGrey } from '../common/colors';
+import { useMessageBarKeepsClearOf } from '../context/message-bar';
 
 interface DayOfPage {
   readonly dayTimestamp: number;
@@ -35,8 +37,10 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
     alignItems: 'center',
   } as const;
   const text = { fontSize: 14, textAlign: 'center' } as const;
+  const row = useRef<HTMLElement>(null);
+  useMessageBarKeepsClearOf(row);
   return (
-    <Box component="nav" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+    <Box ref={row} component="nav" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
       {older === undefined ? (
         <Box sx={slot} />
       ) : (

@@ -30,6 +30,7 @@ export const PageContentWidget = memo(function PageContentWidget({
   const { todoBloc, editBloc, infoBloc, repeatBloc } = useHomeControllers();
   return (
     <Card
+      data-day-page
       elevation={2}
       sx={{ m: 1, height: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column', borderRadius: 2 }}
     >

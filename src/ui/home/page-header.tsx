@@ -38,9 +38,21 @@ function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
       </Typography>
     );
   }
-  // A long name is cut on one line; the whole of it stays in the text for screen readers and in the tooltip.
+  // The name wraps at its spaces onto a second line, as "To Do / actions" does; only a name longer
+  // than two lines is cut, and the whole of it stays in the text for screen readers and in the tooltip.
   return (
-    <Typography noWrap title={name} sx={{ color: secondaryTextGrey, fontSize: 12 }}>
+    <Typography
+      title={name}
+      sx={{
+        color: secondaryTextGrey,
+        fontSize: 12,
+        display: '-webkit-box',
+        '-webkit-box-orient': 'vertical',
+        WebkitLineClamp: 2,
+        overflow: 'hidden',
+        overflowWrap: 'break-word',
+      }}
+    >
       {name}
     </Typography>
   );
@@ -69,6 +81,7 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
         <ListNameBlock infoBloc={infoBloc} />
       </Box>
       <ButtonBase
+        data-day-title
         onClick={() => {
           todoBloc.add(new JumpTo(dayTimestamp(nnow())));
         }}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Tracking } from '../../analytics/tracking';
-import { EditNone } from '../../bloc/edit/edit-event';
+import { EditNone, StoreTyped } from '../../bloc/edit/edit-event';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
 import { UnreadableDay } from '../../model/unreadable-day';
@@ -75,7 +75,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
-  const { lifecycle, openPreferences, rateController } = services;
+  const { lifecycle, pageExit, openPreferences, rateController, keyboardUse } = services;
   const checkRatePrompt = useCallback(() => {
     void runRatePromptCheck({ host, messageBar, rateController });
   }, [host, messageBar, rateController]);
@@ -103,13 +103,15 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   useEffect(() => {
     if (firstFrameChecksStarted.current) return;
     firstFrameChecksStarted.current = true;
-    void runFirstStartCheck({ host, openPreferences });
+    void runFirstStartCheck({ host, openPreferences, keyboardUse });
     checkRatePrompt();
-  }, [host, openPreferences, checkRatePrompt]);
+  }, [host, openPreferences, keyboardUse, checkRatePrompt]);
 
   useEffect(
     () =>
       lifecycle.subscribe((next: LifecycleState) => {
+        // A page hidden may never come back: what is typed into a task is stored now.
+        if (next === 'paused') editBloc.add(new StoreTyped());
         if (next !== 'resumed') return;
         const current = todoBloc.state;
         todoBloc.add(new Init());
@@ -124,7 +126,15 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
         }
         checkRatePrompt();
       }),
-    [lifecycle, todoBloc, checkRatePrompt],
+    [lifecycle, todoBloc, editBloc, checkRatePrompt],
+  );
+  // Nor does a page being closed; it is not always hidden in time for the text to be stored.
+  useEffect(
+    () =>
+      pageExit.subscribe(() => {
+        editBloc.add(new StoreTyped());
+      }),
+    [pageExit, editBloc],
   );
 
   const todos = state.pages;

@@ -5,13 +5,14 @@ import type { InfoBloc } from '../../bloc/info/info-bloc';
 import { GetAll } from '../../bloc/info/info-event';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Init } from '../../bloc/todo/todo-event';
-import { S } from '../../i18n';
+import { formatMessage, S } from '../../i18n';
 import { nnow } from '../../model/day-timestamp';
 import { useOptionalServices, type AppServices } from '../context/services';
 import { useDrawer } from '../common/drawer-control';
 import { useMessageBar } from '../context/message-bar';
 import { ActionButton } from './action-button';
 import { exportToFile, importFromFile, type FlowMessage } from './backup-flows';
+import { useBackupProgress } from './backup-progress';
 
 const messageMs = 5_000;
 
@@ -38,8 +39,14 @@ function BackupButtons({
   const messageBar = useMessageBar();
   const drawer = useDrawer();
   const [busy, setBusy] = useState(false);
+  const showProgress = useBackupProgress();
   // Built on first use: a drawer that is only looked at needs no backups.
-  const deps = () => ({ backupRepo: services.backupRepo, backupFiles: services.backupFiles, now: nnow });
+  const deps = () => ({
+    backupRepo: services.backupRepo,
+    backupFiles: services.backupFiles,
+    backupReader: services.backupReader,
+    now: nnow,
+  });
 
   const run = (flow: () => Promise<FlowMessage>) => {
     // The drawer makes the rest of the screen unreachable for screen readers, the message included.
@@ -51,7 +58,16 @@ function BackupButtons({
       })
       .finally(() => {
         setBusy(false);
+        showProgress(undefined);
       });
+  };
+
+  const importProgress = (daysRead: number, dayCount: number) => {
+    const fraction = dayCount === 0 ? 1 : daysRead / dayCount;
+    showProgress({
+      text: formatMessage(S.current.backup_import_progress, String(Math.round(fraction * 100))),
+      fraction,
+    });
   };
 
   const showImported = () => {
@@ -72,6 +88,7 @@ function BackupButtons({
         label={S.current.backup_export}
         disabled={busy}
         onClick={() => {
+          showProgress({ text: S.current.backup_export_progress, fraction: undefined });
           run(() => exportToFile(deps()));
         }}
       />
@@ -79,7 +96,7 @@ function BackupButtons({
         label={S.current.backup_import}
         disabled={busy}
         onClick={() => {
-          run(() => importFromFile(deps(), showImported));
+          run(() => importFromFile(deps(), showImported, importProgress));
         }}
       />
     </Box>

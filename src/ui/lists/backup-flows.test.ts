@@ -99,7 +99,15 @@ describe('the backup flows', () => {
       const onImported = vi.fn<(summary: ImportSummary) => Promise<void>>(() => Promise.resolve());
       const fresh = { backupRepo: new BackupRepo(other, () => base), backupFiles: files, now };
       files.picked = file;
-      expect(await importFromFile(fresh, onImported)).toBe('Import complete. Tasks added: 1');
+      const progress: [number, number][] = [];
+      expect(await importFromFile(fresh, onImported, (read, total) => progress.push([read, total]))).toBe(
+        'Import complete. Tasks added: 1',
+      );
+      // From nothing read to every day of the file.
+      expect(progress).toEqual([
+        [0, 1],
+        [1, 1],
+      ]);
       expect(onImported).toHaveBeenCalledTimes(1);
       expect(await importFromFile(fresh, onImported)).toBe(S.current.backup_import_nothing_new);
       expect(onImported).toHaveBeenCalledTimes(1);

@@ -1,12 +1,17 @@
 import { Tracking } from '../../analytics/tracking';
 import { formatMessage, S } from '../../i18n';
-import { Backup, BackupFileError, readBackup } from '../../model/backup';
-import type { BackupRepo, ImportSummary } from '../../repo/backup-repo';
+import { Backup, BackupFileError } from '../../model/backup';
+import type { BackupChunks } from '../../model/backup-chunks';
+import type { BackupRepo, ImportProgress, ImportSummary } from '../../repo/backup-repo';
+import { inThreadBackupReader } from '../../repo/in-thread-backup-reader';
 import type { BackupFiles } from '../../store/backup-files';
+import type { BackupReader } from '../../store/backup-reader';
 
 export interface BackupFlowDeps {
-  readonly backupRepo: Pick<BackupRepo, 'exportBackup' | 'importBackup'>;
+  readonly backupRepo: Pick<BackupRepo, 'exportBackup' | 'importChunks'>;
   readonly backupFiles: BackupFiles;
+  /** Reads the picked file, in a worker where there is one; on this thread when not given. */
+  readonly backupReader?: BackupReader;
   readonly now: () => Date;
 }
 
@@ -34,31 +39,50 @@ export async function exportToFile({ backupRepo, backupFiles, now }: BackupFlowD
 }
 
 /**
- * Lets the user pick a backup file and merges it into the data. A file that is no backup changes
- * nothing; `onImported` runs once something was added, so the screens can show it.
+ * The picked file's chunks, or the message that ends the flow. The file's text is held only until the
+ * reader has it, not while the import runs.
  */
-export async function importFromFile(
-  { backupRepo, backupFiles }: BackupFlowDeps,
-  onImported: (summary: ImportSummary) => Promise<void>,
-): Promise<FlowMessage> {
+async function openPickedFile(
+  backupFiles: BackupFiles,
+  backupReader: BackupReader,
+): Promise<BackupChunks | { readonly message: FlowMessage }> {
   let text: string | undefined;
   try {
     text = await backupFiles.pick();
   } catch (error) {
     Tracking.recordError(error);
-    return S.current.backup_import_invalid;
+    return { message: S.current.backup_import_invalid };
   }
-  if (text === undefined) return undefined;
-  let backup: Backup;
+  if (text === undefined) return { message: undefined };
   try {
-    backup = readBackup(text);
+    return await backupReader.open(text);
   } catch (error) {
-    if (!(error instanceof BackupFileError)) throw error;
-    return error.problem === 'tooNew' ? S.current.backup_import_too_new : S.current.backup_import_invalid;
+    if (!(error instanceof BackupFileError)) {
+      Tracking.recordError(error);
+      return { message: S.current.backup_import_failed };
+    }
+    return {
+      message: error.problem === 'tooNew' ? S.current.backup_import_too_new : S.current.backup_import_invalid,
+    };
   }
+}
+
+/**
+ * Lets the user pick a backup file and merges it into the data. A file that is no backup changes
+ * nothing; `onImported` runs once something was added, so the screens can show it.
+ */
+export async function importFromFile(
+  { backupRepo, backupFiles, backupReader = inThreadBackupReader }: BackupFlowDeps,
+  onImported: (summary: ImportSummary) => Promise<void>,
+  onProgress?: ImportProgress,
+): Promise<FlowMessage> {
+  const opened = await openPickedFile(backupFiles, backupReader);
+  if (!('outline' in opened)) return opened.message;
+  const chunks = opened;
+  onProgress?.(0, chunks.outline.dayCount);
   let summary: ImportSummary;
   try {
-    summary = await backupRepo.importBackup(backup);
+    summary = await backupRepo.importChunks(chunks, onProgress);
   } catch (error) {
     Tracking.recordError(error);
     return S.current.backup_import_failed;

@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +15,7 @@ import { TaskSearchIndex, type SearchHit } from '../../model/task-search';
 import { full } from '../../tools/date-texts';
 import type { StateSource } from '../common/use-bloc-state';
 import { useBlocState } from '../common/use-bloc-state';
+import { accessibleNames } from '../common/accessible-names';
 import type { DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
 
@@ -131,8 +133,25 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
               close(hits.slice(0, 1)[0]);
             }
           }}
-          sx={{ flex: 1, fontSize: 18 }}
+          // The field has one clear control, the app's own below, sized for a finger; not the browser's too.
+          sx={{
+            flex: 1,
+            fontSize: 18,
+            '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
+          }}
         />
+        {query !== '' && (
+          <IconButton
+            aria-label={accessibleNames.clearSearch()}
+            onClick={() => {
+              setQuery('');
+              setShown(resultsPerPage);
+              field.current?.focus();
+            }}
+          >
+            <ClearIcon />
+          </IconButton>
+        )}
       </Box>
       <Typography role="status" sx={{ px: 2, pt: blank ? 0 : 1.5, color: grey, fontSize: 14 }}>
         {status}

@@ -41,3 +41,24 @@ export function releaseFocusWithin(container: HTMLElement | null): void {
   if (container === null || active == null || !isTextField(active) || !container.contains(active)) return;
   active.blur();
 }
+
+/** The control of a task's plain row (its text) inside `container`, if that row is drawn. */
+function plainTaskControl(container: HTMLElement, taskId: string): HTMLElement | null {
+  for (const row of container.querySelectorAll<HTMLElement>('[data-task-id]')) {
+    if (row.dataset.taskId === taskId) return row.querySelector<HTMLElement>('[role="button"]');
+  }
+  return null;
+}
+
+/** Puts the focus on a task's text; false when that task's row is not drawn in the container. */
+export function focusTask(container: HTMLElement | null, taskId: string): boolean {
+  const control = container === null ? null : plainTaskControl(container, taskId);
+  if (control === null) return false;
+  control.focus();
+  return true;
+}
+
+/** Puts the focus on the date at the top of the day page the element is on. */
+export function focusDayTitle(within: HTMLElement | null): void {
+  within?.closest('[data-day-page]')?.querySelector<HTMLElement>('[data-day-title]')?.focus();
+}

@@ -5,8 +5,8 @@ import type { TodoItem } from '../../model/todo-item';
 export interface RowActions {
   startEditing(item: TodoItem | undefined, text: string): void;
   changeText(item: TodoItem | undefined, text: string): void;
-  /** Escape in a field: editing ends without a change. */
-  leave(): void;
+  /** Escape in the row: editing ends without a change. */
+  leave(item: TodoItem | undefined): void;
   moveByCalendar(item: TodoItem | undefined, currentText: string): void;
   delete(item: TodoItem): void;
   check(item: TodoItem, checked: boolean): void;
@@ -101,7 +101,7 @@ class RowCallbackCache {
         this.actions().changeText(item, text);
       },
       onLeave: () => {
-        this.actions().leave();
+        this.actions().leave(item);
       },
       onMoveByCalendar: (currentText) => {
         this.actions().moveByCalendar(item, currentText);

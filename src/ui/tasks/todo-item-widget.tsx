@@ -42,7 +42,7 @@ export interface TodoItemWidgetProps {
    */
   readonly onStartEditing: (text: string) => void;
   readonly onTextChanged: (text: string) => void;
-  /** Escape in the field: editing ends without a change. */
+  /** Escape in the row: editing ends without a change. */
   readonly onLeave: () => void;
   /** Given the row's current text. */
   readonly onMoveByCalendar: (currentText: string) => void;
@@ -203,6 +203,14 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     }
     props.onTextChanged(text);
   };
+  // Escape leaves the row from any of its controls: its field, its check box, its move or delete button.
+  const onRowKey = (event: KeyboardEvent) => {
+    if (editingEndKey(event) !== 'leave') return;
+    if (item !== undefined) focusTextWhenPlain.current = true;
+    event.preventDefault();
+    props.onLeave();
+  };
+  // Enter inside a button presses it; only in the field does it end the editing, as a line break.
   const onFieldKey = (event: KeyboardEvent) => {
     const step = reorderKey(event);
     if (step !== undefined && props.onReorderStep !== undefined) {
@@ -211,13 +219,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       props.onReorderStep(step);
       return;
     }
-    const end = editingEndKey(event);
-    if (end === undefined) return;
-    if (item !== undefined) focusTextWhenPlain.current = true;
-    if (end === 'leave') {
-      event.preventDefault();
-      props.onLeave();
-    }
+    if (editingEndKey(event) === 'line break' && item !== undefined) focusTextWhenPlain.current = true;
   };
 
   const checkbox =
@@ -257,6 +259,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       {swipes && swipe.offset !== 0 && <SwipeBackdrop offset={swipe.offset} />}
       <Box
         onClick={editing ? undefined : startEditing}
+        onKeyDown={editing ? onRowKey : undefined}
         {...(swipes ? swipe.handlers : {})}
         className={swipes ? noPagerSwipeClass : undefined}
         sx={{

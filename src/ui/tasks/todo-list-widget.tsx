@@ -16,7 +16,7 @@ import { useCloseOnBack } from '../context/close-on-back';
 import { useDatePicker } from '../common/use-date-picker';
 import { useMessageBar, type UndoAction } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
-import { FocusHandle, releaseFocusWithin } from './focus-handle';
+import { FocusHandle, focusDayTitle, focusTask, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
@@ -190,6 +190,14 @@ export function TodoListWidget({
     },
     [],
   );
+  // A task brought back by an undo takes the focus once its row is drawn again: the message's
+  // button or the row that was there has gone, and the focus must not fall to the page.
+  const focusWhenBack = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const taskId = focusWhenBack.current;
+    if (!isCurrent || taskId === undefined) return;
+    if (focusTask(container.current, taskId)) focusWhenBack.current = undefined;
+  });
 
   const moveByCalendar = async (item: TodoItem | undefined, currentText: string) => {
     Tracking.logEvent('open_task_calendar');
@@ -219,7 +227,9 @@ export function TodoListWidget({
       formatMessage(S.current.toast_task_moved_text, simple(date(day))),
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
-      undoAction(todoBloc, new UndoLast('move', item?.id)),
+      undoAction(todoBloc, new UndoLast('move', item?.id), () => {
+        if (item !== undefined) focusWhenBack.current = item.id;
+      }),
     );
   };
   const tomorrow = (): number => dayTimestamp(new Date(nnow().getTime() + DAY_MS));
@@ -238,27 +248,37 @@ export function TodoListWidget({
     });
   };
   const removeTask = (item: TodoItem) => {
+    // The focus goes on to the task after it, or the one before, or the day, never to the page.
+    const index = items.findIndex((shown) => shown.id === item.id);
+    const neighbour = items[index + 1] ?? items[index - 1];
+    if (neighbour === undefined || !focusTask(container.current, neighbour.id))
+      focusDayTitle(container.current);
+    // The task is gone: its typed text is not stored. Should it come back, it comes back as a plain row.
+    const state = editBloc.getState();
+    if (state instanceof EditItemState && state.currentEditId.id === item.id)
+      editBloc.add(new EditNone(false, 'drop'));
     todoBloc.add(new DeleteItem(item));
     messageBar.show(
       S.current.toast_task_deleted_text,
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
       undoAction(todoBloc, new UndoLast('delete', item.id), () => {
-        // The task comes back as a plain row, not in the editing it was deleted from.
-        const state = editBloc.getState();
-        if (state instanceof EditItemState && state.currentEditId.id === item.id) {
-          editBloc.add(new EditNone(false));
-        }
+        focusWhenBack.current = item.id;
       }),
     );
   };
 
   const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
-  const leave = () => {
-    editBloc.add(new EditNone(false));
+  // Escape cancels: a task's typed text is dropped. Every other end of the editing stores it.
+  const leave = (item: TodoItem | undefined) => {
+    // A task row hands the focus to its own text; the add row to the date of its day.
+    if (item === undefined) focusDayTitle(container.current);
+    editBloc.add(new EditNone(false, 'drop'));
   };
-  // Back ends the editing on the page on screen as Escape does, before it closes the page itself.
-  useCloseOnBack(isCurrent && editsThisPage(editState, handles), leave);
+  // Back ends the editing on the page on screen, before it closes the page itself.
+  useCloseOnBack(isCurrent && editsThisPage(editState, handles), () => {
+    editBloc.add(new EditNone(false));
+  });
 
   const callbacksFor = useRowCallbacks({
     startEditing: (item, text) => {
@@ -272,7 +292,8 @@ export function TodoListWidget({
     delete: deleteTask,
     repeat: (item, currentText) => {
       void chooseRepeat(host, repeatBloc, item, currentText).then((changed) => {
-        if (changed) editBloc.add(new EditNone(false));
+        // The typed text went with the rule: ending the editing must not store it a second time.
+        if (changed) editBloc.add(new EditNone(false, 'drop'));
       });
     },
     remind: (item) => void chooseReminder(host, repeatBloc, item),
@@ -298,24 +319,9 @@ export function TodoListWidget({
   // Tomorrow's page has no "Tomorrow": its tasks are there already.
   const onTomorrowsPage = todoList.dayTimestamp === tomorrow();
 
-  const addRowElementKey = `add-${handles.addRow.id}`;
-  const row = (index: number, listItem = true): ReactNode => {
+  const taskRow = (index: number, listItem = true): ReactNode => {
     const item = items[index];
-    if (item === undefined) {
-      return (
-        <TodoItemWidget
-          key={addRowElementKey}
-          item={undefined}
-          hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
-          editing
-          focusHandle={handles.addRow}
-          typedTexts={typedTexts}
-          typedKey={addRowKey}
-          {...withoutTomorrow(callbacksFor(undefined), onTomorrowsPage)}
-          listItem={listItem}
-        />
-      );
-    }
+    if (item === undefined) return null;
     return (
       <SortableTaskRow
         key={item.id}
@@ -331,24 +337,37 @@ export function TodoListWidget({
       />
     );
   };
-  const rows = items.length + 1;
+  // The add row stands after the tasks, outside their list, in the same place whether or not the
+  // tasks are windowed: a day that reaches or leaves the windowed length keeps the very field being
+  // typed into, with its focus and its text.
   return (
     <Box ref={attachScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <SortableTasks items={items} onReorder={reorderTo}>
         {items.length < windowedFromTasks ? (
           <Box component="ul" sx={{ m: 0, p: 0 }}>
-            {Array.from({ length: rows }, (_, index) => row(index))}
+            {items.map((_, index) => taskRow(index))}
           </Box>
         ) : (
           <WindowedRows
             scroller={scroller}
-            count={rows}
-            keyOf={(index) => items[index]?.id ?? addRowElementKey}
-            kept={[items.findIndex((item) => item.id === editingId), rows - 1]}
-            renderRow={(index) => row(index, false)}
+            count={items.length}
+            keyOf={(index) => items[index]?.id ?? ''}
+            kept={[items.findIndex((item) => item.id === editingId)]}
+            renderRow={(index) => taskRow(index, false)}
           />
         )}
       </SortableTasks>
+      <TodoItemWidget
+        key={`add-${handles.addRow.id}`}
+        item={undefined}
+        hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
+        editing
+        focusHandle={handles.addRow}
+        typedTexts={typedTexts}
+        typedKey={addRowKey}
+        {...withoutTomorrow(callbacksFor(undefined), onTomorrowsPage)}
+        listItem={false}
+      />
     </Box>
   );
 }

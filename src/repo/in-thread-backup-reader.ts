@@ -1,0 +1,8 @@
+import { readBackup } from '../model/backup';
+import { inThreadChunks } from '../model/backup-chunks';
+import type { BackupReader } from '../store/backup-reader';
+
+/** Reads a backup on the calling thread: where no worker can run, and in tests. */
+export const inThreadBackupReader: BackupReader = {
+  open: (text) => Promise.resolve().then(() => inThreadChunks(readBackup(text))),
+};
