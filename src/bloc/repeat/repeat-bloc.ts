@@ -40,8 +40,11 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   };
   private readonly onDays: TodosListener = (todos) => {
     this.days = todos;
-    this.add(new RepeatsChanged());
+    // The days change on every keystroke's store and every tick: only reminders depend on them.
+    if (this.repo.repeats.reminderTimes.size > 0 || this.pending > 0) this.add(new RepeatsChanged());
   };
+  /** How many reminders the last sync left pending. */
+  private pending = 0;
   private days: readonly TodoList[] = [];
   private access: NotificationAccess = 'prompt';
   private version = 0;
@@ -150,6 +153,7 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
       now: now.getTime(),
     });
     await this.notifications.sync(planned.map((reminder) => ({ ...reminder, title, body: reminder.text })));
+    this.pending = planned.length;
   }
 }
 
