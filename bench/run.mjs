@@ -33,14 +33,6 @@ const swipes = 200;
 const backupDays = 3_650;
 const backupRuns = 3;
 
-/** What each throttled visit does, on which history. */
-const throttledHistories = {
-  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
-  thousandDays: { store: histories.thousandDays.store, actions: {} },
-  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
-  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
-};
-
 /** The stored histories a fresh device starts with, and what each visit does after the start. */
 const histories = {
   empty: { store: { days: 0, tasksPerDay: 10 }, actions: {} },
@@ -50,6 +42,16 @@ const histories = {
   /** The first start of a new day: the newest stored day is yesterday, so its open tasks carry over. */
   newDay: { store: { days: 1_000, tasksPerDay: 10, newestDayOffset: 1 }, actions: {} },
   bigDay: { store: { days: 1, tasksPerDay: 1_000 }, actions: { ticks: 6, adds: 2, deletes: 2 } },
+  /** The same 1,000 days in a desktop window, where the home screen shows the week. */
+  weekThousandDays: { store: { days: 1_000, tasksPerDay: 10 }, actions: { ticks: 6 }, view: 'week' },
+};
+
+/** What each throttled visit does, on which history. */
+const throttledHistories = {
+  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
+  thousandDays: { store: histories.thousandDays.store, actions: {} },
+  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
+  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
 };
 
 async function buildLocalMode(outDir) {
@@ -72,8 +74,8 @@ async function browserFigures(server, outDir) {
     const visits = Object.fromEntries(Object.keys(histories).map((name) => [name, []]));
     for (let run = 0; run < warmUpRuns + runs; run += 1) {
       // The histories take turns, so that drift of the machine falls on all of them alike.
-      for (const [name, { store, actions }] of Object.entries(histories)) {
-        const visit = await measureVisit(browser, server.url, store, actions);
+      for (const [name, { store, actions, view }] of Object.entries(histories)) {
+        const visit = await measureVisit(browser, server.url, store, actions, view);
         if (run >= warmUpRuns) visits[name].push(visit);
       }
       process.stdout.write(
@@ -235,6 +237,22 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, bac
       measured: actionMedian(visits.thousandDays, 'ticks', 'settledMs'),
       baseline: actionMedian(visits.oneDay, 'ticks', 'settledMs'),
       target: undefined,
+    }),
+    figure({
+      id: 'weekColdStart1000',
+      name: 'Cold start to interactive today, week view vs day view, 1,000 days',
+      unit: 'ms',
+      measured: coldStart('weekThousandDays'),
+      baseline: coldStart('thousandDays'),
+      target: { ratioAtMost: 1.15 },
+    }),
+    figure({
+      id: 'weekTapToSettled1000',
+      name: 'Tap to settled (tick), week view vs day view, 1,000 days',
+      unit: 'ms',
+      measured: actionMedian(visits.weekThousandDays, 'ticks', 'settledMs'),
+      baseline: actionMedian(visits.thousandDays, 'ticks', 'settledMs'),
+      target: { ratioAtMost: 1.2 },
     }),
     figure({
       id: 'tickToPaint',

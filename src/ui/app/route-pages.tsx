@@ -1,3 +1,4 @@
+import { QuickAddLines } from '../tasks/quick-add-reader';
 import Typography from '@mui/material/Typography';
 import { Tracking } from '../../analytics/tracking';
 import { AuthBloc } from '../../bloc/auth/auth-bloc';
@@ -41,7 +42,8 @@ export function createHomeControllers(services: AppServices): HomeControllers {
     ),
   );
   todoBloc.add(new Init());
-  const editBloc = new EditBloc({ todoBloc });
+  const quickAdd = new QuickAddLines();
+  const editBloc = new EditBloc({ todoBloc, quickAdd });
   const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
   infoBloc.add(new GetAll());
   const repeatBloc = new RepeatBloc({
@@ -49,7 +51,7 @@ export function createHomeControllers(services: AppServices): HomeControllers {
     notifications: services.taskNotifications,
     title: () => S.current.appTitle,
   });
-  return { todoBloc, editBloc, infoBloc, repeatBloc };
+  return { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd };
 }
 
 function homePage(services: AppServices): PageInstance {

@@ -58,9 +58,14 @@ export interface AppServicesOptions {
   readonly rejectedChanges?: RejectedChanges;
   /** Reminders at a time for tasks; none where not given. */
   readonly taskNotifications?: TaskNotifications;
+  /** What the app was opened for: "new task" from the installed app's shortcut. */
+  readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
   readonly waitingChanges?: WaitingChanges;
 }
+
+/** A shortcut of the installed app asks for a new task. */
+export type StartAction = 'new task';
 
 const noKeyboard: KeyboardUse = { inUse: () => false };
 const neverExits: PageExit = { subscribe: () => () => undefined };
@@ -89,6 +94,7 @@ export class AppServices {
   readonly taskNotifications: TaskNotifications;
   readonly waitingChanges: WaitingChanges | undefined;
 
+  private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
   private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
@@ -121,6 +127,14 @@ export class AppServices {
       });
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;
+    this.startAction = options.startAction;
+  }
+
+  /** What the app was opened for, once: the first screen that acts on it takes it. */
+  takeStartAction(): StartAction | undefined {
+    const action = this.startAction;
+    this.startAction = undefined;
+    return action;
   }
 
   get todoRepo(): TodoRepo {

@@ -3,6 +3,7 @@ import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
+import type { QuickAddLines } from '../tasks/quick-add-reader';
 
 /** The controllers of one home page; they live as long as the page. */
 export interface HomeControllers {
@@ -10,6 +11,8 @@ export interface HomeControllers {
   readonly editBloc: EditBloc;
   readonly infoBloc: InfoBloc;
   readonly repeatBloc: RepeatBloc;
+  /** Reads the last words of added lines for the editing controller and the add rows' chips. */
+  readonly quickAdd?: QuickAddLines;
 }
 
 const HomeControllersContext = createContext<HomeControllers | undefined>(undefined);

@@ -27,7 +27,7 @@ export const PageContentWidget = memo(function PageContentWidget({
   storedDays,
   isCurrent,
 }: PageContentWidgetProps) {
-  const { todoBloc, editBloc, infoBloc, repeatBloc } = useHomeControllers();
+  const { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd } = useHomeControllers();
   return (
     <Card
       data-day-page
@@ -52,6 +52,7 @@ export const PageContentWidget = memo(function PageContentWidget({
           todoBloc={todoBloc}
           editBloc={editBloc}
           repeatBloc={repeatBloc}
+          quickAdd={quickAdd}
         />
       </Box>
       <TodoProgressIndicator done={todoList.checked} total={todoList.length} />
