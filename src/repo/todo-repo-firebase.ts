@@ -19,6 +19,7 @@ import { UnreadableDay } from '../model/unreadable-day';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
+import type { CarriedTasksPlace } from '../tools/device-settings';
 import { isDecidedByNewest, planCarryOver } from './carry-over';
 import { CarryOverMemory } from './carry-over-memory';
 import { Catalog, readOrCreateCatalog } from './catalog';
@@ -47,6 +48,8 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /** Where carried-over tasks go on a new day's page, asked at every carry-over; at the top when not given. */
+  readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
   readonly clock?: HybridClock;
 }
@@ -71,6 +74,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
   readonly repeats: RepeatStore;
+  private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
   /** The list the user chose last; the drawer shows it as active. */
   private selectedListId = defaultListId;
@@ -119,6 +123,7 @@ export class TodoRepoFirebase implements TodoRepo {
     });
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
+    this.carriedTasksPlace = options.carriedTasksPlace ?? (() => 'top');
   }
 
   /** Every day read teaches the clock its stamps, so the next change is stamped later than all of them. */
@@ -604,7 +609,13 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private async carryOver(collection: string, day: number, earlyDay: number | undefined): Promise<number> {
     const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
-    const plan = planCarryOver(this.days.lists(collection), day, unreadable, earlyDay);
+    const plan = planCarryOver(
+      this.days.lists(collection),
+      day,
+      unreadable,
+      earlyDay,
+      this.carriedTasksPlace(),
+    );
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;

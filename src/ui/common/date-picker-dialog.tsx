@@ -3,9 +3,8 @@ import { useIsValidValue, usePickerContext, usePickerTranslations } from '@mui/x
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { createContext, useContext } from 'react';
-import { red } from '../../model/palette';
-import { cssColor } from '../../model/color-ext';
+import { createContext, useContext, useMemo } from 'react';
+import type { Weekday } from '../../tools/device-settings';
 import type { DialogSlot } from '../context/dialog-host';
 import { ConfirmActions } from './confirm-actions';
 import { SlotDialog } from './slot-dialog';
@@ -18,6 +17,8 @@ export interface DatePickerDialogProps {
   readonly slot: DialogSlot<Date>;
   readonly request: DatePickerRequest;
   readonly locale: PickerLocale;
+  /** The weekday of the calendar's first column, from the settings. */
+  readonly weekStartsOn: Weekday;
 }
 
 const SlotContext = createContext<DialogSlot<Date> | undefined>(undefined);
@@ -79,14 +80,15 @@ const narrowScreenSx = {
 } as const;
 
 /** The calendar in a dialog; downloaded on first use through `useDatePicker`, which opens it. */
-export function DatePickerDialog({ slot, request, locale }: DatePickerDialogProps) {
+export function DatePickerDialog({ slot, request, locale, weekStartsOn }: DatePickerDialogProps) {
   const title = request.title ?? locale.texts.datePickerToolbarTitle;
+  // The language's month and weekday names, with the week starting where the user wants it.
+  const dateFns = useMemo(
+    () => ({ ...locale.dateFns, options: { ...locale.dateFns.options, weekStartsOn } }),
+    [locale.dateFns, weekStartsOn],
+  );
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={locale.dateFns}
-      localeText={locale.texts}
-    >
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFns} localeText={locale.texts}>
       <SlotContext.Provider value={slot}>
         <SlotDialog slot={slot} label={title} sx={narrowScreenSx}>
           <StaticDatePicker
@@ -105,7 +107,8 @@ export function DatePickerDialog({ slot, request, locale }: DatePickerDialogProp
               toolbar: {
                 sx: {
                   '& .MuiTypography-overline': { fontSize: 15, textTransform: 'none', whiteSpace: 'normal' },
-                  '& .MuiPickersToolbar-content .MuiTypography-root': { color: cssColor(red) },
+                  // The theme's red, which reads on the light and on the dark dialog alike.
+                  '& .MuiPickersToolbar-content .MuiTypography-root': { color: 'primary.main' },
                 },
               },
             }}

@@ -16,6 +16,7 @@ import type { SignInProvider } from '../../store/sign-in-provider';
 import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
 import { noTaskNotifications, type TaskNotifications } from '../../store/task-notifications';
+import { DeviceSettings } from '../../tools/device-settings';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
 import type { RejectedChange, Unsubscribe } from '../../store/document-store';
@@ -52,6 +53,8 @@ export interface AppServicesOptions {
   /** The app's version text, or undefined when it cannot be read. */
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  /** The device's settings; the defaults, kept in memory only, when not given. */
+  readonly settings?: DeviceSettings;
   /** Whose the device's data is; built over the services above when not given. */
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
@@ -87,6 +90,7 @@ export class AppServices {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  readonly settings: DeviceSettings;
   readonly backupFiles: BackupFiles;
   readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
@@ -115,6 +119,7 @@ export class AppServices {
     this.loadRemoteConfig = options.loadRemoteConfig;
     this.appVersion = options.appVersion;
     this.statusBar = options.statusBar;
+    this.settings = options.settings ?? DeviceSettings.unsaved();
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
     this.backupReader = options.backupReader;

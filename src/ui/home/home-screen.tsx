@@ -24,16 +24,12 @@ import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
 import { useWeekLayout } from './week-layout';
 
-const white = 0xffffffff;
-
 function useTitleBarColors(): { background: number; foreground: number } {
   const { infoBloc } = useHomeControllers();
   const state = useBlocState(infoBloc);
-  if (!(state instanceof InfoLoadedState)) return { background: red, foreground: white };
-  const { infos, activeId } = state.infosAndActive;
+  const { infos, activeId } = state instanceof InfoLoadedState ? state.infosAndActive : { infos: [] };
   const active = infos.find((entry) => entry.info.id === activeId);
-  if (active === undefined) return { background: red, foreground: white };
-  const background = active.info.makeColor();
+  const background = active === undefined ? red : active.info.makeColor();
   return { background, foreground: foregroundTextColor(background) };
 }
 

@@ -18,11 +18,11 @@ import { useBlocState } from '../common/use-bloc-state';
 import { accessibleNames } from '../common/accessible-names';
 import type { DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
+import { secondaryText } from '../common/colors';
 
 /** Results are drawn this many at a time, so a query that matches thousands of tasks stays quick. */
 export const resultsPerPage = 20;
 
-const grey = '#9e9e9e';
 const noDays: TodoLoaded['todos'] = [];
 
 export interface SearchDialogProps {
@@ -102,7 +102,8 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
           px: 1,
           minHeight: 56,
           paddingTop: 'env(safe-area-inset-top)',
-          borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+          borderBottom: 1,
+          borderColor: 'divider',
         }}
       >
         <IconButton
@@ -153,7 +154,7 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
           </IconButton>
         )}
       </Box>
-      <Typography role="status" sx={{ px: 2, pt: blank ? 0 : 1.5, color: grey, fontSize: 14 }}>
+      <Typography role="status" sx={{ px: 2, pt: blank ? 0 : 1.5, color: secondaryText, fontSize: 14 }}>
         {status}
       </Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
@@ -217,7 +218,10 @@ const ResultButton = styled('button')(({ theme }) => ({
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
   },
-  '&[data-checked] > [data-task-text]': { color: grey, textDecoration: 'line-through' },
+  '&[data-checked] > [data-task-text]': {
+    color: theme.palette.text.secondary,
+    textDecoration: 'line-through',
+  },
   '& > [data-day-text]': {
     display: 'block',
     fontSize: 14,

@@ -24,7 +24,7 @@ import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { QuickAdd } from '../../model/quick-add';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
-import { secondaryTextGrey } from '../common/colors';
+import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { QuickAddChip } from './quick-add-chip';
@@ -35,8 +35,6 @@ import { S } from '../../i18n';
 import type { ReorderBinding } from './reorder-binding';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
-
-const iconColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface TodoItemWidgetProps {
   /** The task, or undefined for the add row. */
@@ -111,7 +109,7 @@ function RowMarks({
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
-        color: secondaryTextGrey,
+        color: secondaryText,
         px: 0.5,
         flexShrink: 0,
       }}
@@ -275,7 +273,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
 
   const checkbox =
     item === undefined ? (
-      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: '#9e9e9e' }} aria-hidden>
+      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: secondaryText }} aria-hidden>
         <AddIcon />
       </Box>
     ) : (
@@ -363,7 +361,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               cursor: 'text',
-              color: checked ? secondaryTextGrey : '#000',
+              color: checked ? secondaryText : primaryText,
               textDecoration: checked ? 'line-through' : 'none',
             }}
           >

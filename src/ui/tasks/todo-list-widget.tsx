@@ -11,8 +11,10 @@ import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
+import { tasksInShownOrder } from '../../model/shown-order';
 import { simple } from '../../tools/date-texts';
 import { useCloseOnBack } from '../context/close-on-back';
+import { useDeviceSettings } from '../context/device-settings';
 import { useDatePicker } from '../common/use-date-picker';
 import { useMessageBar, type UndoAction } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
@@ -158,7 +160,7 @@ export function TodoListWidget({
     setScroller(element);
   }, []);
   const lastRequested = useRef<FocusTarget | undefined>(undefined);
-  const items = todoList.items;
+  const items = tasksInShownOrder(todoList.items, useDeviceSettings().tickedTasksSink);
   const [storedHandles, setHandles] = useState<FocusHandles>(() => ({
     byTaskId: handlesFor(items, new Map()),
     addRow: new FocusHandle(),
