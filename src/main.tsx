@@ -32,6 +32,8 @@ import { Paths } from './model/paths';
 import { BackupRepo } from './repo/backup-repo';
 import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
+import { TaskDetailsRepo } from './repo/task-details-repo';
+import { SomedayPages } from './repo/someday-pages';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
 import type { AuthService } from './store/auth-service';
@@ -199,10 +201,10 @@ async function start(): Promise<Started> {
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
-  const services = new AppServices({
+  const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
-    createTodoRepo: (basePath) =>
+    createTodoRepo: (basePath): TodoRepoFirebase =>
       new TodoRepoFirebase({
         store: backend.store,
         basePath,
@@ -210,6 +212,16 @@ async function start(): Promise<Started> {
         channel: platform.channel,
         later: afterNextPaint,
         carriedTasksPlace: () => settings.current.carriedTasksPlace,
+        onLineageStarted: (listId, from, to): Promise<void> =>
+          services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+      }),
+    createSomedayPages: (basePath) =>
+      new SomedayPages(backend.store, basePath, (error) => {
+        Tracking.recordError(error);
+      }),
+    createDetailsRepo: (basePath) =>
+      new TaskDetailsRepo(backend.store, basePath, (error) => {
+        Tracking.recordError(error);
       }),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,

@@ -32,6 +32,13 @@ export const messagesDe: LanguageTable = {
     day_newer_version:
       'Diese Seite wurde von einer neueren Version von Velmora gespeichert. Aktualisieren Sie die App, um sie zu ändern.',
     day_unreadable: 'Diese Seite kann nicht gelesen werden.\nIhre Aufgaben bleiben unverändert gespeichert.',
+    details_add_step: 'Schritt hinzufügen',
+    details_button: 'Details',
+    details_delete_step: 'Schritt löschen',
+    details_done: 'Fertig',
+    details_failed: 'Die Details konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.',
+    details_note: 'Notiz',
+    details_steps: 'Schritte: %s',
     error: 'Error :-(',
     google_sign_in: 'Mit Google anmelden',
     help_button_ok: 'OK',
@@ -137,6 +144,12 @@ export const messagesDe: LanguageTable = {
     repeat_unit_weeks: 'Wochen',
     repeat_unit_years: 'Jahre',
     repeats_name: 'Wiederholt sich %s',
+    save_failed_out_of_date:
+      'Dieser Tab ist veraltet, laden Sie ihn neu. In einem anderen Tab ist eine neuere Version von Velmora geöffnet, daher wurde diese Änderung nicht gespeichert.',
+    save_failed_storage_full:
+      'Der Speicher ist voll, daher wurde diese Änderung nicht gespeichert. Schaffen Sie auf diesem Gerät Platz und versuchen Sie es dann erneut.',
+    save_failed_text:
+      'Diese Änderung konnte nicht gespeichert werden. Versuchen Sie es erneut; wenn es weiter fehlschlägt, laden Sie die Seite neu.',
     search_button: 'Suchen',
     search_close: 'Suche schließen',
     search_hint: 'Aufgaben durchsuchen',
@@ -157,6 +170,10 @@ export const messagesDe: LanguageTable = {
     settings_ticked_sink: 'Erledigte Aufgaben ans Ende des Tages setzen',
     settings_week_start: 'Erster Tag der Woche',
     sign_in_form_text: 'Melden Sie sich an, und Ihre Aufgaben sind auf allen Ihren Geräten verfügbar.',
+    someday: 'Irgendwann',
+    someday_close: 'Irgendwann schließen',
+    someday_move_to_day: 'Auf einen Tag legen',
+    someday_moved: 'Die Aufgabe liegt jetzt unter Irgendwann',
     sync_waiting_label: 'Änderungen warten auf die Synchronisierung: %s',
     sync_waiting_text:
       'Auf diesem Gerät gemachte Änderungen haben den Server noch nicht erreicht. Sie bleiben hier gespeichert und werden gesendet, sobald er erreichbar ist; lassen Sie die App dazu online geöffnet.',

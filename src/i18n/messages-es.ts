@@ -32,6 +32,13 @@ export const messagesEs: LanguageTable = {
     day_newer_version:
       'Esta página se guardó con una versión más reciente de Velmora. Actualice la aplicación para cambiarla.',
     day_unreadable: 'Esta página no se puede leer.\nSus tareas se conservan tal como están.',
+    details_add_step: 'Añadir paso',
+    details_button: 'Detalles',
+    details_delete_step: 'Eliminar paso',
+    details_done: 'Listo',
+    details_failed: 'No se pudieron guardar los detalles. Inténtelo de nuevo.',
+    details_note: 'Nota',
+    details_steps: 'Pasos: %s',
     error: 'Error :-(',
     google_sign_in: 'Iniciar sesión con Google',
     help_button_ok: 'OK',
@@ -136,6 +143,12 @@ export const messagesEs: LanguageTable = {
     repeat_unit_weeks: 'semanas',
     repeat_unit_years: 'años',
     repeats_name: 'Se repite %s',
+    save_failed_out_of_date:
+      'Esta pestaña está desactualizada, recárgala. Hay una versión más reciente de Velmora abierta en otra pestaña, así que este cambio no se guardó.',
+    save_failed_storage_full:
+      'El almacenamiento está lleno, así que este cambio no se guardó. Libera espacio en este dispositivo y vuelve a intentarlo.',
+    save_failed_text:
+      'No se pudo guardar este cambio. Vuelve a intentarlo; si sigue fallando, recarga la página.',
     search_button: 'Buscar',
     search_close: 'Cerrar búsqueda',
     search_hint: 'Buscar tareas',
@@ -156,6 +169,10 @@ export const messagesEs: LanguageTable = {
     settings_ticked_sink: 'Mover las tareas marcadas al final del día',
     settings_week_start: 'Primer día de la semana',
     sign_in_form_text: 'Inicia sesión y tus tareas estarán disponibles en todos tus dispositivos.',
+    someday: 'Algún día',
+    someday_close: 'Cerrar Algún día',
+    someday_move_to_day: 'Mover a un día',
+    someday_moved: 'La tarea se movió a Algún día',
     sync_waiting_label: 'Cambios pendientes de sincronizar: %s',
     sync_waiting_text:
       'Los cambios hechos en este dispositivo aún no han llegado al servidor. Se guardan aquí y se envían en cuanto se pueda conectar; mantén la app abierta con conexión para enviarlos.',

@@ -32,6 +32,13 @@ export const messagesFr: LanguageTable = {
     day_newer_version:
       "Cette page a été enregistrée par une version plus récente de Velmora. Mettez l'application à jour pour la modifier.",
     day_unreadable: 'Cette page ne peut pas être lue.\nSes tâches restent enregistrées telles quelles.',
+    details_add_step: 'Ajouter une étape',
+    details_button: 'Détails',
+    details_delete_step: "Supprimer l'étape",
+    details_done: 'Terminé',
+    details_failed: "Les détails n'ont pas pu être enregistrés. Veuillez réessayer.",
+    details_note: 'Note',
+    details_steps: 'Étapes : %s',
     error: 'Erreur :-(',
     google_sign_in: 'Se connecter avec Google',
     help_button_ok: 'OK',
@@ -136,6 +143,12 @@ export const messagesFr: LanguageTable = {
     repeat_unit_weeks: 'semaines',
     repeat_unit_years: 'ans',
     repeats_name: 'Se répète %s',
+    save_failed_out_of_date:
+      'Cet onglet n’est plus à jour, rechargez-le. Une version plus récente de Velmora est ouverte dans un autre onglet : cette modification n’a pas été enregistrée.',
+    save_failed_storage_full:
+      'Le stockage est plein : cette modification n’a pas été enregistrée. Libérez de l’espace sur cet appareil, puis réessayez.',
+    save_failed_text:
+      'Cette modification n’a pas pu être enregistrée. Réessayez ; si l’échec persiste, rechargez la page.',
     search_button: 'Rechercher',
     search_close: 'Fermer la recherche',
     search_hint: 'Rechercher des tâches',
@@ -156,6 +169,10 @@ export const messagesFr: LanguageTable = {
     settings_ticked_sink: 'Placer les tâches cochées à la fin de la journée',
     settings_week_start: 'Premier jour de la semaine',
     sign_in_form_text: 'Connectez-vous et vos tâches seront disponibles sur tous vos appareils.',
+    someday: 'Un jour',
+    someday_close: 'Fermer Un jour',
+    someday_move_to_day: 'Déplacer vers un jour',
+    someday_moved: 'La tâche a été déplacée vers Un jour',
     sync_waiting_label: 'Modifications en attente de synchronisation : %s',
     sync_waiting_text:
       'Les modifications faites sur cet appareil ne sont pas encore arrivées au serveur. Elles sont gardées ici et envoyées dès qu’il est joignable ; laissez l’application ouverte en ligne pour les envoyer.',

@@ -32,6 +32,13 @@ export const messagesIt: LanguageTable = {
     day_newer_version:
       "Questa pagina è stata salvata da una versione più recente di Velmora. Aggiorna l'app per modificarla.",
     day_unreadable: 'Questa pagina non può essere letta.\nLe sue attività restano salvate così come sono.',
+    details_add_step: 'Aggiungi passaggio',
+    details_button: 'Dettagli',
+    details_delete_step: 'Elimina passaggio',
+    details_done: 'Fatto',
+    details_failed: 'Non è stato possibile salvare i dettagli. Riprova.',
+    details_note: 'Nota',
+    details_steps: 'Passaggi: %s',
     error: 'Errore :-(',
     google_sign_in: 'Accedi con Google',
     help_button_ok: 'OK',
@@ -137,6 +144,12 @@ export const messagesIt: LanguageTable = {
     repeat_unit_weeks: 'settimane',
     repeat_unit_years: 'anni',
     repeats_name: 'Si ripete %s',
+    save_failed_out_of_date:
+      'Questa scheda non è aggiornata, ricaricala. In un’altra scheda è aperta una versione più recente di Velmora, quindi questa modifica non è stata salvata.',
+    save_failed_storage_full:
+      'La memoria è piena, quindi questa modifica non è stata salvata. Libera spazio su questo dispositivo e riprova.',
+    save_failed_text:
+      'Non è stato possibile salvare questa modifica. Riprova; se continua a non riuscire, ricarica la pagina.',
     search_button: 'Cerca',
     search_close: 'Chiudi la ricerca',
     search_hint: 'Cerca attività',
@@ -157,6 +170,10 @@ export const messagesIt: LanguageTable = {
     settings_ticked_sink: 'Sposta le attività spuntate alla fine della giornata',
     settings_week_start: 'Primo giorno della settimana',
     sign_in_form_text: 'Accedi e le tue attività saranno disponibili su tutti i tuoi dispositivi.',
+    someday: 'Un giorno',
+    someday_close: 'Chiudi Un giorno',
+    someday_move_to_day: 'Sposta a un giorno',
+    someday_moved: "L'attività è stata spostata in Un giorno",
     sync_waiting_label: 'Modifiche in attesa di sincronizzazione: %s',
     sync_waiting_text:
       'Le modifiche fatte su questo dispositivo non hanno ancora raggiunto il server. Restano salvate qui e vengono inviate appena è raggiungibile; tieni l’app aperta e online per inviarle.',

@@ -32,6 +32,13 @@ export const messagesPt: LanguageTable = {
     day_newer_version:
       'Esta página foi salva por uma versão mais recente do Velmora. Atualize o app para alterá-la.',
     day_unreadable: 'Esta página não pode ser lida.\nSuas tarefas continuam salvas como estão.',
+    details_add_step: 'Adicionar etapa',
+    details_button: 'Detalhes',
+    details_delete_step: 'Excluir etapa',
+    details_done: 'Concluído',
+    details_failed: 'Não foi possível salvar os detalhes. Tente novamente.',
+    details_note: 'Nota',
+    details_steps: 'Etapas: %s',
     error: 'Erro :-(',
     google_sign_in: 'Entrar com o Google',
     help_button_ok: 'OK',
@@ -136,6 +143,12 @@ export const messagesPt: LanguageTable = {
     repeat_unit_weeks: 'semanas',
     repeat_unit_years: 'anos',
     repeats_name: 'Repete-se %s',
+    save_failed_out_of_date:
+      'Esta aba está desatualizada, recarregue-a. Uma versão mais recente do Velmora está aberta em outra aba, por isso esta alteração não foi salva.',
+    save_failed_storage_full:
+      'O armazenamento está cheio, por isso esta alteração não foi salva. Libere espaço neste dispositivo e tente novamente.',
+    save_failed_text:
+      'Não foi possível salvar esta alteração. Tente novamente; se continuar falhando, recarregue a página.',
     search_button: 'Pesquisar',
     search_close: 'Fechar pesquisa',
     search_hint: 'Pesquisar tarefas',
@@ -156,6 +169,10 @@ export const messagesPt: LanguageTable = {
     settings_ticked_sink: 'Mover as tarefas marcadas para o fim do dia',
     settings_week_start: 'Primeiro dia da semana',
     sign_in_form_text: 'Entre e suas tarefas estarão disponíveis em todos os seus dispositivos.',
+    someday: 'Algum dia',
+    someday_close: 'Fechar Algum dia',
+    someday_move_to_day: 'Mover para um dia',
+    someday_moved: 'A tarefa foi movida para Algum dia',
     sync_waiting_label: 'Alterações aguardando sincronização: %s',
     sync_waiting_text:
       'As alterações feitas neste dispositivo ainda não chegaram ao servidor. Ficam guardadas aqui e são enviadas assim que for possível alcançá-lo; mantenha o app aberto e online para enviá-las.',

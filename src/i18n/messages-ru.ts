@@ -31,6 +31,13 @@ export const messagesRu: LanguageTable = {
     day_newer_version:
       'Эта страница сохранена более новой версией Velmora. Обновите приложение, чтобы изменить её.',
     day_unreadable: 'Эту страницу не удаётся прочитать.\nЕё задачи остаются сохранёнными без изменений.',
+    details_add_step: 'Добавить шаг',
+    details_button: 'Подробности',
+    details_delete_step: 'Удалить шаг',
+    details_done: 'Готово',
+    details_failed: 'Не удалось сохранить подробности. Попробуйте ещё раз.',
+    details_note: 'Заметка',
+    details_steps: 'Шаги: %s',
     error: 'Ошибка :-(',
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',
@@ -135,6 +142,12 @@ export const messagesRu: LanguageTable = {
     repeat_unit_weeks: 'нед.',
     repeat_unit_years: 'г.',
     repeats_name: 'Повторяется %s',
+    save_failed_out_of_date:
+      'Эта вкладка устарела, перезагрузите её. В другой вкладке открыта более новая версия Velmora, поэтому это изменение не сохранено.',
+    save_failed_storage_full:
+      'Память заполнена, поэтому это изменение не сохранено. Освободите место на этом устройстве и попробуйте снова.',
+    save_failed_text:
+      'Не удалось сохранить это изменение. Попробуйте ещё раз; если ошибка повторяется, перезагрузите страницу.',
     search_button: 'Поиск',
     search_close: 'Закрыть поиск',
     search_hint: 'Искать задачи',
@@ -155,6 +168,10 @@ export const messagesRu: LanguageTable = {
     settings_ticked_sink: 'Перемещать отмеченные задачи в конец дня',
     settings_week_start: 'Первый день недели',
     sign_in_form_text: 'Войдите, и ваши задачи будут доступны на всех ваших устройствах.',
+    someday: 'Когда-нибудь',
+    someday_close: 'Закрыть «Когда-нибудь»',
+    someday_move_to_day: 'Перенести на день',
+    someday_moved: 'Задача перенесена в «Когда-нибудь»',
     sync_waiting_label: 'Изменения ждут синхронизации: %s',
     sync_waiting_text:
       'Изменения, сделанные на этом устройстве, ещё не дошли до сервера. Они сохранены здесь и будут отправлены, как только сервер станет доступен; держите приложение открытым и в сети, чтобы отправить их.',

@@ -16,6 +16,17 @@ export interface BackupOutline {
   /** The repeating tasks and reminders, each its document as stored (absent in a version 1 file). */
   readonly repeats?: readonly StoredMap[];
   readonly reminders?: readonly StoredMap[];
+  /** Per list, its Someday page and its tasks' details; none in files made before them. */
+  readonly extras: readonly ListExtras[];
+}
+
+/** What a list of a backup holds beside its days. */
+export interface ListExtras {
+  readonly listId: string;
+  /** The Someday page, as a day of the import under the day of Someday. */
+  readonly someday?: ImportDay;
+  /** The stored forms of its tasks' details. */
+  readonly details: readonly StoredMap[];
 }
 
 /** Some consecutive days of one list, oldest first. */
@@ -37,6 +48,20 @@ export function backupOutline(backup: Backup): BackupOutline {
     dayCount: backup.lists.reduce((sum, list) => sum + list.days.length, 0),
     repeats: backup.repeats,
     reminders: backup.reminders,
+    extras: backup.lists.map(({ info, someday, details }) => ({
+      listId: info.id,
+      ...(someday === undefined
+        ? {}
+        : {
+            someday: {
+              day: someday.dayTimestamp,
+              items: someday.allRecords.map((item) => item.fields()),
+              upcoming: someday.upcoming,
+              unknownKeys: someday.unknownKeys,
+            },
+          }),
+      details: details.map((entry) => entry.toMap()),
+    })),
   };
 }
 

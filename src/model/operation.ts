@@ -1,3 +1,4 @@
+import type { DetailsOperation } from './details-operation';
 import type { StampText } from './hlc';
 import { repeatDocumentId, type AddOccurrencesOperation, type RepeatOperation } from './repeat-operation';
 import type { StoredMap } from './stored-value';
@@ -21,7 +22,8 @@ export type Operation =
   | CatalogOperation
   | ImportDaysOperation
   | UndoMoveOperation
-  | RepeatOperation;
+  | RepeatOperation
+  | DetailsOperation;
 
 /** A change inside one day document of one list. */
 export type DayOperation =
@@ -180,7 +182,8 @@ export type OperationTarget =
   | { readonly kind: 'days'; readonly listId: string; readonly days: readonly number[] }
   | { readonly kind: 'catalog' }
   | { readonly kind: 'series'; readonly id: string }
-  | { readonly kind: 'reminder'; readonly id: string };
+  | { readonly kind: 'reminder'; readonly id: string }
+  | { readonly kind: 'details'; readonly commonId: string };
 
 export function operationTarget(operation: Operation): OperationTarget {
   switch (operation.kind) {
@@ -195,6 +198,8 @@ export function operationTarget(operation: Operation): OperationTarget {
       return { kind: 'series', id: repeatDocumentId(operation) };
     case 'setReminder':
       return { kind: 'reminder', id: operation.commonId };
+    case 'changeDetails':
+      return { kind: 'details', commonId: operation.commonId };
     case 'importDays':
       return { kind: 'days', listId: operation.listId, days: operation.days.map((entry) => entry.day) };
     case 'undoMove':

@@ -63,3 +63,9 @@ export const remindersCollection = '0__reminders';
 export function isRepeatDocumentId(id: unknown): id is string {
   return typeof id === 'string' && /^[0-9A-Za-z_-]{1,128}$/u.test(id);
 }
+
+/** The collection of task details (a note and steps), one document per task lineage, beside the lists' day pages. */
+export const detailsCollection = '0__details';
+
+/** The collection of the lists' Someday pages, one document per list id, beside the lists' day pages. */
+export const somedayCollection = '0__someday';

@@ -11,6 +11,7 @@ import {
   type MoveOperation,
   type UndoMoveOperation,
 } from '../model/operation';
+import { isSomeday } from '../model/someday';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
@@ -48,6 +49,11 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /**
+   * Told when a task's edited text started a new lineage for it, once the edit landed: what is kept per
+   * lineage (its details) goes with the task.
+   */
+  readonly onLineageStarted?: (listId: string, from: string, to: string) => Promise<void>;
   /** Where carried-over tasks go on a new day's page, asked at every carry-over; at the top when not given. */
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
@@ -74,6 +80,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
   readonly repeats: RepeatStore;
+  private readonly lineageStarted: (listId: string, from: string, to: string) => Promise<void>;
   private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
   /** The list the user chose last; the drawer shows it as active. */
@@ -123,6 +130,7 @@ export class TodoRepoFirebase implements TodoRepo {
     });
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
+    this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
     this.carriedTasksPlace = options.carriedTasksPlace ?? (() => 'top');
   }
 
@@ -217,7 +225,7 @@ export class TodoRepoFirebase implements TodoRepo {
     listId = this.shownListId,
   ): Promise<void> {
     const commonId = item.updateText(text).commonId;
-    await this.applyToDays(listId, {
+    const [after] = await this.applyToDays(listId, {
       kind: 'setText',
       listId,
       day: item.dayTimestamp,
@@ -227,6 +235,9 @@ export class TodoRepoFirebase implements TodoRepo {
       inserted: insertAfter.map((inserted) => inserted.fields()),
       stamp: this.clock.nextAfter(item.stamps?.text),
     });
+    if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
+      await this.followLineage(listId, item.commonId, commonId);
+    }
     await this.keepReminder(item.commonId, commonId, listId);
     await this.checkReminder();
   }
@@ -300,7 +311,11 @@ export class TodoRepoFirebase implements TodoRepo {
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
     const shown =
       shownDay instanceof TodoList ? shownDay.allRecords.find((record) => record.id === item.id) : undefined;
-    const edited = shown !== undefined && (shown.text !== item.text || shown.commonId !== item.commonId);
+    // The Someday page is not held here: a task moved from it takes the text it is given, as typed.
+    const edited =
+      shown === undefined
+        ? isSomeday(item.dayTimestamp)
+        : shown.text !== item.text || shown.commonId !== item.commonId;
     const operation: MoveOperation = {
       kind: 'moveToDay',
       listId,
@@ -312,6 +327,9 @@ export class TodoRepoFirebase implements TodoRepo {
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
     await this.applyToDays(listId, operation);
+    if (shown !== undefined && operation.edit !== undefined) {
+      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    }
     await this.checkReminder();
     return operation.newId;
   }
@@ -521,6 +539,15 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /** A failure here costs the details their place on the edited task, never the edit itself. */
+  private async followLineage(listId: string, from: string, to: string): Promise<void> {
+    try {
+      await this.lineageStarted(listId, from, to);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
   /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
   private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
     const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -564,7 +591,8 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {
       const data = after[index];
-      this.days.changeDay(collection, day, data);
+      // The Someday page is no day of the list: the days on screen never show it.
+      if (!isSomeday(day)) this.days.changeDay(collection, day, data);
       return data === undefined
         ? undefined
         : parseDocument(this.layout.dayDocument(listId, day), data, (map) =>

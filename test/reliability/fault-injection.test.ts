@@ -162,17 +162,21 @@ class Scenario {
     const statesBefore = app.todoStates.length;
     const errorsBefore = app.sinks.errors.length;
     const observedBefore = app.observed.length;
+    const saveFailuresBefore = app.saveFailures.length;
 
     const list = await this.listOnScreen();
     inject(app, step.fault);
     const after = this.dispatch(step.action, list);
     await app.quiesce();
 
-    const todoFailed = app.todoStates.slice(statesBefore).some((state) => state instanceof TodoNotLoaded);
+    // A failure shows as the error page (a failed load) or as a message about the one change.
+    const todoFailed =
+      app.todoStates.slice(statesBefore).some((state) => state instanceof TodoNotLoaded) ||
+      app.saveFailures.length > saveFailuresBefore;
     const infoFailed = app.observed.slice(observedBefore).some((failure) => failure.bloc === app.info);
     if (todoFailed) {
       // A failure on screen is always reported too.
-      expect(app.sinks.errors.length, 'a write that ended in TodoNotLoaded reported nothing').toBeGreaterThan(
+      expect(app.sinks.errors.length, 'a failure shown on screen reported nothing').toBeGreaterThan(
         errorsBefore,
       );
     }

@@ -21,14 +21,18 @@ export interface DatePickerDialogProps {
   readonly weekStartsOn: Weekday;
 }
 
-const SlotContext = createContext<DialogSlot<Date> | undefined>(undefined);
+const SlotContext = createContext<
+  { readonly slot: DialogSlot<Date>; readonly request: DatePickerRequest } | undefined
+>(undefined);
 
 /**
  * Cancel and OK. OK gives the day on screen, whether or not the user tapped it: the toolkit's own
  * OK stays silent when the preselected day was tapped again, and most moves go to that very day.
  */
 function PickerActions({ className }: PickersActionBarProps) {
-  const slot = useContext(SlotContext);
+  const opened = useContext(SlotContext);
+  const slot = opened?.slot;
+  const extra = opened?.request.extraAction;
   const { value } = usePickerContext();
   const isValid = useIsValidValue<Date | null>();
   const translations = usePickerTranslations();
@@ -37,6 +41,19 @@ function PickerActions({ className }: PickersActionBarProps) {
     <ConfirmActions
       {...(className === undefined ? {} : { className })}
       actions={[
+        ...(extra === undefined
+          ? []
+          : [
+              {
+                label: extra.label,
+                // As written, it is narrow enough to share the row with Cancel and OK on a 320-pixel phone.
+                asWritten: true,
+                onClick: () => {
+                  slot?.close();
+                  extra.onChoose();
+                },
+              },
+            ]),
         { label: translations.cancelButtonLabel, onClick: () => slot?.close() },
         {
           label: translations.okButtonLabel,
@@ -89,7 +106,7 @@ export function DatePickerDialog({ slot, request, locale, weekStartsOn }: DatePi
   );
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFns} localeText={locale.texts}>
-      <SlotContext.Provider value={slot}>
+      <SlotContext.Provider value={{ slot, request }}>
         <SlotDialog slot={slot} label={title} sx={narrowScreenSx}>
           <StaticDatePicker
             displayStaticWrapperAs="mobile"

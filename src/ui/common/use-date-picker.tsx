@@ -12,6 +12,8 @@ export interface DatePickerRequest {
   readonly isSelectable?: (day: Date) => boolean;
   /** The small title line; the toolkit's own "select date" text when absent. */
   readonly title?: string;
+  /** A choice beside the days (such as "Someday"): it closes the picker, which then gives undefined. */
+  readonly extraAction?: { readonly label: string; readonly onChoose: () => void };
 }
 
 /**

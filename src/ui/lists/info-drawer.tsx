@@ -8,7 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId } from 'react';
+import { useContext, useEffect, useId } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { DeleteInfo, NewInfo, SetActiveInfo, UndoDeleteInfo, UpdateInfo } from '../../bloc/info/info-event';
@@ -18,6 +18,8 @@ import type { InfosAndActive } from '../../model/infos-and-active';
 import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
+import { OpenSomeday } from '../common/pages-covered';
+import InboxIcon from '@mui/icons-material/InboxOutlined';
 import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
@@ -76,6 +78,7 @@ export function InfoDrawer({ infoBloc, todoBloc }: InfoDrawerProps) {
 function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonly view: InfosAndActive }) {
   const host = useDialogHost();
   const drawer = useDrawer();
+  const openSomeday = useContext(OpenSomeday);
   const messageBar = useMessageBar();
   const active = view.active;
   const activeColor = active.info.makeColor();
@@ -201,6 +204,22 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
           })}
         </List>
       </Box>
+      {openSomeday !== undefined && (
+        <List sx={{ py: 0 }}>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                drawer.close();
+                openSomeday();
+              }}
+              sx={{ gap: 2, minHeight: 48 }}
+            >
+              <InboxIcon aria-hidden />
+              {S.current.someday}
+            </ListItemButton>
+          </ListItem>
+        </List>
+      )}
       <SettingsEntry />
       {todoBloc !== undefined && <BackupActions infoBloc={infoBloc} todoBloc={todoBloc} />}
     </>

@@ -12,6 +12,7 @@ import { TodoLoaded, type TodoState } from '../../bloc/todo/todo-state';
 import { formatMessage, S } from '../../i18n';
 import { date } from '../../model/day-timestamp';
 import { TaskSearchIndex, type SearchHit } from '../../model/task-search';
+import { useTaskDetails } from '../common/use-task-details';
 import { full } from '../../tools/date-texts';
 import type { StateSource } from '../common/use-bloc-state';
 import { useBlocState } from '../common/use-bloc-state';
@@ -68,7 +69,8 @@ interface SearchPanelProps {
 function SearchPanel({ close, todoBloc }: SearchPanelProps) {
   const state = useBlocState(todoBloc);
   const todos = state instanceof TodoLoaded ? state.todos : noDays;
-  const index = useMemo(() => TaskSearchIndex.of(todos), [todos]);
+  const details = useTaskDetails()?.byLineage;
+  const index = useMemo(() => TaskSearchIndex.of(todos, details), [todos, details]);
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState(resultsPerPage);
   const hits = useMemo(() => index.search(query), [index, query]);

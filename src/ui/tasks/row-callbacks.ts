@@ -19,6 +19,7 @@ export interface RowActions {
   repeat(item: TodoItem, currentText: string): void;
   /** The "Remind me" time picker for the task being edited. */
   remind(item: TodoItem): void;
+  openDetails(item: TodoItem): void;
 }
 
 /** The callbacks one row is given. */
@@ -29,12 +30,13 @@ export interface RowCallbacks {
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
   readonly onCheck?: (checked: boolean) => void;
-  readonly onMoveTomorrow: (currentText: string) => void;
+  readonly onMoveTomorrow?: (currentText: string) => void;
   readonly onReorderStep?: (direction: 'up' | 'down') => void;
   readonly onSwipeRight?: () => void;
   readonly onSwipeLeft?: () => void;
   readonly onRepeat?: (currentText: string) => void;
   readonly onRemind?: () => void;
+  readonly onOpenDetails?: () => void;
 }
 
 /**
@@ -86,6 +88,9 @@ class RowCallbackCache {
         },
         onRemind: () => {
           this.actions().remind(item);
+        },
+        onOpenDetails: () => {
+          this.actions().openDetails(item);
         },
       };
       this.byTask.set(item, callbacks);

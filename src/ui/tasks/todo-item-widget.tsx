@@ -4,12 +4,13 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import NextPlanIcon from '@mui/icons-material/NextPlan';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import RepeatIcon from '@mui/icons-material/Repeat';
+import NotesIcon from '@mui/icons-material/Notes';
 import {
   memo,
   useEffect,
@@ -33,6 +34,8 @@ import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
 import { S } from '../../i18n';
 import type { ReorderBinding } from './reorder-binding';
+import type { TaskDetails } from '../../model/task-details';
+import { formatSteps } from './task-details-dialog';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
 
@@ -79,8 +82,46 @@ export interface TodoItemWidgetProps {
   readonly reminder?: { readonly text: string; readonly name: string };
   readonly onRepeat?: (currentText: string) => void;
   readonly onRemind?: () => void;
+  /** The task's note and steps, which the plain row tells of. */
+  readonly details?: TaskDetails;
+  /** Opens the task's note and steps. */
+  readonly onOpenDetails?: () => void;
+  /** The calendar button's name where it is not "Select a date for this task" (the Someday page). */
+  readonly moveLabel?: string;
   /** Whether the mouse drags the task by its text as well as by its handle. */
   readonly dragByText?: boolean;
+}
+
+/** What the plain row tells of the task's details: how many of its steps are done, and that it has a note. */
+function DetailsMarks({ details }: { readonly details: TaskDetails }) {
+  const hasNote = details.note.trim() !== '';
+  const steps = details.steps.length;
+  if (!hasNote && steps === 0) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: secondaryText,
+        pl: 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {steps > 0 && (
+        <Box
+          component="span"
+          role="img"
+          aria-label={formatSteps(details)}
+          sx={{ display: 'inline-flex', alignItems: 'center', fontSize: 14 }}
+        >
+          <ChecklistIcon sx={{ fontSize: 18 }} aria-hidden />
+          {`${details.doneSteps}/${steps}`}
+        </Box>
+      )}
+      {hasNote && <NotesIcon sx={{ fontSize: 18 }} titleAccess={S.current.details_note} />}
+    </Box>
+  );
 }
 
 /** Names a reading by its words and where they start, so that the same words read again are known. */
@@ -127,12 +168,12 @@ function RowMarks({
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
-function MoveButton({ onClick }: { readonly onClick: () => void }) {
+function MoveButton({ onClick, label }: { readonly onClick: () => void; readonly label: string }) {
   useEffect(() => {
     preloadDatePicker();
   }, []);
   return (
-    <IconButton aria-label={accessibleNames.moveTask()} onClick={onClick} sx={{ color: iconColor }}>
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: iconColor }}>
       <CalendarTodayIcon sx={{ fontSize: 24 }} />
     </IconButton>
   );
@@ -179,6 +220,11 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     // The row itself left the editing form: whatever was typed is handed on or dropped by now.
     if (!editing && item !== undefined) typedTexts.forget(typedKey);
   }, [editing, item, typedTexts, typedKey]);
+  // The add row gets back the lines it handed on when they could not be saved.
+  useEffect(
+    () => (item === undefined ? typedTexts.onRestore(typedKey, setCurrentText) : undefined),
+    [item, typedTexts, typedKey],
+  );
 
   // The box answers a press at once; the page still draws the task from what the store reports, which
   // hands the row a new task object and so ends this.
@@ -197,9 +243,17 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   }, [editing]);
 
   const { quickAdd } = props;
+  // The reader arrives after the first focus; what was typed before then is read once it is here.
+  const [readQuickAdd, setReadQuickAdd] = useState<QuickAddLines['read'] | undefined>(undefined);
+  const prepareQuickAdd = () => {
+    if (quickAdd === undefined) return;
+    void quickAdd.prepare().then(() => {
+      setReadQuickAdd(() => quickAdd.read);
+    });
+  };
   const reading = useMemo(
-    () => (item === undefined && currentText.trim() !== '' ? quickAdd?.read(currentText) : undefined),
-    [item, currentText, quickAdd],
+    () => (item === undefined && currentText.trim() !== '' ? readQuickAdd?.(currentText) : undefined),
+    [item, currentText, readQuickAdd],
   );
   // The words the user chose to keep as text; a reading of other words shows its chip again.
   const [keptAsText, setKeptAsText] = useState<string | undefined>(undefined);
@@ -291,7 +345,6 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     );
 
   const hasDelete = item !== undefined && editing;
-  const showsTomorrow = !isBlank(currentText) && props.onMoveTomorrow !== undefined;
   return (
     <Box
       component={props.listItem === false ? 'div' : 'li'}
@@ -332,7 +385,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               onStartEditing={startEditing}
               onTextChanged={changeText}
               onKeyDown={onFieldKey}
-              onFocus={quickAdd?.prepare}
+              onFocus={prepareQuickAdd}
             />
             {shownReading !== undefined && <QuickAddChip reading={shownReading} onKeepAsText={keepAsText} />}
           </Box>
@@ -340,6 +393,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
           <Typography
             id={textId}
             ref={plainText}
+            data-testid="task-text"
             role="button"
             tabIndex={0}
             onMouseDown={props.dragByText === true ? props.reorder?.startDragByMouse : undefined}
@@ -371,6 +425,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
         <RowMarks repeatName={props.repeatName} reminder={props.reminder} />
         {editing && !isBlank(currentText) && (
           <MoveButton
+            label={props.moveLabel ?? accessibleNames.moveTask()}
             onClick={() => {
               props.onMoveByCalendar(currentText);
             }}
@@ -385,46 +440,63 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             <DeleteIcon sx={{ fontSize: 24 }} />
           </IconButton>
         )}
+        {!editing && props.details !== undefined && <DetailsMarks details={props.details} />}
         {!editing && props.reorder?.handle}
       </Box>
-      {editing && (showsTomorrow || item !== undefined) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
-          {showsTomorrow && (
-            <Button
-              size="small"
-              startIcon={<NextPlanIcon />}
-              onClick={() => {
-                props.onMoveTomorrow?.(currentText);
-              }}
-              sx={{ color: iconColor, textTransform: 'none' }}
-            >
-              {S.current.tomorrow}
-            </Button>
-          )}
-          {item !== undefined && props.onRepeat !== undefined && (
-            <Button
-              size="small"
-              startIcon={<RepeatIcon />}
-              onClick={() => {
-                props.onRepeat?.(currentText);
-              }}
-              sx={{ color: iconColor, textTransform: 'none' }}
-            >
-              {S.current.repeat_button}
-            </Button>
-          )}
-          {item !== undefined && props.onRemind !== undefined && (
-            <Button
-              size="small"
-              startIcon={<AlarmIcon />}
-              onClick={props.onRemind}
-              sx={{ color: iconColor, textTransform: 'none' }}
-            >
-              {S.current.reminder_button}
-            </Button>
-          )}
-        </Box>
-      )}
+      {editing &&
+        !isBlank(currentText) &&
+        (props.onMoveTomorrow !== undefined ||
+          (item !== undefined &&
+            (props.onOpenDetails !== undefined ||
+              props.onRepeat !== undefined ||
+              props.onRemind !== undefined))) && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
+            {props.onMoveTomorrow !== undefined && (
+              <IconButton
+                aria-label={S.current.tomorrow}
+                title={S.current.tomorrow}
+                onClick={() => {
+                  props.onMoveTomorrow?.(currentText);
+                }}
+                sx={{ color: iconColor }}
+              >
+                <NextPlanIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+            {item !== undefined && props.onRepeat !== undefined && (
+              <IconButton
+                aria-label={S.current.repeat_button}
+                title={S.current.repeat_button}
+                onClick={() => {
+                  props.onRepeat?.(currentText);
+                }}
+                sx={{ color: iconColor }}
+              >
+                <RepeatIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+            {item !== undefined && props.onRemind !== undefined && (
+              <IconButton
+                aria-label={S.current.reminder_button}
+                title={S.current.reminder_button}
+                onClick={props.onRemind}
+                sx={{ color: iconColor }}
+              >
+                <AlarmIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+            {item !== undefined && props.onOpenDetails !== undefined && (
+              <IconButton
+                aria-label={S.current.details_button}
+                title={S.current.details_button}
+                onClick={props.onOpenDetails}
+                sx={{ color: iconColor }}
+              >
+                <ChecklistIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+          </Box>
+        )}
       <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />
     </Box>
   );
