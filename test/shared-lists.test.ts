@@ -22,6 +22,11 @@ import {
 } from '../src/adapters/firebase/firestore-document-store';
 import { inviteLifetimeMs, parseShareLink } from '../src/model/share-link';
 import { ShareRepo } from '../src/repo/share-repo';
+import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
+import { Paths } from '../src/model/paths';
+import { TodoItem } from '../src/model/todo-item';
+import { createMemoryPreferences } from './memory-preferences';
+import { RecordingChannel } from './recording-channel';
 import { DayOperations, taskIds } from './day-operations';
 import { watchView, type WatchedView } from './firestore-devices';
 import {
@@ -246,6 +251,35 @@ describe.skipIf(missing !== undefined)(
       expect(await samDevice.shares.join(link, sam)).toEqual({ kind: 'refused' });
       clock = Date.now();
       await env.cleanup();
+    });
+
+    it("works on a joined list's days through the same task repository as any list, in the owner's data", async () => {
+      const repo = new TodoRepoFirebase({
+        store: maxDevice.store,
+        basePath: () => Paths.todos(max.uid),
+        openPreferences: () => Promise.resolve(createMemoryPreferences()),
+        channel: new RecordingChannel(),
+      });
+      repo.setJoinedLists(await maxDevice.shares.joinedLists(max.uid));
+      await repo.init(day);
+      const groceriesEntry = (await repo.allInfos()).infos.find((entry) => entry.info.id === listId);
+      expect(groceriesEntry?.info).toMatchObject({ name: 'Groceries', color: 0xff4caf50 });
+      if (groceriesEntry === undefined) throw new Error('the joined list should be listed');
+      await repo.setActiveInfo(groceriesEntry.info);
+      await repo.init(day);
+      const [page] = (await repo.todos()).filter((list) => list.dayTimestamp === day);
+      if (page === undefined) throw new Error("the shared day should be read from the owner's data");
+      await repo.addItems(page, [TodoItem.create('through the repository', day)]);
+      await vi.waitFor(
+        async () => {
+          const stored = await getDoc(doc(ownerFirestore(), days.path(day)));
+          expect(JSON.stringify(stored.data())).toContain('through the repository');
+        },
+        { timeout: 10_000 },
+      );
+      // Nothing of it went into Max's own data.
+      expect((await maxDevice.store.getCollection(`${Paths.todos(max.uid)}/${listId}`)).length).toBe(0);
+      await repo.close();
     });
   },
 );
