@@ -234,6 +234,14 @@ export default defineConfig(({ mode }) => {
             { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
             { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // Opens the app with the add row of today's page focused (main.tsx reads the parameter).
+          shortcuts: [
+            {
+              name: 'New task',
+              url: '/?new-task',
+              icons: [{ src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' }],
+            },
+          ],
         },
         workbox: {
           // The icons and the manifest come in through includeAssets and the manifest itself.

@@ -62,13 +62,23 @@ export function launchBrowser(executablePath) {
   return chromium.launch({ executablePath, args: quietFlags });
 }
 
-/** A phone as the e2e tests use it, with its own empty storage and cache, and the page probes. */
-async function phoneContext(browser, serviceWorkers) {
+/** Where today's tasks are on screen: the pager's page on a phone, today's column in the week. */
+const todayScopes = {
+  day: '.swiper-slide-active',
+  week: '[data-testid="week-day"]:has([aria-current="date"])',
+};
+
+/**
+ * A phone as the e2e tests use it, or for the week a desktop window, with its own empty storage and
+ * cache, and the page probes.
+ */
+async function phoneContext(browser, serviceWorkers, view = 'day') {
+  const phone = view === 'day';
   const context = await browser.newContext({
-    viewport: { width: phoneWidth, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    viewport: phone ? { width: phoneWidth, height: 844 } : { width: 1280, height: 800 },
+    deviceScaleFactor: phone ? 2 : 1,
+    hasTouch: phone,
+    isMobile: phone,
     locale: 'en-US',
     timezoneId: 'Europe/Berlin',
     serviceWorkers,
@@ -82,8 +92,8 @@ async function phoneContext(browser, serviceWorkers) {
  * `days` days of `tasksPerDay` tasks, the newest `newestDayOffset` days before today. With
  * `floor`, measures the raw IndexedDB reads of that history in the same page.
  */
-export async function seededDevice(browser, appUrl, store, { floor = false } = {}) {
-  const context = await phoneContext(browser, 'block');
+export async function seededDevice(browser, appUrl, store, { floor = false, view = 'day' } = {}) {
+  const context = await phoneContext(browser, 'block', view);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -105,18 +115,18 @@ export async function seededDevice(browser, appUrl, store, { floor = false } = {
  * the page's clock (ms since navigation start) at the first frame in which today's page shows
  * its task rows (all of them, or a screenful), the add row and the expected progress count.
  */
-export async function openUntilInteractive(page, appUrl, { tasks, done }) {
+export async function openUntilInteractive(page, appUrl, { tasks, done }, view = 'day') {
   if (appUrl !== undefined) await page.goto(appUrl);
   const handle = await page.waitForFunction(
-    ({ expectedRows, count }) => {
-      const slide = document.querySelector('.swiper-slide-active');
+    ({ expectedRows, count, scope }) => {
+      const slide = document.querySelector(scope);
       if (slide === null) return false;
       const addRow = slide.querySelector('[data-testid="add-row"] textarea:not([aria-hidden])');
       const rows = slide.querySelectorAll('[data-testid="task-row"]').length;
       const progress = slide.querySelector('[data-testid="progress-count"]')?.textContent;
       return addRow !== null && rows >= expectedRows && progress === count ? performance.now() : false;
     },
-    { expectedRows: Math.min(tasks, rowsOnScreen), count: `${done}/${tasks}` },
+    { expectedRows: Math.min(tasks, rowsOnScreen), count: `${done}/${tasks}`, scope: todayScopes[view] },
     { polling: 'raf', timeout: 120_000 },
   );
   return handle.jsonValue();
@@ -307,22 +317,22 @@ export function armAction(page, eventType, shown) {
   );
 }
 
-const activeRows = (page) => page.locator('.swiper-slide-active [data-testid="task-row"]');
+const activeRows = (page, view = 'day') => page.locator(`${todayScopes[view]} [data-testid="task-row"]`);
 
-/** Ticks (or unticks) the task row at `index` of today's page. */
-export async function tick(page, index) {
-  const row = activeRows(page).nth(index);
+/** Ticks (or unticks) the task row at `index` of today's page (or column). */
+export async function tick(page, index, view = 'day') {
+  const row = activeRows(page, view).nth(index);
   const text = (await row.innerText()).trim();
   const wasTicked = (await row.locator('.Mui-checked').count()) > 0;
   await page.evaluate(
-    ({ rowText, ticked }) => {
-      window.__benchRow = { rowText, ticked };
+    ({ rowText, ticked, scope }) => {
+      window.__benchRow = { rowText, ticked, scope };
     },
-    { rowText: text, ticked: wasTicked },
+    { rowText: text, ticked: wasTicked, scope: todayScopes[view] },
   );
   await armAction(page, 'click', () => {
-    const { rowText, ticked } = window.__benchRow;
-    const row = [...document.querySelectorAll('.swiper-slide-active [data-testid="task-row"]')].find(
+    const { rowText, ticked, scope } = window.__benchRow;
+    const row = [...document.querySelectorAll(`${scope} [data-testid="task-row"]`)].find(
       (element) => element.textContent.trim() === rowText,
     );
     return row !== undefined && (row.querySelector('.Mui-checked') !== null) !== ticked;
@@ -386,15 +396,23 @@ export function expectedToday({ days, tasksPerDay, newestDayOffset = 0 }) {
  * heap once the app has settled, the raw IndexedDB floor of the history, and the actions asked
  * for: `ticks` ticks on today's page, then `adds` new tasks and `deletes` deleted ones.
  */
-export async function measureVisit(browser, appUrl, store, { ticks = 0, adds = 0, deletes = 0 } = {}) {
+export async function measureVisit(
+  browser,
+  appUrl,
+  store,
+  { ticks = 0, adds = 0, deletes = 0 } = {},
+  view = 'day',
+) {
   const { context, page, errors, indexedDbFloor } = await seededDevice(browser, appUrl, store, {
     floor: true,
+    view,
   });
   try {
     const today = expectedToday(store);
-    const coldStartMs = await openUntilInteractive(page, appUrl, today);
+    const coldStartMs = await openUntilInteractive(page, appUrl, today, view);
     const expectedPages = Math.max(store.days, 1) + ((store.newestDayOffset ?? 0) > 0 ? 1 : 0);
-    const everyDayMs = await untilEveryDayIsPaged(page, expectedPages);
+    // The week shows its seven days and no pager.
+    const everyDayMs = view === 'day' ? await untilEveryDayIsPaged(page, expectedPages) : undefined;
     await settle(page);
     const startupBlockingMs = await blockingTimeUntil(page, coldStartMs);
     const { heapBytes } = await memoryFigures(context, page);
@@ -403,7 +421,7 @@ export async function measureVisit(browser, appUrl, store, { ticks = 0, adds = 0
     const deleteFigures = [];
     const rows = Math.min(today.tasks, rowsOnScreen);
     for (let index = 0; index < (rows === 0 ? 0 : ticks); index += 1) {
-      tickFigures.push(await tick(page, index % rows));
+      tickFigures.push(await tick(page, index % rows, view));
       await settle(page);
     }
     for (let index = 0; index < adds; index += 1) {

@@ -50,6 +50,8 @@ const histories = {
   /** The first start of a new day: the newest stored day is yesterday, so its open tasks carry over. */
   newDay: { store: { days: 1_000, tasksPerDay: 10, newestDayOffset: 1 }, actions: {} },
   bigDay: { store: { days: 1, tasksPerDay: 1_000 }, actions: { ticks: 6, adds: 2, deletes: 2 } },
+  /** The same 1,000 days in a desktop window, where the home screen shows the week. */
+  weekThousandDays: { store: { days: 1_000, tasksPerDay: 10 }, actions: { ticks: 6 }, view: 'week' },
 };
 
 async function buildLocalMode(outDir) {
@@ -72,8 +74,8 @@ async function browserFigures(server, outDir) {
     const visits = Object.fromEntries(Object.keys(histories).map((name) => [name, []]));
     for (let run = 0; run < warmUpRuns + runs; run += 1) {
       // The histories take turns, so that drift of the machine falls on all of them alike.
-      for (const [name, { store, actions }] of Object.entries(histories)) {
-        const visit = await measureVisit(browser, server.url, store, actions);
+      for (const [name, { store, actions, view }] of Object.entries(histories)) {
+        const visit = await measureVisit(browser, server.url, store, actions, view);
         if (run >= warmUpRuns) visits[name].push(visit);
       }
       process.stdout.write(
@@ -235,6 +237,22 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, bac
       measured: actionMedian(visits.thousandDays, 'ticks', 'settledMs'),
       baseline: actionMedian(visits.oneDay, 'ticks', 'settledMs'),
       target: undefined,
+    }),
+    figure({
+      id: 'weekColdStart1000',
+      name: 'Cold start to interactive today, week view vs day view, 1,000 days',
+      unit: 'ms',
+      measured: coldStart('weekThousandDays'),
+      baseline: coldStart('thousandDays'),
+      target: { ratioAtMost: 1.15 },
+    }),
+    figure({
+      id: 'weekTapToSettled1000',
+      name: 'Tap to settled (tick), week view vs day view, 1,000 days',
+      unit: 'ms',
+      measured: actionMedian(visits.weekThousandDays, 'ticks', 'settledMs'),
+      baseline: actionMedian(visits.thousandDays, 'ticks', 'settledMs'),
+      target: { ratioAtMost: 1.2 },
     }),
     figure({
       id: 'tickToPaint',

@@ -62,8 +62,8 @@ describe.skipIf(chromiumPath === '')('damaged and odd stored days in Chromium', 
     // Today's page was empty, so it takes the open task of the newest page before it that reads.
     await expect.poll(() => heading(page)).toBe(english.today);
     await expect.poll(() => taskTexts(page)).toEqual(['still open']);
-    await addTasks(page, 'new today');
-    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'new today']);
+    await addTasks(page, 'fresh task');
+    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'fresh task']);
     await taskRows(page).nth(1).getByRole('checkbox').check();
     await expect.poll(() => currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');
 
@@ -81,7 +81,7 @@ describe.skipIf(chromiumPath === '')('damaged and odd stored days in Chromium', 
 
     // A restart changes none of it.
     await page.reload();
-    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'new today']);
+    await expect.poll(() => taskTexts(page)).toEqual(['still open', 'fresh task']);
     expect(await readRawDocuments(page, paths)).toEqual([damaged, withoutDay]);
   });
 

@@ -9,7 +9,7 @@ import {
   taskRows,
   taskTexts,
 } from './support/app';
-import { desktopViewport, screenshot, smallPhoneViewport } from './support/browser';
+import { pagerDesktopViewport, screenshot, smallPhoneViewport } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { boxOf } from './support/screen-checks';
 import { swipe } from './support/swipe';
@@ -100,8 +100,9 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     expect(await tomorrowsTasks()).toEqual(['second']);
   });
 
+  // Below the week view's width: these drive the day pager.
   it('reorders the edited task with Alt+arrow keys, keeping its editing, and the order survives a reload', async () => {
-    await openWithTasks({ touch: false, viewport: desktopViewport });
+    await openWithTasks({ touch: false, viewport: pagerDesktopViewport });
     await taskRows(page).nth(0).click();
     await page.keyboard.press('Alt+ArrowDown');
     await expect.poll(() => texts()).toEqual(['second', 'first', 'third']);
@@ -117,7 +118,7 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
   });
 
   it('drags a task by its "Reorder" handle with the mouse, and the order survives a reload', async () => {
-    await openWithTasks({ touch: false, viewport: desktopViewport });
+    await openWithTasks({ touch: false, viewport: pagerDesktopViewport });
     const handle = taskRows(page).nth(2).getByRole('button', { name: 'Reorder' });
     const from = await boxOf(handle);
     const to = await boxOf(taskRows(page).nth(0));

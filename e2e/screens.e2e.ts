@@ -15,7 +15,7 @@ import {
   usDate,
 } from './support/app';
 import {
-  desktopViewport,
+  pagerDesktopViewport,
   phoneViewport,
   screenshot,
   smallPhoneViewport,
@@ -456,7 +456,8 @@ describe.skipIf(chromiumPath === '')('the app in a 1280×800 window, with the ke
 
   it('adds, edits, moves and deletes tasks and changes the day, the focus always on screen', async () => {
     focusProblems.length = 0;
-    page = await phone.open({ viewport: desktopViewport, touch: false });
+    // Narrower than the week view's window (week.e2e.ts), so the day pager is what the keys drive.
+    page = await phone.open({ viewport: pagerDesktopViewport, touch: false });
     await page.clock.setFixedTime(march10);
     await page.goto(appUrl);
     await page.getByRole('button', { name: english.continueAnonymously }).waitFor();
@@ -469,7 +470,7 @@ describe.skipIf(chromiumPath === '')('the app in a 1280×800 window, with the ke
     // The app keeps a phone's width in the middle of the window.
     const column = await boxOf(page.locator('.MuiAppBar-root'));
     expect(column.width).toBe(600);
-    expect(column.x).toBe((desktopViewport.width - 600) / 2);
+    expect(column.x).toBe((pagerDesktopViewport.width - 600) / 2);
 
     await tabTo({ placeholder: english.addFirstTask });
     await page.keyboard.type('one\ntwo\nthree\n');

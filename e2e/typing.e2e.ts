@@ -9,7 +9,7 @@ import {
   taskRows,
   taskTexts,
 } from './support/app';
-import { desktopViewport } from './support/browser';
+import { pagerDesktopViewport } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { animationsDone } from './support/screen-checks';
 
@@ -219,7 +219,8 @@ describe.skipIf(chromiumPath === '')('where the focus lands, with the keyboard i
   let page: Page;
 
   async function openWithTasks(): Promise<void> {
-    page = await phone.open({ viewport: desktopViewport, touch: false });
+    // Below the week view's width: the day pager's focus rules.
+    page = await phone.open({ viewport: pagerDesktopViewport, touch: false });
     await page.clock.setFixedTime(march10);
     await startAnonymously(page, appUrl);
     await addRowField(page).click();

@@ -62,6 +62,9 @@ const debugLog = import.meta.env.DEV
     }
   : undefined;
 
+/** The address parameter of the installed app's "New task" shortcut (vite.config.ts). */
+const newTaskParameter = 'new-task';
+
 const noAnalytics: AnalyticsSink = { logEvent: () => undefined };
 const noCrashReports: CrashSink = { setCollectionEnabled: () => undefined, recordError: () => undefined };
 const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve(), getString: () => '' };
@@ -218,6 +221,9 @@ async function start(): Promise<Started> {
     ...(backend.store.onWaitingChanges === undefined
       ? {}
       : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),
+    ...(new URLSearchParams(window.location.search).has(newTaskParameter)
+      ? { startAction: 'new task' as const }
+      : {}),
   });
   return {
     services,

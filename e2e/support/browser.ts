@@ -17,6 +17,8 @@ export const phoneViewport = { width: 390, height: 844 } as const;
 export const smallPhoneViewport = { width: 320, height: 568 } as const;
 /** A laptop window, used with the keyboard only. */
 export const desktopViewport = { width: 1280, height: 800 } as const;
+/** A desktop window just below the week view's width, where the home screen is still the day pager. */
+export const pagerDesktopViewport = { width: 1000, height: 800 } as const;
 
 export interface Viewport {
   readonly width: number;

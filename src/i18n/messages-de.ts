@@ -36,7 +36,7 @@ export const messagesDe: LanguageTable = {
     google_sign_in: 'Mit Google anmelden',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Eingabe oder Leertaste: Aufgabe bearbeiten\n• Esc: Bearbeiten ohne Änderung beenden\n• Tab: Kalender- und Löschen-Schaltfläche der bearbeiteten Aufgabe\n• Bild auf / Bild ab oder Alt+← / Alt+→: vorheriger / nächster Tag\n• Strg+Z oder ⌘Z: letztes Löschen oder Verschieben rückgängig machen, solange die Meldung zu sehen ist',
+      '• Eingabe oder Leertaste: Aufgabe bearbeiten\n• Esc: Bearbeiten ohne Änderung beenden\n• Tab: Kalender- und Löschen-Schaltfläche der bearbeiteten Aufgabe\n• Bild auf / Bild ab oder Alt+← / Alt+→: vorheriger / nächster Tag\n• Strg+Z oder ⌘Z: letztes Löschen oder Verschieben rückgängig machen, solange die Meldung zu sehen ist\n• N: neue Aufgabe am angezeigten Tag (Bild auf / Bild ab: die Woche, auf einem breiten Bildschirm)',
     help_dialog_keys_title: 'Tastatur',
     help_dialog_text:
       '• Erstellen Sie Aufgaben für heute\n• Mark abgeschlossen\n• Alles, was unvollständig ist, wird am nächsten Tag automatisch kopiert',
@@ -62,6 +62,8 @@ export const messagesDe: LanguageTable = {
     ntf_daily_channel_descriptions: 'Erinnert Sie daran, erledigte Aktionen zu markieren',
     ntf_daily_channel_name: 'Tägliche Erinnerung',
     ntf_morning_tasks_exist: 'Sehen Sie, welche Aufgaben Sie heute haben',
+    quick_add_added_to: 'Hinzugefügt: %s',
+    quick_add_keep_as_text: 'Rücktaste behält diese Wörter als Text',
     rate_dialog__page_1__answer_happy: 'Ja',
     rate_dialog__page_1__answer_unhappy: 'Nein',
     rate_dialog__page_1__question: 'Sind Sie mit "Velmora" zufrieden?',
@@ -97,6 +99,8 @@ export const messagesDe: LanguageTable = {
     undo_button: 'Rückgängig',
     undo_failed: 'Die Änderung konnte nicht rückgängig gemacht werden.',
     velmora_url: velmoraUrl,
+    week_next: 'Nächste Woche',
+    week_previous: 'Vorige Woche',
     yesterday: 'Gestern',
   },
 };

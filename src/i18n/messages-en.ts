@@ -29,7 +29,7 @@ const messages = {
   google_sign_in: 'Sign in with Google',
   help_button_ok: 'OK',
   help_dialog_keys:
-    '• Enter or Space: edit a task\n• Escape: stop editing without a change\n• Tab: the calendar and delete buttons of the task being edited\n• Page Up / Page Down or Alt+← / Alt+→: previous / next day\n• Ctrl+Z or ⌘Z: undo the last deletion or move while its message shows',
+    '• Enter or Space: edit a task\n• Escape: stop editing without a change\n• Tab: the calendar and delete buttons of the task being edited\n• Page Up / Page Down or Alt+← / Alt+→: previous / next day\n• Ctrl+Z or ⌘Z: undo the last deletion or move while its message shows\n• N: a new task in the day in view (Page Up / Page Down: the week, on a wide screen)',
   help_dialog_keys_title: 'Keyboard',
   help_dialog_text:
     '• Create tasks for today\n• Mark completed\n• Anything incomplete will be automatically copied the next day',
@@ -54,6 +54,8 @@ const messages = {
   ntf_daily_channel_descriptions: 'Reminds you to mark completed actions',
   ntf_daily_channel_name: 'Daily reminder',
   ntf_morning_tasks_exist: 'See what tasks you have for today',
+  quick_add_added_to: 'Added to %s',
+  quick_add_keep_as_text: 'Backspace keeps these words as text',
   rate_dialog__page_1__answer_happy: 'Yes',
   rate_dialog__page_1__answer_unhappy: 'No',
   rate_dialog__page_1__question: 'Are you satisfied with\nVelmora?',
@@ -88,6 +90,8 @@ const messages = {
   undo_button: 'Undo',
   undo_failed: 'The change could not be undone.',
   velmora_url: velmoraUrl,
+  week_next: 'Next week',
+  week_previous: 'Previous week',
   yesterday: 'Yesterday',
 };
 

@@ -36,7 +36,7 @@ export const messagesEs: LanguageTable = {
     google_sign_in: 'Iniciar sesión con Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Intro o Espacio: editar una tarea\n• Esc: dejar de editar sin cambios\n• Tab: los botones de calendario y de eliminar de la tarea en edición\n• Re Pág / Av Pág o Alt+← / Alt+→: día anterior / siguiente\n• Ctrl+Z o ⌘Z: deshacer el último borrado o traslado mientras se ve su aviso',
+      '• Intro o Espacio: editar una tarea\n• Esc: dejar de editar sin cambios\n• Tab: los botones de calendario y de eliminar de la tarea en edición\n• Re Pág / Av Pág o Alt+← / Alt+→: día anterior / siguiente\n• Ctrl+Z o ⌘Z: deshacer el último borrado o traslado mientras se ve su aviso\n• N: nueva tarea en el día a la vista (Re Pág / Av Pág: la semana, en una pantalla ancha)',
     help_dialog_keys_title: 'Teclado',
     help_dialog_text:
       '• Crea tareas para hoy\n• Marcar como completado\n• Todo lo que esté incompleto se copiará automáticamente al día siguiente',
@@ -62,6 +62,8 @@ export const messagesEs: LanguageTable = {
     ntf_daily_channel_descriptions: 'Te recuerda marcar las acciones completadas',
     ntf_daily_channel_name: 'Recordatorio diario',
     ntf_morning_tasks_exist: 'Mira qué tareas tienes para hoy',
+    quick_add_added_to: 'Añadida: %s',
+    quick_add_keep_as_text: 'Retroceso conserva estas palabras como texto',
     rate_dialog__page_1__answer_happy: 'Sí',
     rate_dialog__page_1__answer_unhappy: 'No',
     rate_dialog__page_1__question: '¿Está satisfecho con el\nVelmora?',
@@ -96,6 +98,8 @@ export const messagesEs: LanguageTable = {
     undo_button: 'Deshacer',
     undo_failed: 'No se pudo deshacer el cambio.',
     velmora_url: velmoraUrl,
+    week_next: 'Semana siguiente',
+    week_previous: 'Semana anterior',
     yesterday: 'Ayer',
   },
 };

@@ -36,7 +36,7 @@ export const messagesFr: LanguageTable = {
     google_sign_in: 'Se connecter avec Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Entrée ou Espace : modifier une tâche\n• Échap : quitter la modification sans changement\n• Tab : les boutons calendrier et supprimer de la tâche en cours\n• Page préc. / Page suiv. ou Alt+← / Alt+→ : jour précédent / suivant\n• Ctrl+Z ou ⌘Z : annuler la dernière suppression ou le dernier déplacement tant que son message est affiché',
+      '• Entrée ou Espace : modifier une tâche\n• Échap : quitter la modification sans changement\n• Tab : les boutons calendrier et supprimer de la tâche en cours\n• Page préc. / Page suiv. ou Alt+← / Alt+→ : jour précédent / suivant\n• Ctrl+Z ou ⌘Z : annuler la dernière suppression ou le dernier déplacement tant que son message est affiché\n• N : nouvelle tâche pour le jour affiché (Page préc. / Page suiv. : la semaine, sur un grand écran)',
     help_dialog_keys_title: 'Clavier',
     help_dialog_text:
       "• Créez des tâches pour aujourd'hui\n• Marquer comme terminé\n• Tout ce qui est incomplet sera automatiquement copié le lendemain",
@@ -62,6 +62,8 @@ export const messagesFr: LanguageTable = {
     ntf_daily_channel_descriptions: 'Vous rappelle de marquer les actions terminées',
     ntf_daily_channel_name: 'Rappel quotidien',
     ntf_morning_tasks_exist: "Découvrez les tâches que vous avez pour aujourd'hui",
+    quick_add_added_to: 'Ajoutée : %s',
+    quick_add_keep_as_text: 'Retour arrière garde ces mots comme texte',
     rate_dialog__page_1__answer_happy: 'Oui',
     rate_dialog__page_1__answer_unhappy: 'Non',
     rate_dialog__page_1__question: 'Êtes-vous satisfait de\nVelmora ?',
@@ -96,6 +98,8 @@ export const messagesFr: LanguageTable = {
     undo_button: 'Annuler',
     undo_failed: "La modification n'a pas pu être annulée.",
     velmora_url: velmoraUrl,
+    week_next: 'Semaine suivante',
+    week_previous: 'Semaine précédente',
     yesterday: 'Hier',
   },
 };

@@ -36,7 +36,7 @@ export const messagesIt: LanguageTable = {
     google_sign_in: 'Accedi con Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      "• Invio o Spazio: modifica un'attività\n• Esc: esci dalla modifica senza cambiamenti\n• Tab: i pulsanti calendario ed elimina dell'attività in modifica\n• Pag su / Pag giù o Alt+← / Alt+→: giorno precedente / successivo\n• Ctrl+Z o ⌘Z: annulla l'ultima eliminazione o l'ultimo spostamento finché il messaggio è visibile",
+      "• Invio o Spazio: modifica un'attività\n• Esc: esci dalla modifica senza cambiamenti\n• Tab: i pulsanti calendario ed elimina dell'attività in modifica\n• Pag su / Pag giù o Alt+← / Alt+→: giorno precedente / successivo\n• Ctrl+Z o ⌘Z: annulla l'ultima eliminazione o l'ultimo spostamento finché il messaggio è visibile\n• N: nuova attività nel giorno visualizzato (Pag su / Pag giù: la settimana, su uno schermo largo)",
     help_dialog_keys_title: 'Tastiera',
     help_dialog_text:
       '• Crea attività per oggi\n• Segna come completato\n• Tutto ciò che è incompleto verrà automaticamente copiato il giorno successivo',
@@ -62,6 +62,8 @@ export const messagesIt: LanguageTable = {
     ntf_daily_channel_descriptions: 'Ti ricorda di segnare le azioni completate',
     ntf_daily_channel_name: 'Promemoria giornaliero',
     ntf_morning_tasks_exist: 'Guarda quali attività hai per oggi',
+    quick_add_added_to: 'Aggiunta: %s',
+    quick_add_keep_as_text: 'Backspace mantiene queste parole come testo',
     rate_dialog__page_1__answer_happy: 'Sì',
     rate_dialog__page_1__answer_unhappy: 'No',
     rate_dialog__page_1__question: 'Sei soddisfatto del\nVelmora?',
@@ -96,6 +98,8 @@ export const messagesIt: LanguageTable = {
     undo_button: 'Annulla',
     undo_failed: 'Impossibile annullare la modifica.',
     velmora_url: velmoraUrl,
+    week_next: 'Settimana successiva',
+    week_previous: 'Settimana precedente',
     yesterday: 'Ieri',
   },
 };

@@ -36,7 +36,7 @@ export const messagesPt: LanguageTable = {
     google_sign_in: 'Entrar com o Google',
     help_button_ok: 'OK',
     help_dialog_keys:
-      '• Enter ou Espaço: editar uma tarefa\n• Esc: sair da edição sem alterações\n• Tab: os botões de calendário e de eliminar da tarefa em edição\n• Page Up / Page Down ou Alt+← / Alt+→: dia anterior / seguinte\n• Ctrl+Z ou ⌘Z: anular a última eliminação ou mudança enquanto a mensagem estiver visível',
+      '• Enter ou Espaço: editar uma tarefa\n• Esc: sair da edição sem alterações\n• Tab: os botões de calendário e de eliminar da tarefa em edição\n• Page Up / Page Down ou Alt+← / Alt+→: dia anterior / seguinte\n• Ctrl+Z ou ⌘Z: anular a última eliminação ou mudança enquanto a mensagem estiver visível\n• N: nova tarefa no dia à vista (Page Up / Page Down: a semana, num ecrã largo)',
     help_dialog_keys_title: 'Teclado',
     help_dialog_text:
       '• Crie tarefas para hoje\n• Marca concluída\n• Qualquer coisa incompleta será copiada automaticamente no dia seguinte',
@@ -62,6 +62,8 @@ export const messagesPt: LanguageTable = {
     ntf_daily_channel_descriptions: 'Lembra você de marcar as ações concluídas',
     ntf_daily_channel_name: 'Lembrete diário',
     ntf_morning_tasks_exist: 'Veja quais tarefas você tem para hoje',
+    quick_add_added_to: 'Adicionada: %s',
+    quick_add_keep_as_text: 'Backspace mantém estas palavras como texto',
     rate_dialog__page_1__answer_happy: 'Sim',
     rate_dialog__page_1__answer_unhappy: 'Não',
     rate_dialog__page_1__question: 'Você está satisfeito com o\nVelmora?',
@@ -96,6 +98,8 @@ export const messagesPt: LanguageTable = {
     undo_button: 'Desfazer',
     undo_failed: 'Não foi possível desfazer a alteração.',
     velmora_url: velmoraUrl,
+    week_next: 'Próxima semana',
+    week_previous: 'Semana anterior',
     yesterday: 'Ontem',
   },
 };

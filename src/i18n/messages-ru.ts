@@ -35,7 +35,7 @@ export const messagesRu: LanguageTable = {
     google_sign_in: 'Войти через Google',
     help_button_ok: 'ОК',
     help_dialog_keys:
-      '• Enter или Пробел: изменить задачу\n• Esc: выйти из изменения без правок\n• Tab: кнопки календаря и удаления изменяемой задачи\n• Page Up / Page Down или Alt+← / Alt+→: предыдущий / следующий день\n• Ctrl+Z или ⌘Z: отменить последнее удаление или перенос, пока видно сообщение',
+      '• Enter или Пробел: изменить задачу\n• Esc: выйти из изменения без правок\n• Tab: кнопки календаря и удаления изменяемой задачи\n• Page Up / Page Down или Alt+← / Alt+→: предыдущий / следующий день\n• Ctrl+Z или ⌘Z: отменить последнее удаление или перенос, пока видно сообщение\n• N: новая задача на показанный день (Page Up / Page Down: неделя, на широком экране)',
     help_dialog_keys_title: 'Клавиатура',
     help_dialog_text:
       '• Создайте задачи на сегодня\n• Отметьте выполненные\n• Всё, что не будет выполнено сегодня, будет автоматически скопировано в следующий день',
@@ -61,6 +61,8 @@ export const messagesRu: LanguageTable = {
     ntf_daily_channel_descriptions: 'Напоминает отмечать выполненные дела',
     ntf_daily_channel_name: 'Ежедневное напоминание',
     ntf_morning_tasks_exist: 'Посмотрите, какие задачи у вас на сегодня',
+    quick_add_added_to: 'Добавлено: %s',
+    quick_add_keep_as_text: 'Backspace оставит эти слова текстом',
     rate_dialog__page_1__answer_happy: 'Да',
     rate_dialog__page_1__answer_unhappy: 'Нет',
     rate_dialog__page_1__question: 'Вы довольны приложением\nVelmora?',
@@ -95,6 +97,8 @@ export const messagesRu: LanguageTable = {
     undo_button: 'Отменить',
     undo_failed: 'Не удалось отменить изменение.',
     velmora_url: velmoraUrl,
+    week_next: 'Следующая неделя',
+    week_previous: 'Предыдущая неделя',
     yesterday: 'Вчера',
   },
 };

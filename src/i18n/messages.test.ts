@@ -38,8 +38,8 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it("have the catalog's 46 keys in English, the keyboard help's two, the unreadable day's, the two of newer versions, the 20 of search, backup and undo, the five of refused changes, the two of reordering, the unknown date, the two of waiting changes and the two of backup progress", () => {
-    expect(messageKeys).toHaveLength(46 + 2 + 1 + 2 + 20 + 5 + 2 + 1 + 2 + 2);
+  it("have the catalog's 46 keys in English, the keyboard help's two, the unreadable day's, the two of newer versions, the 20 of search, backup and undo, the five of refused changes, the two of reordering, the unknown date, the two of waiting changes, the two of backup progress and the four of quick add and the week", () => {
+    expect(messageKeys).toHaveLength(46 + 2 + 1 + 2 + 20 + 5 + 2 + 1 + 2 + 2 + 4);
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });
 
@@ -68,13 +68,14 @@ describe('the seven language tables', () => {
     }
   });
 
-  it.each(tableCases)('%s lists the keys in five bullet lines, as the quick-start text does', (_, table) => {
+  it.each(tableCases)('%s lists the keys in six bullet lines, as the quick-start text does', (_, table) => {
     const lines = table.messages.help_dialog_keys.split('\n');
-    expect(lines).toHaveLength(5);
+    expect(lines).toHaveLength(6);
     for (const line of lines) expect(line).toMatch(/^• \S/);
     expect(lines[2]).toMatch(/^• Tab/);
     expect(lines[3]).toContain('Alt+← / Alt+→');
     expect(lines[4]).toMatch(/^• (Ctrl|Strg)\+Z \S+ ⌘Z ?:/);
+    expect(lines[5]).toMatch(/^• N ?:/);
   });
 
   it.each(tableCases)('%s keeps ":-(" in the error text', (_, table) => {

@@ -175,7 +175,8 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
         operation.itemId,
         (record, day) => {
           if (!replacesField(stamp, record.stamps?.text)) return undefined;
-          // A deletion stays: an edit a writer made before it saw the deletion changes only the hidden record.
+          // A deletion stays: a stamped edit reaches only the hidden record, so every order ends alike; an
+          // unstamped one leaves it as it is, as before.
           if (record.deleted && stamp === undefined) return undefined;
           if (
             stamp === undefined &&

@@ -162,7 +162,7 @@ export class StoredRecord<R extends FieldRules> {
     for (const { key, rule } of this.entries) {
       const value = (fields as Record<string, unknown>)[key];
       if (rule.rest === true) rest = value as StoredMap | undefined;
-      else if (rule.omittable !== true || !isEmpty(value)) map[key] = (value ?? {}) as StoredValue;
+      else if (rule.omittable !== true || !isEmpty(value)) map[key] = value as StoredValue;
     }
     for (const [key, value] of Object.entries(rest ?? {})) {
       if (!this.storedKeys.has(key)) map[key] = value;

@@ -9,7 +9,8 @@ import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../t
 import { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, Init, UpdateText, type TodoEvent } from '../todo/todo-event';
 import { TodoLoaded } from '../todo/todo-state';
-import { EditBloc } from './edit-bloc';
+import type { QuickAddStorage } from '../../model/quick-add';
+import { EditBloc, type QuickAddReader } from './edit-bloc';
 import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew, StoreTyped } from './edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
 
@@ -227,6 +228,65 @@ describe('EditBloc line breaks', () => {
     );
     expect(sent.described()).toEqual(['AddItem(a + [])', 'AddItem(b + [])']);
     expect(states).toEqual(['new']);
+  });
+});
+
+/** Reads " tomorrow" and " at 9" at the end of a line, as the quick-add reader would. */
+function quickAddReader(storage: QuickAddStorage): QuickAddReader {
+  return {
+    storage,
+    read: (line) => {
+      const match = / (tomorrow|at 9)$/u.exec(line);
+      if (match === null) return undefined;
+      const tomorrow = match[1] === 'tomorrow';
+      return {
+        text: line.slice(0, match.index),
+        words: match[1] ?? '',
+        day: tomorrow ? dayAfter(today) : undefined,
+        time: tomorrow ? undefined : { hour: 9, minute: 0 },
+        repeat: undefined,
+      };
+    },
+  };
+}
+
+describe('EditBloc reading the last words of added lines', () => {
+  async function add(text: string, storage: QuickAddStorage, firstLinePlain = false) {
+    const sent = new SentEvents();
+    const edit = new EditBloc({ todoBloc: sent, quickAdd: quickAddReader(storage) });
+    edit.add(new EditNew(todayList, text, firstLinePlain));
+    await edit.settled();
+    return sent.events.map((event) => {
+      const added = event as AddItem;
+      return { day: added.todoList.dayTimestamp, texts: [added.text, ...added.others] };
+    });
+  }
+
+  it('puts each pasted line on the day it names, without those words, keeping the order per day', async () => {
+    expect(
+      await add('Call Anna tomorrow\nBuy milk\nBake tomorrow\n', { times: false, repeats: false }),
+    ).toEqual([
+      { day: dayAfter(today), texts: ['Call Anna', 'Bake'] },
+      { day: today, texts: ['Buy milk'] },
+    ]);
+  });
+
+  it('keeps words whose meaning cannot be stored in the text, so nothing typed is lost', async () => {
+    expect(await add('Dentist at 9\n', { times: false, repeats: false })).toEqual([
+      { day: today, texts: ['Dentist at 9'] },
+    ]);
+    expect(await add('Dentist at 9\n', { times: true, repeats: true })).toEqual([
+      { day: today, texts: ['Dentist'] },
+    ]);
+  });
+
+  it('leaves the first line as typed when its words were kept as text, and reads the others', async () => {
+    expect(
+      await add('Watch The Day After tomorrow\nCall tomorrow\n', { times: false, repeats: false }, true),
+    ).toEqual([
+      { day: today, texts: ['Watch The Day After tomorrow'] },
+      { day: dayAfter(today), texts: ['Call'] },
+    ]);
   });
 });
 

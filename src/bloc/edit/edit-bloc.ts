@@ -1,5 +1,7 @@
+import { dayTimestamp, nnow } from '../../model/day-timestamp';
+import { quickAddTask, type QuickAdd, type QuickAddStorage } from '../../model/quick-add';
 import type { TodoItem } from '../../model/todo-item';
-import type { TodoList } from '../../model/todo-list';
+import { TodoList } from '../../model/todo-list';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import type { TodoBloc } from '../todo/todo-bloc';
@@ -15,9 +17,18 @@ import {
 } from './edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
 
+/** Reads the last words of an added line: a day, a time, a repeat. */
+export interface QuickAddReader {
+  read(line: string): QuickAdd | undefined;
+  /** What an added task can keep of a reading besides its day. */
+  readonly storage: QuickAddStorage;
+}
+
 export interface EditBlocDeps {
   /** The day tasks controller of the same page, which shows and writes every change. */
   readonly todoBloc: Pick<TodoBloc, 'add'>;
+  /** Without one, every added line is a task of the row's day with the text as typed. */
+  readonly quickAdd?: QuickAddReader;
 }
 
 /** A text of nothing but white space; it would show as an unnamed check box, so it never becomes a task. */
@@ -45,6 +56,8 @@ function linesToAdd(text: string): string[] {
 
 type Emitter = Emit<EditState>;
 
+const noStorage: QuickAddStorage = { times: false, repeats: false };
+
 /**
  * Knows which row of the day page is being edited and decides when typed text becomes a change:
  * on moving to another row, on a line break, on moving the task by the calendar, and whenever the
@@ -52,6 +65,7 @@ type Emitter = Emit<EditState>;
  */
 export class EditBloc extends Bloc<EditEvent, EditState> {
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
+  private readonly quickAdd: QuickAddReader | undefined;
   private currentItem: TodoItem | undefined;
   private currentText: string | undefined;
   /** The text last sent for `currentItem` while it stayed the task being edited. */
@@ -60,13 +74,14 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   constructor(deps: EditBlocDeps) {
     super(new EditNoneState(false));
     this.todoBloc = deps.todoBloc;
+    this.quickAdd = deps.quickAdd;
   }
 
   protected handle(event: EditEvent, emit: Emitter): void {
     if (event instanceof EditItem) {
       this._mapEditState(emit, undefined, event.item, event.text);
     } else if (event instanceof EditNew) {
-      this._mapEditState(emit, event.todoList, undefined, event.text);
+      this._mapEditState(emit, event.todoList, undefined, event.text, event.firstLinePlain);
     } else if (event instanceof EditNone) {
       if (event.typed === 'store') this._storePendingText();
       this._updateCurrentEditingItem(undefined, undefined);
@@ -119,6 +134,7 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     todoList: TodoList | undefined,
     item: TodoItem | undefined,
     text: string,
+    firstLinePlain = false,
   ): void {
     if (todoList === undefined && item === undefined) return;
     const { first, further, hasLineBreak } = splitLines(text);
@@ -131,19 +147,39 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       this._updateCurrentEditingItem(undefined, undefined);
       emit(new EditNoneState(false));
     } else {
-      this._addLines(emit, todoList, text);
+      this._addLines(emit, todoList, text, firstLinePlain);
     }
   }
 
   /**
-   * A line break in the add row: every line that is not blank becomes a task, in order. The add row
-   * stays the target either way, even when nothing was added (Enter twice), so typing goes on there.
+   * A line break in the add row: every line that is not blank becomes a task, in order. A line that
+   * ends in a day goes to that day, without those words. The add row stays the target either way,
+   * even when nothing was added (Enter twice), so typing goes on there.
    */
-  private _addLines(emit: Emitter, todoList: TodoList | undefined, text: string): void {
-    // Blank lines are dropped wherever they stand, so a pasted text that starts with one keeps the rest.
-    const [first, ...further] = linesToAdd(text);
-    if (todoList !== undefined && first !== undefined)
-      this.todoBloc.add(new AddItem(todoList, first, further));
+  private _addLines(
+    emit: Emitter,
+    todoList: TodoList | undefined,
+    text: string,
+    firstLinePlain: boolean,
+  ): void {
+    if (todoList !== undefined) {
+      // Blank lines are dropped wherever they stand, so a pasted text that starts with one keeps the rest.
+      const byDay = new Map<number, string[]>();
+      linesToAdd(text).forEach((line, index) => {
+        const reading = index === 0 && firstLinePlain ? undefined : this.quickAdd?.read(line);
+        const task = quickAddTask(line, reading, this.quickAdd?.storage ?? noStorage);
+        const day = task.day ?? todoList.dayTimestamp;
+        const texts = byDay.get(day) ?? [];
+        texts.push(task.text);
+        byDay.set(day, texts);
+      });
+      const today = dayTimestamp(nnow());
+      for (const [day, [first, ...further]] of byDay) {
+        if (first === undefined) continue;
+        const target = day === todoList.dayTimestamp ? todoList : TodoList.empty(day, day > today);
+        this.todoBloc.add(new AddItem(target, first, further));
+      }
+    }
     this._updateCurrentEditingItem(undefined, '');
     emit(new EditNewState());
   }

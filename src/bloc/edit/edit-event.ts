@@ -17,13 +17,17 @@ export class EditItem implements ValueRecord {
   }
 }
 
-/** The add row was tapped (with an empty text) or its text changed. */
+/**
+ * The add row was tapped (with an empty text) or its text changed. `firstLinePlain`: the user chose to
+ * keep the last words of the first line as text, whatever day or time they name.
+ */
 export class EditNew implements ValueRecord {
   readonly kind = 'edit-new';
 
   constructor(
     readonly todoList: TodoList,
     readonly text: string,
+    readonly firstLinePlain = false,
   ) {}
 
   equalityProps(): readonly unknown[] {

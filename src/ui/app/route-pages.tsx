@@ -1,3 +1,4 @@
+import { QuickAddLines } from '../tasks/quick-add-reader';
 import Typography from '@mui/material/Typography';
 import { Tracking } from '../../analytics/tracking';
 import { AuthBloc } from '../../bloc/auth/auth-bloc';
@@ -40,10 +41,11 @@ export function createHomeControllers(services: AppServices): HomeControllers {
     ),
   );
   todoBloc.add(new Init());
-  const editBloc = new EditBloc({ todoBloc });
+  const quickAdd = new QuickAddLines();
+  const editBloc = new EditBloc({ todoBloc, quickAdd });
   const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
   infoBloc.add(new GetAll());
-  return { todoBloc, editBloc, infoBloc };
+  return { todoBloc, editBloc, infoBloc, quickAdd };
 }
 
 function homePage(services: AppServices): PageInstance {

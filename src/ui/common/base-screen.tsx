@@ -14,6 +14,8 @@ export interface BaseScreenProps {
   readonly drawerLabel?: string;
   /** The body, kept clear of notches and system bars. */
   readonly children: ReactNode;
+  /** Whether the screen takes the whole width of a wide window instead of a phone's. */
+  readonly fullWidth?: boolean;
 }
 
 /** On a wide window the app keeps a phone's width, centred; a tablet held upright is still within it. */
@@ -23,7 +25,7 @@ export const screenMaxWidth = 600;
 const drawerPaperSx = { left: `max(0px, calc(50% - ${String(screenMaxWidth / 2)}px))` } as const;
 
 /** The frame of every screen: title bar, body in the safe area, optional side drawer. */
-export function BaseScreen({ titleBar, drawer, drawerLabel, children }: BaseScreenProps) {
+export function BaseScreen({ titleBar, drawer, drawerLabel, children, fullWidth = false }: BaseScreenProps) {
   const [isOpen, setOpen] = useState(false);
   const control = useMemo<DrawerControl>(
     () =>
@@ -50,10 +52,10 @@ export function BaseScreen({ titleBar, drawer, drawerLabel, children }: BaseScre
           flexDirection: 'column',
           height: '100%',
           width: '100%',
-          maxWidth: screenMaxWidth,
+          maxWidth: fullWidth ? 'none' : screenMaxWidth,
           mx: 'auto',
           paddingTop: 'env(safe-area-inset-top)',
-          [`@media (min-width: ${String(screenMaxWidth + 1)}px)`]: { boxShadow: 3 },
+          [`@media (min-width: ${String(screenMaxWidth + 1)}px)`]: { boxShadow: fullWidth ? 0 : 3 },
         }}
       >
         {titleBar ?? <TitleBar />}
@@ -77,7 +79,10 @@ export function BaseScreen({ titleBar, drawer, drawerLabel, children }: BaseScre
           open={isOpen}
           onClose={control.close}
           slotProps={{
-            paper: { sx: drawerPaperSx, ...(drawerLabel === undefined ? {} : { 'aria-label': drawerLabel }) },
+            paper: {
+              sx: fullWidth ? {} : drawerPaperSx,
+              ...(drawerLabel === undefined ? {} : { 'aria-label': drawerLabel }),
+            },
           }}
         >
           {drawer}

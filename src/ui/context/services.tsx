@@ -55,9 +55,14 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** What the app was opened for: "new task" from the installed app's shortcut. */
+  readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
   readonly waitingChanges?: WaitingChanges;
 }
+
+/** A shortcut of the installed app asks for a new task. */
+export type StartAction = 'new task';
 
 const noKeyboard: KeyboardUse = { inUse: () => false };
 const neverExits: PageExit = { subscribe: () => () => undefined };
@@ -85,6 +90,7 @@ export class AppServices {
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly waitingChanges: WaitingChanges | undefined;
 
+  private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
   private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
@@ -116,6 +122,14 @@ export class AppServices {
       });
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;
+    this.startAction = options.startAction;
+  }
+
+  /** What the app was opened for, once: the first screen that acts on it takes it. */
+  takeStartAction(): StartAction | undefined {
+    const action = this.startAction;
+    this.startAction = undefined;
+    return action;
   }
 
   get todoRepo(): TodoRepo {

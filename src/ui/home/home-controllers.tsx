@@ -2,12 +2,15 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
+import type { QuickAddLines } from '../tasks/quick-add-reader';
 
 /** The controllers of one home page; they live as long as the page. */
 export interface HomeControllers {
   readonly todoBloc: TodoBloc;
   readonly editBloc: EditBloc;
   readonly infoBloc: InfoBloc;
+  /** Reads the last words of added lines for the editing controller and the add rows' chips. */
+  readonly quickAdd?: QuickAddLines;
 }
 
 const HomeControllersContext = createContext<HomeControllers | undefined>(undefined);

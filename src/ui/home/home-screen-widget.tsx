@@ -8,6 +8,8 @@ import { TypedTextsProvider } from '../tasks/typed-texts';
 import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
 import { TodoPagesWidget } from './todo-pages-widget';
+import { useWeekLayout } from './week-layout';
+import { WeekView } from './week-view';
 
 /** The body of the home screen, following the day tasks controller. */
 export function HomeScreenWidget() {
@@ -23,10 +25,17 @@ function HomeBody() {
   const { todoBloc } = useHomeControllers();
   const state = useBlocState(todoBloc);
   const [shownDay] = useState(() => new ShownDay());
+  const wide = useWeekLayout();
   if (state instanceof TodoLoading) return <LoadingWidget />;
   // A loaded state without a page for today has no key and no first page: offer a reload instead.
-  if (state instanceof TodoLoaded && state.firstIndex >= 0)
-    return <TodoPagesWidget key={state.key} state={state} shownDay={shownDay} />;
+  if (state instanceof TodoLoaded && state.firstIndex >= 0) {
+    // The week keeps its columns across new states; the pager is built anew when its pages change.
+    return wide ? (
+      <WeekView state={state} />
+    ) : (
+      <TodoPagesWidget key={state.key} state={state} shownDay={shownDay} />
+    );
+  }
   return (
     <ErrorRetryWidget
       onRetry={() => {

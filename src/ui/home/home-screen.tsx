@@ -22,6 +22,7 @@ import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
+import { useWeekLayout } from './week-layout';
 
 const white = 0xffffffff;
 
@@ -43,6 +44,7 @@ export function HomeScreen() {
   const host = useDialogHost();
   const { keyboardUse } = useServices();
   const { background, foreground } = useTitleBarColors();
+  const wide = useWeekLayout();
 
   const actions = (
     <>
@@ -80,6 +82,7 @@ export function HomeScreen() {
         titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
         drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
         drawerLabel={S.current.list_of_lists_title}
+        fullWidth={wide}
       >
         <BackupProgressBar />
         <HomeScreenWidget />

@@ -27,7 +27,7 @@ export const PageContentWidget = memo(function PageContentWidget({
   storedDays,
   isCurrent,
 }: PageContentWidgetProps) {
-  const { todoBloc, editBloc, infoBloc } = useHomeControllers();
+  const { todoBloc, editBloc, infoBloc, quickAdd } = useHomeControllers();
   return (
     <Card
       data-day-page
@@ -46,7 +46,13 @@ export const PageContentWidget = memo(function PageContentWidget({
         </Typography>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <TodoListWidget todoList={todoList} isCurrent={isCurrent} todoBloc={todoBloc} editBloc={editBloc} />
+        <TodoListWidget
+          todoList={todoList}
+          isCurrent={isCurrent}
+          todoBloc={todoBloc}
+          editBloc={editBloc}
+          quickAdd={quickAdd}
+        />
       </Box>
       <TodoProgressIndicator done={todoList.checked} total={todoList.length} />
     </Card>

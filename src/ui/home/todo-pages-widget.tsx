@@ -2,19 +2,15 @@ import Box from '@mui/material/Box';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Tracking } from '../../analytics/tracking';
-import { EditNone, StoreTyped } from '../../bloc/edit/edit-event';
-import { Init } from '../../bloc/todo/todo-event';
+import { EditNone } from '../../bloc/edit/edit-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
+import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
-import type { LifecycleState } from '../../store/lifecycle';
-import { useServices } from '../context/services';
-import { useMessageBar } from '../context/message-bar';
-import { useDialogHost } from '../context/dialog-host';
-import { runFirstStartCheck } from '../dialogs/first-start-check';
-import { runRatePromptCheck } from '../dialogs/rate-prompt';
 import { useBlocState } from '../common/use-bloc-state';
 import { useTypedTexts } from '../tasks/typed-texts';
 import { useDayKeys } from './day-keys';
+import { useHomeChecks } from './use-home-checks';
+import { addRowField, startNewTask, useStartAction } from './new-task';
 import { DayPager, type DayPageProps } from './day-pager';
 import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
@@ -56,10 +52,7 @@ export interface TodoPagesWidgetProps {
  * right shows the older day. Starts on today's page (or on the day a jump asks for).
  */
 export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
-  const { todoBloc, editBloc } = useHomeControllers();
-  const services = useServices();
-  const host = useDialogHost();
-  const messageBar = useMessageBar();
+  const { editBloc } = useHomeControllers();
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
   const typedTexts = useTypedTexts();
   const [initialIndex] = useState(() =>
@@ -75,10 +68,6 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   );
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const currentRef = useRef(initialIndex);
-  const { lifecycle, pageExit, openPreferences, rateController, keyboardUse } = services;
-  const checkRatePrompt = useCallback(() => {
-    void runRatePromptCheck({ host, messageBar, rateController });
-  }, [host, messageBar, rateController]);
 
   const onPageChange = useCallback(
     (index: number) => {
@@ -99,43 +88,12 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     if (target !== -1 && target !== currentRef.current) swiperRef.current?.slideTo(target, 0);
   }, [state]);
 
-  const firstFrameChecksStarted = useRef(false);
-  useEffect(() => {
-    if (firstFrameChecksStarted.current) return;
-    firstFrameChecksStarted.current = true;
-    void runFirstStartCheck({ host, openPreferences, keyboardUse });
-    checkRatePrompt();
-  }, [host, openPreferences, keyboardUse, checkRatePrompt]);
-
-  useEffect(
-    () =>
-      lifecycle.subscribe((next: LifecycleState) => {
-        // A page hidden may never come back: what is typed into a task is stored now.
-        if (next === 'paused') editBloc.add(new StoreTyped());
-        if (next !== 'resumed') return;
-        const current = todoBloc.state;
-        todoBloc.add(new Init());
-        const swiper = swiperRef.current;
-        if (
-          swiper !== undefined &&
-          !swiper.destroyed &&
-          current instanceof TodoLoaded &&
-          current.firstIndex >= 0
-        ) {
-          swiper.slideTo(current.firstIndex, 0);
-        }
-        checkRatePrompt();
-      }),
-    [lifecycle, todoBloc, editBloc, checkRatePrompt],
-  );
-  // Nor does a page being closed; it is not always hidden in time for the text to be stored.
-  useEffect(
-    () =>
-      pageExit.subscribe(() => {
-        editBloc.add(new StoreTyped());
-      }),
-    [pageExit, editBloc],
-  );
+  useHomeChecks((before) => {
+    const swiper = swiperRef.current;
+    if (swiper !== undefined && !swiper.destroyed && before instanceof TodoLoaded && before.firstIndex >= 0) {
+      swiper.slideTo(before.firstIndex, 0);
+    }
+  });
 
   const todos = state.pages;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
@@ -151,7 +109,12 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
   };
   const root = useRef<HTMLDivElement>(null);
-  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer });
+  const newTask = () => {
+    const page = todos[currentRef.current];
+    if (page instanceof TodoList) startNewTask(editBloc, page, typedTexts, addRowField(root.current));
+  };
+  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer, onNewTask: newTask });
+  useStartAction(newTask);
   return (
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 
 /** What a row needs to take part in dragging: its element, how it follows the drag, and its handle. */
 export interface ReorderBinding {
@@ -6,4 +6,6 @@ export interface ReorderBinding {
   readonly style: CSSProperties;
   readonly handle: ReactNode;
   readonly dragging: boolean;
+  /** Starts a mouse drag from another part of the row than the handle (a task's text in the week). */
+  readonly startDragByMouse?: ((event: MouseEvent) => void) | undefined;
 }

@@ -4,7 +4,8 @@ import type { TodoItem } from '../../model/todo-item';
 /** What the rows of one list ask for; each is given the row's task, or undefined for the add row. */
 export interface RowActions {
   startEditing(item: TodoItem | undefined, text: string): void;
-  changeText(item: TodoItem | undefined, text: string): void;
+  /** `firstLinePlain`: the add row's user kept the last words of the first line as text. */
+  changeText(item: TodoItem | undefined, text: string, firstLinePlain: boolean): void;
   /** Escape in the row: editing ends without a change. */
   leave(item: TodoItem | undefined): void;
   moveByCalendar(item: TodoItem | undefined, currentText: string): void;
@@ -19,7 +20,7 @@ export interface RowActions {
 /** The callbacks one row is given. */
 export interface RowCallbacks {
   readonly onStartEditing: (text: string) => void;
-  readonly onTextChanged: (text: string) => void;
+  readonly onTextChanged: (text: string, firstLinePlain?: boolean) => void;
   readonly onLeave: () => void;
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
@@ -85,8 +86,8 @@ class RowCallbackCache {
       onStartEditing: (text) => {
         this.actions().startEditing(item, text);
       },
-      onTextChanged: (text) => {
-        this.actions().changeText(item, text);
+      onTextChanged: (text, firstLinePlain = false) => {
+        this.actions().changeText(item, text, firstLinePlain);
       },
       onLeave: () => {
         this.actions().leave(item);

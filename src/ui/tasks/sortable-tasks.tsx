@@ -18,7 +18,7 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import IconButton from '@mui/material/IconButton';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { S } from '../../i18n';
 import type { TodoItem } from '../../model/todo-item';
 import type { ReorderBinding } from './reorder-binding';
@@ -33,8 +33,23 @@ const mouseDistancePx = 4;
 /** Tasks move up and down only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
+/** The id of a day's list among the lists of one drag area. */
+export function dragAreaOfDay(day: number): string {
+  return `day-${String(day)}`;
+}
+
+/** What a dragged row carries: its task. */
+export interface DraggedTask {
+  readonly item: TodoItem;
+}
+
 export interface SortableTasksProps {
   readonly items: readonly TodoItem[];
+  /**
+   * The list's id inside a drag area around several lists (the week's), which handles the drops;
+   * without one the list is a drag area of its own.
+   */
+  readonly sharedArea?: string | undefined;
   /** The task was dropped at this place among the shown tasks. */
   readonly onReorder: (item: TodoItem, toIndex: number) => void;
   readonly children: ReactNode;
@@ -44,11 +59,20 @@ export interface SortableTasksProps {
  * Lets the rows inside be dragged by their "Reorder" handles: with a mouse, a finger held on the handle,
  * or the keyboard (Space picks the task up, the arrow keys move it, Space drops it, Escape cancels).
  */
-export function SortableTasks({ items, onReorder, children }: SortableTasksProps) {
+export function SortableTasks({ items, onReorder, sharedArea, children }: SortableTasksProps) {
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: mouseDistancePx } }),
     useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: longPressTolerancePx } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const sortable = (
+    <SortableContext
+      {...(sharedArea === undefined ? {} : { id: sharedArea })}
+      items={items.map((item) => item.id)}
+      strategy={verticalListSortingStrategy}
+    >
+      {children}
+    </SortableContext>
   );
   const end = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
@@ -56,6 +80,7 @@ export function SortableTasks({ items, onReorder, children }: SortableTasksProps
     const toIndex = items.findIndex((candidate) => candidate.id === over.id);
     if (item !== undefined && toIndex >= 0) onReorder(item, toIndex);
   };
+  if (sharedArea !== undefined) return sortable;
   return (
     <DndContext
       sensors={sensors}
@@ -64,9 +89,7 @@ export function SortableTasks({ items, onReorder, children }: SortableTasksProps
       onDragEnd={end}
       accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
     >
-      <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
-        {children}
-      </SortableContext>
+      {sortable}
     </DndContext>
   );
 }
@@ -74,13 +97,14 @@ export function SortableTasks({ items, onReorder, children }: SortableTasksProps
 /** A row's part in the drag: its element, how it follows the drag, and its "Reorder" handle. */
 export function useSortableRow(item: TodoItem): ReorderBinding {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: item.id });
+    useSortable({ id: item.id, data: { item } satisfies DraggedTask });
   const moved = CSS.Translate.toString(transform);
   // The same binding while nothing moves: a row that is not dragged is not drawn again.
   return useMemo(
     () => ({
       setNodeRef,
       dragging: isDragging,
+      startDragByMouse: listeners?.onMouseDown as ((event: MouseEvent) => void) | undefined,
       style: {
         transform: moved,
         transition,

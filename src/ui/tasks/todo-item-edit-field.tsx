@@ -10,6 +10,7 @@ export interface TodoItemEditFieldProps {
   readonly onStartEditing: () => void;
   readonly onTextChanged: (text: string) => void;
   readonly onKeyDown: (event: KeyboardEvent) => void;
+  readonly onFocus?: () => void;
 }
 
 /**
@@ -23,6 +24,7 @@ export function TodoItemEditField({
   onStartEditing,
   onTextChanged,
   onKeyDown,
+  onFocus,
 }: TodoItemEditFieldProps) {
   return (
     <InputBase
@@ -36,6 +38,7 @@ export function TodoItemEditField({
         onTextChanged(event.target.value);
       }}
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
       inputProps={{
         autoCapitalize: 'sentences',
         enterKeyHint: 'enter',

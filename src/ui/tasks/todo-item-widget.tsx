@@ -8,13 +8,25 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import NextPlanIcon from '@mui/icons-material/NextPlan';
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
+import type { QuickAdd } from '../../model/quick-add';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
 import { secondaryTextGrey } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
+import { QuickAddChip } from './quick-add-chip';
+import type { QuickAddLines } from './quick-add-reader';
 import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
 import { S } from '../../i18n';
@@ -39,7 +51,10 @@ export interface TodoItemWidgetProps {
    * edited, the row's current text when it already is (the stored one would replace what was typed).
    */
   readonly onStartEditing: (text: string) => void;
-  readonly onTextChanged: (text: string) => void;
+  /** `firstLinePlain`: the add row's first line keeps its last words as text. */
+  readonly onTextChanged: (text: string, firstLinePlain?: boolean) => void;
+  /** The add row's reader of last words ("tomorrow", "fri 9:30"); without one it shows no chip. */
+  readonly quickAdd?: Pick<QuickAddLines, 'read' | 'prepare'>;
   /** Escape in the row: editing ends without a change. */
   readonly onLeave: () => void;
   /** Given the row's current text. */
@@ -58,6 +73,19 @@ export interface TodoItemWidgetProps {
   readonly onSwipeLeft?: () => void;
   /** Where the row can be dragged from, and how it follows a drag. */
   readonly reorder?: ReorderBinding;
+  /** Whether the mouse drags the task by its text as well as by its handle. */
+  readonly dragByText?: boolean;
+}
+
+/** Names a reading by its words and where they start, so that the same words read again are known. */
+function readingKey(reading: QuickAdd): string {
+  return `${reading.text.length}:${reading.words}`;
+}
+
+function caretAtEnd(target: EventTarget): boolean {
+  if (!(target instanceof HTMLTextAreaElement)) return false;
+  const end = target.value.length;
+  return target.selectionStart === end && target.selectionEnd === end;
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -130,6 +158,18 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     plainText.current?.focus();
   }, [editing]);
 
+  const { quickAdd } = props;
+  const reading = useMemo(
+    () => (item === undefined && currentText.trim() !== '' ? quickAdd?.read(currentText) : undefined),
+    [item, currentText, quickAdd],
+  );
+  // The words the user chose to keep as text; a reading of other words shows its chip again.
+  const [keptAsText, setKeptAsText] = useState<string | undefined>(undefined);
+  const shownReading = reading !== undefined && readingKey(reading) !== keptAsText ? reading : undefined;
+  const keepAsText = () => {
+    if (shownReading !== undefined) setKeptAsText(readingKey(shownReading));
+  };
+
   // A task moved by the keys is drawn at its new place; its field goes on having the focus there.
   const keepFocusAfterMove = useRef(false);
   const fieldElement = useRef<HTMLTextAreaElement | null>(null);
@@ -155,12 +195,17 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   const changeText = (text: string) => {
     if (item === undefined && text.includes('\n')) {
       // The add row hands its lines on and is empty at once, in the same field: typing goes straight on.
+      const firstLine = text.slice(0, text.indexOf('\n'));
+      const firstReading = quickAdd?.read(firstLine);
+      const firstLinePlain = firstReading !== undefined && readingKey(firstReading) === keptAsText;
       setCurrentText('');
+      setKeptAsText(undefined);
       typedTexts.forget(typedKey);
-    } else {
-      setCurrentText(text);
-      typedTexts.set(typedKey, text);
+      props.onTextChanged(text, firstLinePlain);
+      return;
     }
+    setCurrentText(text);
+    typedTexts.set(typedKey, text);
     props.onTextChanged(text);
   };
   // Escape leaves the row from any of its controls: its field, its check box, its move or delete button.
@@ -172,6 +217,12 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   };
   // Enter inside a button presses it; only in the field does it end the editing, as a line break.
   const onFieldKey = (event: KeyboardEvent) => {
+    if (event.key === 'Backspace' && shownReading !== undefined && caretAtEnd(event.target)) {
+      // The first Backspace after recognised words takes their meaning, not a character.
+      event.preventDefault();
+      keepAsText();
+      return;
+    }
     const step = reorderKey(event);
     if (step !== undefined && props.onReorderStep !== undefined) {
       event.preventDefault();
@@ -242,7 +293,9 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               onStartEditing={startEditing}
               onTextChanged={changeText}
               onKeyDown={onFieldKey}
+              onFocus={quickAdd?.prepare}
             />
+            {shownReading !== undefined && <QuickAddChip reading={shownReading} onKeepAsText={keepAsText} />}
           </Box>
         ) : (
           <Typography
@@ -250,6 +303,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             ref={plainText}
             role="button"
             tabIndex={0}
+            onMouseDown={props.dragByText === true ? props.reorder?.startDragByMouse : undefined}
             onKeyDown={(event) => {
               if (!startsEditing(event)) return;
               event.preventDefault();

@@ -19,8 +19,10 @@ import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, focusDayTitle, focusTask, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
+import { readingText } from './quick-add-chip';
+import type { QuickAddLines } from './quick-add-reader';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
-import { SortableTasks, useSortableRow } from './sortable-tasks';
+import { dragAreaOfDay, SortableTasks, useSortableRow } from './sortable-tasks';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
 
@@ -84,6 +86,15 @@ export interface TodoListWidgetProps {
   readonly isCurrent: boolean;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
+  /** Reads the last words of the add row, as the editing controller does once a line is done. */
+  readonly quickAdd?: QuickAddLines;
+  /** The add row's hint whether or not the day has tasks; by default "Add first task" on an empty day. */
+  readonly addHint?: string;
+  /**
+   * Whether the list lies in a drag area around several lists (the week's), where the mouse drags a
+   * row by its text too, to another place or another list; otherwise the list is a drag area of its own.
+   */
+  readonly sharedDrag?: boolean;
 }
 
 /** Whether a row other than this task's is being edited; a tick here must leave that row as it is. */
@@ -104,7 +115,15 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 }
 
 /** The tasks of one day followed by the add row, edited in place. */
-export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: TodoListWidgetProps) {
+export function TodoListWidget({
+  todoList,
+  isCurrent,
+  todoBloc,
+  editBloc,
+  quickAdd,
+  addHint,
+  sharedDrag = false,
+}: TodoListWidgetProps) {
   const editState = useBlocState(editBloc);
   const typedTexts = useTypedTexts();
   const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
@@ -212,6 +231,17 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
   };
 
+  // A task that goes to another day leaves this page: the user is told where it went.
+  const tellOtherDay = (line: string) => {
+    const day = quickAdd?.read(line)?.day;
+    if (day === undefined || day === todoList.dayTimestamp) return;
+    messageBar.show(
+      formatMessage(S.current.quick_add_added_to, readingText({ day, time: undefined })),
+      S.current.toast_task_moved_button,
+      taskMovedMessageMs,
+    );
+  };
+
   const editingId = editState instanceof EditItemState ? editState.currentEditId.id : undefined;
   // Escape cancels: a task's typed text is dropped. Every other end of the editing stores it.
   const leave = (item: TodoItem | undefined) => {
@@ -228,8 +258,13 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
     startEditing: (item, text) => {
       editBloc.add(item === undefined ? new EditNew(todoList, '') : new EditItem(item, text));
     },
-    changeText: (item, text) => {
-      editBloc.add(item === undefined ? new EditNew(todoList, text) : new EditItem(item, text));
+    changeText: (item, text, firstLinePlain) => {
+      if (item !== undefined) {
+        editBloc.add(new EditItem(item, text));
+        return;
+      }
+      if (text.includes('\n') && !firstLinePlain) tellOtherDay(text.slice(0, text.indexOf('\n')));
+      editBloc.add(new EditNew(todoList, text, firstLinePlain));
     },
     leave,
     moveByCalendar: (item, currentText) => void moveByCalendar(item, currentText),
@@ -289,6 +324,7 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
         typedKey={TypedTexts.taskKey(item.id)}
         {...withoutTomorrow(callbacksFor(item), onTomorrowsPage)}
         listItem={listItem}
+        dragByText={sharedDrag}
       />
     );
   };
@@ -297,7 +333,11 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
   // typed into, with its focus and its text.
   return (
     <Box ref={attachScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <SortableTasks items={items} onReorder={reorderTo}>
+      <SortableTasks
+        items={items}
+        onReorder={reorderTo}
+        sharedArea={sharedDrag ? dragAreaOfDay(todoList.dayTimestamp) : undefined}
+      >
         {items.length < windowedFromTasks ? (
           <Box component="ul" sx={{ m: 0, p: 0 }}>
             {items.map((_, index) => taskRow(index))}
@@ -315,11 +355,12 @@ export function TodoListWidget({ todoList, isCurrent, todoBloc, editBloc }: Todo
       <TodoItemWidget
         key={`add-${handles.addRow.id}`}
         item={undefined}
-        hint={items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task}
+        hint={addHint ?? (items.length === 0 ? S.current.hint_add_first_task : S.current.hint_add_task)}
         editing
         focusHandle={handles.addRow}
         typedTexts={typedTexts}
         typedKey={addRowKey}
+        quickAdd={quickAdd}
         {...withoutTomorrow(callbacksFor(undefined), onTomorrowsPage)}
         listItem={false}
       />

@@ -1,0 +1,23 @@
+import { languageTag } from '../i18n';
+import { DAY_MS } from '../model/day-timestamp';
+import { weekdayOf, type Weekday } from '../model/repeat-rule';
+import { LocaleHolder } from './locale-holder';
+
+interface WeekInfo {
+  readonly firstDay?: number;
+}
+
+/** The weekday a week starts on in a locale: Sunday (7) in the United States, Monday (1) in Germany. */
+export function firstDayOfWeek(localeId: string = LocaleHolder.locale): Weekday {
+  const locale = new Intl.Locale(languageTag(localeId)) as Intl.Locale & {
+    getWeekInfo?: () => WeekInfo;
+    weekInfo?: WeekInfo;
+  };
+  const first = (locale.getWeekInfo?.() ?? locale.weekInfo)?.firstDay;
+  return first !== undefined && Number.isInteger(first) && first >= 1 && first <= 7 ? (first as Weekday) : 1;
+}
+
+/** The first day of the week that holds `day`, for weeks that start on `firstDay`. */
+export function weekStartOf(day: number, firstDay: Weekday): number {
+  return day - ((weekdayOf(day) - firstDay + 7) % 7) * DAY_MS;
+}

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StoreTyped } from '../../bloc/edit/edit-event';
+import { Init } from '../../bloc/todo/todo-event';
+import type { TodoState } from '../../bloc/todo/todo-state';
+import type { LifecycleState } from '../../store/lifecycle';
+import { useDialogHost } from '../context/dialog-host';
+import { useMessageBar } from '../context/message-bar';
+import { useServices } from '../context/services';
+import { runFirstStartCheck } from '../dialogs/first-start-check';
+import { runRatePromptCheck } from '../dialogs/rate-prompt';
+import { useHomeControllers } from './home-controllers';
+
+/**
+ * What every view of the days does around its first frame and the app's going and coming back: the
+ * first-start guide and the rate prompt once drawn; the typed text of a task stored when the page is
+ * hidden or closed; on return, the days read again, `onResumed` with the state before that read, and
+ * the rate prompt looked at again.
+ */
+export function useHomeChecks(onResumed: (before: TodoState) => void): void {
+  const { todoBloc, editBloc } = useHomeControllers();
+  const { lifecycle, pageExit, openPreferences, rateController, keyboardUse } = useServices();
+  const host = useDialogHost();
+  const messageBar = useMessageBar();
+  const checkRatePrompt = useCallback(() => {
+    void runRatePromptCheck({ host, messageBar, rateController });
+  }, [host, messageBar, rateController]);
+  const resumed = useRef(onResumed);
+  useEffect(() => {
+    resumed.current = onResumed;
+  });
+
+  const firstFrameChecksStarted = useRef(false);
+  useEffect(() => {
+    if (firstFrameChecksStarted.current) return;
+    firstFrameChecksStarted.current = true;
+    void runFirstStartCheck({ host, openPreferences, keyboardUse });
+    checkRatePrompt();
+  }, [host, openPreferences, keyboardUse, checkRatePrompt]);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((next: LifecycleState) => {
+        // A page hidden may never come back: what is typed into a task is stored now.
+        if (next === 'paused') editBloc.add(new StoreTyped());
+        if (next !== 'resumed') return;
+        const before = todoBloc.state;
+        todoBloc.add(new Init());
+        resumed.current(before);
+        checkRatePrompt();
+      }),
+    [lifecycle, todoBloc, editBloc, checkRatePrompt],
+  );
+  // Nor does a page being closed; it is not always hidden in time for the text to be stored.
+  useEffect(
+    () =>
+      pageExit.subscribe(() => {
+        editBloc.add(new StoreTyped());
+      }),
+    [pageExit, editBloc],
+  );
+}
