@@ -2,6 +2,8 @@ import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
   doc,
   getDoc,
   initializeFirestore,
@@ -28,7 +30,8 @@ import { TodoItem } from '../src/model/todo-item';
 import { createMemoryPreferences } from './memory-preferences';
 import { RecordingChannel } from './recording-channel';
 import { DayOperations, taskIds } from './day-operations';
-import { watchView, type WatchedView } from './firestore-devices';
+import { untilOffline, watchView, type WatchedView } from './firestore-devices';
+import type { RejectedChange } from '../src/store/document-store';
 import {
   FIRESTORE_EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,
@@ -280,6 +283,31 @@ describe.skipIf(missing !== undefined)(
       // Nothing of it went into Max's own data.
       expect((await maxDevice.store.getCollection(`${Paths.todos(max.uid)}/${listId}`)).length).toBe(0);
       await repo.close();
+    });
+
+    it('drops what a member changed offline while it was removed, says so, and leaves the list off its device', async () => {
+      const rejected: RejectedChange[] = [];
+      const stopRejected = maxDevice.store.onRejectedChange((change) => rejected.push(change));
+      const view = watchView(maxDevice.store, days.collection);
+      await vi.waitFor(
+        () => {
+          expect(view.latest()).toBeDefined();
+        },
+        { timeout: 10_000 },
+      );
+      await disableNetwork(maxDevice.firestore);
+      await untilOffline(maxDevice.store);
+      await maxDevice.store.apply(days.addItems(day, ['max-offline']));
+      await oliviaDevice.shares.remove(olivia.uid, listId, max.uid);
+      await enableNetwork(maxDevice.firestore);
+      await maxDevice.store.whenSynced();
+
+      expect(rejected.map((change) => change.error)).toMatchObject([{ code: 'permission-denied' }]);
+      const stored = await getDoc(doc(ownerFirestore(), days.path(day)));
+      expect(taskIds(stored.data())).not.toContain('max-offline');
+      expect(await maxDevice.shares.joinedLists(max.uid)).toEqual([]);
+      view.stop();
+      stopRejected();
     });
   },
 );
