@@ -92,6 +92,12 @@ describe.skipIf(missing !== undefined)(
         outboxName: `velmora-share-outbox-${apps.length}`,
       });
       stores.push(store);
+      // A cold client on a busy machine may give up its first server read as "offline": wait until it
+      // reaches the emulator, so the tests start from a connected device as a user's would be.
+      await vi.waitFor(() => getDoc(doc(firestore, `data/content/memberships/${account.uid}/lists/none`)), {
+        timeout: 60_000,
+        interval: 200,
+      });
       return {
         account,
         firestore,
@@ -121,7 +127,7 @@ describe.skipIf(missing !== undefined)(
       maxDevice = await signIn(max);
       annDevice = await signIn(ann);
       samDevice = await signIn(sam);
-    }, 90_000);
+    }, 240_000);
 
     afterAll(async () => {
       for (const store of stores) await store.close();
