@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useDroppable } from '@dnd-kit/core';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
 import { currentLocaleName, languageTag, S } from '../../i18n';
@@ -31,12 +31,22 @@ const daysInWeek = 7;
 /** One column of the week: a day list, or a day whose document cannot be read. */
 type WeekDay = TodoList | UnreadableDay;
 
-/** The days of the week from `start`: the stored page of each, or an empty list for a day without one. */
-function daysOfWeek(state: TodoLoaded, start: number): readonly WeekDay[] {
+/**
+ * The days of the week from `start`: the stored page of each, or an empty list for a day without one.
+ * The empty lists are kept in `empty`, so that a change elsewhere does not draw their columns again.
+ */
+function daysOfWeek(state: TodoLoaded, start: number, empty: Map<number, TodoList>): readonly WeekDay[] {
   const byDay = new Map(state.pages.map((page) => [page.dayTimestamp, page]));
   return Array.from({ length: daysInWeek }, (_, index) => {
     const day = start + index * DAY_MS;
-    return byDay.get(day) ?? TodoList.empty(day, day > state.today);
+    const stored = byDay.get(day);
+    if (stored !== undefined) return stored;
+    let list = empty.get(day);
+    if (list === undefined || list.upcoming !== day > state.today) {
+      list = TodoList.empty(day, day > state.today);
+      empty.set(day, list);
+    }
+    return list;
   });
 }
 
@@ -50,10 +60,12 @@ interface DayColumnProps {
   /** The column whose rows take the focus that editing asks for. */
   readonly isActive: boolean;
   readonly onActive: (day: number) => void;
+  /** False for the first frame of a column other than today's: its tasks follow right after. */
+  readonly withContent: boolean;
 }
 
 /** One day of the week: its weekday and date above its tasks, its add row and its progress. */
-const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive }: DayColumnProps) {
+const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive, withContent }: DayColumnProps) {
   const { todoBloc, editBloc, quickAdd } = useHomeControllers();
   const weekday = format(day.dayTimestamp, { weekday: 'short' }, currentLocaleName());
   const shortDate = format(day.dayTimestamp, { month: 'numeric', day: 'numeric' }, LocaleHolder.locale);
@@ -114,7 +126,7 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive }: 
           </Typography>
         )}
       </Box>
-      {day instanceof UnreadableDay ? (
+      {!withContent ? null : day instanceof UnreadableDay ? (
         <Typography sx={{ flex: 1, px: 1.5, color: '#757575', fontSize: 14, whiteSpace: 'pre-line' }}>
           {S.current.day_unreadable}
         </Typography>
@@ -155,7 +167,15 @@ export function WeekView({ state }: WeekViewProps) {
   const today = state.today;
   const [weekStart, setWeekStart] = useState(() => weekStartOf(today, firstDay));
   const [activeDay, setActiveDay] = useState(today);
-  const days = useMemo(() => daysOfWeek(state, weekStart), [state, weekStart]);
+  const [emptyDays] = useState(() => new Map<number, TodoList>());
+  const days = useMemo(() => daysOfWeek(state, weekStart, emptyDays), [state, weekStart, emptyDays]);
+  // The first frame shows today's column with its tasks; the other days follow right after it.
+  const [allShown, setAllShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => {
+      setAllShown(true);
+    });
+  }, []);
   const root = useRef<HTMLDivElement>(null);
 
   // A jump (the search, the day's calendar) shows the week of its day.
@@ -236,6 +256,7 @@ export function WeekView({ state }: WeekViewProps) {
               isToday={day.dayTimestamp === today}
               isActive={day.dayTimestamp === activeDay}
               onActive={setActiveDay}
+              withContent={allShown || day.dayTimestamp === today}
             />
           ))}
         </Box>
