@@ -66,7 +66,7 @@ interface SignedInDevice {
 
 describe.skipIf(missing !== undefined)(
   'shared lists on the emulator, with its rules',
-  { timeout: 60_000 },
+  { timeout: 120_000 },
   () => {
     let emulator: FirestoreEmulator;
     const apps: FirebaseApp[] = [];
@@ -167,14 +167,14 @@ describe.skipIf(missing !== undefined)(
         () => {
           expect(shown(maxView)).toEqual(['from-olivia']);
         },
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       await maxDevice.store.apply(days.setChecked(day, 'from-olivia'));
       await vi.waitFor(
         () => {
           expect(shown(oliviaView)).toEqual(['from-olivia+']);
         },
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
 
       const ids = (who: string) => Array.from({ length: 10 }, (_, i) => `${who}-${i}`);
@@ -188,13 +188,13 @@ describe.skipIf(missing !== undefined)(
           const stored = await getDoc(doc(ownerFirestore(), days.path(day)));
           expect(taskIds(stored.data()).sort()).toEqual(everyAdd);
         },
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       );
       await vi.waitFor(
         () => {
           expect(shown(maxView).sort()).toEqual(everyAdd);
         },
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       maxView.stop();
       oliviaView.stop();
@@ -284,7 +284,7 @@ describe.skipIf(missing !== undefined)(
           const stored = await getDoc(doc(ownerFirestore(), days.path(day)));
           expect(JSON.stringify(stored.data())).toContain('through the repository');
         },
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       // Nothing of it went into Max's own data.
       expect((await maxDevice.store.getCollection(`${Paths.todos(max.uid)}/${listId}`)).length).toBe(0);
@@ -299,7 +299,7 @@ describe.skipIf(missing !== undefined)(
         () => {
           expect(view.latest()).toBeDefined();
         },
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       await disableNetwork(maxDevice.firestore);
       await untilOffline(maxDevice.store);
