@@ -28,7 +28,7 @@ const layers = {
   'ui-common': { folder: 'src/ui/common', imports: [...uiCore, 'ui-context'] },
   // Feature folders use the shared parts but never one another.
   'ui-feature': {
-    folder: 'src/ui/{auth,dialogs,lists,search,tasks}',
+    folder: 'src/ui/{auth,dialogs,lists,search,settings,tasks}',
     imports: [...uiCore, 'ui-context', 'ui-common'],
   },
   'ui-home': { folder: 'src/ui/home', imports: [...uiCore, 'ui-context', 'ui-common', 'ui-feature'] },

@@ -510,20 +510,28 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
         before,
         { timeout: 5_000 },
       );
-      // The frames are counted until the pages stop moving; an idle wait must not see the frame loop.
-      await page.waitForFunction(
-        () => document.querySelector('.swiper')?.swiper?.animating === false,
-        undefined,
-        {
-          polling: 'raf',
-          timeout: 5_000,
-        },
+      // The frames are counted until the pages stop moving (the same place five frames in a row); the
+      // idle wait that follows must not see the frame loop.
+      const frames = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const recorded = window.__benchFrames;
+            let last;
+            let still = 0;
+            const look = () => {
+              const place = document.querySelector('.swiper')?.swiper?.translate;
+              still = place === last ? still + 1 : 0;
+              last = place;
+              if (still < 5) {
+                requestAnimationFrame(look);
+                return;
+              }
+              window.__benchFrames = undefined;
+              resolve(recorded);
+            };
+            requestAnimationFrame(look);
+          }),
       );
-      const frames = await page.evaluate(() => {
-        const recorded = window.__benchFrames;
-        window.__benchFrames = undefined;
-        return recorded;
-      });
       await settle(page);
       const tasks = await page.evaluate(
         (from) => window.__benchProbes.longTasks.filter((task) => task.start >= from),

@@ -33,14 +33,6 @@ const swipes = 200;
 const backupDays = 3_650;
 const backupRuns = 3;
 
-/** What each throttled visit does, on which history. */
-const throttledHistories = {
-  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
-  thousandDays: { store: histories.thousandDays.store, actions: {} },
-  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
-  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
-};
-
 /** The stored histories a fresh device starts with, and what each visit does after the start. */
 const histories = {
   empty: { store: { days: 0, tasksPerDay: 10 }, actions: {} },
@@ -52,6 +44,14 @@ const histories = {
   bigDay: { store: { days: 1, tasksPerDay: 1_000 }, actions: { ticks: 6, adds: 2, deletes: 2 } },
   /** The same 1,000 days in a desktop window, where the home screen shows the week. */
   weekThousandDays: { store: { days: 1_000, tasksPerDay: 10 }, actions: { ticks: 6 }, view: 'week' },
+};
+
+/** What each throttled visit does, on which history. */
+const throttledHistories = {
+  oneDay: { store: histories.oneDay.store, actions: { firstFrameTick: true, ticks: 6, search: true } },
+  thousandDays: { store: histories.thousandDays.store, actions: {} },
+  tenYears: { store: histories.tenYears.store, actions: { firstFrameTick: true, search: true } },
+  bigDay: { store: histories.bigDay.store, actions: { ticks: 6 } },
 };
 
 async function buildLocalMode(outDir) {

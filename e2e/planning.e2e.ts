@@ -38,7 +38,8 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
       rows.map(
         (row) =>
           row.querySelector<HTMLTextAreaElement>('textarea:not([aria-hidden])')?.value ??
-          (row as HTMLElement).innerText.trim(),
+          row.querySelector<HTMLElement>('[data-testid="task-text"]')?.innerText.trim() ??
+          '',
       ),
     );
 
@@ -131,5 +132,118 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
     await page.reload();
     await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
+  });
+
+  it('keeps a note and steps with their task when it is carried into a new day and when it is moved', async () => {
+    page = await phone.open({ viewport: smallPhoneViewport });
+    await page.clock.setFixedTime(noonOn(2026, 3, 10));
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'Call the bank', 'Pack the bag\n');
+    await expect.poll(() => taskTexts(page)).toEqual(['Call the bank', 'Pack the bag']);
+
+    const openDetails = async (index: number) => {
+      await taskRows(page).nth(index).click();
+      await taskRows(page).nth(index).getByRole('button', { name: 'Details' }).click();
+      return page.getByRole('dialog');
+    };
+    const dialog = await openDetails(0);
+    await dialog.getByLabel('Note').fill('Ask for Ms Berg');
+    await dialog.getByRole('textbox', { name: 'Add step' }).fill('Find the number');
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('textbox', { name: 'Add step' }).fill('Prepare questions');
+    await page.keyboard.press('Enter');
+    // The tick shows once it is stored, a moment after the tap.
+    await dialog.getByRole('checkbox', { name: 'Find the number' }).click();
+    await expect.poll(() => dialog.getByRole('checkbox', { name: 'Find the number' }).isChecked()).toBe(true);
+    await expect.poll(() => dialog.getByTestId('step-row').count()).toBe(2);
+    await screenshot(page, 'planning-03-details');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const marks = (index: number) => taskRows(page).nth(index).getByRole('img');
+    const steps = await openDetails(1);
+    await steps.getByRole('textbox', { name: 'Add step' }).fill('Socks');
+    await page.keyboard.press('Enter');
+    await steps.getByRole('button', { name: 'Done' }).click();
+    await steps.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        marks(0).evaluateAll((found) =>
+          found.map((mark) => mark.getAttribute('aria-label') ?? mark.textContent),
+        ),
+      )
+      .toEqual(['Steps: 1/2', 'Note']);
+    await taskRows(page).nth(1).getByRole('button', { name: english.tomorrow }).click();
+    await expect.poll(() => texts()).toEqual(['Call the bank']);
+
+    // The next morning: the unfinished task is carried over, the moved one is on its day; both keep their details.
+    await page.clock.setFixedTime(noonOn(2026, 3, 11));
+    await page.reload();
+    await expect.poll(() => texts()).toEqual(['Call the bank', 'Pack the bag']);
+    await expect.poll(() => marks(0).count()).toBe(2);
+    expect(await marks(1).getAttribute('aria-label')).toBe('Steps: 0/1');
+    const carried = await openDetails(0);
+    expect(await carried.getByLabel('Note').inputValue()).toBe('Ask for Ms Berg');
+    expect(await carried.getByRole('checkbox', { name: 'Find the number' }).isChecked()).toBe(true);
+    expect(await carried.getByRole('checkbox', { name: 'Prepare questions' }).isChecked()).toBe(false);
+    await carried.getByRole('button', { name: 'Done' }).click();
+    await carried.waitFor({ state: 'detached' });
+
+    // An edited text starts a new lineage for the task; its details go with it.
+    await editedTaskField(page).fill('Call the bank at nine');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => texts()).toEqual(['Call the bank at nine', 'Pack the bag']);
+    await page.reload();
+    await expect.poll(() => marks(0).count()).toBe(2);
+  });
+
+  it('keeps tasks without a day on the Someday page, never carried over nor counted, and moves them both ways', async () => {
+    await openWithTasks({ viewport: smallPhoneViewport });
+    const someday = page.getByTestId('someday-page');
+    const somedayTexts = () =>
+      someday
+        .getByTestId('task-row')
+        .evaluateAll((rows) =>
+          rows.map(
+            (row) => row.querySelector<HTMLElement>('[data-testid="task-text"]')?.innerText.trim() ?? '',
+          ),
+        );
+    const progress = () => currentPage(page).getByTestId('progress-count').innerText();
+
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Someday' }).click();
+    await someday.getByRole('textbox', { name: english.addFirstTask }).click();
+    await page.keyboard.type('Learn Italian');
+    await page.keyboard.press('Enter');
+    await expect.poll(somedayTexts).toEqual(['Learn Italian']);
+    await screenshot(page, 'planning-04-someday');
+    await someday.getByRole('button', { name: 'Close Someday' }).click();
+    await someday.waitFor({ state: 'detached' });
+    expect(await progress()).toBe('0/3');
+
+    // A task of the day goes to Someday from the move calendar.
+    await taskRows(page).nth(0).click();
+    await taskRows(page).nth(0).getByRole('button', { name: english.moveTask }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Someday' }).click();
+    await bar().getByText('The task was moved to Someday').waitFor();
+    await expect.poll(() => texts()).toEqual(['second', 'third']);
+    expect(await progress()).toBe('0/2');
+
+    // From the drawer; a task there goes to a day with "Move to a day".
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
+    await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Someday' }).click();
+    await expect.poll(somedayTexts).toEqual(['Learn Italian', 'first']);
+    await someday.getByTestId('task-row').nth(0).click();
+    await someday.getByTestId('task-row').nth(0).getByRole('button', { name: 'Move to a day' }).click();
+    await page.getByRole('dialog', { name: 'Move to a day' }).getByRole('button', { name: 'OK' }).click();
+    await bar().getByText('The task was rescheduled to 3/11/2026').waitFor();
+    await expect.poll(somedayTexts).toEqual(['first']);
+    await someday.getByRole('button', { name: 'Close Someday' }).click();
+
+    // The next day: the unfinished tasks are carried, the Someday task is not.
+    await page.clock.setFixedTime(noonOn(2026, 3, 11));
+    await page.reload();
+    await expect.poll(() => texts()).toEqual(['second', 'third', 'Learn Italian']);
+    expect(await progress()).toBe('0/3');
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Someday' }).click();
+    await expect.poll(somedayTexts).toEqual(['first']);
   });
 });

@@ -101,6 +101,7 @@ const endings: readonly (readonly [string, EditingEnd])[] = [
       end: async (page) => {
         await page.goBack();
         await editedTaskField(page).waitFor({ state: 'detached' });
+        await expect.poll(() => taskTexts(page)).toEqual(['Letter to the bank']);
         return page;
       },
       today: ['Letter to the bank'],
@@ -123,6 +124,9 @@ const endings: readonly (readonly [string, EditingEnd])[] = [
       end: async (page) => {
         await taskRows(page).first().getByRole('checkbox').tap();
         await editedTaskField(page).waitFor({ state: 'detached' });
+        // The progress row and the row's text come from the store: the reload must not cut the writes off.
+        await expect.poll(() => progress(page)).toBe('1/1');
+        await expect.poll(() => taskTexts(page)).toEqual(['Letter to the bank']);
         return page;
       },
       today: ['Letter to the bank'],

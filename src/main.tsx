@@ -31,6 +31,8 @@ import { Paths } from './model/paths';
 import { BackupRepo } from './repo/backup-repo';
 import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
+import { TaskDetailsRepo } from './repo/task-details-repo';
+import { SomedayPages } from './repo/someday-pages';
 import { TodoUserRepoFirebase } from './repo/todo-user-repo-firebase';
 import type { AnalyticsSink } from './store/analytics-sink';
 import type { AuthService } from './store/auth-service';
@@ -39,6 +41,7 @@ import type { DocumentStore } from './store/document-store';
 import type { OfflineCache } from './store/offline-cache';
 import type { PlatformAdapters } from './store/platform-adapters';
 import type { RemoteConfig } from './store/remote-config';
+import { DeviceSettings, reminderClock } from './tools/device-settings';
 import { LocaleHolder } from './tools/locale-holder';
 import { identityKeys, LocalUserId } from './tools/local-user-id';
 import { setDeviceFacts } from './tools/platform';
@@ -86,6 +89,7 @@ function webAdapters(): PlatformAdapters {
     crash: noCrashReports,
     signInProvider: undefined,
     backupFiles: webBackupFiles(document),
+    statusBar: webStatusBar(),
   };
 }
 
@@ -131,6 +135,7 @@ interface Started {
   readonly onBackButton: PlatformAdapters['onBackButton'];
   readonly hasLocalUserId: boolean;
   readonly locale: SupportedLocale;
+  readonly systemLocale: SupportedLocale;
 }
 
 /**
@@ -144,11 +149,11 @@ async function start(): Promise<Started> {
   const native = Capacitor.isNativePlatform();
   const platform = native ? await nativeAdapters() : webAdapters();
   setDeviceFacts(platform.deviceFacts);
-  const settings = firebaseSettings();
+  const firebase = firebaseSettings();
   // Phones report through the native Firebase plugins; a web build with a project through the JS SDK.
   const analytics =
-    !native && settings?.options.measurementId !== undefined
-      ? firebaseAnalyticsSink(() => firebaseApp(settings))
+    !native && firebase?.options.measurementId !== undefined
+      ? firebaseAnalyticsSink(() => firebaseApp(firebase))
       : platform.analytics;
   Tracking.configure({
     analytics,
@@ -156,10 +161,15 @@ async function start(): Promise<Started> {
     ...(debugLog ? { debugLog } : {}),
   });
 
-  const backend = settings === undefined ? await localBackend() : await firebaseBackend(settings);
+  const backend = firebase === undefined ? await localBackend() : await firebaseBackend(firebase);
 
   Tracking.init();
   await LocaleHolder.init(() => platform.deviceFacts.locale());
+  const settings = await DeviceSettings.open(platform.openPreferences);
+  const systemLocale = resolveLocale(browserLanguages());
+  const locale = settings.current.language === 'system' ? systemLocale : settings.current.language;
+  if (locale !== systemLocale) await Promise.all([S.load(locale), loadMaterialLocale(locale)]);
+  followReminderTime(settings, platform);
 
   const todoUserRepo = new TodoUserRepoFirebase({
     store: backend.store,
@@ -189,16 +199,27 @@ async function start(): Promise<Started> {
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
-  const services = new AppServices({
+  const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
-    createTodoRepo: (basePath) =>
+    createTodoRepo: (basePath): TodoRepoFirebase =>
       new TodoRepoFirebase({
         store: backend.store,
         basePath,
         openPreferences: platform.openPreferences,
         channel: platform.channel,
         later: afterNextPaint,
+        carriedTasksPlace: () => settings.current.carriedTasksPlace,
+        onLineageStarted: (listId, from, to): Promise<void> =>
+          services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+      }),
+    createSomedayPages: (basePath) =>
+      new SomedayPages(backend.store, basePath, (error) => {
+        Tracking.recordError(error);
+      }),
+    createDetailsRepo: (basePath) =>
+      new TaskDetailsRepo(backend.store, basePath, (error) => {
+        Tracking.recordError(error);
       }),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,
@@ -211,11 +232,12 @@ async function start(): Promise<Started> {
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??
-        (settings === undefined ? undefined : await loadWebSignInProvider(await firebaseApp(settings))))
+        (firebase === undefined ? undefined : await loadWebSignInProvider(await firebaseApp(firebase))))
       : undefined,
     loadRemoteConfig: backend.loadRemoteConfig,
     appVersion: () => platform.deviceFacts.appVersion(),
-    statusBar: webStatusBar(),
+    statusBar: platform.statusBar,
+    settings,
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
     ...(backend.store.onWaitingChanges === undefined
@@ -229,8 +251,25 @@ async function start(): Promise<Started> {
     services,
     onBackButton: platform.onBackButton,
     hasLocalUserId,
-    locale: resolveLocale(browserLanguages()),
+    locale,
+    systemLocale,
   };
+}
+
+/** Keeps the phone's daily reminder at the time the settings name, from the start and after every change. */
+function followReminderTime(settings: DeviceSettings, platform: PlatformAdapters): void {
+  const setTime = platform.setReminderTime;
+  if (setTime === undefined) return;
+  let minutes: number | undefined;
+  const follow = () => {
+    if (settings.current.reminderMinutes === minutes) return;
+    minutes = settings.current.reminderMinutes;
+    setTime(reminderClock(minutes)).catch((error: unknown) => {
+      Tracking.recordError(error);
+    });
+  };
+  follow();
+  settings.subscribe(follow);
 }
 
 let watchingUncaughtErrors = false;
@@ -258,6 +297,7 @@ async function main(root: Root): Promise<void> {
       <VelmoraApp
         hasLocalUserId={started.hasLocalUserId}
         locale={started.locale}
+        systemLocale={started.systemLocale}
         history={browserHistory()}
         {...(started.onBackButton === undefined ? {} : { onBackButton: started.onBackButton })}
       />

@@ -58,6 +58,16 @@ const eveEmail = 'eve@example.com';
 
 const dayOf = (id: string, list = 'todos', dayId = String(day)) => `${users}/${id}/${list}/${dayId}`;
 const catalogOf = (id: string) => `${users}/${id}/0__meta/0__meta_doc`;
+const somedayOf = (id: string, list = 'todos') => `${users}/${id}/0__someday/${list}`;
+const lineage = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
+const detailsOf = (id: string, commonId = lineage) => `${users}/${id}/0__details/${commonId}`;
+const someDetails = (fields: Record<string, unknown> = {}) => ({
+  commonId: lineage,
+  listId: 'todos',
+  note: 'Ring twice',
+  steps: [{ id: 's1', text: 'Find the number', checked: false, deleted: false }],
+  ...fields,
+});
 const aDay = (fields: Record<string, unknown> = {}) => ({
   dayTimestamp: day,
   items: [
@@ -189,6 +199,16 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['reads the data its record names', 'Bob', list(`${users}/${bobDataId}/todos`), 'allowed'],
       ['writes the data its record names', 'Bob', set(dayOf(bobDataId), aDay()), 'allowed'],
       ['writes the catalog its record names', 'Bob', set(catalogOf(bobDataId), aCatalog), 'allowed'],
+      ['writes the details of a task', 'Ann (anonymous)', set(detailsOf(annUid), someDetails()), 'allowed'],
+      ['reads the details of a task', 'Ann (anonymous)', get(detailsOf(annUid)), 'allowed'],
+      ['lists the details of its tasks', 'Bob', list(`${users}/${bobDataId}/0__details`), 'allowed'],
+      [
+        'writes its Someday page',
+        'Ann (anonymous)',
+        set(somedayOf(annUid), aDay({ dayTimestamp: 0 })),
+        'allowed',
+      ],
+      ['reads its Someday page', 'Ann (anonymous)', get(somedayOf(annUid)), 'allowed'],
       [
         'writes the last day a date can show',
         'Ann (anonymous)',
@@ -216,6 +236,15 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
           [`overwrites a day of ${kind} with garbage`, who, set(dayOf(id), { junk: 'x' }), 'denied'],
           [`overwrites a day of ${kind} with a valid day`, who, set(dayOf(id), aDay()), 'denied'],
           [`deletes a day of ${kind}`, who, remove(dayOf(id)), 'denied'],
+          [`reads the details of a task of ${kind}`, who, get(detailsOf(id)), 'denied'],
+          [`writes the details of a task of ${kind}`, who, set(detailsOf(id), someDetails()), 'denied'],
+          [`reads the Someday page of ${kind}`, who, get(somedayOf(id)), 'denied'],
+          [
+            `writes the Someday page of ${kind}`,
+            who,
+            set(somedayOf(id), aDay({ dayTimestamp: 0 })),
+            'denied',
+          ],
         ]),
     );
     it.each(attacks)('refuses: %s (%s)', async (_what, who, action) => {
@@ -287,12 +316,24 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       ['a catalog whose "infos" is a text', catalogOf(annUid), { infos: 'x' }],
       ['another document in the catalog collection', `${users}/${annUid}/0__meta/other`, aCatalog],
       ['a catalog in a list collection', `${users}/${annUid}/todos/0__meta_doc`, aCatalog],
+      ['details stored under another lineage', detailsOf(annUid, 'other-lineage'), someDetails()],
+      ['details of no list', detailsOf(annUid), someDetails({ listId: '0__meta' })],
+      ['details whose note is too long', detailsOf(annUid), someDetails({ note: 'x'.repeat(2001) })],
+      ['details whose steps are a map', detailsOf(annUid), someDetails({ steps: { a: 1 } })],
+      [
+        'details with more than 500 steps',
+        detailsOf(annUid),
+        someDetails({ steps: Array.from({ length: 501 }, (_, index) => ({ id: String(index) })) }),
+      ],
+      ['details in a list collection', dayOf(annUid, 'todos', lineage), someDetails()],
+      ['a Someday page of another day', somedayOf(annUid), aDay()],
+      ['a Someday page of no list', somedayOf(annUid, '0__meta'), aDay({ dayTimestamp: 0 })],
     ];
     it.each(malformed)('refuses the owner %s', async (_what, path, data) => {
       await assertFails(setDoc(doc(as('Ann (anonymous)'), path), data));
     });
 
-    it('lets the owner keep the keys of a newer version of the app on a day and the catalog', async () => {
+    it('lets the owner keep the keys of a newer version of the app on a day, the catalog, details and Someday', async () => {
       await assertSucceeds(
         setDoc(doc(as('Ann (anonymous)'), dayOf(annUid)), aDay({ formatVersion: '1.3', mood: 'calm' })),
       );
@@ -302,6 +343,18 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
           formatVersion: '1.3',
           order: [],
         }),
+      );
+      await assertSucceeds(
+        setDoc(
+          doc(as('Ann (anonymous)'), detailsOf(annUid)),
+          someDetails({ formatVersion: '1.3', stamps: {} }),
+        ),
+      );
+      await assertSucceeds(
+        setDoc(
+          doc(as('Ann (anonymous)'), somedayOf(annUid)),
+          aDay({ dayTimestamp: 0, formatVersion: '1.3' }),
+        ),
       );
     });
 

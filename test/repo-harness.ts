@@ -44,7 +44,7 @@ export class RepoHarness {
   }
 
   /** Another repository over the same store, preferences and channel, as after a restart. */
-  newRepo(options: Pick<TodoRepoFirebaseOptions, 'later'> = {}): TodoRepoFirebase {
+  newRepo(options: Pick<TodoRepoFirebaseOptions, 'later' | 'carriedTasksPlace'> = {}): TodoRepoFirebase {
     return new TodoRepoFirebase({
       store: this.store,
       basePath: () => this.basePath(),

@@ -24,6 +24,9 @@ export class ScriptedTodoBloc {
     this.added.push(event);
   }
 
+  /** Its changes are never saved, so none ever fails. */
+  onSaveFailed = (): (() => void) => () => undefined;
+
   show(state: TodoState): void {
     act(() => {
       this.current = state;

@@ -36,6 +36,8 @@ export interface PhoneOptions {
   readonly viewport?: Viewport;
   /** False for a desktop window without touch, driven by the keyboard; true by default. */
   readonly touch?: boolean;
+  /** The system's light or dark theme, which the app follows by default; light when not given. */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** A fresh phone-sized context with touch: its own empty storage, as on a new device. */
@@ -48,6 +50,7 @@ export function newPhoneContext(browser: Browser, options: PhoneOptions = {}): P
     isMobile: touch,
     locale: options.locale ?? 'en-US',
     timezoneId: 'Europe/Berlin',
+    colorScheme: options.colorScheme ?? 'light',
   });
 }
 

@@ -5,13 +5,21 @@ import { currentLocaleName } from './message-lookup';
  * describes. Kept apart from the message tables, which hold exactly the app's shown texts.
  */
 const names = {
-  en: { account: 'Account', retry: 'Try again', task: 'Task', color: 'Colour', clearSearch: 'Clear search' },
+  en: {
+    account: 'Account',
+    retry: 'Try again',
+    task: 'Task',
+    color: 'Colour',
+    clearSearch: 'Clear search',
+    back: 'Back',
+  },
   de: {
     account: 'Konto',
     retry: 'Erneut versuchen',
     task: 'Aufgabe',
     color: 'Farbe',
     clearSearch: 'Suche leeren',
+    back: 'Zurück',
   },
   es: {
     account: 'Cuenta',
@@ -19,6 +27,7 @@ const names = {
     task: 'Tarea',
     color: 'Color',
     clearSearch: 'Borrar búsqueda',
+    back: 'Atrás',
   },
   fr: {
     account: 'Compte',
@@ -26,6 +35,7 @@ const names = {
     task: 'Tâche',
     color: 'Couleur',
     clearSearch: 'Effacer la recherche',
+    back: 'Retour',
   },
   it: {
     account: 'Account',
@@ -33,6 +43,7 @@ const names = {
     task: 'Attività',
     color: 'Colore',
     clearSearch: 'Cancella ricerca',
+    back: 'Indietro',
   },
   pt: {
     account: 'Conta',
@@ -40,6 +51,7 @@ const names = {
     task: 'Tarefa',
     color: 'Cor',
     clearSearch: 'Limpar pesquisa',
+    back: 'Voltar',
   },
   ru: {
     account: 'Аккаунт',
@@ -47,6 +59,7 @@ const names = {
     task: 'Задача',
     color: 'Цвет',
     clearSearch: 'Очистить поиск',
+    back: 'Назад',
   },
 } as const;
 

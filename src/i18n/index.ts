@@ -3,4 +3,4 @@ export { languageTag } from './locale-name';
 export { currentLocaleName, initializeMessages } from './message-lookup';
 export type { MessageKey } from './messages-en';
 export type { SupportedLocale } from './s';
-export { isSupported, load, resolveLocale, S, shouldReload, supportedLocales } from './s';
+export { isSupported, languageNames, load, resolveLocale, S, shouldReload, supportedLocales } from './s';

@@ -67,3 +67,14 @@ export function shouldReload(): false {
 
 /** `S.current.today` is "Today" in the current language; `await S.load('de')` switches to German. */
 export const S: { readonly current: S; readonly load: typeof load } = { current: createS(), load };
+
+/** Each language by its own name, as a person looking for it would read it. */
+export const languageNames: Readonly<Record<SupportedLocale, string>> = {
+  en: 'English',
+  pt: 'Português',
+  it: 'Italiano',
+  ru: 'Русский',
+  de: 'Deutsch',
+  fr: 'Français',
+  es: 'Español',
+};

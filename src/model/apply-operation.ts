@@ -25,6 +25,8 @@ import { joinRecords, replacesField, withStamp } from './field-merge';
 import type { StampText } from './hlc';
 import type { FieldStamps } from './stored-record';
 import { reorderRecord } from './reorder';
+import { applyDetailsChange } from './details-operation';
+import { TaskDetails } from './task-details';
 
 /**
  * The documents an operation touches, in the order `operationTarget` names them; `undefined` for one
@@ -100,6 +102,15 @@ function applyToDocuments(
     case 'importLists':
     case 'restoreList':
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
+    case 'changeDetails': {
+      const stored = documents[0];
+      return [
+        applyDetailsChange(
+          operation,
+          stored === undefined ? undefined : TaskDetails.fromMap(stored),
+        )?.toMap(),
+      ];
+    }
     case 'importDays':
       return operation.days.map((entry, index) => {
         const incoming = new TodoList(

@@ -1,5 +1,6 @@
 import type { Backup } from './backup';
 import type { ImportDaysOperation } from './operation';
+import type { StoredMap } from './stored-value';
 import type { TodoInfoFields } from './todo-info';
 
 /** One day of a backup as an import hands it on: plain fields, so that it can cross to another thread. */
@@ -12,6 +13,17 @@ export interface BackupOutline {
   readonly infos: readonly TodoInfoFields[];
   /** The days of every list together. */
   readonly dayCount: number;
+  /** Per list, its Someday page and its tasks' details; none in files made before them. */
+  readonly extras: readonly ListExtras[];
+}
+
+/** What a list of a backup holds beside its days. */
+export interface ListExtras {
+  readonly listId: string;
+  /** The Someday page, as a day of the import under the day of Someday. */
+  readonly someday?: ImportDay;
+  /** The stored forms of its tasks' details. */
+  readonly details: readonly StoredMap[];
 }
 
 /** Some consecutive days of one list, oldest first. */
@@ -31,6 +43,20 @@ export function backupOutline(backup: Backup): BackupOutline {
     exportedAt: backup.exportedAt.toISOString(),
     infos: backup.lists.map((list) => list.info.fields()),
     dayCount: backup.lists.reduce((sum, list) => sum + list.days.length, 0),
+    extras: backup.lists.map(({ info, someday, details }) => ({
+      listId: info.id,
+      ...(someday === undefined
+        ? {}
+        : {
+            someday: {
+              day: someday.dayTimestamp,
+              items: someday.allRecords.map((item) => item.fields()),
+              upcoming: someday.upcoming,
+              unknownKeys: someday.unknownKeys,
+            },
+          }),
+      details: details.map((entry) => entry.toMap()),
+    })),
   };
 }
 

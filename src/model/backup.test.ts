@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Backup, backupFormat, BackupFileError, readBackup, type BackupFileProblem } from './backup';
 import { DAY_MS } from './day-timestamp';
+import { TaskDetails, TaskStep } from './task-details';
 import { TodoInfo } from './todo-info';
 import { TodoItem } from './todo-item';
 import { TodoList } from './todo-list';
@@ -32,8 +33,13 @@ const sample = new Backup(new Date('2026-03-11T09:30:00.000Z'), [
       new TodoList([record('a'), record('b', { deleted: true }), record('c', { checked: true })], day),
       new TodoList([], day - DAY_MS),
     ],
+    details: [
+      new TaskDetails('c-a', 'todos', 'Ring twice', [
+        new TaskStep({ id: 's1', text: 'Find the number', checked: true, deleted: false }),
+      ]),
+    ],
   },
-  { info: work, days: [new TodoList([record('w')], day + DAY_MS, true)] },
+  { info: work, days: [new TodoList([record('w')], day + DAY_MS, true)], details: [] },
 ]);
 
 /** The sample's stored form with one change made to it. */
@@ -65,13 +71,43 @@ describe('the backup file', () => {
     ]);
   });
 
-  it('writes the documented keys: format, version, time of export, lists with info and days', () => {
+  it('writes the documented keys: format, version, time of export, lists with info, days and details', () => {
     const file = JSON.parse(sample.toJson()) as Record<string, unknown>;
     expect(Object.keys(file)).toEqual(['format', 'version', 'exportedAt', 'lists']);
     expect(file.format).toBe(backupFormat);
     expect(file.version).toBe(1);
-    expect(Object.keys(firstList(file))).toEqual(['info', 'days']);
+    expect(Object.keys(firstList(file))).toEqual(['info', 'days', 'details']);
     expect(Object.keys(taskDay(file))).toEqual(['dayTimestamp', 'items', 'upcoming', 'formatVersion']);
+    expect(firstList(file)['details']).toEqual([
+      {
+        commonId: 'c-a',
+        listId: 'todos',
+        note: 'Ring twice',
+        steps: [{ id: 's1', text: 'Find the number', checked: true, deleted: false }],
+      },
+    ]);
+  });
+
+  it('reads the details of each list, and a file made before there were any as having none', () => {
+    expect(
+      readBackup(sample.toJson()).lists.map((list) => list.details.map((entry) => entry.toMap())),
+    ).toEqual(sample.lists.map((list) => list.details.map((entry) => entry.toMap())));
+    const older = sampleWith((file) => {
+      for (const list of file['lists'] as Record<string, unknown>[]) delete list['details'];
+    });
+    expect(readBackup(older).lists.map((list) => list.details)).toEqual([[], []]);
+  });
+
+  it.each<[string, Record<string, unknown> | 'twice', RegExp]>([
+    ['a lineage that could name another document', { commonId: '../0__meta' }, /not a task lineage/],
+    ['the same lineage twice', 'twice', /twice/],
+  ])('refuses details with %s', (_what, change, message) => {
+    const text = sampleWith((file) => {
+      const list = (file['lists'] as Record<string, unknown>[])[0] as Record<string, unknown>;
+      const [entry] = list['details'] as Record<string, unknown>[];
+      list['details'] = change === 'twice' ? [entry, entry] : [{ ...entry, ...change }];
+    });
+    expect(() => readBackup(text)).toThrow(message);
   });
 
   it.each<[string, string, BackupFileProblem, RegExp]>([

@@ -1,6 +1,8 @@
 import type { StoredMap, StoredValue } from './stored-value';
 import { isShowableDay } from './day-timestamp';
 import { StoredMapReader } from './stored-map-reader';
+import { canHoldDetails, TaskDetails } from './task-details';
+import { isSomeday, somedayDay } from './someday';
 import { TodoInfo } from './todo-info';
 import { TodoList } from './todo-list';
 
@@ -13,6 +15,10 @@ export const backupVersion = 1;
 export interface BackupList {
   readonly info: TodoInfo;
   readonly days: readonly TodoList[];
+  /** The notes and steps of its tasks, one entry per task lineage; files made before them have none. */
+  readonly details: readonly TaskDetails[];
+  /** Its Someday page, the tasks without a day; none when it never had one. */
+  readonly someday?: TodoList;
 }
 
 /** Why a file cannot be imported: it is no backup at all, or one made by a newer app. */
@@ -54,6 +60,8 @@ export class Backup {
         info: list.info.toMap(),
         // Oldest day first: the order in which a reader of the file would follow the days.
         days: [...list.days].sort((a, b) => a.dayTimestamp - b.dayTimestamp).map((day) => day.toMap()),
+        details: list.details.map((details) => details.toMap()),
+        ...(list.someday === undefined ? {} : { someday: list.someday.toMap() }),
       })),
     };
   }
@@ -116,7 +124,34 @@ function readList(value: StoredValue): BackupList {
     }
     seen.add(day.dayTimestamp);
   }
-  return { info, days };
+  const details = reader.has('details')
+    ? reader.list('details').map((entry, index) => at(`details[${index}]`, () => readDetails(entry, info.id)))
+    : [];
+  const lineages = new Set<string>();
+  for (const entry of details) {
+    if (lineages.has(entry.commonId)) {
+      throw new BackupFileError('notBackup', `The details of "${entry.commonId}" are twice in "${info.id}".`);
+    }
+    lineages.add(entry.commonId);
+  }
+  if (!reader.has('someday')) return { info, days, details };
+  const someday = at('someday', () => TodoList.fromMap(reader.mapAt('someday'), () => somedayDay));
+  if (!isSomeday(someday.dayTimestamp)) {
+    throw new BackupFileError(
+      'notBackup',
+      `The Someday page of "${info.id}" names the day ${someday.dayTimestamp}.`,
+    );
+  }
+  return { info, days, details, someday };
+}
+
+/** A task's details; the lineage names a stored document, so it must be one the app could have made. */
+function readDetails(value: StoredValue, listId: string): TaskDetails {
+  const details = TaskDetails.fromMap(value);
+  if (!canHoldDetails(details.commonId)) {
+    throw new BackupFileError('notBackup', `"${details.commonId}" is not a task lineage.`);
+  }
+  return details.listId === listId ? details : details.inList(listId);
 }
 
 function readDay(value: StoredValue): TodoList {

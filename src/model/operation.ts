@@ -1,3 +1,4 @@
+import type { DetailsOperation } from './details-operation';
 import type { StampText } from './hlc';
 import type { StoredMap } from './stored-value';
 import type { TodoInfoFields } from './todo-info';
@@ -19,7 +20,8 @@ export type Operation =
   | CarryOverOperation
   | CatalogOperation
   | ImportDaysOperation
-  | UndoMoveOperation;
+  | UndoMoveOperation
+  | DetailsOperation;
 
 /** A change inside one day document of one list. */
 export type DayOperation =
@@ -172,10 +174,11 @@ export type CatalogOperation = Stamped &
     | { readonly kind: 'restoreList'; readonly info: TodoInfoFields; readonly index: number }
   );
 
-/** Where an operation reads and writes: day documents of one list, or the catalog. */
+/** Where an operation reads and writes: day documents of one list, the catalog, or a task's details. */
 export type OperationTarget =
   | { readonly kind: 'days'; readonly listId: string; readonly days: readonly number[] }
-  | { readonly kind: 'catalog' };
+  | { readonly kind: 'catalog' }
+  | { readonly kind: 'details'; readonly commonId: string };
 
 export function operationTarget(operation: Operation): OperationTarget {
   switch (operation.kind) {
@@ -185,6 +188,8 @@ export function operationTarget(operation: Operation): OperationTarget {
     case 'importLists':
     case 'restoreList':
       return { kind: 'catalog' };
+    case 'changeDetails':
+      return { kind: 'details', commonId: operation.commonId };
     case 'importDays':
       return { kind: 'days', listId: operation.listId, days: operation.days.map((entry) => entry.day) };
     case 'undoMove':

@@ -50,3 +50,9 @@ export const Paths = {
 
 export const metaCollection = '0__meta';
 export const metaDocument = '0__meta_doc';
+
+/** The collection of task details (a note and steps), one document per task lineage, beside the lists' day pages. */
+export const detailsCollection = '0__details';
+
+/** The collection of the lists' Someday pages, one document per list id, beside the lists' day pages. */
+export const somedayCollection = '0__someday';

@@ -9,6 +9,7 @@ import {
   checkChangeSize,
   checkDocumentSize,
   storedDocumentSize,
+  withinTaskLength,
 } from './size-limits';
 import { TodoItem, type TodoItemFields } from './todo-item';
 import { TodoList } from './todo-list';
@@ -126,5 +127,22 @@ describe('refusing a change for its size', () => {
     expect(() => {
       checkChangeSize([path, `${path}2`], operation, [undefined, huge]);
     }).toThrow(expect.objectContaining({ kind: 'document', path: `${path}2` }) as Error);
+  });
+});
+
+describe('withinTaskLength', () => {
+  const limit = MAX_TASK_TEXT_LENGTH;
+  it.each<[string, string, string]>([
+    ['a short text', 'buy milk', 'buy milk'],
+    ['a text at the limit', 'x'.repeat(limit), 'x'.repeat(limit)],
+    ['a line over the limit', 'x'.repeat(limit + 1), 'x'.repeat(limit)],
+    ['a long line and a break after it', `${'x'.repeat(limit)}y\n`, `${'x'.repeat(limit)}\n`],
+    [
+      'lines each within it, longer together',
+      `${'a'.repeat(limit)}\n${'b'.repeat(limit)}`,
+      `${'a'.repeat(limit)}\n${'b'.repeat(limit)}`,
+    ],
+  ])('keeps %s within the limit per line', (_, typed, kept) => {
+    expect(withinTaskLength(typed)).toBe(kept);
   });
 });

@@ -1,3 +1,4 @@
+import type { DetailsChange } from './details-operation';
 import type { StoredMap, StoredValue } from './stored-value';
 import type { Operation } from './operation';
 
@@ -34,6 +35,18 @@ export class ChangeTooLargeError extends Error {
   }
 }
 
+/**
+ * A typed text with each of its lines (each a task to be) cut to `MAX_TASK_TEXT_LENGTH`: a text field
+ * stops there instead of the save failing after Enter. The line breaks stay, so Enter still works.
+ */
+export function withinTaskLength(typed: string): string {
+  if (typed.length <= MAX_TASK_TEXT_LENGTH) return typed;
+  return typed
+    .split('\n')
+    .map((line) => line.slice(0, MAX_TASK_TEXT_LENGTH))
+    .join('\n');
+}
+
 /** Refuses an operation that carries a typed task text longer than `MAX_TASK_TEXT_LENGTH`. */
 export function checkTaskTexts(operation: Operation, path: string): void {
   for (const text of typedTexts(operation)) {
@@ -55,6 +68,21 @@ function typedTexts(operation: Operation): string[] {
       return [operation.text, ...operation.inserted.map((item) => item.text)];
     case 'moveToDay':
       return operation.edit === undefined ? [] : [operation.edit.text];
+    case 'changeDetails':
+      return detailsTexts(operation.change);
+    default:
+      return [];
+  }
+}
+
+function detailsTexts(change: DetailsChange): string[] {
+  switch (change.kind) {
+    case 'setNote':
+      return [change.note];
+    case 'addStep':
+      return [change.step.text];
+    case 'setStepText':
+      return [change.text];
     default:
       return [];
   }

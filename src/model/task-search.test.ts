@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './day-timestamp';
 import { searchKey, TaskSearchIndex, type SearchResults } from './task-search';
+import { TaskDetails, TaskStep } from './task-details';
 import { TodoItem } from './todo-item';
 import { TodoList } from './todo-list';
 
@@ -104,6 +105,31 @@ describe('TaskSearchIndex', () => {
         },
       ),
     );
+  });
+
+  it('finds a task by its note and its steps, in every copy of it, but not by a deleted step', () => {
+    const details = new Map([
+      [
+        'c-a',
+        new TaskDetails('c-a', 'todos', 'Ask for Ms Berg', [
+          new TaskStep({ id: 's1', text: 'Find the número', checked: true, deleted: false }),
+          new TaskStep({ id: 's2', text: 'Old idea', checked: false, deleted: true }),
+        ]),
+      ],
+    ]);
+    const carried = new TodoItem({ ...task('a', 'Call the bank', today).fields(), id: 'a2' });
+    const index = TaskSearchIndex.of(
+      [
+        dayList(today, carried, task('b', 'Pack', today)),
+        dayList(today - DAY_MS, task('a', 'Call the bank', today - DAY_MS)),
+      ],
+      details,
+    );
+    expect(hitIds(index.search('berg'))).toEqual(['a2', 'a']);
+    expect(hitIds(index.search('NUMERO'))).toEqual(['a2', 'a']);
+    expect(hitIds(index.search('old idea'))).toEqual([]);
+    // A match never runs from the task's text into its note.
+    expect(hitIds(index.search('bank ask'))).toEqual([]);
   });
 
   it('follows a changed day: a new index over the changed lists finds the new text', () => {

@@ -1,3 +1,4 @@
+import type { TaskDetails } from './task-details';
 import type { TodoItem } from './todo-item';
 import type { TodoList } from './todo-list';
 
@@ -46,6 +47,29 @@ function entriesOf(list: TodoList): DayEntries {
   return entries;
 }
 
+/**
+ * The searchable text of a task's note and steps, after a line break that no query can contain (queries
+ * have their white space folded to single spaces), so that no match spans the text and the details.
+ */
+function detailsKeyOf(
+  item: TodoItem,
+  details: ReadonlyMap<string, TaskDetails>,
+  made: Map<string, string>,
+): string {
+  let key = made.get(item.commonId);
+  if (key === undefined) {
+    const found = details.get(item.commonId);
+    key =
+      found === undefined
+        ? ''
+        : [found.note, ...found.steps.map((step) => step.text)]
+            .map((part) => `\n${searchKey(part)}`)
+            .join('');
+    made.set(item.commonId, key);
+  }
+  return key;
+}
+
 interface LastSearch {
   readonly key: string;
   readonly positions: readonly number[];
@@ -83,20 +107,26 @@ export class TaskSearchIndex {
   private readonly days: number[] = [];
   private last: LastSearch | undefined;
 
-  private constructor(todos: readonly TodoList[]) {
+  private constructor(todos: readonly TodoList[], details: ReadonlyMap<string, TaskDetails>) {
     const newestFirst = [...todos].sort((a, b) => b.dayTimestamp - a.dayTimestamp);
+    const detailKeys = new Map<string, string>();
     for (const list of newestFirst) {
       const entries = entriesOf(list);
       for (let index = 0; index < entries.keys.length; index += 1) {
-        this.keys.push(entries.keys[index] ?? '');
+        const item = entries.items[index] as TodoItem;
+        this.keys.push((entries.keys[index] ?? '') + detailsKeyOf(item, details, detailKeys));
         this.items.push(entries.items[index] as TodoItem);
         this.days.push(list.dayTimestamp);
       }
     }
   }
 
-  static of(todos: readonly TodoList[]): TaskSearchIndex {
-    return new TaskSearchIndex(todos);
+  /** The index of the days' tasks; a task is found by its note and steps too. */
+  static of(
+    todos: readonly TodoList[],
+    details: ReadonlyMap<string, TaskDetails> = new Map(),
+  ): TaskSearchIndex {
+    return new TaskSearchIndex(todos, details);
   }
 
   /** How many tasks the index holds. */

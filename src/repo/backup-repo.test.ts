@@ -154,6 +154,63 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
       );
     });
 
+    it("carries the tasks' notes and steps: the device keeps its own and gains what it lacks, once", async () => {
+      const lineage = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
+      const detailsPath = (place: Place) => `${place.base}/0__details/${lineage}`;
+      const step = (id: string, checked = false) => ({ id, text: `step ${id}`, checked, deleted: false });
+      const source = await freshPlace();
+      await seed(source, MetaInfo.initial(), { todos: [new TodoList([], today)] });
+      await source.store.setDocument(detailsPath(source), {
+        commonId: lineage,
+        listId: 'todos',
+        note: 'from the file',
+        steps: [step('a', true), step('b')],
+      });
+      const file = readBackup(await exportedText(source));
+      expect(file.lists[0]?.details.map((entry) => entry.note)).toEqual(['from the file']);
+
+      const empty = await freshPlace();
+      await repoFor(empty).importBackup(file);
+      expect((await empty.store.getDocument(detailsPath(empty))).data).toEqual(
+        (await source.store.getDocument(detailsPath(source))).data,
+      );
+
+      const device = await freshPlace();
+      await device.store.setDocument(detailsPath(device), {
+        commonId: lineage,
+        listId: 'todos',
+        note: 'my own',
+        steps: [step('a'), step('mine')],
+      });
+      await repoFor(device).importBackup(file);
+      const merged = (await device.store.getDocument(detailsPath(device))).data;
+      expect(merged).toEqual({
+        commonId: lineage,
+        listId: 'todos',
+        note: 'my own',
+        steps: [step('a'), step('mine'), step('b')],
+      });
+      const again = await repoFor(device).importBackup(file);
+      expect(again.changedDocuments).toBe(0);
+    });
+
+    it("carries each list's Someday page, and a second import adds nothing", async () => {
+      const somedayPath = (place: Place) => `${place.base}/0__someday/todos`;
+      const source = await freshPlace();
+      await seed(source, MetaInfo.initial(), { todos: [new TodoList([], today)] });
+      const page = new TodoList([TodoItem.create('Learn Italian', 0)], 0);
+      await source.store.setDocument(somedayPath(source), page.toMap());
+      const file = readBackup(await exportedText(source));
+      expect(file.lists[0]?.someday?.items.map((item) => item.text)).toEqual(['Learn Italian']);
+
+      const device = await freshPlace();
+      const first = await repoFor(device).importBackup(file);
+      expect(first.addedTasks).toBe(1);
+      expect((await device.store.getDocument(somedayPath(device))).data).toEqual(page.toMap());
+      expect(await device.store.getCollection(`${device.base}/todos`)).toHaveLength(1);
+      expect((await repoFor(device).importBackup(file)).changedDocuments).toBe(0);
+    });
+
     it('changes nothing when the same file is imported a second time', async () => {
       await fc.assert(
         fc.asyncProperty(dataArb, dataArb, async (fromFile, onDevice) => {
@@ -188,6 +245,7 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
         {
           info: TodoInfo.createDefault(),
           days: [new TodoList([TodoItem.create('from the file', today - DAY_MS)], today - DAY_MS)],
+          details: [],
         },
       ]);
       await expect(repoFor(device).importBackup(file)).rejects.toThrow(/damaged/);

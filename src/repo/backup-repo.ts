@@ -1,10 +1,13 @@
 import { Backup, type BackupList } from '../model/backup';
-import { inThreadChunks, type BackupChunks } from '../model/backup-chunks';
+import { inThreadChunks, type BackupChunks, type ListExtras } from '../model/backup-chunks';
 import { mergeCatalog, mergeDay } from '../model/backup-merge';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
 import { UnreadableDay } from '../model/unreadable-day';
+import { applyDetailsChange } from '../model/details-operation';
 import { MetaInfo } from '../model/meta-info';
+import { somedayDay } from '../model/someday';
+import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
 import { valueEquals } from '../model/value-equality';
 import type { DocumentStore, StoredDocument } from '../store/document-store';
@@ -41,8 +44,16 @@ export class BackupRepo {
   async exportBackup(at: Date): Promise<Backup> {
     const catalog = (await this.storedCatalog()) ?? MetaInfo.initial();
     const lists: BackupList[] = [];
+    const details = await this.storedDetails();
+    const somedayPages = await this.storedSomedayPages();
     for (const info of catalog.infos) {
-      lists.push({ info, days: [...(await this.storedDays(info.id)).readable.values()] });
+      const someday = somedayPages.get(info.id);
+      lists.push({
+        info,
+        days: [...(await this.storedDays(info.id)).readable.values()],
+        details: details.filter((entry) => entry.listId === info.id),
+        ...(someday === undefined ? {} : { someday }),
+      });
     }
     return new Backup(at, lists);
   }
@@ -108,6 +119,9 @@ export class BackupRepo {
     } finally {
       source.close();
     }
+    const extras = await this.importExtras(source.outline.extras);
+    addedTasks += extras.addedTasks;
+    changedDocuments += extras.changedDocuments;
     const infos = source.outline.infos.map((fields) => new TodoInfo(fields));
     const catalog = await this.storedCatalog();
     const merged = mergeCatalog(catalog, infos);
@@ -120,6 +134,90 @@ export class BackupRepo {
       changedDocuments += 1;
     }
     return { addedLists, addedTasks, changedDocuments };
+  }
+
+  /**
+   * The lists' Someday pages, merged as days are, and their tasks' details: those the device lacks are
+   * written as in the file, those it has gain only the steps (and an empty note) they lack.
+   */
+  private async importExtras(
+    extras: readonly ListExtras[],
+  ): Promise<{ addedTasks: number; changedDocuments: number }> {
+    let addedTasks = 0;
+    let changedDocuments = 0;
+    const somedayPages = await this.storedSomedayPages();
+    const storedDetails = new Map((await this.storedDetails()).map((entry) => [entry.commonId, entry]));
+    for (const { listId, someday, details } of extras) {
+      if (someday !== undefined) {
+        const incoming = new TodoList(
+          someday.items.map((fields) => new TodoItem(fields)),
+          somedayDay,
+          someday.upcoming,
+          someday.unknownKeys,
+        );
+        const merged = mergeDay(somedayPages.get(listId), incoming);
+        if (merged.changed) {
+          addedTasks += merged.addedTasks;
+          changedDocuments += 1;
+          // The day of Someday: the layout places it on the list's Someday page.
+          await this.store.apply({
+            paths: [this.layout.somedayDocument(listId)],
+            operation: { kind: 'importDays', listId, days: [{ ...someday, day: somedayDay }] },
+          });
+        }
+      }
+      for (const map of details) {
+        const entry = TaskDetails.fromMap(map);
+        const operation = {
+          kind: 'changeDetails',
+          listId,
+          commonId: entry.commonId,
+          change: { kind: 'importDetails', from: map },
+        } as const;
+        // Details the file adds nothing to send nothing.
+        if (applyDetailsChange(operation, storedDetails.get(entry.commonId)) === undefined) continue;
+        await this.store.apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation });
+        changedDocuments += 1;
+      }
+    }
+    return { addedTasks, changedDocuments };
+  }
+
+  /** The readable stored Someday pages of the user's lists, by list id; a damaged one is reported and left out. */
+  private async storedSomedayPages(): Promise<Map<string, TodoList>> {
+    const collection = this.layout.somedayCollection();
+    const pages = new Map<string, TodoList>();
+    for (const document of await this.store.getCollection(collection)) {
+      try {
+        pages.set(
+          document.id,
+          parseDocument(`${collection}/${document.id}`, document.data, (data) =>
+            TodoList.fromMap(data, () => somedayDay),
+          ),
+        );
+      } catch (error) {
+        if (!(error instanceof StoredDocumentError)) throw error;
+        Tracking.recordError(error);
+      }
+    }
+    return pages;
+  }
+
+  /** Every readable stored details of the user; a damaged one is reported and left out. */
+  private async storedDetails(): Promise<TaskDetails[]> {
+    const collection = this.layout.detailsCollection();
+    const read: TaskDetails[] = [];
+    for (const document of await this.store.getCollection(collection)) {
+      try {
+        read.push(
+          parseDocument(`${collection}/${document.id}`, document.data, (data) => TaskDetails.fromMap(data)),
+        );
+      } catch (error) {
+        if (!(error instanceof StoredDocumentError)) throw error;
+        Tracking.recordError(error);
+      }
+    }
+    return read;
   }
 
   private readDocuments(paths: readonly string[]): Promise<StoredDocument[]> {

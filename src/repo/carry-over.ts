@@ -1,6 +1,7 @@
 import type { CarryOverOperation } from '../model/operation';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
+import type { CarriedTasksPlace } from '../tools/device-settings';
 
 /** The day documents one carry-over writes together, and how many unfinished tasks it carried. */
 export interface CarryOverPlan {
@@ -24,12 +25,14 @@ export interface CarryOverPlan {
  * Today always gets a page of its own, filled from the newest regular page before it. Pages after
  * today (another device's clock is ahead, or this one went back) stay as they are: they are neither
  * the source nor today. A page that cannot be read is never written over and never the source.
+ * The carried tasks go before the tasks due on the day (moved there ahead of time), or after them.
  */
 export function planCarryOver(
   lists: readonly TodoList[],
   day: number,
   unreadableDays: readonly number[] = [],
   earlyDay?: number,
+  carriedPlace: CarriedTasksPlace = 'top',
 ): CarryOverPlan | undefined {
   if (unreadableDays.includes(day)) return undefined;
   const upcoming = lists.filter((list) => list.upcoming);
@@ -39,9 +42,9 @@ export function planCarryOver(
   const late = earlyDay === undefined || earlyDay > day ? [] : leftOpenSinceEarlyPage(regular, earlyDay);
   // Without any regular page only pages made ahead of their day exist: nothing is left unfinished,
   // but the due ones still land on today.
-  if (todayPage === undefined) return copyInto(day, source, upcoming, 'create', late);
+  if (todayPage === undefined) return copyInto(day, source, upcoming, 'create', late, carriedPlace);
   if (todayPage.allRecords.length === 0 && source !== undefined) {
-    return copyInto(day, source, upcoming, 'refillEmpty', late);
+    return copyInto(day, source, upcoming, 'refillEmpty', late, carriedPlace);
   }
   // Every lineage that was ever on today's page, deleted and moved records included, stays as it is.
   const isNewLineage = firstOfEachLineage(todayPage.allRecords);
@@ -83,6 +86,7 @@ function copyInto(
   upcoming: readonly TodoList[],
   mode: 'create' | 'refillEmpty',
   late: readonly TodoItem[],
+  carriedPlace: CarriedTasksPlace,
 ): CarryOverPlan {
   const planned = upcoming.filter((list) => list.dayTimestamp <= day).flatMap((list) => list.items);
   const unfinished = [...(source?.items.filter((item) => !item.checked) ?? []), ...late];
@@ -95,7 +99,14 @@ function copyInto(
   const passedPages = upcoming.filter((list) => list.dayTimestamp < day).map((list) => list.notUpcoming());
   return {
     carried: carriedPart.length,
-    writes: [new TodoList([...carriedPart, ...upcomingPart], day, false), ...passedPages],
+    writes: [
+      new TodoList(
+        carriedPlace === 'top' ? [...carriedPart, ...upcomingPart] : [...upcomingPart, ...carriedPart],
+        day,
+        false,
+      ),
+      ...passedPages,
+    ],
     mode,
   };
 }

@@ -1,4 +1,6 @@
-import { metaCollection, metaDocument } from '../model/paths';
+import { detailsCollection, metaCollection, metaDocument, somedayCollection } from '../model/paths';
+import { isSomeday } from '../model/someday';
+import { canHoldDetails } from '../model/task-details';
 
 /**
  * Where one user's lists live. The base path is asked for at every call, so a
@@ -17,8 +19,28 @@ export class StoreLayout {
     return `${this.joinedListBase(listId) ?? this.basePath()}/${listId}`;
   }
 
+  /** The document of a day of the list; the day of Someday is the list's Someday page. */
   dayDocument(listId: string, dayTimestamp: number): string {
+    if (isSomeday(dayTimestamp)) return this.somedayDocument(listId);
     return `${this.listCollection(listId)}/${dayDocumentId(dayTimestamp)}`;
+  }
+
+  somedayCollection(): string {
+    return `${this.basePath()}/${somedayCollection}`;
+  }
+
+  somedayDocument(listId: string): string {
+    return `${this.somedayCollection()}/${listId}`;
+  }
+
+  detailsCollection(): string {
+    return `${this.basePath()}/${detailsCollection}`;
+  }
+
+  detailsDocument(commonId: string): string {
+    if (!canHoldDetails(commonId))
+      throw new Error(`The task lineage "${commonId}" cannot name a details document.`);
+    return `${this.detailsCollection()}/${commonId}`;
   }
 
   catalogDocument(): string {

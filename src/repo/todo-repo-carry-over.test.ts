@@ -69,6 +69,21 @@ describe('carry-over in init', () => {
     expect(page.upcoming).toBe(false);
   });
 
+  it('puts the copies after the upcoming records when the device asks for carried tasks at the bottom', async () => {
+    let place: 'top' | 'bottom' = 'bottom';
+    const repo = h.newRepo({ carriedTasksPlace: () => place });
+    await h.seedDay(dayList(dayBefore(yesterday), [task('older', dayBefore(yesterday))]));
+    await h.seedDay(dayList(yesterday, [task('carried', yesterday)], true));
+    await h.seedDay(dayList(today, [task('planned', today)], true));
+
+    expect(await repo.init(yesterday)).toBe(1);
+    expect(texts(await h.storedDay(yesterday))).toEqual(['carried', 'older']);
+    // The setting is asked at each carry-over: a change reaches the next new day.
+    place = 'top';
+    expect(await repo.init(today)).toBe(2);
+    expect(texts(await h.storedDay(today))).toEqual(['carried', 'older', 'planned']);
+  });
+
   it('copies every visible record of a passed upcoming page to today and rewrites that page as regular', async () => {
     const passed = dayBefore(today, 2);
     await h.seedDay(dayList(dayBefore(today, 5), [task('old', dayBefore(today, 5))]));

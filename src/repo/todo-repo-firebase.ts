@@ -12,6 +12,7 @@ import {
   type MoveOperation,
   type UndoMoveOperation,
 } from '../model/operation';
+import { isSomeday } from '../model/someday';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
@@ -20,6 +21,7 @@ import { UnreadableDay } from '../model/unreadable-day';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
+import type { CarriedTasksPlace } from '../tools/device-settings';
 import { isDecidedByNewest, planCarryOver } from './carry-over';
 import { CarryOverMemory } from './carry-over-memory';
 import { Catalog, readOrCreateCatalog } from './catalog';
@@ -47,6 +49,13 @@ export interface TodoRepoFirebaseOptions {
    * (a start reads those first); at once when not given.
    */
   readonly later?: (work: () => void) => void;
+  /**
+   * Told when a task's edited text started a new lineage for it, once the edit landed: what is kept per
+   * lineage (its details) goes with the task.
+   */
+  readonly onLineageStarted?: (listId: string, from: string, to: string) => Promise<void>;
+  /** Where carried-over tasks go on a new day's page, asked at every carry-over; at the top when not given. */
+  readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
   readonly clock?: HybridClock;
 }
@@ -76,6 +85,8 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly reminder: ReminderCheck;
   private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
+  private readonly lineageStarted: (listId: string, from: string, to: string) => Promise<void>;
+  private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
   /** The list the user chose last; the drawer shows it as active. */
   private selectedListId = defaultListId;
@@ -121,6 +132,8 @@ export class TodoRepoFirebase implements TodoRepo {
     this.reminder = new ReminderCheck(options.channel, reportError);
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
+    this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
+    this.carriedTasksPlace = options.carriedTasksPlace ?? (() => 'top');
   }
 
   /** Every day read teaches the clock its stamps, so the next change is stamped later than all of them. */
@@ -213,16 +226,20 @@ export class TodoRepoFirebase implements TodoRepo {
     insertAfter: readonly TodoItem[] = [],
     listId = this.shownListId,
   ): Promise<void> {
-    await this.applyToDays(listId, {
+    const commonId = item.updateText(text).commonId;
+    const [after] = await this.applyToDays(listId, {
       kind: 'setText',
       listId,
       day: item.dayTimestamp,
       itemId: item.id,
       text,
-      commonId: item.updateText(text).commonId,
+      commonId,
       inserted: insertAfter.map((inserted) => inserted.fields()),
       stamp: this.clock.nextAfter(item.stamps?.text),
     });
+    if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
+      await this.followLineage(listId, item.commonId, commonId);
+    }
     await this.checkReminder();
   }
 
@@ -256,7 +273,11 @@ export class TodoRepoFirebase implements TodoRepo {
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
     const shown =
       shownDay instanceof TodoList ? shownDay.allRecords.find((record) => record.id === item.id) : undefined;
-    const edited = shown !== undefined && (shown.text !== item.text || shown.commonId !== item.commonId);
+    // The Someday page is not held here: a task moved from it takes the text it is given, as typed.
+    const edited =
+      shown === undefined
+        ? isSomeday(item.dayTimestamp)
+        : shown.text !== item.text || shown.commonId !== item.commonId;
     const operation: MoveOperation = {
       kind: 'moveToDay',
       listId,
@@ -268,6 +289,9 @@ export class TodoRepoFirebase implements TodoRepo {
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
     await this.applyToDays(listId, operation);
+    if (shown !== undefined && operation.edit !== undefined) {
+      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    }
     await this.checkReminder();
     return operation.newId;
   }
@@ -507,6 +531,15 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /** A failure here costs the details their place on the edited task, never the edit itself. */
+  private async followLineage(listId: string, from: string, to: string): Promise<void> {
+    try {
+      await this.lineageStarted(listId, from, to);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
   /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
   private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
     const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -550,7 +583,8 @@ export class TodoRepoFirebase implements TodoRepo {
     const collection = this.layout.listCollection(listId);
     const lists = days.map((day, index) => {
       const data = after[index];
-      this.days.changeDay(collection, day, data);
+      // The Someday page is no day of the list: the days on screen never show it.
+      if (!isSomeday(day)) this.days.changeDay(collection, day, data);
       return data === undefined
         ? undefined
         : parseDocument(this.layout.dayDocument(listId, day), data, (map) =>
@@ -595,7 +629,13 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private async carryOver(collection: string, day: number, earlyDay: number | undefined): Promise<number> {
     const unreadable = this.days.unreadable(collection).map((page) => page.dayTimestamp);
-    const plan = planCarryOver(this.days.lists(collection), day, unreadable, earlyDay);
+    const plan = planCarryOver(
+      this.days.lists(collection),
+      day,
+      unreadable,
+      earlyDay,
+      this.carriedTasksPlace(),
+    );
     if (plan === undefined) return 0;
     const [page, ...passed] = plan.writes;
     if (page === undefined) return 0;

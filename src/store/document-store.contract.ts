@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewerFormatError } from '../model/format-version';
 import { ChangeTooLargeError, MAX_TASK_TEXT_LENGTH } from '../model/size-limits';
 import type { TodoItemFields } from '../model/todo-item';
+import type { DetailsChange } from '../model/details-operation';
+import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
 import { wholeCollection } from './collection-view';
 import type {
@@ -680,6 +682,48 @@ export function describeDocumentStoreContract(
           const order = taskIds((await store.getDocument(dayPath())).data);
           expect([...order].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
           await eventually(other, dayPath(), order);
+        });
+
+        it("keeps both clients' changes to one task's details made at the same moment", async () => {
+          const other = await subject.openAnother();
+          const commonId = 'c3d4';
+          const path = `${BASE}/0__details/${commonId}`;
+          const change = (detailsChange: DetailsChange): DocumentChange => ({
+            paths: [path],
+            operation: { kind: 'changeDetails', listId: 'todos', commonId, change: detailsChange },
+          });
+          const step = (id: string): DetailsChange => ({
+            kind: 'addStep',
+            step: { id, text: id, checked: false, deleted: false },
+          });
+          await store.apply(change(step('first')));
+
+          await Promise.all([
+            store.apply(change(step('s1'))),
+            other.apply(change(step('o1'))),
+            store.apply(change({ kind: 'setStepChecked', stepId: 'first', checked: true })),
+            other.apply(change({ kind: 'setNote', note: 'from the other client' })),
+            store.apply(change(step('s2'))),
+            other.apply(change(step('o2'))),
+          ]);
+
+          await subject.settle?.();
+          const steps = (data: StoredMap | undefined): string[] =>
+            data === undefined
+              ? []
+              : TaskDetails.fromMap(data).steps.map((entry) => `${entry.id}${entry.checked ? '+' : ''}`);
+          const stored = (await store.getDocument(path)).data;
+          expect(steps(stored).sort()).toEqual(['first+', 'o1', 'o2', 's1', 's2']);
+          expect(stored?.['note']).toBe('from the other client');
+          const watcher = record(other, `${BASE}/0__details`);
+          await watcher.until(
+            (documents) =>
+              isDeepStrictEqual(
+                steps(documents.find((document) => document.id === commonId)?.data),
+                steps(stored),
+              ),
+            'the same steps on the other client',
+          );
         });
 
         it('moves a task between two days as one change: no watcher sees it on both days or on neither', async () => {

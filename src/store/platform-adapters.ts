@@ -4,9 +4,10 @@ import type { OnBackButton } from './back-button';
 import type { CrashSink } from './crash-sink';
 import type { DeviceFacts } from './device-facts';
 import type { Lifecycle } from './lifecycle';
-import type { MethodChannel } from './notification-channel';
+import type { MethodChannel, ReminderTime } from './notification-channel';
 import type { OpenPreferences } from './preferences';
 import type { SignInProvider } from './sign-in-provider';
+import type { StatusBar } from './status-bar';
 
 /** What the app takes from the platform it runs on (web, Android or iOS), each typed by its port. */
 export interface PlatformAdapters {
@@ -15,6 +16,10 @@ export interface PlatformAdapters {
   readonly lifecycle: Lifecycle;
   /** The reminder channel `com.korvane.velmora/notification`. */
   readonly channel: MethodChannel;
+  /** Moves the daily reminder to a time of day; absent where the platform shows no reminder. */
+  readonly setReminderTime?: (time: ReminderTime) => Promise<void>;
+  /** The system's status bar above the title bar. */
+  readonly statusBar: StatusBar;
   readonly analytics: AnalyticsSink;
   readonly crash: CrashSink;
   /** The platform's own sign-in; undefined where the app signs in through the Firebase web SDK instead. */

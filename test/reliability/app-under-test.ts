@@ -60,6 +60,8 @@ export class AppUnderTest {
   readonly info: InfoBloc;
   /** Every state `TodoBloc` emitted, in order. */
   readonly todoStates: TodoState[] = [];
+  /** Every change the day controller said was not saved, in order. */
+  readonly saveFailures: unknown[] = [];
   private activity = 0;
   private readonly previousFacts = deviceFacts();
 
@@ -94,6 +96,9 @@ export class AppUnderTest {
     });
     this.edit = new EditBloc({ todoBloc: this.todo });
     this.info = new InfoBloc({ repo: this.repo, todoBloc: this.todo });
+    this.todo.onSaveFailed(({ error }) => {
+      this.saveFailures.push(error);
+    });
     this.todo.subscribe(() => {
       this.activity += 1;
       this.todoStates.push(this.todo.state);

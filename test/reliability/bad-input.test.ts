@@ -5,7 +5,7 @@ import { EditItem, EditNew } from '../../src/bloc/edit/edit-event';
 import { GetAll, NewInfo, UpdateInfo } from '../../src/bloc/info/info-event';
 import { InfoLoadedState } from '../../src/bloc/info/info-state';
 import { Check, Init } from '../../src/bloc/todo/todo-event';
-import { TodoLoaded, TodoNotLoaded } from '../../src/bloc/todo/todo-state';
+import { TodoLoaded } from '../../src/bloc/todo/todo-state';
 import { DAY_MS, dayTimestamp, nnow } from '../../src/model/day-timestamp';
 import { MetaInfo } from '../../src/model/meta-info';
 import { metaCollection, metaDocument } from '../../src/model/paths';
@@ -214,7 +214,7 @@ describe('damaged stored documents', () => {
     },
   );
 
-  it('a page damaged by another device while the app is open shows as unreadable, refuses the next tick on it and stays as it is', async () => {
+  it('a page damaged by another device while the app is open shows as unreadable, refuses the next tick on it, saying so, and stays as it is', async () => {
     const target = await opened();
     await typeIntoAddRow(target, ['call the bank']);
     const task = target.loaded.first.items[0];
@@ -224,9 +224,13 @@ describe('damaged stored documents', () => {
     await target.quiesce();
     expect(target.loaded.pages[target.loaded.firstIndex]).toBeInstanceOf(UnreadableDay);
 
+    const failures: unknown[] = [];
+    target.todo.onSaveFailed(({ error }) => failures.push(error));
     target.todo.add(new Check(task, true));
     await target.quiesce();
-    expect(target.todo.state).toBeInstanceOf(TodoNotLoaded);
+    // The refusal costs only the tick: the pages stay, the unreadable one among them.
+    expect(target.loaded.pages[target.loaded.firstIndex]).toBeInstanceOf(UnreadableDay);
+    expect(failures).toHaveLength(1);
     expect(target.sinks.errors.at(-1)?.error).toBeInstanceOf(StoredDocumentError);
     expect(await stored(target, dayPath(today()))).toEqual(document);
   });

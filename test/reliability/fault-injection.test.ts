@@ -162,17 +162,21 @@ class Scenario {
     const statesBefore = app.todoStates.length;
     const errorsBefore = app.sinks.errors.length;
     const observedBefore = app.observed.length;
+    const saveFailuresBefore = app.saveFailures.length;
 
     const list = await this.listOnScreen();
     inject(app, step.fault);
     const after = this.dispatch(step.action, list);
     await app.quiesce();
 
-    const todoFailed = app.todoStates.slice(statesBefore).some((state) => state instanceof TodoNotLoaded);
+    // A failure shows as the error page (a failed load) or as a message about the one change.
+    const todoFailed =
+      app.todoStates.slice(statesBefore).some((state) => state instanceof TodoNotLoaded) ||
+      app.saveFailures.length > saveFailuresBefore;
     const infoFailed = app.observed.slice(observedBefore).some((failure) => failure.bloc === app.info);
     if (todoFailed) {
       // A failure on screen is always reported too.
-      expect(app.sinks.errors.length, 'a write that ended in TodoNotLoaded reported nothing').toBeGreaterThan(
+      expect(app.sinks.errors.length, 'a failure shown on screen reported nothing').toBeGreaterThan(
         errorsBefore,
       );
     }
@@ -430,18 +434,22 @@ describe('list changes while the catalog cannot be written', () => {
     opened.failing.failWhen(catalogWrite);
     opened.info.add(new NewInfo('Groceries', palette[3] ?? 0));
     await opened.quiesce();
-    expect(opened.observed.map(({ error }) => isInjected(error))).toEqual([true]);
+    await expect.poll(() => opened.observed.map(({ error }) => isInjected(error))).toEqual([true]);
 
     opened.recover();
     // Any later snapshot reloads the drawer; a tick brings one.
     opened.edit.add(new EditNew(opened.loaded.first, 'milk\n'));
     await opened.quiesce();
-    const drawer = opened.info.state;
-    expect(drawer).toBeInstanceOf(InfoLoadedState);
-    const shown =
-      drawer instanceof InfoLoadedState ? drawer.infosAndActive.infos.map((entry) => entry.info.name) : [];
     const stored = (await opened.storedCatalog())?.nonDeletedItems().map((info) => info.name);
-    expect(shown).toEqual(stored);
+    // The snapshot reaches the drawer through the store's feed, which a loaded machine can hold back.
+    await expect
+      .poll(() => {
+        const drawer = opened.info.state;
+        return drawer instanceof InfoLoadedState
+          ? drawer.infosAndActive.infos.map((entry) => entry.info.name)
+          : drawer.constructor.name;
+      })
+      .toEqual(stored);
   });
 
   it('keep a change on the list it was made on when a switch lands before it is written', async () => {

@@ -8,6 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { StatusBar } from '@capacitor/status-bar';
 import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import { capacitorAnalyticsSink } from './analytics-sink';
@@ -19,6 +20,7 @@ import { capacitorLifecycle } from './lifecycle';
 import { capacitorOpenPreferences } from './preferences';
 import { capacitorNotificationChannel } from './reminder-channel';
 import { capacitorSignInProvider } from './sign-in-provider';
+import { capacitorStatusBar } from './status-bar';
 
 export type { BackButtonHandler, OnBackButton } from './back-button';
 
@@ -42,11 +44,14 @@ export async function createNativeAdapters(options: NativeAdapterOptions): Promi
       `The native adapters need the Android or iOS app, not "${platform}": use the web adapters in a browser.`,
     );
   }
+  const channel = capacitorNotificationChannel({ notifications: LocalNotifications, platform });
   return {
     deviceFacts: await capacitorDeviceFacts({ device: Device, app: App, view: window }),
     openPreferences: capacitorOpenPreferences(Preferences),
     lifecycle: capacitorLifecycle(App),
-    channel: capacitorNotificationChannel({ notifications: LocalNotifications, platform }),
+    channel,
+    setReminderTime: (time) => channel.setReminderTime(time),
+    statusBar: capacitorStatusBar(StatusBar, platform),
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),

@@ -136,6 +136,21 @@ describe('capacitorNotificationChannel', () => {
     expect([...native.pending.values()].map((n) => n.body)).toEqual([german.text]);
   });
 
+  it('moves a pending reminder to a new time, and schedules later ones there; a cancelled one stays away', async () => {
+    const { native, channel, show } = setUp();
+    await show(english, false);
+    await channel.setReminderTime({ hour: 7, minute: 30 });
+    expect([...native.pending.values()].map((n) => n.schedule?.on)).toEqual([{ hour: 7, minute: 30 }]);
+    await show(german, false);
+    expect([...native.pending.values()].map((n) => [n.body, n.schedule?.on])).toEqual([
+      [german.text, { hour: 7, minute: 30 }],
+    ]);
+
+    await show(english, true);
+    await channel.setReminderTime({ hour: 21, minute: 5 });
+    expect(native.pending.size).toBe(0);
+  });
+
   it('on iOS schedules without an Android notification channel', async () => {
     const { native, show } = setUp('ios');
     await show(english, false);

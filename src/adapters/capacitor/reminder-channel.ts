@@ -1,5 +1,5 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { MethodChannel } from '../../store/notification-channel';
+import type { ReminderChannel, ReminderTime } from '../../store/notification-channel';
 import { notificationChannelName } from '../../store/notification-channel';
 
 /** The part of the local-notifications plugin the reminder needs. */
@@ -17,8 +17,8 @@ export interface ReminderChannelOptions {
 /** One fixed id, so that scheduling again replaces the earlier reminder instead of adding a second one. */
 export const reminderNotificationId = 1;
 export const reminderChannelId = 'daily_reminder';
-/** The reminder comes every morning at this local time. */
-export const reminderTime = { hour: 9, minute: 0 } as const;
+/** The reminder comes every morning at this local time until the settings name another. */
+export const defaultReminderTime: ReminderTime = { hour: 9, minute: 0 };
 
 interface ShowNotificationRequest {
   readonly cancelOnly: boolean;
@@ -56,11 +56,14 @@ function parseRequest(args: Readonly<Record<string, string | boolean>>): ShowNot
  * The native side of the reminder channel over Capacitor's local notifications:
  * "showNotification" keeps one daily morning reminder, or with "cancelOnly"
  * removes the pending one. A user who refuses notifications simply gets no
- * reminder; that is an answer, not a failure.
+ * reminder; that is an answer, not a failure. A new time moves a pending reminder to it.
  */
-export function capacitorNotificationChannel(options: ReminderChannelOptions): MethodChannel {
+export function capacitorNotificationChannel(options: ReminderChannelOptions): ReminderChannel {
   const { notifications, platform } = options;
   let permissionAsked = false;
+  let time = defaultReminderTime;
+  /** The reminder that is pending, to move when the time changes; none after a cancel. */
+  let kept: ShowNotificationRequest | undefined;
   // Requests run one after another so that the latest one decides what stays pending.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -100,7 +103,7 @@ export function capacitorNotificationChannel(options: ReminderChannelOptions): M
           title: request.appTitle,
           body: request.text,
           ...(platform === 'android' ? { channelId: reminderChannelId } : {}),
-          schedule: { on: { ...reminderTime }, allowWhileIdle: true },
+          schedule: { on: { hour: time.hour, minute: time.minute }, allowWhileIdle: true },
         },
       ],
     });
@@ -111,15 +114,27 @@ export function capacitorNotificationChannel(options: ReminderChannelOptions): M
       throw new Error(`The channel ${notificationChannelName} has no method "${method}".`);
     }
     const request = parseRequest(args);
+    kept = request.cancelOnly ? undefined : request;
     await (request.cancelOnly ? cancelReminder() : keepReminder(request));
+  }
+
+  function enqueue(work: () => Promise<void>): Promise<void> {
+    const result = queue.then(work);
+    queue = result.catch(() => undefined);
+    return result;
   }
 
   return {
     name: notificationChannelName,
     invokeMethod(method, args) {
-      const result = queue.then(() => handle(method, args));
-      queue = result.catch(() => undefined);
-      return result;
+      return enqueue(() => handle(method, args));
+    },
+    setReminderTime(next) {
+      return enqueue(async () => {
+        if (next.hour === time.hour && next.minute === time.minute) return;
+        time = next;
+        if (kept !== undefined) await keepReminder(kept);
+      });
     },
   };
 }

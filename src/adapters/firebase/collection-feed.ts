@@ -42,15 +42,32 @@ export class CollectionFeed {
   delivered = false;
   /** True while the latest snapshot was not served from the cache alone. */
   inSync = false;
-  private readonly stopListening: () => void;
+  private stopListening: (() => void) | undefined;
+  private stopped = false;
 
+  /**
+   * Listens at once unless `deferred`: a long history is then read newest first, and `listen` starts
+   * the listener once the rest of the collection is wanted, so that a new device does not download every
+   * day before it can show today.
+   */
   constructor(
-    firestore: Firestore,
+    private readonly firestore: Firestore,
     readonly path: string,
     private readonly events: FeedEvents,
+    deferred = false,
   ) {
+    if (!deferred) this.listen();
+  }
+
+  /** Whether the listener runs (or ran, until stopped). */
+  get listening(): boolean {
+    return this.stopListening !== undefined;
+  }
+
+  listen(): void {
+    if (this.stopListening !== undefined || this.stopped) return;
     this.stopListening = onSnapshot(
-      collection(firestore, path),
+      collection(this.firestore, this.path),
       { includeMetadataChanges: true },
       {
         next: (snapshot) => {
@@ -76,7 +93,8 @@ export class CollectionFeed {
   }
 
   stop(): void {
-    this.stopListening();
+    this.stopped = true;
+    this.stopListening?.();
   }
 
   private take(snapshot: QuerySnapshot): void {

@@ -7,11 +7,15 @@ import {
   getDoc,
   getDocFromCache,
   getDocs,
+  getDocsFromCache,
   getFirestore,
   initializeFirestore,
+  limit,
   memoryLocalCache,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
   runTransaction,
   setDoc,
   terminate,
@@ -20,6 +24,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 
 import { applyOperation } from '../../model/apply-operation';
@@ -92,6 +97,9 @@ export interface FirestoreDocumentStore extends DocumentStore {
 }
 
 const defaultSettleTimeoutMs = 10_000;
+
+/** The field every day document holds its day in; its id is the same day in decimal. */
+const DAY_FIELD = 'dayTimestamp';
 
 /** Queued changes the server took in one transaction, and what that transaction read and wrote. */
 export interface SyncedChanges {
@@ -173,12 +181,19 @@ interface Watch {
   shown: Map<string, StoredMap> | undefined;
   /** It reads the collection itself: the first delivery only sets what it counts as shown. */
   readonly changesOnly: boolean;
+  /**
+   * Subscribed before the collection was listened to: `shown` holds what the reads of the collection
+   * returned since, and the listener's first delivery brings only what differs from that.
+   */
+  baseline: boolean;
   stopped: boolean;
 }
 
 interface WatchedCollection {
   readonly feed: CollectionFeed;
   readonly watches: Set<Watch>;
+  /** Whole reads under way that started the listener: their answer, not its deliveries, is shown first. */
+  holding: number;
 }
 
 class SdkDocumentStore implements FirestoreDocumentStore {
@@ -235,9 +250,12 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   get serverReachable(): boolean {
-    if (this.watched.size === 0) return true;
-    for (const [, watched] of this.watched) if (watched.feed.inSync) return true;
-    return false;
+    let listening = false;
+    for (const [, watched] of this.watched) {
+      if (watched.feed.inSync) return true;
+      listening ||= watched.feed.listening;
+    }
+    return !listening;
   }
   /** Takes over the changes a previous run (or a closed tab) left queued, and starts sending them. */
   async start(): Promise<void> {
@@ -285,11 +303,73 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   async getCollection(path: string): Promise<CollectionDocument[]> {
+    return this.readWhole(parseCollectionPath(path), undefined);
+  }
+
+  /**
+   * The whole collection. `since` marks an earlier read this one goes on from: what the server answers
+   * counts only for commits made before that one started.
+   */
+  private async readWhole(canonical: string, since: number | undefined): Promise<CollectionDocument[]> {
+    const watched = this.watched.get(canonical);
+    if (watched?.feed.delivered === true && watched.feed.inSync) return this.currentDocuments(canonical);
+    // A collection read newest first is listened to from its whole read on: the SDK answers both from
+    // one server query, so no document is downloaded twice.
+    const startsFeed = watched !== undefined && !watched.feed.listening;
+    if (startsFeed) {
+      watched.holding += 1;
+      watched.feed.listen();
+    }
+    try {
+      const readStarted = since ?? this.overlay.readStarted();
+      const snapshot = await getDocs(collection(this.firestore, canonical));
+      const documents = this.readSnapshot(canonical, snapshot, readStarted, true);
+      if (!startsFeed) return documents;
+      this.baselineRead(watched, undefined);
+      // The listener this read started may already hold newer content than the read's answer (this
+      // device's queued change landing meanwhile): the watchers were just shown the listener's view, so
+      // that is the answer too, or the reader would hold an older copy no delivery would ever replace.
+      return watched.feed.delivered ? this.currentDocuments(canonical) : documents;
+    } finally {
+      if (startsFeed) watched.holding -= 1;
+    }
+  }
+
+  /**
+   * A query ordered by the day field, newest first, with a limit: the app writes every day document
+   * with its day, and its id is that day in decimal. A warm start takes them from the SDK's cache when
+   * it holds as many; otherwise the server is asked for these documents alone, not the whole history.
+   */
+  async getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
+    checkDocumentCount(count);
     const canonical = parseCollectionPath(path);
-    const feed = this.watched.get(canonical)?.feed;
-    if (feed?.delivered === true && feed.inSync) return this.currentDocuments(canonical);
+    const watched = this.watched.get(canonical);
+    if (watched?.feed.delivered === true && watched.feed.inSync) {
+      return newestDocuments(this.currentDocuments(canonical), count);
+    }
+    const newest = query(collection(this.firestore, canonical), orderBy(DAY_FIELD, 'desc'), limit(count));
     const readStarted = this.overlay.readStarted();
-    const snapshot = await getDocs(collection(this.firestore, canonical));
+    let snapshot = await getDocsFromCache(newest).catch(() => undefined);
+    if (snapshot === undefined || snapshot.size < count) snapshot = await getDocs(newest);
+    // Fewer days than asked for carry their day: a short history, or pages an older client wrote without
+    // the field, which the query cannot see. The whole read finds both and listens from then on.
+    if (snapshot.size < count) return newestDocuments(await this.readWhole(canonical, readStarted), count);
+    const documents = newestDocuments(this.readSnapshot(canonical, snapshot, readStarted, false), count);
+    if (watched !== undefined && this.watched.get(canonical) === watched)
+      this.baselineRead(watched, documents);
+    return documents;
+  }
+
+  /**
+   * The documents of a query with this device's queued changes on top. Only a read of the whole
+   * collection (`complete`) shows that a document the overlay covers is not on the server.
+   */
+  private readSnapshot(
+    canonical: string,
+    snapshot: QuerySnapshot,
+    readStarted: number,
+    complete: boolean,
+  ): CollectionDocument[] {
     const read = new Map<string, ViewDocument>();
     const reports: [string, ServerDocument][] = [];
     for (const document of snapshot.docs) {
@@ -299,9 +379,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         reports.push([document.ref.path, { ...fields, version: serverVersion(document) }]);
       }
     }
-    for (const covered of this.coveredIn(canonical)) {
-      if (!read.has(covered.id) && !snapshot.metadata.fromCache) {
-        reports.push([covered.path, { data: undefined, version: '' }]);
+    if (complete) {
+      for (const covered of this.coveredIn(canonical)) {
+        if (!read.has(covered.id) && !snapshot.metadata.fromCache) {
+          reports.push([covered.path, { data: undefined, version: '' }]);
+        }
       }
     }
     this.observe(reports, snapshot.metadata.fromCache ? undefined : readStarted);
@@ -314,13 +396,24 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   /**
-   * The whole collection, cut down: the emulator refuses a query in descending id order ("does not
-   * support descending key scans"), so no test could hold such a query to this contract. A list's days
-   * are watched before they are read, so the read of the rest that follows is answered from the watch.
+   * Marks what the watchers waiting for the collection's listener have now been shown by a read:
+   * `documents`, or, after the whole read that started the listener, everything it holds.
    */
-  async getNewestDocuments(path: string, count: number): Promise<CollectionDocument[]> {
-    checkDocumentCount(count);
-    return newestDocuments(await this.getCollection(path), count);
+  private baselineRead(
+    watched: WatchedCollection,
+    documents: readonly CollectionDocument[] | undefined,
+  ): void {
+    for (const watch of watched.watches) {
+      if (!watch.baseline) continue;
+      if (documents === undefined) {
+        watch.shown = this.shownNow(watch.collection);
+        watch.baseline = false;
+      } else {
+        for (const document of documents) {
+          watch.shown?.set(document.id, copyStoredMap(document.data, `${watch.collection}/${document.id}`));
+        }
+      }
+    }
   }
 
   watchCollection(
@@ -331,21 +424,32 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   ): Unsubscribe {
     const canonical = parseCollectionPath(path);
     if (this.closed) throw new Error('This Firestore document store was closed; open a new one to watch.');
+    const changesOnly = options.changesOnly === true;
     let watched = this.watched.get(canonical);
     if (watched === undefined) {
-      watched = { feed: new CollectionFeed(this.firestore, canonical, this.feedEvents), watches: new Set() };
+      // A caller that reads the collection itself reads its newest days first: the listener, which would
+      // download the whole history, waits until the rest is read (see getCollection).
+      const feed = new CollectionFeed(this.firestore, canonical, this.feedEvents, changesOnly);
+      watched = { feed, watches: new Set(), holding: 0 };
       this.watched.set(canonical, watched);
     }
-    const changesOnly = options.changesOnly === true;
+    const baseline = changesOnly && !watched.feed.listening;
     const watch: Watch = {
       collection: canonical,
       onSnapshot,
       onError,
-      shown: undefined,
+      // Shown what the caller's reads return; the listener's first delivery brings what differs.
+      shown: baseline ? new Map() : undefined,
       changesOnly,
+      baseline,
       stopped: false,
     };
     watched.watches.add(watch);
+    if (!changesOnly) watched.feed.listen();
+    if (baseline)
+      return () => {
+        this.stopWatch(watch);
+      };
     if (watched.feed.delivered && changesOnly) {
       // Changes count from now, the moment the caller reads the collection.
       watch.shown = this.shownNow(canonical);
@@ -725,8 +829,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
    */
   private deliver(watch: Watch, ids: readonly string[] | undefined): void {
     if (watch.stopped) return;
-    const feed = this.watched.get(watch.collection)?.feed;
+    const watched = this.watched.get(watch.collection);
+    const feed = watched?.feed;
     if (feed?.delivered !== true) return;
+    if (watch.baseline && watched !== undefined && watched.holding > 0) return;
     if (watch.shown === undefined && watch.changesOnly) {
       watch.shown = this.shownNow(watch.collection);
       return;

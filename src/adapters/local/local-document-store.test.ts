@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollectionDocument, DocumentStore } from '../../store/document-store';
 import { wholeCollection } from '../../store/collection-view';
 import { describeDocumentStoreContract } from '../../store/document-store.contract';
+import { DayOperations, taskIds } from '../../../test/day-operations';
 import { openLocalDocumentStore, type LocalDocumentStore } from './local-document-store';
 
 let databaseCount = 0;
@@ -288,6 +289,54 @@ describe('local IndexedDB store', () => {
     });
 
     await expect(openLocalDocumentStore({ name })).rejects.toThrow(/newer version of Velmora/);
+  });
+
+  describe('a change it cannot save', () => {
+    const day = Date.UTC(2026, 4, 10);
+    const ops = new DayOperations(TODOS.slice(1));
+
+    it('says the storage is full when the browser aborts the write, leaving no rejection unhandled', async () => {
+      const store = await open(freshName());
+      await store.apply(ops.addItems(day, ['kept']));
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
+      const realPut = IDBObjectStore.prototype.put;
+      // A full disk as the browser shows it: the write's transaction aborts under the app.
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value,
+        key,
+      ) {
+        const request = realPut.call(this, value, key);
+        this.transaction.abort();
+        return request;
+      });
+
+      await expect(store.apply(ops.addItems(day, ['lost']))).rejects.toMatchObject({
+        name: 'StorageFailure',
+        reason: 'full',
+      });
+      vi.restoreAllMocks();
+      expect(taskIds((await store.getDocument(ops.path(day))).data)).toEqual(['kept']);
+    });
+
+    it('says this tab is out of date once a newer app version upgraded the database', async () => {
+      const name = freshName();
+      const store = await open(name);
+      await store.apply(ops.addItems(day, ['kept']));
+      await new Promise<void>((resolve) => {
+        const request = indexedDB.open(name, 99);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+      });
+
+      await expect(store.apply(ops.addItems(day, ['lost']))).rejects.toMatchObject({
+        name: 'StorageFailure',
+        reason: 'outOfDate',
+        message: expect.stringMatching(/reload/) as unknown,
+      });
+    });
   });
 
   describe('across tabs', () => {

@@ -3,6 +3,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { applyOperation } from '../../model/apply-operation';
 import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError, checkChangeSize } from '../../model/size-limits';
+import { StorageFailure } from '../../store/storage-failure';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
   CollectionDocument,
@@ -152,14 +153,16 @@ class Connection {
 
 function describeOpenFailure(name: string, error: unknown): Error {
   if (error instanceof DOMException && error.name === 'VersionError') {
-    return new Error(
+    return new StorageFailure(
+      'outOfDate',
       `The tasks saved on this device (database "${name}") were written by a newer version of Velmora; ` +
         'reload the page to update the app.',
       { cause: error },
     );
   }
   const reason = error instanceof Error ? error.message : String(error);
-  return new Error(
+  return new StorageFailure(
+    'other',
     `Could not open the tasks saved on this device (database "${name}"): ${reason}. ` +
       'Check that the browser allows this site to store data.',
     { cause: error },
@@ -310,7 +313,8 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
         const record = { ...target, data: copyStoredMap(data, target.path) };
         written.push(record);
         after.push(data);
-        void transaction.store.put(record);
+        // A put fails only with its transaction, whose failure `done` reports: nothing is left unhandled.
+        transaction.store.put(record).catch(() => undefined);
       });
       await transaction.done;
     } catch (error) {
@@ -411,10 +415,21 @@ function firstFailure(outcomes: readonly PromiseSettledResult<unknown>[]): { err
 }
 
 function describeWriteFailure(records: readonly { readonly path: string }[], error: unknown): Error {
+  // A failure that already says why (a database of a newer version) keeps its reason.
+  if (error instanceof StorageFailure) return error;
   const reason = error instanceof Error ? error.message : String(error);
   const what =
     records.length === 1 ? `"${records[0]?.path ?? ''}"` : `a batch of ${records.length} documents`;
-  return new Error(`Could not save ${what} on this device; nothing was written. ${reason}`, { cause: error });
+  // The browser aborts a write it has no room for (QuotaExceededError), and one its disk refuses
+  // (AbortError, for transactions this store did not abort itself): both say the device is full.
+  const full = error instanceof DOMException && ['QuotaExceededError', 'AbortError'].includes(error.name);
+  return new StorageFailure(
+    full ? 'full' : 'other',
+    full
+      ? `Could not save ${what}: the storage of this device is full; nothing was written. ${reason}`
+      : `Could not save ${what} on this device; nothing was written. ${reason}`,
+    { cause: error },
+  );
 }
 
 function callSafely(onSnapshot: (snapshot: CollectionSnapshot) => void, snapshot: CollectionSnapshot): void {

@@ -11,7 +11,7 @@ import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../..
 import { MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from '../../adapters/web/preferences';
 import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../test/controller-harness';
-import { dayChangeCheckMs, TodoBloc } from './todo-bloc';
+import { dayChangeCheckMs, TodoBloc, type FailedSave } from './todo-bloc';
 import {
   AddItem,
   Check,
@@ -305,29 +305,61 @@ describe('TodoBloc ticks', () => {
     },
   );
 
-  it('ends in TodoNotLoaded without writing when the rate counter fails', async () => {
-    actAsPhone();
-    await seedThreeDays();
-    const { target, states } = await loadedBloc({ preferences: createWebPreferences(new FullStorage()) });
-    target.add(new Check(shown(target, today, 'a'), true));
-    await quiesce(target);
-    expect(states.map(view)).toEqual(['not loaded']);
-    expect(h.store.count('apply')).toBe(0);
-    expect(h.sinks.errors).toHaveLength(1);
-    expect(String(h.sinks.errors[0]?.error)).toContain('rate_controller_last_saved_time');
-  });
+  it.each<[string, () => Promise<{ target: TodoBloc; states: TodoState[] }>, string]>([
+    [
+      'the rate counter',
+      () => loadedBloc({ preferences: createWebPreferences(new FullStorage()) }),
+      'rate_controller_last_saved_time',
+    ],
+    [
+      'the write',
+      async () => {
+        const loaded = await loadedBloc();
+        h.failing.failNth('apply', 1);
+        return loaded;
+      },
+      'apply',
+    ],
+  ])(
+    'keeps the pages as stored and tells why when %s fails, and the next tick is saved',
+    async (_, load, cause) => {
+      actAsPhone();
+      await seedThreeDays();
+      const { target, states } = await load();
+      const failures: FailedSave[] = [];
+      target.onSaveFailed((failure) => failures.push(failure));
+      const before = loadedState(target);
+      target.add(new Check(shown(target, today, 'a'), true));
+      await quiesce(target);
 
-  it('shows TodoNotLoaded when the write fails; the next Init shows what is stored', async () => {
-    actAsPhone();
+      expect(states).toEqual([]);
+      expect(target.getState()).toBe(before);
+      expect(failures).toHaveLength(1);
+      expect(failures[0]?.typed).toBeUndefined();
+      expect(String(failures[0]?.error)).toContain(cause);
+      expect(h.sinks.errors).toHaveLength(1);
+      expect((await h.storedDay(today))?.items.find((item) => item.text === 'a')?.checked).toBe(false);
+
+      h.failing.clearFailures();
+      target.add(new Check(shown(target, today, 'a'), true));
+      await quiesce(target);
+      expect((await h.storedDay(today))?.items.find((item) => item.text === 'a')?.checked).toBe(true);
+      expect(failures).toHaveLength(1);
+    },
+  );
+
+  it('gives back the lines of a failed add with the reason', async () => {
     await seedThreeDays();
-    const { target, states } = await loadedBloc();
+    const { target } = await loadedBloc();
+    const failures: FailedSave[] = [];
+    target.onSaveFailed((failure) => failures.push(failure));
     h.failing.failNth('apply', 1);
-    target.add(new Check(shown(target, today, 'a'), true));
+    target.add(new AddItem(loadedState(target).first, 'buy milk', ['call Rosa']));
     await quiesce(target);
-    target.add(new Init());
-    await quiesce(target);
-    expect(states.map(view)).toEqual(['not loaded', { first: 1, list: 1, jump: -1, days: threeDays }]);
-    expect(h.sinks.errors).toHaveLength(1);
+    expect(failures.map((failure) => failure.typed)).toEqual([
+      { dayTimestamp: today, text: 'buy milk\ncall Rosa' },
+    ]);
+    expect(target.getState()).toBeInstanceOf(TodoLoaded);
   });
 
   it('shows its own write when the store cannot be watched, with what another device stored meanwhile', async () => {
@@ -359,8 +391,8 @@ describe('TodoBloc writes outside a loaded state', () => {
     [
       'TodoNotLoaded',
       async (target) => {
-        h.failing.failNth('apply', 1);
-        target.add(new Check(shown(target, today, 'b'), true));
+        h.failing.failWhen(() => true);
+        target.add(new Init());
         await quiesce(target);
         h.failing.clearFailures();
       },

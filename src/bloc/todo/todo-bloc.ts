@@ -72,6 +72,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly actedOnList = new WeakMap<TodoEvent, string>();
   /** The last deletion or move of a task; an undo takes it back once. */
   private lastUndoable: UndoableChange | undefined;
+  private readonly saveFailureListeners = new Set<(failure: FailedSave) => void>();
 
   constructor(deps: TodoBlocDeps) {
     super(new TodoLoading());
@@ -161,25 +162,47 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
    * The frame every write shares: on a loaded state, log and write. The screen is drawn from the
    * store's change feed alone (`Updated`): the local commit is immediate, so the feed shows the change
    * at once, and a second copy of the operation rules here could only disagree with the store's.
-   * Any failure ends in `TodoNotLoaded`.
+   * A change that is not saved costs only itself: the pages stay as the store has them, and the
+   * screen is told why (`onSaveFailed`), with what was typed for it.
    */
   private async _write(
     event: TodoEvent,
     emit: Emitter,
     change: (loaded: TodoLoaded, listId: string) => Promise<void>,
   ): Promise<void> {
+    const current = this.state;
+    const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
+    if (!(current instanceof TodoLoaded)) return;
+    // The screen offers a reload instead of pages then; a change that still comes is not trusted.
+    if (current.firstIndex < 0) {
+      this._fail(new Error('The loaded day lists hold no page for today; reload them with Init.'), emit);
+      return;
+    }
     try {
-      const current = this.state;
-      const listId = this.actedOnList.get(event) ?? this.repo.listOnScreen;
-      if (!(current instanceof TodoLoaded)) return;
-      // The screen offers a reload instead of pages then; a change that still comes is not trusted.
-      if (current.firstIndex < 0) {
-        throw new Error('The loaded day lists hold no page for today; reload them with Init.');
-      }
       await change(current, listId);
     } catch (error) {
-      this._fail(error, emit);
+      this._saveFailed(event, error);
     }
+  }
+
+  private _saveFailed(event: TodoEvent, error: unknown): void {
+    Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
+    const failure: FailedSave = { error, ...typedBy(event) };
+    for (const listener of [...this.saveFailureListeners]) {
+      try {
+        listener(failure);
+      } catch (listenerError) {
+        Tracking.recordError(listenerError);
+      }
+    }
+  }
+
+  /** Tells of every change that was not saved; gives the way to stop listening. */
+  onSaveFailed(listener: (failure: FailedSave) => void): () => void {
+    this.saveFailureListeners.add(listener);
+    return () => {
+      this.saveFailureListeners.delete(listener);
+    };
   }
 
   private _mapCheck(event: Check, emit: Emitter): Promise<void> {
@@ -362,6 +385,20 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       this.add(new Init());
     });
   }
+}
+
+/** A change the user made that was not saved, and why; with the lines typed into an add row, if any. */
+export interface FailedSave {
+  readonly error: unknown;
+  readonly typed?: { readonly dayTimestamp: number; readonly text: string };
+}
+
+/** What the user typed into an add row for a change, so that a failed save can give it back. */
+function typedBy(event: TodoEvent): Pick<FailedSave, 'typed'> {
+  if (!(event instanceof AddItem)) return {};
+  return {
+    typed: { dayTimestamp: event.todoList.dayTimestamp, text: [event.text, ...event.others].join('\n') },
+  };
 }
 
 /** Picks the name for a day before, on or after today. */

@@ -13,6 +13,7 @@ import { S } from '../../i18n';
 import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
+import { SettingsScreen } from '../settings/settings-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
 import { authScreenArgsOf, Routes } from '../context/routes';
 import type { AppServices } from '../context/services';
@@ -83,6 +84,11 @@ function authPage(services: AppServices, args: unknown): PageInstance {
   };
 }
 
+/** The settings follow the device's settings service and own no controller. */
+function settingsPage(): PageInstance {
+  return { element: <SettingsScreen />, close: () => undefined };
+}
+
 function incorrectPage(name: string): PageInstance {
   return {
     element: <Typography sx={{ p: 2 }}>{`incorrect screen ${name}`}</Typography>,
@@ -95,6 +101,7 @@ export function routePageBuilder(services: AppServices): PageBuilder {
   return ({ name, args }) => {
     if (name === Routes.main) return homePage(services);
     if (name === Routes.auth) return authPage(services, args);
+    if (name === Routes.settings) return settingsPage();
     return incorrectPage(name);
   };
 }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { secondaryTextGrey } from '../common/colors';
+import { secondaryText } from '../common/colors';
 import { ErrorRetryWidget } from '../common/error-retry-widget';
 
 export interface StartupErrorScreenProps {
@@ -18,9 +18,7 @@ export function StartupErrorScreen({ error, onRetry }: StartupErrorScreenProps) 
       <Box sx={{ flex: 1 }}>
         <ErrorRetryWidget onRetry={onRetry} />
       </Box>
-      <Typography sx={{ color: secondaryTextGrey, fontSize: 14, textAlign: 'center', p: 2 }}>
-        {detail}
-      </Typography>
+      <Typography sx={{ color: secondaryText, fontSize: 14, textAlign: 'center', p: 2 }}>{detail}</Typography>
     </Box>
   );
 }

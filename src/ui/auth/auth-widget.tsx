@@ -91,7 +91,7 @@ export function AuthWidget({
         }}
       >
         {signIn === undefined ? (
-          <Typography sx={{ my: 2, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)', fontSize: 14 }}>
+          <Typography sx={{ my: 2, textAlign: 'center', color: 'text.secondary', fontSize: 14 }}>
             {signInUnavailableText()}
           </Typography>
         ) : (

@@ -8,7 +8,7 @@ import type { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { S } from '../../i18n';
 import type { TodoUser } from '../../model/todo-user';
 import { isMobile } from '../../tools/utils';
-import { secondaryTextGrey } from '../common/colors';
+import { primaryText, secondaryText } from '../common/colors';
 import { VelmoraLink } from './velmora-link';
 
 export interface ProfileWidgetProps {
@@ -40,7 +40,7 @@ export function ProfileWidget({ user, showLink, version, authBloc }: ProfileWidg
       <Typography
         component="h2"
         sx={{
-          color: '#000',
+          color: primaryText,
           fontWeight: 'bold',
           fontSize: 22,
           textAlign: 'center',
@@ -49,9 +49,7 @@ export function ProfileWidget({ user, showLink, version, authBloc }: ProfileWidg
       >
         {user.displayName === '' ? user.email : user.displayName}
       </Typography>
-      <Typography
-        sx={{ color: secondaryTextGrey, fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}
-      >
+      <Typography sx={{ color: secondaryText, fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {user.email}
       </Typography>
       <Button onClick={logout} sx={{ mt: 2, textTransform: 'none' }}>

@@ -1,9 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import { blue } from '@mui/material/colors';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { velmoraUrl } from '../../i18n/velmora-url';
 import { isAndroid, isIOS, launchUrl } from '../../tools/utils';
 
-const materialBlue = '#2196f3';
+/**
+ * Material's blue, one step darker on the light theme (blue 500 reads at 3.1:1 on white, blue 700 at
+ * 4.6:1) and lighter on the dark one (blue 200).
+ */
+const linkBlue = (theme: Theme) => (theme.palette.mode === 'dark' ? blue[200] : blue[700]);
 
 /** The web-site address tagged with the platform the visitor came from; none off the phones. */
 export function velmoraLinkTarget(): string | undefined {
@@ -27,7 +33,7 @@ export function VelmoraLink({ text }: VelmoraLinkProps) {
   };
   return (
     <ButtonBase onClick={open} sx={{ p: 2, display: 'block' }}>
-      <Typography component="span" sx={{ color: materialBlue, fontSize: 16, textDecoration: 'underline' }}>
+      <Typography component="span" sx={{ color: linkBlue, fontSize: 16, textDecoration: 'underline' }}>
         {text}
       </Typography>
     </ButtonBase>

@@ -15,6 +15,7 @@ export const accessibleNames = {
   deleteTask: (): string => S.current.list_delete_button_ok,
   task: (): string => accessibleName('task'),
   colorSelector: (): string => accessibleName('color'),
+  back: (): string => accessibleName('back'),
   clearSearch: (): string => accessibleName('clearSearch'),
   /** A list colour by its name; a colour outside the palette (stored by another client) by its code. */
   color: (argb: number): string =>

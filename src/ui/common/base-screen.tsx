@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useCloseOnBack } from '../context/close-on-back';
 import { DrawerControlContext, type DrawerControl } from './drawer-control';
 import { TitleBar } from './title-bar';
@@ -27,10 +27,18 @@ const drawerPaperSx = { left: `max(0px, calc(50% - ${String(screenMaxWidth / 2)}
 /** The frame of every screen: title bar, body in the safe area, optional side drawer. */
 export function BaseScreen({ titleBar, drawer, drawerLabel, children, fullWidth = false }: BaseScreenProps) {
   const [isOpen, setOpen] = useState(false);
+  const afterClose = useRef<(() => void) | undefined>(undefined);
   const control = useMemo<DrawerControl>(
     () =>
       drawer === undefined
-        ? { isOpen: false, open: () => undefined, close: () => undefined }
+        ? {
+            isOpen: false,
+            open: () => undefined,
+            close: () => undefined,
+            closeThen: (then) => {
+              then();
+            },
+          }
         : {
             isOpen,
             open: () => {
@@ -39,9 +47,22 @@ export function BaseScreen({ titleBar, drawer, drawerLabel, children, fullWidth 
             close: () => {
               setOpen(false);
             },
+            closeThen: (then) => {
+              if (!isOpen) {
+                then();
+                return;
+              }
+              afterClose.current = then;
+              setOpen(false);
+            },
           },
     [drawer, isOpen],
   );
+  const runAfterClose = () => {
+    const then = afterClose.current;
+    afterClose.current = undefined;
+    then?.();
+  };
   useCloseOnBack(control.isOpen, control.close);
 
   return (
@@ -79,6 +100,7 @@ export function BaseScreen({ titleBar, drawer, drawerLabel, children, fullWidth 
           open={isOpen}
           onClose={control.close}
           slotProps={{
+            transition: { onExited: runAfterClose },
             paper: {
               sx: fullWidth ? {} : drawerPaperSx,
               ...(drawerLabel === undefined ? {} : { 'aria-label': drawerLabel }),

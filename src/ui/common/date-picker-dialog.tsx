@@ -3,9 +3,8 @@ import { useIsValidValue, usePickerContext, usePickerTranslations } from '@mui/x
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { createContext, useContext } from 'react';
-import { red } from '../../model/palette';
-import { cssColor } from '../../model/color-ext';
+import { createContext, useContext, useMemo } from 'react';
+import type { Weekday } from '../../tools/device-settings';
 import type { DialogSlot } from '../context/dialog-host';
 import { ConfirmActions } from './confirm-actions';
 import { SlotDialog } from './slot-dialog';
@@ -18,16 +17,22 @@ export interface DatePickerDialogProps {
   readonly slot: DialogSlot<Date>;
   readonly request: DatePickerRequest;
   readonly locale: PickerLocale;
+  /** The weekday of the calendar's first column, from the settings. */
+  readonly weekStartsOn: Weekday;
 }
 
-const SlotContext = createContext<DialogSlot<Date> | undefined>(undefined);
+const SlotContext = createContext<
+  { readonly slot: DialogSlot<Date>; readonly request: DatePickerRequest } | undefined
+>(undefined);
 
 /**
  * Cancel and OK. OK gives the day on screen, whether or not the user tapped it: the toolkit's own
  * OK stays silent when the preselected day was tapped again, and most moves go to that very day.
  */
 function PickerActions({ className }: PickersActionBarProps) {
-  const slot = useContext(SlotContext);
+  const opened = useContext(SlotContext);
+  const slot = opened?.slot;
+  const extra = opened?.request.extraAction;
   const { value } = usePickerContext();
   const isValid = useIsValidValue<Date | null>();
   const translations = usePickerTranslations();
@@ -36,6 +41,19 @@ function PickerActions({ className }: PickersActionBarProps) {
     <ConfirmActions
       {...(className === undefined ? {} : { className })}
       actions={[
+        ...(extra === undefined
+          ? []
+          : [
+              {
+                label: extra.label,
+                // As written, it is narrow enough to share the row with Cancel and OK on a 320-pixel phone.
+                asWritten: true,
+                onClick: () => {
+                  slot?.close();
+                  extra.onChoose();
+                },
+              },
+            ]),
         { label: translations.cancelButtonLabel, onClick: () => slot?.close() },
         {
           label: translations.okButtonLabel,
@@ -79,15 +97,16 @@ const narrowScreenSx = {
 } as const;
 
 /** The calendar in a dialog; downloaded on first use through `useDatePicker`, which opens it. */
-export function DatePickerDialog({ slot, request, locale }: DatePickerDialogProps) {
+export function DatePickerDialog({ slot, request, locale, weekStartsOn }: DatePickerDialogProps) {
   const title = request.title ?? locale.texts.datePickerToolbarTitle;
+  // The language's month and weekday names, with the week starting where the user wants it.
+  const dateFns = useMemo(
+    () => ({ ...locale.dateFns, options: { ...locale.dateFns.options, weekStartsOn } }),
+    [locale.dateFns, weekStartsOn],
+  );
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={locale.dateFns}
-      localeText={locale.texts}
-    >
-      <SlotContext.Provider value={slot}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFns} localeText={locale.texts}>
+      <SlotContext.Provider value={{ slot, request }}>
         <SlotDialog slot={slot} label={title} sx={narrowScreenSx}>
           <StaticDatePicker
             displayStaticWrapperAs="mobile"
@@ -105,7 +124,8 @@ export function DatePickerDialog({ slot, request, locale }: DatePickerDialogProp
               toolbar: {
                 sx: {
                   '& .MuiTypography-overline': { fontSize: 15, textTransform: 'none', whiteSpace: 'normal' },
-                  '& .MuiPickersToolbar-content .MuiTypography-root': { color: cssColor(red) },
+                  // The theme's red, which reads on the light and on the dark dialog alike.
+                  '& .MuiPickersToolbar-content .MuiTypography-root': { color: 'primary.main' },
                 },
               },
             }}

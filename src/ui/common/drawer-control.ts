@@ -5,9 +5,22 @@ export interface DrawerControl {
   readonly isOpen: boolean;
   readonly open: () => void;
   readonly close: () => void;
+  /**
+   * Closes the drawer and runs `then` once it is gone and the focus is back on the screen (at once
+   * when it is closed): for an action that opens a page, whose focus the drawer would otherwise
+   * pull back into itself while it slides away.
+   */
+  readonly closeThen: (then: () => void) => void;
 }
 
-const closedWithoutDrawer: DrawerControl = { isOpen: false, open: () => undefined, close: () => undefined };
+const closedWithoutDrawer: DrawerControl = {
+  isOpen: false,
+  open: () => undefined,
+  close: () => undefined,
+  closeThen: (then) => {
+    then();
+  },
+};
 
 export const DrawerControlContext = createContext<DrawerControl>(closedWithoutDrawer);
 

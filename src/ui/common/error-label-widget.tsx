@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { S } from '../../i18n';
+import { primaryText } from './colors';
 
 /** The message "Error :-(" centred on its area. */
 export function ErrorLabelWidget() {
@@ -15,7 +16,7 @@ export function ErrorLabelWidget() {
 
 export function ErrorText() {
   return (
-    <Typography component="p" sx={{ color: '#000', fontSize: 24, textAlign: 'center' }}>
+    <Typography component="p" sx={{ color: primaryText, fontSize: 24, textAlign: 'center' }}>
       {S.current.error}
     </Typography>
   );

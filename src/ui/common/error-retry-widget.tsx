@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { ErrorText } from './error-label-widget';
 import { accessibleNames } from './accessible-names';
+import { iconColor } from './colors';
 
 export interface ErrorRetryWidgetProps {
   readonly onRetry: () => void;
@@ -24,7 +25,7 @@ export function ErrorRetryWidget({ onRetry }: ErrorRetryWidgetProps) {
     >
       <ErrorText />
       <IconButton aria-label={accessibleNames.retry()} onClick={onRetry} sx={{ m: 1 }}>
-        <RefreshIcon sx={{ fontSize: 36, color: 'rgba(0, 0, 0, 0.54)' }} />
+        <RefreshIcon sx={{ fontSize: 36, color: iconColor }} />
       </IconButton>
     </Box>
   );

@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
@@ -5,24 +6,24 @@ import Toolbar from '@mui/material/Toolbar';
 import { useEffect, type ReactNode } from 'react';
 import { S } from '../../i18n';
 import { red } from '../../model/palette';
-import { cssColor, isLight } from '../../model/color-ext';
+import { cssColor, foregroundTextColor, isLight } from '../../model/color-ext';
 import { useOptionalServices } from '../context/services';
 import { accessibleNames } from './accessible-names';
 import { useDrawer } from './drawer-control';
 import { TitleText } from './title-text';
 import { WaitingChangesIndicator } from './waiting-changes-indicator';
 
-const white = 0xffffffff;
-
 export interface TitleBarProps {
   /** ARGB background; red by default. */
   readonly background?: number;
-  /** ARGB colour of the title and the icons; white by default. */
+  /** ARGB colour of the title and the icons; black or white, whichever reads better on the background, by default. */
   readonly foreground?: number;
   /** The title; the app's name by default. */
   readonly title?: string;
   /** Shows the standard menu button that opens the screen's drawer. */
   readonly menuButton?: boolean;
+  /** Shows a back arrow at the start that runs this, for a page opened above another; it takes the focus. */
+  readonly onBack?: () => void;
   /** Buttons at the end of the bar. */
   readonly actions?: ReactNode;
 }
@@ -30,9 +31,10 @@ export interface TitleBarProps {
 /** A 56-pixel title bar; tells the platform's status bar which content colour reads on it. */
 export function TitleBar({
   background = red,
-  foreground = white,
+  foreground = foregroundTextColor(background),
   title,
   menuButton,
+  onBack,
   actions,
 }: TitleBarProps) {
   const drawer = useDrawer();
@@ -45,8 +47,8 @@ export function TitleBar({
     <AppBar
       position="static"
       elevation={4}
-      data-list-color
-      sx={{ backgroundColor: cssColor(background), color: cssColor(foreground) }}
+      // No lighter overlay on the dark theme: the text colour was chosen for the background itself.
+      sx={{ backgroundColor: cssColor(background), backgroundImage: 'none', color: cssColor(foreground) }}
     >
       <Toolbar sx={{ minHeight: 56, '@media (min-width: 600px)': { minHeight: 56 } }}>
         {menuButton === true && (
@@ -59,6 +61,18 @@ export function TitleBar({
             sx={{ mr: 2 }}
           >
             <MenuIcon />
+          </IconButton>
+        )}
+        {onBack !== undefined && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={accessibleNames.back()}
+            autoFocus
+            onClick={onBack}
+            sx={{ mr: 2 }}
+          >
+            <ArrowBackIcon />
           </IconButton>
         )}
         <TitleText text={title ?? S.current.appTitle} color={foreground} />

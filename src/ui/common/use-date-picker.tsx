@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { currentLocaleName, resolveLocale, type SupportedLocale } from '../../i18n';
+import { useFirstDayOfWeek } from '../context/device-settings';
 import { useDialogHost } from '../context/dialog-host';
 import { lazyModule } from './lazy-module';
 
@@ -11,6 +12,8 @@ export interface DatePickerRequest {
   readonly isSelectable?: (day: Date) => boolean;
   /** The small title line; the toolkit's own "select date" text when absent. */
   readonly title?: string;
+  /** A choice beside the days (such as "Someday"): it closes the picker, which then gives undefined. */
+  readonly extraAction?: { readonly label: string; readonly onChoose: () => void };
 }
 
 /**
@@ -35,6 +38,7 @@ export async function loadDatePicker(locale: SupportedLocale): Promise<void> {
 
 export function useDatePicker(): ShowDatePicker {
   const host = useDialogHost();
+  const weekStartsOn = useFirstDayOfWeek();
   // A second tap while the calendar is still downloading must not stack a second one on top.
   const opening = useRef(false);
   return useCallback(
@@ -46,12 +50,12 @@ export function useDatePicker(): ShowDatePicker {
         // The calendar speaks the language of the texts, as the weekday names do.
         const locale = await loadPickerLocale(resolveLocale([currentLocaleName()]));
         return await host.show<Date>((slot) => (
-          <DatePickerDialog slot={slot} request={request} locale={locale} />
+          <DatePickerDialog slot={slot} request={request} locale={locale} weekStartsOn={weekStartsOn} />
         ));
       } finally {
         opening.current = false;
       }
     },
-    [host],
+    [host, weekStartsOn],
   );
 }

@@ -20,6 +20,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The navigator where the screen is in a page stack; undefined for a component drawn on its own. */
+export function useOptionalNavigator(): Navigator | undefined {
+  return useContext(NavigatorContext);
+}
+
 /** Lets a component test give a screen a navigator of its own. */
 export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;

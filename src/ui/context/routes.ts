@@ -2,6 +2,7 @@
 export const Routes = {
   main: 'home/',
   auth: 'auth/',
+  settings: 'settings/',
 } as const;
 
 /** The argument of the sign-in route. */

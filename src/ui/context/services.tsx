@@ -3,6 +3,8 @@ import { Paths } from '../../model/paths';
 import type { BackupRepo } from '../../repo/backup-repo';
 import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
+import type { TaskDetailsRepo } from '../../repo/task-details-repo';
+import type { SomedayPages } from '../../repo/someday-pages';
 import type { TodoUserRepo } from '../../repo/todo-user-repo';
 import type { AuthService } from '../../store/auth-service';
 import type { BackupFiles } from '../../store/backup-files';
@@ -15,6 +17,7 @@ import type { RemoteConfig } from '../../store/remote-config';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
+import { DeviceSettings } from '../../tools/device-settings';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
 import type { RejectedChange, Unsubscribe } from '../../store/document-store';
@@ -33,6 +36,10 @@ export interface AppServicesOptions {
   readonly createBackupRepo: (basePath: () => string) => BackupRepo;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Builds the tasks' details (notes and steps) over the same kind of base path; none in bare tests. */
+  readonly createDetailsRepo?: (basePath: () => string) => TaskDetailsRepo;
+  /** Builds the lists' Someday pages over the same kind of base path; none in bare tests. */
+  readonly createSomedayPages?: (basePath: () => string) => SomedayPages;
   /** Reads a picked backup file, in a worker where there is one; on the screen's thread when not given. */
   readonly backupReader?: BackupReader;
   readonly openPreferences: OpenPreferences;
@@ -51,6 +58,8 @@ export interface AppServicesOptions {
   /** The app's version text, or undefined when it cannot be read. */
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  /** The device's settings; the defaults, kept in memory only, when not given. */
+  readonly settings?: DeviceSettings;
   /** Whose the device's data is; built over the services above when not given. */
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
@@ -84,6 +93,7 @@ export class AppServices {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   readonly appVersion: () => Promise<string | undefined>;
   readonly statusBar: StatusBar;
+  readonly settings: DeviceSettings;
   readonly backupFiles: BackupFiles;
   readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
@@ -95,6 +105,10 @@ export class AppServices {
   private builtTodoRepo: TodoRepo | undefined;
   private readonly createBackupRepo: (basePath: () => string) => BackupRepo;
   private builtBackupRepo: BackupRepo | undefined;
+  private readonly createDetailsRepo: ((basePath: () => string) => TaskDetailsRepo) | undefined;
+  private builtDetailsRepo: TaskDetailsRepo | undefined;
+  private readonly createSomedayPages: ((basePath: () => string) => SomedayPages) | undefined;
+  private builtSomedayPages: SomedayPages | undefined;
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
@@ -110,6 +124,7 @@ export class AppServices {
     this.loadRemoteConfig = options.loadRemoteConfig;
     this.appVersion = options.appVersion;
     this.statusBar = options.statusBar;
+    this.settings = options.settings ?? DeviceSettings.unsaved();
     this.createBackupRepo = options.createBackupRepo;
     this.backupFiles = options.backupFiles;
     this.backupReader = options.backupReader;
@@ -123,6 +138,20 @@ export class AppServices {
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;
     this.startAction = options.startAction;
+    this.createDetailsRepo = options.createDetailsRepo;
+    this.createSomedayPages = options.createSomedayPages;
+  }
+
+  /** The lists' Someday pages; undefined where the app was built without them (bare tests). */
+  get somedayPages(): SomedayPages | undefined {
+    this.builtSomedayPages ??= this.createSomedayPages?.(() => Paths.todos(this.localUserId.get()));
+    return this.builtSomedayPages;
+  }
+
+  /** The tasks' notes and steps; undefined where the app was built without them (bare tests). */
+  get detailsRepo(): TaskDetailsRepo | undefined {
+    this.builtDetailsRepo ??= this.createDetailsRepo?.(() => Paths.todos(this.localUserId.get()));
+    return this.builtDetailsRepo;
   }
 
   /** What the app was opened for, once: the first screen that acts on it takes it. */

@@ -7,6 +7,7 @@ import { useBlocState } from '../common/use-bloc-state';
 import { TypedTextsProvider } from '../tasks/typed-texts';
 import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
+import { SaveFailureNotice } from './save-failure-notice';
 import { TodoPagesWidget } from './todo-pages-widget';
 import { useWeekLayout } from './week-layout';
 import { WeekView } from './week-view';
@@ -22,6 +23,16 @@ export function HomeScreenWidget() {
 }
 
 function HomeBody() {
+  const { todoBloc } = useHomeControllers();
+  return (
+    <>
+      <SaveFailureNotice todoBloc={todoBloc} />
+      <HomePages />
+    </>
+  );
+}
+
+function HomePages() {
   const { todoBloc } = useHomeControllers();
   const state = useBlocState(todoBloc);
   const [shownDay] = useState(() => new ShownDay());

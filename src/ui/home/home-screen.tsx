@@ -1,5 +1,6 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InboxIcon from '@mui/icons-material/InboxOutlined';
 import IconButton from '@mui/material/IconButton';
 import { Tracking } from '../../analytics/tracking';
 import { InfoLoadedState } from '../../bloc/info/info-state';
@@ -22,18 +23,17 @@ import { InfoDrawer } from '../lists/info-drawer';
 import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
+import { SomedayHost } from './someday-page';
+import { OpenSomeday } from '../common/pages-covered';
+import { useContext } from 'react';
 import { useWeekLayout } from './week-layout';
-
-const white = 0xffffffff;
 
 function useTitleBarColors(): { background: number; foreground: number } {
   const { infoBloc } = useHomeControllers();
   const state = useBlocState(infoBloc);
-  if (!(state instanceof InfoLoadedState)) return { background: red, foreground: white };
-  const { infos, activeId } = state.infosAndActive;
+  const { infos, activeId } = state instanceof InfoLoadedState ? state.infosAndActive : { infos: [] };
   const active = infos.find((entry) => entry.info.id === activeId);
-  if (active === undefined) return { background: red, foreground: white };
-  const background = active.info.makeColor();
+  const background = active === undefined ? red : active.info.makeColor();
   return { background, foreground: foregroundTextColor(background) };
 }
 
@@ -48,6 +48,7 @@ export function HomeScreen() {
 
   const actions = (
     <>
+      <SomedayButton />
       <SearchButton todoBloc={todoBloc} />
       <IconButton
         color="inherit"
@@ -78,15 +79,28 @@ export function HomeScreen() {
 
   return (
     <BackupProgressProvider>
-      <BaseScreen
-        titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
-        drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
-        drawerLabel={S.current.list_of_lists_title}
-        fullWidth={wide}
-      >
-        <BackupProgressBar />
-        <HomeScreenWidget />
-      </BaseScreen>
+      <SomedayHost background={background} foreground={foreground}>
+        <BaseScreen
+          titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
+          drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
+          drawerLabel={S.current.list_of_lists_title}
+          fullWidth={wide}
+        >
+          <BackupProgressBar />
+          <HomeScreenWidget />
+        </BaseScreen>
+      </SomedayHost>
     </BackupProgressProvider>
+  );
+}
+
+/** Opens the Someday page of the list on screen: the tasks without a day. */
+function SomedayButton() {
+  const open = useContext(OpenSomeday);
+  if (open === undefined) return null;
+  return (
+    <IconButton color="inherit" aria-label={S.current.someday} title={S.current.someday} onClick={open}>
+      <InboxIcon sx={{ fontSize: 24 }} />
+    </IconButton>
   );
 }

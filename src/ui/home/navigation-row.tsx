@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { date } from '../../model/day-timestamp';
 import { full } from '../../tools/date-texts';
 import { useRef } from 'react';
-import { secondaryTextGrey } from '../common/colors';
+import { primaryText, secondaryText } from '../common/colors';
 import { useMessageBarKeepsClearOf } from '../context/message-bar';
 
 interface DayOfPage {
@@ -45,11 +45,11 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
         <Box sx={slot} />
       ) : (
         <ButtonBase sx={slot} onClick={onShowOlder} aria-label={dayText(older)} data-testid="nav-older">
-          <Typography sx={{ ...text, color: secondaryTextGrey }}>{`← ${dayText(older)}`}</Typography>
+          <Typography sx={{ ...text, color: secondaryText }}>{`← ${dayText(older)}`}</Typography>
         </ButtonBase>
       )}
       <Box sx={{ ...slot, display: 'flex' }}>
-        <Typography sx={{ ...text, color: '#000' }} data-testid="nav-current">
+        <Typography sx={{ ...text, color: primaryText }} data-testid="nav-current">
           {current === undefined ? '' : dayText(current)}
         </Typography>
       </Box>
@@ -57,7 +57,7 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
         <Box sx={slot} />
       ) : (
         <ButtonBase sx={slot} onClick={onShowNewer} aria-label={dayText(newer)} data-testid="nav-newer">
-          <Typography sx={{ ...text, color: secondaryTextGrey }}>{`${dayText(newer)} →`}</Typography>
+          <Typography sx={{ ...text, color: secondaryText }}>{`${dayText(newer)} →`}</Typography>
         </ButtonBase>
       )}
     </Box>

@@ -10,7 +10,7 @@ import { date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoList } from '../../model/todo-list';
 import { full, simple, weekDay } from '../../tools/date-texts';
 import { preloadDatePicker, useDatePicker } from '../common/use-date-picker';
-import { secondaryTextGrey } from '../common/colors';
+import { primaryText, secondaryText } from '../common/colors';
 import { useBlocState } from '../common/use-bloc-state';
 import type { StoredDays } from './stored-days';
 
@@ -33,7 +33,7 @@ function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
   }
   if (name === undefined) {
     return (
-      <Typography sx={{ color: secondaryTextGrey, fontSize: 12, whiteSpace: 'pre-line' }}>
+      <Typography sx={{ color: secondaryText, fontSize: 12, whiteSpace: 'pre-line' }}>
         {S.current.label_header_left}
       </Typography>
     );
@@ -44,7 +44,7 @@ function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
     <Typography
       title={name}
       sx={{
-        color: secondaryTextGrey,
+        color: secondaryText,
         fontSize: 12,
         display: '-webkit-box',
         '-webkit-box-orient': 'vertical',
@@ -87,7 +87,7 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
         }}
         sx={{ flex: 20, minWidth: 0, minHeight: 48, borderRadius: 1 }}
       >
-        <Typography component="h2" sx={{ color: '#000', fontSize: 25, textAlign: 'center' }}>
+        <Typography component="h2" sx={{ color: primaryText, fontSize: 25, textAlign: 'center' }}>
           {full(day)}
         </Typography>
       </ButtonBase>
@@ -97,9 +97,7 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
         onClick={() => void openCalendar()}
         sx={{ flex: 11, minWidth: 0, minHeight: 48, justifyContent: 'flex-end', borderRadius: 1 }}
       >
-        <Typography
-          sx={{ color: secondaryTextGrey, fontSize: 12, textAlign: 'right', whiteSpace: 'pre-line' }}
-        >
+        <Typography sx={{ color: secondaryText, fontSize: 12, textAlign: 'right', whiteSpace: 'pre-line' }}>
           {`${weekDay(day)}\n${simple(day)}`}
         </Typography>
       </ButtonBase>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { donePercent, doneFraction } from './progress';
 
-import { secondaryTextGrey } from '../common/colors';
+import { secondaryText } from '../common/colors';
 
 /** The bar's border, as the design gives it; the texts take the darker grey that reads. */
 const grey = '#9e9e9e';
@@ -16,7 +16,7 @@ export interface TodoProgressIndicatorProps {
 /** "done/total", a bar filled to the share done, and the rounded percentage. */
 export function TodoProgressIndicator({ done, total }: TodoProgressIndicatorProps) {
   const percent = donePercent(done, total);
-  const label = { fontWeight: 'bold', color: secondaryTextGrey, fontSize: 18 } as const;
+  const label = { fontWeight: 'bold', color: secondaryText, fontSize: 18 } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
       <Typography sx={label} data-testid="progress-count">{`${done}/${total}`}</Typography>

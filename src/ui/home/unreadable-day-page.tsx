@@ -31,7 +31,9 @@ export const UnreadableDayPage = memo(function UnreadableDayPage({
     >
       <PageHeader todoList={day} storedDays={storedDays} todoBloc={todoBloc} infoBloc={infoBloc} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-        <Typography sx={{ color: '#757575', fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <Typography
+          sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}
+        >
           {S.current.day_unreadable}
         </Typography>
       </Box>

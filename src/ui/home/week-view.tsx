@@ -13,10 +13,12 @@ import { currentLocaleName, languageTag, S } from '../../i18n';
 import { DAY_MS, date } from '../../model/day-timestamp';
 import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
-import { firstDayOfWeek, weekStartOf } from '../../tools/first-day-of-week';
+import { weekStartOf } from '../../tools/first-day-of-week';
+import type { Weekday } from '../../model/repeat-rule';
+import { useFirstDayOfWeek } from '../context/device-settings';
 import { LocaleHolder } from '../../tools/locale-holder';
 import { simple } from '../../tools/date-texts';
-import { secondaryTextGrey } from '../common/colors';
+import { primaryText, secondaryText } from '../common/colors';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useTypedTexts } from '../tasks/typed-texts';
 import { useDayKeys } from './day-keys';
@@ -25,6 +27,9 @@ import { addRowField, startNewTask, useStartAction } from './new-task';
 import { TodoProgressIndicator } from './todo-progress-indicator';
 import { useHomeChecks } from './use-home-checks';
 import { columnDropId, WeekDrag } from './week-drag';
+
+/** Today's day in the theme's red, which reads at AA on the light and on the dark card. */
+const todayColor = 'primary.main';
 
 const daysInWeek = 7;
 
@@ -113,15 +118,15 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive, wi
           gap: 1,
           fontSize: 16,
           fontWeight: isToday ? 700 : 500,
-          color: isToday ? '#c62828' : '#000',
+          color: isToday ? todayColor : primaryText,
         }}
       >
         <span>{weekday}</span>
-        <Typography component="span" sx={{ fontSize: 14, color: isToday ? '#c62828' : secondaryTextGrey }}>
+        <Typography component="span" sx={{ fontSize: 14, color: isToday ? todayColor : secondaryText }}>
           {shortDate}
         </Typography>
         {isToday && (
-          <Typography component="span" sx={{ fontSize: 12, ml: 'auto', color: '#c62828' }}>
+          <Typography component="span" sx={{ fontSize: 12, ml: 'auto', color: todayColor }}>
             {S.current.today}
           </Typography>
         )}
@@ -163,9 +168,17 @@ export interface WeekViewProps {
 export function WeekView({ state }: WeekViewProps) {
   const { editBloc, todoBloc } = useHomeControllers();
   const typedTexts = useTypedTexts();
-  const firstDay = firstDayOfWeek();
+  // The settings count Sunday as 0, the week's days count it as 7.
+  const chosenFirstDay = useFirstDayOfWeek();
+  const firstDay: Weekday = chosenFirstDay === 0 ? 7 : chosenFirstDay;
   const today = state.today;
   const [weekStart, setWeekStart] = useState(() => weekStartOf(today, firstDay));
+  // A new first day in the settings shows the week that holds the first day shown so far.
+  const [startsOn, setStartsOn] = useState(firstDay);
+  if (startsOn !== firstDay) {
+    setStartsOn(firstDay);
+    setWeekStart(weekStartOf(weekStart, firstDay));
+  }
   const [activeDay, setActiveDay] = useState(today);
   const [emptyDays] = useState(() => new Map<number, TodoList>());
   const days = useMemo(() => daysOfWeek(state, weekStart, emptyDays), [state, weekStart, emptyDays]);

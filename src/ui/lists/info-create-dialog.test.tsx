@@ -125,15 +125,19 @@ describe('the list dialog', () => {
   });
 
   it.each([
-    ['dark', red, 'Red', 'rgb(255, 255, 255)'],
-    ['light', yellow, 'Yellow', 'rgb(0, 0, 0)'],
-  ])('marks the selected %s swatch with a readable check', async (_kind, color, colorName, checkColor) => {
-    await openDialog('Work', color);
-    await userEvent.click(screen.getByRole('button', { name: `Colour: ${colorName}` }));
-    const selected = within(await screen.findByRole('radiogroup')).getByRole('radio', { checked: true });
-    expect(selected).toHaveAccessibleName(colorName);
-    expect(selected.querySelector('svg')).toHaveStyle({ color: checkColor });
-  });
+    ['purple', 0xff9c27b0, 'Purple', 'rgb(255, 255, 255)'],
+    ['red', red, 'Red', 'rgb(0, 0, 0)'],
+    ['yellow', yellow, 'Yellow', 'rgb(0, 0, 0)'],
+  ])(
+    'marks the selected %s swatch with the check of the higher contrast',
+    async (_kind, color, colorName, checkColor) => {
+      await openDialog('Work', color);
+      await userEvent.click(screen.getByRole('button', { name: `Colour: ${colorName}` }));
+      const selected = within(await screen.findByRole('radiogroup')).getByRole('radio', { checked: true });
+      expect(selected).toHaveAccessibleName(colorName);
+      expect(selected.querySelector('svg')).toHaveStyle({ color: checkColor });
+    },
+  );
 
   it.each([
     ['upright', 390, 844, 4],

@@ -76,7 +76,6 @@ function InfoCreateDialog({
         <ButtonBase
           aria-label={`${accessibleNames.colorSelector()}: ${accessibleNames.color(color)}`}
           aria-haspopup="dialog"
-          data-list-color
           onClick={() => {
             setChoosingColor(true);
           }}
@@ -151,7 +150,6 @@ function ColorSelector({ open, selected, onSelect, onClose }: ColorSelectorProps
                 role="radio"
                 aria-checked={isSelected}
                 aria-label={accessibleNames.color(swatch)}
-                data-list-color
                 onClick={() => {
                   onSelect(swatch);
                 }}

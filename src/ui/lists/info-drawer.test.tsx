@@ -23,7 +23,7 @@ describe('InfoDrawer', () => {
 
   beforeEach(async () => {
     harness = await RepoHarness.create();
-    drawer = { isOpen: true, open: vi.fn<() => void>(), close: vi.fn<() => void>() };
+    drawer = { isOpen: true, open: vi.fn<() => void>(), close: vi.fn<() => void>(), closeThen: vi.fn() };
     infoBloc = new InfoBloc({ repo: harness.repo, todoBloc: { add: vi.fn() } });
   });
 

@@ -4,8 +4,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId } from 'react';
+import { useContext, useEffect, useId } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { DeleteInfo, NewInfo, SetActiveInfo, UndoDeleteInfo, UpdateInfo } from '../../bloc/info/info-event';
@@ -15,12 +18,16 @@ import type { InfosAndActive } from '../../model/infos-and-active';
 import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
 import { useDrawer } from '../common/drawer-control';
+import { OpenSomeday } from '../common/pages-covered';
+import InboxIcon from '@mui/icons-material/InboxOutlined';
 import { lazyModule } from '../common/lazy-module';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
 import { useMessageBar } from '../context/message-bar';
+import { useOptionalNavigator } from '../context/navigator';
+import { Routes } from '../context/routes';
 import { ConfirmActions } from '../common/confirm-actions';
 import { ActionButton } from './action-button';
 import { BackupActions } from './backup-actions';
@@ -71,6 +78,7 @@ export function InfoDrawer({ infoBloc, todoBloc }: InfoDrawerProps) {
 function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonly view: InfosAndActive }) {
   const host = useDialogHost();
   const drawer = useDrawer();
+  const openSomeday = useContext(OpenSomeday);
   const messageBar = useMessageBar();
   const active = view.active;
   const activeColor = active.info.makeColor();
@@ -124,7 +132,6 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
     <>
       <Box
         component="header"
-        data-list-color
         sx={{
           bgcolor: cssColor(activeColor),
           color: headerText,
@@ -180,10 +187,9 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
                   }}
                   sx={{ justifyContent: 'space-between', gap: 1, minHeight: 48 }}
                 >
-                  <TaskTitle entry={entry} selected={selected} />
+                  <TaskTitle entry={entry} />
                   <Box
                     aria-hidden
-                    data-list-color
                     sx={{
                       flex: '0 0 24px',
                       width: 24,
@@ -198,8 +204,51 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
           })}
         </List>
       </Box>
+      {openSomeday !== undefined && (
+        <List sx={{ py: 0 }}>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                drawer.close();
+                openSomeday();
+              }}
+              sx={{ gap: 2, minHeight: 48 }}
+            >
+              <InboxIcon aria-hidden />
+              {S.current.someday}
+            </ListItemButton>
+          </ListItem>
+        </List>
+      )}
+      <SettingsEntry />
       {todoBloc !== undefined && <BackupActions infoBloc={infoBloc} todoBloc={todoBloc} />}
     </>
+  );
+}
+
+/** Opens the settings page above the home screen; not offered where there is no page stack. */
+function SettingsEntry() {
+  const navigator = useOptionalNavigator();
+  const drawer = useDrawer();
+  if (navigator === undefined) return null;
+  return (
+    <List sx={{ py: 0, borderTop: 1, borderColor: 'divider' }}>
+      <ListItem disablePadding>
+        <ListItemButton
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            drawer.closeThen(() => {
+              void navigator.push(Routes.settings);
+            });
+          }}
+        >
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <SettingsIcon />
+          </ListItemIcon>
+          <ListItemText primary={S.current.settingsScreenTitle} />
+        </ListItemButton>
+      </ListItem>
+    </List>
   );
 }
 

@@ -26,13 +26,11 @@ describe('TaskTitle', () => {
     expect(container.textContent).toBe(expected);
   });
 
-  it('draws the counter after the name in black, in the darkest grey its row needs to be read', () => {
-    const { getByText, rerender } = render(<TaskTitle entry={entry('Work', 5, 2)} />);
-    expect(getByText('Work')).toHaveStyle({ color: 'rgb(0, 0, 0)' });
-    expect(getByText('2/5')).toHaveStyle({ color: 'rgb(118, 118, 118)' });
+  it("draws the name in the theme's text colour and the counter after it in its secondary grey", () => {
+    const { getByText } = render(<TaskTitle entry={entry('Work', 5, 2)} />);
+    expect(getByText('Work')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.87)' });
+    expect(getByText('2/5')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.6)' });
     expect(getByText('2/5').parentElement).toHaveStyle({ fontSize: '15px' });
-    rerender(<TaskTitle entry={entry('Work', 5, 2)} selected />);
-    expect(getByText('2/5')).toHaveStyle({ color: 'rgb(109, 109, 109)' });
   });
 
   it('reads the default list in the current language', async () => {

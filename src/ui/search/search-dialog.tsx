@@ -12,17 +12,18 @@ import { TodoLoaded, type TodoState } from '../../bloc/todo/todo-state';
 import { formatMessage, S } from '../../i18n';
 import { date } from '../../model/day-timestamp';
 import { TaskSearchIndex, type SearchHit } from '../../model/task-search';
+import { useTaskDetails } from '../common/use-task-details';
 import { full } from '../../tools/date-texts';
 import type { StateSource } from '../common/use-bloc-state';
 import { useBlocState } from '../common/use-bloc-state';
 import { accessibleNames } from '../common/accessible-names';
 import type { DialogSlot } from '../context/dialog-host';
 import { SlotDialog } from '../common/slot-dialog';
+import { secondaryText } from '../common/colors';
 
 /** Results are drawn this many at a time, so a query that matches thousands of tasks stays quick. */
 export const resultsPerPage = 20;
 
-const grey = '#9e9e9e';
 const noDays: TodoLoaded['todos'] = [];
 
 export interface SearchDialogProps {
@@ -68,7 +69,8 @@ interface SearchPanelProps {
 function SearchPanel({ close, todoBloc }: SearchPanelProps) {
   const state = useBlocState(todoBloc);
   const todos = state instanceof TodoLoaded ? state.todos : noDays;
-  const index = useMemo(() => TaskSearchIndex.of(todos), [todos]);
+  const details = useTaskDetails()?.byLineage;
+  const index = useMemo(() => TaskSearchIndex.of(todos, details), [todos, details]);
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState(resultsPerPage);
   const hits = useMemo(() => index.search(query), [index, query]);
@@ -102,7 +104,8 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
           px: 1,
           minHeight: 56,
           paddingTop: 'env(safe-area-inset-top)',
-          borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+          borderBottom: 1,
+          borderColor: 'divider',
         }}
       >
         <IconButton
@@ -153,7 +156,7 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
           </IconButton>
         )}
       </Box>
-      <Typography role="status" sx={{ px: 2, pt: blank ? 0 : 1.5, color: grey, fontSize: 14 }}>
+      <Typography role="status" sx={{ px: 2, pt: blank ? 0 : 1.5, color: secondaryText, fontSize: 14 }}>
         {status}
       </Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
@@ -217,7 +220,10 @@ const ResultButton = styled('button')(({ theme }) => ({
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
   },
-  '&[data-checked] > [data-task-text]': { color: grey, textDecoration: 'line-through' },
+  '&[data-checked] > [data-task-text]': {
+    color: theme.palette.text.secondary,
+    textDecoration: 'line-through',
+  },
   '& > [data-day-text]': {
     display: 'block',
     fontSize: 14,

@@ -25,9 +25,10 @@ export class QuickAddLines implements QuickAddReader {
   /** Times and repeats are kept in the text until tasks can store them. */
   readonly storage = { times: false, repeats: false };
 
-  readonly prepare = (): void => {
-    if (this.readDates !== undefined) return;
-    dateReaderModule
+  /** Fetches the date reader; resolves once `read` can read dates (or the fetch failed). */
+  readonly prepare = (): Promise<void> => {
+    if (this.readDates !== undefined) return Promise.resolve();
+    return dateReaderModule
       .load()
       .then((module) => {
         this.readDates = module.readDatesWithChrono;

@@ -15,6 +15,7 @@ export interface RowActions {
   /** A swipe to the right on a plain row: the task moves to tomorrow as it is. */
   swipeTomorrow(item: TodoItem): void;
   reorderStep(item: TodoItem, direction: 'up' | 'down'): void;
+  openDetails(item: TodoItem): void;
 }
 
 /** The callbacks one row is given. */
@@ -25,10 +26,11 @@ export interface RowCallbacks {
   readonly onMoveByCalendar: (currentText: string) => void;
   readonly onDelete?: () => void;
   readonly onCheck?: (checked: boolean) => void;
-  readonly onMoveTomorrow: (currentText: string) => void;
+  readonly onMoveTomorrow?: (currentText: string) => void;
   readonly onReorderStep?: (direction: 'up' | 'down') => void;
   readonly onSwipeRight?: () => void;
   readonly onSwipeLeft?: () => void;
+  readonly onOpenDetails?: () => void;
 }
 
 /**
@@ -74,6 +76,9 @@ class RowCallbackCache {
         },
         onSwipeLeft: () => {
           this.actions().delete(item);
+        },
+        onOpenDetails: () => {
+          this.actions().openDetails(item);
         },
       };
       this.byTask.set(item, callbacks);

@@ -21,6 +21,7 @@ import IconButton from '@mui/material/IconButton';
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { S } from '../../i18n';
 import type { TodoItem } from '../../model/todo-item';
+import { iconColor } from '../common/colors';
 import type { ReorderBinding } from './reorder-binding';
 import { noPagerSwipeClass } from './row-swipe';
 
@@ -121,7 +122,8 @@ export function useSortableRow(item: TodoItem): ReorderBinding {
             // The handle is not the row: a click on it starts no editing.
             event.stopPropagation();
           }}
-          sx={{ color: 'rgba(0, 0, 0, 0.38)', touchAction: 'none', cursor: 'grab' }}
+          // The theme's icon colour: light enough on the dark theme, 3:1 or more against the page on both.
+          sx={{ color: iconColor, touchAction: 'none', cursor: 'grab' }}
         >
           <DragIndicatorIcon />
         </IconButton>

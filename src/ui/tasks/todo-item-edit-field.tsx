@@ -1,5 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent } from 'react';
+import { withinTaskLength } from '../../model/size-limits';
 import { accessibleNames } from '../common/accessible-names';
 
 export interface TodoItemEditFieldProps {
@@ -35,7 +36,8 @@ export function TodoItemEditField({
       inputRef={inputRef}
       onClick={onStartEditing}
       onChange={(event) => {
-        onTextChanged(event.target.value);
+        // Each line stops at the longest text a task may hold, rather than its save failing after Enter.
+        onTextChanged(withinTaskLength(event.target.value));
       }}
       onKeyDown={onKeyDown}
       onFocus={onFocus}

@@ -4,10 +4,11 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import NextPlanIcon from '@mui/icons-material/NextPlan';
+import NotesIcon from '@mui/icons-material/Notes';
 import {
   memo,
   useEffect,
@@ -22,7 +23,7 @@ import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { QuickAdd } from '../../model/quick-add';
 import type { TodoItem } from '../../model/todo-item';
 import { accessibleNames } from '../common/accessible-names';
-import { secondaryTextGrey } from '../common/colors';
+import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { QuickAddChip } from './quick-add-chip';
@@ -31,10 +32,10 @@ import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
 import { S } from '../../i18n';
 import type { ReorderBinding } from './reorder-binding';
+import type { TaskDetails } from '../../model/task-details';
+import { formatSteps } from './task-details-dialog';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
-
-const iconColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface TodoItemWidgetProps {
   /** The task, or undefined for the add row. */
@@ -73,8 +74,46 @@ export interface TodoItemWidgetProps {
   readonly onSwipeLeft?: () => void;
   /** Where the row can be dragged from, and how it follows a drag. */
   readonly reorder?: ReorderBinding;
+  /** The task's note and steps, which the plain row tells of. */
+  readonly details?: TaskDetails;
+  /** Opens the task's note and steps. */
+  readonly onOpenDetails?: () => void;
+  /** The calendar button's name where it is not "Select a date for this task" (the Someday page). */
+  readonly moveLabel?: string;
   /** Whether the mouse drags the task by its text as well as by its handle. */
   readonly dragByText?: boolean;
+}
+
+/** What the plain row tells of the task's details: how many of its steps are done, and that it has a note. */
+function DetailsMarks({ details }: { readonly details: TaskDetails }) {
+  const hasNote = details.note.trim() !== '';
+  const steps = details.steps.length;
+  if (!hasNote && steps === 0) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: secondaryText,
+        pl: 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {steps > 0 && (
+        <Box
+          component="span"
+          role="img"
+          aria-label={formatSteps(details)}
+          sx={{ display: 'inline-flex', alignItems: 'center', fontSize: 14 }}
+        >
+          <ChecklistIcon sx={{ fontSize: 18 }} aria-hidden />
+          {`${details.doneSteps}/${steps}`}
+        </Box>
+      )}
+      {hasNote && <NotesIcon sx={{ fontSize: 18 }} titleAccess={S.current.details_note} />}
+    </Box>
+  );
 }
 
 /** Names a reading by its words and where they start, so that the same words read again are known. */
@@ -89,12 +128,12 @@ function caretAtEnd(target: EventTarget): boolean {
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
-function MoveButton({ onClick }: { readonly onClick: () => void }) {
+function MoveButton({ onClick, label }: { readonly onClick: () => void; readonly label: string }) {
   useEffect(() => {
     preloadDatePicker();
   }, []);
   return (
-    <IconButton aria-label={accessibleNames.moveTask()} onClick={onClick} sx={{ color: iconColor }}>
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: iconColor }}>
       <CalendarTodayIcon sx={{ fontSize: 24 }} />
     </IconButton>
   );
@@ -141,6 +180,11 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     // The row itself left the editing form: whatever was typed is handed on or dropped by now.
     if (!editing && item !== undefined) typedTexts.forget(typedKey);
   }, [editing, item, typedTexts, typedKey]);
+  // The add row gets back the lines it handed on when they could not be saved.
+  useEffect(
+    () => (item === undefined ? typedTexts.onRestore(typedKey, setCurrentText) : undefined),
+    [item, typedTexts, typedKey],
+  );
 
   // The box answers a press at once; the page still draws the task from what the store reports, which
   // hands the row a new task object and so ends this.
@@ -159,9 +203,17 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   }, [editing]);
 
   const { quickAdd } = props;
+  // The reader arrives after the first focus; what was typed before then is read once it is here.
+  const [readQuickAdd, setReadQuickAdd] = useState<QuickAddLines['read'] | undefined>(undefined);
+  const prepareQuickAdd = () => {
+    if (quickAdd === undefined) return;
+    void quickAdd.prepare().then(() => {
+      setReadQuickAdd(() => quickAdd.read);
+    });
+  };
   const reading = useMemo(
-    () => (item === undefined && currentText.trim() !== '' ? quickAdd?.read(currentText) : undefined),
-    [item, currentText, quickAdd],
+    () => (item === undefined && currentText.trim() !== '' ? readQuickAdd?.(currentText) : undefined),
+    [item, currentText, readQuickAdd],
   );
   // The words the user chose to keep as text; a reading of other words shows its chip again.
   const [keptAsText, setKeptAsText] = useState<string | undefined>(undefined);
@@ -235,7 +287,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
 
   const checkbox =
     item === undefined ? (
-      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: '#9e9e9e' }} aria-hidden>
+      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', color: secondaryText }} aria-hidden>
         <AddIcon />
       </Box>
     ) : (
@@ -293,7 +345,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               onStartEditing={startEditing}
               onTextChanged={changeText}
               onKeyDown={onFieldKey}
-              onFocus={quickAdd?.prepare}
+              onFocus={prepareQuickAdd}
             />
             {shownReading !== undefined && <QuickAddChip reading={shownReading} onKeepAsText={keepAsText} />}
           </Box>
@@ -301,6 +353,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
           <Typography
             id={textId}
             ref={plainText}
+            data-testid="task-text"
             role="button"
             tabIndex={0}
             onMouseDown={props.dragByText === true ? props.reorder?.startDragByMouse : undefined}
@@ -322,7 +375,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               cursor: 'text',
-              color: checked ? secondaryTextGrey : '#000',
+              color: checked ? secondaryText : primaryText,
               textDecoration: checked ? 'line-through' : 'none',
             }}
           >
@@ -331,6 +384,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
         )}
         {editing && !isBlank(currentText) && (
           <MoveButton
+            label={props.moveLabel ?? accessibleNames.moveTask()}
             onClick={() => {
               props.onMoveByCalendar(currentText);
             }}
@@ -345,22 +399,37 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             <DeleteIcon sx={{ fontSize: 24 }} />
           </IconButton>
         )}
+        {!editing && props.details !== undefined && <DetailsMarks details={props.details} />}
         {!editing && props.reorder?.handle}
       </Box>
-      {editing && !isBlank(currentText) && props.onMoveTomorrow !== undefined && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
-          <Button
-            size="small"
-            startIcon={<NextPlanIcon />}
-            onClick={() => {
-              props.onMoveTomorrow?.(currentText);
-            }}
-            sx={{ color: iconColor, textTransform: 'none' }}
-          >
-            {S.current.tomorrow}
-          </Button>
-        </Box>
-      )}
+      {editing &&
+        !isBlank(currentText) &&
+        (props.onMoveTomorrow !== undefined || (item !== undefined && props.onOpenDetails !== undefined)) && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
+            {props.onMoveTomorrow !== undefined && (
+              <IconButton
+                aria-label={S.current.tomorrow}
+                title={S.current.tomorrow}
+                onClick={() => {
+                  props.onMoveTomorrow?.(currentText);
+                }}
+                sx={{ color: iconColor }}
+              >
+                <NextPlanIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+            {item !== undefined && props.onOpenDetails !== undefined && (
+              <IconButton
+                aria-label={S.current.details_button}
+                title={S.current.details_button}
+                onClick={props.onOpenDetails}
+                sx={{ color: iconColor }}
+              >
+                <ChecklistIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+          </Box>
+        )}
       <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />
     </Box>
   );

@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Tracking } from '../../analytics/tracking';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from '../../bloc/edit/edit-event';
@@ -7,22 +16,30 @@ import { EditItemState, EditNewState, EditNoneState, type EditState } from '../.
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Check, DeleteItem, ForwardItem, ReorderItem, UndoLast } from '../../bloc/todo/todo-event';
 import { anchorForIndex } from '../../model/reorder';
+import { isSomeday, somedayDay } from '../../model/someday';
+import { PagesCovered } from '../common/pages-covered';
+import type { TaskDetails } from '../../model/task-details';
 import { formatMessage, S } from '../../i18n';
 import { DAY_MS, date, dayTimestamp, nnow } from '../../model/day-timestamp';
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
+import { tasksInShownOrder } from '../../model/shown-order';
 import { simple } from '../../tools/date-texts';
 import { useCloseOnBack } from '../context/close-on-back';
+import { useDeviceSettings } from '../context/device-settings';
 import { useDatePicker } from '../common/use-date-picker';
 import { useMessageBar, type UndoAction } from '../context/message-bar';
 import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, focusDayTitle, focusTask, releaseFocusWithin } from './focus-handle';
-import { useRowCallbacks } from './row-callbacks';
+import { useRowCallbacks, type RowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
 import { readingText } from './quick-add-chip';
 import type { QuickAddLines } from './quick-add-reader';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
 import { dragAreaOfDay, SortableTasks, useSortableRow } from './sortable-tasks';
+import { TaskDetailsDialog } from './task-details-dialog';
+import { useTaskDetails } from '../common/use-task-details';
+import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
 
@@ -117,15 +134,22 @@ function focusTarget(state: EditState, handles: FocusHandles): FocusTarget {
 /** The tasks of one day followed by the add row, edited in place. */
 export function TodoListWidget({
   todoList,
-  isCurrent,
+  isCurrent: onScreen,
   todoBloc,
   editBloc,
   quickAdd,
   addHint,
   sharedDrag = false,
 }: TodoListWidgetProps) {
+  // Under the Someday page a day page is as one beside the screen: it takes no focus and scrolls nothing.
+  const covered = useContext(PagesCovered);
+  const isCurrent = onScreen && !covered;
+  const onSomeday = isSomeday(todoList.dayTimestamp);
   const editState = useBlocState(editBloc);
   const typedTexts = useTypedTexts();
+  const taskDetails = useTaskDetails();
+  /** The id of the task whose details are open. */
+  const [detailsOpenFor, setDetailsOpenFor] = useState<string | undefined>(undefined);
   const addRowKey = TypedTexts.addRowKey(todoList.dayTimestamp);
   const showDatePicker = useDatePicker();
   const messageBar = useMessageBar();
@@ -137,7 +161,7 @@ export function TodoListWidget({
     setScroller(element);
   }, []);
   const lastRequested = useRef<FocusTarget | undefined>(undefined);
-  const items = todoList.items;
+  const items = tasksInShownOrder(todoList.items, useDeviceSettings().tickedTasksSink);
   const [storedHandles, setHandles] = useState<FocusHandles>(() => ({
     byTaskId: handlesFor(items, new Map()),
     addRow: new FocusHandle(),
@@ -201,7 +225,17 @@ export function TodoListWidget({
       initial,
       first: now,
       last: new Date(now.getTime() + moveRangeDays * DAY_MS),
-      title: S.current.label_calendar_move_task,
+      title: onSomeday ? S.current.someday_move_to_day : S.current.label_calendar_move_task,
+      ...(onSomeday
+        ? {}
+        : {
+            extraAction: {
+              label: S.current.someday,
+              onChoose: () => {
+                finishMove(item, currentText, somedayDay);
+              },
+            },
+          }),
     });
     if (picked === undefined) return;
     finishMove(item, currentText, dayTimestamp(picked));
@@ -217,7 +251,9 @@ export function TodoListWidget({
   };
   const showMoved = (item: TodoItem | undefined, day: number) => {
     messageBar.show(
-      formatMessage(S.current.toast_task_moved_text, simple(date(day))),
+      isSomeday(day)
+        ? S.current.someday_moved
+        : formatMessage(S.current.toast_task_moved_text, simple(date(day))),
       S.current.toast_task_moved_button,
       taskMovedMessageMs,
       undoAction(todoBloc, new UndoLast('move', item?.id), () => {
@@ -302,6 +338,9 @@ export function TodoListWidget({
       todoBloc.add(new ForwardItem(item, day));
       showMoved(item, day);
     },
+    openDetails: (item) => {
+      setDetailsOpenFor(item.id);
+    },
     reorderStep: (item, direction) => {
       const index = items.findIndex((candidate) => candidate.id === item.id);
       if (index >= 0) reorderTo(item, direction === 'up' ? index - 1 : index + 1);
@@ -309,6 +348,10 @@ export function TodoListWidget({
   });
   // Tomorrow's page has no "Tomorrow": its tasks are there already.
   const onTomorrowsPage = todoList.dayTimestamp === tomorrow();
+  const absentActions: OptionalAction[] = [
+    ...(onTomorrowsPage ? (['onMoveTomorrow', 'onSwipeRight'] as const) : []),
+    ...(taskDetails === undefined ? (['onOpenDetails'] as const) : []),
+  ];
 
   const taskRow = (index: number, listItem = true): ReactNode => {
     const item = items[index];
@@ -322,11 +365,23 @@ export function TodoListWidget({
         focusHandle={handles.byTaskId.get(item.id) ?? unattachedHandle}
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
-        {...withoutTomorrow(callbacksFor(item), onTomorrowsPage)}
+        {...withoutActions(callbacksFor(item), absentActions)}
+        {...(onSomeday ? { moveLabel: S.current.someday_move_to_day } : {})}
+        {...(taskDetails === undefined ? {} : detailsProps(taskDetails.byLineage.get(item.commonId)))}
         listItem={listItem}
         dragByText={sharedDrag}
       />
     );
+  };
+  const detailsItem = items.find((item) => item.id === detailsOpenFor);
+  const changeDetails = (change: DetailsChange) => {
+    // The task's lineage now: an edit of its text that landed meanwhile gave it a new one.
+    const current = todoList.items.find((item) => item.id === detailsOpenFor);
+    if (current === undefined || taskDetails === undefined) return;
+    taskDetails.change(current.commonId, change).catch((error: unknown) => {
+      Tracking.recordError(error);
+      messageBar.show(S.current.details_failed, S.current.toast_task_moved_button, taskMovedMessageMs);
+    });
   };
   // The add row stands after the tasks, outside their list, in the same place whether or not the
   // tasks are windowed: a day that reaches or leaves the windowed length keeps the very field being
@@ -361,9 +416,20 @@ export function TodoListWidget({
         typedTexts={typedTexts}
         typedKey={addRowKey}
         quickAdd={quickAdd}
-        {...withoutTomorrow(callbacksFor(undefined), onTomorrowsPage)}
+        {...withoutActions(callbacksFor(undefined), absentActions)}
+        {...(onSomeday ? { moveLabel: S.current.someday_move_to_day } : {})}
         listItem={false}
       />
+      {detailsItem !== undefined && taskDetails !== undefined && (
+        <TaskDetailsDialog
+          item={detailsItem}
+          details={taskDetails.byLineage.get(detailsItem.commonId)}
+          onChange={changeDetails}
+          onClose={() => {
+            setDetailsOpenFor(undefined);
+          }}
+        />
+      )}
     </Box>
   );
 }
@@ -376,13 +442,20 @@ const SortableTaskRow = memo(function SortableTaskRow(
   return <TodoItemWidget {...props} reorder={reorder} />;
 });
 
-function withoutTomorrow<T extends { readonly onMoveTomorrow?: unknown; readonly onSwipeRight?: unknown }>(
-  callbacks: T,
-  onTomorrowsPage: boolean,
-): Omit<T, 'onMoveTomorrow' | 'onSwipeRight'> {
-  if (!onTomorrowsPage) return callbacks;
-  const { onMoveTomorrow: _tomorrow, onSwipeRight: _swipe, ...rest } = callbacks;
-  return rest;
+/** A row's details, given only when there are some, so that rows without them keep their props. */
+function detailsProps(details: TaskDetails | undefined): { readonly details?: TaskDetails } {
+  return details === undefined ? {} : { details };
+}
+
+/** The row actions a page may leave out; a row shows no control for an action it is not given. */
+type OptionalAction = 'onMoveTomorrow' | 'onSwipeRight' | 'onOpenDetails';
+
+/** The callbacks without those of actions this page does not offer. */
+function withoutActions(callbacks: RowCallbacks, left: readonly OptionalAction[]): RowCallbacks {
+  if (left.length === 0) return callbacks;
+  return Object.fromEntries(
+    Object.entries(callbacks).filter(([key]) => !left.includes(key as OptionalAction)),
+  ) as RowCallbacks;
 }
 
 /** The message's Undo, which asks the day tasks controller to take the change back. */

@@ -28,6 +28,27 @@ export class TypedTexts {
   forget(key: string): void {
     this.texts.delete(key);
   }
+
+  /**
+   * Gives a row back a text it handed on that was not saved, in front of anything typed since; the
+   * row shows it at once when it is drawn, or as soon as it is.
+   */
+  restore(key: string, text: string): void {
+    const typedSince = this.texts.get(key);
+    const restored = typedSince === undefined || typedSince === '' ? text : `${text} ${typedSince}`;
+    this.texts.set(key, restored);
+    this.restorers.get(key)?.(restored);
+  }
+
+  /** The row of `key` shows restored texts through `show` while it is drawn. */
+  onRestore(key: string, show: (text: string) => void): () => void {
+    this.restorers.set(key, show);
+    return () => {
+      if (this.restorers.get(key) === show) this.restorers.delete(key);
+    };
+  }
+
+  private readonly restorers = new Map<string, (text: string) => void>();
 }
 
 const TypedTextsContext = createContext<TypedTexts | undefined>(undefined);

@@ -1,0 +1,127 @@
+import type { DetailsChange } from '../model/details-operation';
+import { canHoldDetails, TaskDetails } from '../model/task-details';
+import type { DocumentStore, Unsubscribe } from '../store/document-store';
+import { StoreLayout } from './store-layout';
+
+/** The details of one list's tasks as held now, by lineage (`commonId`). */
+export type DetailsByLineage = ReadonlyMap<string, TaskDetails>;
+
+/**
+ * The note and steps of every task of the current user, kept current by a live subscription to their
+ * collection. Each change is an operation applied to the newest stored details of the task's lineage, so
+ * a change made meanwhile in another tab or on another device is kept.
+ */
+export class TaskDetailsRepo {
+  /** Told whenever the held details changed, here or elsewhere. */
+  readonly listeners: (() => void)[] = [];
+
+  private readonly layout: StoreLayout;
+  private held = new Map<string, TaskDetails>();
+  private watched: string | undefined;
+  private stopWatching: Unsubscribe | undefined;
+  /** Per list, the held details; the same map until one of that list's details changes. */
+  private byList = new Map<string, DetailsByLineage>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    basePath: () => string,
+    private readonly reportError: (error: unknown) => void,
+  ) {
+    this.layout = new StoreLayout(basePath);
+  }
+
+  /** The details of one list's tasks. Follows the current user: a sign-in switches to that user's details. */
+  forList(listId: string): DetailsByLineage {
+    this.follow();
+    let details = this.byList.get(listId);
+    if (details === undefined) {
+      details = new Map([...this.held].filter(([, entry]) => entry.listId === listId));
+      this.byList.set(listId, details);
+    }
+    return details;
+  }
+
+  /** Every held details of the current user by lineage; a new map after each change, the same one until then. */
+  all(): DetailsByLineage {
+    this.follow();
+    return this.held;
+  }
+
+  /** Applies a change to the details of a task's lineage. */
+  async change(listId: string, commonId: string, change: DetailsChange): Promise<void> {
+    if (!canHoldDetails(commonId)) {
+      throw new Error(
+        `The task's lineage "${commonId}" cannot hold details; edit the task's text to start a new one.`,
+      );
+    }
+    this.follow();
+    const [after] = await this.store.apply({
+      paths: [this.layout.detailsDocument(commonId)],
+      operation: { kind: 'changeDetails', listId, commonId, change },
+    });
+    if (after !== undefined) this.take([TaskDetails.fromMap(after)]);
+  }
+
+  /** A task whose text was edited starts a new lineage: its details go with it. */
+  async inherit(listId: string, from: string, to: string): Promise<void> {
+    const details = this.held.get(from);
+    if (details === undefined || details.isEmpty || !canHoldDetails(to)) return;
+    await this.change(listId, to, { kind: 'inherit', from: details.toMap() });
+  }
+
+  close(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.watched = undefined;
+  }
+
+  private follow(): void {
+    let path: string;
+    try {
+      path = this.layout.detailsCollection();
+    } catch {
+      // No user yet: nothing to follow.
+      return;
+    }
+    if (path === this.watched) return;
+    this.close();
+    this.held = new Map();
+    this.byList = new Map();
+    this.watched = path;
+    this.stopWatching = this.store.watchCollection(
+      path,
+      (snapshot) => {
+        if (snapshot.complete) {
+          this.held = new Map();
+          this.byList = new Map();
+        }
+        const read: TaskDetails[] = [];
+        for (const document of snapshot.documents) {
+          try {
+            read.push(TaskDetails.fromMap(document.data));
+          } catch (error) {
+            this.reportError(error);
+          }
+        }
+        this.take(read, snapshot.complete);
+      },
+      this.reportError,
+    );
+  }
+
+  private take(details: readonly TaskDetails[], always = false): void {
+    if (details.length > 0) this.held = new Map(this.held);
+    for (const entry of details) {
+      this.held.set(entry.commonId, entry);
+      this.byList.delete(entry.listId);
+    }
+    if (details.length === 0 && !always) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+}
