@@ -172,12 +172,15 @@ describe('applyMove', () => {
     const first = move({ itemId: 'a', newId: 'a2', afterId: 'x' });
     const second = move({ itemId: 'b', newId: 'b2', afterId: null });
     const apply = (operations: readonly MoveOperation[]) =>
-      operations.reduce(
+      operations.reduce<[TodoList, TodoList]>(
         ([source, target], operation) => {
           const [nextSource, nextTarget] = applyMove(operation, source, target);
           return [nextSource ?? source, nextTarget ?? target];
         },
-        [page(day, [task('a', day), task('b', day)]), page(nextDay, [task('x', nextDay), task('y', nextDay)])],
+        [
+          page(day, [task('a', day), task('b', day)]),
+          page(nextDay, [task('x', nextDay), task('y', nextDay)]),
+        ],
       );
     const inOrder = apply([first, second]);
     expect(inOrder.map(records)).toEqual([

@@ -73,7 +73,10 @@ describe('moveOntoDay', () => {
         [b.id, 'b', false],
         [moved.id, 'call the bank', true],
       ]);
-      expect(result.allRecords.map((record) => [record.id, record.deleted])).toContainEqual([carried.id, true]);
+      expect(result.allRecords.map((record) => [record.id, record.deleted])).toContainEqual([
+        carried.id,
+        true,
+      ]);
       expect(moveOntoDay(result, moved, a.id).allRecords).toEqual(result.allRecords);
     });
   });

@@ -570,7 +570,7 @@ describe('TodoBloc moving tasks', () => {
     const { target, states } = await loadedBloc();
     target.add(new ForwardItem(shown(target, today, 'a'), tomorrow, afterId));
     await quiesce(target);
-    expect(states.map(view).at(-1)?.days).toEqual([tomorrowShows, '0: b', '-1: p✓']);
+    expect(states.map(view).at(-1)).toMatchObject({ days: [tomorrowShows, '0: b', '-1: p✓'] });
   });
 
   it('moves a task that lies on a coming day, logging move_task and move_task_to_future', async () => {
