@@ -206,6 +206,11 @@ describe.skipIf(missing !== undefined)('Firestore security rules of shared lists
     ['lists the invites', 'owner', list(`${share}/invites`)],
     ['renames the share', 'owner', (db) => updateDoc(doc(db, share), { name: 'Food' })],
     ['still writes its shared list', 'owner', set(dayOf(sharedList), aDay)],
+    [
+      'looks for a share before it first shares the list',
+      'owner',
+      get(`${shares}/${ownerUid}~todos_00000000-0000-4000-8000-000000000000`),
+    ],
   ];
   it.each(allowed)('allows: %s (%s)', async (_what, who, action) => {
     await assertSucceeds(action(as(who)));
