@@ -267,7 +267,12 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
-  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<string | undefined> {
+  async forward(
+    item: TodoItem,
+    day: number,
+    listId = this.shownListId,
+    afterId?: string | null,
+  ): Promise<string | undefined> {
     // Moving a task onto its own day would delete it there and add its copy to the same page.
     if (day === item.dayTimestamp) return undefined;
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -285,6 +290,7 @@ export class TodoRepoFirebase implements TodoRepo {
       toDay: day,
       itemId: item.id,
       newId: generateId(),
+      ...(afterId === undefined ? {} : { afterId }),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
