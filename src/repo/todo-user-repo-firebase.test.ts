@@ -7,6 +7,7 @@ import { DAY_MS } from '../model/day-timestamp';
 import { formatStamp } from '../model/hlc';
 import { MetaInfo } from '../model/meta-info';
 import { Paths } from '../model/paths';
+import type { StoredMap } from '../model/stored-value';
 import { TaskDetails } from '../model/task-details';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
@@ -331,14 +332,14 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
             texts.map((text) => TodoItem.create(text, 0)),
             0,
           ).toMap();
-        const step = (id: string, checked: boolean, stamp?: string) => ({
+        const step = (id: string, checked: boolean, stamp?: string): StoredMap => ({
           id,
           text: id,
           checked,
           deleted: false,
           ...(stamp === undefined ? {} : { stamps: { checked: stamp } }),
         });
-        const details = (commonId: string, listId: string, note: string, steps: object[]) => ({
+        const details = (commonId: string, listId: string, note: string, steps: StoredMap[]): StoredMap => ({
           commonId,
           listId,
           note,
