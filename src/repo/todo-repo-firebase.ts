@@ -294,9 +294,16 @@ export class TodoRepoFirebase implements TodoRepo {
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
-    await this.applyToDays(listId, operation);
-    if (shown !== undefined && operation.edit !== undefined) {
-      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    const [source, target] = await this.applyToDays(listId, operation);
+    const { edit } = operation;
+    // The lineage the task had is read from its stored record, which the move keeps (deleted) in place:
+    // the Someday page is not held here, and its task's details must follow an edited text all the same.
+    const from = source?.allRecords.find((record) => record.id === item.id)?.commonId;
+    const landed = target?.allRecords.some(
+      (record) => record.id === operation.newId && record.commonId === edit?.commonId,
+    );
+    if (edit !== undefined && landed === true && from !== undefined && from !== edit.commonId) {
+      await this.followLineage(listId, from, edit.commonId);
     }
     await this.checkReminder();
     return operation.newId;
