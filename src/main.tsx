@@ -12,6 +12,7 @@ import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
+import { webTaskNotifications } from './adapters/web/task-notifications';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { afterNextPaint } from './adapters/web/after-next-paint';
@@ -86,6 +87,7 @@ function webAdapters(): PlatformAdapters {
     openPreferences: openWebPreferences,
     lifecycle: webLifecycle(),
     channel: webNotificationChannel(debugLog),
+    taskNotifications: webTaskNotifications({ view: window }),
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
@@ -249,6 +251,7 @@ async function start(): Promise<Started> {
     settings,
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    taskNotifications: platform.taskNotifications,
     ...(backend.store.onWaitingChanges === undefined
       ? {}
       : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),

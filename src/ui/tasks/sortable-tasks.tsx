@@ -56,23 +56,34 @@ export interface DraggedTask {
   readonly item: TodoItem;
 }
 
-export interface SortableTasksProps {
-  readonly items: readonly TodoItem[];
+/** A row that can be dragged: a task, or a step of a task's details. */
+interface Sortable {
+  readonly id: string;
+}
+
+export interface SortableTasksProps<T extends Sortable> {
+  readonly items: readonly T[];
   /**
    * The list's id inside a drag area around several lists (the week's), which handles the drops;
    * without one the list is a drag area of its own.
    */
   readonly sharedArea?: string | undefined;
-  /** The task was dropped at this place among the shown tasks. */
-  readonly onReorder: (item: TodoItem, toIndex: number) => void;
+  /** The row was dropped at this place among the shown rows. */
+  readonly onReorder: (item: T, toIndex: number) => void;
   readonly children: ReactNode;
 }
 
 /**
  * Lets the rows inside be dragged by their "Reorder" handles: with a mouse, a finger held on the handle,
- * or the keyboard (Space picks the task up, the arrow keys move it, Space drops it, Escape cancels).
+ * or the keyboard (Space picks the row up, the arrow keys move it, Space drops it, Escape cancels).
+ * The rows are tasks, or the steps of one task.
  */
-export function SortableTasks({ items, onReorder, sharedArea, children }: SortableTasksProps) {
+export function SortableTasks<T extends Sortable>({
+  items,
+  onReorder,
+  sharedArea,
+  children,
+}: SortableTasksProps<T>) {
   const sensors = useTaskDragSensors();
   const sortable = (
     <SortableContext
@@ -103,10 +114,16 @@ export function SortableTasks({ items, onReorder, sharedArea, children }: Sortab
   );
 }
 
-/** A row's part in the drag: its element, how it follows the drag, and its "Reorder" handle. */
+/** A task row's part in the drag: its element, how it follows the drag, and its "Reorder" handle. */
 export function useSortableRow(item: TodoItem): ReorderBinding {
+  const data = useMemo(() => ({ item }) satisfies DraggedTask, [item]);
+  return useSortableBinding(item.id, data);
+}
+
+/** A row's part in the drag, by the row's id; `data` goes with the dragged row to the drop. */
+export function useSortableBinding(id: string, data?: Record<string, unknown>): ReorderBinding {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: item.id, data: { item } satisfies DraggedTask });
+    useSortable({ id, ...(data === undefined ? {} : { data }) });
   const moved = CSS.Translate.toString(transform);
   // The same binding while nothing moves: a row that is not dragged is not drawn again.
   return useMemo(
