@@ -25,11 +25,23 @@ import { iconColor } from '../common/colors';
 import type { ReorderBinding } from './reorder-binding';
 import { noPagerSwipeClass } from './row-swipe';
 
-/** A finger holds the handle this long before a drag starts, so that a touch that scrolls stays a scroll. */
-const longPressMs = 250;
-const longPressTolerancePx = 8;
-/** A mouse drags once it moved this far: a click on the handle stays a click. */
-const mouseDistancePx = 4;
+/**
+ * How a drag starts: a mouse once it moved a little (a click stays a click), a finger held still for a
+ * moment (a touch that scrolls stays a scroll), or the keys. Made once: options made anew on every
+ * render would give the drag area new sensors, and with them every row in it a new binding to draw.
+ */
+const mouseOptions = { activationConstraint: { distance: 4 } };
+const touchOptions = { activationConstraint: { delay: 250, tolerance: 8 } };
+const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
+
+/** The sensors of a drag area of tasks. */
+export function useTaskDragSensors() {
+  return useSensors(
+    useSensor(MouseSensor, mouseOptions),
+    useSensor(TouchSensor, touchOptions),
+    useSensor(KeyboardSensor, keyboardOptions),
+  );
+}
 
 /** Tasks move up and down only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -72,11 +84,7 @@ export function SortableTasks<T extends Sortable>({
   sharedArea,
   children,
 }: SortableTasksProps<T>) {
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: mouseDistancePx } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: longPressTolerancePx } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useTaskDragSensors();
   const sortable = (
     <SortableContext
       {...(sharedArea === undefined ? {} : { id: sharedArea })}
