@@ -160,6 +160,11 @@ export class ShareRepo {
     return lists.filter((list): list is JoinedList => list !== undefined);
   }
 
+  /** Tells whenever the lists this account joined may have changed; returns the function that ends it. */
+  watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void {
+    return this.store.watchJoinedLists(uid, onChange, onError);
+  }
+
   private expired(invite: InviteRecord): boolean {
     return this.now() >= invite.createdAt + inviteLifetimeMs;
   }

@@ -20,6 +20,12 @@ export interface ShareStore {
   leave(shareId: string, uid: string): Promise<void>;
   /** The lists an account joined, from its index. */
   joinedLists(uid: string): Promise<JoinedListEntry[]>;
+  /**
+   * Tells whenever the account's index of joined lists changes (a join, a leave, or the owner's
+   * removal seen from another device); the first call comes with the index as it is. Returns the
+   * function that ends it.
+   */
+  watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void;
 }
 
 export interface ShareRecord {

@@ -3,6 +3,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  onSnapshot,
   serverTimestamp,
   Timestamp,
   writeBatch,
@@ -125,6 +126,16 @@ export class FirestoreShareStore implements ShareStore {
       ownerId: text(entry.data()['ownerId']),
       listId: text(entry.data()['listId']),
     }));
+  }
+
+  watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void {
+    return onSnapshot(collection(this.db(), `data/content/memberships/${uid}/lists`), {
+      next: (snapshot) => {
+        // The device's own join or leave shows first from its cache, then as the server confirms it.
+        if (!snapshot.metadata.hasPendingWrites) onChange();
+      },
+      error: onError,
+    });
   }
 }
 

@@ -9,6 +9,7 @@ import { Init, ShowLoading } from '../todo/todo-event';
 import {
   DeleteInfo,
   GetAll,
+  LeaveInfo,
   NewInfo,
   SetActiveInfo,
   UndoDeleteInfo,
@@ -21,6 +22,8 @@ export interface InfoBlocDeps {
   readonly repo: TodoRepo;
   /** The day tasks controller of the same page, re-initialised when the active list changes. */
   readonly todoBloc: Pick<TodoBloc, 'add'>;
+  /** Leaves a list another account shared with this one; absent where nothing can be shared. */
+  readonly leaveList?: (listId: string) => Promise<void>;
 }
 
 type Emitter = Emit<InfoState>;
@@ -29,6 +32,7 @@ type Emitter = Emit<InfoState>;
 export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   private readonly repo: TodoRepo;
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
+  private readonly leaveList: ((listId: string) => Promise<void>) | undefined;
   private readonly listener: TodosListener;
   /** The list deleted last; an undo brings it back once, as the active list it was. */
   private lastDeleted: TodoInfo | undefined;
@@ -42,6 +46,7 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
     super(new InfoLoadingState());
     this.repo = deps.repo;
     this.todoBloc = deps.todoBloc;
+    this.leaveList = deps.leaveList;
     // Every live snapshot of the day documents may change today's counts in the drawer.
     this.listener = () => {
       this.add(new GetAll());
@@ -92,6 +97,10 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
     } else if (event instanceof UpdateInfo) {
       await this.repo.updateInfo(event.id, event.name, event.color);
       Tracking.logEvent('list_edited', { list_number: this.repo.infoNumber() });
+      emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else if (event instanceof LeaveInfo) {
+      // The repository drops the list once it is left; its days give way to the list then active.
+      await this.leaveList?.(event.id);
       emit(new InfoLoadedState(await this.repo.allInfos()));
     } else {
       assertNever(event, 'InfoBloc');

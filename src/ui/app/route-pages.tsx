@@ -6,6 +6,8 @@ import { AuthInitEvent } from '../../bloc/auth/auth-event';
 import type { Bloc } from '../../bloc/bloc';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { InfoBloc } from '../../bloc/info/info-bloc';
+import { JoinBloc } from '../../bloc/share/join-bloc';
+import { CheckInvite } from '../../bloc/share/join-event';
 import { GetAll } from '../../bloc/info/info-event';
 import { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { EnableNotification, Init } from '../../bloc/todo/todo-event';
@@ -13,9 +15,10 @@ import { S } from '../../i18n';
 import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
+import { JoinScreen } from '../lists/join-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
-import { authScreenArgsOf, Routes } from '../context/routes';
+import { authScreenArgsOf, JoinScreenArgs, Routes } from '../context/routes';
 import type { AppServices } from '../context/services';
 
 function closeAll(controllers: readonly Bloc<unknown, unknown>[]): void {
@@ -44,8 +47,17 @@ export function createHomeControllers(services: AppServices): HomeControllers {
   todoBloc.add(new Init());
   const quickAdd = new QuickAddLines();
   const editBloc = new EditBloc({ todoBloc, quickAdd });
-  const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
+  const follower = services.sharing?.follower;
+  const infoBloc = new InfoBloc({
+    repo: services.todoRepo,
+    todoBloc,
+    ...(follower === undefined ? {} : { leaveList: (listId: string) => follower.leave(listId) }),
+  });
   infoBloc.add(new GetAll());
+  // The lists other accounts shared with the one signed in now.
+  follower?.refresh().catch((error: unknown) => {
+    Tracking.recordError(error);
+  });
   return { todoBloc, editBloc, infoBloc, quickAdd };
 }
 
@@ -84,6 +96,24 @@ function authPage(services: AppServices, args: unknown): PageInstance {
   };
 }
 
+/** The page of an invite link; only where lists can be shared, so the home screen opens it only there. */
+function joinPage(services: AppServices, args: unknown): PageInstance {
+  const sharing = services.sharing;
+  if (!(args instanceof JoinScreenArgs) || sharing === undefined) return incorrectPage(Routes.join);
+  const joinBloc = new JoinBloc({
+    shares: sharing.shares,
+    follower: sharing.follower,
+    linkText: args.linkText,
+  });
+  joinBloc.add(new CheckInvite());
+  return {
+    element: <JoinScreen bloc={joinBloc} args={args} />,
+    close: () => {
+      closeAll([joinBloc]);
+    },
+  };
+}
+
 /** The settings follow the device's settings service and own no controller. */
 function settingsPage(): PageInstance {
   return { element: <SettingsScreen />, close: () => undefined };
@@ -102,6 +132,7 @@ export function routePageBuilder(services: AppServices): PageBuilder {
     if (name === Routes.main) return homePage(services);
     if (name === Routes.auth) return authPage(services, args);
     if (name === Routes.settings) return settingsPage();
+    if (name === Routes.join) return joinPage(services, args);
     return incorrectPage(name);
   };
 }
