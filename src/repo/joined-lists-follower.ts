@@ -1,6 +1,7 @@
 import type { AuthAccount } from '../store/auth-service';
 import type { MemberRecord } from '../store/share-store';
-import type { JoinedList, ShareOwner, ShareRepo } from './share-repo';
+import { isShareableListId } from '../model/share-link';
+import type { JoinedList, ShareOwner, ShareRepo, SharedListInfo } from './share-repo';
 import type { TodoRepo } from './todo-repo';
 
 export interface JoinedListsFollowerOptions {
@@ -62,6 +63,20 @@ export class JoinedListsFollower {
     if (person === undefined || list === undefined) return;
     await this.options.shares.leave(list.ownerId, listId, person.uid);
     await this.refresh();
+  }
+
+  /** The owner renamed or recoloured one of its lists; a share of it follows. */
+  async ownListChanged(list: SharedListInfo): Promise<void> {
+    const owner = this.owner();
+    if (owner === undefined || !isShareableListId(list.id)) return;
+    await this.options.shares.listChanged(owner.ownerId, list);
+  }
+
+  /** The owner deleted one of its lists; a share of it ends. */
+  async ownListDeleted(listId: string): Promise<void> {
+    const owner = this.owner();
+    if (owner === undefined || !isShareableListId(listId)) return;
+    await this.options.shares.listDeleted(owner.ownerId, listId);
   }
 
   stop(): void {

@@ -62,6 +62,23 @@ export class FirestoreShareStore implements ShareStore {
     await commit(batch, 'share the list');
   }
 
+  async putShare(share: ShareRecord): Promise<void> {
+    const batch = writeBatch(this.db());
+    batch.set(this.share(shareIdOf(share.ownerId, share.listId)), { ...share });
+    await commit(batch, 'change the shared list');
+  }
+
+  async deleteShare(shareId: string): Promise<void> {
+    const members = await this.listMembers(shareId);
+    const batch = writeBatch(this.db());
+    for (const member of members) {
+      batch.delete(this.part(shareId, 'members', member.uid));
+      batch.delete(this.entry(member.uid, shareId));
+    }
+    batch.delete(this.share(shareId));
+    await commit(batch, 'stop sharing the list');
+  }
+
   async revokeInvite(share: ShareRecord, token: string): Promise<void> {
     const shareId = shareIdOf(share.ownerId, share.listId);
     const batch = writeBatch(this.db());

@@ -5,7 +5,7 @@ import { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { AuthInitEvent } from '../../bloc/auth/auth-event';
 import type { Bloc } from '../../bloc/bloc';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
-import { InfoBloc } from '../../bloc/info/info-bloc';
+import { InfoBloc, type SharedListChange } from '../../bloc/info/info-bloc';
 import { JoinBloc } from '../../bloc/share/join-bloc';
 import { CheckInvite } from '../../bloc/share/join-event';
 import { GetAll } from '../../bloc/info/info-event';
@@ -51,7 +51,15 @@ export function createHomeControllers(services: AppServices): HomeControllers {
   const infoBloc = new InfoBloc({
     repo: services.todoRepo,
     todoBloc,
-    ...(follower === undefined ? {} : { leaveList: (listId: string) => follower.leave(listId) }),
+    ...(follower === undefined
+      ? {}
+      : {
+          leaveList: (listId: string) => follower.leave(listId),
+          sharedListChanged: (change: SharedListChange) =>
+            change.kind === 'deleted'
+              ? follower.ownListDeleted(change.id)
+              : follower.ownListChanged({ id: change.id, name: change.name, color: change.color }),
+        }),
   });
   infoBloc.add(new GetAll());
   // The lists other accounts shared with the one signed in now.

@@ -129,7 +129,8 @@ function InviteLink({
   const copied = link !== undefined && copiedLink === link;
   const share = linkSharing.share;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    // Room above the field for its label, which sits on its top edge.
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
       {link === undefined ? (
         <Typography>{S.current.share_no_link}</Typography>
       ) : (
