@@ -14,6 +14,7 @@ import { webLinkSharing } from './adapters/web/link-sharing';
 import { randomInviteToken } from './adapters/web/invite-token';
 import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
+import { webTaskNotifications } from './adapters/web/task-notifications';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { afterNextPaint } from './adapters/web/after-next-paint';
@@ -32,6 +33,7 @@ import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { velmoraUrl } from './i18n/velmora-url';
 import { nnow } from './model/day-timestamp';
 import { Paths } from './model/paths';
+import { HybridClock } from './model/hlc';
 import { BackupRepo } from './repo/backup-repo';
 import { DeviceIdentity } from './repo/device-identity';
 import { JoinedListsFollower } from './repo/joined-lists-follower';
@@ -105,6 +107,7 @@ function webAdapters(): PlatformAdapters {
     openPreferences: openWebPreferences,
     lifecycle: webLifecycle(),
     channel: webNotificationChannel(debugLog),
+    taskNotifications: webTaskNotifications({ view: window }),
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
@@ -229,6 +232,8 @@ async function start(): Promise<Started> {
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
   const shares = backend.shares;
+  // One clock stamps every change of this device, to tasks and to their details alike.
+  const clock = new HybridClock();
   const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
@@ -242,15 +247,21 @@ async function start(): Promise<Started> {
         carriedTasksPlace: () => settings.current.carriedTasksPlace,
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+        clock,
       }),
     createSomedayPages: (basePath) =>
       new SomedayPages(backend.store, basePath, (error) => {
         Tracking.recordError(error);
       }),
     createDetailsRepo: (basePath) =>
-      new TaskDetailsRepo(backend.store, basePath, (error) => {
-        Tracking.recordError(error);
-      }),
+      new TaskDetailsRepo(
+        backend.store,
+        basePath,
+        (error) => {
+          Tracking.recordError(error);
+        },
+        clock,
+      ),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,
     backupReader: workerBackupReader(),
@@ -270,6 +281,7 @@ async function start(): Promise<Started> {
     settings,
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    taskNotifications: platform.taskNotifications,
     ...(backend.store.onWaitingChanges === undefined
       ? {}
       : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),

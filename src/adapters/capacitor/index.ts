@@ -22,6 +22,7 @@ import { capacitorLinkSharing } from './link-sharing';
 import { capacitorOpenPreferences } from './preferences';
 import { capacitorNotificationChannel } from './reminder-channel';
 import { capacitorSignInProvider } from './sign-in-provider';
+import { capacitorTaskNotifications } from './task-notifications';
 import { capacitorStatusBar } from './status-bar';
 
 export type { BackButtonHandler, OnBackButton } from './back-button';
@@ -54,6 +55,7 @@ export async function createNativeAdapters(options: NativeAdapterOptions): Promi
     channel,
     setReminderTime: (time) => channel.setReminderTime(time),
     statusBar: capacitorStatusBar(StatusBar, platform),
+    taskNotifications: capacitorTaskNotifications({ notifications: LocalNotifications, platform }),
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),
