@@ -133,6 +133,8 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
   const { emulator } = settings;
   const store = await loadFirestoreDocumentStore({
     app,
+    // Members of a shared list write its day pages at once: each device commits to a page at most once a second.
+    sameDocumentIntervalMs: 1_000,
     ...(emulator === undefined ? {} : { emulator: { host: emulator.host, port: emulator.firestorePort } }),
   });
   const auth = await firebaseAuthService(

@@ -34,6 +34,9 @@ export interface SignedInDevice {
 /** A random invite token as the app makes them: 24 bytes, 32 URL-safe characters. */
 export const inviteToken = (): string => randomBytes(24).toString('base64url');
 
+/** Every device gets a Firebase app and an outbox of its own, across every set of devices. */
+let devicesOpened = 0;
+
 /**
  * Devices signed in to Google accounts on one emulator (through its mock tokens), each with the app's
  * document store and share repository. `now` is every device's clock for invite expiry.
@@ -45,10 +48,13 @@ export class ShareDevices {
   constructor(
     private readonly emulator: FirestoreEmulator,
     private readonly now: () => number = () => Date.now(),
+    /** The spacing of each device's commits to one document, as the app sets it; none by default. */
+    private readonly sameDocumentIntervalMs = 0,
   ) {}
 
   async signIn(account: ShareAccount): Promise<SignedInDevice> {
-    const index = this.apps.length;
+    devicesOpened += 1;
+    const index = devicesOpened;
     const app = initializeApp({ projectId: FIRESTORE_EMULATOR_PROJECT_ID }, `velmora-share-${index}`);
     this.apps.push(app);
     const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
@@ -64,6 +70,7 @@ export class ShareDevices {
     const store = await createFirestoreDocumentStore({
       firestore,
       outboxName: `velmora-share-outbox-${index}`,
+      sameDocumentIntervalMs: this.sameDocumentIntervalMs,
     });
     this.stores.push(store);
     // A cold client on a busy machine may give up its first server read as "offline": wait until it
