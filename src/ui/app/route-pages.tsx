@@ -43,15 +43,15 @@ export function createHomeControllers(services: AppServices): HomeControllers {
     ),
   );
   todoBloc.add(new Init());
-  const quickAdd = new QuickAddLines();
-  const editBloc = new EditBloc({ todoBloc, quickAdd });
-  const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
-  infoBloc.add(new GetAll());
   const repeatBloc = new RepeatBloc({
     repo: services.todoRepo,
     notifications: services.taskNotifications,
     title: () => S.current.appTitle,
   });
+  const quickAdd = new QuickAddLines();
+  const editBloc = new EditBloc({ todoBloc, quickAdd, repeats: repeatBloc });
+  const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
+  infoBloc.add(new GetAll());
   return { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd };
 }
 

@@ -71,7 +71,7 @@ interface DayColumnProps {
 
 /** One day of the week: its weekday and date above its tasks, its add row and its progress. */
 const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive, withContent }: DayColumnProps) {
-  const { todoBloc, editBloc, quickAdd } = useHomeControllers();
+  const { todoBloc, editBloc, repeatBloc, quickAdd } = useHomeControllers();
   const weekday = format(day.dayTimestamp, { weekday: 'short' }, currentLocaleName());
   const shortDate = format(day.dayTimestamp, { month: 'numeric', day: 'numeric' }, LocaleHolder.locale);
   const { setNodeRef, isOver } = useDroppable({
@@ -143,6 +143,7 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive, wi
               isCurrent={isActive}
               todoBloc={todoBloc}
               editBloc={editBloc}
+              repeatBloc={repeatBloc}
               quickAdd={quickAdd}
               addHint={S.current.hint_add_task}
               sharedDrag
