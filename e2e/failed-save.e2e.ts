@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { messagesEn } from '../src/i18n/messages-en';
 import { MAX_TASK_TEXT_LENGTH } from '../src/model/size-limits';
-import { addRowField, addTasks, startAnonymously, taskTexts } from './support/app';
+import { addRowField, addTasks, editedTaskField, startAnonymously, taskRows, taskTexts } from './support/app';
 import { screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { browserTestSetup } from './support/suite';
@@ -58,6 +58,35 @@ describe.skipIf(chromiumPath === '')('a change that cannot be saved, in Chromium
     await page.reload();
     await expect.poll(() => taskTexts(page)).toEqual(['Water the plants', 'Buy bread']);
     // No unhandled rejection either: the session fails a test on any uncaught page error.
+  });
+
+  it('keeps the text typed into a task in its row, being edited, when its save fails', async () => {
+    const page = await phone.open();
+    await page.addInitScript(abortTaskWritesWhileFull);
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'Letter');
+    await expect.poll(() => taskTexts(page)).toEqual(['Letter']);
+
+    await setDiskFull(page, true);
+    await taskRows(page).first().tap();
+    await editedTaskField(page).waitFor();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' to the bank');
+    await page.keyboard.press('Enter');
+    await messageBar(page).getByText(messagesEn.messages.save_failed_storage_full).waitFor();
+    // The row is edited again, with the typed text and the focus, so that Enter tries once more.
+    await expect.poll(() => editedTaskField(page).inputValue()).toBe('Letter to the bank');
+    await expect
+      .poll(() => editedTaskField(page).evaluate((field) => field === document.activeElement))
+      .toBe(true);
+    expect(await page.getByText(messagesEn.messages.error).count()).toBe(0);
+
+    await setDiskFull(page, false);
+    await page.keyboard.press('Enter');
+    await editedTaskField(page).waitFor({ state: 'detached' });
+    await expect.poll(() => taskTexts(page)).toEqual(['Letter to the bank']);
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['Letter to the bank']);
   });
 
   it('stops each line of the add field at the longest text a task may hold, which then saves', async () => {

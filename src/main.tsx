@@ -29,6 +29,7 @@ import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
+import { HybridClock } from './model/hlc';
 import { BackupRepo } from './repo/backup-repo';
 import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
@@ -201,6 +202,8 @@ async function start(): Promise<Started> {
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
+  // One clock stamps every change of this device, to tasks and to their details alike.
+  const clock = new HybridClock();
   const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
@@ -214,15 +217,21 @@ async function start(): Promise<Started> {
         carriedTasksPlace: () => settings.current.carriedTasksPlace,
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+        clock,
       }),
     createSomedayPages: (basePath) =>
       new SomedayPages(backend.store, basePath, (error) => {
         Tracking.recordError(error);
       }),
     createDetailsRepo: (basePath) =>
-      new TaskDetailsRepo(backend.store, basePath, (error) => {
-        Tracking.recordError(error);
-      }),
+      new TaskDetailsRepo(
+        backend.store,
+        basePath,
+        (error) => {
+          Tracking.recordError(error);
+        },
+        clock,
+      ),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,
     backupReader: workerBackupReader(),

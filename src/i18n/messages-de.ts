@@ -184,6 +184,26 @@ export const messagesDe: LanguageTable = {
     today: 'Heute',
     todo_list_button_delete: 'Liste löschen',
     todo_list_button_edit: 'Umbenennen',
+    share_list: 'Liste teilen',
+    share_invite_link: 'Einladungslink',
+    share_copy: 'Kopieren',
+    share_copied: 'Link kopiert',
+    share_members: 'Mitglieder',
+    share_no_members: 'Noch ist niemand beigetreten.',
+    share_remove: 'Entfernen',
+    share_join_title: 'Liste beitreten',
+    share_join_text: '%s lädt dich zur Liste „%s“ ein.',
+    share_join_button: 'Liste beitreten',
+    share_leave: 'Liste verlassen',
+    share_sign_in_first: 'Melde dich an, um dieser Liste beizutreten.',
+    share_link_malformed:
+      'Das ist kein Einladungslink von Velmora. Nichts wurde geändert. Lass dir den Link noch einmal schicken.',
+    share_link_expired:
+      'Dieser Einladungslink ist abgelaufen. Nichts wurde geändert. Bitte die Besitzerin oder den Besitzer der Liste um einen neuen.',
+    share_link_revoked:
+      'Dieser Einladungslink gilt nicht mehr. Nichts wurde geändert. Bitte die Besitzerin oder den Besitzer der Liste um einen neuen.',
+    share_link_refused:
+      'Mit diesem Link kannst du der Liste nicht mehr beitreten. Nichts wurde geändert. Frag die Besitzerin oder den Besitzer der Liste.',
     tomorrow: 'Morgen',
     undo_button: 'Rückgängig',
     undo_failed: 'Die Änderung konnte nicht rückgängig gemacht werden.',

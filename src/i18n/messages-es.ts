@@ -183,6 +183,26 @@ export const messagesEs: LanguageTable = {
     today: 'Hoy',
     todo_list_button_delete: 'Eliminar lista',
     todo_list_button_edit: 'Renombrar',
+    share_list: 'Compartir lista',
+    share_invite_link: 'Enlace de invitación',
+    share_copy: 'Copiar',
+    share_copied: 'Enlace copiado',
+    share_members: 'Miembros',
+    share_no_members: 'Todavía no se ha unido nadie.',
+    share_remove: 'Quitar',
+    share_join_title: 'Unirse a la lista',
+    share_join_text: '%s te invita a la lista «%s».',
+    share_join_button: 'Unirse a la lista',
+    share_leave: 'Salir de la lista',
+    share_sign_in_first: 'Inicia sesión para unirte a esta lista.',
+    share_link_malformed:
+      'Este no es un enlace de invitación de Velmora. No se ha cambiado nada. Pide el enlace de nuevo.',
+    share_link_expired:
+      'Este enlace de invitación ha caducado. No se ha cambiado nada. Pide uno nuevo a quien creó la lista.',
+    share_link_revoked:
+      'Este enlace de invitación ya no es válido. No se ha cambiado nada. Pide uno nuevo a quien creó la lista.',
+    share_link_refused:
+      'Este enlace ya no te permite unirte a la lista. No se ha cambiado nada. Pregunta a quien creó la lista.',
     tomorrow: 'Mañana',
     undo_button: 'Deshacer',
     undo_failed: 'No se pudo deshacer el cambio.',

@@ -183,6 +183,26 @@ export const messagesFr: LanguageTable = {
     today: "Aujourd'hui",
     todo_list_button_delete: 'Supprimer la liste',
     todo_list_button_edit: 'Renommer',
+    share_list: 'Partager la liste',
+    share_invite_link: "Lien d'invitation",
+    share_copy: 'Copier',
+    share_copied: 'Lien copié',
+    share_members: 'Membres',
+    share_no_members: "Personne ne l'a encore rejointe.",
+    share_remove: 'Retirer',
+    share_join_title: 'Rejoindre la liste',
+    share_join_text: '%s vous invite à la liste « %s ».',
+    share_join_button: 'Rejoindre la liste',
+    share_leave: 'Quitter la liste',
+    share_sign_in_first: 'Connectez-vous pour rejoindre cette liste.',
+    share_link_malformed:
+      "Ce n'est pas un lien d'invitation Velmora. Rien n'a été modifié. Demandez à nouveau le lien.",
+    share_link_expired:
+      "Ce lien d'invitation a expiré. Rien n'a été modifié. Demandez-en un nouveau à la personne qui a créé la liste.",
+    share_link_revoked:
+      "Ce lien d'invitation n'est plus valable. Rien n'a été modifié. Demandez-en un nouveau à la personne qui a créé la liste.",
+    share_link_refused:
+      "Ce lien ne vous permet plus de rejoindre la liste. Rien n'a été modifié. Adressez-vous à la personne qui a créé la liste.",
     tomorrow: 'Demain',
     undo_button: 'Annuler',
     undo_failed: "La modification n'a pas pu être annulée.",

@@ -184,6 +184,26 @@ export const messagesIt: LanguageTable = {
     today: 'Oggi',
     todo_list_button_delete: 'Elimina lista',
     todo_list_button_edit: 'Rinomina',
+    share_list: 'Condividi lista',
+    share_invite_link: 'Link di invito',
+    share_copy: 'Copia',
+    share_copied: 'Link copiato',
+    share_members: 'Membri',
+    share_no_members: 'Non si è ancora unito nessuno.',
+    share_remove: 'Rimuovi',
+    share_join_title: 'Unisciti alla lista',
+    share_join_text: '%s ti invita alla lista «%s».',
+    share_join_button: 'Unisciti alla lista',
+    share_leave: 'Lascia la lista',
+    share_sign_in_first: 'Accedi per unirti a questa lista.',
+    share_link_malformed:
+      'Questo non è un link di invito di Velmora. Non è cambiato nulla. Chiedi di nuovo il link.',
+    share_link_expired:
+      'Questo link di invito è scaduto. Non è cambiato nulla. Chiedine uno nuovo a chi ha creato la lista.',
+    share_link_revoked:
+      'Questo link di invito non è più valido. Non è cambiato nulla. Chiedine uno nuovo a chi ha creato la lista.',
+    share_link_refused:
+      'Questo link non ti permette più di unirti alla lista. Non è cambiato nulla. Chiedi a chi ha creato la lista.',
     tomorrow: 'Domani',
     undo_button: 'Annulla',
     undo_failed: 'Impossibile annullare la modifica.',

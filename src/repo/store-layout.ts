@@ -12,13 +12,19 @@ import { canHoldDetails } from '../model/task-details';
 
 /**
  * Where one user's lists live. The base path is asked for at every call, so a
- * change of the signed-in user redirects every later access.
+ * change of the signed-in user redirects every later access. The days of a list another account
+ * shared stay in that account's data, where its owner's other devices keep reading them.
  */
 export class StoreLayout {
-  constructor(private readonly basePath: () => string) {}
+  constructor(
+    private readonly basePath: () => string,
+    /** The base path of the owner of a list another account shared with this one; undefined for an own list. */
+    private readonly joinedListBase: (listId: string) => string | undefined = () => undefined,
+  ) {}
 
+  /** A list's days: under the user's own data, or under its owner's for a list the user joined. */
   listCollection(listId: string): string {
-    return `${this.basePath()}/${listId}`;
+    return `${this.joinedListBase(listId) ?? this.basePath()}/${listId}`;
   }
 
   /** The document of a day of the list; the day of Someday is the list's Someday page. */

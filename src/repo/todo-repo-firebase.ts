@@ -4,6 +4,7 @@ import { HybridClock, laterStamp } from '../model/hlc';
 import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
 import type { MetaInfo } from '../model/meta-info';
+import { isUsableLocalUserId, Paths } from '../model/paths';
 import {
   operationTarget,
   type CarryOverOperation,
@@ -30,6 +31,7 @@ import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
 import { RepeatStore } from './repeats';
 import { occurrenceId } from '../model/repeat-series';
+import type { JoinedList } from './share-repo';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
@@ -58,6 +60,12 @@ export interface TodoRepoFirebaseOptions {
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
   readonly clock?: HybridClock;
+}
+
+/** A list another account shared with this one: where its days are, and how the drawer shows it. */
+interface Joined {
+  readonly base: string;
+  readonly info: TodoInfo;
 }
 
 /**
@@ -93,12 +101,14 @@ export class TodoRepoFirebase implements TodoRepo {
   private setupDone = false;
   private occurrencesMade: Promise<void> = Promise.resolve();
   private currentDay = 0;
+  /** The lists other accounts shared with this one, by list id. */
+  private joined = new Map<string, Joined>();
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
     this.clock = options.clock ?? new HybridClock();
     this.days = new DayDocuments(reportError, this.learnStamps);
-    this.layout = new StoreLayout(options.basePath);
+    this.layout = new StoreLayout(options.basePath, (listId) => this.joined.get(listId)?.base);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
       this.store,
@@ -195,6 +205,11 @@ export class TodoRepoFirebase implements TodoRepo {
     const today = dayTimestamp(nnow());
     const counters: TodoInfoAndCounter[] = [];
     for (const info of catalog.nonDeletedItems()) {
+      const page = await this.readDay(info.id, today);
+      const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
+      counters.push(new TodoInfoAndCounter(info, count, checked));
+    }
+    for (const { info } of this.joined.values()) {
       const page = await this.readDay(info.id, today);
       const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
       counters.push(new TodoInfoAndCounter(info, count, checked));
@@ -306,7 +321,12 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
-  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<string | undefined> {
+  async forward(
+    item: TodoItem,
+    day: number,
+    listId = this.shownListId,
+    afterId?: string | null,
+  ): Promise<string | undefined> {
     // Moving a task onto its own day would delete it there and add its copy to the same page.
     if (day === item.dayTimestamp) return undefined;
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -324,12 +344,20 @@ export class TodoRepoFirebase implements TodoRepo {
       toDay: day,
       itemId: item.id,
       newId: generateId(),
+      ...(afterId === undefined ? {} : { afterId }),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
-    await this.applyToDays(listId, operation);
-    if (shown !== undefined && operation.edit !== undefined) {
-      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    const [source, target] = await this.applyToDays(listId, operation);
+    const { edit } = operation;
+    // The lineage the task had is read from its stored record, which the move keeps (deleted) in place:
+    // the Someday page is not held here, and its task's details must follow an edited text all the same.
+    const from = source?.allRecords.find((record) => record.id === item.id)?.commonId;
+    const landed = target?.allRecords.some(
+      (record) => record.id === operation.newId && record.commonId === edit?.commonId,
+    );
+    if (edit !== undefined && landed === true && from !== undefined && from !== edit.commonId) {
+      await this.followLineage(listId, from, edit.commonId);
     }
     await this.checkReminder();
     return operation.newId;
@@ -444,7 +472,7 @@ export class TodoRepoFirebase implements TodoRepo {
     }
     // A drawer that could not reload after a deletion still offers the list; opening it would send the
     // user's next changes into a list no screen shows any more.
-    if (!catalog.nonDeletedItems().some((entry) => entry.id === info.id)) {
+    if (!this.joined.has(info.id) && !catalog.nonDeletedItems().some((entry) => entry.id === info.id)) {
       return Promise.reject(
         new Error(
           `Cannot switch to the list "${info.name}" (${info.id}): it was deleted. Reload the lists to see those there are.`,
@@ -456,6 +484,32 @@ export class TodoRepoFirebase implements TodoRepo {
     // Only the next start reads the choice back, so the operation does not wait for it.
     this.rememberSelectedList(info.id);
     return Promise.resolve();
+  }
+
+  /**
+   * The lists other accounts shared with this one (set before `init`, and again whenever they
+   * change): they show after the own lists and their days work like any list's, in their owners'
+   * data. A list no longer among them (left, or its member removed) stops being the chosen one.
+   */
+  setJoinedLists(lists: readonly JoinedList[]): void {
+    this.joined = new Map(
+      lists
+        .filter((list) => isUsableLocalUserId(list.ownerId))
+        .map((list) => [
+          list.listId,
+          {
+            base: Paths.todos(list.ownerId),
+            info: new TodoInfo({
+              id: list.listId,
+              name: list.name,
+              isDefault: false,
+              deleted: false,
+              color: list.color,
+            }),
+          },
+        ]),
+    );
+    this.catalogChanged();
   }
 
   /** After a change of user: the catalog and the days follow the new id. */
@@ -503,7 +557,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const preferences = await this.openPreferences();
     const selected = preferences.getString(selectedTodoPreference);
     if (selected === undefined || selected === '') return;
-    if (catalog.nonDeletedItems().some((info) => info.id === selected)) {
+    if (this.joined.has(selected) || catalog.nonDeletedItems().some((info) => info.id === selected)) {
       this.selectedListId = selected;
     } else if (!this.catalog.isFallback) {
       // A damaged catalog may only have lost the list for now: the choice is kept for its repair.
@@ -530,7 +584,13 @@ export class TodoRepoFirebase implements TodoRepo {
   /** The catalog changed, here or elsewhere: a list deleted elsewhere stops being the chosen one. */
   private catalogChanged(): void {
     const catalog = this.catalog.current;
-    if (catalog !== undefined && catalog.number(this.selectedListId) < 0) this.selectedListId = defaultListId;
+    if (
+      catalog !== undefined &&
+      catalog.number(this.selectedListId) < 0 &&
+      !this.joined.has(this.selectedListId)
+    ) {
+      this.selectedListId = defaultListId;
+    }
     for (const listener of [...this.catalogListeners]) {
       try {
         listener();

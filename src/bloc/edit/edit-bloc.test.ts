@@ -12,7 +12,15 @@ import { TodoLoaded } from '../todo/todo-state';
 import { RepeatRules } from '../../model/repeat-rule';
 import type { KeepQuickAdd, RepeatEvent } from '../repeat/repeat-event';
 import { EditBloc, type QuickAddReader } from './edit-bloc';
-import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew, StoreTyped } from './edit-event';
+import {
+  EditItem,
+  EditNew,
+  EditNone,
+  FinishForwardItem,
+  FinishForwardNew,
+  RestoreTyped,
+  StoreTyped,
+} from './edit-event';
 import { EditItemState, EditNewState, EditNoneState, type EditState } from './edit-state';
 
 /** Keeps what the editing controller hands to the day tasks controller. */
@@ -55,7 +63,9 @@ const todayList = dayList(today, [a, b]);
 const target = dayAfter(today, 2);
 
 async function run(
-  ...events: (EditItem | EditNew | EditNone | StoreTyped | FinishForwardItem | FinishForwardNew)[]
+  ...events: (
+    EditItem | EditNew | EditNone | StoreTyped | RestoreTyped | FinishForwardItem | FinishForwardNew
+  )[]
 ): Promise<{
   sent: SentEvents;
   states: string[];
@@ -201,6 +211,45 @@ describe('EditBloc switching between rows', () => {
       new EditNone(true),
     );
     expect(states).toEqual(['none', 'none rebuild']);
+  });
+});
+
+describe('EditBloc giving back a text whose save failed', () => {
+  it.each<[string, (EditItem | EditNew | EditNone | StoreTyped | RestoreTyped)[], string[], string[]]>([
+    [
+      'after the editing ended: the task is edited again with it, and leaving sends it once more',
+      [new EditItem(a, 'a typed'), new EditNone(false), new RestoreTyped(a, 'a typed'), new EditNone(false)],
+      ['UpdateText(a → a typed + [])', 'UpdateText(a → a typed + [])'],
+      ['item a', 'none', 'item a', 'none'],
+    ],
+    [
+      'while the task is still edited (the page was hidden): its text is sent again when the editing ends',
+      [new EditItem(a, 'a typed'), new StoreTyped(), new RestoreTyped(a, 'a typed'), new EditItem(b, 'b')],
+      ['UpdateText(a → a typed + [])', 'UpdateText(a → a typed + [])'],
+      ['item a', 'item b'],
+    ],
+    [
+      'while another task is edited: that editing goes on, and nothing is sent for either',
+      [new EditItem(a, 'a typed'), new EditItem(b, 'b'), new RestoreTyped(a, 'a typed')],
+      ['UpdateText(a → a typed + [])'],
+      ['item a', 'item b'],
+    ],
+    [
+      'while the add row is edited: it stays the target',
+      [new EditNew(todayList, 'x'), new RestoreTyped(a, 'a typed')],
+      [],
+      ['new'],
+    ],
+    [
+      'with a line break: the first line is the text and the further lines tasks after it, as typed',
+      [new RestoreTyped(a, 'a typed\nthen this'), new EditNone(false)],
+      ['UpdateText(a → a typed + [then this])'],
+      ['item a', 'none'],
+    ],
+  ])('%s', async (_, events, sent, states) => {
+    const result = await run(...events);
+    expect(result.sent.described()).toEqual(sent);
+    expect(result.states).toEqual(states);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   EditNone,
   FinishForwardItem,
   FinishForwardNew,
+  RestoreTyped,
   StoreTyped,
   type EditEvent,
 } from './edit-event';
@@ -66,6 +67,15 @@ function linesToAdd(text: string): string[] {
   return text.split('\n').filter((line) => !isBlank(line));
 }
 
+/**
+ * The change for a task's pending text. Only a text given back after a failed save can hold a line
+ * break, and then its further lines are tasks after it, as when they were first typed.
+ */
+function textUpdate(item: TodoItem, text: string): UpdateText {
+  const { first, further } = splitLines(text);
+  return new UpdateText(item, first, further);
+}
+
 type Emitter = Emit<EditState>;
 
 const noStorage: QuickAddStorage = { times: false, repeats: false };
@@ -103,6 +113,8 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       emit(new EditNoneState(event.rebuild));
     } else if (event instanceof StoreTyped) {
       this._storePendingText();
+    } else if (event instanceof RestoreTyped) {
+      this._mapRestoreTyped(event, emit);
     } else if (event instanceof FinishForwardItem) {
       this._mapFinishForwardItem(event);
     } else if (event instanceof FinishForwardNew) {
@@ -124,7 +136,7 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       pendingText !== this.sentText &&
       leavesPendingTask
     ) {
-      this.todoBloc.add(new UpdateText(pendingItem, pendingText));
+      this.todoBloc.add(textUpdate(pendingItem, pendingText));
     }
     if (item?.id !== pendingItem?.id) this.sentText = undefined;
     this.currentItem = item;
@@ -140,8 +152,22 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     const text = this.currentText;
     if (item === undefined || text === undefined || isBlank(text)) return;
     if (text === (this.sentText ?? item.text)) return;
-    this.todoBloc.add(new UpdateText(item, text));
+    this.todoBloc.add(textUpdate(item, text));
     this.sentText = text;
+  }
+
+  private _mapRestoreTyped({ item, text }: RestoreTyped, emit: Emitter): void {
+    const state = this.state;
+    if (state instanceof EditItemState && state.currentEditId.id === item.id) {
+      // Still in the row: the field holds the text, which is sent again when the editing ends.
+      this.sentText = undefined;
+      return;
+    }
+    if (!(state instanceof EditNoneState)) return;
+    this.currentItem = item;
+    this.currentText = text;
+    this.sentText = undefined;
+    emit(new EditItemState(item));
   }
 
   private _mapEditState(

@@ -23,10 +23,10 @@ export function HomeScreenWidget() {
 }
 
 function HomeBody() {
-  const { todoBloc } = useHomeControllers();
+  const { todoBloc, editBloc } = useHomeControllers();
   return (
     <>
-      <SaveFailureNotice todoBloc={todoBloc} />
+      <SaveFailureNotice todoBloc={todoBloc} editBloc={editBloc} />
       <HomePages />
     </>
   );

@@ -281,8 +281,9 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   });
   const swipes = !editing && item !== undefined && (props.onSwipeRight ?? props.onSwipeLeft) !== undefined;
 
+  // A text given back after a failed save is what the field starts with, so it is what is pending too.
   const startEditing = () => {
-    props.onStartEditing(editing ? currentText : (item?.text ?? ''));
+    props.onStartEditing(editing ? currentText : textOnEntry());
   };
   const changeText = (text: string) => {
     if (item === undefined && text.includes('\n')) {
