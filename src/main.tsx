@@ -10,6 +10,8 @@ import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-prov
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
+import { webLinkSharing } from './adapters/web/link-sharing';
+import { randomInviteToken } from './adapters/web/invite-token';
 import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
 import { webTaskNotifications } from './adapters/web/task-notifications';
@@ -28,10 +30,14 @@ import { authGuard } from './app/auth-guard';
 import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
+import { velmoraUrl } from './i18n/velmora-url';
+import { nnow } from './model/day-timestamp';
 import { Paths } from './model/paths';
 import { HybridClock } from './model/hlc';
 import { BackupRepo } from './repo/backup-repo';
 import { DeviceIdentity } from './repo/device-identity';
+import { JoinedListsFollower } from './repo/joined-lists-follower';
+import { ShareRepo } from './repo/share-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TaskDetailsRepo } from './repo/task-details-repo';
 import { SomedayPages } from './repo/someday-pages';
@@ -59,6 +65,8 @@ interface BackendAdapters {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   /** Firestore's copy of the account's data on the device; none on the embedded store. */
   readonly offlineCache?: OfflineCache;
+  /** Lists shared between accounts; only the cloud store can share. */
+  readonly shares?: ShareRepo;
 }
 
 const debugLog = import.meta.env.DEV
@@ -69,6 +77,18 @@ const debugLog = import.meta.env.DEV
 
 /** The address parameter of the installed app's "New task" shortcut (vite.config.ts). */
 const newTaskParameter = 'new-task';
+
+/** The address parameter naming the shared list of an invite link (`src/model/share-link.ts`). */
+const inviteParameter = 'join';
+
+/**
+ * Where invite links point: the web app itself in a browser; from a phone, the product's web site,
+ * whose links the phone apps open (a deep link) and which serves the web app to everyone else.
+ */
+function inviteLinkBase(native: boolean): string {
+  if (native) return velmoraUrl.replace(/\/+$/u, '') + '/';
+  return `${window.location.origin}${window.location.pathname}`;
+}
 
 const noAnalytics: AnalyticsSink = { logEvent: () => undefined };
 const noCrashReports: CrashSink = { setCollectionEnabled: () => undefined, recordError: () => undefined };
@@ -93,20 +113,28 @@ function webAdapters(): PlatformAdapters {
     signInProvider: undefined,
     backupFiles: webBackupFiles(document),
     statusBar: webStatusBar(),
+    linkSharing: webLinkSharing(navigator),
   };
 }
 
 async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapters> {
   const app = await firebaseApp(settings);
-  const [{ loadFirestoreDocumentStore }, { firebaseAuthService }, { firebaseRemoteConfigOpener }] =
-    await Promise.all([
-      import('./adapters/firebase/load-firestore-document-store'),
-      import('./adapters/firebase/auth-service-firebase'),
-      import('./adapters/firebase/remote-config-firebase'),
-    ]);
+  const [
+    { loadFirestoreDocumentStore },
+    { firebaseAuthService },
+    { firebaseRemoteConfigOpener },
+    { FirestoreShareStore },
+  ] = await Promise.all([
+    import('./adapters/firebase/load-firestore-document-store'),
+    import('./adapters/firebase/auth-service-firebase'),
+    import('./adapters/firebase/remote-config-firebase'),
+    import('./adapters/firebase/firestore-share-store'),
+  ]);
   const { emulator } = settings;
   const store = await loadFirestoreDocumentStore({
     app,
+    // Members of a shared list write its day pages at once: each device commits to a page at most once a second.
+    sameDocumentIntervalMs: 1_000,
     ...(emulator === undefined ? {} : { emulator: { host: emulator.host, port: emulator.firestorePort } }),
   });
   const auth = await firebaseAuthService(
@@ -121,6 +149,9 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
       settlePendingWrites: () => store.settlePendingWrites(),
       clear: () => store.clearOfflineCache(),
     },
+    shares: new ShareRepo(new FirestoreShareStore(() => store.firestore), randomInviteToken, () =>
+      nnow().getTime(),
+    ),
   };
 }
 
@@ -202,6 +233,7 @@ async function start(): Promise<Started> {
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
+  const shares = backend.shares;
   // One clock stamps every change of this device, to tasks and to their details alike.
   const clock = new HybridClock();
   const services: AppServices = new AppServices({
@@ -258,6 +290,28 @@ async function start(): Promise<Started> {
     ...(new URLSearchParams(window.location.search).has(newTaskParameter)
       ? { startAction: 'new task' as const }
       : {}),
+    ...(shares === undefined
+      ? {}
+      : {
+          sharing: {
+            shares,
+            follower: new JoinedListsFollower({
+              shares,
+              todoRepo: () => services.todoRepo,
+              account: () => backend.auth.currentAccount(),
+              dataId: () => localUserId.get(),
+              reportError: (error) => {
+                Tracking.recordError(error);
+              },
+            }),
+            linkSharing: platform.linkSharing,
+            linkOf: (query) => `${inviteLinkBase(native)}?${query}`,
+            ...(platform.onAppLink === undefined ? {} : { onAppLink: platform.onAppLink }),
+          },
+          ...(new URLSearchParams(window.location.search).has(inviteParameter)
+            ? { startLink: window.location.href }
+            : {}),
+        }),
   });
   return {
     services,
