@@ -29,6 +29,7 @@ import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
 import { BackupRepo } from './repo/backup-repo';
+import { AddRowDrafts } from './repo/add-row-drafts';
 import { DeviceIdentity } from './repo/device-identity';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TaskDetailsRepo } from './repo/task-details-repo';
@@ -188,10 +189,12 @@ async function start(): Promise<Started> {
   ]);
   await authGuard(todoUserRepo, localUserId, backend.auth);
   // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
+  const addRowDrafts = new AddRowDrafts(platform.openPreferences);
   const deviceIdentity = new DeviceIdentity({
     localUserId,
     auth: backend.auth,
     userRepo: todoUserRepo,
+    addRowDrafts,
     ...(backend.offlineCache === undefined ? {} : { offlineCache: backend.offlineCache }),
   });
   await deviceIdentity.secureAtStart();
@@ -229,6 +232,7 @@ async function start(): Promise<Started> {
     lifecycle: platform.lifecycle,
     keyboardUse: webKeyboardUse(),
     pageExit: webPageExit(),
+    addRowDrafts,
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??
