@@ -219,6 +219,21 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await someday.waitFor({ state: 'detached' });
     expect(await progress()).toBe('0/3');
 
+    // The search finds it, says where it is, and opens the Someday page on it.
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search tasks' }).fill('italian');
+    const result = page.locator('[data-search-result]');
+    await expect.poll(() => result.allInnerTexts()).toEqual(['Learn Italian\nSomeday']);
+    await page.keyboard.press('Enter');
+    const found = someday.getByTestId('task-row').filter({ hasText: 'Learn Italian' });
+    await expect.poll(() => found.getAttribute('data-highlighted')).toBe('true');
+    // From the Someday page, a task of a day: the page gives way to the day.
+    await someday.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search tasks' }).fill('second');
+    await page.keyboard.press('Enter');
+    await someday.waitFor({ state: 'detached' });
+    await expect.poll(() => taskRows(page).nth(1).getAttribute('data-highlighted')).toBe('true');
+
     // A task of the day goes to Someday from the move calendar.
     await taskRows(page).nth(0).click();
     await taskRows(page).nth(0).getByRole('button', { name: english.moveTask }).click();

@@ -1,9 +1,4 @@
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   collectionGroup,
@@ -12,20 +7,14 @@ import {
   getDoc,
   getDocs,
   setDoc,
-  setLogLevel,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { userRecordId } from '../src/model/todo-user';
-import {
-  firestoreEmulatorMissing,
-  startFirestoreEmulator,
-  type FirestoreEmulator,
-} from './firestore-emulator';
+import { firestoreEmulatorMissing } from './firestore-emulator';
+import { get, list, remove, set, useRulesEnvironment, type Action } from './rules-environment';
 
-const rulesFile = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 const missing = firestoreEmulatorMissing('the Firestore security rules tests');
 if (missing !== undefined) console.warn(missing);
 
@@ -95,70 +84,35 @@ const record = (email: string, uid: string, localUuid: string) => ({
 });
 
 type Who = 'signed out' | 'Ann (anonymous)' | 'Mallory (anonymous)' | 'Bob' | 'Eve' | 'Bob, unverified';
-type Action = (db: Firestore) => Promise<unknown>;
 type Row = readonly [what: string, who: Who, action: Action, answer: 'allowed' | 'denied'];
 
-const get =
-  (path: string): Action =>
-  (db) =>
-    getDoc(doc(db, path));
-const list =
-  (path: string): Action =>
-  (db) =>
-    getDocs(collection(db, path));
-const set =
-  (path: string, data: Record<string, unknown>): Action =>
-  (db) =>
-    setDoc(doc(db, path), data);
-const remove =
-  (path: string): Action =>
-  (db) =>
-    deleteDoc(doc(db, path));
-
 describe.skipIf(missing !== undefined)('Firestore security rules', () => {
-  let emulator: FirestoreEmulator;
-  let env: RulesTestEnvironment;
+  const rules = useRulesEnvironment();
 
   const as = (who: Who): Firestore => {
     const context = (() => {
       switch (who) {
         case 'signed out':
-          return env.unauthenticatedContext();
+          return rules.env.unauthenticatedContext();
         case 'Ann (anonymous)':
-          return env.authenticatedContext(annUid, { firebase: { sign_in_provider: 'anonymous' } });
+          return rules.env.authenticatedContext(annUid, { firebase: { sign_in_provider: 'anonymous' } });
         case 'Mallory (anonymous)':
-          return env.authenticatedContext(malloryUid, { firebase: { sign_in_provider: 'anonymous' } });
+          return rules.env.authenticatedContext(malloryUid, { firebase: { sign_in_provider: 'anonymous' } });
         case 'Bob':
-          return env.authenticatedContext(bobUid, { email: bobEmail, email_verified: true });
+          return rules.env.authenticatedContext(bobUid, { email: bobEmail, email_verified: true });
         case 'Eve':
-          return env.authenticatedContext(eveUid, { email: eveEmail, email_verified: true });
+          return rules.env.authenticatedContext(eveUid, { email: eveEmail, email_verified: true });
         case 'Bob, unverified':
-          return env.authenticatedContext(bobUid, { email: bobEmail, email_verified: false });
+          return rules.env.authenticatedContext(bobUid, { email: bobEmail, email_verified: false });
       }
     })();
     return context.firestore() as unknown as Firestore;
   };
   const googleAs = (uid: string, email: string, verified = true): Firestore =>
-    env.authenticatedContext(uid, { email, email_verified: verified }).firestore() as unknown as Firestore;
-  const seed = (path: string, data: Record<string, unknown>) =>
-    env.withSecurityRulesDisabled(async (context) => {
-      await setDoc(doc(context.firestore() as unknown as Firestore, path), data);
-    });
-
-  beforeAll(async () => {
-    // Every denied request is also logged by the SDK; the assertions already say what matters.
-    setLogLevel('silent');
-    emulator = await startFirestoreEmulator({ rulesFile });
-    env = await initializeTestEnvironment({
-      projectId: emulator.projectId,
-      firestore: { host: emulator.host, port: emulator.port },
-    });
-  });
-
-  afterAll(async () => {
-    await env.cleanup();
-    await emulator.stop();
-  });
+    rules.env
+      .authenticatedContext(uid, { email, email_verified: verified })
+      .firestore() as unknown as Firestore;
+  const seed = (path: string, data: Record<string, unknown>) => rules.seed(path, data);
 
   // The world is seeded once: refused requests change nothing, and the tests that create claims or
   // handovers do so for ids of their own.
@@ -470,7 +424,7 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       await seed(catalogOf(carolUid), aCatalog);
       const eve = as('Eve');
       await assertFails(getDocs(collection(eve, `${users}/${carolUid}/todos`)));
-      const carol = env.authenticatedContext(carolUid).firestore() as unknown as Firestore;
+      const carol = rules.env.authenticatedContext(carolUid).firestore() as unknown as Firestore;
       await assertSucceeds(setDoc(doc(carol, `${handovers}/${carolUid}`), { email: eveEmail }));
       await assertSucceeds(getDocs(collection(eve, `${users}/${carolUid}/todos`)));
       await assertSucceeds(getDoc(doc(eve, catalogOf(carolUid))));

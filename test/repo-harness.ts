@@ -44,7 +44,9 @@ export class RepoHarness {
   }
 
   /** Another repository over the same store, preferences and channel, as after a restart. */
-  newRepo(options: Pick<TodoRepoFirebaseOptions, 'later' | 'carriedTasksPlace'> = {}): TodoRepoFirebase {
+  newRepo(
+    options: Pick<TodoRepoFirebaseOptions, 'later' | 'carriedTasksPlace' | 'onLineageStarted'> = {},
+  ): TodoRepoFirebase {
     return new TodoRepoFirebase({
       store: this.store,
       basePath: () => this.basePath(),

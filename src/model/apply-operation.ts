@@ -360,7 +360,10 @@ export function applyMove(
     dayTimestamp: operation.toDay,
   });
   // A day shows a task once: a copy already there (carried, say) gives way to the moved record.
-  return [changedSource, moveOntoDay(target ?? TodoList.empty(operation.toDay, true), moved)];
+  return [
+    changedSource,
+    moveOntoDay(target ?? TodoList.empty(operation.toDay, true), moved, operation.afterId),
+  ];
 }
 
 /** Today's page and the passed upcoming pages after a carry-over; `undefined` where one stays as it is. */

@@ -138,6 +138,13 @@ export interface MoveOperation extends Stamped {
   readonly itemId: string;
   /** The id of the copy on the target day. */
   readonly newId: string;
+  /**
+   * Where the copy goes on the target day: right after this record, or at the front when null. Absent,
+   * or naming a record the day no longer has: at the end, or in the place of the task's copy already on
+   * that day. A place named by a record, not an index, so that two writers moving tasks onto one day at
+   * once each land their own task next to what they saw.
+   */
+  readonly afterId?: string | null;
   /** A text typed into the task before it was moved: it moves with that text and a new lineage. */
   readonly edit?: { readonly text: string; readonly commonId: string };
 }

@@ -267,7 +267,12 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
-  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<string | undefined> {
+  async forward(
+    item: TodoItem,
+    day: number,
+    listId = this.shownListId,
+    afterId?: string | null,
+  ): Promise<string | undefined> {
     // Moving a task onto its own day would delete it there and add its copy to the same page.
     if (day === item.dayTimestamp) return undefined;
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -285,12 +290,20 @@ export class TodoRepoFirebase implements TodoRepo {
       toDay: day,
       itemId: item.id,
       newId: generateId(),
+      ...(afterId === undefined ? {} : { afterId }),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
-    await this.applyToDays(listId, operation);
-    if (shown !== undefined && operation.edit !== undefined) {
-      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    const [source, target] = await this.applyToDays(listId, operation);
+    const { edit } = operation;
+    // The lineage the task had is read from its stored record, which the move keeps (deleted) in place:
+    // the Someday page is not held here, and its task's details must follow an edited text all the same.
+    const from = source?.allRecords.find((record) => record.id === item.id)?.commonId;
+    const landed = target?.allRecords.some(
+      (record) => record.id === operation.newId && record.commonId === edit?.commonId,
+    );
+    if (edit !== undefined && landed === true && from !== undefined && from !== edit.commonId) {
+      await this.followLineage(listId, from, edit.commonId);
     }
     await this.checkReminder();
     return operation.newId;

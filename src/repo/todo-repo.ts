@@ -58,8 +58,16 @@ export interface TodoRepo extends Closeable {
   /** Gives the day after the tick (an empty one when the day has no page). */
   check(item: TodoItem, checked: boolean, listId?: string): Promise<TodoList>;
   deleteItem(item: TodoItem, listId?: string): Promise<void>;
-  /** Gives the id of the task's copy on the target day; undefined when nothing moved (its own day). */
-  forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<string | undefined>;
+  /**
+   * Gives the id of the task's copy on the target day; undefined when nothing moved (its own day). The
+   * copy goes right after the record `afterId` of that day (at the front when null), else to the end.
+   */
+  forward(
+    item: TodoItem,
+    dayTimestamp: number,
+    listId?: string,
+    afterId?: string | null,
+  ): Promise<string | undefined>;
   forwardNew(item: TodoItem, listId?: string): Promise<void>;
   merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
   /** Puts the task right after the record `afterId` of its day, or at the front when it is null. */

@@ -581,6 +581,17 @@ describe('TodoBloc moving tasks', () => {
     expect(h.sinks.events).toEqual([{ name: 'move_task', params: { list_number: 1 } }]);
   });
 
+  it.each<[string, string | null, string]>([
+    ['at the front', null, '1u: a f'],
+    ['right after the task it was dropped after', 'f', '1u: f a'],
+  ])('moves a task onto another day %s', async (_name, afterId, tomorrowShows) => {
+    await seedThreeDays();
+    const { target, states } = await loadedBloc();
+    target.add(new ForwardItem(shown(target, today, 'a'), tomorrow, afterId));
+    await quiesce(target);
+    expect(states.map(view).at(-1)).toMatchObject({ days: [tomorrowShows, '0: b', '-1: p✓'] });
+  });
+
   it('moves a task that lies on a coming day, logging move_task and move_task_to_future', async () => {
     await seedThreeDays();
     const { target, states } = await loadedBloc();

@@ -261,12 +261,12 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   private _mapForwardItem(event: ForwardItem, emit: Emitter): Promise<void> {
-    const { item, dayTimestamp: target } = event;
+    const { item, dayTimestamp: target, afterId } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      const copyId = await this.repo.forward(item, target, listId);
+      const copyId = await this.repo.forward(item, target, listId, afterId);
       if (copyId !== undefined) this.lastUndoable = { kind: 'move', item, toDay: target, copyId, listId };
     });
   }

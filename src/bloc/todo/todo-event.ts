@@ -101,17 +101,21 @@ export class Updated implements ValueRecord {
   }
 }
 
-/** Moves a task to another day. */
+/**
+ * Moves a task to another day: right after the record `afterId` there (at the front when null), or to
+ * the end when no place is named.
+ */
 export class ForwardItem implements ValueRecord {
   readonly kind = 'forward-item';
 
   constructor(
     readonly item: TodoItem,
     readonly dayTimestamp: number,
+    readonly afterId?: string | null,
   ) {}
 
   equalityProps(): readonly unknown[] {
-    return [this.item, this.dayTimestamp];
+    return [this.item, this.dayTimestamp, this.afterId];
   }
 }
 
