@@ -7,6 +7,7 @@ import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { dayTimestamp, nnow } from '../../model/day-timestamp';
 import { useServices } from '../context/services';
+import { SaveFailureCountProvider, useCountedSaveFailures } from '../tasks/save-failure-count';
 import { TypedTexts, TypedTextsProvider, useTypedTexts } from '../tasks/typed-texts';
 import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
@@ -28,11 +29,12 @@ export function HomeScreenWidget() {
 function HomeBody() {
   const { todoBloc, editBloc } = useHomeControllers();
   useKeptDrafts();
+  const failedSaves = useCountedSaveFailures(todoBloc);
   return (
-    <>
+    <SaveFailureCountProvider value={failedSaves}>
       <SaveFailureNotice todoBloc={todoBloc} editBloc={editBloc} />
       <HomePages />
-    </>
+    </SaveFailureCountProvider>
   );
 }
 
