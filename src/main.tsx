@@ -12,6 +12,7 @@ import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
 import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
+import { webTaskNotifications } from './adapters/web/task-notifications';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { afterNextPaint } from './adapters/web/after-next-paint';
@@ -28,6 +29,7 @@ import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
 import { Paths } from './model/paths';
+import { HybridClock } from './model/hlc';
 import { BackupRepo } from './repo/backup-repo';
 import { AddRowDrafts } from './repo/add-row-drafts';
 import { DeviceIdentity } from './repo/device-identity';
@@ -86,6 +88,7 @@ function webAdapters(): PlatformAdapters {
     openPreferences: openWebPreferences,
     lifecycle: webLifecycle(),
     channel: webNotificationChannel(debugLog),
+    taskNotifications: webTaskNotifications({ view: window }),
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
@@ -202,6 +205,8 @@ async function start(): Promise<Started> {
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
+  // One clock stamps every change of this device, to tasks and to their details alike.
+  const clock = new HybridClock();
   const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
@@ -215,15 +220,21 @@ async function start(): Promise<Started> {
         carriedTasksPlace: () => settings.current.carriedTasksPlace,
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+        clock,
       }),
     createSomedayPages: (basePath) =>
       new SomedayPages(backend.store, basePath, (error) => {
         Tracking.recordError(error);
       }),
     createDetailsRepo: (basePath) =>
-      new TaskDetailsRepo(backend.store, basePath, (error) => {
-        Tracking.recordError(error);
-      }),
+      new TaskDetailsRepo(
+        backend.store,
+        basePath,
+        (error) => {
+          Tracking.recordError(error);
+        },
+        clock,
+      ),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath),
     backupFiles: platform.backupFiles,
     backupReader: workerBackupReader(),
@@ -244,6 +255,7 @@ async function start(): Promise<Started> {
     settings,
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    taskNotifications: platform.taskNotifications,
     ...(backend.store.onWaitingChanges === undefined
       ? {}
       : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),

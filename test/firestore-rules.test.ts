@@ -287,6 +287,82 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       await assertFails(setDoc(doc(as('Ann (anonymous)'), path), data));
     });
 
+    const seriesId = '3f2b8c1d-5e6a-4b7c-9d8e-0f1a2b3c4d5e';
+    const seriesOf = (id: string, documentId = seriesId) => `${users}/${id}/0__repeats/${documentId}`;
+    const reminderOf = (id: string, documentId = seriesId) => `${users}/${id}/0__reminders/${documentId}`;
+    const aSeries = (fields: Record<string, unknown> = {}) => ({
+      id: seriesId,
+      listId: 'todos',
+      text: 'Gym',
+      rule: { frequency: 'weekly', interval: 1, start: day, weekdays: [1, 4] },
+      ...fields,
+    });
+    const aReminder = (fields: Record<string, unknown> = {}) => ({
+      commonId: seriesId,
+      listId: 'todos',
+      minutes: 570,
+      ...fields,
+    });
+
+    it.each<[string, string, Record<string, unknown>]>([
+      ['a repeating task', seriesOf(annUid), aSeries()],
+      [
+        'an ended repeating task with a key of a newer version',
+        seriesOf(annUid),
+        aSeries({ endsAfter: day, colour: 1 }),
+      ],
+      ['a reminder', reminderOf(annUid), aReminder()],
+      ['a reminder taken off', reminderOf(annUid), aReminder({ minutes: null })],
+    ])('lets the owner write %s', async (_what, path, data) => {
+      await assertSucceeds(setDoc(doc(as('Ann (anonymous)'), path), data));
+      await assertSucceeds(getDocs(collection(as('Ann (anonymous)'), path.slice(0, path.lastIndexOf('/')))));
+    });
+
+    it.each<[string, Who, string, Record<string, unknown>]>([
+      ['a stranger writing a repeating task', 'Mallory (anonymous)', seriesOf(annUid), aSeries()],
+      ['a stranger writing a reminder', 'Eve', reminderOf(annUid), aReminder()],
+      ['a repeating task under another id', 'Ann (anonymous)', seriesOf(annUid, 'other'), aSeries()],
+      [
+        'a repeating task every 0 weeks',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        aSeries({ rule: { frequency: 'weekly', interval: 0, start: day } }),
+      ],
+      [
+        'a repeating task without a rule',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        { id: seriesId, listId: 'todos', text: 'Gym' },
+      ],
+      [
+        'a repeating task of a list that cannot be',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        aSeries({ listId: '../x' }),
+      ],
+      [
+        'a repeating task with a text of 2001 characters',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        aSeries({ text: 'x'.repeat(2001) }),
+      ],
+      ['a reminder at minute 1440', 'Ann (anonymous)', reminderOf(annUid), aReminder({ minutes: 1440 })],
+      [
+        'a reminder whose time is a text',
+        'Ann (anonymous)',
+        reminderOf(annUid),
+        aReminder({ minutes: '09:30' }),
+      ],
+      ['a reminder in the repeating tasks', 'Ann (anonymous)', seriesOf(annUid), aReminder()],
+    ])('refuses %s (%s)', async (_what, who, path, data) => {
+      await assertFails(setDoc(doc(as(who), path), data));
+    });
+
+    it('refuses a stranger reading the repeating tasks and reminders', async () => {
+      await assertFails(getDocs(collection(as('Mallory (anonymous)'), `${users}/${annUid}/0__repeats`)));
+      await assertFails(getDocs(collection(as('Eve'), `${users}/${annUid}/0__reminders`)));
+    });
+
     it('lets the owner keep the keys of a newer version of the app on a day, the catalog, details and Someday', async () => {
       await assertSucceeds(
         setDoc(doc(as('Ann (anonymous)'), dayOf(annUid)), aDay({ formatVersion: '1.3', mood: 'calm' })),

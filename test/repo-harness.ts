@@ -45,7 +45,7 @@ export class RepoHarness {
 
   /** Another repository over the same store, preferences and channel, as after a restart. */
   newRepo(
-    options: Pick<TodoRepoFirebaseOptions, 'later' | 'carriedTasksPlace' | 'onLineageStarted'> = {},
+    options: Pick<TodoRepoFirebaseOptions, 'later' | 'carriedTasksPlace' | 'onLineageStarted' | 'clock'> = {},
   ): TodoRepoFirebase {
     return new TodoRepoFirebase({
       store: this.store,

@@ -13,6 +13,9 @@ export interface BackupOutline {
   readonly infos: readonly TodoInfoFields[];
   /** The days of every list together. */
   readonly dayCount: number;
+  /** The repeating tasks and reminders, each its document as stored (absent in a version 1 file). */
+  readonly repeats?: readonly StoredMap[];
+  readonly reminders?: readonly StoredMap[];
   /** Per list, its Someday page and its tasks' details; none in files made before them. */
   readonly extras: readonly ListExtras[];
 }
@@ -43,6 +46,8 @@ export function backupOutline(backup: Backup): BackupOutline {
     exportedAt: backup.exportedAt.toISOString(),
     infos: backup.lists.map((list) => list.info.fields()),
     dayCount: backup.lists.reduce((sum, list) => sum + list.days.length, 0),
+    repeats: backup.repeats,
+    reminders: backup.reminders,
     extras: backup.lists.map(({ info, someday, details }) => ({
       listId: info.id,
       ...(someday === undefined

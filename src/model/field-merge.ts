@@ -66,7 +66,8 @@ export function joinRecords(stored: TodoItem, incoming: TodoItem): TodoItem {
   return stored.hasSameFields(joined) ? stored : joined;
 }
 
-function joinStamps(a: FieldStamps, b: FieldStamps): FieldStamps {
+/** The newer stamp of each field of two records. */
+export function joinStamps(a: FieldStamps, b: FieldStamps): FieldStamps {
   const joined: Record<string, StampText> = { ...a };
   for (const [field, stamp] of Object.entries(b)) {
     const later = laterStamp(joined[field], stamp);

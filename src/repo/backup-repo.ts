@@ -1,5 +1,10 @@
 import { Backup, type BackupList } from '../model/backup';
-import { inThreadChunks, type BackupChunks, type ListExtras } from '../model/backup-chunks';
+import {
+  inThreadChunks,
+  type BackupChunks,
+  type BackupOutline,
+  type ListExtras,
+} from '../model/backup-chunks';
 import { mergeCatalog, mergeDay } from '../model/backup-merge';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
@@ -55,7 +60,11 @@ export class BackupRepo {
         ...(someday === undefined ? {} : { someday }),
       });
     }
-    return new Backup(at, lists);
+    const [repeats, reminders] = await Promise.all([
+      this.storedMaps(this.layout.repeatsCollection()),
+      this.storedMaps(this.layout.remindersCollection()),
+    ]);
+    return new Backup(at, lists, repeats, reminders);
   }
 
   /** Imports a backup held whole on this thread, as `importChunks` does. */
@@ -133,7 +142,50 @@ export class BackupRepo {
       });
       changedDocuments += 1;
     }
+    changedDocuments += await this.importRepeats(source.outline);
     return { addedLists, addedTasks, changedDocuments };
+  }
+
+  /** The repeating tasks and reminders the device lacks; those it has stay as they are. */
+  private async importRepeats(outline: BackupOutline): Promise<number> {
+    const [series, reminders] = await Promise.all([
+      this.storedIds(this.layout.repeatsCollection()),
+      this.storedIds(this.layout.remindersCollection()),
+    ]);
+    let changed = 0;
+    for (const map of outline.repeats ?? []) {
+      const id = textOf(map.id);
+      if (series.has(id)) continue;
+      const [after] = await this.store.apply({
+        paths: [this.layout.seriesDocument(id)],
+        operation: { kind: 'saveSeries', series: map, createOnly: true },
+      });
+      if (after !== undefined) changed += 1;
+    }
+    for (const map of outline.reminders ?? []) {
+      const commonId = textOf(map.commonId);
+      if (reminders.has(commonId)) continue;
+      const minutes = typeof map.minutes === 'number' ? map.minutes : null;
+      await this.store.apply({
+        paths: [this.layout.reminderDocument(commonId)],
+        operation: { kind: 'setReminder', commonId, listId: textOf(map.listId), minutes, createOnly: true },
+      });
+      changed += 1;
+    }
+    return changed;
+  }
+
+  /** Every stored document of a collection, as stored, in id order. */
+  private async storedMaps(collection: string): Promise<StoredMap[]> {
+    const documents = await this.store.getCollection(collection);
+    return documents
+      .filter((document) => document.foreignField === undefined)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .map((document) => document.data);
+  }
+
+  private async storedIds(collection: string): Promise<ReadonlySet<string>> {
+    return new Set((await this.store.getCollection(collection)).map((document) => document.id));
   }
 
   /**
@@ -268,4 +320,9 @@ interface StoredDays {
 /** A stored day without its own day is the day its document is named after. */
 function withDay(data: StoredMap, documentId: string): StoredMap {
   return Object.hasOwn(data, 'dayTimestamp') ? data : { ...data, dayTimestamp: Number(documentId) };
+}
+
+/** A key the file's reading made sure is a text. */
+function textOf(value: StoredMap[string] | undefined): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -1,4 +1,12 @@
-import { detailsCollection, metaCollection, metaDocument, somedayCollection } from '../model/paths';
+import {
+  detailsCollection,
+  isRepeatDocumentId,
+  metaCollection,
+  metaDocument,
+  remindersCollection,
+  repeatsCollection,
+  somedayCollection,
+} from '../model/paths';
 import { isSomeday } from '../model/someday';
 import { canHoldDetails } from '../model/task-details';
 
@@ -46,6 +54,22 @@ export class StoreLayout {
   catalogDocument(): string {
     return `${this.basePath()}/${metaCollection}/${metaDocument}`;
   }
+
+  repeatsCollection(): string {
+    return `${this.basePath()}/${repeatsCollection}`;
+  }
+
+  remindersCollection(): string {
+    return `${this.basePath()}/${remindersCollection}`;
+  }
+
+  seriesDocument(seriesId: string): string {
+    return `${this.repeatsCollection()}/${repeatDocumentId(seriesId)}`;
+  }
+
+  reminderDocument(commonId: string): string {
+    return `${this.remindersCollection()}/${repeatDocumentId(commonId)}`;
+  }
 }
 
 /** A day document is named by its day timestamp in plain decimal digits. */
@@ -54,4 +78,11 @@ export function dayDocumentId(dayTimestamp: number): string {
     throw new Error(`A day document needs a whole, non-negative day timestamp; got ${dayTimestamp}.`);
   }
   return dayTimestamp.toString(10);
+}
+
+function repeatDocumentId(id: string): string {
+  if (!isRepeatDocumentId(id)) {
+    throw new Error(`"${String(id)}" cannot name a document: use letters, digits, "_" and "-", at most 128.`);
+  }
+  return id;
 }

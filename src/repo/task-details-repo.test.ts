@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { DAY_MS, nnow } from '../model/day-timestamp';
+import { formatStamp, HybridClock } from '../model/hlc';
 import { somedayDay } from '../model/someday';
 import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
@@ -101,5 +103,50 @@ describe('details follow a task whose text starts a new lineage', () => {
 
     expect((await h.storedDay(tomorrow))?.items.map((record) => record.commonId)).toEqual([item.commonId]);
     expect(h.store.applied.flat().some((path) => path.includes('0__details'))).toBe(false);
+  });
+});
+
+describe('stamps of the details', () => {
+  it('stamps a change later than the value it replaces, even one stamped by a clock a day ahead', async () => {
+    const ahead = formatStamp({ millis: nnow().getTime() + DAY_MS, counter: 0, node: 'ahead' });
+    const item = task('Plan the trip', today);
+    await h.seedDocument(`0__details/${item.commonId}`, {
+      ...TaskDetails.empty(item.commonId, 'todos').toMap(),
+      note: 'from a clock ahead',
+      stamps: { note: ahead },
+    });
+    await vi.waitFor(() => {
+      expect(details.forList('todos').get(item.commonId)?.note).toBe('from a clock ahead');
+    });
+
+    await details.change('todos', item.commonId, { kind: 'setNote', note: 'typed here' });
+
+    const stored = await storedDetails(item.commonId);
+    expect(stored?.note).toBe('typed here');
+    expect(stored!.stamps.note! > ahead).toBe(true);
+  });
+
+  it('stamps details and tasks with one clock: a tick after a note is stamped after it', async () => {
+    const clock = new HybridClock('shared', () => 1_000);
+    const stamped = new TaskDetailsRepo(
+      h.store,
+      () => h.basePath(),
+      (error) => errors.push(error),
+      clock,
+    );
+    const tasks = h.newRepo({ clock });
+    const item = task('Plan the trip', today);
+    await h.seedDay(dayList(today, [item]));
+    await tasks.init(today);
+
+    await stamped.change('todos', item.commonId, { kind: 'setNote', note: 'first' });
+    await tasks.check(item, true);
+
+    const note = (await storedDetails(item.commonId))!.stamps.note!;
+    const tick = (await h.storedDay(today))!.allRecords[0]!.stamps!.checked!;
+    expect(note.endsWith('-shared') && tick.endsWith('-shared')).toBe(true);
+    expect(tick > note).toBe(true);
+    stamped.close();
+    await tasks.close();
   });
 });

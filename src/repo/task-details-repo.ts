@@ -1,4 +1,5 @@
 import type { DetailsChange } from '../model/details-operation';
+import { HybridClock, type StampText } from '../model/hlc';
 import { canHoldDetails, TaskDetails } from '../model/task-details';
 import type { DocumentStore, Unsubscribe } from '../store/document-store';
 import { StoreLayout } from './store-layout';
@@ -8,8 +9,9 @@ export type DetailsByLineage = ReadonlyMap<string, TaskDetails>;
 
 /**
  * The note and steps of every task of the current user, kept current by a live subscription to their
- * collection. Each change is an operation applied to the newest stored details of the task's lineage, so
- * a change made meanwhile in another tab or on another device is kept.
+ * collection. Each change is an operation applied to the newest stored details of the task's lineage,
+ * stamped as every change is, so a change made meanwhile in another tab or on another device is kept
+ * and, per field, the later one wins.
  */
 export class TaskDetailsRepo {
   /** Told whenever the held details changed, here or elsewhere. */
@@ -26,6 +28,8 @@ export class TaskDetailsRepo {
     private readonly store: DocumentStore,
     basePath: () => string,
     private readonly reportError: (error: unknown) => void,
+    /** The clock that stamps the tasks' changes too: one order for every change of this device. */
+    private readonly clock: HybridClock = new HybridClock(),
   ) {
     this.layout = new StoreLayout(basePath);
   }
@@ -57,7 +61,13 @@ export class TaskDetailsRepo {
     this.follow();
     const [after] = await this.store.apply({
       paths: [this.layout.detailsDocument(commonId)],
-      operation: { kind: 'changeDetails', listId, commonId, change },
+      operation: {
+        kind: 'changeDetails',
+        listId,
+        commonId,
+        change,
+        stamp: this.clock.nextAfter(this.seenStamp(commonId, change)),
+      },
     });
     if (after !== undefined) this.take([TaskDetails.fromMap(after)]);
   }
@@ -67,6 +77,24 @@ export class TaskDetailsRepo {
     const details = this.held.get(from);
     if (details === undefined || details.isEmpty || !canHoldDetails(to)) return;
     await this.change(listId, to, { kind: 'inherit', from: details.toMap() });
+  }
+
+  /** The stamp of the value the change replaces, as held: the change is stamped later than it. */
+  private seenStamp(commonId: string, change: DetailsChange): StampText | undefined {
+    const held = this.held.get(commonId);
+    const step = (stepId: string) => held?.allSteps.find((entry) => entry.id === stepId)?.stamps;
+    switch (change.kind) {
+      case 'setNote':
+        return held?.stamps.note;
+      case 'setStepText':
+        return step(change.stepId)?.text;
+      case 'setStepChecked':
+        return step(change.stepId)?.checked;
+      case 'deleteStep':
+        return step(change.stepId)?.deleted;
+      default:
+        return undefined;
+    }
   }
 
   close(): void {
@@ -112,6 +140,7 @@ export class TaskDetailsRepo {
   private take(details: readonly TaskDetails[], always = false): void {
     if (details.length > 0) this.held = new Map(this.held);
     for (const entry of details) {
+      this.clock.observe(entry.latestStamp);
       this.held.set(entry.commonId, entry);
       this.byList.delete(entry.listId);
     }

@@ -29,6 +29,8 @@ import { DayDocuments, readStoredDay } from './day-documents';
 import { ListSubscription } from './list-subscription';
 import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
+import { RepeatStore } from './repeats';
+import { occurrenceId } from '../model/repeat-series';
 import type { JoinedList } from './share-repo';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
@@ -85,6 +87,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly reminder: ReminderCheck;
   private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
+  readonly repeats: RepeatStore;
   private readonly lineageStarted: (listId: string, from: string, to: string) => Promise<void>;
   private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
@@ -96,6 +99,7 @@ export class TodoRepoFirebase implements TodoRepo {
    */
   private shownListId = defaultListId;
   private setupDone = false;
+  private occurrencesMade: Promise<void> = Promise.resolve();
   private currentDay = 0;
   /** The lists other accounts shared with this one, by list id. */
   private joined = new Map<string, Joined>();
@@ -130,6 +134,10 @@ export class TodoRepoFirebase implements TodoRepo {
       },
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
+    this.repeats = new RepeatStore(this.store, this.layout, reportError, this.clock);
+    this.repeats.listeners.push(() => {
+      this.repeatsChanged();
+    });
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
     this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
@@ -150,7 +158,12 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
+    // Not waited for: a store that cannot answer yet must not hold up the day. Series that arrive
+    // later make their occurrences as they come (`repeatsChanged`).
+    void this.repeats.follow();
     const carried = await this.startDays(collection, day);
+    // After the carry-over: an occurrence made first would give today a page, and nothing would carry.
+    await this.addDueOccurrences(this.shownListId, day, false);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
@@ -239,6 +252,46 @@ export class TodoRepoFirebase implements TodoRepo {
     });
     if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
       await this.followLineage(listId, item.commonId, commonId);
+    }
+    await this.keepReminder(item.commonId, commonId, listId);
+    await this.checkReminder();
+  }
+
+  async setLineage(item: TodoItem, commonId: string, listId = this.shownListId): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'setText',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      text: item.text,
+      commonId,
+      inserted: [],
+      stamp: this.clock.nextAfter(item.stamps?.text),
+    });
+  }
+
+  async showDay(day: number, listId = this.shownListId): Promise<void> {
+    if (this.currentDay === 0 || day <= this.currentDay) return;
+    // Only a page the user can look at: a coming day without one is not made for the occurrences.
+    if (this.days.day(this.layout.listCollection(listId), day) === undefined) return;
+    await this.addDueOccurrences(listId, day, true);
+  }
+
+  async withdrawOccurrencesAfter(seriesId: string, day: number, listId = this.shownListId): Promise<void> {
+    const collection = this.layout.listCollection(listId);
+    for (const list of this.days.lists(collection)) {
+      if (list.dayTimestamp <= day) continue;
+      const made = occurrenceId(seriesId, list.dayTimestamp);
+      for (const record of list.items) {
+        if (record.id !== made || record.commonId !== seriesId || record.checked) continue;
+        await this.applyToDays(listId, {
+          kind: 'markDeleted',
+          listId,
+          day: list.dayTimestamp,
+          itemId: record.id,
+          stamp: this.clock.nextAfter(record.stamps?.deleted),
+        });
+      }
     }
     await this.checkReminder();
   }
@@ -468,6 +521,7 @@ export class TodoRepoFirebase implements TodoRepo {
       this.subscription.follow(this.layout.listCollection(this.shownListId));
     }
     await this.catalog.load();
+    this.repeats.follow().catch(reportError);
   }
 
   enableNotification(texts: ReminderTexts): void {
@@ -476,6 +530,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   close(): Promise<void> {
     this.subscription.stop();
+    this.repeats.stop();
     this.catalog.close();
     this.listeners.length = 0;
     this.catalogListeners.length = 0;
@@ -665,6 +720,43 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!ours) return 0;
     if (plan.mode === 'refillEmpty') Tracking.logEvent('copy_to_empty_today_list');
     return plan.carried;
+  }
+
+  /**
+   * Makes the occurrences of the list's repeating tasks due on `day` that it lacks. The operation itself
+   * leaves out one that another writer made meanwhile, so this only saves a write when nothing is due.
+   */
+  private async addDueOccurrences(listId: string, day: number, upcoming: boolean): Promise<void> {
+    const held = this.days.day(this.layout.listCollection(listId), day);
+    if (held instanceof UnreadableDay) return;
+    const records = held?.allRecords ?? [];
+    const missing = this.repeats
+      .seriesOfList(listId)
+      .filter((series) => series.firesOn(day))
+      .map((series) => series.occurrenceOn(day))
+      .filter((occurrence) =>
+        records.every((record) => record.id !== occurrence.id && record.commonId !== occurrence.commonId),
+      );
+    if (missing.length === 0) return;
+    await this.applyToDays(listId, { kind: 'addOccurrences', listId, day, upcoming, items: missing });
+  }
+
+  /** Series made or changed here or elsewhere make today's occurrences, one change after the other. */
+  private repeatsChanged(): void {
+    const day = this.currentDay;
+    if (day === 0) return;
+    const listId = this.shownListId;
+    this.occurrencesMade = this.occurrencesMade
+      .then(() => (this.currentDay === day ? this.addDueOccurrences(listId, day, false) : undefined))
+      .catch(reportError);
+  }
+
+  /** An edit starts a new lineage: its reminder goes with it, and a series keeps its own. */
+  private async keepReminder(before: string, after: string, listId: string): Promise<void> {
+    const minutes = this.repeats.reminderOf(before);
+    if (minutes === undefined || before === after) return;
+    await this.repeats.setReminder(after, listId, minutes);
+    if (!this.repeats.series.has(before)) await this.repeats.setReminder(before, listId, undefined);
   }
 
   private async checkReminder(): Promise<void> {

@@ -4,6 +4,7 @@ import type { TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import type { TodoList } from '../model/todo-list';
 import type { UnreadableDay } from '../model/unreadable-day';
+import type { RepeatStore } from './repeats';
 
 export interface Closeable {
   close(): Promise<void>;
@@ -89,4 +90,16 @@ export interface TodoRepo extends Closeable {
   updateMetaInfo(): Promise<void>;
 
   enableNotification(texts: ReminderTexts): void;
+
+  /** The repeating tasks and the reminders at a time of the current user. */
+  readonly repeats: RepeatStore;
+  /**
+   * Makes the occurrences of repeating tasks due on a coming day that has a page, once the user looks
+   * at it (today's are made by `init`).
+   */
+  showDay(day: number, listId?: string): Promise<void>;
+  /** Puts a task, with its text, into another lineage: a series, or one of its own. */
+  setLineage(item: TodoItem, commonId: string, listId?: string): Promise<void>;
+  /** Takes the unticked occurrences a series made on the held days after `day` off those days. */
+  withdrawOccurrencesAfter(seriesId: string, day: number, listId?: string): Promise<void>;
 }

@@ -7,6 +7,7 @@ import type { Lifecycle } from './lifecycle';
 import type { MethodChannel, ReminderTime } from './notification-channel';
 import type { OpenPreferences } from './preferences';
 import type { SignInProvider } from './sign-in-provider';
+import type { TaskNotifications } from './task-notifications';
 import type { StatusBar } from './status-bar';
 
 /** What the app takes from the platform it runs on (web, Android or iOS), each typed by its port. */
@@ -26,6 +27,8 @@ export interface PlatformAdapters {
   readonly signInProvider: SignInProvider | undefined;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Reminders at a time for tasks. */
+  readonly taskNotifications: TaskNotifications;
   /** The phone's back button; absent where Back comes only through the browser's history. */
   readonly onBackButton?: OnBackButton;
 }

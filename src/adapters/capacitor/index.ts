@@ -20,6 +20,7 @@ import { capacitorLifecycle } from './lifecycle';
 import { capacitorOpenPreferences } from './preferences';
 import { capacitorNotificationChannel } from './reminder-channel';
 import { capacitorSignInProvider } from './sign-in-provider';
+import { capacitorTaskNotifications } from './task-notifications';
 import { capacitorStatusBar } from './status-bar';
 
 export type { BackButtonHandler, OnBackButton } from './back-button';
@@ -52,6 +53,7 @@ export async function createNativeAdapters(options: NativeAdapterOptions): Promi
     channel,
     setReminderTime: (time) => channel.setReminderTime(time),
     statusBar: capacitorStatusBar(StatusBar, platform),
+    taskNotifications: capacitorTaskNotifications({ notifications: LocalNotifications, platform }),
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),

@@ -7,8 +7,9 @@ import type { Bloc } from '../../bloc/bloc';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { InfoBloc } from '../../bloc/info/info-bloc';
 import { GetAll } from '../../bloc/info/info-event';
+import { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { EnableNotification, Init } from '../../bloc/todo/todo-event';
+import { EnableNotification, Init, JumpTo } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
@@ -46,11 +47,20 @@ export function createHomeControllers(services: AppServices): HomeControllers {
   const editBloc = new EditBloc({ todoBloc, quickAdd });
   const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
   infoBloc.add(new GetAll());
-  return { todoBloc, editBloc, infoBloc, quickAdd };
+  const repeatBloc = new RepeatBloc({
+    repo: services.todoRepo,
+    notifications: services.taskNotifications,
+    title: () => S.current.appTitle,
+  });
+  return { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd };
 }
 
 function homePage(services: AppServices): PageInstance {
   const controllers = createHomeControllers(services);
+  // A tapped reminder opens the day of its task.
+  const stopOpening = services.taskNotifications.onOpened((day) => {
+    controllers.todoBloc.add(new JumpTo(day));
+  });
   return {
     element: (
       <HomeControllersProvider controllers={controllers}>
@@ -58,7 +68,8 @@ function homePage(services: AppServices): PageInstance {
       </HomeControllersProvider>
     ),
     close: () => {
-      closeAll([controllers.infoBloc, controllers.editBloc, controllers.todoBloc]);
+      stopOpening();
+      closeAll([controllers.repeatBloc, controllers.infoBloc, controllers.editBloc, controllers.todoBloc]);
     },
   };
 }

@@ -18,6 +18,7 @@ import type { RemoteConfig } from '../../store/remote-config';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
+import { noTaskNotifications, type TaskNotifications } from '../../store/task-notifications';
 import { DeviceSettings } from '../../tools/device-settings';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
@@ -67,6 +68,8 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** Reminders at a time for tasks; none where not given. */
+  readonly taskNotifications?: TaskNotifications;
   /** What the app was opened for: "new task" from the installed app's shortcut. */
   readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
@@ -102,6 +105,7 @@ export class AppServices {
   readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
+  readonly taskNotifications: TaskNotifications;
   readonly waitingChanges: WaitingChanges | undefined;
 
   private startAction: StartAction | undefined;
@@ -116,6 +120,7 @@ export class AppServices {
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
+    this.taskNotifications = options.taskNotifications ?? noTaskNotifications;
     this.todoUserRepo = options.todoUserRepo;
     this.createTodoRepo = options.createTodoRepo;
     this.openPreferences = options.openPreferences;
