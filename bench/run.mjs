@@ -24,6 +24,7 @@ import { measureSearch, searchFigure } from './search-figures.mjs';
 import { median } from './stats.mjs';
 import { serveBuiltApp } from './static-server.mjs';
 import { cpuSlowdown, throttledFloors, throttledVisit } from './throttled-figures.mjs';
+import { weekFigureList, weekPass } from './week-figures.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? '7'));
@@ -87,8 +88,9 @@ async function browserFigures(server, outDir) {
     const firstVisit = await measureFirstVisit(browser, server, outDir);
     const search = await measureSearch(browser, server.url, runs);
     const throttled = await throttledPass(browser, server.url);
+    const week = await weekPass(browser, server.url, { runs, warmUpRuns });
     const backup = await backupPass(browser, server.url);
-    return { visits, swiping, firstVisit, search, throttled, backup };
+    return { visits, swiping, firstVisit, search, throttled, week, backup };
   } finally {
     await browser.close();
   }
@@ -179,7 +181,7 @@ function actionMedian(visits, action, figureName) {
   return medianOf(visits, (visit) => median(visit[action].map((entry) => entry[figureName])));
 }
 
-function browserFigureList({ visits, swiping, firstVisit, search, throttled, backup }) {
+function browserFigureList({ visits, swiping, firstVisit, search, throttled, week, backup }) {
   const coldStart = (name) => medianOf(visits[name], (visit) => visit.coldStartMs);
   const list = [
     figure({
@@ -399,7 +401,7 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, bac
     }),
   );
   list.push(searchFigure(search));
-  list.push(...throttledFigureList(throttled), ...backupFigureList(backup));
+  list.push(...throttledFigureList(throttled), ...weekFigureList(week), ...backupFigureList(backup));
   return list;
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface SwipeOptions {
   readonly fromX: number;
@@ -17,6 +18,37 @@ export async function swipe(page: Page, { fromX, toX, y, steps = 12 }: SwipeOpti
     });
     for (let step = 1; step <= steps; step += 1) {
       const x = fromX + ((toX - fromX) * step) / steps;
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+export interface LongPressDragOptions {
+  readonly x: number;
+  readonly fromY: number;
+  readonly toY: number;
+  /** Whether the held finger has picked the row up: the drag moves only then. */
+  readonly pickedUp: () => Promise<boolean>;
+  readonly steps?: number;
+}
+
+/**
+ * A finger held still until the row under it is picked up, then moved along the list and lifted: a long
+ * press waits for the app's own sign that the press was long enough, never for a fixed time.
+ */
+export async function longPressDrag(
+  page: Page,
+  { x, fromY, toY, pickedUp, steps = 10 }: LongPressDragOptions,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    await expect.poll(pickedUp).toBe(true);
+    for (let step = 1; step <= steps; step += 1) {
+      const y = fromY + ((toY - fromY) * step) / steps;
       await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -477,10 +477,18 @@ function timeAtEnd(text: string, context: QuickAddContext): Found<TimeOfDay> | u
   return best;
 }
 
+/** The time that ends the text, if any, and the text before it. */
+function splitTimeAtEnd(
+  text: string,
+  context: QuickAddContext,
+): { readonly time: Found<TimeOfDay> | undefined; readonly beforeTime: string } {
+  const time = timeAtEnd(text, context);
+  return { time, beforeTime: time === undefined ? text : text.slice(0, time.index).trimEnd() };
+}
+
 /** A repeat that ends the text, perhaps followed by a time ("every monday 7:00"). */
 function readRepeat(text: string, context: QuickAddContext): QuickAdd | undefined {
-  const time = timeAtEnd(text, context);
-  const beforeTime = time === undefined ? text : text.slice(0, time.index).trimEnd();
+  const { time, beforeTime } = splitTimeAtEnd(text, context);
   const repeat = repeatAtEnd(fold(beforeTime), context.language);
   if (repeat === undefined) return undefined;
   const left = rest(text, repeat.index);
@@ -496,8 +504,7 @@ function readRepeat(text: string, context: QuickAddContext): QuickAdd | undefine
 
 /** A numeric date that ends the text, perhaps followed by a time ("3/14 9:30"). */
 function readNumericDate(text: string, context: QuickAddContext): QuickAdd | 'not a date' | undefined {
-  const time = timeAtEnd(text, context);
-  const beforeTime = time === undefined ? text : text.slice(0, time.index).trimEnd();
+  const { time, beforeTime } = splitTimeAtEnd(text, context);
   const found = numericDateAtEnd(fold(beforeTime), context.dateOrder, context.now);
   // Before a time, numbers that make no date are left to be read with the time ("Gate 14/30 9:00").
   if (found === undefined || (found === 'not a date' && time !== undefined)) return undefined;
@@ -617,8 +624,7 @@ function readWords(text: string, context: QuickAddContext): QuickAdd | undefined
     }
   }
   // What the date reader does not take as one phrase, it may take in two: the day, then the time.
-  const time = timeAtEnd(text, context);
-  const beforeTime = time === undefined ? text : text.slice(0, time.index).trimEnd();
+  const { time, beforeTime } = splitTimeAtEnd(text, context);
   const day = dayAtEnd(beforeTime, context);
   if (day === undefined) return undefined;
   const left = rest(text, day.index);

@@ -1,19 +1,13 @@
 import {
   DndContext,
   DragOverlay,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
   pointerWithin,
   rectIntersection,
-  useSensor,
-  useSensors,
   type CollisionDetection,
   type DragEndEvent,
   type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useState, type ReactNode } from 'react';
@@ -23,12 +17,7 @@ import { S } from '../../i18n';
 import { anchorForIndex } from '../../model/reorder';
 import type { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
-import type { DraggedTask } from '../tasks/sortable-tasks';
-
-/** A drag starts once the mouse has moved this far, so that a click stays a click. */
-const dragAfterPx = 4;
-const longPressMs = 250;
-const longPressTolerancePx = 8;
+import { useTaskDragSensors, type DraggedTask } from '../tasks/sortable-tasks';
 
 /** The id under which a day's column takes a task dropped beside its rows. */
 export function columnDropId(day: number): string {
@@ -136,11 +125,7 @@ export interface WeekDragProps {
  * when it is dropped beside the day's tasks.
  */
 export function WeekDrag({ days, todoBloc, children }: WeekDragProps) {
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: dragAfterPx } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: longPressTolerancePx } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useTaskDragSensors();
   const [dragged, setDragged] = useState<TodoItem | undefined>(undefined);
   const onDragStart = ({ active }: DragStartEvent) => {
     setDragged(draggedItem(active.data.current));
