@@ -1,6 +1,7 @@
 import { Backup, type BackupList } from '../model/backup';
 import {
   inThreadChunks,
+  listExtras,
   type BackupChunks,
   type BackupOutline,
   type ListExtras,
@@ -128,7 +129,7 @@ export class BackupRepo {
     } finally {
       source.close();
     }
-    const extras = await this.importExtras(source.outline.extras);
+    const extras = await this.mergeExtras(source.outline.extras);
     addedTasks += extras.addedTasks;
     changedDocuments += extras.changedDocuments;
     const infos = source.outline.infos.map((fields) => new TodoInfo(fields));
@@ -188,13 +189,38 @@ export class BackupRepo {
     return new Set((await this.store.getCollection(collection)).map((document) => document.id));
   }
 
+  /** What the given lists hold beside their days (their Someday pages and tasks' details), as stored. */
+  async storedExtras(listIds: readonly string[]): Promise<ListExtras[]> {
+    const somedayPages = await this.storedSomedayPages();
+    const details = await this.storedDetails();
+    return listIds.map((listId) =>
+      listExtras(
+        listId,
+        somedayPages.get(listId),
+        details.filter((entry) => entry.listId === listId),
+      ),
+    );
+  }
+
   /**
-   * The lists' Someday pages, merged as days are, and their tasks' details: those the device lacks are
-   * written as in the file, those it has gain only the steps (and an empty note) they lack.
+   * The lists' Someday pages, merged as days are, and their tasks' details, joined field by field: those
+   * the device lacks are written as they come. A document of the device that cannot be read stops the
+   * merge, naming it, unless `spareDamaged` is given: that is then told of it, and the rest goes on.
    */
-  private async importExtras(
+  async mergeExtras(
     extras: readonly ListExtras[],
+    spareDamaged?: (error: StoredDocumentError) => void,
   ): Promise<{ addedTasks: number; changedDocuments: number }> {
+    const apply = async (change: Parameters<DocumentStore['apply']>[0]): Promise<boolean> => {
+      try {
+        await this.store.apply(change);
+        return true;
+      } catch (error) {
+        if (spareDamaged === undefined || !(error instanceof StoredDocumentError)) throw error;
+        spareDamaged(error);
+        return false;
+      }
+    };
     let addedTasks = 0;
     let changedDocuments = 0;
     const somedayPages = await this.storedSomedayPages();
@@ -208,14 +234,16 @@ export class BackupRepo {
           someday.unknownKeys,
         );
         const merged = mergeDay(somedayPages.get(listId), incoming);
-        if (merged.changed) {
-          addedTasks += merged.addedTasks;
-          changedDocuments += 1;
-          // The day of Someday: the layout places it on the list's Someday page.
-          await this.store.apply({
+        // The day of Someday: the layout places it on the list's Someday page.
+        if (
+          merged.changed &&
+          (await apply({
             paths: [this.layout.somedayDocument(listId)],
             operation: { kind: 'importDays', listId, days: [{ ...someday, day: somedayDay }] },
-          });
+          }))
+        ) {
+          addedTasks += merged.addedTasks;
+          changedDocuments += 1;
         }
       }
       for (const map of details) {
@@ -228,8 +256,9 @@ export class BackupRepo {
         } as const;
         // Details the file adds nothing to send nothing.
         if (applyDetailsChange(operation, storedDetails.get(entry.commonId)) === undefined) continue;
-        await this.store.apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation });
-        changedDocuments += 1;
+        if (await apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation })) {
+          changedDocuments += 1;
+        }
       }
     }
     return { addedTasks, changedDocuments };
