@@ -21,7 +21,7 @@ import {
 import { backupText, backupVisit, rawImportFloor } from './backup-figures.mjs';
 import { printTable, figure } from './report.mjs';
 import { measureSearch, searchFigure } from './search-figures.mjs';
-import { median } from './stats.mjs';
+import { median, round } from './stats.mjs';
 import { serveBuiltApp } from './static-server.mjs';
 import { cpuSlowdown, throttledFloors, throttledVisit } from './throttled-figures.mjs';
 import { weekFigureList, weekPass } from './week-figures.mjs';
@@ -157,7 +157,12 @@ function storeFigures() {
     return JSON.parse(readFileSync(file, 'utf8'));
   };
   try {
-    return { firestore: read('firestore'), local: read('document-reads'), firstStart: read('first-start') };
+    return {
+      firestore: read('firestore'),
+      local: read('document-reads'),
+      firstStart: read('first-start'),
+      sharedDay: read('shared-day'),
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -551,8 +556,40 @@ function firstStartFigures(firstStart) {
   ];
 }
 
-function storeFigureList({ firestore, local, firstStart }) {
-  const list = [...firstStartFigures(firstStart)];
+/** One day page of a shared list written by 10 members at once, with the device's commit spacing and without. */
+function sharedDayFigures(sharedDay) {
+  const rate = 'Commits per second to one shared day page and device, 10 writers (spaced vs not)';
+  const seen = 'Time until every other member sees an added task, p95, 10 writers (spaced vs not)';
+  if (sharedDay.error !== undefined || sharedDay.skipped !== undefined) {
+    const why = sharedDay.error ?? sharedDay.skipped;
+    return [notMeasured('sharedDayCommitRate', rate, why), notMeasured('sharedDaySeen', seen, why)];
+  }
+  const { spaced, unspaced } = sharedDay;
+  return [
+    figure({
+      id: 'sharedDayCommitRate',
+      name: rate,
+      unit: 'commits/s',
+      measured: spaced.commitsPerSecondPerDevice,
+      baseline: unspaced.commitsPerSecondPerDevice,
+      target: { measuredAtMost: 1 },
+      notes: `the page in all: ${round(spaced.commitsPerSecond)} commits/s (busiest second ${spaced.busiestSecond}), ${spaced.adds} adds in ${spaced.commits} commits and ${spaced.attempts} attempts`,
+      details: sharedDay,
+    }),
+    figure({
+      id: 'sharedDaySeen',
+      name: seen,
+      unit: 'ms',
+      measured: spaced.othersSeeP95Ms,
+      baseline: unspaced.othersSeeP95Ms,
+      target: undefined,
+      notes: `median ${spaced.othersSeeMedianMs} ms; every device showed every task ${spaced.allSeenAfterWritingMs} ms after the writing ended`,
+    }),
+  ];
+}
+
+function storeFigureList({ firestore, local, firstStart, sharedDay }) {
+  const list = [...firstStartFigures(firstStart), ...sharedDayFigures(sharedDay)];
   const perWrite = (source, days, store) =>
     figure({
       id: `documentsPerWrite${store}${days}`,

@@ -1,29 +1,17 @@
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  connectFirestoreEmulator,
   disableNetwork,
   enableNetwork,
   doc,
   getDoc,
-  initializeFirestore,
-  memoryLocalCache,
   setDoc,
   setLogLevel,
   Timestamp,
   type Firestore,
 } from 'firebase/firestore';
-import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { FirestoreShareStore } from '../src/adapters/firebase/firestore-share-store';
-import {
-  createFirestoreDocumentStore,
-  type FirestoreDocumentStore,
-} from '../src/adapters/firebase/firestore-document-store';
 import { inviteLifetimeMs, parseShareLink } from '../src/model/share-link';
-import { ShareRepo } from '../src/repo/share-repo';
 import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
 import { Paths } from '../src/model/paths';
 import { TodoItem } from '../src/model/todo-item';
@@ -31,80 +19,37 @@ import { createMemoryPreferences } from './memory-preferences';
 import { RecordingChannel } from './recording-channel';
 import { DayOperations, taskIds } from './day-operations';
 import { untilOffline, watchView, type WatchedView } from './firestore-devices';
+import { ShareDevices, type ShareAccount, type SignedInDevice } from './share-devices';
+import { rulesFile } from './rules-environment';
 import type { RejectedChange } from '../src/store/document-store';
 import {
-  FIRESTORE_EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from './firestore-emulator';
 
-const rulesFile = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 const missing = firestoreEmulatorMissing('the shared lists tests');
 if (missing !== undefined) console.warn(missing);
 
 const day = 1778371200000;
 const listId = 'todos_1b4e28ba-2fa1-41d2-883f-0016d3cca427';
-const token = () => randomBytes(24).toString('base64url');
 
-interface Account {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-}
+type Account = ShareAccount;
 const olivia: Account = { uid: 'OliviaGoogleUid0000000000001', name: 'Olivia', email: 'olivia@example.com' };
 const max: Account = { uid: 'MaxGoogleUid0000000000000001', name: 'Max', email: 'max@example.com' };
 const ann: Account = { uid: 'AnnGoogleUid0000000000000001', name: 'Ann', email: 'ann@example.com' };
 const sam: Account = { uid: 'SamGoogleUid0000000000000001', name: 'Sam', email: 'sam@example.com' };
-
-interface SignedInDevice {
-  readonly account: Account;
-  readonly firestore: Firestore;
-  readonly store: FirestoreDocumentStore;
-  readonly shares: ShareRepo;
-}
 
 describe.skipIf(missing !== undefined)(
   'shared lists on the emulator, with its rules',
   { timeout: 120_000 },
   () => {
     let emulator: FirestoreEmulator;
-    const apps: FirebaseApp[] = [];
-    const stores: FirestoreDocumentStore[] = [];
     let clock = Date.now();
     const days = new DayOperations(`/data/content/users/${olivia.uid}/${listId}`);
 
-    async function signIn(account: Account): Promise<SignedInDevice> {
-      const app = initializeApp({ projectId: FIRESTORE_EMULATOR_PROJECT_ID }, `velmora-share-${apps.length}`);
-      apps.push(app);
-      const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-      connectFirestoreEmulator(firestore, emulator.host, emulator.port, {
-        mockUserToken: {
-          sub: account.uid,
-          user_id: account.uid,
-          email: account.email,
-          email_verified: true,
-          firebase: { sign_in_provider: 'google.com', identities: {} },
-        },
-      });
-      const store = await createFirestoreDocumentStore({
-        firestore,
-        outboxName: `velmora-share-outbox-${apps.length}`,
-      });
-      stores.push(store);
-      // A cold client on a busy machine may give up its first server read as "offline": wait until it
-      // reaches the emulator, so the tests start from a connected device as a user's would be.
-      await vi.waitFor(() => getDoc(doc(firestore, `data/content/memberships/${account.uid}/lists/none`)), {
-        timeout: 60_000,
-        interval: 200,
-      });
-      return {
-        account,
-        firestore,
-        store,
-        shares: new ShareRepo(new FirestoreShareStore(() => firestore), token, () => clock),
-      };
-    }
+    let shareDevices: ShareDevices;
+    const signIn = (account: Account) => shareDevices.signIn(account);
 
     const owner = (device: SignedInDevice) => ({
       ownerId: olivia.uid,
@@ -123,6 +68,7 @@ describe.skipIf(missing !== undefined)(
     beforeAll(async () => {
       setLogLevel('silent');
       emulator = await startFirestoreEmulator({ rulesFile });
+      shareDevices = new ShareDevices(emulator, () => clock);
       oliviaDevice = await signIn(olivia);
       maxDevice = await signIn(max);
       annDevice = await signIn(ann);
@@ -130,8 +76,7 @@ describe.skipIf(missing !== undefined)(
     }, 240_000);
 
     afterAll(async () => {
-      for (const store of stores) await store.close();
-      for (const app of apps) await deleteApp(app);
+      await shareDevices.close();
       await emulator.stop();
     });
 

@@ -204,6 +204,16 @@ export const messagesDe: LanguageTable = {
       'Dieser Einladungslink gilt nicht mehr. Nichts wurde geändert. Bitte die Besitzerin oder den Besitzer der Liste um einen neuen.',
     share_link_refused:
       'Mit diesem Link kannst du der Liste nicht mehr beitreten. Nichts wurde geändert. Frag die Besitzerin oder den Besitzer der Liste.',
+    share_send: 'Teilen',
+    share_new_link: 'Neuer Link',
+    share_revoke_link: 'Link deaktivieren',
+    share_no_link: 'Der Einladungslink ist deaktiviert. Erstelle einen neuen Link, um jemanden einzuladen.',
+    share_sign_in_button: 'Anmelden',
+    share_failed:
+      'Die geteilte Liste ist gerade nicht erreichbar. Prüfe die Verbindung und versuche es noch einmal.',
+    share_leave_text:
+      'Diese Liste verlassen? Sie verschwindet von den Geräten dieses Kontos; ihre Aufgaben bleiben bei der Besitzerin oder dem Besitzer.',
+    share_shared_by: 'Geteilt von %s',
     tomorrow: 'Morgen',
     undo_button: 'Rückgängig',
     undo_failed: 'Die Änderung konnte nicht rückgängig gemacht werden.',

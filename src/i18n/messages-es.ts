@@ -203,6 +203,15 @@ export const messagesEs: LanguageTable = {
       'Este enlace de invitación ya no es válido. No se ha cambiado nada. Pide uno nuevo a quien creó la lista.',
     share_link_refused:
       'Este enlace ya no te permite unirte a la lista. No se ha cambiado nada. Pregunta a quien creó la lista.',
+    share_send: 'Compartir',
+    share_new_link: 'Nuevo enlace',
+    share_revoke_link: 'Desactivar enlace',
+    share_no_link: 'El enlace de invitación está desactivado. Crea un enlace nuevo para invitar a alguien.',
+    share_sign_in_button: 'Iniciar sesión',
+    share_failed: 'No se pudo acceder a la lista compartida. Comprueba la conexión y vuelve a intentarlo.',
+    share_leave_text:
+      '¿Salir de esta lista? Desaparecerá de los dispositivos de esta cuenta; sus tareas se quedan con quien la creó.',
+    share_shared_by: 'Compartida por %s',
     tomorrow: 'Mañana',
     undo_button: 'Deshacer',
     undo_failed: 'No se pudo deshacer el cambio.',

@@ -203,6 +203,15 @@ export const messagesFr: LanguageTable = {
       "Ce lien d'invitation n'est plus valable. Rien n'a été modifié. Demandez-en un nouveau à la personne qui a créé la liste.",
     share_link_refused:
       "Ce lien ne vous permet plus de rejoindre la liste. Rien n'a été modifié. Adressez-vous à la personne qui a créé la liste.",
+    share_send: 'Partager',
+    share_new_link: 'Nouveau lien',
+    share_revoke_link: 'Désactiver le lien',
+    share_no_link: "Le lien d'invitation est désactivé. Créez un nouveau lien pour inviter quelqu'un.",
+    share_sign_in_button: 'Se connecter',
+    share_failed: 'La liste partagée est injoignable. Vérifiez la connexion et réessayez.',
+    share_leave_text:
+      "Quitter cette liste ? Elle disparaît des appareils de ce compte ; ses tâches restent à la personne qui l'a créée.",
+    share_shared_by: 'Partagée par %s',
     tomorrow: 'Demain',
     undo_button: 'Annuler',
     undo_failed: "La modification n'a pas pu être annulée.",

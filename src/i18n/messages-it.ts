@@ -204,6 +204,15 @@ export const messagesIt: LanguageTable = {
       'Questo link di invito non è più valido. Non è cambiato nulla. Chiedine uno nuovo a chi ha creato la lista.',
     share_link_refused:
       'Questo link non ti permette più di unirti alla lista. Non è cambiato nulla. Chiedi a chi ha creato la lista.',
+    share_send: 'Condividi',
+    share_new_link: 'Nuovo link',
+    share_revoke_link: 'Disattiva link',
+    share_no_link: "Il link d'invito è disattivato. Crea un nuovo link per invitare qualcuno.",
+    share_sign_in_button: 'Accedi',
+    share_failed: 'Non è stato possibile raggiungere la lista condivisa. Controlla la connessione e riprova.',
+    share_leave_text:
+      "Lasciare questa lista? Sparirà dai dispositivi di questo account; le sue attività restano a chi l'ha creata.",
+    share_shared_by: 'Condivisa da %s',
     tomorrow: 'Domani',
     undo_button: 'Annulla',
     undo_failed: 'Impossibile annullare la modifica.',

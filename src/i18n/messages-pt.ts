@@ -202,6 +202,15 @@ export const messagesPt: LanguageTable = {
       'Este link de convite já não é válido. Nada foi alterado. Pede um novo a quem criou a lista.',
     share_link_refused:
       'Este link já não te deixa aderir à lista. Nada foi alterado. Fala com quem criou a lista.',
+    share_send: 'Partilhar',
+    share_new_link: 'Novo link',
+    share_revoke_link: 'Desativar link',
+    share_no_link: 'O link de convite está desativado. Cria um novo link para convidar alguém.',
+    share_sign_in_button: 'Iniciar sessão',
+    share_failed: 'Não foi possível aceder à lista partilhada. Verifica a ligação e tenta de novo.',
+    share_leave_text:
+      'Sair desta lista? Ela sai dos dispositivos desta conta; as tarefas ficam com quem a criou.',
+    share_shared_by: 'Partilhada por %s',
     tomorrow: 'Amanhã',
     undo_button: 'Desfazer',
     undo_failed: 'Não foi possível desfazer a alteração.',

@@ -91,6 +91,20 @@ export class ShareRepo {
     return shareLinkQuery({ ownerId, listId, token: share.invite });
   }
 
+  /** The owner renamed or recoloured the list: a share of it shows members the new name and colour. */
+  async listChanged(ownerId: string, list: SharedListInfo): Promise<void> {
+    const share = await this.store.getShare(shareIdOf(ownerId, list.id));
+    if (share === undefined || (share.name === list.name && share.color === list.color)) return;
+    await this.store.putShare({ ...share, name: list.name, color: list.color });
+  }
+
+  /** The owner deleted the list: a share of it ends, and its members lose it. */
+  async listDeleted(ownerId: string, listId: string): Promise<void> {
+    const share = await this.store.getShare(shareIdOf(ownerId, listId));
+    if (share === undefined) return;
+    await this.store.deleteShare(shareIdOf(ownerId, listId));
+  }
+
   async revoke(ownerId: string, listId: string): Promise<void> {
     const share = await this.store.getShare(shareIdOf(ownerId, listId));
     if (share?.invite == null) return;
@@ -158,6 +172,11 @@ export class ShareRepo {
       }),
     );
     return lists.filter((list): list is JoinedList => list !== undefined);
+  }
+
+  /** Tells whenever the lists this account joined may have changed; returns the function that ends it. */
+  watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void {
+    return this.store.watchJoinedLists(uid, onChange, onError);
   }
 
   private expired(invite: InviteRecord): boolean {

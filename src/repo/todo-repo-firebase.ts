@@ -66,6 +66,7 @@ export interface TodoRepoFirebaseOptions {
 interface Joined {
   readonly base: string;
   readonly info: TodoInfo;
+  readonly ownerName: string;
 }
 
 /**
@@ -214,7 +215,8 @@ export class TodoRepoFirebase implements TodoRepo {
       const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
       counters.push(new TodoInfoAndCounter(info, count, checked));
     }
-    return new InfosAndActive(counters, this.selectedListId);
+    const joined = [...this.joined.values()].map(({ info, ownerName }) => [info.id, ownerName] as const);
+    return new InfosAndActive(counters, this.selectedListId, joined);
   }
 
   infoNumber(): number {
@@ -491,6 +493,7 @@ export class TodoRepoFirebase implements TodoRepo {
    * data. A list no longer among them (left, or its member removed) stops being the chosen one.
    */
   setJoinedLists(lists: readonly JoinedList[]): void {
+    const before = this.joined;
     this.joined = new Map(
       lists
         .filter((list) => isUsableLocalUserId(list.ownerId))
@@ -505,9 +508,17 @@ export class TodoRepoFirebase implements TodoRepo {
               deleted: false,
               color: list.color,
             }),
+            ownerName: list.ownerName,
           },
         ]),
     );
+    for (const [listId, { base }] of before) {
+      if (this.joined.get(listId)?.base === base) continue;
+      // Left or removed: the list's days leave this device's memory, and nothing watches them any more.
+      const collection = `${base}/${listId}`;
+      if (this.subscription.isLive(collection) || this.shownListId === listId) this.subscription.stop();
+      this.days.forget(collection);
+    }
     this.catalogChanged();
   }
 

@@ -5,6 +5,7 @@ import type { TodoItem } from '../model/todo-item';
 import type { TodoList } from '../model/todo-list';
 import type { UnreadableDay } from '../model/unreadable-day';
 import type { RepeatStore } from './repeats';
+import type { JoinedList } from './share-repo';
 
 export interface Closeable {
   close(): Promise<void>;
@@ -88,6 +89,11 @@ export interface TodoRepo extends Closeable {
   deleteInfo(info: TodoInfo): Promise<void>;
   setActiveInfo(info: TodoInfo): Promise<void>;
   updateMetaInfo(): Promise<void>;
+  /**
+   * The lists other accounts shared with this one, shown after the own lists; absent where the store
+   * cannot share. A list no longer among them leaves the drawer and the device's memory.
+   */
+  setJoinedLists?(lists: readonly JoinedList[]): void;
 
   enableNotification(texts: ReminderTexts): void;
 

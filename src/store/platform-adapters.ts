@@ -4,6 +4,7 @@ import type { OnBackButton } from './back-button';
 import type { CrashSink } from './crash-sink';
 import type { DeviceFacts } from './device-facts';
 import type { Lifecycle } from './lifecycle';
+import type { LinkSharing, OnAppLink } from './link-sharing';
 import type { MethodChannel, ReminderTime } from './notification-channel';
 import type { OpenPreferences } from './preferences';
 import type { SignInProvider } from './sign-in-provider';
@@ -27,6 +28,10 @@ export interface PlatformAdapters {
   readonly signInProvider: SignInProvider | undefined;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Where invite links go: the clipboard, and the share sheet where there is one. */
+  readonly linkSharing: LinkSharing;
+  /** Deep links that open the running app; absent where addresses arrive only as page loads. */
+  readonly onAppLink?: OnAppLink;
   /** Reminders at a time for tasks. */
   readonly taskNotifications: TaskNotifications;
   /** The phone's back button; absent where Back comes only through the browser's history. */

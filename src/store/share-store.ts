@@ -7,6 +7,13 @@ export interface ShareStore {
   getShare(shareId: string): Promise<ShareRecord | undefined>;
   /** Makes or changes the share and makes `invite` its current invite, in one write. */
   putShareWithInvite(share: ShareRecord, invite: NewInvite): Promise<void>;
+  /** Changes the share's name and colour as the owner's list has them now; its invite stays. */
+  putShare(share: ShareRecord): Promise<void>;
+  /**
+   * Ends the share: every membership and its index entry go, then the share itself, so that sharing
+   * the list again later lets none of them back.
+   */
+  deleteShare(shareId: string): Promise<void>;
   /** Marks the invite revoked and leaves the share without a current invite, in one write. */
   revokeInvite(share: ShareRecord, token: string): Promise<void>;
   /** The preview of an invite by its token; undefined when there is none (or it may not be read). */
@@ -20,6 +27,12 @@ export interface ShareStore {
   leave(shareId: string, uid: string): Promise<void>;
   /** The lists an account joined, from its index. */
   joinedLists(uid: string): Promise<JoinedListEntry[]>;
+  /**
+   * Tells whenever the account's index of joined lists changes (a join, a leave, or the owner's
+   * removal seen from another device); the first call comes with the index as it is. Returns the
+   * function that ends it.
+   */
+  watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void;
 }
 
 export interface ShareRecord {

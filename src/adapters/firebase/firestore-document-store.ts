@@ -53,7 +53,7 @@ import {
 } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
 import { CollectionFeed, type FeedEvents } from './collection-feed';
-import { Drainer } from './drainer';
+import { defaultDrainTiming, Drainer } from './drainer';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
 import { openOutbox, type Outbox, type QueuedChange, type SentDocument } from './outbox';
@@ -142,7 +142,7 @@ export async function createFirestoreDocumentStore(
     reopen = () => openFirestore(app, emulator);
   }
   const outbox = await openOutbox(options.outboxName ?? defaultOutboxName(firestore.app));
-  const store = new SdkDocumentStore(firestore, ownApp, reopen, outbox);
+  const store = new SdkDocumentStore(firestore, ownApp, reopen, outbox, options.sameDocumentIntervalMs ?? 0);
   await store.start();
   return store;
 }
@@ -231,18 +231,22 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     /** Opens a new instance with this store's settings; absent when the instance was given. */
     private readonly reopen: (() => Firestore) | undefined,
     private readonly outbox: Outbox,
+    sameDocumentIntervalMs: number,
   ) {
-    this.drainer = new Drainer({
-      pending: () => this.overlay.pending,
-      connected: () => this.serverReachable,
-      send: (group) => this.send(group),
-      isRefusal,
-      refuse: (entry, error) => this.refuse(entry, error),
-      held: (held) => {
-        this.held = held;
-        this.tellWaiting();
+    this.drainer = new Drainer(
+      {
+        pending: () => this.overlay.pending,
+        connected: () => this.serverReachable,
+        send: (group) => this.send(group),
+        isRefusal,
+        refuse: (entry, error) => this.refuse(entry, error),
+        held: (held) => {
+          this.held = held;
+          this.tellWaiting();
+        },
       },
-    });
+      { ...defaultDrainTiming, sameDocumentMs: sameDocumentIntervalMs },
+    );
   }
 
   get unsyncedChanges(): number {

@@ -3,6 +3,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  onSnapshot,
   serverTimestamp,
   Timestamp,
   writeBatch,
@@ -59,6 +60,23 @@ export class FirestoreShareStore implements ShareStore {
       ownerName: invite.ownerName,
     });
     await commit(batch, 'share the list');
+  }
+
+  async putShare(share: ShareRecord): Promise<void> {
+    const batch = writeBatch(this.db());
+    batch.set(this.share(shareIdOf(share.ownerId, share.listId)), { ...share });
+    await commit(batch, 'change the shared list');
+  }
+
+  async deleteShare(shareId: string): Promise<void> {
+    const members = await this.listMembers(shareId);
+    const batch = writeBatch(this.db());
+    for (const member of members) {
+      batch.delete(this.part(shareId, 'members', member.uid));
+      batch.delete(this.entry(member.uid, shareId));
+    }
+    batch.delete(this.share(shareId));
+    await commit(batch, 'stop sharing the list');
   }
 
   async revokeInvite(share: ShareRecord, token: string): Promise<void> {
@@ -125,6 +143,16 @@ export class FirestoreShareStore implements ShareStore {
       ownerId: text(entry.data()['ownerId']),
       listId: text(entry.data()['listId']),
     }));
+  }
+
+  watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void {
+    return onSnapshot(collection(this.db(), `data/content/memberships/${uid}/lists`), {
+      next: (snapshot) => {
+        // The device's own join or leave shows first from its cache, then as the server confirms it.
+        if (!snapshot.metadata.hasPendingWrites) onChange();
+      },
+      error: onError,
+    });
   }
 }
 

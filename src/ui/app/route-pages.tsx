@@ -5,7 +5,9 @@ import { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { AuthInitEvent } from '../../bloc/auth/auth-event';
 import type { Bloc } from '../../bloc/bloc';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
-import { InfoBloc } from '../../bloc/info/info-bloc';
+import { InfoBloc, type SharedListChange } from '../../bloc/info/info-bloc';
+import { JoinBloc } from '../../bloc/share/join-bloc';
+import { CheckInvite } from '../../bloc/share/join-event';
 import { GetAll } from '../../bloc/info/info-event';
 import { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import { TodoBloc } from '../../bloc/todo/todo-bloc';
@@ -14,9 +16,10 @@ import { S } from '../../i18n';
 import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
+import { JoinScreen } from '../lists/join-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
-import { authScreenArgsOf, Routes } from '../context/routes';
+import { authScreenArgsOf, JoinScreenArgs, Routes } from '../context/routes';
 import type { AppServices } from '../context/services';
 
 function closeAll(controllers: readonly Bloc<unknown, unknown>[]): void {
@@ -45,8 +48,25 @@ export function createHomeControllers(services: AppServices): HomeControllers {
   todoBloc.add(new Init());
   const quickAdd = new QuickAddLines();
   const editBloc = new EditBloc({ todoBloc, quickAdd });
-  const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
+  const follower = services.sharing?.follower;
+  const infoBloc = new InfoBloc({
+    repo: services.todoRepo,
+    todoBloc,
+    ...(follower === undefined
+      ? {}
+      : {
+          leaveList: (listId: string) => follower.leave(listId),
+          sharedListChanged: (change: SharedListChange) =>
+            change.kind === 'deleted'
+              ? follower.ownListDeleted(change.id)
+              : follower.ownListChanged({ id: change.id, name: change.name, color: change.color }),
+        }),
+  });
   infoBloc.add(new GetAll());
+  // The lists other accounts shared with the one signed in now.
+  follower?.refresh().catch((error: unknown) => {
+    Tracking.recordError(error);
+  });
   const repeatBloc = new RepeatBloc({
     repo: services.todoRepo,
     notifications: services.taskNotifications,
@@ -95,6 +115,24 @@ function authPage(services: AppServices, args: unknown): PageInstance {
   };
 }
 
+/** The page of an invite link; only where lists can be shared, so the home screen opens it only there. */
+function joinPage(services: AppServices, args: unknown): PageInstance {
+  const sharing = services.sharing;
+  if (!(args instanceof JoinScreenArgs) || sharing === undefined) return incorrectPage(Routes.join);
+  const joinBloc = new JoinBloc({
+    shares: sharing.shares,
+    follower: sharing.follower,
+    linkText: args.linkText,
+  });
+  joinBloc.add(new CheckInvite());
+  return {
+    element: <JoinScreen bloc={joinBloc} args={args} />,
+    close: () => {
+      closeAll([joinBloc]);
+    },
+  };
+}
+
 /** The settings follow the device's settings service and own no controller. */
 function settingsPage(): PageInstance {
   return { element: <SettingsScreen />, close: () => undefined };
@@ -113,6 +151,7 @@ export function routePageBuilder(services: AppServices): PageBuilder {
     if (name === Routes.main) return homePage(services);
     if (name === Routes.auth) return authPage(services, args);
     if (name === Routes.settings) return settingsPage();
+    if (name === Routes.join) return joinPage(services, args);
     return incorrectPage(name);
   };
 }

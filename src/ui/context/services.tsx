@@ -2,6 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
 import type { BackupRepo } from '../../repo/backup-repo';
 import { AddRowDrafts } from '../../repo/add-row-drafts';
+import type { JoinedListsFollower } from '../../repo/joined-lists-follower';
+import type { ShareRepo } from '../../repo/share-repo';
+import type { LinkSharing, OnAppLink } from '../../store/link-sharing';
 import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TaskDetailsRepo } from '../../repo/task-details-repo';
@@ -28,6 +31,17 @@ import type { RejectedChange, Unsubscribe } from '../../store/document-store';
 export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
 /** Tells how many changes made here wait for the server while they are held back; 0 once they flow. */
 export type WaitingChanges = (listener: (waiting: number) => void) => Unsubscribe;
+
+/** Sharing lists with other accounts; only where the store is the cloud's. */
+export interface Sharing {
+  readonly shares: ShareRepo;
+  readonly follower: JoinedListsFollower;
+  readonly linkSharing: LinkSharing;
+  /** The whole address of an invite link from its query. */
+  readonly linkOf: (query: string) => string;
+  /** Invite links that open the running app (deep links on phones); absent on the web. */
+  readonly onAppLink?: OnAppLink;
+}
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -74,6 +88,10 @@ export interface AppServicesOptions {
   readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
   readonly waitingChanges?: WaitingChanges;
+  /** Present where lists can be shared. */
+  readonly sharing?: Sharing;
+  /** The invite link the app was opened with, to join once the home screen is up. */
+  readonly startLink?: string;
 }
 
 /** A shortcut of the installed app asks for a new task. */
@@ -107,7 +125,9 @@ export class AppServices {
   readonly rejectedChanges: RejectedChanges | undefined;
   readonly taskNotifications: TaskNotifications;
   readonly waitingChanges: WaitingChanges | undefined;
+  readonly sharing: Sharing | undefined;
 
+  private startLink: string | undefined;
   private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -150,6 +170,8 @@ export class AppServices {
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;
     this.startAction = options.startAction;
+    this.sharing = options.sharing;
+    this.startLink = options.startLink;
     this.createDetailsRepo = options.createDetailsRepo;
     this.createSomedayPages = options.createSomedayPages;
   }
@@ -171,6 +193,13 @@ export class AppServices {
     const action = this.startAction;
     this.startAction = undefined;
     return action;
+  }
+
+  /** The invite link the app was opened with, once: the home screen takes it. */
+  takeStartLink(): string | undefined {
+    const link = this.startLink;
+    this.startLink = undefined;
+    return link;
   }
 
   get todoRepo(): TodoRepo {
