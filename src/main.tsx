@@ -221,9 +221,9 @@ async function start(): Promise<Started> {
     localUserId.getEmail(),
     backend.auth.available ? backend.auth.currentAccount()?.uid : undefined,
   ]);
-  await authGuard(todoUserRepo, localUserId, backend.auth);
-  // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
   const addRowDrafts = new AddRowDrafts(platform.openPreferences);
+  await authGuard(todoUserRepo, localUserId, backend.auth, addRowDrafts);
+  // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
   const deviceIdentity = new DeviceIdentity({
     localUserId,
     auth: backend.auth,
