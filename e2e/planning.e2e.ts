@@ -12,7 +12,7 @@ import {
 import { pagerDesktopViewport, screenshot, smallPhoneViewport } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { boxOf } from './support/screen-checks';
-import { longPressDrag, swipe } from './support/swipe';
+import { longPressDrag, moveByKeys, pickUpByKeys, swipe } from './support/swipe';
 import { browserTestSetup, noonOn } from './support/suite';
 
 const { appUrl, chromiumPath } = browserTestSetup('planning.e2e.ts');
@@ -134,7 +134,7 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
   });
 
-  it('reorders a task by a long press on its "Reorder" handle, and the order survives a reload', async () => {
+  it('reorders a task by a long press on its "Reorder" handle and by the keys on it, and the order survives a reload', async () => {
     await openWithTasks();
     const handle = (index: number) => taskRows(page).nth(index).getByRole('button', { name: 'Reorder' });
     const from = await boxOf(handle(2));
@@ -147,8 +147,13 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     });
     await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
 
+    // Space on the handle picks the task up, an arrow key moves it, Space drops it.
+    await pickUpByKeys(page, handle(0));
+    await moveByKeys(page, taskRows(page).nth(0), 'ArrowDown');
+    await page.keyboard.press('Space');
+    await expect.poll(() => texts()).toEqual(['first', 'third', 'second']);
     await page.reload();
-    await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
+    await expect.poll(() => texts()).toEqual(['first', 'third', 'second']);
   });
 
   /** Opens the details of the first task, and gives its dialog, step rows and the steps' texts. */
@@ -206,7 +211,7 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await expect.poll(details.stepTexts).toEqual(['Boots', 'Water', 'Map']);
   });
 
-  it('drags a step by its "Reorder" handle with the mouse, and the order survives a reload', async () => {
+  it('drags a step by its "Reorder" handle with the mouse and with the keys, and the order survives a reload', async () => {
     await openWithTasks({ touch: false, viewport: pagerDesktopViewport });
     let details = await openStepsOfFirst();
     await addSteps(details.dialog, ['Boots', 'Map', 'Water']);
@@ -222,13 +227,18 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     }
     await page.mouse.up();
     await expect.poll(details.stepTexts).toEqual(['Map', 'Water', 'Boots']);
+    // And by the keys on the handle.
+    await pickUpByKeys(page, details.handle(0));
+    await moveByKeys(page, details.steps().nth(0), 'ArrowDown');
+    await page.keyboard.press('Space');
+    await expect.poll(details.stepTexts).toEqual(['Water', 'Map', 'Boots']);
     await details.dialog.getByRole('button', { name: 'Done' }).click();
     await details.dialog.waitFor({ state: 'detached' });
 
     await page.reload();
     await expect.poll(() => texts()).toEqual(['first', 'second', 'third']);
     details = await openStepsOfFirst();
-    await expect.poll(details.stepTexts).toEqual(['Map', 'Water', 'Boots']);
+    await expect.poll(details.stepTexts).toEqual(['Water', 'Map', 'Boots']);
   });
 
   it('keeps a note and steps with their task when it is carried into a new day and when it is moved', async () => {

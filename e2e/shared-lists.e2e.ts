@@ -7,6 +7,7 @@ import { signInEmulatorsMissing, startSignInEmulators, type SignInEmulators } fr
 import { addTasks, closeHelpDialog, english, taskTexts } from './support/app';
 import { launchChromium, newPhoneContext, screenshot, smallPhoneViewport } from './support/browser';
 import { animationsDone } from './support/screen-checks';
+import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 
 const chromiumPath = inject('chromiumPath');
 if (chromiumPath === '') console.warn('!!! shared-lists.e2e.ts SKIPPED: Chromium was not found !!!');
@@ -37,6 +38,12 @@ async function openDrawer(page: Page): Promise<void> {
   await topPage(page).locator('.MuiAppBar-root').getByRole('button', { name: 'Task lists' }).click();
   await drawer(page).getByRole('heading', { name: 'Task lists' }).waitFor();
   await animationsDone(page);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  await animationsDone(page);
+  const violations = await seriousAccessibilityViolations(page);
+  expect(violations, describeViolations(violations)).toEqual([]);
 }
 
 async function closeDrawer(page: Page): Promise<void> {
@@ -134,6 +141,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     await join.getByText('Olivia Owner invites you to the list "Groceries".').waitFor();
     expect(await join.getByRole('button', { name: 'Join list' }).count()).toBe(0);
     await screenshot(member, 'shared-lists-01-join-signed-out');
+    await expectAccessible(member);
     await join.getByRole('button', { name: 'Sign in' }).click();
     await member.getByRole('button', { name: 'Sign in with Google' }).click(serverWait);
     await member.getByRole('button', { name: 'Logout' }).waitFor(serverWait);
@@ -149,6 +157,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     // Only the owner renames or deletes it.
     expect(await drawerHeader(member).getByRole('button').allInnerTexts()).toEqual(['LEAVE LIST']);
     await screenshot(member, 'shared-lists-02-member-drawer-320');
+    await expectAccessible(member);
     await closeDrawer(member);
 
     // Changes go both ways, live.
@@ -164,6 +173,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     await maxRow.waitFor(serverWait);
     expect(await maxRow.getByText('max@example.com').count()).toBe(1);
     await screenshot(owner, 'shared-lists-03-share-dialog');
+    await expectAccessible(owner);
     await maxRow.getByRole('button', { name: 'Remove Max Member' }).click();
     await dialog(owner).getByText('Nobody has joined yet.').waitFor(serverWait);
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export interface SwipeOptions {
@@ -55,4 +55,29 @@ export async function longPressDrag(
   } finally {
     await session.detach();
   }
+}
+
+/**
+ * Picks a row up by its focused drag handle with Space, as a keyboard user does. The drag library
+ * starts listening for the arrow keys in a zero-delay timer once the row is picked up, so the keys
+ * wait until the page has run the timers queued before them: a condition, not a time.
+ */
+export async function pickUpByKeys(page: Page, handle: Locator): Promise<void> {
+  await handle.focus();
+  await page.keyboard.press('Space');
+  await expect.poll(() => handle.getAttribute('aria-pressed')).toBe('true');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(resolve, 0);
+      }),
+  );
+}
+
+/** Moves the row picked up by keys one place with an arrow key, and waits until it is drawn there. */
+export async function moveByKeys(page: Page, row: Locator, key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
+  const offset = () => row.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
+  const before = await offset();
+  await page.keyboard.press(key);
+  await expect.poll(offset).not.toBe(before);
 }

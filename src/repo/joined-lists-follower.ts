@@ -56,13 +56,24 @@ export class JoinedListsFollower {
     return run;
   }
 
-  /** This account leaves a list it joined: the list leaves its drawer, and its days this device. */
-  async leave(listId: string): Promise<void> {
+  /**
+   * This account leaves a list it joined: the list leaves its drawer, and its days this device, at
+   * once; the server is told as soon as it can be (offline, once the device is back). Should it refuse,
+   * the next read of the joined lists shows the list again.
+   */
+  leave(listId: string): Promise<void> {
     const person = this.person();
     const list = this.lists.find((joined) => joined.listId === listId);
-    if (person === undefined || list === undefined) return;
-    await this.options.shares.leave(list.ownerId, listId, person.uid);
-    await this.refresh();
+    if (person === undefined || list === undefined) return Promise.resolve();
+    this.lists = this.lists.filter((joined) => joined !== list);
+    this.options.todoRepo().setJoinedLists?.(this.lists);
+    this.options.shares
+      .leave(list.ownerId, listId, person.uid)
+      .catch(this.options.reportError)
+      .finally(() => {
+        this.refresh().catch(this.options.reportError);
+      });
+    return Promise.resolve();
   }
 
   /** The owner renamed or recoloured one of its lists; a share of it follows. */

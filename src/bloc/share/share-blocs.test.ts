@@ -1,4 +1,4 @@
-import { setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../model/paths';
 import { JoinedListsFollower } from '../../repo/joined-lists-follower';
@@ -237,13 +237,44 @@ describe.skipIf(missing !== undefined)('sharing and joining a list', { timeout: 
     await bloc.close();
   });
 
-  it("follows the owner's rename to the members, and a deletion ends the share for good", async () => {
+  it('a member that leaves offline loses the list at once, and the owner sees it gone once the device is back', async () => {
     const bloc = shareBloc();
     bloc.add(new NewInviteLink());
     const link = shownLink(await settledState(bloc));
     const join = joinBloc(samPhone, link);
     join.add(new JoinList());
     expect(await settledState<JoinState>(join)).toBeInstanceOf(JoinedState);
+    await samPhone.repo.init(Date.UTC(2027, 0, 2));
+    expect((await samPhone.repo.allInfos()).ownerOf(listId)).toBe('Olivia');
+
+    await disableNetwork(samPhone.device.firestore);
+    await samPhone.follower.leave(listId);
+    expect((await samPhone.repo.allInfos()).ownerOf(listId)).toBeUndefined();
+    await enableNetwork(samPhone.device.firestore);
+    await vi.waitFor(
+      async () => {
+        bloc.add(new OpenShare());
+        expect(((await settledState(bloc)) as ShareShownState).members).toEqual([]);
+      },
+      { timeout: 30_000 },
+    );
+    expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
+    await Promise.all([bloc.close(), join.close()]);
+  });
+
+  it("follows the owner's rename to the members, and a deletion ends the share for good", async () => {
+    const bloc = shareBloc();
+    bloc.add(new NewInviteLink());
+    const link = shownLink(await settledState(bloc));
+    const join = joinBloc(samPhone, link);
+    // The device came back online in the test before; its first server read may still find it offline.
+    await vi.waitFor(
+      async () => {
+        join.add(new JoinList());
+        expect(await settledState<JoinState>(join)).toBeInstanceOf(JoinedState);
+      },
+      { timeout: 30_000 },
+    );
 
     await owner.shares.listChanged(olivia.uid, { ...groceries, name: 'Food' });
     expect((await samPhone.device.shares.joinedLists(sam.uid)).map((list) => list.name)).toEqual(['Food']);
