@@ -1,4 +1,4 @@
-import { joinStamps, replacesField, withStamp } from './field-merge';
+import { joinedDeletion, joinStamps, replacesField, stampedLater, withStamp } from './field-merge';
 import { compareStamps } from './hlc';
 import { TaskDetails, TaskStep, type TaskStepFields } from './task-details';
 import type { Stamped } from './operation';
@@ -129,20 +129,13 @@ export function joinDetails(stored: TaskDetails, incoming: TaskDetails): TaskDet
 }
 
 function joinSteps(stored: TaskStep, incoming: TaskStep): TaskStep {
-  const mine = stored.stamps ?? {};
-  const theirs = incoming.stamps ?? {};
-  const newer = (field: string): boolean =>
-    theirs[field] !== undefined && compareStamps(theirs[field], mine[field]) > 0;
-  const stamps = joinStamps(mine, theirs);
+  const newer = stampedLater(stored.stamps, incoming.stamps);
+  const stamps = joinStamps(stored.stamps ?? {}, incoming.stamps ?? {});
   const joined = new TaskStep({
     ...stored.fields(),
     ...(newer('text') ? { text: incoming.text } : {}),
     ...(newer('checked') ? { checked: incoming.checked } : {}),
-    deleted: newer('deleted')
-      ? incoming.deleted
-      : mine.deleted === undefined && theirs.deleted === undefined
-        ? stored.deleted || incoming.deleted
-        : stored.deleted,
+    deleted: joinedDeletion(stored, incoming),
     ...(Object.keys(stamps).length === 0 ? {} : { stamps }),
   });
   return stored.hasSameFields(joined.fields()) ? stored : joined;

@@ -114,7 +114,8 @@ function sameLine(a: DropLine | undefined, b: DropLine | undefined): boolean {
 }
 
 export interface WeekDragProps {
-  readonly days: readonly { readonly dayTimestamp: number }[];
+  /** A day's list as it stands now. */
+  readonly listOf: (day: number) => unknown;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly children: ReactNode;
 }
@@ -124,7 +125,7 @@ export interface WeekDragProps {
  * in its day, or to another day: before or after the task it is dropped on, or at the end of the day
  * when it is dropped beside the day's tasks.
  */
-export function WeekDrag({ days, todoBloc, children }: WeekDragProps) {
+export function WeekDrag({ listOf, todoBloc, children }: WeekDragProps) {
   const sensors = useTaskDragSensors();
   const [dragged, setDragged] = useState<TodoItem | undefined>(undefined);
   const onDragStart = ({ active }: DragStartEvent) => {
@@ -145,7 +146,7 @@ export function WeekDrag({ days, todoBloc, children }: WeekDragProps) {
       todoBloc.add(new ForwardItem(item, place.day, place.onTask?.afterId));
       return;
     }
-    const list = days.find((day) => day.dayTimestamp === place.day);
+    const list = listOf(place.day);
     if (!(list instanceof TodoList) || place.onTask === undefined) return;
     const afterId = anchorForIndex(list, item.id, place.onTask.index);
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
