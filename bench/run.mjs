@@ -21,9 +21,10 @@ import {
 import { backupText, backupVisit, rawImportFloor } from './backup-figures.mjs';
 import { printTable, figure } from './report.mjs';
 import { measureSearch, searchFigure } from './search-figures.mjs';
-import { median } from './stats.mjs';
+import { median, round } from './stats.mjs';
 import { serveBuiltApp } from './static-server.mjs';
 import { cpuSlowdown, throttledFloors, throttledVisit } from './throttled-figures.mjs';
+import { weekFigureList, weekPass } from './week-figures.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? '7'));
@@ -42,6 +43,14 @@ const histories = {
   /** The first start of a new day: the newest stored day is yesterday, so its open tasks carry over. */
   newDay: { store: { days: 1_000, tasksPerDay: 10, newestDayOffset: 1 }, actions: {} },
   bigDay: { store: { days: 1, tasksPerDay: 1_000 }, actions: { ticks: 6, adds: 2, deletes: 2 } },
+  /**
+   * Ten years and 50 tasks that repeat every day, on a new day: the start carries over and then makes
+   * each repeating task's occurrence on today's page.
+   */
+  repeatsNewDay: {
+    store: { days: 3_650, tasksPerDay: 10, newestDayOffset: 1, repeats: 50 },
+    actions: { ticks: 6 },
+  },
   /** The same 1,000 days in a desktop window, where the home screen shows the week. */
   weekThousandDays: { store: { days: 1_000, tasksPerDay: 10 }, actions: { ticks: 6 }, view: 'week' },
 };
@@ -87,8 +96,9 @@ async function browserFigures(server, outDir) {
     const firstVisit = await measureFirstVisit(browser, server, outDir);
     const search = await measureSearch(browser, server.url, runs);
     const throttled = await throttledPass(browser, server.url);
+    const week = await weekPass(browser, server.url, { runs, warmUpRuns });
     const backup = await backupPass(browser, server.url);
-    return { visits, swiping, firstVisit, search, throttled, backup };
+    return { visits, swiping, firstVisit, search, throttled, week, backup };
   } finally {
     await browser.close();
   }
@@ -155,7 +165,12 @@ function storeFigures() {
     return JSON.parse(readFileSync(file, 'utf8'));
   };
   try {
-    return { firestore: read('firestore'), local: read('document-reads'), firstStart: read('first-start') };
+    return {
+      firestore: read('firestore'),
+      local: read('document-reads'),
+      firstStart: read('first-start'),
+      sharedDay: read('shared-day'),
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -179,7 +194,7 @@ function actionMedian(visits, action, figureName) {
   return medianOf(visits, (visit) => median(visit[action].map((entry) => entry[figureName])));
 }
 
-function browserFigureList({ visits, swiping, firstVisit, search, throttled, backup }) {
+function browserFigureList({ visits, swiping, firstVisit, search, throttled, week, backup }) {
   const coldStart = (name) => medianOf(visits[name], (visit) => visit.coldStartMs);
   const list = [
     figure({
@@ -207,6 +222,14 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, bac
       target: { ratioAtMost: 1.3 },
     }),
     figure({
+      id: 'coldStartRepeats3650',
+      name: 'Cold start on a new day with 50 repeating tasks, 3,650 days vs empty',
+      unit: 'ms',
+      measured: coldStart('repeatsNewDay'),
+      baseline: coldStart('empty'),
+      target: { ratioAtMost: 1.3 },
+    }),
+    figure({
       id: 'everyDay3650',
       name: 'Start until every day is in the pager, 3,650 days vs empty',
       unit: 'ms',
@@ -227,6 +250,14 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, bac
       name: 'Tap to settled (tick), 3,650 days vs 1 day',
       unit: 'ms',
       measured: actionMedian(visits.tenYears, 'ticks', 'settledMs'),
+      baseline: actionMedian(visits.oneDay, 'ticks', 'settledMs'),
+      target: { ratioAtMost: 1.2 },
+    }),
+    figure({
+      id: 'tapToSettledRepeats3650',
+      name: 'Tap to settled (tick), 3,650 days and 50 repeating tasks vs 1 day',
+      unit: 'ms',
+      measured: actionMedian(visits.repeatsNewDay, 'ticks', 'settledMs'),
       baseline: actionMedian(visits.oneDay, 'ticks', 'settledMs'),
       target: { ratioAtMost: 1.2 },
     }),
@@ -399,7 +430,7 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, bac
     }),
   );
   list.push(searchFigure(search));
-  list.push(...throttledFigureList(throttled), ...backupFigureList(backup));
+  list.push(...throttledFigureList(throttled), ...weekFigureList(week), ...backupFigureList(backup));
   return list;
 }
 
@@ -549,8 +580,40 @@ function firstStartFigures(firstStart) {
   ];
 }
 
-function storeFigureList({ firestore, local, firstStart }) {
-  const list = [...firstStartFigures(firstStart)];
+/** One day page of a shared list written by 10 members at once, with the device's commit spacing and without. */
+function sharedDayFigures(sharedDay) {
+  const rate = 'Commits per second to one shared day page and device, 10 writers (spaced vs not)';
+  const seen = 'Time until every other member sees an added task, p95, 10 writers (spaced vs not)';
+  if (sharedDay.error !== undefined || sharedDay.skipped !== undefined) {
+    const why = sharedDay.error ?? sharedDay.skipped;
+    return [notMeasured('sharedDayCommitRate', rate, why), notMeasured('sharedDaySeen', seen, why)];
+  }
+  const { spaced, unspaced } = sharedDay;
+  return [
+    figure({
+      id: 'sharedDayCommitRate',
+      name: rate,
+      unit: 'commits/s',
+      measured: spaced.commitsPerSecondPerDevice,
+      baseline: unspaced.commitsPerSecondPerDevice,
+      target: { measuredAtMost: 1 },
+      notes: `the page in all: ${round(spaced.commitsPerSecond)} commits/s (busiest second ${spaced.busiestSecond}), ${spaced.adds} adds in ${spaced.commits} commits and ${spaced.attempts} attempts`,
+      details: sharedDay,
+    }),
+    figure({
+      id: 'sharedDaySeen',
+      name: seen,
+      unit: 'ms',
+      measured: spaced.othersSeeP95Ms,
+      baseline: unspaced.othersSeeP95Ms,
+      target: undefined,
+      notes: `median ${spaced.othersSeeMedianMs} ms; every device showed every task ${spaced.allSeenAfterWritingMs} ms after the writing ended`,
+    }),
+  ];
+}
+
+function storeFigureList({ firestore, local, firstStart, sharedDay }) {
+  const list = [...firstStartFigures(firstStart), ...sharedDayFigures(sharedDay)];
   const perWrite = (source, days, store) =>
     figure({
       id: `documentsPerWrite${store}${days}`,

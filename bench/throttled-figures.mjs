@@ -16,7 +16,8 @@ import { seedPagePath } from './static-server.mjs';
 
 export const cpuSlowdown = 4;
 
-async function throttle(context, page) {
+/** Slows the page's CPU for the rest of its visit; detach the returned session to end it. */
+export async function throttle(context, page) {
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return session;

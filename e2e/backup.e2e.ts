@@ -91,7 +91,7 @@ describe.skipIf(chromiumPath === '')('backup files in Chromium', () => {
       version: number;
       lists: unknown[];
     };
-    expect([saved.format, saved.version, saved.lists.length]).toEqual(['velmora-backup', 1, 2]);
+    expect([saved.format, saved.version, saved.lists.length]).toEqual(['velmora-backup', 2, 2]);
     await phone.context.close();
 
     // A second device, with a task of its own.

@@ -101,8 +101,8 @@ describe.skipIf(chromiumPath === '')('the home screen in Chromium', () => {
     );
     await screenshot(page, '06-ticked');
 
-    // Delete "c".
-    await taskRows(page).nth(2).click();
+    // Delete "c", still being edited: a tap into its field, as its buttons sit below it.
+    await taskRows(page).nth(2).locator('textarea:not([aria-hidden])').click();
     await taskRows(page).nth(2).getByRole('button', { name: english.deleteTask }).click();
     await expect.poll(() => taskTexts(page)).toEqual(['a', 'bee']);
     expect(await currentPage(page).getByTestId('progress-count').innerText()).toBe('1/2');

@@ -12,7 +12,7 @@ import {
 import { pagerDesktopViewport, screenshot, smallPhoneViewport } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { boxOf } from './support/screen-checks';
-import { swipe } from './support/swipe';
+import { longPressDrag, moveByKeys, pickUpByKeys, swipe } from './support/swipe';
 import { browserTestSetup, noonOn } from './support/suite';
 
 const { appUrl, chromiumPath } = browserTestSetup('planning.e2e.ts');
@@ -134,6 +134,113 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
   });
 
+  it('reorders a task by a long press on its "Reorder" handle and by the keys on it, and the order survives a reload', async () => {
+    await openWithTasks();
+    const handle = (index: number) => taskRows(page).nth(index).getByRole('button', { name: 'Reorder' });
+    const from = await boxOf(handle(2));
+    const to = await boxOf(taskRows(page).nth(0));
+    await longPressDrag(page, {
+      x: from.x + from.width / 2,
+      fromY: from.y + from.height / 2,
+      toY: to.y + 4,
+      pickedUp: async () => (await handle(2).getAttribute('aria-pressed')) === 'true',
+    });
+    await expect.poll(() => texts()).toEqual(['third', 'first', 'second']);
+
+    // Space on the handle picks the task up, an arrow key moves it, Space drops it.
+    await pickUpByKeys(page, handle(0));
+    await moveByKeys(page, taskRows(page).nth(0), 'ArrowDown');
+    await page.keyboard.press('Space');
+    await expect.poll(() => texts()).toEqual(['first', 'third', 'second']);
+    await page.reload();
+    await expect.poll(() => texts()).toEqual(['first', 'third', 'second']);
+  });
+
+  /** Opens the details of the first task, and gives its dialog, step rows and the steps' texts. */
+  async function openStepsOfFirst() {
+    await taskRows(page).nth(0).click();
+    await taskRows(page).nth(0).getByRole('button', { name: 'Details' }).click();
+    const dialog = page.getByRole('dialog');
+    const steps = () => dialog.getByTestId('step-row');
+    const stepTexts = () =>
+      steps().evaluateAll((rows) =>
+        rows.map((row) => row.querySelector<HTMLInputElement>('input:not([type="checkbox"])')?.value),
+      );
+    const handle = (index: number) => steps().nth(index).getByRole('button', { name: 'Reorder' });
+    return { dialog, steps, stepTexts, handle };
+  }
+
+  async function addSteps(dialog: ReturnType<Page['getByRole']>, texts: readonly string[]): Promise<void> {
+    for (const text of texts) {
+      await dialog.getByRole('textbox', { name: 'Add step' }).fill(text);
+      await page.keyboard.press('Enter');
+    }
+  }
+
+  it('reorders the steps of a task by a long press on "Reorder" and by Alt+arrow keys, and keeps their order', async () => {
+    await openWithTasks({ viewport: smallPhoneViewport });
+    let details = await openStepsOfFirst();
+    await addSteps(details.dialog, ['Boots', 'Map', 'Water']);
+    await expect.poll(details.stepTexts).toEqual(['Boots', 'Map', 'Water']);
+    const box = await boxOf(details.handle(2));
+    expect(box.x + box.width).toBeLessThanOrEqual(smallPhoneViewport.width);
+    const top = await boxOf(details.steps().nth(0));
+    await longPressDrag(page, {
+      x: box.x + box.width / 2,
+      fromY: box.y + box.height / 2,
+      toY: top.y + 4,
+      pickedUp: async () => (await details.handle(2).getAttribute('aria-pressed')) === 'true',
+    });
+    await expect.poll(details.stepTexts).toEqual(['Water', 'Boots', 'Map']);
+
+    // While a step is edited, Alt+arrow keys move it and its field keeps the focus.
+    await details.steps().nth(0).getByRole('textbox').click();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(details.stepTexts).toEqual(['Boots', 'Water', 'Map']);
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(details.stepTexts).toEqual(['Boots', 'Map', 'Water']);
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect.poll(details.stepTexts).toEqual(['Boots', 'Water', 'Map']);
+    await screenshot(page, 'planning-05-steps-reordered');
+    await details.dialog.getByRole('button', { name: 'Done' }).click();
+    await details.dialog.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await expect.poll(() => texts()).toEqual(['first', 'second', 'third']);
+    details = await openStepsOfFirst();
+    await expect.poll(details.stepTexts).toEqual(['Boots', 'Water', 'Map']);
+  });
+
+  it('drags a step by its "Reorder" handle with the mouse and with the keys, and the order survives a reload', async () => {
+    await openWithTasks({ touch: false, viewport: pagerDesktopViewport });
+    let details = await openStepsOfFirst();
+    await addSteps(details.dialog, ['Boots', 'Map', 'Water']);
+    await expect.poll(details.stepTexts).toEqual(['Boots', 'Map', 'Water']);
+    const from = await boxOf(details.handle(0));
+    const to = await boxOf(details.steps().nth(2));
+    const x = from.x + from.width / 2;
+    const fromY = from.y + from.height / 2;
+    await page.mouse.move(x, fromY);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(x, fromY + ((to.y + to.height - 4 - fromY) * step) / 10);
+    }
+    await page.mouse.up();
+    await expect.poll(details.stepTexts).toEqual(['Map', 'Water', 'Boots']);
+    // And by the keys on the handle.
+    await pickUpByKeys(page, details.handle(0));
+    await moveByKeys(page, details.steps().nth(0), 'ArrowDown');
+    await page.keyboard.press('Space');
+    await expect.poll(details.stepTexts).toEqual(['Water', 'Map', 'Boots']);
+    await details.dialog.getByRole('button', { name: 'Done' }).click();
+    await details.dialog.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await expect.poll(() => texts()).toEqual(['first', 'second', 'third']);
+    details = await openStepsOfFirst();
+    await expect.poll(details.stepTexts).toEqual(['Water', 'Map', 'Boots']);
+  });
+
   it('keeps a note and steps with their task when it is carried into a new day and when it is moved', async () => {
     page = await phone.open({ viewport: smallPhoneViewport });
     await page.clock.setFixedTime(noonOn(2026, 3, 10));
@@ -218,6 +325,21 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await someday.getByRole('button', { name: 'Close Someday' }).click();
     await someday.waitFor({ state: 'detached' });
     expect(await progress()).toBe('0/3');
+
+    // The search finds it, says where it is, and opens the Someday page on it.
+    await page.locator('.MuiAppBar-root').getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search tasks' }).fill('italian');
+    const result = page.locator('[data-search-result]');
+    await expect.poll(() => result.allInnerTexts()).toEqual(['Learn Italian\nSomeday']);
+    await page.keyboard.press('Enter');
+    const found = someday.getByTestId('task-row').filter({ hasText: 'Learn Italian' });
+    await expect.poll(() => found.getAttribute('data-highlighted')).toBe('true');
+    // From the Someday page, a task of a day: the page gives way to the day.
+    await someday.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search tasks' }).fill('second');
+    await page.keyboard.press('Enter');
+    await someday.waitFor({ state: 'detached' });
+    await expect.poll(() => taskRows(page).nth(1).getAttribute('data-highlighted')).toBe('true');
 
     // A task of the day goes to Someday from the move calendar.
     await taskRows(page).nth(0).click();

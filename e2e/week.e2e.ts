@@ -74,8 +74,31 @@ describe.skipIf(chromiumPath === '')('the week view in a 1280 px window', () => 
     await screenshot(page, 'week-01-added');
   });
 
-  /** Drags with the mouse from the middle of one element to a point, in small steps as a hand does. */
-  async function drag(from: Locator, to: { x: number; y: number }): Promise<void> {
+  it('offers Repeat and Remind me in a column, as on a day page', async () => {
+    await open();
+    await addField(column(3)).click();
+    await page.keyboard.type('Stretch\n');
+    const row = column(3).getByTestId('task-row').filter({ hasText: 'Stretch' });
+    await row.getByRole('button', { name: 'Stretch' }).click();
+    await row.getByRole('button', { name: 'Repeat' }).click();
+    await page.getByRole('dialog').getByRole('radio', { name: 'Every day', exact: true }).check();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => row.getByRole('img', { name: /^Repeats/u }).getAttribute('aria-label'))
+      .toBe('Repeats every day');
+    await row.getByRole('button', { name: 'Stretch' }).click();
+    expect(await row.getByRole('button', { name: 'Remind me' }).isVisible()).toBe(true);
+  });
+
+  /**
+   * Drags with the mouse from the middle of one element to a point, in small steps as a hand does;
+   * `beforeDrop` looks at the screen while the task is held there.
+   */
+  async function drag(
+    from: Locator,
+    to: { x: number; y: number },
+    beforeDrop: () => Promise<void> = async () => {},
+  ): Promise<void> {
     // A drop animates the rows to their places; a drag measured before they are there starts beside them.
     await animationsDone(page);
     const box = await boxOf(from);
@@ -88,35 +111,63 @@ describe.skipIf(chromiumPath === '')('the week view in a 1280 px window', () => 
         start.y + ((to.y - start.y) * step) / 12,
       );
     }
+    await beforeDrop();
     await page.mouse.up();
   }
 
-  it('drags a task by its text to another place, by its handle to another day, and keeps both after a reload', async () => {
+  const row = (day: Locator, text: string) => day.getByTestId('task-row').filter({ hasText: text });
+  /** A point in the upper or the lower quarter of a task's row. */
+  async function partOf(task: Locator, part: 'top' | 'bottom'): Promise<{ x: number; y: number }> {
+    const box = await boxOf(task);
+    return { x: box.x + box.width / 2, y: box.y + (part === 'top' ? box.height / 4 : (box.height * 3) / 4) };
+  }
+
+  it('drags a task by its text to another place, by its handle to another day and a place there, and keeps them after a reload', async () => {
     await open();
     await addField(column(3)).click();
-    await page.keyboard.type('Call Anna\nPost letter\n');
-    await expect.poll(() => texts(column(3))).toEqual(['Call Anna', 'Post letter']);
+    await page.keyboard.type('Call Anna\nPost letter\nBuy milk\n');
+    await expect.poll(() => texts(column(3))).toEqual(['Call Anna', 'Post letter', 'Buy milk']);
     await page.keyboard.press('Escape');
 
     await animationsDone(page);
     const first = await boxOf(column(3).getByTestId('task-row').first());
     await drag(column(3).getByText('Post letter'), { x: first.x + first.width / 2, y: first.y + 4 });
-    await expect.poll(() => texts(column(3))).toEqual(['Post letter', 'Call Anna']);
+    await expect.poll(() => texts(column(3))).toEqual(['Post letter', 'Call Anna', 'Buy milk']);
 
+    // Onto a day without tasks: there it is the only one.
     await animationsDone(page);
     const saturday = await boxOf(column(6));
-    const callAnna = column(3).getByTestId('task-row').filter({ hasText: 'Call Anna' });
-    await drag(callAnna.getByRole('button', { name: 'Reorder' }), {
+    await drag(row(column(3), 'Call Anna').getByRole('button', { name: 'Reorder' }), {
       x: saturday.x + saturday.width / 2,
       y: saturday.y + saturday.height / 3,
     });
     await expect.poll(() => texts(column(6))).toEqual(['Call Anna']);
-    expect(await texts(column(3))).toEqual(['Post letter']);
+    expect(await texts(column(3))).toEqual(['Post letter', 'Buy milk']);
+
+    // Onto the upper half of a task of another day: before it; onto the lower half: after it.
+    await drag(
+      row(column(3), 'Buy milk').getByRole('button', { name: 'Reorder' }),
+      await partOf(row(column(6), 'Call Anna'), 'top'),
+    );
+    await expect.poll(() => texts(column(6))).toEqual(['Buy milk', 'Call Anna']);
+    await drag(
+      column(3).getByText('Post letter'),
+      await partOf(row(column(6), 'Buy milk'), 'bottom'),
+      async () => {
+        // A line between the two tasks shows where it will land.
+        const line = await boxOf(page.getByTestId('week-drop-line'));
+        const above = await boxOf(row(column(6), 'Buy milk'));
+        expect(Math.abs(line.y - (above.y + above.height))).toBeLessThan(3);
+      },
+    );
+    await expect.poll(() => texts(column(6))).toEqual(['Buy milk', 'Post letter', 'Call Anna']);
+    expect(await texts(column(3))).toEqual([]);
+    expect(await page.getByTestId('week-drop-line').count()).toBe(0);
 
     await page.reload();
     await page.getByTestId('week-view').waitFor();
-    await expect.poll(() => texts(column(6))).toEqual(['Call Anna']);
-    expect(await texts(column(3))).toEqual(['Post letter']);
+    await expect.poll(() => texts(column(6))).toEqual(['Buy milk', 'Post letter', 'Call Anna']);
+    expect(await texts(column(3))).toEqual([]);
   });
 
   it('pages by a week with the arrows and the keys, and "n" starts a task in the day in view', async () => {

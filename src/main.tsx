@@ -10,8 +10,11 @@ import { loadWebSignInProvider } from './adapters/firebase/load-web-sign-in-prov
 import { developmentPlatformOverrides, webDeviceFacts } from './adapters/web/device-facts';
 import { webKeyboardUse } from './adapters/web/keyboard-use';
 import { webLifecycle } from './adapters/web/lifecycle';
+import { webLinkSharing } from './adapters/web/link-sharing';
+import { randomInviteToken } from './adapters/web/invite-token';
 import { webPageExit } from './adapters/web/page-exit';
 import { webNotificationChannel } from './adapters/web/method-channel';
+import { webTaskNotifications } from './adapters/web/task-notifications';
 import { openWebPreferences } from './adapters/web/preferences';
 import { webStatusBar } from './adapters/web/status-bar';
 import { afterNextPaint } from './adapters/web/after-next-paint';
@@ -28,9 +31,15 @@ import { authGuard } from './app/auth-guard';
 import { setBlocObserver } from './bloc/bloc';
 import { SimpleBlocDelegate } from './bloc/simple-bloc-delegate';
 import { resolveLocale, S, type SupportedLocale } from './i18n';
+import { velmoraUrl } from './i18n/velmora-url';
+import { nnow } from './model/day-timestamp';
 import { Paths } from './model/paths';
+import { HybridClock } from './model/hlc';
 import { BackupRepo } from './repo/backup-repo';
+import { AddRowDrafts } from './repo/add-row-drafts';
 import { DeviceIdentity } from './repo/device-identity';
+import { JoinedListsFollower } from './repo/joined-lists-follower';
+import { ShareRepo } from './repo/share-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TaskDetailsRepo } from './repo/task-details-repo';
 import { SomedayPages } from './repo/someday-pages';
@@ -58,6 +67,8 @@ interface BackendAdapters {
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
   /** Firestore's copy of the account's data on the device; none on the embedded store. */
   readonly offlineCache?: OfflineCache;
+  /** Lists shared between accounts; only the cloud store can share. */
+  readonly shares?: ShareRepo;
 }
 
 const debugLog = import.meta.env.DEV
@@ -68,6 +79,18 @@ const debugLog = import.meta.env.DEV
 
 /** The address parameter of the installed app's "New task" shortcut (vite.config.ts). */
 const newTaskParameter = 'new-task';
+
+/** The address parameter naming the shared list of an invite link (`src/model/share-link.ts`). */
+const inviteParameter = 'join';
+
+/**
+ * Where invite links point: the web app itself in a browser; from a phone, the product's web site,
+ * whose links the phone apps open (a deep link) and which serves the web app to everyone else.
+ */
+function inviteLinkBase(native: boolean): string {
+  if (native) return velmoraUrl.replace(/\/+$/u, '') + '/';
+  return `${window.location.origin}${window.location.pathname}`;
+}
 
 const noAnalytics: AnalyticsSink = { logEvent: () => undefined };
 const noCrashReports: CrashSink = { setCollectionEnabled: () => undefined, recordError: () => undefined };
@@ -86,25 +109,34 @@ function webAdapters(): PlatformAdapters {
     openPreferences: openWebPreferences,
     lifecycle: webLifecycle(),
     channel: webNotificationChannel(debugLog),
+    taskNotifications: webTaskNotifications({ view: window }),
     analytics: noAnalytics,
     crash: noCrashReports,
     signInProvider: undefined,
     backupFiles: webBackupFiles(document),
     statusBar: webStatusBar(),
+    linkSharing: webLinkSharing(navigator),
   };
 }
 
 async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapters> {
   const app = await firebaseApp(settings);
-  const [{ loadFirestoreDocumentStore }, { firebaseAuthService }, { firebaseRemoteConfigOpener }] =
-    await Promise.all([
-      import('./adapters/firebase/load-firestore-document-store'),
-      import('./adapters/firebase/auth-service-firebase'),
-      import('./adapters/firebase/remote-config-firebase'),
-    ]);
+  const [
+    { loadFirestoreDocumentStore },
+    { firebaseAuthService },
+    { firebaseRemoteConfigOpener },
+    { FirestoreShareStore },
+  ] = await Promise.all([
+    import('./adapters/firebase/load-firestore-document-store'),
+    import('./adapters/firebase/auth-service-firebase'),
+    import('./adapters/firebase/remote-config-firebase'),
+    import('./adapters/firebase/firestore-share-store'),
+  ]);
   const { emulator } = settings;
   const store = await loadFirestoreDocumentStore({
     app,
+    // Members of a shared list write its day pages at once: each device commits to a page at most once a second.
+    sameDocumentIntervalMs: 1_000,
     ...(emulator === undefined ? {} : { emulator: { host: emulator.host, port: emulator.firestorePort } }),
   });
   const auth = await firebaseAuthService(
@@ -119,6 +151,9 @@ async function firebaseBackend(settings: FirebaseSettings): Promise<BackendAdapt
       settlePendingWrites: () => store.settlePendingWrites(),
       clear: () => store.clearOfflineCache(),
     },
+    shares: new ShareRepo(new FirestoreShareStore(() => store.firestore), randomInviteToken, () =>
+      nnow().getTime(),
+    ),
   };
 }
 
@@ -187,12 +222,14 @@ async function start(): Promise<Started> {
     localUserId.getEmail(),
     backend.auth.available ? backend.auth.currentAccount()?.uid : undefined,
   ]);
-  await authGuard(todoUserRepo, localUserId, backend.auth);
+  const addRowDrafts = new AddRowDrafts(platform.openPreferences);
+  await authGuard(todoUserRepo, localUserId, backend.auth, addRowDrafts);
   // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
   const deviceIdentity = new DeviceIdentity({
     localUserId,
     auth: backend.auth,
     userRepo: todoUserRepo,
+    addRowDrafts,
     ...(backend.offlineCache === undefined ? {} : { offlineCache: backend.offlineCache }),
   });
   await deviceIdentity.secureAtStart();
@@ -200,6 +237,9 @@ async function start(): Promise<Started> {
   const hasLocalUserId = localUserId.get() !== undefined;
   if (hasLocalUserId) await localUserId.notFirstLaunch();
 
+  const shares = backend.shares;
+  // One clock stamps every change of this device, to tasks and to their details alike.
+  const clock = new HybridClock();
   const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
@@ -214,15 +254,21 @@ async function start(): Promise<Started> {
         carriedTasksPlace: () => settings.current.carriedTasksPlace,
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
+        clock,
       }),
     createSomedayPages: (basePath) =>
       new SomedayPages(backend.store, basePath, (error) => {
         Tracking.recordError(error);
       }),
     createDetailsRepo: (basePath) =>
-      new TaskDetailsRepo(backend.store, basePath, (error) => {
-        Tracking.recordError(error);
-      }),
+      new TaskDetailsRepo(
+        backend.store,
+        basePath,
+        (error) => {
+          Tracking.recordError(error);
+        },
+        clock,
+      ),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath, browserIdleSlices),
     backupFiles: platform.backupFiles,
     backupReader: workerBackupReader(),
@@ -232,6 +278,7 @@ async function start(): Promise<Started> {
     lifecycle: platform.lifecycle,
     keyboardUse: webKeyboardUse(),
     pageExit: webPageExit(),
+    addRowDrafts,
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??
@@ -243,12 +290,35 @@ async function start(): Promise<Started> {
     settings,
     deviceIdentity,
     rejectedChanges: (listener) => backend.store.onRejectedChange(listener),
+    taskNotifications: platform.taskNotifications,
     ...(backend.store.onWaitingChanges === undefined
       ? {}
       : { waitingChanges: (listener) => backend.store.onWaitingChanges?.(listener) ?? (() => undefined) }),
     ...(new URLSearchParams(window.location.search).has(newTaskParameter)
       ? { startAction: 'new task' as const }
       : {}),
+    ...(shares === undefined
+      ? {}
+      : {
+          sharing: {
+            shares,
+            follower: new JoinedListsFollower({
+              shares,
+              todoRepo: () => services.todoRepo,
+              account: () => backend.auth.currentAccount(),
+              dataId: () => localUserId.get(),
+              reportError: (error) => {
+                Tracking.recordError(error);
+              },
+            }),
+            linkSharing: platform.linkSharing,
+            linkOf: (query) => `${inviteLinkBase(native)}?${query}`,
+            ...(platform.onAppLink === undefined ? {} : { onAppLink: platform.onAppLink }),
+          },
+          ...(new URLSearchParams(window.location.search).has(inviteParameter)
+            ? { startLink: window.location.href }
+            : {}),
+        }),
   });
   return {
     services,

@@ -1,9 +1,4 @@
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -12,21 +7,15 @@ import {
   getDocs,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   Timestamp,
   updateDoc,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  firestoreEmulatorMissing,
-  startFirestoreEmulator,
-  type FirestoreEmulator,
-} from './firestore-emulator';
+import { beforeAll, describe, it } from 'vitest';
+import { firestoreEmulatorMissing } from './firestore-emulator';
+import { get, list, remove, set, useRulesEnvironment, type Action } from './rules-environment';
 
-const rulesFile = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 const missing = firestoreEmulatorMissing('the Firestore security rules tests of shared lists');
 if (missing !== undefined) console.warn(missing);
 
@@ -98,25 +87,8 @@ const memberData = (uid: string, invite: string) => ({
 });
 
 type Who = 'owner' | 'member' | 'former member' | 'stranger' | 'anonymous device' | 'signed out';
-type Action = (db: Firestore) => Promise<unknown>;
 type Row = readonly [what: string, who: Who, action: Action];
 
-const get =
-  (path: string): Action =>
-  (db) =>
-    getDoc(doc(db, path));
-const list =
-  (path: string): Action =>
-  (db) =>
-    getDocs(collection(db, path));
-const set =
-  (path: string, data: Record<string, unknown>): Action =>
-  (db) =>
-    setDoc(doc(db, path), data);
-const remove =
-  (path: string): Action =>
-  (db) =>
-    deleteDoc(doc(db, path));
 /** Joining is one batch: the membership and the account's index entry pointing at it. */
 const join =
   (uid: string, token: string, list = sharedList): Action =>
@@ -128,12 +100,11 @@ const join =
   };
 
 describe.skipIf(missing !== undefined)('Firestore security rules of shared lists', () => {
-  let emulator: FirestoreEmulator;
-  let env: RulesTestEnvironment;
+  const rules = useRulesEnvironment();
 
   const as = (who: Who): Firestore => {
     const google = (uid: string) =>
-      env.authenticatedContext(uid, {
+      rules.env.authenticatedContext(uid, {
         email: emailOf[uid],
         email_verified: true,
         firebase: { sign_in_provider: 'google.com' },
@@ -149,31 +120,16 @@ describe.skipIf(missing !== undefined)('Firestore security rules of shared lists
         case 'stranger':
           return google(strangerUid);
         case 'anonymous device':
-          return env.authenticatedContext(anonymousUid, { firebase: { sign_in_provider: 'anonymous' } });
+          return rules.env.authenticatedContext(anonymousUid, {
+            firebase: { sign_in_provider: 'anonymous' },
+          });
         case 'signed out':
-          return env.unauthenticatedContext();
+          return rules.env.unauthenticatedContext();
       }
     })();
     return context.firestore() as unknown as Firestore;
   };
-  const seed = (path: string, data: Record<string, unknown>) =>
-    env.withSecurityRulesDisabled(async (context) => {
-      await setDoc(doc(context.firestore() as unknown as Firestore, path), data);
-    });
-
-  beforeAll(async () => {
-    setLogLevel('silent');
-    emulator = await startFirestoreEmulator({ rulesFile });
-    env = await initializeTestEnvironment({
-      projectId: emulator.projectId,
-      firestore: { host: emulator.host, port: emulator.port },
-    });
-  });
-
-  afterAll(async () => {
-    await env.cleanup();
-    await emulator.stop();
-  });
+  const seed = (path: string, data: Record<string, unknown>) => rules.seed(path, data);
 
   // Olivia shares "Groceries" with Max; Fay joined with the current invite and was removed after it
   // was made; Sam holds the link but has not joined.
@@ -206,6 +162,11 @@ describe.skipIf(missing !== undefined)('Firestore security rules of shared lists
     ['lists the invites', 'owner', list(`${share}/invites`)],
     ['renames the share', 'owner', (db) => updateDoc(doc(db, share), { name: 'Food' })],
     ['still writes its shared list', 'owner', set(dayOf(sharedList), aDay)],
+    [
+      'looks for a share before it first shares the list',
+      'owner',
+      get(`${shares}/${ownerUid}~todos_00000000-0000-4000-8000-000000000000`),
+    ],
   ];
   it.each(allowed)('allows: %s (%s)', async (_what, who, action) => {
     await assertSucceeds(action(as(who)));
@@ -329,7 +290,7 @@ describe.skipIf(missing !== undefined)('Firestore security rules of shared lists
   it('refuses a removed member at once, and again only an invite made after the removal admits it', async () => {
     const ann = 'AnnGoogleUid0000000000000001';
     emailOf[ann] = 'ann@example.com';
-    const annDb = env
+    const annDb = rules.env
       .authenticatedContext(ann, { email: emailOf[ann], email_verified: true })
       .firestore() as unknown as Firestore;
     await assertSucceeds(join(ann, currentToken)(annDb));

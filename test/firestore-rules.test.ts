@@ -1,9 +1,4 @@
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   collectionGroup,
@@ -12,20 +7,14 @@ import {
   getDoc,
   getDocs,
   setDoc,
-  setLogLevel,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { userRecordId } from '../src/model/todo-user';
-import {
-  firestoreEmulatorMissing,
-  startFirestoreEmulator,
-  type FirestoreEmulator,
-} from './firestore-emulator';
+import { firestoreEmulatorMissing } from './firestore-emulator';
+import { get, list, remove, set, useRulesEnvironment, type Action } from './rules-environment';
 
-const rulesFile = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 const missing = firestoreEmulatorMissing('the Firestore security rules tests');
 if (missing !== undefined) console.warn(missing);
 
@@ -95,70 +84,35 @@ const record = (email: string, uid: string, localUuid: string) => ({
 });
 
 type Who = 'signed out' | 'Ann (anonymous)' | 'Mallory (anonymous)' | 'Bob' | 'Eve' | 'Bob, unverified';
-type Action = (db: Firestore) => Promise<unknown>;
 type Row = readonly [what: string, who: Who, action: Action, answer: 'allowed' | 'denied'];
 
-const get =
-  (path: string): Action =>
-  (db) =>
-    getDoc(doc(db, path));
-const list =
-  (path: string): Action =>
-  (db) =>
-    getDocs(collection(db, path));
-const set =
-  (path: string, data: Record<string, unknown>): Action =>
-  (db) =>
-    setDoc(doc(db, path), data);
-const remove =
-  (path: string): Action =>
-  (db) =>
-    deleteDoc(doc(db, path));
-
 describe.skipIf(missing !== undefined)('Firestore security rules', () => {
-  let emulator: FirestoreEmulator;
-  let env: RulesTestEnvironment;
+  const rules = useRulesEnvironment();
 
   const as = (who: Who): Firestore => {
     const context = (() => {
       switch (who) {
         case 'signed out':
-          return env.unauthenticatedContext();
+          return rules.env.unauthenticatedContext();
         case 'Ann (anonymous)':
-          return env.authenticatedContext(annUid, { firebase: { sign_in_provider: 'anonymous' } });
+          return rules.env.authenticatedContext(annUid, { firebase: { sign_in_provider: 'anonymous' } });
         case 'Mallory (anonymous)':
-          return env.authenticatedContext(malloryUid, { firebase: { sign_in_provider: 'anonymous' } });
+          return rules.env.authenticatedContext(malloryUid, { firebase: { sign_in_provider: 'anonymous' } });
         case 'Bob':
-          return env.authenticatedContext(bobUid, { email: bobEmail, email_verified: true });
+          return rules.env.authenticatedContext(bobUid, { email: bobEmail, email_verified: true });
         case 'Eve':
-          return env.authenticatedContext(eveUid, { email: eveEmail, email_verified: true });
+          return rules.env.authenticatedContext(eveUid, { email: eveEmail, email_verified: true });
         case 'Bob, unverified':
-          return env.authenticatedContext(bobUid, { email: bobEmail, email_verified: false });
+          return rules.env.authenticatedContext(bobUid, { email: bobEmail, email_verified: false });
       }
     })();
     return context.firestore() as unknown as Firestore;
   };
   const googleAs = (uid: string, email: string, verified = true): Firestore =>
-    env.authenticatedContext(uid, { email, email_verified: verified }).firestore() as unknown as Firestore;
-  const seed = (path: string, data: Record<string, unknown>) =>
-    env.withSecurityRulesDisabled(async (context) => {
-      await setDoc(doc(context.firestore() as unknown as Firestore, path), data);
-    });
-
-  beforeAll(async () => {
-    // Every denied request is also logged by the SDK; the assertions already say what matters.
-    setLogLevel('silent');
-    emulator = await startFirestoreEmulator({ rulesFile });
-    env = await initializeTestEnvironment({
-      projectId: emulator.projectId,
-      firestore: { host: emulator.host, port: emulator.port },
-    });
-  });
-
-  afterAll(async () => {
-    await env.cleanup();
-    await emulator.stop();
-  });
+    rules.env
+      .authenticatedContext(uid, { email, email_verified: verified })
+      .firestore() as unknown as Firestore;
+  const seed = (path: string, data: Record<string, unknown>) => rules.seed(path, data);
 
   // The world is seeded once: refused requests change nothing, and the tests that create claims or
   // handovers do so for ids of their own.
@@ -333,6 +287,82 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       await assertFails(setDoc(doc(as('Ann (anonymous)'), path), data));
     });
 
+    const seriesId = '3f2b8c1d-5e6a-4b7c-9d8e-0f1a2b3c4d5e';
+    const seriesOf = (id: string, documentId = seriesId) => `${users}/${id}/0__repeats/${documentId}`;
+    const reminderOf = (id: string, documentId = seriesId) => `${users}/${id}/0__reminders/${documentId}`;
+    const aSeries = (fields: Record<string, unknown> = {}) => ({
+      id: seriesId,
+      listId: 'todos',
+      text: 'Gym',
+      rule: { frequency: 'weekly', interval: 1, start: day, weekdays: [1, 4] },
+      ...fields,
+    });
+    const aReminder = (fields: Record<string, unknown> = {}) => ({
+      commonId: seriesId,
+      listId: 'todos',
+      minutes: 570,
+      ...fields,
+    });
+
+    it.each<[string, string, Record<string, unknown>]>([
+      ['a repeating task', seriesOf(annUid), aSeries()],
+      [
+        'an ended repeating task with a key of a newer version',
+        seriesOf(annUid),
+        aSeries({ endsAfter: day, colour: 1 }),
+      ],
+      ['a reminder', reminderOf(annUid), aReminder()],
+      ['a reminder taken off', reminderOf(annUid), aReminder({ minutes: null })],
+    ])('lets the owner write %s', async (_what, path, data) => {
+      await assertSucceeds(setDoc(doc(as('Ann (anonymous)'), path), data));
+      await assertSucceeds(getDocs(collection(as('Ann (anonymous)'), path.slice(0, path.lastIndexOf('/')))));
+    });
+
+    it.each<[string, Who, string, Record<string, unknown>]>([
+      ['a stranger writing a repeating task', 'Mallory (anonymous)', seriesOf(annUid), aSeries()],
+      ['a stranger writing a reminder', 'Eve', reminderOf(annUid), aReminder()],
+      ['a repeating task under another id', 'Ann (anonymous)', seriesOf(annUid, 'other'), aSeries()],
+      [
+        'a repeating task every 0 weeks',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        aSeries({ rule: { frequency: 'weekly', interval: 0, start: day } }),
+      ],
+      [
+        'a repeating task without a rule',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        { id: seriesId, listId: 'todos', text: 'Gym' },
+      ],
+      [
+        'a repeating task of a list that cannot be',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        aSeries({ listId: '../x' }),
+      ],
+      [
+        'a repeating task with a text of 2001 characters',
+        'Ann (anonymous)',
+        seriesOf(annUid),
+        aSeries({ text: 'x'.repeat(2001) }),
+      ],
+      ['a reminder at minute 1440', 'Ann (anonymous)', reminderOf(annUid), aReminder({ minutes: 1440 })],
+      [
+        'a reminder whose time is a text',
+        'Ann (anonymous)',
+        reminderOf(annUid),
+        aReminder({ minutes: '09:30' }),
+      ],
+      ['a reminder in the repeating tasks', 'Ann (anonymous)', seriesOf(annUid), aReminder()],
+    ])('refuses %s (%s)', async (_what, who, path, data) => {
+      await assertFails(setDoc(doc(as(who), path), data));
+    });
+
+    it('refuses a stranger reading the repeating tasks and reminders', async () => {
+      await assertFails(getDocs(collection(as('Mallory (anonymous)'), `${users}/${annUid}/0__repeats`)));
+      await assertFails(getDocs(collection(as('Eve'), `${users}/${annUid}/0__reminders`)));
+    });
+
     it('lets the owner keep the keys of a newer version of the app on a day, the catalog, details and Someday', async () => {
       await assertSucceeds(
         setDoc(doc(as('Ann (anonymous)'), dayOf(annUid)), aDay({ formatVersion: '1.3', mood: 'calm' })),
@@ -470,7 +500,7 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
       await seed(catalogOf(carolUid), aCatalog);
       const eve = as('Eve');
       await assertFails(getDocs(collection(eve, `${users}/${carolUid}/todos`)));
-      const carol = env.authenticatedContext(carolUid).firestore() as unknown as Firestore;
+      const carol = rules.env.authenticatedContext(carolUid).firestore() as unknown as Firestore;
       await assertSucceeds(setDoc(doc(carol, `${handovers}/${carolUid}`), { email: eveEmail }));
       await assertSucceeds(getDocs(collection(eve, `${users}/${carolUid}/todos`)));
       await assertSucceeds(getDoc(doc(eve, catalogOf(carolUid))));

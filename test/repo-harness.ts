@@ -45,7 +45,10 @@ export class RepoHarness {
 
   /** Another repository over the same store, preferences and channel, as after a restart. */
   newRepo(
-    options: Pick<TodoRepoFirebaseOptions, 'later' | 'carriedTasksPlace' | 'idleSlices'> = {},
+    options: Pick<
+      TodoRepoFirebaseOptions,
+      'later' | 'carriedTasksPlace' | 'onLineageStarted' | 'clock' | 'idleSlices'
+    > = {},
   ): TodoRepoFirebase {
     return new TodoRepoFirebase({
       store: this.store,

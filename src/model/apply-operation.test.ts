@@ -168,6 +168,28 @@ describe('applyMove', () => {
     );
     expect(target?.items.map((item) => item.id).filter((id) => id !== 'z')).toEqual(['a2']);
   });
+  it('lands two moves made at once onto one day each at its own place, whatever order they arrive in', () => {
+    const first = move({ itemId: 'a', newId: 'a2', afterId: 'x' });
+    const second = move({ itemId: 'b', newId: 'b2', afterId: null });
+    const apply = (operations: readonly MoveOperation[]) =>
+      operations.reduce<[TodoList, TodoList]>(
+        ([source, target], operation) => {
+          const [nextSource, nextTarget] = applyMove(operation, source, target);
+          return [nextSource ?? source, nextTarget ?? target];
+        },
+        [
+          page(day, [task('a', day), task('b', day)]),
+          page(nextDay, [task('x', nextDay), task('y', nextDay)]),
+        ],
+      );
+    const inOrder = apply([first, second]);
+    expect(inOrder.map(records)).toEqual([
+      ['a-', 'b-'],
+      ['b2', 'x', 'a2', 'y'],
+    ]);
+    expect(apply([second, first]).map(records)).toEqual(inOrder.map(records));
+    expect(apply([first, second, first, second]).map(records)).toEqual(inOrder.map(records));
+  });
 });
 
 describe('applyCarryOver', () => {

@@ -20,6 +20,7 @@ import { TodoList } from './todo-list';
 import { valueEquals } from './value-equality';
 import { dayDocumentIdOf, readDayDocument } from './day-document';
 import { moveOntoDay } from './move-onto-day';
+import { addOccurrences, applyRepeatOperation } from './repeat-operation';
 import { isNewerMajorDocument, NewerFormatError } from './format-version';
 import { joinRecords, replacesField, withStamp } from './field-merge';
 import type { StampText } from './hlc';
@@ -102,6 +103,10 @@ function applyToDocuments(
     case 'importLists':
     case 'restoreList':
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
+    case 'saveSeries':
+    case 'endSeries':
+    case 'setReminder':
+      return [applyRepeatOperation(operation, documents[0])];
     case 'changeDetails': {
       const stored = documents[0];
       return [
@@ -238,6 +243,8 @@ export function applyDayOperation(operation: DayOperation, list: TodoList | unde
       );
     case 'withdrawItem':
       return withdrawRecord(list, operation.itemId);
+    case 'addOccurrences':
+      return addOccurrences(operation, list);
     case 'reorderItem':
       return reorderRecord(list, operation.itemId, operation.afterId);
   }
@@ -360,7 +367,10 @@ export function applyMove(
     dayTimestamp: operation.toDay,
   });
   // A day shows a task once: a copy already there (carried, say) gives way to the moved record.
-  return [changedSource, moveOntoDay(target ?? TodoList.empty(operation.toDay, true), moved)];
+  return [
+    changedSource,
+    moveOntoDay(target ?? TodoList.empty(operation.toDay, true), moved, operation.afterId),
+  ];
 }
 
 /** Today's page and the passed upcoming pages after a carry-over; `undefined` where one stays as it is. */

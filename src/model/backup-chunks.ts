@@ -2,6 +2,8 @@ import type { Backup } from './backup';
 import type { ImportDaysOperation } from './operation';
 import type { StoredMap } from './stored-value';
 import type { TodoInfoFields } from './todo-info';
+import type { TaskDetails } from './task-details';
+import type { TodoList } from './todo-list';
 
 /** One day of a backup as an import hands it on: plain fields, so that it can cross to another thread. */
 export type ImportDay = ImportDaysOperation['days'][number];
@@ -13,6 +15,9 @@ export interface BackupOutline {
   readonly infos: readonly TodoInfoFields[];
   /** The days of every list together. */
   readonly dayCount: number;
+  /** The repeating tasks and reminders, each its document as stored (absent in a version 1 file). */
+  readonly repeats?: readonly StoredMap[];
+  readonly reminders?: readonly StoredMap[];
   /** Per list, its Someday page and its tasks' details; none in files made before them. */
   readonly extras: readonly ListExtras[];
 }
@@ -43,20 +48,31 @@ export function backupOutline(backup: Backup): BackupOutline {
     exportedAt: backup.exportedAt.toISOString(),
     infos: backup.lists.map((list) => list.info.fields()),
     dayCount: backup.lists.reduce((sum, list) => sum + list.days.length, 0),
-    extras: backup.lists.map(({ info, someday, details }) => ({
-      listId: info.id,
-      ...(someday === undefined
-        ? {}
-        : {
-            someday: {
-              day: someday.dayTimestamp,
-              items: someday.allRecords.map((item) => item.fields()),
-              upcoming: someday.upcoming,
-              unknownKeys: someday.unknownKeys,
-            },
-          }),
-      details: details.map((entry) => entry.toMap()),
-    })),
+    repeats: backup.repeats,
+    reminders: backup.reminders,
+    extras: backup.lists.map(({ info, someday, details }) => listExtras(info.id, someday, details)),
+  };
+}
+
+/** What a list holds beside its days, as an import takes it in. */
+export function listExtras(
+  listId: string,
+  someday: TodoList | undefined,
+  details: readonly TaskDetails[],
+): ListExtras {
+  return {
+    listId,
+    ...(someday === undefined
+      ? {}
+      : {
+          someday: {
+            day: someday.dayTimestamp,
+            items: someday.allRecords.map((item) => item.fields()),
+            upcoming: someday.upcoming,
+            unknownKeys: someday.unknownKeys,
+          },
+        }),
+    details: details.map((entry) => entry.toMap()),
   };
 }
 

@@ -71,11 +71,44 @@ describe('the backup file', () => {
     ]);
   });
 
-  it('writes the documented keys: format, version, time of export, lists with info, days and details', () => {
+  it('reads a version 1 file, which has no repeating tasks, and leaves out a series it cannot read', () => {
+    const versionOne = readBackup(
+      sampleWith((file) => {
+        file.version = 1;
+        delete file.repeats;
+        delete file.reminders;
+      }),
+    );
+    expect([versionOne.lists.length, versionOne.repeats, versionOne.reminders]).toEqual([
+      sample.lists.length,
+      [],
+      [],
+    ]);
+    const rule = { frequency: 'daily', interval: 1, start: Date.UTC(2026, 2, 11) };
+    const series = (id: string, frequency: string, listId = 'todos') => ({
+      id,
+      listId,
+      text: 'Gym',
+      rule: { ...rule, frequency },
+    });
+    const mixed = readBackup(
+      sampleWith((file) => {
+        file.repeats = [
+          series('a', 'daily'),
+          series('b', 'hourly'),
+          series('c/d', 'daily'),
+          series('e', 'daily', 'elsewhere'),
+        ];
+      }),
+    );
+    expect(mixed.repeats.map((map) => map.id)).toEqual(['a']);
+  });
+
+  it('writes the documented keys: format, version, time of export, lists with info, days and details, repeats and reminders', () => {
     const file = JSON.parse(sample.toJson()) as Record<string, unknown>;
-    expect(Object.keys(file)).toEqual(['format', 'version', 'exportedAt', 'lists']);
+    expect(Object.keys(file)).toEqual(['format', 'version', 'exportedAt', 'lists', 'repeats', 'reminders']);
     expect(file.format).toBe(backupFormat);
-    expect(file.version).toBe(1);
+    expect(file.version).toBe(2);
     expect(Object.keys(firstList(file))).toEqual(['info', 'days', 'details']);
     expect(Object.keys(taskDay(file))).toEqual(['dayTimestamp', 'items', 'upcoming', 'formatVersion']);
     expect(firstList(file)['details']).toEqual([
@@ -121,7 +154,7 @@ describe('the backup file', () => {
       'notBackup',
       /"format"/,
     ],
-    ['a newer version', sampleWith((file) => (file.version = 2)), 'tooNew', /version 2/],
+    ['a newer version', sampleWith((file) => (file.version = 3)), 'tooNew', /version 3/],
     ['version 0', sampleWith((file) => (file.version = 0)), 'notBackup', /version 0/],
     ['a version that is text', sampleWith((file) => (file.version = '1')), 'notBackup', /"version"/],
     ['no time of export', sampleWith((file) => delete file.exportedAt), 'notBackup', /"exportedAt"/],

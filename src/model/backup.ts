@@ -2,6 +2,9 @@ import type { StoredMap, StoredValue } from './stored-value';
 import { isShowableDay } from './day-timestamp';
 import { jsonPieces } from './json-pieces';
 import { StoredMapReader } from './stored-map-reader';
+import { isRepeatDocumentId } from './paths';
+import { repeatSeriesFromMap } from './repeat-series';
+import { taskReminderFromMap } from './task-reminder';
 import { canHoldDetails, TaskDetails } from './task-details';
 import { isSomeday, somedayDay } from './someday';
 import { TodoInfo } from './todo-info';
@@ -10,7 +13,7 @@ import { TodoList } from './todo-list';
 /** The marker every backup file carries, so that no other JSON file is taken for one. */
 export const backupFormat = 'velmora-backup';
 /** The version this app writes; it reads this one and every earlier one. */
-export const backupVersion = 1;
+export const backupVersion = 2;
 
 /** One list of a backup: its catalog entry and every day page it has, deleted records included. */
 export interface BackupList {
@@ -44,6 +47,10 @@ export class Backup {
   constructor(
     readonly exportedAt: Date,
     readonly lists: readonly BackupList[],
+    /** The repeating tasks, each its stored document as it is (keys of a newer version included). */
+    readonly repeats: readonly StoredMap[] = [],
+    /** The reminders at a time, each its stored document as it is. */
+    readonly reminders: readonly StoredMap[] = [],
   ) {}
 
   /** The file name for a backup made at the given local time: velmora-backup-YYYY-MM-DD.json. */
@@ -64,6 +71,8 @@ export class Backup {
         details: list.details.map((details) => details.toMap()),
         ...(list.someday === undefined ? {} : { someday: list.someday.toMap() }),
       })),
+      repeats: [...this.repeats],
+      reminders: [...this.reminders],
     };
   }
 
@@ -115,7 +124,43 @@ function readBackupMap(value: unknown): Backup {
       throw new BackupFileError('notBackup', `The list "${list.info.id}" is twice in it.`);
     ids.add(list.info.id);
   }
-  return new Backup(exportedAt, lists);
+  // Version 1 files have neither; a series or reminder this version cannot read is left out alone.
+  const repeats = optionalMaps(reader, 'repeats').filter((map) => isReadableSeries(map, ids));
+  const reminders = optionalMaps(reader, 'reminders').filter((map) => isReadableReminder(map, ids));
+  return new Backup(exportedAt, lists, repeats, reminders);
+}
+
+function optionalMaps(reader: StoredMapReader, key: string): StoredMap[] {
+  if (!reader.has(key)) return [];
+  return reader.list(key).map((entry, index) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new BackupFileError('notBackup', `${key}[${index}] is not a map.`);
+    }
+    return entry as StoredMap;
+  });
+}
+
+/** Whether a stored repeating task is one this version reads, named as a document can be, of one of `lists`. */
+export function isReadableSeries(map: StoredMap, lists: ReadonlySet<string>): boolean {
+  return readsAs(map, repeatSeriesFromMap, 'id', lists);
+}
+
+/** Whether a stored reminder is one this version reads, named as a document can be, of one of `lists`. */
+export function isReadableReminder(map: StoredMap, lists: ReadonlySet<string>): boolean {
+  return readsAs(map, taskReminderFromMap, 'commonId', lists);
+}
+
+/**
+ * Whether an entry is one this version reads, named by an id that can name a document, of a list the
+ * file holds (an id is a path segment, so nothing else may come from a file).
+ */
+function readsAs(map: StoredMap, read: (map: unknown) => unknown, idKey: string, lists: ReadonlySet<string>) {
+  try {
+    read(map);
+  } catch {
+    return false;
+  }
+  return isRepeatDocumentId(map[idKey]) && typeof map.listId === 'string' && lists.has(map.listId);
 }
 
 function readList(value: StoredValue): BackupList {

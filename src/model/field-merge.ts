@@ -38,8 +38,7 @@ export function withStamp(
 export function joinRecords(stored: TodoItem, incoming: TodoItem): TodoItem {
   const mine = stored.stamps ?? {};
   const theirs = incoming.stamps ?? {};
-  const newer = (field: string): boolean =>
-    theirs[field] !== undefined && compareStamps(theirs[field], mine[field]) > 0;
+  const newer = stampedLater(mine, theirs);
   const fields: TodoItemFields = {
     ...stored.fields(),
     ...(newer('text')
@@ -50,11 +49,7 @@ export function joinRecords(stored: TodoItem, incoming: TodoItem): TodoItem {
         }
       : {}),
     ...(newer('checked') ? { checked: incoming.checked } : {}),
-    deleted: newer('deleted')
-      ? incoming.deleted
-      : mine.deleted === undefined && theirs.deleted === undefined
-        ? stored.deleted || incoming.deleted
-        : stored.deleted,
+    deleted: joinedDeletion(stored, incoming),
   };
   const stamps = joinStamps(mine, theirs);
   const unknown = joinUnknown(stored.unknown ?? {}, incoming.unknown ?? {}, newer);
@@ -66,7 +61,34 @@ export function joinRecords(stored: TodoItem, incoming: TodoItem): TodoItem {
   return stored.hasSameFields(joined) ? stored : joined;
 }
 
-function joinStamps(a: FieldStamps, b: FieldStamps): FieldStamps {
+/** Whether the `incoming` copy of a record stamps a field later than the `stored` copy does. */
+export function stampedLater(
+  stored: FieldStamps | undefined,
+  incoming: FieldStamps | undefined,
+): (field: string) => boolean {
+  return (field) => {
+    const theirs = incoming?.[field];
+    return theirs !== undefined && compareStamps(theirs, stored?.[field]) > 0;
+  };
+}
+
+interface Deletable {
+  readonly deleted: boolean;
+  readonly stamps?: FieldStamps | undefined;
+}
+
+/**
+ * A record's deletion when two copies of it are joined: the newer stamp's; where neither copy stamped it,
+ * a deletion on either side stays.
+ */
+export function joinedDeletion(stored: Deletable, incoming: Deletable): boolean {
+  if (stampedLater(stored.stamps, incoming.stamps)('deleted')) return incoming.deleted;
+  const unstamped = stored.stamps?.deleted === undefined && incoming.stamps?.deleted === undefined;
+  return unstamped ? stored.deleted || incoming.deleted : stored.deleted;
+}
+
+/** The newer stamp of each field of two records. */
+export function joinStamps(a: FieldStamps, b: FieldStamps): FieldStamps {
   const joined: Record<string, StampText> = { ...a };
   for (const [field, stamp] of Object.entries(b)) {
     const later = laterStamp(joined[field], stamp);

@@ -7,7 +7,14 @@ export class InfosAndActive implements ValueRecord {
   constructor(
     readonly infos: readonly TodoInfoAndCounter[],
     readonly activeId: string,
+    /** The lists other accounts shared with this one, each with the name of its owner. */
+    readonly joined: readonly (readonly [listId: string, ownerName: string])[] = [],
   ) {}
+
+  /** The name of the account that shared the list with this one; undefined for an own list. */
+  ownerOf(listId: string): string | undefined {
+    return this.joined.find(([id]) => id === listId)?.[1];
+  }
 
   get active(): TodoInfoAndCounter {
     const found = this.infos.find((entry) => entry.info.id === this.activeId);
@@ -24,6 +31,6 @@ export class InfosAndActive implements ValueRecord {
   }
 
   equalityProps(): readonly unknown[] {
-    return [this.infos, this.activeId];
+    return [this.infos, this.activeId, this.joined];
   }
 }

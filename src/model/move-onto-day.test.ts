@@ -48,6 +48,39 @@ describe('moveOntoDay', () => {
     },
   );
 
+  describe('at a named place', () => {
+    const a = TodoItem.create('a', today);
+    const b = TodoItem.create('b', today);
+    const gone = TodoItem.create('gone', today).delete();
+
+    it.each<[string, string | null | undefined, string[]]>([
+      ['right after the named record', a.id, ['a', 'moved', 'b', 'gone']],
+      ['right after a deleted record it names', gone.id, ['a', 'b', 'gone', 'moved']],
+      ['at the front for null', null, ['moved', 'a', 'b', 'gone']],
+      ['at the end when the named record is not on the day', 'elsewhere', ['a', 'b', 'gone', 'moved']],
+      ['at the end when no place is named', undefined, ['a', 'b', 'gone', 'moved']],
+    ])('puts the task %s', (_name, afterId, order) => {
+      const moved = TodoItem.create('moved', yesterday).copyNewDay(today);
+      const result = moveOntoDay(new TodoList([a, b, gone], today), moved, afterId);
+      expect(result.allRecords.map((record) => record.text)).toEqual(order);
+    });
+
+    it("puts the task at the named place and leaves the day's copy of it behind as deleted", () => {
+      const { carried, moved } = lineage({ carriedChecked: true });
+      const result = moveOntoDay(new TodoList([a, carried, b], today), moved, b.id);
+      expect(shown(result)).toEqual([
+        [a.id, 'a', false],
+        [b.id, 'b', false],
+        [moved.id, 'call the bank', true],
+      ]);
+      expect(result.allRecords.map((record) => [record.id, record.deleted])).toContainEqual([
+        carried.id,
+        true,
+      ]);
+      expect(moveOntoDay(result, moved, a.id).allRecords).toEqual(result.allRecords);
+    });
+  });
+
   it('ignores a deleted record of the task on the day', () => {
     const { carried, moved } = lineage();
     const result = moveOntoDay(new TodoList([carried.delete()], today), moved);

@@ -1,5 +1,6 @@
 import type { DetailsOperation } from './details-operation';
 import type { StampText } from './hlc';
+import { repeatDocumentId, type AddOccurrencesOperation, type RepeatOperation } from './repeat-operation';
 import type { StoredMap } from './stored-value';
 import type { TodoInfoFields } from './todo-info';
 import type { TodoItemFields } from './todo-item';
@@ -21,6 +22,7 @@ export type Operation =
   | CatalogOperation
   | ImportDaysOperation
   | UndoMoveOperation
+  | RepeatOperation
   | DetailsOperation;
 
 /** A change inside one day document of one list. */
@@ -32,7 +34,8 @@ export type DayOperation =
   | MergeDayOperation
   | RestoreItemOperation
   | WithdrawItemOperation
-  | ReorderItemOperation;
+  | ReorderItemOperation
+  | AddOccurrencesOperation;
 
 /** The stamp of the moment the user acted; absent on operations queued by a version that made none. */
 export interface Stamped {
@@ -138,6 +141,13 @@ export interface MoveOperation extends Stamped {
   readonly itemId: string;
   /** The id of the copy on the target day. */
   readonly newId: string;
+  /**
+   * Where the copy goes on the target day: right after this record, or at the front when null. Absent,
+   * or naming a record the day no longer has: at the end, or in the place of the task's copy already on
+   * that day. A place named by a record, not an index, so that two writers moving tasks onto one day at
+   * once each land their own task next to what they saw.
+   */
+  readonly afterId?: string | null;
   /** A text typed into the task before it was moved: it moves with that text and a new lineage. */
   readonly edit?: { readonly text: string; readonly commonId: string };
 }
@@ -174,10 +184,12 @@ export type CatalogOperation = Stamped &
     | { readonly kind: 'restoreList'; readonly info: TodoInfoFields; readonly index: number }
   );
 
-/** Where an operation reads and writes: day documents of one list, the catalog, or a task's details. */
+/** Where an operation reads and writes: day documents of one list, the catalog, or one document of its own. */
 export type OperationTarget =
   | { readonly kind: 'days'; readonly listId: string; readonly days: readonly number[] }
   | { readonly kind: 'catalog' }
+  | { readonly kind: 'series'; readonly id: string }
+  | { readonly kind: 'reminder'; readonly id: string }
   | { readonly kind: 'details'; readonly commonId: string };
 
 export function operationTarget(operation: Operation): OperationTarget {
@@ -188,6 +200,11 @@ export function operationTarget(operation: Operation): OperationTarget {
     case 'importLists':
     case 'restoreList':
       return { kind: 'catalog' };
+    case 'saveSeries':
+    case 'endSeries':
+      return { kind: 'series', id: repeatDocumentId(operation) };
+    case 'setReminder':
+      return { kind: 'reminder', id: operation.commonId };
     case 'changeDetails':
       return { kind: 'details', commonId: operation.commonId };
     case 'importDays':

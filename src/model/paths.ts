@@ -51,6 +51,19 @@ export const Paths = {
 export const metaCollection = '0__meta';
 export const metaDocument = '0__meta_doc';
 
+/** The collection of repeating tasks, one document per series, beside the lists' day pages. */
+export const repeatsCollection = '0__repeats';
+/** The collection of reminders at a time, one document per task lineage. */
+export const remindersCollection = '0__reminders';
+
+/**
+ * Whether a text can name a series or reminder document: ids are UUIDs, but a backup file or another
+ * client may bring anything, and an id is a path segment.
+ */
+export function isRepeatDocumentId(id: unknown): id is string {
+  return typeof id === 'string' && /^[0-9A-Za-z_-]{1,128}$/u.test(id);
+}
+
 /** The collection of task details (a note and steps), one document per task lineage, beside the lists' day pages. */
 export const detailsCollection = '0__details';
 

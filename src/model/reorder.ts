@@ -25,16 +25,18 @@ export function reorderRecord(
 }
 
 /**
- * The record a shown task goes after to stand at `toIndex` among the shown tasks (`null`: the front),
- * or `undefined` when it stands there already or is not shown. Deleted records between shown ones stay
- * where they are.
+ * The shown row (a task, a step) that a row goes after to stand at `toIndex` among `shown` (`null`: the
+ * front), or `undefined` when it stands there already or is not among them.
  */
-export function anchorForIndex(list: TodoList, itemId: string, toIndex: number): string | null | undefined {
-  const shown = list.items;
-  const from = shown.findIndex((item) => item.id === itemId);
+export function anchorAmong(
+  shown: readonly { readonly id: string }[],
+  id: string,
+  toIndex: number,
+): string | null | undefined {
+  const from = shown.findIndex((row) => row.id === id);
   if (from < 0) return undefined;
   const target = Math.max(0, Math.min(shown.length - 1, toIndex));
   if (target === from) return undefined;
-  const others = shown.filter((item) => item.id !== itemId);
+  const others = shown.filter((row) => row.id !== id);
   return target === 0 ? null : (others[target - 1]?.id ?? null);
 }

@@ -4,6 +4,9 @@ import { StoredMapReader, StoredRecordError } from './stored-map-reader';
 import type { StoredMap, StoredValue } from './stored-value';
 import { weekdayOf, type Weekday } from './weekday';
 
+// The weekday helpers live apart so that what needs only them does not load the rules' calendar code.
+export { weekdayOf, type Weekday } from './weekday';
+
 export const WEEKDAYS: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 7];
 export const WORKING_DAYS: readonly Weekday[] = [1, 2, 3, 4, 5];
 

@@ -68,6 +68,10 @@ function typedTexts(operation: Operation): string[] {
       return [operation.text, ...operation.inserted.map((item) => item.text)];
     case 'moveToDay':
       return operation.edit === undefined ? [] : [operation.edit.text];
+    case 'saveSeries': {
+      const text = operation.series.text;
+      return typeof text === 'string' ? [text] : [];
+    }
     case 'changeDetails':
       return detailsTexts(operation.change);
     default:

@@ -1,5 +1,16 @@
+import { laterStamp, type StampText } from './hlc';
 import { StoredMapReader } from './stored-map-reader';
-import { flag, optional, recordClass, StoredRecord, text, type RecordFields } from './stored-record';
+import {
+  flag,
+  optional,
+  recordClass,
+  stamps,
+  StoredRecord,
+  text,
+  unknownKeys,
+  type FieldStamps,
+  type RecordFields,
+} from './stored-record';
 import type { StoredMap, StoredValue } from './stored-value';
 
 const stepRecord = new StoredRecord('step', 'TaskStep', {
@@ -7,6 +18,9 @@ const stepRecord = new StoredRecord('step', 'TaskStep', {
   text,
   checked: flag,
   deleted: optional(flag, () => false),
+  /** When `text`, `checked` and `deleted` last changed; absent on steps written before stamps. */
+  stamps,
+  unknown: unknownKeys,
 });
 
 export type TaskStepFields = RecordFields<typeof stepRecord>;
@@ -40,6 +54,8 @@ export class TaskDetails {
     readonly allSteps: readonly TaskStep[],
     /** Keys a newer version wrote, kept as they are whenever this document is written again. */
     private readonly unknown: StoredMap = {},
+    /** When the note last changed (under "note"); empty on details written before stamps. */
+    readonly stamps: FieldStamps = {},
   ) {}
 
   static empty(commonId: string, listId: string): TaskDetails {
@@ -65,7 +81,18 @@ export class TaskDetails {
       reader.has('note') ? reader.string('note') : '',
       unique,
       unknown,
+      reader.has('stamps') ? stamps.read(reader, 'stamps') : {},
     );
+  }
+
+  /** The newest stamp of the note and the steps: a clock that reads the details stamps after it. */
+  get latestStamp(): StampText | undefined {
+    let latest: StampText | undefined;
+    for (const stamp of Object.values(this.stamps)) latest = laterStamp(latest, stamp);
+    for (const step of this.allSteps) {
+      for (const stamp of Object.values(step.stamps ?? {})) latest = laterStamp(latest, stamp);
+    }
+    return latest;
   }
 
   /** The steps that are not deleted. */
@@ -81,24 +108,29 @@ export class TaskDetails {
     return this.note.trim() === '' && this.steps.length === 0;
   }
 
-  with(changes: { readonly note?: string; readonly allSteps?: readonly TaskStep[] }): TaskDetails {
+  with(changes: {
+    readonly note?: string;
+    readonly allSteps?: readonly TaskStep[];
+    readonly stamps?: FieldStamps;
+  }): TaskDetails {
     return new TaskDetails(
       this.commonId,
       this.listId,
       changes.note ?? this.note,
       changes.allSteps ?? this.allSteps,
       this.unknown,
+      changes.stamps ?? this.stamps,
     );
   }
 
   /** The same details for another lineage: a task whose text was edited starts one and keeps its details. */
   forLineage(commonId: string): TaskDetails {
-    return new TaskDetails(commonId, this.listId, this.note, this.allSteps, this.unknown);
+    return new TaskDetails(commonId, this.listId, this.note, this.allSteps, this.unknown, this.stamps);
   }
 
   /** The same details kept for a task of the given list (a backup file names the list once, above them). */
   inList(listId: string): TaskDetails {
-    return new TaskDetails(this.commonId, listId, this.note, this.allSteps, this.unknown);
+    return new TaskDetails(this.commonId, listId, this.note, this.allSteps, this.unknown, this.stamps);
   }
 
   toMap(): StoredMap {
@@ -108,8 +140,10 @@ export class TaskDetails {
       listId: this.listId,
       note: this.note,
       steps: this.allSteps.map((step) => step.toMap()),
+      // Left out while nothing is stamped, so details of older versions are written back as they were.
+      ...(Object.keys(this.stamps).length === 0 ? {} : { stamps: this.stamps }),
     };
   }
 }
 
-const knownKeys = new Set(['commonId', 'listId', 'note', 'steps']);
+const knownKeys = new Set(['commonId', 'listId', 'note', 'steps', 'stamps']);

@@ -15,6 +15,8 @@ import { Backup, readBackup } from '../model/backup';
 import { DAY_MS } from '../model/day-timestamp';
 import { MetaInfo } from '../model/meta-info';
 import { Paths } from '../model/paths';
+import { RepeatRules } from '../model/repeat-rule';
+import { repeatSeriesToMap, RepeatSeries } from '../model/repeat-series';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
@@ -238,6 +240,29 @@ function describeBackupRepo(storeName: string, freshPlace: () => Promise<Place>,
         }),
         { numRuns: Math.max(1, Math.round(runs / 2)) },
       );
+    });
+
+    it('carries repeating tasks and reminders: as stored, added once, and the device keeps its own', async () => {
+      const series = RepeatSeries.create('todos', 'Gym', RepeatRules.everyWeek(today, [1, 4]));
+      const seriesMap = { ...repeatSeriesToMap(series.fields()), colour: 3 };
+      const reminderMap = { commonId: series.id, listId: 'todos', minutes: 570 };
+      const source = await freshPlace();
+      await seed(source, MetaInfo.initial(), {});
+      await source.store.setDocument(`${source.base}/0__repeats/${series.id}`, seriesMap);
+      await source.store.setDocument(`${source.base}/0__reminders/${series.id}`, reminderMap);
+      const file = readBackup(await exportedText(source));
+      expect([file.repeats, file.reminders]).toEqual([[seriesMap], [reminderMap]]);
+
+      const device = await freshPlace();
+      const own = { ...reminderMap, minutes: 480 };
+      await device.store.setDocument(`${device.base}/0__reminders/${series.id}`, own);
+      const repo = repoFor(device);
+      expect((await repo.importBackup(file)).changedDocuments).toBeGreaterThan(0);
+      expect((await device.store.getDocument(`${device.base}/0__repeats/${series.id}`)).data).toEqual(
+        seriesMap,
+      );
+      expect((await device.store.getDocument(`${device.base}/0__reminders/${series.id}`)).data).toEqual(own);
+      expect((await repo.importBackup(file)).changedDocuments).toBe(0);
     });
 
     it('leaves a damaged day out of the backup, and an import never writes over it', async () => {

@@ -1,5 +1,11 @@
-import { Backup, type BackupList } from '../model/backup';
-import { inThreadChunks, type BackupChunks, type ListExtras } from '../model/backup-chunks';
+import { Backup, isReadableReminder, isReadableSeries, type BackupList } from '../model/backup';
+import {
+  inThreadChunks,
+  listExtras,
+  type BackupChunks,
+  type BackupOutline,
+  type ListExtras,
+} from '../model/backup-chunks';
 import { mergeCatalog, mergeDay } from '../model/backup-merge';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
@@ -61,7 +67,11 @@ export class BackupRepo {
         ...(someday === undefined ? {} : { someday }),
       });
     }
-    return new Backup(at, lists);
+    const [repeats, reminders] = await Promise.all([
+      this.storedMaps(this.layout.repeatsCollection()),
+      this.storedMaps(this.layout.remindersCollection()),
+    ]);
+    return new Backup(at, lists, repeats, reminders);
   }
 
   /** Imports a backup held whole on this thread, as `importChunks` does. */
@@ -125,7 +135,7 @@ export class BackupRepo {
     } finally {
       source.close();
     }
-    const extras = await this.importExtras(source.outline.extras);
+    const extras = await this.mergeExtras(source.outline.extras);
     addedTasks += extras.addedTasks;
     changedDocuments += extras.changedDocuments;
     const infos = source.outline.infos.map((fields) => new TodoInfo(fields));
@@ -139,16 +149,100 @@ export class BackupRepo {
       });
       changedDocuments += 1;
     }
+    changedDocuments += await this.mergeRepeats(source.outline);
     return { addedLists, addedTasks, changedDocuments };
   }
 
+  /** The repeating tasks and reminders the device lacks; those it has stay as they are. */
+  async mergeRepeats(outline: HeldRepeats): Promise<number> {
+    const [series, reminders] = await Promise.all([
+      this.storedIds(this.layout.repeatsCollection()),
+      this.storedIds(this.layout.remindersCollection()),
+    ]);
+    let changed = 0;
+    for (const map of outline.repeats ?? []) {
+      const id = textOf(map.id);
+      if (series.has(id)) continue;
+      const [after] = await this.store.apply({
+        paths: [this.layout.seriesDocument(id)],
+        operation: { kind: 'saveSeries', series: map, createOnly: true },
+      });
+      if (after !== undefined) changed += 1;
+    }
+    for (const map of outline.reminders ?? []) {
+      const commonId = textOf(map.commonId);
+      if (reminders.has(commonId)) continue;
+      const minutes = typeof map.minutes === 'number' ? map.minutes : null;
+      await this.store.apply({
+        paths: [this.layout.reminderDocument(commonId)],
+        operation: { kind: 'setReminder', commonId, listId: textOf(map.listId), minutes, createOnly: true },
+      });
+      changed += 1;
+    }
+    return changed;
+  }
+
   /**
-   * The lists' Someday pages, merged as days are, and their tasks' details: those the device lacks are
-   * written as in the file, those it has gain only the steps (and an empty note) they lack.
+   * The repeating tasks and reminders of the given lists, as stored. One this version cannot read, or
+   * whose id cannot name a document, is left out, as a backup file's is.
    */
-  private async importExtras(
+  async storedRepeats(listIds: readonly string[]): Promise<HeldRepeats> {
+    const lists = new Set(listIds);
+    const [repeats, reminders] = await Promise.all([
+      this.storedMaps(this.layout.repeatsCollection()),
+      this.storedMaps(this.layout.remindersCollection()),
+    ]);
+    return {
+      repeats: repeats.filter((map) => isReadableSeries(map, lists)),
+      reminders: reminders.filter((map) => isReadableReminder(map, lists)),
+    };
+  }
+
+  /** Every stored document of a collection, as stored, in id order. */
+  private async storedMaps(collection: string): Promise<StoredMap[]> {
+    const documents = await this.store.getCollection(collection);
+    return documents
+      .filter((document) => document.foreignField === undefined)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .map((document) => document.data);
+  }
+
+  private async storedIds(collection: string): Promise<ReadonlySet<string>> {
+    return new Set((await this.store.getCollection(collection)).map((document) => document.id));
+  }
+
+  /** What the given lists hold beside their days (their Someday pages and tasks' details), as stored. */
+  async storedExtras(listIds: readonly string[]): Promise<ListExtras[]> {
+    const somedayPages = await this.storedSomedayPages();
+    const details = await this.storedDetails();
+    return listIds.map((listId) =>
+      listExtras(
+        listId,
+        somedayPages.get(listId),
+        details.filter((entry) => entry.listId === listId),
+      ),
+    );
+  }
+
+  /**
+   * The lists' Someday pages, merged as days are, and their tasks' details, joined field by field: those
+   * the device lacks are written as they come. A document of the device that cannot be read stops the
+   * merge, naming it, unless `spareDamaged` is given: that is then told of it, and the rest goes on.
+   */
+  async mergeExtras(
     extras: readonly ListExtras[],
+    spareDamaged?: (error: StoredDocumentError) => void,
   ): Promise<{ addedTasks: number; changedDocuments: number }> {
+    const apply = async (change: Parameters<DocumentStore['apply']>[0]): Promise<boolean> => {
+      try {
+        await this.store.apply(change);
+        return true;
+      } catch (error) {
+        if (spareDamaged === undefined || !(error instanceof StoredDocumentError)) throw error;
+        spareDamaged(error);
+        return false;
+      }
+    };
     let addedTasks = 0;
     let changedDocuments = 0;
     const somedayPages = await this.storedSomedayPages();
@@ -162,14 +256,16 @@ export class BackupRepo {
           someday.unknownKeys,
         );
         const merged = mergeDay(somedayPages.get(listId), incoming);
-        if (merged.changed) {
-          addedTasks += merged.addedTasks;
-          changedDocuments += 1;
-          // The day of Someday: the layout places it on the list's Someday page.
-          await this.store.apply({
+        // The day of Someday: the layout places it on the list's Someday page.
+        if (
+          merged.changed &&
+          (await apply({
             paths: [this.layout.somedayDocument(listId)],
             operation: { kind: 'importDays', listId, days: [{ ...someday, day: somedayDay }] },
-          });
+          }))
+        ) {
+          addedTasks += merged.addedTasks;
+          changedDocuments += 1;
         }
       }
       for (const map of details) {
@@ -182,8 +278,9 @@ export class BackupRepo {
         } as const;
         // Details the file adds nothing to send nothing.
         if (applyDetailsChange(operation, storedDetails.get(entry.commonId)) === undefined) continue;
-        await this.store.apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation });
-        changedDocuments += 1;
+        if (await apply({ paths: [this.layout.detailsDocument(entry.commonId)], operation })) {
+          changedDocuments += 1;
+        }
       }
     }
     return { addedTasks, changedDocuments };
@@ -280,4 +377,12 @@ interface StoredDays {
 /** A stored day without its own day is the day its document is named after. */
 function withDay(data: StoredMap, documentId: string): StoredMap {
   return Object.hasOwn(data, 'dayTimestamp') ? data : { ...data, dayTimestamp: Number(documentId) };
+}
+
+/** A key the file's reading made sure is a text. */
+/** The repeating tasks and reminders a backup or another identity's data holds. */
+type HeldRepeats = Pick<BackupOutline, 'repeats' | 'reminders'>;
+
+function textOf(value: StoredMap[string] | undefined): string {
+  return typeof value === 'string' ? value : '';
 }

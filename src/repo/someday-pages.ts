@@ -1,6 +1,7 @@
 import { somedayDay } from '../model/someday';
 import { TodoList } from '../model/todo-list';
-import type { DocumentStore, Unsubscribe } from '../store/document-store';
+import type { DocumentStore } from '../store/document-store';
+import { FollowedCollection } from './followed-collection';
 import { StoreLayout } from './store-layout';
 
 /**
@@ -9,25 +10,34 @@ import { StoreLayout } from './store-layout';
  * `somedayDay`, which the store layout places on its list's Someday page.
  */
 export class SomedayPages {
-  /** Told whenever a Someday page changed, here or elsewhere. */
-  readonly listeners: (() => void)[] = [];
-
-  private readonly layout: StoreLayout;
   private pages = new Map<string, TodoList>();
-  private watched: string | undefined;
-  private stopWatching: Unsubscribe | undefined;
+  private readonly collection: FollowedCollection<TodoList>;
 
-  constructor(
-    private readonly store: DocumentStore,
-    basePath: () => string,
-    private readonly reportError: (error: unknown) => void,
-  ) {
-    this.layout = new StoreLayout(basePath);
+  constructor(store: DocumentStore, basePath: () => string, reportError: (error: unknown) => void) {
+    const layout = new StoreLayout(basePath);
+    this.collection = new FollowedCollection(store, () => layout.somedayCollection(), {
+      read: (data) => TodoList.fromMap(data, () => somedayDay),
+      take: ({ documents, complete }) => {
+        const pages = complete ? new Map<string, TodoList>() : new Map(this.pages);
+        for (const { id, value } of documents) pages.set(id, value);
+        this.pages = pages;
+        this.collection.tell();
+      },
+      forget: () => {
+        this.pages = new Map();
+      },
+      reportError,
+    });
+  }
+
+  /** Told whenever a Someday page changed, here or elsewhere. */
+  get listeners(): (() => void)[] {
+    return this.collection.listeners;
   }
 
   /** The list's Someday page as held now; the same object until it changes. Follows the current user. */
   page(listId: string): TodoList {
-    this.follow();
+    this.collection.follow();
     let page = this.pages.get(listId);
     if (page === undefined) {
       page = TodoList.empty(somedayDay);
@@ -37,47 +47,6 @@ export class SomedayPages {
   }
 
   close(): void {
-    this.stopWatching?.();
-    this.stopWatching = undefined;
-    this.watched = undefined;
-  }
-
-  private follow(): void {
-    let path: string;
-    try {
-      path = this.layout.somedayCollection();
-    } catch {
-      // No user yet: nothing to follow.
-      return;
-    }
-    if (path === this.watched) return;
-    this.close();
-    this.pages = new Map();
-    this.watched = path;
-    this.stopWatching = this.store.watchCollection(
-      path,
-      (snapshot) => {
-        const pages = snapshot.complete ? new Map<string, TodoList>() : new Map(this.pages);
-        for (const document of snapshot.documents) {
-          try {
-            pages.set(
-              document.id,
-              TodoList.fromMap(document.data, () => somedayDay),
-            );
-          } catch (error) {
-            this.reportError(error);
-          }
-        }
-        this.pages = pages;
-        for (const listener of [...this.listeners]) {
-          try {
-            listener();
-          } catch (error) {
-            this.reportError(error);
-          }
-        }
-      },
-      this.reportError,
-    );
+    this.collection.close();
   }
 }

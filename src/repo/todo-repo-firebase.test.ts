@@ -179,8 +179,8 @@ describe('live updates', () => {
     await h.repo.addItems((await h.repo.todos())[0]!, [task('work task', today)]);
     await fromWork;
     expect(texts).not.toContain('default task');
-    // The new list's days and the catalog.
-    expect(h.failing.liveSubscriptions).toBe(2);
+    // The new list's days, the catalog, the repeating tasks and the reminders.
+    expect(h.failing.liveSubscriptions).toBe(4);
   });
 
   it('report a subscription error to the crash reporter and keep the repository working', async () => {
@@ -189,8 +189,8 @@ describe('live updates', () => {
     const failure = new Error('permission denied');
     h.failing.breakSubscriptions(failure);
 
-    // Both the days and the catalog lost their subscription.
-    expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure]);
+    // The days, the catalog, the repeating tasks and the reminders lost their subscription.
+    expect(h.sinks.errors.map((entry) => entry.error)).toEqual([failure, failure, failure, failure]);
     expect(await h.repo.init(dayAfter(today))).toBe(0);
   });
 

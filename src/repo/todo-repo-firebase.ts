@@ -4,6 +4,7 @@ import { HybridClock, laterStamp } from '../model/hlc';
 import { generateId } from '../model/ids';
 import { InfosAndActive } from '../model/infos-and-active';
 import type { MetaInfo } from '../model/meta-info';
+import { isUsableLocalUserId, Paths } from '../model/paths';
 import {
   operationTarget,
   type CarryOverOperation,
@@ -29,6 +30,9 @@ import { DayDocuments, readStoredDay } from './day-documents';
 import { ListSubscription } from './list-subscription';
 import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
+import { RepeatStore } from './repeats';
+import { occurrenceId } from '../model/repeat-series';
+import type { JoinedList } from './share-repo';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
@@ -61,6 +65,13 @@ export interface TodoRepoFirebaseOptions {
   readonly clock?: HybridClock;
 }
 
+/** A list another account shared with this one: where its days are, and how the drawer shows it. */
+interface Joined {
+  readonly base: string;
+  readonly info: TodoInfo;
+  readonly ownerName: string;
+}
+
 /**
  * The task repository over a document store: one collection per list, one document per day. Every change
  * is an operation applied to the newest stored version of the documents it touches; the days of the list
@@ -80,6 +91,7 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly reminder: ReminderCheck;
   private readonly carryOverMemory: CarryOverMemory;
   private readonly today: () => number;
+  readonly repeats: RepeatStore;
   private readonly lineageStarted: (listId: string, from: string, to: string) => Promise<void>;
   private readonly carriedTasksPlace: () => CarriedTasksPlace;
 
@@ -91,13 +103,16 @@ export class TodoRepoFirebase implements TodoRepo {
    */
   private shownListId = defaultListId;
   private setupDone = false;
+  private occurrencesMade: Promise<void> = Promise.resolve();
   private currentDay = 0;
+  /** The lists other accounts shared with this one, by list id. */
+  private joined = new Map<string, Joined>();
 
   constructor(options: TodoRepoFirebaseOptions) {
     this.store = options.store;
     this.clock = options.clock ?? new HybridClock();
     this.days = new DayDocuments(reportError, this.learnStamps);
-    this.layout = new StoreLayout(options.basePath);
+    this.layout = new StoreLayout(options.basePath, (listId) => this.joined.get(listId)?.base);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
       this.store,
@@ -124,6 +139,10 @@ export class TodoRepoFirebase implements TodoRepo {
       },
     );
     this.reminder = new ReminderCheck(options.channel, reportError);
+    this.repeats = new RepeatStore(this.store, this.layout, reportError, this.clock);
+    this.repeats.listeners.push(() => {
+      this.repeatsChanged();
+    });
     this.carryOverMemory = new CarryOverMemory(options.openPreferences);
     this.today = options.today ?? (() => dayTimestamp(nnow()));
     this.lineageStarted = options.onLineageStarted ?? (() => Promise.resolve());
@@ -144,7 +163,12 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
+    // Not waited for: a store that cannot answer yet must not hold up the day. Series that arrive
+    // later make their occurrences as they come (`repeatsChanged`).
+    void this.repeats.follow();
     const carried = await this.startDays(collection, day);
+    // After the carry-over: an occurrence made first would give today a page, and nothing would carry.
+    await this.addDueOccurrences(this.shownListId, day, false);
     this.currentDay = day;
     await this.checkReminder();
     return carried;
@@ -190,7 +214,13 @@ export class TodoRepoFirebase implements TodoRepo {
       const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
       counters.push(new TodoInfoAndCounter(info, count, checked));
     }
-    return new InfosAndActive(counters, this.selectedListId);
+    for (const { info } of this.joined.values()) {
+      const page = await this.readDay(info.id, today);
+      const [count, checked] = page instanceof UnreadableDay ? [0, 0] : [page.length, page.checked];
+      counters.push(new TodoInfoAndCounter(info, count, checked));
+    }
+    const joined = [...this.joined.values()].map(({ info, ownerName }) => [info.id, ownerName] as const);
+    return new InfosAndActive(counters, this.selectedListId, joined);
   }
 
   infoNumber(): number {
@@ -229,6 +259,47 @@ export class TodoRepoFirebase implements TodoRepo {
     if (after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true) {
       await this.followLineage(listId, item.commonId, commonId);
     }
+    await this.keepReminder(item.commonId, commonId, listId);
+    await this.checkReminder();
+  }
+
+  async setLineage(item: TodoItem, commonId: string, listId = this.shownListId): Promise<boolean> {
+    const [after] = await this.applyToDays(listId, {
+      kind: 'setText',
+      listId,
+      day: item.dayTimestamp,
+      itemId: item.id,
+      text: item.text,
+      commonId,
+      inserted: [],
+      stamp: this.clock.nextAfter(item.stamps?.text),
+    });
+    return after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true;
+  }
+
+  async showDay(day: number, listId = this.shownListId): Promise<void> {
+    if (this.currentDay === 0 || day <= this.currentDay) return;
+    // Only a page the user can look at: a coming day without one is not made for the occurrences.
+    if (this.days.day(this.layout.listCollection(listId), day) === undefined) return;
+    await this.addDueOccurrences(listId, day, true);
+  }
+
+  async withdrawOccurrencesAfter(seriesId: string, day: number, listId = this.shownListId): Promise<void> {
+    const collection = this.layout.listCollection(listId);
+    for (const list of this.days.lists(collection)) {
+      if (list.dayTimestamp <= day) continue;
+      const made = occurrenceId(seriesId, list.dayTimestamp);
+      for (const record of list.items) {
+        if (record.id !== made || record.commonId !== seriesId || record.checked) continue;
+        await this.applyToDays(listId, {
+          kind: 'markDeleted',
+          listId,
+          day: list.dayTimestamp,
+          itemId: record.id,
+          stamp: this.clock.nextAfter(record.stamps?.deleted),
+        });
+      }
+    }
     await this.checkReminder();
   }
 
@@ -256,7 +327,12 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
-  async forward(item: TodoItem, day: number, listId = this.shownListId): Promise<string | undefined> {
+  async forward(
+    item: TodoItem,
+    day: number,
+    listId = this.shownListId,
+    afterId?: string | null,
+  ): Promise<string | undefined> {
     // Moving a task onto its own day would delete it there and add its copy to the same page.
     if (day === item.dayTimestamp) return undefined;
     const shownDay = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -274,12 +350,20 @@ export class TodoRepoFirebase implements TodoRepo {
       toDay: day,
       itemId: item.id,
       newId: generateId(),
+      ...(afterId === undefined ? {} : { afterId }),
       ...(edited ? { edit: { text: item.text, commonId: item.commonId } } : {}),
       stamp: this.clock.nextAfter(laterStamp(item.stamps?.text, item.stamps?.deleted)),
     };
-    await this.applyToDays(listId, operation);
-    if (shown !== undefined && operation.edit !== undefined) {
-      await this.followLineage(listId, shown.commonId, operation.edit.commonId);
+    const [source, target] = await this.applyToDays(listId, operation);
+    const { edit } = operation;
+    // The lineage the task had is read from its stored record, which the move keeps (deleted) in place:
+    // the Someday page is not held here, and its task's details must follow an edited text all the same.
+    const from = source?.allRecords.find((record) => record.id === item.id)?.commonId;
+    const landed = target?.allRecords.some(
+      (record) => record.id === operation.newId && record.commonId === edit?.commonId,
+    );
+    if (edit !== undefined && landed === true && from !== undefined && from !== edit.commonId) {
+      await this.followLineage(listId, from, edit.commonId);
     }
     await this.checkReminder();
     return operation.newId;
@@ -394,7 +478,7 @@ export class TodoRepoFirebase implements TodoRepo {
     }
     // A drawer that could not reload after a deletion still offers the list; opening it would send the
     // user's next changes into a list no screen shows any more.
-    if (!catalog.nonDeletedItems().some((entry) => entry.id === info.id)) {
+    if (!this.joined.has(info.id) && !catalog.nonDeletedItems().some((entry) => entry.id === info.id)) {
       return Promise.reject(
         new Error(
           `Cannot switch to the list "${info.name}" (${info.id}): it was deleted. Reload the lists to see those there are.`,
@@ -408,6 +492,41 @@ export class TodoRepoFirebase implements TodoRepo {
     return Promise.resolve();
   }
 
+  /**
+   * The lists other accounts shared with this one (set before `init`, and again whenever they
+   * change): they show after the own lists and their days work like any list's, in their owners'
+   * data. A list no longer among them (left, or its member removed) stops being the chosen one.
+   */
+  setJoinedLists(lists: readonly JoinedList[]): void {
+    const before = this.joined;
+    this.joined = new Map(
+      lists
+        .filter((list) => isUsableLocalUserId(list.ownerId))
+        .map((list) => [
+          list.listId,
+          {
+            base: Paths.todos(list.ownerId),
+            info: new TodoInfo({
+              id: list.listId,
+              name: list.name,
+              isDefault: false,
+              deleted: false,
+              color: list.color,
+            }),
+            ownerName: list.ownerName,
+          },
+        ]),
+    );
+    for (const [listId, { base }] of before) {
+      if (this.joined.get(listId)?.base === base) continue;
+      // Left or removed: the list's days leave this device's memory, and nothing watches them any more.
+      const collection = `${base}/${listId}`;
+      if (this.subscription.isLive(collection) || this.shownListId === listId) this.subscription.stop();
+      this.days.forget(collection);
+    }
+    this.catalogChanged();
+  }
+
   /** After a change of user: the catalog and the days follow the new id. */
   async updateMetaInfo(): Promise<void> {
     this.selectedListId = defaultListId;
@@ -418,6 +537,7 @@ export class TodoRepoFirebase implements TodoRepo {
       this.subscription.follow(this.layout.listCollection(this.shownListId));
     }
     await this.catalog.load();
+    this.repeats.follow().catch(reportError);
   }
 
   enableNotification(texts: ReminderTexts): void {
@@ -426,6 +546,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   close(): Promise<void> {
     this.subscription.stop();
+    this.repeats.stop();
     this.catalog.close();
     this.listeners.length = 0;
     this.catalogListeners.length = 0;
@@ -451,7 +572,7 @@ export class TodoRepoFirebase implements TodoRepo {
     const preferences = await this.openPreferences();
     const selected = preferences.getString(selectedTodoPreference);
     if (selected === undefined || selected === '') return;
-    if (catalog.nonDeletedItems().some((info) => info.id === selected)) {
+    if (this.joined.has(selected) || catalog.nonDeletedItems().some((info) => info.id === selected)) {
       this.selectedListId = selected;
     } else if (!this.catalog.isFallback) {
       // A damaged catalog may only have lost the list for now: the choice is kept for its repair.
@@ -478,7 +599,13 @@ export class TodoRepoFirebase implements TodoRepo {
   /** The catalog changed, here or elsewhere: a list deleted elsewhere stops being the chosen one. */
   private catalogChanged(): void {
     const catalog = this.catalog.current;
-    if (catalog !== undefined && catalog.number(this.selectedListId) < 0) this.selectedListId = defaultListId;
+    if (
+      catalog !== undefined &&
+      catalog.number(this.selectedListId) < 0 &&
+      !this.joined.has(this.selectedListId)
+    ) {
+      this.selectedListId = defaultListId;
+    }
     for (const listener of [...this.catalogListeners]) {
       try {
         listener();
@@ -609,6 +736,43 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!ours) return 0;
     if (plan.mode === 'refillEmpty') Tracking.logEvent('copy_to_empty_today_list');
     return plan.carried;
+  }
+
+  /**
+   * Makes the occurrences of the list's repeating tasks due on `day` that it lacks. The operation itself
+   * leaves out one that another writer made meanwhile, so this only saves a write when nothing is due.
+   */
+  private async addDueOccurrences(listId: string, day: number, upcoming: boolean): Promise<void> {
+    const held = this.days.day(this.layout.listCollection(listId), day);
+    if (held instanceof UnreadableDay) return;
+    const records = held?.allRecords ?? [];
+    const missing = this.repeats
+      .seriesOfList(listId)
+      .filter((series) => series.firesOn(day))
+      .map((series) => series.occurrenceOn(day))
+      .filter((occurrence) =>
+        records.every((record) => record.id !== occurrence.id && record.commonId !== occurrence.commonId),
+      );
+    if (missing.length === 0) return;
+    await this.applyToDays(listId, { kind: 'addOccurrences', listId, day, upcoming, items: missing });
+  }
+
+  /** Series made or changed here or elsewhere make today's occurrences, one change after the other. */
+  private repeatsChanged(): void {
+    const day = this.currentDay;
+    if (day === 0) return;
+    const listId = this.shownListId;
+    this.occurrencesMade = this.occurrencesMade
+      .then(() => (this.currentDay === day ? this.addDueOccurrences(listId, day, false) : undefined))
+      .catch(reportError);
+  }
+
+  /** An edit starts a new lineage: its reminder goes with it, and a series keeps its own. */
+  private async keepReminder(before: string, after: string, listId: string): Promise<void> {
+    const minutes = this.repeats.reminderOf(before);
+    if (minutes === undefined || before === after) return;
+    await this.repeats.setReminder(after, listId, minutes);
+    if (!this.repeats.series.has(before)) await this.repeats.setReminder(before, listId, undefined);
   }
 
   private async checkReminder(): Promise<void> {

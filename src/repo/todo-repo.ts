@@ -4,6 +4,8 @@ import type { TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import type { TodoList } from '../model/todo-list';
 import type { UnreadableDay } from '../model/unreadable-day';
+import type { RepeatStore } from './repeats';
+import type { JoinedList } from './share-repo';
 
 export interface Closeable {
   close(): Promise<void>;
@@ -58,8 +60,16 @@ export interface TodoRepo extends Closeable {
   /** Gives the day after the tick (an empty one when the day has no page). */
   check(item: TodoItem, checked: boolean, listId?: string): Promise<TodoList>;
   deleteItem(item: TodoItem, listId?: string): Promise<void>;
-  /** Gives the id of the task's copy on the target day; undefined when nothing moved (its own day). */
-  forward(item: TodoItem, dayTimestamp: number, listId?: string): Promise<string | undefined>;
+  /**
+   * Gives the id of the task's copy on the target day; undefined when nothing moved (its own day). The
+   * copy goes right after the record `afterId` of that day (at the front when null), else to the end.
+   */
+  forward(
+    item: TodoItem,
+    dayTimestamp: number,
+    listId?: string,
+    afterId?: string | null,
+  ): Promise<string | undefined>;
   forwardNew(item: TodoItem, listId?: string): Promise<void>;
   merge(info: TodoInfo, todos: readonly TodoList[]): Promise<void>;
   /** Puts the task right after the record `afterId` of its day, or at the front when it is null. */
@@ -79,6 +89,26 @@ export interface TodoRepo extends Closeable {
   deleteInfo(info: TodoInfo): Promise<void>;
   setActiveInfo(info: TodoInfo): Promise<void>;
   updateMetaInfo(): Promise<void>;
+  /**
+   * The lists other accounts shared with this one, shown after the own lists; absent where the store
+   * cannot share. A list no longer among them leaves the drawer and the device's memory.
+   */
+  setJoinedLists?(lists: readonly JoinedList[]): void;
 
   enableNotification(texts: ReminderTexts): void;
+
+  /** The repeating tasks and the reminders at a time of the current user. */
+  readonly repeats: RepeatStore;
+  /**
+   * Makes the occurrences of repeating tasks due on a coming day that has a page, once the user looks
+   * at it (today's are made by `init`).
+   */
+  showDay(day: number, listId?: string): Promise<void>;
+  /**
+   * Puts a task, with its text, into another lineage: a series, or one of its own. False when the task
+   * is not stored on its day (so nothing changed).
+   */
+  setLineage(item: TodoItem, commonId: string, listId?: string): Promise<boolean>;
+  /** Takes the unticked occurrences a series made on the held days after `day` off those days. */
+  withdrawOccurrencesAfter(seriesId: string, day: number, listId?: string): Promise<void>;
 }

@@ -7,6 +7,8 @@ import { DAY_MS } from '../model/day-timestamp';
 import { formatStamp } from '../model/hlc';
 import { MetaInfo } from '../model/meta-info';
 import { Paths } from '../model/paths';
+import type { StoredMap } from '../model/stored-value';
+import { TaskDetails } from '../model/task-details';
 import { TodoInfo } from '../model/todo-info';
 import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
@@ -319,6 +321,161 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         expect(await storedTexts(fixture.store, accountId, 'todos')).toEqual({
           [String(yesterday - DAY_MS)]: ['pay rent', 'done'],
           [String(day)]: ['pay rent', 'buy milk'],
+        });
+      });
+
+      it("copies the live lists' Someday pages and details, joined with the account's, and a second run adds nothing", async () => {
+        const stampAt = (millis: number) => formatStamp({ millis, counter: 0, node: 'dev' });
+        const base = (userId: string) => Paths.todos(userId);
+        const someday = (texts: readonly string[]) =>
+          new TodoList(
+            texts.map((text) => TodoItem.create(text, 0)),
+            0,
+          ).toMap();
+        const step = (id: string, checked: boolean, stamp?: string): StoredMap => ({
+          id,
+          text: id,
+          checked,
+          deleted: false,
+          ...(stamp === undefined ? {} : { stamps: { checked: stamp } }),
+        });
+        const details = (commonId: string, listId: string, note: string, steps: StoredMap[]): StoredMap => ({
+          commonId,
+          listId,
+          note,
+          steps,
+        });
+        await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault(), old, work]);
+        await fixture.store.setDocument(`${base(anonymousId)}/0__someday/todos`, someday(['Learn Italian']));
+        await fixture.store.setDocument(
+          `${base(anonymousId)}/0__someday/${work.id}`,
+          someday(['Read the report']),
+        );
+        await fixture.store.setDocument(`${base(anonymousId)}/0__someday/${old.id}`, someday(['Old idea']));
+        await fixture.store.setDocument(
+          `${base(anonymousId)}/0__details/lineage-a`,
+          details('lineage-a', 'todos', 'oat milk', [step('shop', true, stampAt(2))]),
+        );
+        await fixture.store.setDocument(
+          `${base(anonymousId)}/0__details/lineage-w`,
+          details('lineage-w', work.id, 'page 3', []),
+        );
+        await fixture.store.setDocument(
+          `${base(anonymousId)}/0__details/lineage-o`,
+          details('lineage-o', old.id, 'gone', []),
+        );
+        await fixture.store.setDocument(`${base(accountId)}/0__someday/todos`, someday(['Paint the fence']));
+        await fixture.store.setDocument(
+          `${base(accountId)}/0__details/lineage-a`,
+          details('lineage-a', 'todos', '', [step('shop', false, stampAt(1)), step('pay', false)]),
+        );
+
+        await fixture.repo.migrate(anonymousId, accountId);
+        const copied = async () => {
+          const pages = await fixture.store.getCollection(`${base(accountId)}/0__someday`);
+          const notes = await fixture.store.getCollection(`${base(accountId)}/0__details`);
+          return {
+            someday: Object.fromEntries(
+              pages.map((page) => [
+                page.id,
+                TodoList.fromMap(page.data, () => 0).items.map((item) => item.text),
+              ]),
+            ),
+            details: Object.fromEntries(
+              notes.map((entry) => {
+                const read = TaskDetails.fromMap(entry.data);
+                return [
+                  entry.id,
+                  [read.listId, read.note, read.steps.map((each) => `${each.id}${each.checked ? '+' : ''}`)],
+                ];
+              }),
+            ),
+          };
+        };
+        const expected = {
+          someday: { todos: ['Paint the fence', 'Learn Italian'], [work.id]: ['Read the report'] },
+          details: {
+            'lineage-a': ['todos', 'oat milk', ['shop+', 'pay']],
+            'lineage-w': [work.id, 'page 3', []],
+          },
+        };
+        expect(await copied()).toEqual(expected);
+
+        await fixture.repo.migrate(anonymousId, accountId);
+        expect(await copied()).toEqual(expected);
+      });
+
+      it("copies the live lists' repeating tasks and reminders, keeps the account's own, and a second run adds nothing", async () => {
+        const base = (userId: string) => Paths.todos(userId);
+        const rule = { frequency: 'weekly', interval: 1, start: Date.UTC(2026, 2, 9), weekdays: [1, 4] };
+        const series = (id: string, listId: string, text: string) => ({ id, listId, text, rule });
+        const reminder = (commonId: string, listId: string, minutes: number) => ({
+          commonId,
+          listId,
+          minutes,
+        });
+        await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault(), old, work]);
+        for (const [id, listId, text] of [
+          ['series-gym', 'todos', 'Gym'],
+          ['series-report', work.id, 'Report'],
+          ['series-old', old.id, 'Gone'],
+          ['series-both', 'todos', 'Device text'],
+        ] as const) {
+          await fixture.store.setDocument(`${base(anonymousId)}/0__repeats/${id}`, series(id, listId, text));
+        }
+        await fixture.store.setDocument(
+          `${base(anonymousId)}/0__reminders/series-gym`,
+          reminder('series-gym', 'todos', 9 * 60),
+        );
+        await fixture.store.setDocument(
+          `${base(accountId)}/0__repeats/series-both`,
+          series('series-both', 'todos', 'Account text'),
+        );
+
+        await fixture.repo.migrate(anonymousId, accountId);
+        const copied = async () => ({
+          repeats: Object.fromEntries(
+            (await fixture.store.getCollection(`${base(accountId)}/0__repeats`)).map((entry) => [
+              entry.id,
+              entry.data.text,
+            ]),
+          ),
+          reminders: (await fixture.store.getCollection(`${base(accountId)}/0__reminders`)).map((entry) => [
+            entry.id,
+            entry.data.minutes,
+          ]),
+        });
+        const expected = {
+          repeats: {
+            'series-both': 'Account text',
+            'series-gym': 'Gym',
+            'series-report': 'Report',
+          },
+          reminders: [['series-gym', 9 * 60]],
+        };
+        expect(await copied()).toEqual(expected);
+
+        await fixture.repo.migrate(anonymousId, accountId);
+        expect(await copied()).toEqual(expected);
+      });
+
+      it('leaves a damaged details document of the account as it is and copies the rest', async () => {
+        const base = (userId: string) => Paths.todos(userId);
+        const details = (commonId: string) => ({ commonId, listId: 'todos', note: commonId, steps: [] });
+        await fixture.store.setDocument(`${base(anonymousId)}/0__details/lineage-a`, details('lineage-a'));
+        await fixture.store.setDocument(`${base(anonymousId)}/0__details/lineage-b`, details('lineage-b'));
+        const damaged = { commonId: 'lineage-a', listId: 'todos', note: 7, steps: [] };
+        await fixture.store.setDocument(`${base(accountId)}/0__details/lineage-a`, damaged);
+
+        await fixture.repo.migrate(anonymousId, accountId);
+
+        expect((await fixture.store.getDocument(`${base(accountId)}/0__details/lineage-a`)).data).toEqual(
+          damaged,
+        );
+        expect(
+          (await fixture.store.getDocument(`${base(accountId)}/0__details/lineage-b`)).data,
+        ).toMatchObject({
+          note: 'lineage-b',
         });
       });
 

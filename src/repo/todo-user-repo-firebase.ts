@@ -1,3 +1,4 @@
+import { Tracking } from '../analytics/tracking';
 import { Handover } from '../model/handover';
 import { IdOwner } from '../model/id-owner';
 import { Paths } from '../model/paths';
@@ -6,6 +7,7 @@ import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
 import type { OpenPreferences } from '../store/preferences';
 import { parseDocument } from '../model/stored-document-error';
+import { BackupRepo } from './backup-repo';
 import { readCatalog } from './migration';
 import { StoreLayout } from './store-layout';
 import { TodoRepoFirebase } from './todo-repo-firebase';
@@ -59,16 +61,27 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
   async migrate(fromId: string, toId: string): Promise<void> {
     if (fromId === toId) return;
     const sourcePath = Paths.todos(fromId);
+    const destinationPath = Paths.todos(toId);
     const source = this.temporaryTodoRepo(sourcePath);
-    const destination = this.temporaryTodoRepo(Paths.todos(toId));
+    const destination = this.temporaryTodoRepo(destinationPath);
     try {
       // Read only: the source may be a device's data that this account can read but not change.
       const catalog = await readCatalog(this.store, new StoreLayout(() => sourcePath));
-      for (const info of catalog.infos) {
-        if (info.deleted) continue;
+      const copied = catalog.infos.filter((info) => !info.deleted);
+      for (const info of copied) {
         const todos = await source.todosForId(info.id);
         await destination.merge(info, todos);
       }
+      // The lists keep their ids, so their Someday pages and their tasks' details go to the same lists,
+      // merged as a backup import merges them; a damaged document of the account costs only itself.
+      const from = new BackupRepo(this.store, () => sourcePath);
+      const into = new BackupRepo(this.store, () => destinationPath);
+      const listIds = copied.map((info) => info.id);
+      await into.mergeExtras(await from.storedExtras(listIds), (error) => {
+        Tracking.recordError(error);
+      });
+      // The repeating tasks and reminders too; a series the account has already stays as it is.
+      await into.mergeRepeats(await from.storedRepeats(listIds));
     } finally {
       await source.close();
       await destination.close();

@@ -4,9 +4,11 @@ import type { OnBackButton } from './back-button';
 import type { CrashSink } from './crash-sink';
 import type { DeviceFacts } from './device-facts';
 import type { Lifecycle } from './lifecycle';
+import type { LinkSharing, OnAppLink } from './link-sharing';
 import type { MethodChannel, ReminderTime } from './notification-channel';
 import type { OpenPreferences } from './preferences';
 import type { SignInProvider } from './sign-in-provider';
+import type { TaskNotifications } from './task-notifications';
 import type { StatusBar } from './status-bar';
 
 /** What the app takes from the platform it runs on (web, Android or iOS), each typed by its port. */
@@ -26,6 +28,12 @@ export interface PlatformAdapters {
   readonly signInProvider: SignInProvider | undefined;
   /** Where backup files go out and come in. */
   readonly backupFiles: BackupFiles;
+  /** Where invite links go: the clipboard, and the share sheet where there is one. */
+  readonly linkSharing: LinkSharing;
+  /** Deep links that open the running app; absent where addresses arrive only as page loads. */
+  readonly onAppLink?: OnAppLink;
+  /** Reminders at a time for tasks. */
+  readonly taskNotifications: TaskNotifications;
   /** The phone's back button; absent where Back comes only through the browser's history. */
   readonly onBackButton?: OnBackButton;
 }

@@ -30,3 +30,8 @@ export function full(dateTime: Date): string {
   if (day === dayTimestamp(new Date(now.getTime() + DAY_MS))) return S.current.tomorrow;
   return simple(dateTime);
 }
+
+/** The short weekday name in the language of the texts, such as "Mon" or "Mo.". */
+export function shortWeekDay(dateTime: Date): string {
+  return format(currentLocaleName(), { weekday: 'short' }, dateTime);
+}

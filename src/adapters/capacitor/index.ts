@@ -12,14 +12,17 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import { capacitorAnalyticsSink } from './analytics-sink';
+import { capacitorAppLinks } from './app-links';
 import { capacitorBackupFiles } from './backup-files';
 import { capacitorBackButton, type OnBackButton } from './back-button';
 import { capacitorCrashSink } from './crash-sink';
 import { capacitorDeviceFacts } from './device-facts';
 import { capacitorLifecycle } from './lifecycle';
+import { capacitorLinkSharing } from './link-sharing';
 import { capacitorOpenPreferences } from './preferences';
 import { capacitorNotificationChannel } from './reminder-channel';
 import { capacitorSignInProvider } from './sign-in-provider';
+import { capacitorTaskNotifications } from './task-notifications';
 import { capacitorStatusBar } from './status-bar';
 
 export type { BackButtonHandler, OnBackButton } from './back-button';
@@ -52,6 +55,7 @@ export async function createNativeAdapters(options: NativeAdapterOptions): Promi
     channel,
     setReminderTime: (time) => channel.setReminderTime(time),
     statusBar: capacitorStatusBar(StatusBar, platform),
+    taskNotifications: capacitorTaskNotifications({ notifications: LocalNotifications, platform }),
     analytics: capacitorAnalyticsSink(FirebaseAnalytics),
     crash: capacitorCrashSink(FirebaseCrashlytics),
     signInProvider: capacitorSignInProvider(FirebaseAuthentication),
@@ -60,6 +64,11 @@ export async function createNativeAdapters(options: NativeAdapterOptions): Promi
       share: Share,
       pick: options.pickFile,
     }),
+    linkSharing: capacitorLinkSharing({
+      share: Share,
+      copy: (text) => navigator.clipboard.writeText(text),
+    }),
+    onAppLink: capacitorAppLinks(App),
     onBackButton: capacitorBackButton(App, () => {
       window.history.back();
     }),

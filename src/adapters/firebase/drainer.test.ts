@@ -97,6 +97,33 @@ describe('Drainer', () => {
     expect(work.sent.map((group) => group.length)).toEqual([20, 5]);
   });
 
+  it('spaces commits to one document and sends what queued meanwhile in the next one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const work = new FakeWork();
+    work.enqueue(ops.setChecked(day, 'a'));
+    drainer = new Drainer(work, { ...quick, sameDocumentMs: 1_000 });
+    drainer.wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work.sent).toEqual([[1]]);
+
+    // A member ticking on: the page's next changes wait for the spacing, and go as one commit.
+    work.enqueue(ops.setChecked(day, 'b'), ops.setChecked(day, 'c'));
+    drainer.wake();
+    await vi.advanceTimersByTimeAsync(500);
+    work.enqueue(ops.setChecked(day, 'd'));
+    drainer.wake();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(work.sent).toEqual([[1]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(work.sent).toEqual([[1], [2, 3, 4]]);
+
+    // Another document is not held back by the first one's spacing.
+    work.enqueue(otherList.setChecked(day, 'w'));
+    drainer.wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work.sent).toEqual([[1], [2, 3, 4], [5]]);
+  });
+
   it('sends a refused group again change by change until one goes through, and drops only the refused one', async () => {
     const work = new FakeWork();
     work.enqueue(ops.setChecked(day, 'a'), ops.setChecked(day, 'b'), ops.setChecked(day, 'c'));

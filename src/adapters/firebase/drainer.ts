@@ -22,9 +22,14 @@ export interface DrainTiming {
   readonly maxRetryMs: number;
   /** How often to try anyway while `connected` says no, in case it is wrong. */
   readonly probeMs: number;
+  /**
+   * The least time between two commits that touch one document; what is queued meanwhile waits and
+   * goes with the next one. None when not given.
+   */
+  readonly sameDocumentMs?: number;
 }
 
-const DEFAULT_TIMING: DrainTiming = { firstRetryMs: 1_000, maxRetryMs: 30_000, probeMs: 60_000 };
+export const defaultDrainTiming: DrainTiming = { firstRetryMs: 1_000, maxRetryMs: 30_000, probeMs: 60_000 };
 
 /** Changes on the same documents queued together share a transaction, up to these sizes. */
 const GROUP_CHANGES = 20;
@@ -45,10 +50,12 @@ export class Drainer {
   private woken = false;
   private idleWaiters: (() => void)[] = [];
   private holding = false;
+  /** When each document was last committed, for the spacing of commits to one document. */
+  private readonly lastCommit = new Map<string, number>();
 
   constructor(
     private readonly work: DrainWork,
-    private readonly timing: DrainTiming = DEFAULT_TIMING,
+    private readonly timing: DrainTiming = defaultDrainTiming,
   ) {}
 
   /** Something changed: a change was queued or the connection came back. */
@@ -105,8 +112,16 @@ export class Drainer {
       }
       const pending = this.work.pending();
       if (pending.length === 0 || this.halted()) continue;
-      const outcome = await this.attempt(oneByOne ? pending.slice(0, 1) : groupOf(pending));
+      const group = oneByOne ? pending.slice(0, 1) : groupOf(pending);
+      // Too soon after the last commit to one of its documents: wait, and let more changes join it.
+      const due = this.spacingLeft(group);
+      if (due > 0) {
+        await this.sleep(due);
+        continue;
+      }
+      const outcome = await this.attempt(group);
       if (outcome === 'sent') {
+        this.noteCommit(group);
         this.hold(false);
         retryMs = this.timing.firstRetryMs;
         oneByOne = false;
@@ -134,6 +149,30 @@ export class Drainer {
       if (group.length > 1) return 'refusedGroup';
       await this.work.refuse(first, error);
       return 'refused';
+    }
+  }
+
+  private spacingLeft(group: readonly QueuedChange[]): number {
+    const spacing = this.timing.sameDocumentMs ?? 0;
+    if (spacing <= 0) return 0;
+    const now = Date.now();
+    let left = 0;
+    for (const entry of group) {
+      for (const path of entry.change.paths) {
+        const last = this.lastCommit.get(path);
+        if (last !== undefined) left = Math.max(left, last + spacing - now);
+      }
+    }
+    return left;
+  }
+
+  private noteCommit(group: readonly QueuedChange[]): void {
+    if ((this.timing.sameDocumentMs ?? 0) <= 0) return;
+    const now = Date.now();
+    for (const entry of group) for (const path of entry.change.paths) this.lastCommit.set(path, now);
+    // Only documents committed within the spacing matter; the rest are forgotten.
+    for (const [path, at] of this.lastCommit) {
+      if (now - at > (this.timing.sameDocumentMs ?? 0)) this.lastCommit.delete(path);
     }
   }
 

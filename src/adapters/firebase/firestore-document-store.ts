@@ -53,7 +53,7 @@ import {
 } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
 import { CollectionFeed, type FeedEvents } from './collection-feed';
-import { Drainer } from './drainer';
+import { defaultDrainTiming, Drainer } from './drainer';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
 import { openOutbox, type Outbox, type QueuedChange, type SentDocument } from './outbox';
@@ -142,7 +142,7 @@ export async function createFirestoreDocumentStore(
     reopen = () => openFirestore(app, emulator);
   }
   const outbox = await openOutbox(options.outboxName ?? defaultOutboxName(firestore.app));
-  const store = new SdkDocumentStore(firestore, ownApp, reopen, outbox);
+  const store = new SdkDocumentStore(firestore, ownApp, reopen, outbox, options.sameDocumentIntervalMs ?? 0);
   await store.start();
   return store;
 }
@@ -231,18 +231,22 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     /** Opens a new instance with this store's settings; absent when the instance was given. */
     private readonly reopen: (() => Firestore) | undefined,
     private readonly outbox: Outbox,
+    sameDocumentIntervalMs: number,
   ) {
-    this.drainer = new Drainer({
-      pending: () => this.overlay.pending,
-      connected: () => this.serverReachable,
-      send: (group) => this.send(group),
-      isRefusal,
-      refuse: (entry, error) => this.refuse(entry, error),
-      held: (held) => {
-        this.held = held;
-        this.tellWaiting();
+    this.drainer = new Drainer(
+      {
+        pending: () => this.overlay.pending,
+        connected: () => this.serverReachable,
+        send: (group) => this.send(group),
+        isRefusal,
+        refuse: (entry, error) => this.refuse(entry, error),
+        held: (held) => {
+          this.held = held;
+          this.tellWaiting();
+        },
       },
-    });
+      { ...defaultDrainTiming, sameDocumentMs: sameDocumentIntervalMs },
+    );
   }
 
   get unsyncedChanges(): number {
@@ -278,7 +282,6 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const feed = this.watched.get(collectionPath)?.feed;
     if (feed?.delivered === true && feed.inSync) return storedDocument(id, this.viewOf(collectionPath, id));
     let snapshot: DocumentSnapshot;
-    const readStarted = this.overlay.readStarted();
     try {
       snapshot = await getDoc(doc(this.firestore, canonical));
     } catch (error) {
@@ -289,10 +292,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
     const read = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
     if (!this.overlay.covers(canonical)) return storedDocument(id, read);
-    this.observe(
-      [[canonical, { ...read, data: read?.data, version: serverVersion(snapshot) }]],
-      snapshot.metadata.fromCache ? undefined : readStarted,
-    );
+    this.observe([[canonical, { ...read, data: read?.data, version: serverVersion(snapshot) }]]);
     // The read may have shown that the server caught up, and the document left the overlay.
     return storedDocument(id, this.overlay.covers(canonical) ? this.coveredView(canonical) : read);
   }
@@ -303,14 +303,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   async getCollection(path: string): Promise<CollectionDocument[]> {
-    return this.readWhole(parseCollectionPath(path), undefined);
+    return this.readWhole(parseCollectionPath(path));
   }
 
-  /**
-   * The whole collection. `since` marks an earlier read this one goes on from: what the server answers
-   * counts only for commits made before that one started.
-   */
-  private async readWhole(canonical: string, since: number | undefined): Promise<CollectionDocument[]> {
+  /** The whole collection, with this device's queued changes on top. */
+  private async readWhole(canonical: string): Promise<CollectionDocument[]> {
     const watched = this.watched.get(canonical);
     if (watched?.feed.delivered === true && watched.feed.inSync) return this.currentDocuments(canonical);
     // A collection read newest first is listened to from its whole read on: the SDK answers both from
@@ -321,9 +318,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       watched.feed.listen();
     }
     try {
-      const readStarted = since ?? this.overlay.readStarted();
       const snapshot = await getDocs(collection(this.firestore, canonical));
-      const documents = this.readSnapshot(canonical, snapshot, readStarted, true);
+      const documents = this.readSnapshot(canonical, snapshot, true);
       if (!startsFeed) return documents;
       this.baselineRead(watched, undefined);
       // The listener this read started may already hold newer content than the read's answer (this
@@ -348,13 +344,12 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       return newestDocuments(this.currentDocuments(canonical), count);
     }
     const newest = query(collection(this.firestore, canonical), orderBy(DAY_FIELD, 'desc'), limit(count));
-    const readStarted = this.overlay.readStarted();
     let snapshot = await getDocsFromCache(newest).catch(() => undefined);
     if (snapshot === undefined || snapshot.size < count) snapshot = await getDocs(newest);
     // Fewer days than asked for carry their day: a short history, or pages an older client wrote without
     // the field, which the query cannot see. The whole read finds both and listens from then on.
-    if (snapshot.size < count) return newestDocuments(await this.readWhole(canonical, readStarted), count);
-    const documents = newestDocuments(this.readSnapshot(canonical, snapshot, readStarted, false), count);
+    if (snapshot.size < count) return newestDocuments(await this.readWhole(canonical), count);
+    const documents = newestDocuments(this.readSnapshot(canonical, snapshot, false), count);
     if (watched !== undefined && this.watched.get(canonical) === watched)
       this.baselineRead(watched, documents);
     return documents;
@@ -364,12 +359,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
    * The documents of a query with this device's queued changes on top. Only a read of the whole
    * collection (`complete`) shows that a document the overlay covers is not on the server.
    */
-  private readSnapshot(
-    canonical: string,
-    snapshot: QuerySnapshot,
-    readStarted: number,
-    complete: boolean,
-  ): CollectionDocument[] {
+  private readSnapshot(canonical: string, snapshot: QuerySnapshot, complete: boolean): CollectionDocument[] {
     const read = new Map<string, ViewDocument>();
     const reports: [string, ServerDocument][] = [];
     for (const document of snapshot.docs) {
@@ -386,7 +376,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         }
       }
     }
-    this.observe(reports, snapshot.metadata.fromCache ? undefined : readStarted);
+    this.observe(reports);
     for (const covered of this.coveredIn(canonical)) {
       const view = this.coveredView(covered.path);
       if (view === undefined) read.delete(covered.id);
@@ -803,8 +793,8 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
   }
 
-  private observe(reports: readonly (readonly [string, ServerDocument])[], readStarted?: number): void {
-    this.notify(this.overlay.observe(reports, readStarted));
+  private observe(reports: readonly (readonly [string, ServerDocument])[]): void {
+    this.notify(this.overlay.observe(reports));
     this.releaseSent();
   }
 

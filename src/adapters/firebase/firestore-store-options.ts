@@ -27,4 +27,10 @@ export type FirestoreDocumentStoreOptions = (
    * and app name, shared by the tabs. A store opened again over the same name sends what is left.
    */
   readonly outboxName?: string;
+  /**
+   * The least time between two of this device's commits to one document; what is queued meanwhile
+   * goes in the next commit. A day page several members write at once then stays near Firestore's
+   * sustained rate of one write per second per document. None (every change at once) when not given.
+   */
+  readonly sameDocumentIntervalMs?: number;
 };

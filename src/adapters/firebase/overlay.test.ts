@@ -135,20 +135,19 @@ describe('the view of documents with queued changes', () => {
     expect(overlay.takeReleased()).toEqual([PATH]);
   });
 
-  it('takes a server read started after a commit as the truth, and ignores one started before', () => {
+  it('keeps what a transaction wrote over any older report, even one that arrives after the commit', () => {
     const overlay = new Overlay();
     const entry = queued(add('b'));
     overlay.add(entry, server(page(task('a')), v1));
-    const before = overlay.readStarted();
     const written = page(task('a'), task('b'));
     overlay.committed([entry.seq], new Map([[PATH, { readVersion: v1, read: page(task('a')), written }]]));
 
-    expect(overlay.observe([[PATH, { data: undefined, version: '' }]], before)).toEqual([]);
+    // A server read can answer from before the commit: the version it read, or the page not there yet.
+    expect(overlay.observe([[PATH, { data: page(task('a')), version: v1 }]])).toEqual([]);
+    expect(overlay.observe([[PATH, { data: undefined, version: '' }]])).toEqual([]);
     expect(shown(overlay.read(PATH))).toEqual(['a', 'b']);
-    // Gone on the server since (the emulator cleared, say): shown gone.
-    expect(overlay.observe([[PATH, { data: undefined, version: '' }]], overlay.readStarted())).toEqual([
-      PATH,
-    ]);
+
+    overlay.observe([[PATH, { data: page(task('a'), task('b'), task('c')), version: v2 }]]);
     expect(overlay.covers(PATH)).toBe(false);
   });
 

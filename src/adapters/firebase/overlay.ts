@@ -38,11 +38,12 @@ interface ServerState {
   readonly held: boolean;
   /**
    * `data` is what that transaction wrote over `version`: the server holds it at a later update time
-   * that is not known here, so only a report newer than `version`, or a server read started after the
-   * commit (`committedAt`), can replace it.
+   * that is not known here, so only a report newer than `version` can replace it. Not even a server
+   * read started after the commit may: the SDK reads through its listen stream, which can answer from
+   * a moment before the commit. A report of the document missing never replaces it either: the app
+   * never deletes a document, so that report is always an old one.
    */
   readonly ahead: boolean;
-  readonly committedAt: number;
 }
 
 /**
@@ -60,8 +61,6 @@ export class Overlay {
   private queue: QueuedChange[] = [];
   private readonly server = new Map<string, ServerState>();
   private view = new Map<string, StoredMap | undefined>();
-  /** Counts commits, so that a server read can tell whether it started after one. */
-  private clock = 0;
   /** Paths whose write of ours the SDK has caught up with since `takeReleased` was last asked. */
   private released = new Set<string>();
 
@@ -149,7 +148,7 @@ export class Overlay {
 
   /**
    * Takes what earlier runs' transactions wrote that the SDK cache may lack, as if just committed: it is
-   * shown until the SDK reports a newer version, and any server read from now on replaces it.
+   * shown until the SDK reports a newer version.
    */
   restoreSent(documents: readonly { path: string; data: StoredMap; readVersion: string }[]): string[] {
     for (const document of documents) {
@@ -159,7 +158,6 @@ export class Overlay {
         version: document.readVersion,
         held: true,
         ahead: true,
-        committedAt: 0,
       });
     }
     return this.recompute();
@@ -172,23 +170,16 @@ export class Overlay {
     return released;
   }
 
-  /** A mark to give `observe` with the answer of a server read started now. */
-  readStarted(): number {
-    return this.clock;
-  }
-
   /**
-   * Takes server reports of documents; only covered ones matter. `readStarted` marks the reports of a
-   * read from the server (not a listener, not the cache), which holds every commit made before it
-   * started. Returns the paths whose view changed.
+   * Takes server reports of documents, from listeners, reads and the cache alike; only covered ones
+   * matter, and only where newer than what is known. Returns the paths whose view changed.
    */
-  observe(reports: Iterable<readonly [string, ServerDocument]>, readStarted?: number): string[] {
+  observe(reports: Iterable<readonly [string, ServerDocument]>): string[] {
     let accepted = false;
     for (const [path, report] of reports) {
       const state = this.server.get(path);
       if (state === undefined) continue;
-      const readAfterCommit = state.held && readStarted !== undefined && readStarted >= state.committedAt;
-      if (!readAfterCommit && !isNewer(report, state)) continue;
+      if (!isNewer(report, state)) continue;
       if (state.ahead) this.released.add(path);
       this.server.set(path, {
         data: report.data,
@@ -196,7 +187,6 @@ export class Overlay {
         version: report.version ?? state.version,
         held: false,
         ahead: false,
-        committedAt: 0,
       });
       accepted = true;
     }
@@ -207,7 +197,6 @@ export class Overlay {
   committed(seqs: readonly number[], documents: ReadonlyMap<string, CommittedDocument>): string[] {
     const done = new Set(seqs);
     this.queue = this.queue.filter((entry) => !done.has(entry.seq));
-    this.clock += 1;
     for (const [path, document] of documents) {
       const state = this.server.get(path);
       // A transaction reads the newest version; anything known here is that old or older.
@@ -220,14 +209,12 @@ export class Overlay {
               version: document.readVersion,
               held: true,
               ahead: false,
-              committedAt: this.clock,
             }
           : {
               data: document.written,
               version: document.readVersion,
               held: true,
               ahead: true,
-              committedAt: this.clock,
             },
       );
     }
@@ -260,7 +247,6 @@ export class Overlay {
         version: base?.version ?? '',
         held: false,
         ahead: false,
-        committedAt: 0,
       });
       this.view.set(path, base?.data);
     }

@@ -67,6 +67,23 @@ export class StoreTyped implements ValueRecord {
   }
 }
 
+/**
+ * A task's typed text could not be saved: it goes back into the task's row, which is edited again
+ * unless the user is editing another row by now (that row keeps the text for when it is edited).
+ */
+export class RestoreTyped implements ValueRecord {
+  readonly kind = 'restore-typed';
+
+  constructor(
+    readonly item: TodoItem,
+    readonly text: string,
+  ) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+}
+
 /** A day was picked in the move calendar of the task row being edited. */
 export class FinishForwardItem implements ValueRecord {
   readonly kind = 'finish-forward-item';
@@ -96,5 +113,5 @@ export class FinishForwardNew implements ValueRecord {
 }
 
 export type EditEvent = ControllerEvents<
-  EditItem | EditNew | EditNone | StoreTyped | FinishForwardItem | FinishForwardNew
+  EditItem | EditNew | EditNone | StoreTyped | RestoreTyped | FinishForwardItem | FinishForwardNew
 >;

@@ -9,6 +9,7 @@ import { Init, ShowLoading } from '../todo/todo-event';
 import {
   DeleteInfo,
   GetAll,
+  LeaveInfo,
   NewInfo,
   SetActiveInfo,
   UndoDeleteInfo,
@@ -21,7 +22,16 @@ export interface InfoBlocDeps {
   readonly repo: TodoRepo;
   /** The day tasks controller of the same page, re-initialised when the active list changes. */
   readonly todoBloc: Pick<TodoBloc, 'add'>;
+  /** Leaves a list another account shared with this one; absent where nothing can be shared. */
+  readonly leaveList?: (listId: string) => Promise<void>;
+  /** Told of a rename, recolouring or deletion of an own list, so a share of it follows. */
+  readonly sharedListChanged?: (change: SharedListChange) => Promise<void>;
 }
+
+/** What became of an own list that may be shared. */
+export type SharedListChange =
+  | { readonly kind: 'changed'; readonly id: string; readonly name: string; readonly color: number }
+  | { readonly kind: 'deleted'; readonly id: string };
 
 type Emitter = Emit<InfoState>;
 
@@ -29,6 +39,8 @@ type Emitter = Emit<InfoState>;
 export class InfoBloc extends Bloc<InfoEvent, InfoState> {
   private readonly repo: TodoRepo;
   private readonly todoBloc: Pick<TodoBloc, 'add'>;
+  private readonly leaveList: ((listId: string) => Promise<void>) | undefined;
+  private readonly sharedListChanged: (change: SharedListChange) => Promise<void>;
   private readonly listener: TodosListener;
   /** The list deleted last; an undo brings it back once, as the active list it was. */
   private lastDeleted: TodoInfo | undefined;
@@ -42,6 +54,8 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
     super(new InfoLoadingState());
     this.repo = deps.repo;
     this.todoBloc = deps.todoBloc;
+    this.leaveList = deps.leaveList;
+    this.sharedListChanged = deps.sharedListChanged ?? (() => Promise.resolve());
     // Every live snapshot of the day documents may change today's counts in the drawer.
     this.listener = () => {
       this.add(new GetAll());
@@ -67,6 +81,7 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       emit(new InfoLoadedState(view));
     } else if (event instanceof DeleteInfo) {
       await this.repo.deleteInfo(event.info);
+      this.tellShare({ kind: 'deleted', id: event.info.id });
       this.lastDeleted = event.info;
       this.reinitDays();
       const view = await this.repo.allInfos();
@@ -91,7 +106,12 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
       emit(new InfoLoadedState(await this.repo.allInfos()));
     } else if (event instanceof UpdateInfo) {
       await this.repo.updateInfo(event.id, event.name, event.color);
+      this.tellShare({ kind: 'changed', id: event.id, name: event.name, color: event.color });
       Tracking.logEvent('list_edited', { list_number: this.repo.infoNumber() });
+      emit(new InfoLoadedState(await this.repo.allInfos()));
+    } else if (event instanceof LeaveInfo) {
+      // The repository drops the list once it is left; its days give way to the list then active.
+      await this.leaveList?.(event.id);
       emit(new InfoLoadedState(await this.repo.allInfos()));
     } else {
       assertNever(event, 'InfoBloc');
@@ -103,6 +123,13 @@ export class InfoBloc extends Bloc<InfoEvent, InfoState> {
     if (index >= 0) this.repo.listeners.splice(index, 1);
     const catalogIndex = this.repo.catalogListeners.indexOf(this.catalogListener);
     if (catalogIndex >= 0) this.repo.catalogListeners.splice(catalogIndex, 1);
+  }
+
+  /** The list's change is made; the share follows when it can, and a failure there costs only that. */
+  private tellShare(change: SharedListChange): void {
+    this.sharedListChanged(change).catch((error: unknown) => {
+      Tracking.recordError(error);
+    });
   }
 
   /** The day pages show their loading state at once, then load the new active list. */

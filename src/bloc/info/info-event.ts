@@ -96,6 +96,21 @@ export class UndoDeleteInfo implements ValueRecord {
   }
 }
 
+/** This account leaves a list another account shared with it. */
+export class LeaveInfo implements ValueRecord {
+  readonly kind = 'leave-info';
+
+  constructor(readonly id: string) {}
+
+  equalityProps(): readonly unknown[] {
+    return [];
+  }
+
+  toString(): string {
+    return `LeaveInfo { id: ${this.id} }`;
+  }
+}
+
 export type InfoEvent = ControllerEvents<
-  GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo | UndoDeleteInfo
+  GetAll | NewInfo | UpdateInfo | DeleteInfo | SetActiveInfo | UndoDeleteInfo | LeaveInfo
 >;

@@ -348,17 +348,36 @@ describe('TodoBloc ticks', () => {
     },
   );
 
-  it('gives back the lines of a failed add with the reason', async () => {
+  it.each<[string, (target: TodoBloc) => TodoEvent, (target: TodoBloc) => FailedSave['typed']]>([
+    [
+      'the lines of an add, for its day',
+      (target) => new AddItem(loadedState(target).first, 'buy milk', ['call Rosa']),
+      () => ({ into: 'add row', dayTimestamp: today, text: 'buy milk\ncall Rosa' }),
+    ],
+    [
+      'the text of an edit with its further lines, for its task',
+      (target) => new UpdateText(shown(target, today, 'a'), 'a edited', ['then b']),
+      (target) => ({ into: 'task', task: shown(target, today, 'a'), text: 'a edited\nthen b' }),
+    ],
+    [
+      'the text typed into a task that was moved, for the task as stored',
+      (target) => new ForwardItem(shown(target, today, 'a').updateText('a typed'), dayAfter(today, 2)),
+      (target) => ({ into: 'task', task: shown(target, today, 'a'), text: 'a typed' }),
+    ],
+    [
+      'nothing for a move of a task whose text was not changed',
+      (target) => new ForwardItem(shown(target, today, 'a'), dayAfter(today, 2)),
+      () => undefined,
+    ],
+  ])('gives back with the reason %s, when its save fails', async (_, change, typed) => {
     await seedThreeDays();
     const { target } = await loadedBloc();
     const failures: FailedSave[] = [];
     target.onSaveFailed((failure) => failures.push(failure));
     h.failing.failNth('apply', 1);
-    target.add(new AddItem(loadedState(target).first, 'buy milk', ['call Rosa']));
+    target.add(change(target));
     await quiesce(target);
-    expect(failures.map((failure) => failure.typed)).toEqual([
-      { dayTimestamp: today, text: 'buy milk\ncall Rosa' },
-    ]);
+    expect(failures.map((failure) => failure.typed)).toEqual([typed(target)]);
     expect(target.getState()).toBeInstanceOf(TodoLoaded);
   });
 
@@ -560,6 +579,17 @@ describe('TodoBloc moving tasks', () => {
     await quiesce(target);
     expect(states.map(view)).toEqual([{ first: 1, list: 1, jump: -1, days: ['1u: f a', '0: b', '-1: p✓'] }]);
     expect(h.sinks.events).toEqual([{ name: 'move_task', params: { list_number: 1 } }]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['at the front', null, '1u: a f'],
+    ['right after the task it was dropped after', 'f', '1u: f a'],
+  ])('moves a task onto another day %s', async (_name, afterId, tomorrowShows) => {
+    await seedThreeDays();
+    const { target, states } = await loadedBloc();
+    target.add(new ForwardItem(shown(target, today, 'a'), tomorrow, afterId));
+    await quiesce(target);
+    expect(states.map(view).at(-1)).toMatchObject({ days: [tomorrowShows, '0: b', '-1: p✓'] });
   });
 
   it('moves a task that lies on a coming day, logging move_task and move_task_to_future', async () => {

@@ -187,7 +187,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _saveFailed(event: TodoEvent, error: unknown): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    const failure: FailedSave = { error, ...typedBy(event) };
+    const failure: FailedSave = { error, ...typedBy(event, this.state) };
     for (const listener of [...this.saveFailureListeners]) {
       try {
         listener(failure);
@@ -226,7 +226,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
-    const { todoList, text, others } = event;
+    const { todoList, items } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const today = loaded.today;
       const listNumber = loaded.infoNumber;
@@ -235,8 +235,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         byDay(day, today, ['past_day_task_created', 'today_task_created', 'future_day_task_created']),
         listNumber,
       );
-      const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      await this.repo.addItems(todoList, created, listId);
+      await this.repo.addItems(todoList, items, listId);
     });
   }
 
@@ -261,12 +260,12 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   private _mapForwardItem(event: ForwardItem, emit: Emitter): Promise<void> {
-    const { item, dayTimestamp: target } = event;
+    const { item, dayTimestamp: target, afterId } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const listNumber = loaded.infoNumber;
       this._log('move_task', listNumber);
       if (item.dayTimestamp > timestamp(nnow())) this._log('move_task_to_future', listNumber);
-      const copyId = await this.repo.forward(item, target, listId);
+      const copyId = await this.repo.forward(item, target, listId, afterId);
       if (copyId !== undefined) this.lastUndoable = { kind: 'move', item, toDay: target, copyId, listId };
     });
   }
@@ -387,18 +386,44 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 }
 
-/** A change the user made that was not saved, and why; with the lines typed into an add row, if any. */
+/** A change the user made that was not saved, and why; with the text typed for it, if any. */
 export interface FailedSave {
   readonly error: unknown;
-  readonly typed?: { readonly dayTimestamp: number; readonly text: string };
+  readonly typed?: TypedForAdd | TypedForTask;
 }
 
-/** What the user typed into an add row for a change, so that a failed save can give it back. */
-function typedBy(event: TodoEvent): Pick<FailedSave, 'typed'> {
-  if (!(event instanceof AddItem)) return {};
-  return {
-    typed: { dayTimestamp: event.todoList.dayTimestamp, text: [event.text, ...event.others].join('\n') },
-  };
+/** The lines typed into a day's add row. */
+export interface TypedForAdd {
+  readonly into: 'add row';
+  readonly dayTimestamp: number;
+  readonly text: string;
+}
+
+/** The text typed into a task's row, as the task was when the user typed it. */
+export interface TypedForTask {
+  readonly into: 'task';
+  readonly task: TodoItem;
+  readonly text: string;
+}
+
+/** What the user typed for a change, so that a failed save can give it back to the row it came from. */
+function typedBy(event: TodoEvent, state: TodoState): Pick<FailedSave, 'typed'> {
+  if (event instanceof AddItem) {
+    const text = [event.text, ...event.others].join('\n');
+    return { typed: { into: 'add row', dayTimestamp: event.todoList.dayTimestamp, text } };
+  }
+  if (event instanceof UpdateText) {
+    return { typed: { into: 'task', task: event.item, text: [event.text, ...event.others].join('\n') } };
+  }
+  // A move carries what was typed into the task's row; a text of its own only if the user changed it.
+  if (event instanceof ForwardItem && state instanceof TodoLoaded) {
+    const stored = state.todos
+      .flatMap((list) => list.items)
+      .find((item) => item.id === event.item.id && item.dayTimestamp === event.item.dayTimestamp);
+    if (stored !== undefined && stored.text !== event.item.text)
+      return { typed: { into: 'task', task: stored, text: event.item.text } };
+  }
+  return {};
 }
 
 /** Picks the name for a day before, on or after today. */

@@ -100,10 +100,13 @@ describe('the app services and route pages', () => {
     const app = await services();
     await app.localUserId.storeUserId(harness.userId);
     const page = routePageBuilder(app)({ name: 'home/' });
-    expect(harness.repo.listeners).toHaveLength(2);
+    // The day tasks, the lists and the repeating tasks controllers each follow the days.
+    expect(harness.repo.listeners).toHaveLength(3);
+    expect(harness.repo.repeats.listeners).toHaveLength(2);
     page.close();
     await Promise.resolve();
     expect(harness.repo.listeners).toHaveLength(0);
+    expect(harness.repo.repeats.listeners).toHaveLength(1);
   });
 
   it('answers any other route name with the "incorrect screen" page', async () => {

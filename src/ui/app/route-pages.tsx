@@ -5,17 +5,21 @@ import { AuthBloc } from '../../bloc/auth/auth-bloc';
 import { AuthInitEvent } from '../../bloc/auth/auth-event';
 import type { Bloc } from '../../bloc/bloc';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
-import { InfoBloc } from '../../bloc/info/info-bloc';
+import { InfoBloc, type SharedListChange } from '../../bloc/info/info-bloc';
+import { JoinBloc } from '../../bloc/share/join-bloc';
+import { CheckInvite } from '../../bloc/share/join-event';
 import { GetAll } from '../../bloc/info/info-event';
+import { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { EnableNotification, Init } from '../../bloc/todo/todo-event';
+import { EnableNotification, Init, JumpTo } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
+import { JoinScreen } from '../lists/join-screen';
 import { LazySettingsScreen } from '../settings/lazy-settings-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
-import { authScreenArgsOf, Routes } from '../context/routes';
+import { authScreenArgsOf, JoinScreenArgs, Routes } from '../context/routes';
 import type { AppServices } from '../context/services';
 
 function closeAll(controllers: readonly Bloc<unknown, unknown>[]): void {
@@ -42,15 +46,41 @@ export function createHomeControllers(services: AppServices): HomeControllers {
     ),
   );
   todoBloc.add(new Init());
+  const repeatBloc = new RepeatBloc({
+    repo: services.todoRepo,
+    notifications: services.taskNotifications,
+    title: () => S.current.appTitle,
+  });
   const quickAdd = new QuickAddLines();
-  const editBloc = new EditBloc({ todoBloc, quickAdd });
-  const infoBloc = new InfoBloc({ repo: services.todoRepo, todoBloc });
+  const editBloc = new EditBloc({ todoBloc, quickAdd, repeats: repeatBloc });
+  const follower = services.sharing?.follower;
+  const infoBloc = new InfoBloc({
+    repo: services.todoRepo,
+    todoBloc,
+    ...(follower === undefined
+      ? {}
+      : {
+          leaveList: (listId: string) => follower.leave(listId),
+          sharedListChanged: (change: SharedListChange) =>
+            change.kind === 'deleted'
+              ? follower.ownListDeleted(change.id)
+              : follower.ownListChanged({ id: change.id, name: change.name, color: change.color }),
+        }),
+  });
   infoBloc.add(new GetAll());
-  return { todoBloc, editBloc, infoBloc, quickAdd };
+  // The lists other accounts shared with the one signed in now.
+  follower?.refresh().catch((error: unknown) => {
+    Tracking.recordError(error);
+  });
+  return { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd };
 }
 
 function homePage(services: AppServices): PageInstance {
   const controllers = createHomeControllers(services);
+  // A tapped reminder opens the day of its task.
+  const stopOpening = services.taskNotifications.onOpened((day) => {
+    controllers.todoBloc.add(new JumpTo(day));
+  });
   return {
     element: (
       <HomeControllersProvider controllers={controllers}>
@@ -58,7 +88,8 @@ function homePage(services: AppServices): PageInstance {
       </HomeControllersProvider>
     ),
     close: () => {
-      closeAll([controllers.infoBloc, controllers.editBloc, controllers.todoBloc]);
+      stopOpening();
+      closeAll([controllers.repeatBloc, controllers.infoBloc, controllers.editBloc, controllers.todoBloc]);
     },
   };
 }
@@ -84,6 +115,24 @@ function authPage(services: AppServices, args: unknown): PageInstance {
   };
 }
 
+/** The page of an invite link; only where lists can be shared, so the home screen opens it only there. */
+function joinPage(services: AppServices, args: unknown): PageInstance {
+  const sharing = services.sharing;
+  if (!(args instanceof JoinScreenArgs) || sharing === undefined) return incorrectPage(Routes.join);
+  const joinBloc = new JoinBloc({
+    shares: sharing.shares,
+    follower: sharing.follower,
+    linkText: args.linkText,
+  });
+  joinBloc.add(new CheckInvite());
+  return {
+    element: <JoinScreen bloc={joinBloc} args={args} />,
+    close: () => {
+      closeAll([joinBloc]);
+    },
+  };
+}
+
 /** The settings follow the device's settings service and own no controller. */
 function settingsPage(): PageInstance {
   return { element: <LazySettingsScreen />, close: () => undefined };
@@ -102,6 +151,7 @@ export function routePageBuilder(services: AppServices): PageBuilder {
     if (name === Routes.main) return homePage(services);
     if (name === Routes.auth) return authPage(services, args);
     if (name === Routes.settings) return settingsPage();
+    if (name === Routes.join) return joinPage(services, args);
     return incorrectPage(name);
   };
 }

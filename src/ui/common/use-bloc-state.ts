@@ -10,3 +10,12 @@ export interface StateSource<S> {
 export function useBlocState<S>(source: StateSource<S>): S {
   return useSyncExternalStore(source.subscribe, source.getState, source.getState);
 }
+
+/**
+ * One part of the controller's current state; the component re-renders only when a new state gives
+ * another part. `select` must give the very same value for a part that did not change.
+ */
+export function useBlocSelection<S, T>(source: StateSource<S>, select: (state: S) => T): T {
+  const snapshot = () => select(source.getState());
+  return useSyncExternalStore(source.subscribe, snapshot, snapshot);
+}

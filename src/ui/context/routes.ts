@@ -1,9 +1,28 @@
+import type { TodoInfo } from '../../model/todo-info';
+
 /** Route names. */
 export const Routes = {
   main: 'home/',
   auth: 'auth/',
   settings: 'settings/',
+  join: 'join/',
 } as const;
+
+/** The argument of the join route: the invite link that opened it. */
+export class JoinScreenArgs {
+  private joinedList: TodoInfo | undefined;
+
+  constructor(readonly linkText: string) {}
+
+  /** The list joined on that page, for the screen below to open once the page closes. */
+  get joined(): TodoInfo | undefined {
+    return this.joinedList;
+  }
+
+  markJoined(list: TodoInfo): void {
+    this.joinedList = list;
+  }
+}
 
 /** The argument of the sign-in route. */
 export class AuthScreenArgs {

@@ -1,6 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
 import type { BackupRepo } from '../../repo/backup-repo';
+import { AddRowDrafts } from '../../repo/add-row-drafts';
+import type { JoinedListsFollower } from '../../repo/joined-lists-follower';
+import type { ShareRepo } from '../../repo/share-repo';
+import type { LinkSharing, OnAppLink } from '../../store/link-sharing';
 import { DeviceIdentity } from '../../repo/device-identity';
 import type { TodoRepo } from '../../repo/todo-repo';
 import type { TaskDetailsRepo } from '../../repo/task-details-repo';
@@ -18,6 +22,7 @@ import type { SignInProvider } from '../../store/sign-in-provider';
 import type { StatusBar } from '../../store/status-bar';
 import type { Timers } from '../../store/timers';
 import type { RunInIdleSlices } from '../../store/idle-slices';
+import { noTaskNotifications, type TaskNotifications } from '../../store/task-notifications';
 import { DeviceSettings } from '../../tools/device-settings';
 import type { LocalUserId } from '../../tools/local-user-id';
 import { RateController } from '../../tools/rate-controller';
@@ -27,6 +32,17 @@ import type { RejectedChange, Unsubscribe } from '../../store/document-store';
 export type RejectedChanges = (listener: (rejected: RejectedChange) => void) => Unsubscribe;
 /** Tells how many changes made here wait for the server while they are held back; 0 once they flow. */
 export type WaitingChanges = (listener: (waiting: number) => void) => Unsubscribe;
+
+/** Sharing lists with other accounts; only where the store is the cloud's. */
+export interface Sharing {
+  readonly shares: ShareRepo;
+  readonly follower: JoinedListsFollower;
+  readonly linkSharing: LinkSharing;
+  /** The whole address of an invite link from its query. */
+  readonly linkOf: (query: string) => string;
+  /** Invite links that open the running app (deep links on phones); absent on the web. */
+  readonly onAppLink?: OnAppLink;
+}
 
 export interface AppServicesOptions {
   readonly localUserId: LocalUserId;
@@ -50,6 +66,8 @@ export interface AppServicesOptions {
   readonly keyboardUse?: KeyboardUse;
   /** The page being closed; never, when not given (the native app is paused first). */
   readonly pageExit?: PageExit;
+  /** The add rows' drafts kept between starts; over `openPreferences` when not given. */
+  readonly addRowDrafts?: AddRowDrafts;
   /** Firebase Authentication, or the stand-in whose `available` is false. */
   readonly authService: AuthService;
   /** The Google and Apple flows; absent where sign-in is not offered. */
@@ -65,12 +83,18 @@ export interface AppServicesOptions {
   readonly deviceIdentity?: DeviceIdentity;
   /** The changes the document store refused (too large, or refused by the server); absent in bare tests. */
   readonly rejectedChanges?: RejectedChanges;
+  /** Reminders at a time for tasks; none where not given. */
+  readonly taskNotifications?: TaskNotifications;
   /** What the app was opened for: "new task" from the installed app's shortcut. */
   readonly startAction?: StartAction;
   /** Present where the store syncs elsewhere. */
   readonly waitingChanges?: WaitingChanges;
   /** Where work that no frame waits for runs, a few pieces at a time; such work is not done ahead when absent. */
   readonly idleSlices?: RunInIdleSlices;
+  /** Present where lists can be shared. */
+  readonly sharing?: Sharing;
+  /** The invite link the app was opened with, to join once the home screen is up. */
+  readonly startLink?: string;
 }
 
 /** A shortcut of the installed app asks for a new task. */
@@ -91,6 +115,7 @@ export class AppServices {
   readonly lifecycle: Lifecycle;
   readonly keyboardUse: KeyboardUse;
   readonly pageExit: PageExit;
+  readonly addRowDrafts: AddRowDrafts;
   readonly authService: AuthService;
   readonly signInProvider: SignInProvider | undefined;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
@@ -101,9 +126,12 @@ export class AppServices {
   readonly backupReader: BackupReader | undefined;
   readonly deviceIdentity: DeviceIdentity;
   readonly rejectedChanges: RejectedChanges | undefined;
+  readonly taskNotifications: TaskNotifications;
   readonly waitingChanges: WaitingChanges | undefined;
   readonly idleSlices: RunInIdleSlices | undefined;
+  readonly sharing: Sharing | undefined;
 
+  private startLink: string | undefined;
   private startAction: StartAction | undefined;
   private readonly createTodoRepo: (basePath: () => string) => TodoRepo;
   private builtTodoRepo: TodoRepo | undefined;
@@ -116,6 +144,7 @@ export class AppServices {
 
   constructor(options: AppServicesOptions) {
     this.localUserId = options.localUserId;
+    this.taskNotifications = options.taskNotifications ?? noTaskNotifications;
     this.todoUserRepo = options.todoUserRepo;
     this.createTodoRepo = options.createTodoRepo;
     this.openPreferences = options.openPreferences;
@@ -123,6 +152,8 @@ export class AppServices {
     this.lifecycle = options.lifecycle;
     this.keyboardUse = options.keyboardUse ?? noKeyboard;
     this.pageExit = options.pageExit ?? neverExits;
+    const addRowDrafts = options.addRowDrafts ?? new AddRowDrafts(options.openPreferences);
+    this.addRowDrafts = addRowDrafts;
     this.authService = options.authService;
     this.signInProvider = options.signInProvider;
     this.loadRemoteConfig = options.loadRemoteConfig;
@@ -139,10 +170,13 @@ export class AppServices {
         localUserId: options.localUserId,
         auth: options.authService,
         userRepo: options.todoUserRepo,
+        addRowDrafts,
       });
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;
     this.startAction = options.startAction;
+    this.sharing = options.sharing;
+    this.startLink = options.startLink;
     this.createDetailsRepo = options.createDetailsRepo;
     this.createSomedayPages = options.createSomedayPages;
   }
@@ -164,6 +198,13 @@ export class AppServices {
     const action = this.startAction;
     this.startAction = undefined;
     return action;
+  }
+
+  /** The invite link the app was opened with, once: the home screen takes it. */
+  takeStartLink(): string | undefined {
+    const link = this.startLink;
+    this.startLink = undefined;
+    return link;
   }
 
   get todoRepo(): TodoRepo {

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { EditBloc } from '../../bloc/edit/edit-bloc';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
+import type { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import type { QuickAddLines } from '../tasks/quick-add-reader';
 
@@ -9,6 +10,7 @@ export interface HomeControllers {
   readonly todoBloc: TodoBloc;
   readonly editBloc: EditBloc;
   readonly infoBloc: InfoBloc;
+  readonly repeatBloc: RepeatBloc;
   /** Reads the last words of added lines for the editing controller and the add rows' chips. */
   readonly quickAdd?: QuickAddLines;
 }

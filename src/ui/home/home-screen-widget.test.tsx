@@ -28,6 +28,8 @@ import { AppServices, ServicesProvider } from '../context/services';
 import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
 import { HomeControllersProvider } from './home-controllers';
+import type { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
+import { withoutRepeats } from '../tasks/repeat-actions';
 import { HomeScreenWidget } from './home-screen-widget';
 import { unusedBackups } from '../../../test/unused-backups';
 import { ScriptedTodoBloc } from '../../../test/scripted-todo-bloc';
@@ -112,7 +114,12 @@ describe('HomeScreenWidget', () => {
       appVersion: () => Promise.resolve('1.0.0'),
       statusBar: { setStyle: () => undefined },
     });
-    const controllers = { todoBloc: todoBloc as unknown as TodoBloc, editBloc, infoBloc: idleInfoBloc };
+    const controllers = {
+      todoBloc: todoBloc as unknown as TodoBloc,
+      editBloc,
+      infoBloc: idleInfoBloc,
+      repeatBloc: withoutRepeats as RepeatBloc,
+    };
     render(
       <ServicesProvider services={services}>
         <LocalizationProvider dateAdapter={AdapterDateFns}>

@@ -27,6 +27,7 @@ import { SomedayHost } from './someday-page';
 import { OpenSomeday } from '../common/pages-covered';
 import { useContext } from 'react';
 import { useWeekLayout } from './week-layout';
+import { useInviteLinks } from './invite-links';
 
 function useTitleBarColors(): { background: number; foreground: number } {
   const { infoBloc } = useHomeControllers();
@@ -42,9 +43,10 @@ export function HomeScreen() {
   const { todoBloc, infoBloc } = useHomeControllers();
   const navigator = useNavigator();
   const host = useDialogHost();
-  const { keyboardUse } = useServices();
+  const { keyboardUse, sharing } = useServices();
   const { background, foreground } = useTitleBarColors();
   const wide = useWeekLayout();
+  useInviteLinks(infoBloc);
 
   const actions = (
     <>
@@ -69,6 +71,10 @@ export function HomeScreen() {
         onClick={() => {
           void navigator.push(Routes.auth, new AuthScreenArgs(false)).then(() => {
             todoBloc.add(new Init());
+            // Another account may be signed in now, with lists of its own shared with it.
+            sharing?.follower.refresh().catch((error: unknown) => {
+              Tracking.recordError(error);
+            });
           });
         }}
       >

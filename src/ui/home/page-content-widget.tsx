@@ -27,7 +27,7 @@ export const PageContentWidget = memo(function PageContentWidget({
   storedDays,
   isCurrent,
 }: PageContentWidgetProps) {
-  const { todoBloc, editBloc, infoBloc, quickAdd } = useHomeControllers();
+  const { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd } = useHomeControllers();
   return (
     <Card
       data-day-page
@@ -51,6 +51,7 @@ export const PageContentWidget = memo(function PageContentWidget({
           isCurrent={isCurrent}
           todoBloc={todoBloc}
           editBloc={editBloc}
+          repeatBloc={repeatBloc}
           quickAdd={quickAdd}
         />
       </Box>

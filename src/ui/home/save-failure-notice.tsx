@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 
-import type { FailedSave, TodoBloc } from '../../bloc/todo/todo-bloc';
+import type { EditBloc } from '../../bloc/edit/edit-bloc';
+import { RestoreTyped } from '../../bloc/edit/edit-event';
+import { EditItemState } from '../../bloc/edit/edit-state';
+import type { FailedSave, TodoBloc, TypedForTask } from '../../bloc/todo/todo-bloc';
 import { S } from '../../i18n';
 import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError } from '../../model/size-limits';
@@ -11,23 +14,42 @@ import { TypedTexts, useTypedTexts } from '../tasks/typed-texts';
 const SHOWN_MS = 8_000;
 
 /**
- * Says why a change was not saved and what to do, and gives the add row back what was typed for it;
- * the pages stay as they are. A change refused for its size, or for a page of a newer app version, is
+ * Says why a change was not saved and what to do, and gives the row it was typed into back what was
+ * typed for it; the pages stay as they are. A change refused for its size, or for a page of a newer app version, is
  * told by the refused-change notice.
  */
-export function SaveFailureNotice({ todoBloc }: { readonly todoBloc: TodoBloc }) {
+export function SaveFailureNotice({
+  todoBloc,
+  editBloc,
+}: {
+  readonly todoBloc: TodoBloc;
+  readonly editBloc: EditBloc;
+}) {
   const bar = useMessageBar();
   const typedTexts = useTypedTexts();
   useEffect(
     () =>
       todoBloc.onSaveFailed(({ error, typed }: FailedSave) => {
-        if (typed !== undefined) typedTexts.restore(TypedTexts.addRowKey(typed.dayTimestamp), typed.text);
+        if (typed?.into === 'add row')
+          typedTexts.restore(TypedTexts.addRowKey(typed.dayTimestamp), typed.text);
+        if (typed?.into === 'task') giveBackToTask(typed, editBloc, typedTexts);
         if (error instanceof ChangeTooLargeError || error instanceof NewerFormatError) return;
         bar.show(failureText(error), S.current.change_message_button_ok, SHOWN_MS);
       }),
-    [todoBloc, typedTexts, bar],
+    [todoBloc, editBloc, typedTexts, bar],
   );
   return null;
+}
+
+/**
+ * The task's row shows the text again, being edited, so that Enter tries once more. A row that is
+ * still being edited holds the text in its field already.
+ */
+function giveBackToTask({ task, text }: TypedForTask, editBloc: EditBloc, typedTexts: TypedTexts): void {
+  const state = editBloc.getState();
+  if (!(state instanceof EditItemState && state.currentEditId.id === task.id))
+    typedTexts.set(TypedTexts.taskKey(task.id), text);
+  editBloc.add(new RestoreTyped(task, text));
 }
 
 function failureText(error: unknown): string {

@@ -11,6 +11,7 @@ import { cssColor } from '../../model/color-ext';
 import { OpenSomeday, PagesCovered } from '../common/pages-covered';
 import { useSomedayPage } from '../common/use-someday-page';
 import { useCloseOnBack } from '../context/close-on-back';
+import { SearchButton } from '../search/search-button';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useHomeControllers } from './home-controllers';
 
@@ -94,6 +95,7 @@ function SomedayPage({
           <Typography id={titleId} component="h2" variant="h6" sx={{ flex: 1 }}>
             {S.current.someday}
           </Typography>
+          <SearchButton todoBloc={todoBloc} leavePage={onClose} />
           <IconButton
             ref={closeButton}
             color="inherit"

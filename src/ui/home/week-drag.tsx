@@ -1,32 +1,22 @@
 import {
   DndContext,
   DragOverlay,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
   pointerWithin,
   rectIntersection,
-  useSensor,
-  useSensors,
   type CollisionDetection,
   type DragEndEvent,
+  type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
+import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useState, type ReactNode } from 'react';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { ForwardItem, ReorderItem } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
-import { anchorForIndex } from '../../model/reorder';
+import { anchorAmong } from '../../model/reorder';
 import type { TodoItem } from '../../model/todo-item';
-import { TodoList } from '../../model/todo-list';
-import type { DraggedTask } from '../tasks/sortable-tasks';
-
-/** A drag starts once the mouse has moved this far, so that a click stays a click. */
-const dragAfterPx = 4;
-const longPressMs = 250;
-const longPressTolerancePx = 8;
+import { useTaskDragSensors, type DraggedTask } from '../tasks/sortable-tasks';
 
 /** The id under which a day's column takes a task dropped beside its rows. */
 export function columnDropId(day: number): string {
@@ -34,7 +24,11 @@ export function columnDropId(day: number): string {
 }
 
 interface DropData {
-  readonly sortable?: { readonly containerId: string | number; readonly index: number };
+  readonly sortable?: {
+    readonly containerId: string | number;
+    readonly index: number;
+    readonly items: readonly (string | number)[];
+  };
   readonly day?: number;
 }
 
@@ -42,14 +36,49 @@ function draggedItem(data: unknown): TodoItem | undefined {
   return (data as Partial<DraggedTask> | undefined)?.item;
 }
 
-/** Where a drop lands: a day, and a place among its tasks when it was dropped on one. */
-function dropPlace(data: unknown): { readonly day: number; readonly index?: number } | undefined {
+/**
+ * Where a drop lands: a day, and, when it was dropped on one of that day's tasks, the place among them
+ * (its index for a reorder within the day, the task it goes after for a move from another day).
+ */
+interface DropPlace {
+  readonly day: number;
+  readonly onTask?: {
+    readonly index: number;
+    readonly afterId: string | null;
+    /** The day's tasks in the order shown. */
+    readonly shown: readonly { readonly id: string }[];
+  };
+}
+
+/**
+ * The place of a drop on a task: before it when the pointer is in its upper half, else after it. The
+ * ids are the day's tasks in the order shown.
+ */
+function dropPlace(data: unknown, below: boolean): DropPlace | undefined {
   const drop = data as DropData | undefined;
-  const container = drop?.sortable?.containerId;
-  if (typeof container === 'string' && container.startsWith('day-')) {
-    return { day: Number(container.slice('day-'.length)), index: drop?.sortable?.index ?? 0 };
+  const sortable = drop?.sortable;
+  const container = sortable?.containerId;
+  if (sortable !== undefined && typeof container === 'string' && container.startsWith('day-')) {
+    const neighbour = sortable.items[below ? sortable.index : sortable.index - 1];
+    return {
+      day: Number(container.slice('day-'.length)),
+      onTask: {
+        index: sortable.index,
+        afterId: neighbour === undefined ? null : String(neighbour),
+        shown: sortable.items.map((id) => ({ id: String(id) })),
+      },
+    };
   }
   return drop?.day === undefined ? undefined : { day: drop.day };
+}
+
+/** The pointer's height during a drag; for a drag by the keys, the middle of the dragged row. */
+function pointerY({ activatorEvent, delta, active }: DragMoveEvent): number | undefined {
+  const start = activatorEvent as (Partial<MouseEvent> & Partial<TouchEvent>) | null;
+  const startY = start?.clientY ?? start?.touches?.[0]?.clientY;
+  if (startY !== undefined) return startY + delta.y;
+  const rect = active.rect.current.translated;
+  return rect === null ? undefined : rect.top + rect.height / 2;
 }
 
 /** The task under the pointer first, else the column under it, else whatever the dragged row covers. */
@@ -60,38 +89,71 @@ const taskThenColumn: CollisionDetection = (args) => {
   return onTask.length > 0 ? onTask : found;
 };
 
+/** Whether the pointer is in the lower half of what the drag is over. */
+function isBelowMiddle(event: DragMoveEvent): boolean {
+  const y = pointerY(event);
+  const over = event.over;
+  return over !== null && y !== undefined && y > over.rect.top + over.rect.height / 2;
+}
+
+function placeOf(event: DragMoveEvent): DropPlace | undefined {
+  return event.over === null ? undefined : dropPlace(event.over.data.current, isBelowMiddle(event));
+}
+
+/** The line that shows where a task taken to another day will land among that day's tasks. */
+interface DropLine {
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+}
+
+function dropLineOf(event: DragMoveEvent): DropLine | undefined {
+  const { over, active } = event;
+  const place = placeOf(event);
+  // Within its own day the rows make room for the task themselves.
+  if (over === null || place?.onTask === undefined) return undefined;
+  if (place.day === draggedItem(active.data.current)?.dayTimestamp) return undefined;
+  const { top, height, left, width } = over.rect;
+  return { top: isBelowMiddle(event) ? top + height : top, left, width };
+}
+
+function sameLine(a: DropLine | undefined, b: DropLine | undefined): boolean {
+  return a?.top === b?.top && a?.left === b?.left && a?.width === b?.width;
+}
+
 export interface WeekDragProps {
-  readonly days: readonly { readonly dayTimestamp: number }[];
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly children: ReactNode;
 }
 
 /**
  * One drag area over the week's columns: a task dragged by its handle or its text goes to another place
- * in its day, or to another day (at that day's end).
+ * in its day, or to another day: before or after the task it is dropped on, or at the end of the day
+ * when it is dropped beside the day's tasks.
  */
-export function WeekDrag({ days, todoBloc, children }: WeekDragProps) {
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: dragAfterPx } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: longPressTolerancePx } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+export function WeekDrag({ todoBloc, children }: WeekDragProps) {
+  const sensors = useTaskDragSensors();
   const [dragged, setDragged] = useState<TodoItem | undefined>(undefined);
   const onDragStart = ({ active }: DragStartEvent) => {
     setDragged(draggedItem(active.data.current));
   };
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
+  const [dropLine, setDropLine] = useState<DropLine | undefined>(undefined);
+  const onDragMove = (event: DragMoveEvent) => {
+    const line = dropLineOf(event);
+    setDropLine((shown) => (sameLine(shown, line) ? shown : line));
+  };
+  const onDragEnd = (event: DragEndEvent) => {
     setDragged(undefined);
-    const item = draggedItem(active.data.current);
-    const place = over === null ? undefined : dropPlace(over.data.current);
+    setDropLine(undefined);
+    const item = draggedItem(event.active.data.current);
+    const place = placeOf(event);
     if (item === undefined || place === undefined) return;
     if (place.day !== item.dayTimestamp) {
-      todoBloc.add(new ForwardItem(item, place.day));
+      todoBloc.add(new ForwardItem(item, place.day, place.onTask?.afterId));
       return;
     }
-    const list = days.find((day) => day.dayTimestamp === place.day);
-    if (!(list instanceof TodoList) || place.index === undefined) return;
-    const afterId = anchorForIndex(list, item.id, place.index);
+    if (place.onTask === undefined) return;
+    const afterId = anchorAmong(place.onTask.shown, item.id, place.onTask.index);
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
   };
   return (
@@ -99,13 +161,30 @@ export function WeekDrag({ days, todoBloc, children }: WeekDragProps) {
       sensors={sensors}
       collisionDetection={taskThenColumn}
       onDragStart={onDragStart}
+      onDragMove={onDragMove}
       onDragEnd={onDragEnd}
       onDragCancel={() => {
         setDragged(undefined);
+        setDropLine(undefined);
       }}
       accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
     >
       {children}
+      {dropLine === undefined ? null : (
+        <Box
+          data-testid="week-drop-line"
+          sx={{
+            position: 'fixed',
+            top: dropLine.top - 1,
+            left: dropLine.left,
+            width: dropLine.width,
+            height: 2,
+            bgcolor: 'primary.main',
+            pointerEvents: 'none',
+            zIndex: 'modal',
+          }}
+        />
+      )}
       <DragOverlay>
         {dragged === undefined ? null : (
           <Paper elevation={6} sx={{ px: 2, py: 1.5, fontSize: 16, cursor: 'grabbing' }}>

@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useDroppable } from '@dnd-kit/core';
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
 import { currentLocaleName, languageTag, S } from '../../i18n';
@@ -21,46 +21,27 @@ import { simple } from '../../tools/date-texts';
 import { primaryText, secondaryText } from '../common/colors';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useTypedTexts } from '../tasks/typed-texts';
+import { useBlocSelection } from '../common/use-bloc-state';
 import { useDayKeys } from './day-keys';
 import { useHomeControllers } from './home-controllers';
 import { addRowField, startNewTask, useStartAction } from './new-task';
 import { TodoProgressIndicator } from './todo-progress-indicator';
 import { useHomeChecks } from './use-home-checks';
 import { columnDropId, WeekDrag } from './week-drag';
+import { WeekDays } from './week-days';
 
 /** Today's day in the theme's red, which reads at AA on the light and on the dark card. */
 const todayColor = 'primary.main';
 
 const daysInWeek = 7;
 
-/** One column of the week: a day list, or a day whose document cannot be read. */
-type WeekDay = TodoList | UnreadableDay;
-
-/**
- * The days of the week from `start`: the stored page of each, or an empty list for a day without one.
- * The empty lists are kept in `empty`, so that a change elsewhere does not draw their columns again.
- */
-function daysOfWeek(state: TodoLoaded, start: number, empty: Map<number, TodoList>): readonly WeekDay[] {
-  const byDay = new Map(state.pages.map((page) => [page.dayTimestamp, page]));
-  return Array.from({ length: daysInWeek }, (_, index) => {
-    const day = start + index * DAY_MS;
-    const stored = byDay.get(day);
-    if (stored !== undefined) return stored;
-    let list = empty.get(day);
-    if (list === undefined || list.upcoming !== day > state.today) {
-      list = TodoList.empty(day, day > state.today);
-      empty.set(day, list);
-    }
-    return list;
-  });
-}
-
 function format(day: number, options: Intl.DateTimeFormatOptions, localeId: string): string {
   return new Intl.DateTimeFormat(languageTag(localeId), options).format(date(day));
 }
 
 interface DayColumnProps {
-  readonly day: WeekDay;
+  readonly dayTimestamp: number;
+  readonly weekDays: WeekDays;
   readonly isToday: boolean;
   /** The column whose rows take the focus that editing asks for. */
   readonly isActive: boolean;
@@ -70,28 +51,32 @@ interface DayColumnProps {
 }
 
 /** One day of the week: its weekday and date above its tasks, its add row and its progress. */
-const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive, withContent }: DayColumnProps) {
-  const { todoBloc, editBloc, quickAdd } = useHomeControllers();
-  const weekday = format(day.dayTimestamp, { weekday: 'short' }, currentLocaleName());
-  const shortDate = format(day.dayTimestamp, { month: 'numeric', day: 'numeric' }, LocaleHolder.locale);
+const DayColumn = memo(function DayColumn({
+  dayTimestamp,
+  weekDays,
+  isToday,
+  isActive,
+  onActive,
+  withContent,
+}: DayColumnProps) {
   const { setNodeRef, isOver } = useDroppable({
-    id: columnDropId(day.dayTimestamp),
-    data: { day: day.dayTimestamp },
+    id: columnDropId(dayTimestamp),
+    data: { day: dayTimestamp },
   });
   return (
     <Card
       ref={setNodeRef}
       elevation={isToday ? 4 : 1}
       component="section"
-      aria-label={`${format(day.dayTimestamp, { weekday: 'long' }, currentLocaleName())} ${simple(date(day.dayTimestamp))}`}
+      aria-label={`${format(dayTimestamp, { weekday: 'long' }, currentLocaleName())} ${simple(date(dayTimestamp))}`}
       data-testid="week-day"
-      data-day={day.dayTimestamp}
+      data-day={dayTimestamp}
       data-day-page
       onFocusCapture={() => {
-        onActive(day.dayTimestamp);
+        onActive(dayTimestamp);
       }}
       onPointerDownCapture={() => {
-        onActive(day.dayTimestamp);
+        onActive(dayTimestamp);
       }}
       sx={{
         minWidth: 0,
@@ -103,55 +88,180 @@ const DayColumn = memo(function DayColumn({ day, isToday, isActive, onActive, wi
         backgroundColor: isOver ? '#fff3e0' : undefined,
       }}
     >
-      <Box
-        component="h2"
-        aria-current={isToday ? 'date' : undefined}
-        // Where Escape in the add row leaves the focus, as on a day page.
-        data-day-title
-        tabIndex={-1}
-        sx={{
-          m: 0,
-          px: 1.5,
-          py: 1,
-          display: 'flex',
-          alignItems: 'baseline',
-          gap: 1,
-          fontSize: 16,
-          fontWeight: isToday ? 700 : 500,
-          color: isToday ? todayColor : primaryText,
+      <DayHeading dayTimestamp={dayTimestamp} isToday={isToday} />
+      {withContent && <DayTasks dayTimestamp={dayTimestamp} weekDays={weekDays} isActive={isActive} />}
+    </Card>
+  );
+});
+
+const DayHeading = memo(function DayHeading({
+  dayTimestamp,
+  isToday,
+}: {
+  readonly dayTimestamp: number;
+  readonly isToday: boolean;
+}) {
+  return (
+    <Box
+      component="h2"
+      aria-current={isToday ? 'date' : undefined}
+      // Where Escape in the add row leaves the focus, as on a day page.
+      data-day-title
+      tabIndex={-1}
+      sx={{
+        m: 0,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: 1,
+        fontSize: 16,
+        fontWeight: isToday ? 700 : 500,
+        color: isToday ? todayColor : primaryText,
+      }}
+    >
+      <span>{format(dayTimestamp, { weekday: 'short' }, currentLocaleName())}</span>
+      <Typography component="span" sx={{ fontSize: 14, color: isToday ? todayColor : secondaryText }}>
+        {format(dayTimestamp, { month: 'numeric', day: 'numeric' }, LocaleHolder.locale)}
+      </Typography>
+      {isToday && (
+        <Typography component="span" sx={{ fontSize: 12, ml: 'auto', color: todayColor }}>
+          {S.current.today}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+/**
+ * A day's tasks, add row and progress. Follows the controller itself, so that a change of one day
+ * draws that day's column again and leaves the other columns and the week around them as they are.
+ */
+function DayTasks({
+  dayTimestamp,
+  weekDays,
+  isActive,
+}: {
+  readonly dayTimestamp: number;
+  readonly weekDays: WeekDays;
+  readonly isActive: boolean;
+}) {
+  const { todoBloc, editBloc, repeatBloc, quickAdd } = useHomeControllers();
+  const day = useBlocSelection(todoBloc, (state) => weekDays.dayOf(state, dayTimestamp));
+  if (day instanceof UnreadableDay) {
+    return (
+      <Typography sx={{ flex: 1, px: 1.5, color: '#757575', fontSize: 14, whiteSpace: 'pre-line' }}>
+        {S.current.day_unreadable}
+      </Typography>
+    );
+  }
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <TodoListWidget
+          todoList={day}
+          isCurrent={isActive}
+          todoBloc={todoBloc}
+          editBloc={editBloc}
+          repeatBloc={repeatBloc}
+          quickAdd={quickAdd}
+          addHint={S.current.hint_add_task}
+          sharedDrag
+        />
+      </Box>
+      <TodoProgressIndicator done={day.checked} total={day.length} />
+    </>
+  );
+}
+
+interface WeekNavProps {
+  readonly weekStart: number;
+  /** The first day of the week that holds today. */
+  readonly thisWeek: number;
+  readonly onShowWeek: (start: number) => void;
+}
+
+/** The arrows to the week before and after, the days shown, and the way back to this week. */
+const WeekNav = memo(function WeekNav({ weekStart, thisWeek, onShowWeek }: WeekNavProps) {
+  const last = weekStart + (daysInWeek - 1) * DAY_MS;
+  return (
+    <Box component="nav" sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
+      <IconButton
+        aria-label={S.current.week_previous}
+        onClick={() => {
+          onShowWeek(weekStart - daysInWeek * DAY_MS);
         }}
       >
-        <span>{weekday}</span>
-        <Typography component="span" sx={{ fontSize: 14, color: isToday ? todayColor : secondaryText }}>
-          {shortDate}
-        </Typography>
-        {isToday && (
-          <Typography component="span" sx={{ fontSize: 12, ml: 'auto', color: todayColor }}>
-            {S.current.today}
-          </Typography>
-        )}
+        <ChevronLeftIcon />
+      </IconButton>
+      <Typography component="p" data-testid="week-range" sx={{ fontSize: 16, minWidth: 0 }}>
+        {`${simple(date(weekStart))} – ${simple(date(last))}`}
+      </Typography>
+      <IconButton
+        aria-label={S.current.week_next}
+        onClick={() => {
+          onShowWeek(weekStart + daysInWeek * DAY_MS);
+        }}
+      >
+        <ChevronRightIcon />
+      </IconButton>
+      <Button
+        variant="outlined"
+        size="small"
+        onClick={() => {
+          onShowWeek(thisWeek);
+        }}
+      >
+        {S.current.today}
+      </Button>
+    </Box>
+  );
+});
+
+interface WeekColumnsProps {
+  readonly weekStart: number;
+  readonly today: number;
+  readonly activeDay: number;
+  readonly allShown: boolean;
+  readonly weekDays: WeekDays;
+  readonly onActive: (day: number) => void;
+}
+
+/** The seven columns in one drag area; drawn again when the week, today or the active column changes. */
+const WeekColumns = memo(function WeekColumns({
+  weekStart,
+  today,
+  activeDay,
+  allShown,
+  weekDays,
+  onActive,
+}: WeekColumnsProps) {
+  const { todoBloc } = useHomeControllers();
+  const days = Array.from({ length: daysInWeek }, (_, index) => weekStart + index * DAY_MS);
+  return (
+    <WeekDrag todoBloc={todoBloc}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${daysInWeek}, minmax(0, 1fr))`,
+          gap: 1,
+        }}
+      >
+        {days.map((day) => (
+          <DayColumn
+            key={day}
+            dayTimestamp={day}
+            weekDays={weekDays}
+            isToday={day === today}
+            isActive={day === activeDay}
+            onActive={onActive}
+            withContent={allShown || day === today}
+          />
+        ))}
       </Box>
-      {!withContent ? null : day instanceof UnreadableDay ? (
-        <Typography sx={{ flex: 1, px: 1.5, color: '#757575', fontSize: 14, whiteSpace: 'pre-line' }}>
-          {S.current.day_unreadable}
-        </Typography>
-      ) : (
-        <>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            <TodoListWidget
-              todoList={day}
-              isCurrent={isActive}
-              todoBloc={todoBloc}
-              editBloc={editBloc}
-              quickAdd={quickAdd}
-              addHint={S.current.hint_add_task}
-              sharedDrag
-            />
-          </Box>
-          <TodoProgressIndicator done={day.checked} total={day.length} />
-        </>
-      )}
-    </Card>
+    </WeekDrag>
   );
 });
 
@@ -180,8 +290,7 @@ export function WeekView({ state }: WeekViewProps) {
     setWeekStart(weekStartOf(weekStart, firstDay));
   }
   const [activeDay, setActiveDay] = useState(today);
-  const [emptyDays] = useState(() => new Map<number, TodoList>());
-  const days = useMemo(() => daysOfWeek(state, weekStart, emptyDays), [state, weekStart, emptyDays]);
+  const [weekDays] = useState(() => new WeekDays());
   // The first frame shows today's column with its tasks; the other days follow right after it.
   const [allShown, setAllShown] = useState(false);
   useEffect(() => {
@@ -200,80 +309,51 @@ export function WeekView({ state }: WeekViewProps) {
     setActiveDay(jumpTarget.dayTimestamp);
   }
 
-  const showWeek = (start: number) => {
-    setWeekStart(start);
-    editBloc.add(new EditNone(false));
-  };
-  const showOlder = () => {
-    showWeek(weekStart - daysInWeek * DAY_MS);
-  };
-  const showNewer = () => {
-    showWeek(weekStart + daysInWeek * DAY_MS);
-  };
+  const showWeek = useCallback(
+    (start: number) => {
+      setWeekStart(start);
+      editBloc.add(new EditNone(false));
+    },
+    [editBloc],
+  );
   const inWeek = (day: number) => day >= weekStart && day < weekStart + daysInWeek * DAY_MS;
   const newTask = () => {
     const day = inWeek(activeDay) ? activeDay : inWeek(today) ? today : weekStart;
-    const list = days.find((candidate) => candidate.dayTimestamp === day);
+    const list = weekDays.dayOf(todoBloc.getState(), day);
     if (!(list instanceof TodoList)) return;
     setActiveDay(day);
     const column = root.current?.querySelector(`[data-day="${String(day)}"]`);
     startNewTask(editBloc, list, typedTexts, addRowField(column));
   };
-  useDayKeys(root, { onOlder: showOlder, onNewer: showNewer, onNewTask: newTask });
+  useDayKeys(root, {
+    onOlder: () => {
+      showWeek(weekStart - daysInWeek * DAY_MS);
+    },
+    onNewer: () => {
+      showWeek(weekStart + daysInWeek * DAY_MS);
+    },
+    onNewTask: newTask,
+  });
   useStartAction(newTask);
   useHomeChecks(() => {
     setWeekStart(weekStartOf(today, firstDay));
   });
 
-  const last = weekStart + (daysInWeek - 1) * DAY_MS;
   return (
     <Box
       ref={root}
       data-testid="week-view"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 1, boxSizing: 'border-box' }}
     >
-      <Box component="nav" sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
-        <IconButton aria-label={S.current.week_previous} onClick={showOlder}>
-          <ChevronLeftIcon />
-        </IconButton>
-        <Typography component="p" data-testid="week-range" sx={{ fontSize: 16, minWidth: 0 }}>
-          {`${simple(date(weekStart))} – ${simple(date(last))}`}
-        </Typography>
-        <IconButton aria-label={S.current.week_next} onClick={showNewer}>
-          <ChevronRightIcon />
-        </IconButton>
-        <Button
-          variant="outlined"
-          size="small"
-          onClick={() => {
-            showWeek(weekStartOf(today, firstDay));
-          }}
-        >
-          {S.current.today}
-        </Button>
-      </Box>
-      <WeekDrag days={days} todoBloc={todoBloc}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${daysInWeek}, minmax(0, 1fr))`,
-            gap: 1,
-          }}
-        >
-          {days.map((day) => (
-            <DayColumn
-              key={day.dayTimestamp}
-              day={day}
-              isToday={day.dayTimestamp === today}
-              isActive={day.dayTimestamp === activeDay}
-              onActive={setActiveDay}
-              withContent={allShown || day.dayTimestamp === today}
-            />
-          ))}
-        </Box>
-      </WeekDrag>
+      <WeekNav weekStart={weekStart} thisWeek={weekStartOf(today, firstDay)} onShowWeek={showWeek} />
+      <WeekColumns
+        weekStart={weekStart}
+        today={today}
+        activeDay={activeDay}
+        allShown={allShown}
+        weekDays={weekDays}
+        onActive={setActiveDay}
+      />
     </Box>
   );
 }

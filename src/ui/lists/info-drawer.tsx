@@ -11,9 +11,19 @@ import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useId } from 'react';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
-import { DeleteInfo, NewInfo, SetActiveInfo, UndoDeleteInfo, UpdateInfo } from '../../bloc/info/info-event';
+import {
+  DeleteInfo,
+  LeaveInfo,
+  NewInfo,
+  SetActiveInfo,
+  UndoDeleteInfo,
+  UpdateInfo,
+} from '../../bloc/info/info-event';
+import { ShareBloc } from '../../bloc/share/share-bloc';
+import { Tracking } from '../../analytics/tracking';
+import { isShareableListId } from '../../model/share-link';
 import { InfoLoadedState, InfoLoadingState } from '../../bloc/info/info-state';
-import { S } from '../../i18n';
+import { formatMessage, S } from '../../i18n';
 import type { InfosAndActive } from '../../model/infos-and-active';
 import { cssColor, foregroundTextColor } from '../../model/color-ext';
 import { deviceFacts } from '../../tools/platform';
@@ -27,6 +37,7 @@ import { useDialogHost, type DialogHost, type DialogSlot } from '../context/dial
 import { SlotDialog } from '../common/slot-dialog';
 import { useMessageBar } from '../context/message-bar';
 import { useOptionalNavigator } from '../context/navigator';
+import { useOptionalServices } from '../context/services';
 import { Routes } from '../context/routes';
 import { ConfirmActions } from '../common/confirm-actions';
 import { ActionButton } from './action-button';
@@ -34,6 +45,7 @@ import { BackupActions } from './backup-actions';
 import { drawerWidth } from './drawer-geometry';
 import type { InfoDialogOptions } from './info-create-dialog';
 import { nameToStore } from './list-names';
+import { showShareDialog } from './share-dialog';
 import { TaskTitle } from './task-title';
 
 // The list dialog with its text field and colour grid is fetched while the drawer opens, not at start.
@@ -84,9 +96,37 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
   const activeColor = active.info.makeColor();
   const headerText = cssColor(foregroundTextColor(activeColor));
   const defaultName = S.current.main_list_default_name;
+  const sharing = useOptionalServices()?.sharing;
+  const sharedBy = view.ownerOf(active.info.id);
+  const owner = sharing?.follower.owner();
+  const shareable = sharing !== undefined && owner !== undefined && isShareableListId(active.info.id);
   useEffect(() => {
     listDialog.preload();
   }, []);
+
+  const shareList = () => {
+    if (sharing === undefined || owner === undefined) return;
+    const listName = active.info.readName(defaultName);
+    const bloc = new ShareBloc({
+      shares: sharing.shares,
+      owner,
+      list: { id: active.info.id, name: active.info.name, color: activeColor },
+      linkOf: sharing.linkOf,
+    });
+    void showShareDialog(host, { bloc, linkSharing: sharing.linkSharing, listName }).finally(() => {
+      bloc.close().catch((error: unknown) => {
+        Tracking.recordError(error);
+      });
+    });
+  };
+  const leaveList = () => {
+    const left = active.info;
+    void confirmLeave(host).then((confirmed) => {
+      if (confirmed !== true) return;
+      infoBloc.add(new LeaveInfo(left.id));
+      drawer.close();
+    });
+  };
 
   const createList = () => {
     void showListDialog(host, {
@@ -146,11 +186,30 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
         <Typography component="h2" noWrap sx={{ fontSize: 24, color: 'inherit' }}>
           {active.info.readName(defaultName)}
         </Typography>
+        {sharedBy !== undefined && (
+          <Typography sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
+            {formatMessage(S.current.share_shared_by, sharedBy)}
+          </Typography>
+        )}
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          {!active.info.isDefault && (
-            <ActionButton label={S.current.todo_list_button_delete} color={headerText} onClick={deleteList} />
+          {sharedBy !== undefined ? (
+            // The name, the colour and the deletion of a shared list stay its owner's.
+            <ActionButton label={S.current.share_leave} color={headerText} onClick={leaveList} />
+          ) : (
+            <>
+              {shareable && (
+                <ActionButton label={S.current.share_list} color={headerText} onClick={shareList} />
+              )}
+              {!active.info.isDefault && (
+                <ActionButton
+                  label={S.current.todo_list_button_delete}
+                  color={headerText}
+                  onClick={deleteList}
+                />
+              )}
+              <ActionButton label={S.current.todo_list_button_edit} color={headerText} onClick={renameList} />
+            </>
           )}
-          <ActionButton label={S.current.todo_list_button_edit} color={headerText} onClick={renameList} />
         </Box>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -254,16 +313,33 @@ function SettingsEntry() {
 
 /** Asks before deleting; true only for "Delete". */
 function confirmDelete(host: DialogHost): Promise<boolean | undefined> {
-  return host.show<boolean>((slot) => <DeleteConfirmation slot={slot} />);
+  return host.show<boolean>((slot) => (
+    <Confirmation slot={slot} text={S.current.list_delete_text} confirm={S.current.list_delete_button_ok} />
+  ));
 }
 
-function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
+/** Asks before leaving a shared list; true only for "Leave list". */
+function confirmLeave(host: DialogHost): Promise<boolean | undefined> {
+  return host.show<boolean>((slot) => (
+    <Confirmation slot={slot} text={S.current.share_leave_text} confirm={S.current.share_leave} />
+  ));
+}
+
+function Confirmation({
+  slot,
+  text,
+  confirm,
+}: {
+  readonly slot: DialogSlot<boolean>;
+  readonly text: string;
+  readonly confirm: string;
+}) {
   const textId = useId();
   return (
     <SlotDialog slot={slot} aria-labelledby={textId}>
       <DialogContent>
         <DialogContentText id={textId} sx={{ color: 'text.primary' }}>
-          {S.current.list_delete_text}
+          {text}
         </DialogContentText>
       </DialogContent>
       <ConfirmActions
@@ -275,7 +351,7 @@ function DeleteConfirmation({ slot }: { readonly slot: DialogSlot<boolean> }) {
             },
           },
           {
-            label: S.current.list_delete_button_ok,
+            label: confirm,
             onClick: () => {
               slot.close(true);
             },

@@ -11,7 +11,9 @@ import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { TodoLoaded, type TodoState } from '../../bloc/todo/todo-state';
 import { formatMessage, S } from '../../i18n';
 import { date } from '../../model/day-timestamp';
+import { isSomeday } from '../../model/someday';
 import { TaskSearchIndex, type SearchHit } from '../../model/task-search';
+import { useSomedayPage } from '../common/use-someday-page';
 import { useTaskDetails } from '../common/use-task-details';
 import { full } from '../../tools/date-texts';
 import type { StateSource } from '../common/use-bloc-state';
@@ -45,7 +47,7 @@ function moveFocus(event: KeyboardEvent<HTMLElement>, field: HTMLInputElement | 
 }
 
 /**
- * Searches the tasks of the active list on every day as the user types. Closes with the chosen
+ * Searches the tasks of the active list on every day and on its Someday page as the user types. Closes with the chosen
  * task, or with nothing on Escape, Back or the back arrow.
  */
 export function SearchDialog({ slot, todoBloc }: SearchDialogProps) {
@@ -69,14 +71,16 @@ interface SearchPanelProps {
 
 function SearchPanel({ close, todoBloc }: SearchPanelProps) {
   const state = useBlocState(todoBloc);
-  const todos = state instanceof TodoLoaded ? state.todos : noDays;
+  const days = state instanceof TodoLoaded ? state.todos : noDays;
+  const someday = useSomedayPage();
   const details = useTaskDetails()?.byLineage;
   const [query, setQuery] = useState('');
   const blank = query.trim() === '';
-  // Made with the first letter typed, so that opening the search draws its field at once.
+  // Made with the first letter typed, so that opening the search draws its field at once. The Someday
+  // page has the lowest day of all: its tasks come after those of every day.
   const index = useMemo(
-    () => (blank ? undefined : TaskSearchIndex.of(todos, details)),
-    [blank, todos, details],
+    () => (blank ? undefined : TaskSearchIndex.of([...days, someday], details)),
+    [blank, days, someday, details],
   );
   const [shown, setShown] = useState(resultsPerPage);
   const hits = useMemo(() => index?.search(query) ?? noHits, [index, query]);
@@ -87,7 +91,7 @@ function SearchPanel({ close, todoBloc }: SearchPanelProps) {
   const dayText = (day: number): string => {
     let text = dayTexts.get(day);
     if (text === undefined) {
-      text = full(date(day));
+      text = isSomeday(day) ? S.current.someday : full(date(day));
       dayTexts.set(day, text);
     }
     return text;

@@ -22,12 +22,43 @@ interface Expected {
 
 const mondays: RepeatWords = { kind: 'weekly', interval: 1, weekdays: [1] };
 
-/** Phrase, language, device date order, and what it must give; undefined where it must stay text. */
-const phrases: readonly (readonly [string, QuickAddLanguage, DateOrder, Expected | undefined])[] = [
-  ['Call Anna tomorrow', 'en', 'mdy', { text: 'Call Anna', day: '2027-01-03' }],
+/** What the phrases that every language has must give besides the task's text, in the order below. */
+const meanings: readonly Omit<Expected, 'text'>[] = [
+  { day: '2027-01-03' },
+  { day: '2027-01-08', time: '09:30' },
+  { day: '2027-01-04', repeat: mondays },
+  { day: '2027-01-05' },
+];
+
+/** Those phrases in each language, a bar between the task and the words that say when. */
+const inEveryLanguage: readonly (readonly [QuickAddLanguage, ...string[]])[] = [
+  ['en', 'Call Anna | tomorrow', 'Dentist | fri 9:30', 'Gym | every monday', 'Report | in 3 days'],
+  ['de', 'Arzt | morgen', 'Zahnarzt | Fr 9:30', 'Sport | jeden Montag', 'Bericht | in 3 Tagen'],
+  ['fr', 'Médecin | demain', 'Dentiste | ven 9h30', 'Sport | chaque lundi', 'Rapport | dans 3 jours'],
+  ['es', 'Médico | mañana', 'Dentista | vie 9:30', 'Gimnasio | cada lunes', 'Informe | en 3 días'],
+  ['it', 'Medico | domani', 'Dentista | ven 9:30', 'Palestra | ogni lunedì', 'Rapporto | tra 3 giorni'],
+  ['pt', 'Médico | amanhã', 'Dentista | sex 9:30', 'Academia | toda segunda', 'Relatório | em 3 dias'],
+  ['ru', 'Позвонить | завтра', 'Стоматолог | пт 9:30', 'Спорт | каждый понедельник', 'Отчёт | через 3 дня'],
+];
+
+type Phrase = readonly [string, QuickAddLanguage, DateOrder, Expected | undefined];
+
+const sharedPhrases: readonly Phrase[] = inEveryLanguage.flatMap(([language, ...said]) =>
+  said.map((phrase, index): Phrase => [
+    phrase.replace(' | ', ' '),
+    language,
+    language === 'en' ? 'mdy' : 'dmy',
+    { text: phrase.slice(0, phrase.indexOf(' | ')), ...meanings[index] },
+  ]),
+);
+
+/**
+ * Phrase, language, device date order, and what it must give; undefined where it must stay text:
+ * those of every language, then those that only some languages say.
+ */
+const phrases: readonly Phrase[] = [
+  ...sharedPhrases,
   ['Call Anna tomorrow.', 'en', 'mdy', { text: 'Call Anna', day: '2027-01-03' }],
-  ['Dentist fri 9:30', 'en', 'mdy', { text: 'Dentist', day: '2027-01-08', time: '09:30' }],
-  ['Gym every monday', 'en', 'mdy', { text: 'Gym', day: '2027-01-04', repeat: mondays }],
   ['Gym every Monday 7am', 'en', 'mdy', { text: 'Gym', day: '2027-01-04', time: '07:00', repeat: mondays }],
   ['Water plants every day', 'en', 'mdy', { text: 'Water plants', day: '2027-01-02', repeat: daily() }],
   ['Standup every weekday', 'en', 'mdy', { text: 'Standup', day: '2027-01-04', repeat: workdays() }],
@@ -38,7 +69,6 @@ const phrases: readonly (readonly [string, QuickAddLanguage, DateOrder, Expected
     { text: 'Rent', day: '2027-01-02', repeat: { kind: 'monthly', interval: 1 } },
   ],
   ['Review every 2 weeks', 'en', 'mdy', { text: 'Review', day: '2027-01-02', repeat: weekly(2) }],
-  ['Report in 3 days', 'en', 'mdy', { text: 'Report', day: '2027-01-05' }],
   ['Tax 3/14', 'en', 'mdy', { text: 'Tax', day: '2027-03-14' }],
   ['Tax 14/3', 'en', 'dmy', { text: 'Tax', day: '2027-03-14' }],
   ['Party 1/1', 'en', 'mdy', { text: 'Party', day: '2028-01-01' }],
@@ -53,37 +83,13 @@ const phrases: readonly (readonly [string, QuickAddLanguage, DateOrder, Expected
   ['Trip in March', 'en', 'mdy', undefined],
   ['Read chapter 3', 'en', 'mdy', undefined],
   ['tomorrow', 'en', 'mdy', undefined],
-  ['Arzt morgen', 'de', 'dmy', { text: 'Arzt', day: '2027-01-03' }],
-  ['Zahnarzt Fr 9:30', 'de', 'dmy', { text: 'Zahnarzt', day: '2027-01-08', time: '09:30' }],
-  ['Sport jeden Montag', 'de', 'dmy', { text: 'Sport', day: '2027-01-04', repeat: mondays }],
   ['Sport montags', 'de', 'dmy', { text: 'Sport', day: '2027-01-04', repeat: mondays }],
   ['Arzt Montag', 'de', 'dmy', { text: 'Arzt', day: '2027-01-04' }],
-  ['Bericht in 3 Tagen', 'de', 'dmy', { text: 'Bericht', day: '2027-01-05' }],
   ['Steuer 14.3.', 'de', 'dmy', { text: 'Steuer', day: '2027-03-14' }],
   ['Call Anna tomorrow', 'de', 'dmy', { text: 'Call Anna', day: '2027-01-03' }],
   ['Morgen lesen', 'de', 'dmy', undefined],
-  ['Médecin demain', 'fr', 'dmy', { text: 'Médecin', day: '2027-01-03' }],
-  ['Dentiste ven 9h30', 'fr', 'dmy', { text: 'Dentiste', day: '2027-01-08', time: '09:30' }],
-  ['Sport chaque lundi', 'fr', 'dmy', { text: 'Sport', day: '2027-01-04', repeat: mondays }],
-  ['Rapport dans 3 jours', 'fr', 'dmy', { text: 'Rapport', day: '2027-01-05' }],
-  ['Médico mañana', 'es', 'dmy', { text: 'Médico', day: '2027-01-03' }],
-  ['Dentista vie 9:30', 'es', 'dmy', { text: 'Dentista', day: '2027-01-08', time: '09:30' }],
-  ['Gimnasio cada lunes', 'es', 'dmy', { text: 'Gimnasio', day: '2027-01-04', repeat: mondays }],
-  ['Informe en 3 días', 'es', 'dmy', { text: 'Informe', day: '2027-01-05' }],
   ['Mañana temprano', 'es', 'dmy', undefined],
-  ['Medico domani', 'it', 'dmy', { text: 'Medico', day: '2027-01-03' }],
-  ['Dentista ven 9:30', 'it', 'dmy', { text: 'Dentista', day: '2027-01-08', time: '09:30' }],
-  ['Palestra ogni lunedì', 'it', 'dmy', { text: 'Palestra', day: '2027-01-04', repeat: mondays }],
-  ['Rapporto tra 3 giorni', 'it', 'dmy', { text: 'Rapporto', day: '2027-01-05' }],
-  ['Médico amanhã', 'pt', 'dmy', { text: 'Médico', day: '2027-01-03' }],
-  ['Dentista sex 9:30', 'pt', 'dmy', { text: 'Dentista', day: '2027-01-08', time: '09:30' }],
-  ['Academia toda segunda', 'pt', 'dmy', { text: 'Academia', day: '2027-01-04', repeat: mondays }],
-  ['Relatório em 3 dias', 'pt', 'dmy', { text: 'Relatório', day: '2027-01-05' }],
-  ['Позвонить завтра', 'ru', 'dmy', { text: 'Позвонить', day: '2027-01-03' }],
-  ['Стоматолог пт 9:30', 'ru', 'dmy', { text: 'Стоматолог', day: '2027-01-08', time: '09:30' }],
-  ['Спорт каждый понедельник', 'ru', 'dmy', { text: 'Спорт', day: '2027-01-04', repeat: mondays }],
   ['Спорт по понедельникам', 'ru', 'dmy', { text: 'Спорт', day: '2027-01-04', repeat: mondays }],
-  ['Отчёт через 3 дня', 'ru', 'dmy', { text: 'Отчёт', day: '2027-01-05' }],
   ['Завтра позвонить', 'ru', 'dmy', undefined],
 ];
 

@@ -15,6 +15,10 @@ export interface RowActions {
   /** A swipe to the right on a plain row: the task moves to tomorrow as it is. */
   swipeTomorrow(item: TodoItem): void;
   reorderStep(item: TodoItem, direction: 'up' | 'down'): void;
+  /** The "Repeat" dialog for the task being edited; given the row's current text. */
+  repeat(item: TodoItem, currentText: string): void;
+  /** The "Remind me" time picker for the task being edited. */
+  remind(item: TodoItem): void;
   openDetails(item: TodoItem): void;
 }
 
@@ -30,6 +34,8 @@ export interface RowCallbacks {
   readonly onReorderStep?: (direction: 'up' | 'down') => void;
   readonly onSwipeRight?: () => void;
   readonly onSwipeLeft?: () => void;
+  readonly onRepeat?: (currentText: string) => void;
+  readonly onRemind?: () => void;
   readonly onOpenDetails?: () => void;
 }
 
@@ -76,6 +82,12 @@ class RowCallbackCache {
         },
         onSwipeLeft: () => {
           this.actions().delete(item);
+        },
+        onRepeat: (currentText) => {
+          this.actions().repeat(item, currentText);
+        },
+        onRemind: () => {
+          this.actions().remind(item);
         },
         onOpenDetails: () => {
           this.actions().openDetails(item);

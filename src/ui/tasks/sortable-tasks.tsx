@@ -25,11 +25,23 @@ import { iconColor } from '../common/colors';
 import type { ReorderBinding } from './reorder-binding';
 import { noPagerSwipeClass } from './row-swipe';
 
-/** A finger holds the handle this long before a drag starts, so that a touch that scrolls stays a scroll. */
-const longPressMs = 250;
-const longPressTolerancePx = 8;
-/** A mouse drags once it moved this far: a click on the handle stays a click. */
-const mouseDistancePx = 4;
+/**
+ * How a drag starts: a mouse once it moved a little (a click stays a click), a finger held still for a
+ * moment (a touch that scrolls stays a scroll), or the keys. Made once: options made anew on every
+ * render would give the drag area new sensors, and with them every row in it a new binding to draw.
+ */
+const mouseOptions = { activationConstraint: { distance: 4 } };
+const touchOptions = { activationConstraint: { delay: 250, tolerance: 8 } };
+const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
+
+/** The sensors of a drag area of tasks. */
+export function useTaskDragSensors() {
+  return useSensors(
+    useSensor(MouseSensor, mouseOptions),
+    useSensor(TouchSensor, touchOptions),
+    useSensor(KeyboardSensor, keyboardOptions),
+  );
+}
 
 /** Tasks move up and down only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -44,28 +56,35 @@ export interface DraggedTask {
   readonly item: TodoItem;
 }
 
-export interface SortableTasksProps {
-  readonly items: readonly TodoItem[];
+/** A row that can be dragged: a task, or a step of a task's details. */
+interface Sortable {
+  readonly id: string;
+}
+
+export interface SortableTasksProps<T extends Sortable> {
+  readonly items: readonly T[];
   /**
    * The list's id inside a drag area around several lists (the week's), which handles the drops;
    * without one the list is a drag area of its own.
    */
   readonly sharedArea?: string | undefined;
-  /** The task was dropped at this place among the shown tasks. */
-  readonly onReorder: (item: TodoItem, toIndex: number) => void;
+  /** The row was dropped at this place among the shown rows. */
+  readonly onReorder: (item: T, toIndex: number) => void;
   readonly children: ReactNode;
 }
 
 /**
  * Lets the rows inside be dragged by their "Reorder" handles: with a mouse, a finger held on the handle,
- * or the keyboard (Space picks the task up, the arrow keys move it, Space drops it, Escape cancels).
+ * or the keyboard (Space picks the row up, the arrow keys move it, Space drops it, Escape cancels).
+ * The rows are tasks, or the steps of one task.
  */
-export function SortableTasks({ items, onReorder, sharedArea, children }: SortableTasksProps) {
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: mouseDistancePx } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: longPressTolerancePx } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+export function SortableTasks<T extends Sortable>({
+  items,
+  onReorder,
+  sharedArea,
+  children,
+}: SortableTasksProps<T>) {
+  const sensors = useTaskDragSensors();
   const sortable = (
     <SortableContext
       {...(sharedArea === undefined ? {} : { id: sharedArea })}
@@ -95,10 +114,16 @@ export function SortableTasks({ items, onReorder, sharedArea, children }: Sortab
   );
 }
 
-/** A row's part in the drag: its element, how it follows the drag, and its "Reorder" handle. */
+/** A task row's part in the drag: its element, how it follows the drag, and its "Reorder" handle. */
 export function useSortableRow(item: TodoItem): ReorderBinding {
+  const data = useMemo(() => ({ item }) satisfies DraggedTask, [item]);
+  return useSortableBinding(item.id, data);
+}
+
+/** A row's part in the drag, by the row's id; `data` goes with the dragged row to the drop. */
+export function useSortableBinding(id: string, data?: Record<string, unknown>): ReorderBinding {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: item.id, data: { item } satisfies DraggedTask });
+    useSortable({ id, ...(data === undefined ? {} : { data }) });
   const moved = CSS.Translate.toString(transform);
   // The same binding while nothing moves: a row that is not dragged is not drawn again.
   return useMemo(

@@ -17,7 +17,10 @@ import { generateId } from '../../model/ids';
 import type { TaskDetails, TaskStep } from '../../model/task-details';
 import type { TodoItem } from '../../model/todo-item';
 import { useCloseOnBack } from '../context/close-on-back';
+import { anchorAmong } from '../../model/reorder';
 import { reorderKey } from './row-keys';
+import type { ReorderBinding } from './reorder-binding';
+import { SortableTasks, useSortableBinding } from './sortable-tasks';
 import { formatSteps } from './steps-text';
 
 export interface TaskDetailsDialogProps {
@@ -60,16 +63,15 @@ export function TaskDetailsDialog({ item, details, onChange, onClose }: TaskDeta
       onChange({ kind: 'addStep', step: { id: generateId(), text, checked: false, deleted: false } });
     if (lines.length > 0) setNewStep('');
   }
+  const moveStepTo = (step: TaskStep, toIndex: number) => {
+    const afterId = anchorAmong(steps, step.id, toIndex);
+    if (afterId !== undefined) onChange({ kind: 'reorderStep', stepId: step.id, afterId });
+  };
   const moveStep = (step: TaskStep, direction: 'up' | 'down') => {
     const index = steps.findIndex((candidate) => candidate.id === step.id);
-    const target = direction === 'up' ? index - 1 : index + 1;
-    if (index < 0 || target < 0 || target >= steps.length) return;
-    const others = steps.filter((candidate) => candidate.id !== step.id);
-    onChange({
-      kind: 'reorderStep',
-      stepId: step.id,
-      afterId: target === 0 ? null : (others[target - 1]?.id ?? null),
-    });
+    if (index >= 0 && (direction === 'down' || index > 0)) {
+      moveStepTo(step, direction === 'up' ? index - 1 : index + 1);
+    }
   };
 
   return (
@@ -90,11 +92,13 @@ export function TaskDetailsDialog({ item, details, onChange, onClose }: TaskDeta
           fullWidth
           margin="dense"
         />
-        <Box component="ul" sx={{ m: 0, mt: 1, p: 0 }} aria-label={formatSteps(details)}>
-          {steps.map((step) => (
-            <StepRow key={step.id} step={step} onChange={onChange} onMove={moveStep} />
-          ))}
-        </Box>
+        <SortableTasks items={steps} onReorder={moveStepTo}>
+          <Box component="ul" sx={{ m: 0, mt: 1, p: 0 }} aria-label={formatSteps(details)}>
+            {steps.map((step) => (
+              <SortableStepRow key={step.id} step={step} onChange={onChange} onMove={moveStep} />
+            ))}
+          </Box>
+        </SortableTasks>
         <InputBase
           value={newStep}
           placeholder={S.current.details_add_step}
@@ -125,8 +129,18 @@ interface StepRowProps {
   readonly onMove: (step: TaskStep, direction: 'up' | 'down') => void;
 }
 
-/** One step: ticked, edited in place (stored when the field is left or Enter is pressed), moved, deleted. */
-function StepRow({ step, onChange, onMove }: StepRowProps) {
+/** A step row that can be dragged by its handle. */
+function SortableStepRow(props: StepRowProps) {
+  const reorder = useSortableBinding(props.step.id);
+  return <StepRow {...props} reorder={reorder} />;
+}
+
+/**
+ * One step: ticked, edited in place (stored when the field is left or Enter is pressed), moved by its
+ * "Reorder" handle or by Alt+arrow keys in its field, deleted.
+ */
+function StepRow(props: StepRowProps & { readonly reorder?: ReorderBinding }) {
+  const { step, onChange, onMove } = props;
   const [text, setText] = useState(step.text);
   const [stored, setStored] = useState(step.text);
   if (stored !== step.text) {
@@ -153,7 +167,15 @@ function StepRow({ step, onChange, onMove }: StepRowProps) {
   return (
     <Box
       component="li"
-      sx={{ listStyle: 'none', display: 'flex', alignItems: 'center' }}
+      ref={props.reorder?.setNodeRef}
+      style={props.reorder?.style}
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        position: 'relative',
+        bgcolor: props.reorder?.dragging === true ? 'background.paper' : undefined,
+      }}
       data-testid="step-row"
     >
       <Checkbox
@@ -186,6 +208,7 @@ function StepRow({ step, onChange, onMove }: StepRowProps) {
       >
         <DeleteIcon />
       </IconButton>
+      {props.reorder?.handle}
     </Box>
   );
 }

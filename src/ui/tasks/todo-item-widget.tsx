@@ -8,6 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import NextPlanIcon from '@mui/icons-material/NextPlan';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import RepeatIcon from '@mui/icons-material/Repeat';
 import NotesIcon from '@mui/icons-material/Notes';
 import {
   memo,
@@ -27,6 +29,7 @@ import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { LazyQuickAddChip } from './lazy-quick-add-chip';
+import { useSaveFailureCount } from './save-failure-count';
 import type { QuickAddLines } from './quick-add-reader';
 import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
@@ -75,6 +78,12 @@ export interface TodoItemWidgetProps {
   readonly onSwipeLeft?: () => void;
   /** Where the row can be dragged from, and how it follows a drag. */
   readonly reorder?: ReorderBinding;
+  /** The accessible name of the repeat icon ("Repeats every day"); absent when the task does not repeat. */
+  readonly repeatName?: string;
+  /** The reminder time as shown ("09:30") and its accessible name ("Reminder at 09:30"). */
+  readonly reminder?: { readonly text: string; readonly name: string };
+  readonly onRepeat?: (currentText: string) => void;
+  readonly onRemind?: () => void;
   /** The task's note and steps, which the plain row tells of. */
   readonly details?: TaskDetails;
   /** Opens the task's note and steps. */
@@ -126,6 +135,38 @@ function caretAtEnd(target: EventTarget): boolean {
   if (!(target instanceof HTMLTextAreaElement)) return false;
   const end = target.value.length;
   return target.selectionStart === end && target.selectionEnd === end;
+}
+
+/** What a row shows of its repeat rule and reminder: small marks after the text. */
+function RowMarks({
+  repeatName,
+  reminder,
+}: {
+  readonly repeatName: string | undefined;
+  readonly reminder: { readonly text: string; readonly name: string } | undefined;
+}) {
+  if (repeatName === undefined && reminder === undefined) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: secondaryText,
+        px: 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {repeatName !== undefined && (
+        <RepeatIcon role="img" aria-label={repeatName} aria-hidden={false} sx={{ fontSize: 18 }} />
+      )}
+      {reminder !== undefined && (
+        <Typography component="span" role="img" aria-label={reminder.name} sx={{ fontSize: 13 }}>
+          {reminder.text}
+        </Typography>
+      )}
+    </Box>
+  );
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
@@ -188,10 +229,17 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   );
 
   // The box answers a press at once; the page still draws the task from what the store reports, which
-  // hands the row a new task object and so ends this.
-  const [givenTick, setGivenTick] = useState<{ readonly of: TodoItem; readonly checked: boolean }>();
+  // hands the row a new task object and so ends this. A save that fails meanwhile ends it too.
+  const failedSaves = useSaveFailureCount();
+  const [givenTick, setGivenTick] = useState<{
+    readonly of: TodoItem;
+    readonly checked: boolean;
+    readonly failedSaves: number;
+  }>();
   const checked =
-    givenTick !== undefined && givenTick.of === item ? givenTick.checked : item?.checked === true;
+    givenTick !== undefined && givenTick.of === item && givenTick.failedSaves === failedSaves
+      ? givenTick.checked
+      : item?.checked === true;
 
   const textId = useId();
   const plainText = useRef<HTMLElement>(null);
@@ -242,8 +290,9 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   });
   const swipes = !editing && item !== undefined && (props.onSwipeRight ?? props.onSwipeLeft) !== undefined;
 
+  // A text given back after a failed save is what the field starts with, so it is what is pending too.
   const startEditing = () => {
-    props.onStartEditing(editing ? currentText : (item?.text ?? ''));
+    props.onStartEditing(editing ? currentText : textOnEntry());
   };
   const changeText = (text: string) => {
     if (item === undefined && text.includes('\n')) {
@@ -295,7 +344,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       <Checkbox
         checked={checked}
         onChange={(event) => {
-          setGivenTick({ of: item, checked: event.target.checked });
+          setGivenTick({ of: item, checked: event.target.checked, failedSaves });
           props.onCheck?.(event.target.checked);
         }}
         onClick={(event) => {
@@ -385,6 +434,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             {item?.text}
           </Typography>
         )}
+        <RowMarks repeatName={props.repeatName} reminder={props.reminder} />
         {editing && !isBlank(currentText) && (
           <MoveButton
             label={props.moveLabel ?? accessibleNames.moveTask()}
@@ -407,7 +457,11 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       </Box>
       {editing &&
         !isBlank(currentText) &&
-        (props.onMoveTomorrow !== undefined || (item !== undefined && props.onOpenDetails !== undefined)) && (
+        (props.onMoveTomorrow !== undefined ||
+          (item !== undefined &&
+            (props.onOpenDetails !== undefined ||
+              props.onRepeat !== undefined ||
+              props.onRemind !== undefined))) && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
             {props.onMoveTomorrow !== undefined && (
               <IconButton
@@ -419,6 +473,28 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
                 sx={{ color: iconColor }}
               >
                 <NextPlanIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+            {item !== undefined && props.onRepeat !== undefined && (
+              <IconButton
+                aria-label={S.current.repeat_button}
+                title={S.current.repeat_button}
+                onClick={() => {
+                  props.onRepeat?.(currentText);
+                }}
+                sx={{ color: iconColor }}
+              >
+                <RepeatIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            )}
+            {item !== undefined && props.onRemind !== undefined && (
+              <IconButton
+                aria-label={S.current.reminder_button}
+                title={S.current.reminder_button}
+                onClick={props.onRemind}
+                sx={{ color: iconColor }}
+              >
+                <AlarmIcon sx={{ fontSize: 24 }} />
               </IconButton>
             )}
             {item !== undefined && props.onOpenDetails !== undefined && (

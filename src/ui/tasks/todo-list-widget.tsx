@@ -15,7 +15,7 @@ import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from
 import { EditItemState, EditNewState, EditNoneState, type EditState } from '../../bloc/edit/edit-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Check, DeleteItem, ForwardItem, ReorderItem, UndoLast } from '../../bloc/todo/todo-event';
-import { anchorForIndex } from '../../model/reorder';
+import { anchorAmong } from '../../model/reorder';
 import { isSomeday, somedayDay } from '../../model/someday';
 import { PagesCovered } from '../common/pages-covered';
 import type { TaskDetails } from '../../model/task-details';
@@ -42,6 +42,16 @@ import { useTaskDetails } from '../common/use-task-details';
 import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
 import { WindowedRows } from './windowed-rows';
+import { useDialogHost } from '../context/dialog-host';
+import { ShowDay } from '../../bloc/repeat/repeat-event';
+import {
+  chooseDeleteScope,
+  chooseReminder,
+  chooseRepeat,
+  rowMarks,
+  withoutRepeats,
+  type RepeatSource,
+} from './repeat-actions';
 
 /** How far ahead a task can be moved. */
 const moveRangeDays = 32;
@@ -103,6 +113,8 @@ export interface TodoListWidgetProps {
   readonly isCurrent: boolean;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly editBloc: StateSource<EditState> & Pick<EditBloc, 'add'>;
+  /** The repeating tasks and reminders; without it no task shows or offers either. */
+  readonly repeatBloc?: RepeatSource;
   /** Reads the last words of the add row, as the editing controller does once a line is done. */
   readonly quickAdd?: QuickAddLines;
   /** The add row's hint whether or not the day has tasks; by default "Add first task" on an empty day. */
@@ -137,6 +149,7 @@ export function TodoListWidget({
   isCurrent: onScreen,
   todoBloc,
   editBloc,
+  repeatBloc = withoutRepeats,
   quickAdd,
   addHint,
   sharedDrag = false,
@@ -146,6 +159,14 @@ export function TodoListWidget({
   const isCurrent = onScreen && !covered;
   const onSomeday = isSomeday(todoList.dayTimestamp);
   const editState = useBlocState(editBloc);
+  const repeats = useBlocState(repeatBloc);
+  const host = useDialogHost();
+  const offersRepeats = repeatBloc !== withoutRepeats;
+  // A coming day's page on screen gets the occurrences of the repeating tasks due that day.
+  const shownDay = todoList.dayTimestamp;
+  useEffect(() => {
+    if (isCurrent && offersRepeats) repeatBloc.add(new ShowDay(shownDay));
+  }, [isCurrent, offersRepeats, repeatBloc, shownDay]);
   const typedTexts = useTypedTexts();
   const taskDetails = useTaskDetails();
   /** The id of the task whose details are open. */
@@ -263,8 +284,39 @@ export function TodoListWidget({
   };
   const tomorrow = (): number => dayTimestamp(new Date(nnow().getTime() + DAY_MS));
   const reorderTo = (item: TodoItem, toIndex: number) => {
-    const afterId = anchorForIndex(todoList, item.id, toIndex);
+    // The place is one among the tasks as shown, which may draw the ticked ones last.
+    const afterId = anchorAmong(items, item.id, toIndex);
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
+  };
+
+  const deleteTask = (item: TodoItem) => {
+    if (repeatBloc.getState().seriesOf(item) === undefined) {
+      removeTask(item);
+      return;
+    }
+    void chooseDeleteScope(host, repeatBloc, item).then((scope) => {
+      if (scope !== undefined) removeTask(item);
+    });
+  };
+  const removeTask = (item: TodoItem) => {
+    // The focus goes on to the task after it, or the one before, or the day, never to the page.
+    const index = items.findIndex((shown) => shown.id === item.id);
+    const neighbour = items[index + 1] ?? items[index - 1];
+    if (neighbour === undefined || !focusTask(container.current, neighbour.id))
+      focusDayTitle(container.current);
+    // The task is gone: its typed text is not stored. Should it come back, it comes back as a plain row.
+    const state = editBloc.getState();
+    if (state instanceof EditItemState && state.currentEditId.id === item.id)
+      editBloc.add(new EditNone(false, 'drop'));
+    todoBloc.add(new DeleteItem(item));
+    messageBar.show(
+      S.current.toast_task_deleted_text,
+      S.current.toast_task_moved_button,
+      taskMovedMessageMs,
+      undoAction(todoBloc, new UndoLast('delete', item.id), () => {
+        focusWhenBack.current = item.id;
+      }),
+    );
   };
 
   // A task that goes to another day leaves this page: the user is told where it went.
@@ -304,26 +356,14 @@ export function TodoListWidget({
     },
     leave,
     moveByCalendar: (item, currentText) => void moveByCalendar(item, currentText),
-    delete: (item) => {
-      // The focus goes on to the task after it, or the one before, or the day, never to the page.
-      const index = items.findIndex((shown) => shown.id === item.id);
-      const neighbour = items[index + 1] ?? items[index - 1];
-      if (neighbour === undefined || !focusTask(container.current, neighbour.id))
-        focusDayTitle(container.current);
-      // The task is gone: its typed text is not stored. Should it come back, it comes back as a plain row.
-      const state = editBloc.getState();
-      if (state instanceof EditItemState && state.currentEditId.id === item.id)
-        editBloc.add(new EditNone(false, 'drop'));
-      todoBloc.add(new DeleteItem(item));
-      messageBar.show(
-        S.current.toast_task_deleted_text,
-        S.current.toast_task_moved_button,
-        taskMovedMessageMs,
-        undoAction(todoBloc, new UndoLast('delete', item.id), () => {
-          focusWhenBack.current = item.id;
-        }),
-      );
+    delete: deleteTask,
+    repeat: (item, currentText) => {
+      void chooseRepeat(host, repeatBloc, item, currentText).then((changed) => {
+        // The typed text went with the rule: ending the editing must not store it a second time.
+        if (changed) editBloc.add(new EditNone(false, 'drop'));
+      });
     },
+    remind: (item) => void chooseReminder(host, repeatBloc, item),
     check: (item, checked) => {
       todoBloc.add(new Check(item, checked));
       // Text typed into another row stays there; only this task's own editing ends.
@@ -351,6 +391,8 @@ export function TodoListWidget({
   const absentActions: OptionalAction[] = [
     ...(onTomorrowsPage ? (['onMoveTomorrow', 'onSwipeRight'] as const) : []),
     ...(taskDetails === undefined ? (['onOpenDetails'] as const) : []),
+    // The Someday page has no day for a rule to start on or a reminder to fall on.
+    ...(!offersRepeats || onSomeday ? (['onRepeat', 'onRemind'] as const) : []),
   ];
 
   const taskRow = (index: number, listItem = true): ReactNode => {
@@ -366,6 +408,7 @@ export function TodoListWidget({
         typedTexts={typedTexts}
         typedKey={TypedTexts.taskKey(item.id)}
         {...withoutActions(callbacksFor(item), absentActions)}
+        {...(onSomeday ? {} : rowMarks(repeats, item))}
         {...(onSomeday ? { moveLabel: S.current.someday_move_to_day } : {})}
         {...(taskDetails === undefined ? {} : detailsProps(taskDetails.byLineage.get(item.commonId)))}
         listItem={listItem}
@@ -448,7 +491,7 @@ function detailsProps(details: TaskDetails | undefined): { readonly details?: Ta
 }
 
 /** The row actions a page may leave out; a row shows no control for an action it is not given. */
-type OptionalAction = 'onMoveTomorrow' | 'onSwipeRight' | 'onOpenDetails';
+type OptionalAction = 'onMoveTomorrow' | 'onSwipeRight' | 'onOpenDetails' | 'onRepeat' | 'onRemind';
 
 /** The callbacks without those of actions this page does not offer. */
 function withoutActions(callbacks: RowCallbacks, left: readonly OptionalAction[]): RowCallbacks {

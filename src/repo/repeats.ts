@@ -1,0 +1,205 @@
+import { isStampText, type HybridClock } from '../model/hlc';
+import type { StoredMap } from '../model/stored-value';
+import type { RepeatOperation } from '../model/repeat-operation';
+import { readRepeatSeriesDocument, repeatSeriesToMap, RepeatSeries } from '../model/repeat-series';
+import { StoredDocumentError } from '../model/stored-document-error';
+import { taskReminderFromMap, type TaskReminderFields } from '../model/task-reminder';
+import type {
+  CollectionDocument,
+  CollectionSnapshot,
+  DocumentStore,
+  Unsubscribe,
+} from '../store/document-store';
+import type { StoreLayout } from './store-layout';
+
+/**
+ * The repeating tasks and the reminders of the current user, each a document of its own beside the
+ * day pages: read once, then kept current by live subscriptions, so a series made in another tab or on
+ * another device shows (and makes its occurrences) there too. A document this version cannot read is
+ * reported once and left out; it is never written over.
+ */
+export class RepeatStore {
+  readonly listeners: (() => void)[] = [];
+
+  private readonly held = new Map<string, RepeatSeries>();
+  private readonly reminders = new Map<string, TaskReminderFields>();
+  private readonly reported = new Set<string>();
+  private stops: Unsubscribe[] = [];
+  private followed: string | undefined;
+  private ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly layout: StoreLayout,
+    private readonly reportError: (error: unknown) => void,
+    /** Stamps every change; learns the stamps of what is read, so a change is later than all of them. */
+    private readonly clock: Pick<HybridClock, 'next' | 'observe'>,
+  ) {}
+
+  /**
+   * Watches the current user's documents, unless they are watched already; resolves once both
+   * collections were delivered whole (or their subscriptions failed, which is reported).
+   */
+  follow(): Promise<void> {
+    const series = this.layout.repeatsCollection();
+    if (this.followed === series) return this.ready;
+    this.stop();
+    this.followed = series;
+    this.held.clear();
+    this.reminders.clear();
+    this.ready = Promise.all([
+      this.watch(series, (documents, complete) => {
+        this.takeSeries(series, documents, complete);
+      }),
+      this.watch(this.layout.remindersCollection(), (documents, complete) => {
+        this.takeReminders(documents, complete);
+      }),
+    ]).then(() => undefined);
+    return this.ready;
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    this.followed = undefined;
+  }
+
+  /** Every readable series, of every list, by id (which is the `commonId` of its occurrences). */
+  get series(): ReadonlyMap<string, RepeatSeries> {
+    return this.held;
+  }
+
+  seriesOfList(listId: string): RepeatSeries[] {
+    return [...this.held.values()].filter((series) => series.listId === listId);
+  }
+
+  /** The reminder time of a task lineage, in minutes after midnight; `undefined` when it has none. */
+  reminderOf(commonId: string): number | undefined {
+    return this.reminders.get(commonId)?.minutes;
+  }
+
+  /** Every reminder that is set, by lineage. */
+  get reminderTimes(): ReadonlyMap<string, number> {
+    const times = new Map<string, number>();
+    for (const [commonId, reminder] of this.reminders) {
+      if (reminder.minutes !== undefined) times.set(commonId, reminder.minutes);
+    }
+    return times;
+  }
+
+  async saveSeries(series: RepeatSeries): Promise<void> {
+    await this.apply(this.layout.seriesDocument(series.id), {
+      kind: 'saveSeries',
+      series: repeatSeriesToMap(series.fields()),
+      stamp: this.clock.next(),
+    });
+  }
+
+  async endSeries(seriesId: string, lastDay: number): Promise<void> {
+    await this.apply(this.layout.seriesDocument(seriesId), {
+      kind: 'endSeries',
+      seriesId,
+      lastDay,
+      stamp: this.clock.next(),
+    });
+  }
+
+  async setReminder(commonId: string, listId: string, minutes: number | undefined): Promise<void> {
+    await this.apply(this.layout.reminderDocument(commonId), {
+      kind: 'setReminder',
+      commonId,
+      listId,
+      minutes: minutes ?? null,
+      stamp: this.clock.next(),
+    });
+  }
+
+  private async apply(path: string, operation: RepeatOperation): Promise<void> {
+    const [after] = await this.store.apply({ paths: [path], operation });
+    if (after === undefined) return;
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    const document: CollectionDocument = { id, data: after };
+    if (path.startsWith(`${this.layout.repeatsCollection()}/`)) {
+      this.takeSeries(this.layout.repeatsCollection(), [document], false);
+    } else {
+      this.takeReminders([document], false);
+    }
+  }
+
+  private watch(
+    collection: string,
+    take: (documents: readonly CollectionDocument[], complete: boolean) => void,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      this.stops.push(
+        this.store.watchCollection(
+          collection,
+          (snapshot: CollectionSnapshot) => {
+            if (this.followed === undefined) return;
+            take(snapshot.documents, snapshot.complete);
+            if (snapshot.complete) resolve();
+          },
+          (error) => {
+            this.reportError(error);
+            resolve();
+          },
+        ),
+      );
+    });
+  }
+
+  private takeSeries(collection: string, documents: readonly CollectionDocument[], complete: boolean): void {
+    if (complete) this.held.clear();
+    for (const document of documents) {
+      this.observe(document.data);
+      const read =
+        document.foreignField === undefined
+          ? readRepeatSeriesDocument(document.id, document.data)
+          : undefined;
+      if (read?.kind === 'series') {
+        this.held.set(document.id, read.series);
+        continue;
+      }
+      this.held.delete(document.id);
+      const path = `${collection}/${document.id}`;
+      if (read !== undefined) this.reportOnce(path, new StoredDocumentError(path, read.cause));
+    }
+    this.changed();
+  }
+
+  private takeReminders(documents: readonly CollectionDocument[], complete: boolean): void {
+    if (complete) this.reminders.clear();
+    for (const document of documents) {
+      this.observe(document.data);
+      try {
+        const reminder = taskReminderFromMap(document.data);
+        if (reminder.commonId === document.id) this.reminders.set(document.id, reminder);
+      } catch (error) {
+        this.reminders.delete(document.id);
+        this.reportOnce(document.id, error);
+      }
+    }
+    this.changed();
+  }
+
+  private observe(data: StoredMap): void {
+    const { stamp } = data;
+    if (isStampText(stamp)) this.clock.observe(stamp);
+  }
+
+  private reportOnce(key: string, error: unknown): void {
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.reportError(error);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+}
