@@ -149,7 +149,7 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
 
     // Space on the handle picks the task up, an arrow key moves it, Space drops it.
     await pickUpByKeys(page, handle(0));
-    await moveByKeys(page, taskRows(page).nth(0), 'ArrowDown');
+    await moveByKeys(page, taskRows(page), 0, 'ArrowDown');
     await page.keyboard.press('Space');
     await expect.poll(() => texts()).toEqual(['first', 'third', 'second']);
     await page.reload();
@@ -229,7 +229,7 @@ describe.skipIf(chromiumPath === '')('planning a day in Chromium', () => {
     await expect.poll(details.stepTexts).toEqual(['Map', 'Water', 'Boots']);
     // And by the keys on the handle.
     await pickUpByKeys(page, details.handle(0));
-    await moveByKeys(page, details.steps().nth(0), 'ArrowDown');
+    await moveByKeys(page, details.steps(), 0, 'ArrowDown');
     await page.keyboard.press('Space');
     await expect.poll(details.stepTexts).toEqual(['Water', 'Map', 'Boots']);
     await details.dialog.getByRole('button', { name: 'Done' }).click();
