@@ -53,6 +53,40 @@ describe.skipIf(chromiumPath === '')('quick add in Chromium', () => {
       .toEqual(['Watch The Day After Tomorrow', 'Buy 3/4 cup flour', 'Milk']);
   });
 
+  it('keeps the time and the repeat the words name: a reminder on Friday, a task every Monday', async () => {
+    await open();
+    await addRowField(page).click();
+    await page.keyboard.type('Dentist fri 9:30');
+    await expect.poll(() => chip().innerText()).toBe('fri 9:30 · Fri 1/8/2027 09:30');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Gym every monday');
+    await chip().waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('Added to Mon 1/4/2027').isVisible()).toBe(true);
+    expect(await taskTexts(page)).toEqual([]);
+
+    const row = (text: string) => taskRows(page).filter({ hasText: text });
+    await page.getByTestId('nav-newer').click();
+    await expect
+      .poll(() =>
+        row('Gym')
+          .getByRole('img', { name: /^Repeats/u })
+          .getAttribute('aria-label'),
+      )
+      .toBe('Repeats every week on Mon');
+    expect(await row('Gym').getByRole('button', { name: 'Gym', exact: true }).count()).toBe(1);
+    await page.getByTestId('nav-newer').click();
+    await row('Dentist').getByRole('img', { name: 'Reminder at 09:30' }).waitFor();
+    expect(await row('Dentist').getByRole('button', { name: 'Dentist', exact: true }).count()).toBe(1);
+
+    // The Monday after: the open dentist task is carried over with its reminder, and Gym is due again.
+    await page.clock.setFixedTime(new Date(2027, 0, 11, 12, 0, 0));
+    await page.reload();
+    await row('Gym').getByRole('img', { name: 'Repeats every week on Mon' }).waitFor();
+    await row('Dentist').getByRole('img', { name: 'Reminder at 09:30' }).waitFor();
+    expect(await taskRows(page).count()).toBe(2);
+  });
+
   it('reads German words on a German phone', async () => {
     page = await phone.open({ locale: 'de-DE' });
     await page.clock.setFixedTime(saturday);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messagesDe } from '../src/i18n/messages-de';
 import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 import {
@@ -16,15 +16,9 @@ import {
 import { screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { animationsDone } from './support/screen-checks';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! settings.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('settings.e2e.ts');
 
 /** The palette's colours by the names the colour selector gives them, in its order. */
 const colorNames = [

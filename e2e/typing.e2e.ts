@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addRowField,
+  addTasks,
   currentPage,
   editedTaskField,
   english,
@@ -12,15 +13,9 @@ import {
 import { pagerDesktopViewport } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { animationsDone } from './support/screen-checks';
+import { browserTestSetup, noonOn } from './support/suite';
 
-const appUrl = inject('appUrl');
-const chromiumPath = inject('chromiumPath');
-if (chromiumPath === '') console.warn('!!! typing.e2e.ts SKIPPED: Chromium was not found !!!');
-
-/** Noon, so that neither time zone nor summer time can move the day. */
-function noonOn(year: number, month: number, day: number): Date {
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
+const { appUrl, chromiumPath } = browserTestSetup('typing.e2e.ts');
 
 /** Milliseconds between two keys of a person typing quickly. */
 const typingDelay = 15;
@@ -84,15 +79,56 @@ describe.skipIf(chromiumPath === '')('typing a list at a person’s pace in Chro
   });
 });
 
+const march10 = noonOn(2026, 3, 10);
+const march11 = noonOn(2026, 3, 11);
+
+/** What the browser does when the user switches to another app or tab. */
+function hide(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe.skipIf(chromiumPath === '')('the add row’s draft in Chromium', () => {
+  const phone = phoneSession(chromiumPath);
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    // A hidden page may be ended by the system without another word; a new tab starts as it would.
+    ['hidden', hide],
+    ['closed', (page) => page.close({ runBeforeUnload: true })],
+  ])('is in the add row again at the next start after the page was %s', async (_, leave) => {
+    const page = await phone.open();
+    await page.clock.setFixedTime(march10);
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'Letter');
+    await page.keyboard.type('Buy br', { delay: typingDelay });
+    await leave(page);
+
+    const again = await page.context().newPage();
+    await again.clock.setFixedTime(march10);
+    await again.goto(appUrl);
+    await expect.poll(() => taskTexts(again)).toEqual(['Letter']);
+    await expect.poll(() => addRowField(again).inputValue()).toBe('Buy br');
+
+    // Once added, the draft is gone: the next start has an empty add row.
+    if (!page.isClosed()) await page.close();
+    await addRowField(again).tap();
+    await again.keyboard.press('End');
+    await again.keyboard.type('ead\n', { delay: typingDelay });
+    await expect.poll(() => taskTexts(again)).toEqual(['Letter', 'Buy bread']);
+    await again.reload();
+    await expect.poll(() => taskTexts(again)).toEqual(['Letter', 'Buy bread']);
+    expect(await addRowField(again).inputValue()).toBe('');
+  });
+});
+
 /** How the editing of "Letter", typed on to "Letter to the bank", is ended, and what is then stored. */
 interface EditingEnd {
   readonly end: (page: Page) => Promise<Page>;
   /** The tasks of today's page afterwards, read on a fresh load. */
   readonly today: readonly string[];
 }
-
-const march10 = noonOn(2026, 3, 10);
-const march11 = noonOn(2026, 3, 11);
 
 const endings: readonly (readonly [string, EditingEnd])[] = [
   [
@@ -136,11 +172,7 @@ const endings: readonly (readonly [string, EditingEnd])[] = [
     'the page being hidden',
     {
       end: async (page) => {
-        // What the browser does when the user switches to another app or tab.
-        await page.evaluate(() => {
-          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        });
+        await hide(page);
         // Another tab of the device sees it stored while this one is still hidden.
         const other = await page.context().newPage();
         await other.clock.setFixedTime(march11);

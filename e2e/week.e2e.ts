@@ -74,6 +74,22 @@ describe.skipIf(chromiumPath === '')('the week view in a 1280 px window', () => 
     await screenshot(page, 'week-01-added');
   });
 
+  it('offers Repeat and Remind me in a column, as on a day page', async () => {
+    await open();
+    await addField(column(3)).click();
+    await page.keyboard.type('Stretch\n');
+    const row = column(3).getByTestId('task-row').filter({ hasText: 'Stretch' });
+    await row.getByRole('button', { name: 'Stretch' }).click();
+    await row.getByRole('button', { name: 'Repeat' }).click();
+    await page.getByRole('dialog').getByRole('radio', { name: 'Every day', exact: true }).check();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => row.getByRole('img', { name: /^Repeats/u }).getAttribute('aria-label'))
+      .toBe('Repeats every day');
+    await row.getByRole('button', { name: 'Stretch' }).click();
+    expect(await row.getByRole('button', { name: 'Remind me' }).isVisible()).toBe(true);
+  });
+
   /**
    * Drags with the mouse from the middle of one element to a point, in small steps as a hand does;
    * `beforeDrop` looks at the screen while the task is held there.

@@ -35,6 +35,7 @@ import { nnow } from './model/day-timestamp';
 import { Paths } from './model/paths';
 import { HybridClock } from './model/hlc';
 import { BackupRepo } from './repo/backup-repo';
+import { AddRowDrafts } from './repo/add-row-drafts';
 import { DeviceIdentity } from './repo/device-identity';
 import { JoinedListsFollower } from './repo/joined-lists-follower';
 import { ShareRepo } from './repo/share-repo';
@@ -220,12 +221,14 @@ async function start(): Promise<Started> {
     localUserId.getEmail(),
     backend.auth.available ? backend.auth.currentAccount()?.uid : undefined,
   ]);
-  await authGuard(todoUserRepo, localUserId, backend.auth);
+  const addRowDrafts = new AddRowDrafts(platform.openPreferences);
+  await authGuard(todoUserRepo, localUserId, backend.auth, addRowDrafts);
   // Before any task is read: the signed-in Firebase account owns the stored id, or a new one is made.
   const deviceIdentity = new DeviceIdentity({
     localUserId,
     auth: backend.auth,
     userRepo: todoUserRepo,
+    addRowDrafts,
     ...(backend.offlineCache === undefined ? {} : { offlineCache: backend.offlineCache }),
   });
   await deviceIdentity.secureAtStart();
@@ -272,6 +275,7 @@ async function start(): Promise<Started> {
     lifecycle: platform.lifecycle,
     keyboardUse: webKeyboardUse(),
     pageExit: webPageExit(),
+    addRowDrafts,
     authService: backend.auth,
     signInProvider: backend.auth.available
       ? (platform.signInProvider ??

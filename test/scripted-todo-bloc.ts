@@ -24,6 +24,9 @@ export class ScriptedTodoBloc {
     this.added.push(event);
   }
 
+  /** It handles nothing, so everything it was given is handled at once. */
+  settled = (): Promise<void> => Promise.resolve();
+
   /** Its changes are never saved, so none ever fails. */
   onSaveFailed = (): (() => void) => () => undefined;
 

@@ -6,6 +6,7 @@ import { openLocalDocumentStore, type LocalDocumentStore } from '../adapters/loc
 import { MemoryStorage } from '../../test/memory-preferences';
 import { createWebPreferences } from '../adapters/web/preferences';
 import { TodoUser } from '../model/todo-user';
+import { AddRowDrafts, addRowDraftsPreference } from '../repo/add-row-drafts';
 import { TodoUserRepoFirebase } from '../repo/todo-user-repo-firebase';
 import type { DeviceFacts } from '../store/device-facts';
 import { LocalUserId } from '../tools/local-user-id';
@@ -75,9 +76,16 @@ describe('authGuard', () => {
 
   it('forgets a remembered sign-in where sign-in is unavailable, without reading or signing out', async () => {
     const localUserId = await identity(new MemoryStorage(), { id: 'acct-ann', email: 'ann@example.com' });
-    await authGuard(userRepo, localUserId, unavailableAuthService);
+    const preferences = createWebPreferences(new MemoryStorage());
+    const drafts = new AddRowDrafts(() => Promise.resolve(preferences));
+    await drafts.keep(new Map([[0, 'Ring the bank about the loan']]), 0);
+    await authGuard(userRepo, localUserId, unavailableAuthService, drafts);
     expect(store.calls).toEqual([]);
     expect([localUserId.get(), localUserId.getEmail()]).toEqual([undefined, undefined]);
+    // The drafts typed under that sign-in go with it.
+    await vi.waitFor(() => {
+      expect(preferences.has(addRowDraftsPreference)).toBe(false);
+    });
   });
 
   it('finishes without waiting for the removals to be persisted, and reports a refused one', async () => {

@@ -1,16 +1,19 @@
 import { Tracking } from '../analytics/tracking';
+import type { AddRowDrafts } from '../repo/add-row-drafts';
 import type { TodoUserRepo } from '../repo/todo-user-repo';
 import type { AuthService } from '../store/auth-service';
 import type { LocalUserId } from '../tools/local-user-id';
 
 /**
  * Forgets a remembered sign-in that no longer belongs to the account signed in to
- * Firebase Authentication. Run once at startup, before the first screen is chosen.
+ * Firebase Authentication, with the add rows' drafts typed under it. Run once at startup, before
+ * the first screen is chosen.
  */
 export async function authGuard(
   userRepo: TodoUserRepo,
   localUserId: LocalUserId,
   auth: AuthService,
+  addRowDrafts?: Pick<AddRowDrafts, 'clear'>,
 ): Promise<void> {
   const storedId = localUserId.get();
   const storedEmail = localUserId.getEmail();
@@ -36,6 +39,7 @@ export async function authGuard(
   // Reads see the removals at once; waiting for them to be persisted would only delay the start.
   forget(localUserId.storeEmail(undefined));
   forget(localUserId.storeUserId(undefined));
+  if (addRowDrafts !== undefined) forget(addRowDrafts.clear());
   // The offline copy of that account's data goes too, as at a sign-out (the start clears it).
   if (auth.available) forget(localUserId.storeOfflineCacheClearPending(true));
 }

@@ -452,6 +452,16 @@ function rest(text: string, index: number): string | undefined {
   return left === '' ? undefined : left;
 }
 
+/** The line read as its text and, from `index` on, words that mean `meaning`; undefined when no text is left. */
+function takenFrom(
+  text: string,
+  index: number,
+  meaning: Pick<QuickAdd, 'day' | 'time' | 'repeat'>,
+): QuickAdd | undefined {
+  const left = rest(text, index);
+  return left === undefined ? undefined : { text: left, words: text.slice(index).trim(), ...meaning };
+}
+
 /** Time words are this many words at most ("at 7:30 pm"). */
 const timeWordsAtMost = 4;
 
@@ -491,15 +501,11 @@ function readRepeat(text: string, context: QuickAddContext): QuickAdd | undefine
   const { time, beforeTime } = splitTimeAtEnd(text, context);
   const repeat = repeatAtEnd(fold(beforeTime), context.language);
   if (repeat === undefined) return undefined;
-  const left = rest(text, repeat.index);
-  if (left === undefined) return undefined;
-  return {
-    text: left,
-    words: text.slice(repeat.index).trim(),
+  return takenFrom(text, repeat.index, {
     day: firstDayOf(repeat.value, todayOf(context.now)),
     time: time?.value,
     repeat: repeat.value,
-  };
+  });
 }
 
 /** A numeric date that ends the text, perhaps followed by a time ("3/14 9:30"). */
@@ -509,15 +515,9 @@ function readNumericDate(text: string, context: QuickAddContext): QuickAdd | 'no
   // Before a time, numbers that make no date are left to be read with the time ("Gate 14/30 9:00").
   if (found === undefined || (found === 'not a date' && time !== undefined)) return undefined;
   if (found === 'not a date') return found;
-  const left = rest(text, found.index);
-  if (left === undefined) return 'not a date';
-  return {
-    text: left,
-    words: text.slice(found.index).trim(),
-    day: found.value,
-    time: time?.value,
-    repeat: undefined,
-  };
+  return (
+    takenFrom(text, found.index, { day: found.value, time: time?.value, repeat: undefined }) ?? 'not a date'
+  );
 }
 
 /** "In 3 days", "in 2 weeks" in each language, folded, with the days one unit counts. */
@@ -627,15 +627,7 @@ function readWords(text: string, context: QuickAddContext): QuickAdd | undefined
   const { time, beforeTime } = splitTimeAtEnd(text, context);
   const day = dayAtEnd(beforeTime, context);
   if (day === undefined) return undefined;
-  const left = rest(text, day.index);
-  if (left === undefined) return undefined;
-  return {
-    text: left,
-    words: text.slice(day.index).trim(),
-    day: day.value,
-    time: time?.value,
-    repeat: undefined,
-  };
+  return takenFrom(text, day.index, { day: day.value, time: time?.value, repeat: undefined });
 }
 
 /**

@@ -6,6 +6,7 @@ import { Tracking } from '../analytics/tracking';
 import type { DeviceFacts } from '../store/device-facts';
 import { LocalUserId } from '../tools/local-user-id';
 import { deviceFacts, setDeviceFacts } from '../tools/platform';
+import { AddRowDrafts, addRowDraftsPreference } from './add-row-drafts';
 import { DeviceIdentity } from './device-identity';
 
 // With Firebase, the identity runs against the Auth and Firestore emulators, beside the sign-in controller.
@@ -63,11 +64,21 @@ describe('DeviceIdentity without Firebase', () => {
     },
   );
 
-  it('signs out to a fresh random id', async () => {
+  it("signs out to a fresh random id, without the add rows' drafts of the account", async () => {
+    const preferences = createMemoryPreferences();
+    const drafts = new AddRowDrafts(() => Promise.resolve(preferences));
+    await drafts.keep(new Map([[0, 'Ring the bank about the loan']]), 0);
+    identity = new DeviceIdentity({
+      localUserId,
+      auth: unavailableAuthService,
+      userRepo: {} as never,
+      addRowDrafts: drafts,
+    });
     await localUserId.storeUserId('acct-ann');
     await localUserId.storeEmail('ann@example.com');
     await identity.signOut();
     expect(localUserId.getEmail()).toBeUndefined();
     expect(localUserId.get()).toMatch(uuidV4);
+    expect(preferences.has(addRowDraftsPreference)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { TodoUser } from '../model/todo-user';
 import type { AuthAccount, AuthService } from '../store/auth-service';
 import type { OfflineCache } from '../store/offline-cache';
 import type { LocalUserId } from '../tools/local-user-id';
+import type { AddRowDrafts } from './add-row-drafts';
 import type { TodoUserRepo } from './todo-user-repo';
 
 export interface DeviceIdentityOptions {
@@ -14,6 +15,8 @@ export interface DeviceIdentityOptions {
   readonly userRepo: TodoUserRepo;
   /** The database client's copy of the data on the device; absent where there is none. */
   readonly offlineCache?: OfflineCache;
+  /** The add rows' drafts kept on the device; they hold task text, so a sign-out removes them. */
+  readonly addRowDrafts?: Pick<AddRowDrafts, 'clear'>;
 }
 
 /**
@@ -30,12 +33,14 @@ export class DeviceIdentity {
   private readonly auth: AuthService;
   private readonly userRepo: TodoUserRepo;
   private readonly offlineCache: OfflineCache | undefined;
+  private readonly addRowDrafts: Pick<AddRowDrafts, 'clear'> | undefined;
 
   constructor(options: DeviceIdentityOptions) {
     this.localUserId = options.localUserId;
     this.auth = options.auth;
     this.userRepo = options.userRepo;
     this.offlineCache = options.offlineCache;
+    this.addRowDrafts = options.addRowDrafts;
   }
 
   /**
@@ -136,10 +141,11 @@ export class DeviceIdentity {
   /**
    * Signs out and starts over without an account: the device's writes reach the server
    * first, the account is deleted from Firebase Authentication (a failure is reported and
-   * the sign-out goes on), the offline copy of its data is deleted, and a fresh anonymous
-   * account's id becomes the local id. Can be run again after any failure.
+   * the sign-out goes on), the offline copy of its data and the add rows' drafts are deleted, and a
+   * fresh anonymous account's id becomes the local id. Can be run again after any failure.
    */
   async signOut(): Promise<void> {
+    await this.addRowDrafts?.clear();
     if (!this.auth.available) {
       await this.localUserId.storeEmail(undefined);
       await this.localUserId.storeUserId(undefined);

@@ -259,8 +259,8 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.checkReminder();
   }
 
-  async setLineage(item: TodoItem, commonId: string, listId = this.shownListId): Promise<void> {
-    await this.applyToDays(listId, {
+  async setLineage(item: TodoItem, commonId: string, listId = this.shownListId): Promise<boolean> {
+    const [after] = await this.applyToDays(listId, {
       kind: 'setText',
       listId,
       day: item.dayTimestamp,
@@ -270,6 +270,7 @@ export class TodoRepoFirebase implements TodoRepo {
       inserted: [],
       stamp: this.clock.nextAfter(item.stamps?.text),
     });
+    return after?.allRecords.some((record) => record.id === item.id && record.commonId === commonId) === true;
   }
 
   async showDay(day: number, listId = this.shownListId): Promise<void> {

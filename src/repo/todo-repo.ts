@@ -104,8 +104,11 @@ export interface TodoRepo extends Closeable {
    * at it (today's are made by `init`).
    */
   showDay(day: number, listId?: string): Promise<void>;
-  /** Puts a task, with its text, into another lineage: a series, or one of its own. */
-  setLineage(item: TodoItem, commonId: string, listId?: string): Promise<void>;
+  /**
+   * Puts a task, with its text, into another lineage: a series, or one of its own. False when the task
+   * is not stored on its day (so nothing changed).
+   */
+  setLineage(item: TodoItem, commonId: string, listId?: string): Promise<boolean>;
   /** Takes the unticked occurrences a series made on the held days after `day` off those days. */
   withdrawOccurrencesAfter(seriesId: string, day: number, listId?: string): Promise<void>;
 }

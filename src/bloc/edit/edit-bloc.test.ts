@@ -9,7 +9,8 @@ import { ManualLifecycle, ManualTimers, quiesce, recordStates } from '../../../t
 import { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, Init, UpdateText, type TodoEvent } from '../todo/todo-event';
 import { TodoLoaded } from '../todo/todo-state';
-import type { QuickAddStorage } from '../../model/quick-add';
+import { RepeatRules } from '../../model/repeat-rule';
+import type { KeepQuickAdd, RepeatEvent } from '../repeat/repeat-event';
 import { EditBloc, type QuickAddReader } from './edit-bloc';
 import {
   EditItem,
@@ -28,6 +29,13 @@ class SentEvents {
 
   add(event: TodoEvent): void {
     this.events.push(event);
+  }
+
+  /** What `settled` gives: the moment every event sent so far has been handled. */
+  readonly handled = Promise.resolve();
+
+  settled(): Promise<void> {
+    return this.handled;
   }
 
   /** A readable form of each event, with tasks named by their text. */
@@ -280,59 +288,97 @@ describe('EditBloc line breaks', () => {
   });
 });
 
-/** Reads " tomorrow" and " at 9" at the end of a line, as the quick-add reader would. */
-function quickAddReader(storage: QuickAddStorage): QuickAddReader {
-  return {
-    storage,
-    read: (line) => {
-      const match = / (tomorrow|at 9)$/u.exec(line);
-      if (match === null) return undefined;
-      const tomorrow = match[1] === 'tomorrow';
-      return {
-        text: line.slice(0, match.index),
-        words: match[1] ?? '',
-        day: tomorrow ? dayAfter(today) : undefined,
-        time: tomorrow ? undefined : { hour: 9, minute: 0 },
-        repeat: undefined,
-      };
-    },
-  };
+/** Reads " tomorrow", " at 9" and " daily" at the end of a line, as the quick-add reader would. */
+const quickAddReader: QuickAddReader = {
+  read: (line) => {
+    const match = / (tomorrow|at 9|daily)$/u.exec(line);
+    if (match === null) return undefined;
+    const words = match[1] ?? '';
+    return {
+      text: line.slice(0, match.index),
+      words,
+      day: words === 'tomorrow' ? dayAfter(today) : undefined,
+      time: words === 'at 9' ? { hour: 9, minute: 0 } : undefined,
+      repeat: words === 'daily' ? { kind: 'daily', interval: 1 } : undefined,
+    };
+  },
+};
+
+/** Keeps what the editing controller hands to the repeat controller. */
+class KeptRepeats {
+  readonly events: RepeatEvent[] = [];
+
+  add(event: RepeatEvent): void {
+    this.events.push(event);
+  }
 }
 
 describe('EditBloc reading the last words of added lines', () => {
-  async function add(text: string, storage: QuickAddStorage, firstLinePlain = false) {
+  async function add(
+    text: string,
+    { withRepeats = false, firstLinePlain = false, on = todayList } = {},
+  ): Promise<{ day: number; texts: string[] }[]> {
+    return (await addAndKeep(text, { withRepeats, firstLinePlain, on })).added;
+  }
+
+  async function addAndKeep(
+    text: string,
+    { withRepeats = true, firstLinePlain = false, on = todayList } = {},
+  ) {
     const sent = new SentEvents();
-    const edit = new EditBloc({ todoBloc: sent, quickAdd: quickAddReader(storage) });
-    edit.add(new EditNew(todayList, text, firstLinePlain));
-    await edit.settled();
-    return sent.events.map((event) => {
-      const added = event as AddItem;
-      return { day: added.todoList.dayTimestamp, texts: [added.text, ...added.others] };
+    const repeats = new KeptRepeats();
+    const edit = new EditBloc({
+      todoBloc: sent,
+      quickAdd: quickAddReader,
+      ...(withRepeats ? { repeats } : {}),
     });
+    edit.add(new EditNew(on, text, firstLinePlain));
+    await edit.settled();
+    const added = sent.events.map((event) => event as AddItem);
+    return {
+      added: added.map((event) => ({
+        day: event.todoList.dayTimestamp,
+        texts: [event.text, ...event.others],
+      })),
+      items: added.flatMap((event) => event.items),
+      kept: repeats.events.map((event) => event as KeepQuickAdd),
+      handled: sent.handled,
+    };
   }
 
   it('puts each pasted line on the day it names, without those words, keeping the order per day', async () => {
-    expect(
-      await add('Call Anna tomorrow\nBuy milk\nBake tomorrow\n', { times: false, repeats: false }),
-    ).toEqual([
+    expect(await add('Call Anna tomorrow\nBuy milk\nBake tomorrow\n')).toEqual([
       { day: dayAfter(today), texts: ['Call Anna', 'Bake'] },
       { day: today, texts: ['Buy milk'] },
     ]);
   });
 
-  it('keeps words whose meaning cannot be stored in the text, so nothing typed is lost', async () => {
-    expect(await add('Dentist at 9\n', { times: false, repeats: false })).toEqual([
-      { day: today, texts: ['Dentist at 9'] },
+  it.each([
+    ['without the repeat controller', false, todayList],
+    ['on the Someday page, which has no day for them', true, dayList(0, [])],
+  ])('keeps a time and a repeat in the text %s, so nothing typed is lost', async (_, withRepeats, on) => {
+    const { added, kept } = await addAndKeep('Dentist at 9\nGym daily\n', { withRepeats, on });
+    expect(added).toEqual([{ day: on.dayTimestamp, texts: ['Dentist at 9', 'Gym daily'] }]);
+    expect(kept).toEqual([]);
+  });
+
+  it('hands the time and the repeat of each added task to the repeat controller, once the add is handled', async () => {
+    const { added, items, kept, handled } = await addAndKeep('Dentist at 9\nMilk\nGym daily\n');
+    expect(added).toEqual([{ day: today, texts: ['Dentist', 'Milk', 'Gym'] }]);
+    expect(items.map((item) => [item.text, item.dayTimestamp])).toEqual([
+      ['Dentist', today],
+      ['Milk', today],
+      ['Gym', today],
     ]);
-    expect(await add('Dentist at 9\n', { times: true, repeats: true })).toEqual([
-      { day: today, texts: ['Dentist'] },
+    expect(kept.map(({ item, rule, minutes }) => [item, rule, minutes])).toEqual([
+      [items[0], undefined, 9 * 60],
+      [items[2], RepeatRules.everyDay(today), undefined],
     ]);
+    expect(kept.every((event) => event.added === handled)).toBe(true);
   });
 
   it('leaves the first line as typed when its words were kept as text, and reads the others', async () => {
-    expect(
-      await add('Watch The Day After tomorrow\nCall tomorrow\n', { times: false, repeats: false }, true),
-    ).toEqual([
+    expect(await add('Watch The Day After tomorrow\nCall tomorrow\n', { firstLinePlain: true })).toEqual([
       { day: today, texts: ['Watch The Day After tomorrow'] },
       { day: dayAfter(today), texts: ['Call'] },
     ]);

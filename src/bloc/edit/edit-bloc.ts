@@ -1,9 +1,18 @@
 import { dayTimestamp, nnow } from '../../model/day-timestamp';
-import { quickAddTask, type QuickAdd, type QuickAddStorage } from '../../model/quick-add';
+import {
+  quickAddTask,
+  repeatRuleOf,
+  type QuickAdd,
+  type QuickAddStorage,
+  type QuickAddTask,
+} from '../../model/quick-add';
+import { isSomeday } from '../../model/someday';
 import type { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
+import type { RepeatBloc } from '../repeat/repeat-bloc';
+import { KeepQuickAdd } from '../repeat/repeat-event';
 import type { TodoBloc } from '../todo/todo-bloc';
 import { AddItem, ForwardItem, ForwardNewItem, UpdateText } from '../todo/todo-event';
 import {
@@ -21,15 +30,18 @@ import { EditItemState, EditNewState, EditNoneState, type EditState } from './ed
 /** Reads the last words of an added line: a day, a time, a repeat. */
 export interface QuickAddReader {
   read(line: string): QuickAdd | undefined;
-  /** What an added task can keep of a reading besides its day. */
-  readonly storage: QuickAddStorage;
 }
 
 export interface EditBlocDeps {
   /** The day tasks controller of the same page, which shows and writes every change. */
-  readonly todoBloc: Pick<TodoBloc, 'add'>;
+  readonly todoBloc: Pick<TodoBloc, 'add' | 'settled'>;
   /** Without one, every added line is a task of the row's day with the text as typed. */
   readonly quickAdd?: QuickAddReader;
+  /**
+   * The repeat controller, which keeps the repeat and the reminder time a line's words name. Without
+   * one those words stay in the task's text (the day they name is still taken).
+   */
+  readonly repeats?: Pick<RepeatBloc, 'add'>;
 }
 
 /** A text of nothing but white space; it would show as an unnamed check box, so it never becomes a task. */
@@ -67,6 +79,7 @@ function textUpdate(item: TodoItem, text: string): UpdateText {
 type Emitter = Emit<EditState>;
 
 const noStorage: QuickAddStorage = { times: false, repeats: false };
+const fullStorage: QuickAddStorage = { times: true, repeats: true };
 
 /**
  * Knows which row of the day page is being edited and decides when typed text becomes a change:
@@ -74,8 +87,9 @@ const noStorage: QuickAddStorage = { times: false, repeats: false };
  * editing ends but by a cancel (Escape), and when the page is hidden or closed meanwhile.
  */
 export class EditBloc extends Bloc<EditEvent, EditState> {
-  private readonly todoBloc: Pick<TodoBloc, 'add'>;
+  private readonly todoBloc: Pick<TodoBloc, 'add' | 'settled'>;
   private readonly quickAdd: QuickAddReader | undefined;
+  private readonly repeats: Pick<RepeatBloc, 'add'> | undefined;
   private currentItem: TodoItem | undefined;
   private currentText: string | undefined;
   /** The text last sent for `currentItem` while it stayed the task being edited. */
@@ -85,6 +99,7 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     super(new EditNoneState(false));
     this.todoBloc = deps.todoBloc;
     this.quickAdd = deps.quickAdd;
+    this.repeats = deps.repeats;
   }
 
   protected handle(event: EditEvent, emit: Emitter): void {
@@ -179,8 +194,9 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
 
   /**
    * A line break in the add row: every line that is not blank becomes a task, in order. A line that
-   * ends in a day goes to that day, without those words. The add row stays the target either way,
-   * even when nothing was added (Enter twice), so typing goes on there.
+   * ends in a day goes to that day, without those words; a repeat or a time it ends in becomes the
+   * task's repeat rule or reminder. The add row stays the target either way, even when nothing was
+   * added (Enter twice), so typing goes on there.
    */
   private _addLines(
     emit: Emitter,
@@ -190,24 +206,54 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   ): void {
     if (todoList !== undefined) {
       // Blank lines are dropped wherever they stand, so a pasted text that starts with one keeps the rest.
-      const byDay = new Map<number, string[]>();
+      // The Someday page has no day for a rule to start on or a reminder to fall on.
+      const storage =
+        this.repeats === undefined || isSomeday(todoList.dayTimestamp) ? noStorage : fullStorage;
+      const byDay = new Map<number, QuickAddTask[]>();
       linesToAdd(text).forEach((line, index) => {
         const reading = index === 0 && firstLinePlain ? undefined : this.quickAdd?.read(line);
-        const task = quickAddTask(line, reading, this.quickAdd?.storage ?? noStorage);
+        const task = quickAddTask(line, reading, storage);
         const day = task.day ?? todoList.dayTimestamp;
-        const texts = byDay.get(day) ?? [];
-        texts.push(task.text);
-        byDay.set(day, texts);
+        const tasks = byDay.get(day) ?? [];
+        tasks.push(task);
+        byDay.set(day, tasks);
       });
       const today = dayTimestamp(nnow());
-      for (const [day, [first, ...further]] of byDay) {
+      for (const [day, tasks] of byDay) {
+        const [first, ...further] = tasks;
         if (first === undefined) continue;
         const target = day === todoList.dayTimestamp ? todoList : TodoList.empty(day, day > today);
-        this.todoBloc.add(new AddItem(target, first, further));
+        const added = new AddItem(
+          target,
+          first.text,
+          further.map((task) => task.text),
+        );
+        this.todoBloc.add(added);
+        this._keepQuickAdd(added, tasks);
       }
     }
     this._updateCurrentEditingItem(undefined, '');
     emit(new EditNewState());
+  }
+
+  /** Hands the repeat and time each added task's words named to the repeat controller. */
+  private _keepQuickAdd(added: AddItem, tasks: readonly QuickAddTask[]): void {
+    const repeats = this.repeats;
+    if (repeats === undefined) return;
+    let stored: Promise<void> | undefined;
+    tasks.forEach((task, index) => {
+      const item = added.items[index];
+      if (item === undefined || (task.repeat === undefined && task.time === undefined)) return;
+      stored ??= this.todoBloc.settled();
+      repeats.add(
+        new KeepQuickAdd(
+          item,
+          task.repeat === undefined ? undefined : repeatRuleOf(task.repeat, item.dayTimestamp),
+          task.time === undefined ? undefined : task.time.hour * 60 + task.time.minute,
+          stored,
+        ),
+      );
+    });
   }
 
   private _mapFinishForwardItem({ item, dayTimestamp }: FinishForwardItem): void {

@@ -7,7 +7,7 @@ import { occurrenceId } from '../../model/repeat-series';
 import type { TodoItem } from '../../model/todo-item';
 import type { PlannedNotification, TaskNotifications } from '../../store/task-notifications';
 import { RepeatBloc } from './repeat-bloc';
-import { EndSeriesAfter, RemindAt, SetRepeat } from './repeat-event';
+import { EndSeriesAfter, KeepQuickAdd, RemindAt, SetRepeat } from './repeat-event';
 
 /** The notification port as the phone would hold it: what is pending after each sync. */
 class RecordingNotifications implements TaskNotifications {
@@ -114,5 +114,47 @@ describe('reminders at a time through the notification port', () => {
     await vi.waitFor(() => {
       expect(notifications.pending).toEqual([]);
     });
+  });
+});
+
+describe('the repeat and time of a task typed with them', () => {
+  it('makes the stored task the first occurrence of its series, reminding of each occurrence', async () => {
+    const gym = task('Gym', today);
+    const page = (await h.repo.todos()).find((list) => list.dayTimestamp === today)!;
+    // Handed over before the task is stored, as quick add does: the series waits for the add.
+    let stored!: () => void;
+    bloc.add(
+      new KeepQuickAdd(gym, RepeatRules.everyDay(today), 18 * 60, new Promise((done) => (stored = done))),
+    );
+    await h.repo.addItems(page, [gym]);
+    stored();
+    await settled();
+
+    const series = [...h.repo.repeats.series.values()];
+    expect(series.map((entry) => [entry.text, entry.rule])).toEqual([['Gym', RepeatRules.everyDay(today)]]);
+    const onToday = (await h.storedDay(today))!.items;
+    expect(onToday.map((item) => [item.id, item.commonId])).toEqual([[gym.id, series[0]!.id]]);
+    expect(h.repo.repeats.reminderOf(series[0]!.id)).toBe(18 * 60);
+    expect(notifications.pending.slice(0, 2).map(({ key, day }) => [key, day])).toEqual([
+      [gym.id, today],
+      [occurrenceId(series[0]!.id, dayAfter(today)), dayAfter(today)],
+    ]);
+  });
+
+  it('keeps the time of a task that does not repeat under its own lineage', async () => {
+    const dentist = await added('Dentist');
+    bloc.add(new KeepQuickAdd(dentist, undefined, 9 * 60 + 30, Promise.resolve()));
+    await settled();
+    expect(h.repo.repeats.reminderOf(dentist.commonId)).toBe(9 * 60 + 30);
+    expect(h.repo.repeats.series.size).toBe(0);
+  });
+
+  it('makes no series for a task whose add did not land', async () => {
+    const lost = task('Gym', today);
+    bloc.add(new KeepQuickAdd(lost, RepeatRules.everyDay(today), 18 * 60, Promise.resolve()));
+    await settled();
+    expect(h.repo.repeats.series.size).toBe(0);
+    expect(h.repo.repeats.reminderTimes.size).toBe(0);
+    expect((await h.storedDay(today))?.items ?? []).toEqual([]);
   });
 });

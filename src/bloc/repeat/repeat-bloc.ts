@@ -2,7 +2,7 @@ import { Tracking } from '../../analytics/tracking';
 import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { generateId } from '../../model/ids';
 import { planReminders } from '../../model/reminder-plan';
-import { repeatRuleProblem, withStart } from '../../model/repeat-rule';
+import { repeatRuleProblem, withStart, type RepeatRule } from '../../model/repeat-rule';
 import { RepeatSeries, seriesOfTask } from '../../model/repeat-series';
 import type { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
@@ -12,6 +12,7 @@ import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
 import {
   EndSeriesAfter,
+  KeepQuickAdd,
   RemindAt,
   RepeatsChanged,
   SetRepeat,
@@ -65,6 +66,7 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
       else if (event instanceof SetRepeat) await this.setRepeat(event, emit);
       else if (event instanceof EndSeriesAfter) await this.endSeriesAfter(event.item, emit);
       else if (event instanceof RemindAt) await this.remindAt(event, emit);
+      else if (event instanceof KeepQuickAdd) await this.keepQuickAdd(event, emit);
       else if (event instanceof ShowDay) await this.repo.showDay(event.day);
       else assertNever(event, 'RepeatBloc');
     } catch (error) {
@@ -96,17 +98,46 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
       await this.refresh(emit);
       return;
     }
-    const started = withStart(rule, day);
+    const minutes = this.repo.repeats.reminderOf(item.commonId);
+    const series = await this.joinNewSeries(item.updateText(text), rule, listId);
+    if (series !== undefined) {
+      if (minutes !== undefined) await this.repo.repeats.setReminder(series.id, listId, minutes);
+      await this.repo.repeats.saveSeries(series);
+    }
+    await this.refresh(emit);
+  }
+
+  /**
+   * A new series from the task's day on, to be saved by the caller, whose occurrence on that day is the
+   * task. Undefined when the task is not stored (its add failed, or it is gone): no series is made for
+   * a task that is not there.
+   */
+  private async joinNewSeries(
+    item: TodoItem,
+    rule: RepeatRule,
+    listId: string,
+  ): Promise<RepeatSeries | undefined> {
+    const started = withStart(rule, item.dayTimestamp);
     const problem = repeatRuleProblem(started);
     if (problem !== undefined)
       throw new Error(`A repeat rule that cannot be saved reached the controller: ${problem}.`);
-    const series = RepeatSeries.create(listId, text, started);
-    const minutes = this.repo.repeats.reminderOf(item.commonId);
+    const series = RepeatSeries.create(listId, item.text, started);
     // The task becomes the series' occurrence on its day before the series exists, so that the day does
     // not get a second one when the series arrives.
-    await this.repo.setLineage(item.updateText(text), series.id, listId);
-    if (minutes !== undefined) await this.repo.repeats.setReminder(series.id, listId, minutes);
-    await this.repo.repeats.saveSeries(series);
+    return (await this.repo.setLineage(item, series.id, listId)) ? series : undefined;
+  }
+
+  /**
+   * The repeat and time quick add read: the same series and reminder the Repeat dialog and Remind me
+   * make, given once the task is stored (the series would otherwise make a second task on its day).
+   */
+  private async keepQuickAdd({ item, rule, minutes, added }: KeepQuickAdd, emit: Emit<RepeatsState>) {
+    await added;
+    const listId = this.repo.listOnScreen;
+    const series = rule === undefined ? undefined : await this.joinNewSeries(item, rule, listId);
+    if (rule !== undefined && series === undefined) return;
+    if (minutes !== undefined) await this.saveReminder(series?.id ?? item.commonId, listId, minutes);
+    if (series !== undefined) await this.repo.repeats.saveSeries(series);
     await this.refresh(emit);
   }
 
@@ -120,12 +151,16 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   }
 
   private async remindAt({ item, minutes }: RemindAt, emit: Emit<RepeatsState>): Promise<void> {
+    await this.saveReminder(item.commonId, this.repo.listOnScreen, minutes);
+    await this.refresh(emit);
+  }
+
+  private async saveReminder(commonId: string, listId: string, minutes: number | undefined): Promise<void> {
     // Saved first: the time is the user's, whatever the answer to the question that follows.
-    await this.repo.repeats.setReminder(item.commonId, this.repo.listOnScreen, minutes);
+    await this.repo.repeats.setReminder(commonId, listId, minutes);
     if (minutes !== undefined && this.access === 'prompt') {
       this.access = await this.notifications.requestAccess();
     }
-    await this.refresh(emit);
   }
 
   private async refresh(emit: Emit<RepeatsState>): Promise<void> {

@@ -39,6 +39,22 @@ export class RemindAt {
   ) {}
 }
 
+/**
+ * A task quick add just added takes the repeat and the reminder time its words named ("Gym every
+ * monday", "Dentist fri 9:30"), as the Repeat dialog and Remind me would give them, once it is stored.
+ */
+export class KeepQuickAdd {
+  readonly kind = 'keep-quick-add';
+
+  constructor(
+    readonly item: TodoItem,
+    readonly rule: RepeatRule | undefined,
+    readonly minutes: number | undefined,
+    /** Settles once the add of the task has been handled, stored or not. */
+    readonly added: Promise<void>,
+  ) {}
+}
+
 /** A page of a coming day is on screen: its repeating tasks' occurrences are made. */
 export class ShowDay {
   readonly kind = 'show-day';
@@ -46,4 +62,6 @@ export class ShowDay {
   constructor(readonly day: number) {}
 }
 
-export type RepeatEvent = ControllerEvents<RepeatsChanged | SetRepeat | EndSeriesAfter | RemindAt | ShowDay>;
+export type RepeatEvent = ControllerEvents<
+  RepeatsChanged | SetRepeat | EndSeriesAfter | RemindAt | KeepQuickAdd | ShowDay
+>;

@@ -226,7 +226,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   }
 
   private _mapAddItem(event: AddItem, emit: Emitter): Promise<void> {
-    const { todoList, text, others } = event;
+    const { todoList, items } = event;
     return this._write(event, emit, async (loaded, listId) => {
       const today = loaded.today;
       const listNumber = loaded.infoNumber;
@@ -235,8 +235,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         byDay(day, today, ['past_day_task_created', 'today_task_created', 'future_day_task_created']),
         listNumber,
       );
-      const created = [text, ...others].map((line) => TodoItem.create(line, day));
-      await this.repo.addItems(todoList, created, listId);
+      await this.repo.addItems(todoList, items, listId);
     });
   }
 

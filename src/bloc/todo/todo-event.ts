@@ -1,4 +1,4 @@
-import type { TodoItem } from '../../model/todo-item';
+import { TodoItem } from '../../model/todo-item';
 import type { TodoList } from '../../model/todo-list';
 import type { UnreadableDay } from '../../model/unreadable-day';
 import type { ValueRecord } from '../../model/value-equality';
@@ -61,12 +61,19 @@ export class UpdateText implements ValueRecord {
 /** New tasks at the end of a day list: `text` first, then each of `others`. */
 export class AddItem implements ValueRecord {
   readonly kind = 'add-item';
+  /**
+   * The tasks to add, one per text, made here so that the sender knows their ids: quick add gives
+   * them the repeat or reminder their words named once they are stored.
+   */
+  readonly items: readonly TodoItem[];
 
   constructor(
     readonly todoList: TodoList,
     readonly text: string,
     readonly others: readonly string[] = [],
-  ) {}
+  ) {
+    this.items = [text, ...others].map((line) => TodoItem.create(line, todoList.dayTimestamp));
+  }
 
   equalityProps(): readonly unknown[] {
     return [this.todoList, this.text];

@@ -46,8 +46,13 @@ export function createHomeControllers(services: AppServices): HomeControllers {
     ),
   );
   todoBloc.add(new Init());
+  const repeatBloc = new RepeatBloc({
+    repo: services.todoRepo,
+    notifications: services.taskNotifications,
+    title: () => S.current.appTitle,
+  });
   const quickAdd = new QuickAddLines();
-  const editBloc = new EditBloc({ todoBloc, quickAdd });
+  const editBloc = new EditBloc({ todoBloc, quickAdd, repeats: repeatBloc });
   const follower = services.sharing?.follower;
   const infoBloc = new InfoBloc({
     repo: services.todoRepo,
@@ -66,11 +71,6 @@ export function createHomeControllers(services: AppServices): HomeControllers {
   // The lists other accounts shared with the one signed in now.
   follower?.refresh().catch((error: unknown) => {
     Tracking.recordError(error);
-  });
-  const repeatBloc = new RepeatBloc({
-    repo: services.todoRepo,
-    notifications: services.taskNotifications,
-    title: () => S.current.appTitle,
   });
   return { todoBloc, editBloc, infoBloc, repeatBloc, quickAdd };
 }

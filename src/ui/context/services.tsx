@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Paths } from '../../model/paths';
 import type { BackupRepo } from '../../repo/backup-repo';
+import { AddRowDrafts } from '../../repo/add-row-drafts';
 import type { JoinedListsFollower } from '../../repo/joined-lists-follower';
 import type { ShareRepo } from '../../repo/share-repo';
 import type { LinkSharing, OnAppLink } from '../../store/link-sharing';
@@ -64,6 +65,8 @@ export interface AppServicesOptions {
   readonly keyboardUse?: KeyboardUse;
   /** The page being closed; never, when not given (the native app is paused first). */
   readonly pageExit?: PageExit;
+  /** The add rows' drafts kept between starts; over `openPreferences` when not given. */
+  readonly addRowDrafts?: AddRowDrafts;
   /** Firebase Authentication, or the stand-in whose `available` is false. */
   readonly authService: AuthService;
   /** The Google and Apple flows; absent where sign-in is not offered. */
@@ -109,6 +112,7 @@ export class AppServices {
   readonly lifecycle: Lifecycle;
   readonly keyboardUse: KeyboardUse;
   readonly pageExit: PageExit;
+  readonly addRowDrafts: AddRowDrafts;
   readonly authService: AuthService;
   readonly signInProvider: SignInProvider | undefined;
   readonly loadRemoteConfig: () => Promise<RemoteConfig>;
@@ -144,6 +148,8 @@ export class AppServices {
     this.lifecycle = options.lifecycle;
     this.keyboardUse = options.keyboardUse ?? noKeyboard;
     this.pageExit = options.pageExit ?? neverExits;
+    const addRowDrafts = options.addRowDrafts ?? new AddRowDrafts(options.openPreferences);
+    this.addRowDrafts = addRowDrafts;
     this.authService = options.authService;
     this.signInProvider = options.signInProvider;
     this.loadRemoteConfig = options.loadRemoteConfig;
@@ -159,6 +165,7 @@ export class AppServices {
         localUserId: options.localUserId,
         auth: options.authService,
         userRepo: options.todoUserRepo,
+        addRowDrafts,
       });
     this.rejectedChanges = options.rejectedChanges;
     this.waitingChanges = options.waitingChanges;

@@ -1,10 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { Tracking } from '../../analytics/tracking';
 import { Init } from '../../bloc/todo/todo-event';
 import { TodoLoaded, TodoLoading } from '../../bloc/todo/todo-state';
 import { ErrorRetryWidget } from '../common/error-retry-widget';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
-import { TypedTextsProvider } from '../tasks/typed-texts';
+import { dayTimestamp, nnow } from '../../model/day-timestamp';
+import { useServices } from '../context/services';
+import { SaveFailureCountProvider, useCountedSaveFailures } from '../tasks/save-failure-count';
+import { TypedTexts, TypedTextsProvider, useTypedTexts } from '../tasks/typed-texts';
 import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
 import { SaveFailureNotice } from './save-failure-notice';
@@ -24,12 +28,30 @@ export function HomeScreenWidget() {
 
 function HomeBody() {
   const { todoBloc, editBloc } = useHomeControllers();
+  useKeptDrafts();
+  const failedSaves = useCountedSaveFailures(todoBloc);
   return (
-    <>
+    <SaveFailureCountProvider value={failedSaves}>
       <SaveFailureNotice todoBloc={todoBloc} editBloc={editBloc} />
       <HomePages />
-    </>
+    </SaveFailureCountProvider>
   );
+}
+
+/** The add rows get back the drafts the last page kept on the device when it was hidden or closed. */
+function useKeptDrafts(): void {
+  const { addRowDrafts } = useServices();
+  const typedTexts = useTypedTexts();
+  useEffect(() => {
+    addRowDrafts
+      .takeKept(dayTimestamp(nnow()))
+      .then((drafts) => {
+        for (const [day, text] of drafts) typedTexts.restore(TypedTexts.addRowKey(day), text);
+      })
+      .catch((error: unknown) => {
+        Tracking.recordError(error);
+      });
+  }, [addRowDrafts, typedTexts]);
 }
 
 function HomePages() {

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { donePercent, doneFraction } from './progress';
 
-import { secondaryText } from '../common/colors';
+import { cssColor } from '../../model/color-ext';
+import { progressBorder, secondaryText } from '../common/colors';
 
-/** The bar's border, as the design gives it; the texts take the darker grey that reads. */
-const grey = '#9e9e9e';
 const lightGreen = '#8bc34a';
 
 export interface TodoProgressIndicatorProps {
@@ -16,6 +16,7 @@ export interface TodoProgressIndicatorProps {
 /** "done/total", a bar filled to the share done, and the rounded percentage. */
 export function TodoProgressIndicator({ done, total }: TodoProgressIndicatorProps) {
   const percent = donePercent(done, total);
+  const border = cssColor(progressBorder[useTheme().palette.mode]);
   const label = { fontWeight: 'bold', color: secondaryText, fontSize: 18 } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
@@ -30,7 +31,7 @@ export function TodoProgressIndicator({ done, total }: TodoProgressIndicatorProp
           flex: 1,
           height: 16,
           boxSizing: 'border-box',
-          border: `2px solid ${grey}`,
+          border: `2px solid ${border}`,
           borderRadius: '8px',
           overflow: 'hidden',
         }}

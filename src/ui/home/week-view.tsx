@@ -146,7 +146,7 @@ function DayTasks({
   readonly weekDays: WeekDays;
   readonly isActive: boolean;
 }) {
-  const { todoBloc, editBloc, quickAdd } = useHomeControllers();
+  const { todoBloc, editBloc, repeatBloc, quickAdd } = useHomeControllers();
   const day = useBlocSelection(todoBloc, (state) => weekDays.dayOf(state, dayTimestamp));
   if (day instanceof UnreadableDay) {
     return (
@@ -163,6 +163,7 @@ function DayTasks({
           isCurrent={isActive}
           todoBloc={todoBloc}
           editBloc={editBloc}
+          repeatBloc={repeatBloc}
           quickAdd={quickAdd}
           addHint={S.current.hint_add_task}
           sharedDrag

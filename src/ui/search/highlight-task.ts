@@ -1,3 +1,4 @@
+import { cssColor } from '../../model/color-ext';
 import { requestTaskReveal } from '../common/reveal-task';
 
 /** How long a task found by the search glows after the jump to its day. */
@@ -5,17 +6,18 @@ export const highlightMs = 2_400;
 /** The jump draws the day's page within a few frames; a task not there by then is not on screen. */
 const framesToWait = 120;
 
-const glow: Keyframe[] = [
-  { backgroundColor: 'rgba(255, 213, 79, 0.65)' },
-  { backgroundColor: 'rgba(255, 213, 79, 0)' },
-];
+/** From `glow` (ARGB) at its strongest to nothing. */
+function glowFrames(glow: number): Keyframe[] {
+  return [{ backgroundColor: cssColor(glow) }, { backgroundColor: cssColor(glow & 0x00ffffff) }];
+}
 
 /**
  * Waits for the row of the task to appear (the day's page is drawn after the jump, a long day's list
- * is asked to bring the row in), scrolls it into view, lets it glow briefly and puts the keyboard focus
- * on its check box. While it glows the row carries `data-highlighted`.
+ * is asked to bring the row in), scrolls it into view, lets it glow briefly in `glow` (ARGB, the
+ * theme's) and puts the keyboard focus on its check box. While it glows the row carries
+ * `data-highlighted`.
  */
-export function highlightTask(document: Document, taskId: string): void {
+export function highlightTask(document: Document, taskId: string, glow: number): void {
   const view = document.defaultView;
   if (view === null) return;
   let frames = 0;
@@ -33,7 +35,7 @@ export function highlightTask(document: Document, taskId: string): void {
     const ended = (): void => {
       delete row.dataset.highlighted;
     };
-    row.animate(glow, { duration: highlightMs, easing: 'ease-in' }).finished.then(ended, ended);
+    row.animate(glowFrames(glow), { duration: highlightMs, easing: 'ease-in' }).finished.then(ended, ended);
   };
   view.requestAnimationFrame(look);
 }

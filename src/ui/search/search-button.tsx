@@ -1,5 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import { useContext } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
@@ -11,6 +12,7 @@ import type { SearchHit } from '../../model/task-search';
 import { OpenSomeday } from '../common/pages-covered';
 import type { StateSource } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
+import { foundTaskGlow } from '../common/colors';
 import { highlightTask } from './highlight-task';
 import { SearchDialog } from './search-dialog';
 
@@ -26,6 +28,7 @@ export interface SearchButtonProps {
  */
 export function SearchButton({ todoBloc, leavePage }: SearchButtonProps) {
   const host = useDialogHost();
+  const theme = useTheme();
   const openSomeday = useContext(OpenSomeday);
   const openSearch = async (document: Document) => {
     Tracking.logEvent('click__search_button');
@@ -37,7 +40,7 @@ export function SearchButton({ todoBloc, leavePage }: SearchButtonProps) {
       leavePage?.();
       todoBloc.add(new JumpTo(hit.dayTimestamp));
     }
-    highlightTask(document, hit.item.id);
+    highlightTask(document, hit.item.id, foundTaskGlow[theme.palette.mode]);
   };
   return (
     <IconButton

@@ -22,9 +22,6 @@ const dateReaderModule = lazyModule(() => import('./chrono-dates'));
 export class QuickAddLines implements QuickAddReader {
   private readDates: DateReader | undefined;
 
-  /** Times and repeats are kept in the text until tasks can store them. */
-  readonly storage = { times: false, repeats: false };
-
   /** Fetches the date reader; resolves once `read` can read dates (or the fetch failed). */
   readonly prepare = (): Promise<void> => {
     if (this.readDates !== undefined) return Promise.resolve();

@@ -29,6 +29,7 @@ import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { QuickAddChip } from './quick-add-chip';
+import { useSaveFailureCount } from './save-failure-count';
 import type { QuickAddLines } from './quick-add-reader';
 import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
@@ -227,10 +228,17 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   );
 
   // The box answers a press at once; the page still draws the task from what the store reports, which
-  // hands the row a new task object and so ends this.
-  const [givenTick, setGivenTick] = useState<{ readonly of: TodoItem; readonly checked: boolean }>();
+  // hands the row a new task object and so ends this. A save that fails meanwhile ends it too.
+  const failedSaves = useSaveFailureCount();
+  const [givenTick, setGivenTick] = useState<{
+    readonly of: TodoItem;
+    readonly checked: boolean;
+    readonly failedSaves: number;
+  }>();
   const checked =
-    givenTick !== undefined && givenTick.of === item ? givenTick.checked : item?.checked === true;
+    givenTick !== undefined && givenTick.of === item && givenTick.failedSaves === failedSaves
+      ? givenTick.checked
+      : item?.checked === true;
 
   const textId = useId();
   const plainText = useRef<HTMLElement>(null);
@@ -335,7 +343,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       <Checkbox
         checked={checked}
         onChange={(event) => {
-          setGivenTick({ of: item, checked: event.target.checked });
+          setGivenTick({ of: item, checked: event.target.checked, failedSaves });
           props.onCheck?.(event.target.checked);
         }}
         onClick={(event) => {

@@ -38,7 +38,7 @@ function Providers({ children }: { readonly children: ReactNode }) {
 describe('TodoListWidget', () => {
   let sent: TodoEvent[];
   let editBloc: EditBloc;
-  const todoBloc = { add: (event: TodoEvent) => void sent.push(event) };
+  const todoBloc = { add: (event: TodoEvent) => void sent.push(event), settled: () => Promise.resolve() };
 
   beforeEach(() => {
     sent = [];

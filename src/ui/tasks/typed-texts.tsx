@@ -1,5 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+const addRowPrefix = 'add:';
+
 /**
  * What the user has typed into rows and not yet handed on, by row. It lives as long as the home
  * screen, apart from the rows, so a row that is drawn anew (a new day, a day added by another
@@ -13,7 +15,17 @@ export class TypedTexts {
   }
 
   static addRowKey(dayTimestamp: number): string {
-    return `add:${String(dayTimestamp)}`;
+    return `${addRowPrefix}${String(dayTimestamp)}`;
+  }
+
+  /** What is typed into the add rows, by day; rows holding only white space have no draft. */
+  addRowDrafts(): Map<number, string> {
+    const drafts = new Map<number, string>();
+    for (const [key, text] of this.texts) {
+      if (key.startsWith(addRowPrefix) && text.trim() !== '')
+        drafts.set(Number(key.slice(addRowPrefix.length)), text);
+    }
+    return drafts;
   }
 
   get(key: string): string | undefined {
