@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { anchorForIndex, reorderRecord } from './reorder';
+import { anchorAmong, reorderRecord } from './reorder';
+import { tasksInShownOrder } from './shown-order';
 import { TodoItem } from './todo-item';
 import { TodoList } from './todo-list';
 
@@ -53,12 +54,12 @@ describe('reordering a task', () => {
     ['a b c', 'b', 1, undefined],
     ['a x- b', 'x', 0, undefined],
   ])('in %s, %s goes to shown place %i after %s', (spec, itemId, toIndex, anchor) => {
-    expect(anchorForIndex(day(spec), itemId, toIndex)).toBe(anchor);
+    expect(anchorAmong(day(spec).items, itemId, toIndex)).toBe(anchor);
   });
 
   it('puts a task at the shown place it was dragged to', () => {
     const list = day('a x- b c d');
-    const anchor = anchorForIndex(list, 'd', 1);
+    const anchor = anchorAmong(list.items, 'd', 1);
     expect(anchor).not.toBeUndefined();
     expect(reorderRecord(list, 'd', anchor ?? null)?.items.map((item) => item.id)).toEqual([
       'a',
@@ -66,6 +67,15 @@ describe('reordering a task', () => {
       'b',
       'c',
     ]);
+  });
+
+  it('counts the place among the tasks as shown when the ticked ones are drawn last', () => {
+    const stored = day('a b c');
+    const list = stored.withRecords([stored.items[0]!.check(true), ...stored.items.slice(1)]);
+    const shown = tasksInShownOrder(list.items, true);
+    expect(shown.map((item) => item.id)).toEqual(['b', 'c', 'a']);
+    const moved = reorderRecord(list, 'b', anchorAmong(shown, 'b', 1) ?? null);
+    expect(tasksInShownOrder(moved?.items ?? [], true).map((item) => item.id)).toEqual(['c', 'b', 'a']);
   });
 
   it('keeps every record exactly once, whatever reorders of two writers land in whatever order', () => {

@@ -25,15 +25,6 @@ export function reorderRecord(
 }
 
 /**
- * The record a shown task goes after to stand at `toIndex` among the shown tasks (`null`: the front),
- * or `undefined` when it stands there already or is not shown. Deleted records between shown ones stay
- * where they are.
- */
-export function anchorForIndex(list: TodoList, itemId: string, toIndex: number): string | null | undefined {
-  return anchorAmong(list.items, itemId, toIndex);
-}
-
-/**
  * The shown row (a task, a step) that a row goes after to stand at `toIndex` among `shown` (`null`: the
  * front), or `undefined` when it stands there already or is not among them.
  */

@@ -25,6 +25,10 @@ export class JoinedListsFollower {
   /** Refreshes run one after another, so an older answer never replaces a newer one. */
   private queue: Promise<void> = Promise.resolve();
   private lists: readonly JoinedList[] = [];
+  /** Lists left on this device whose leaving the server has not confirmed yet: no read brings them back. */
+  private readonly leaving = new Set<string>();
+  /** The live watches of the joined lists' shares, by owner and list, so a rename or an end shows at once. */
+  private readonly shareWatches = new Map<string, () => void>();
 
   constructor(private readonly options: JoinedListsFollowerOptions) {}
 
@@ -65,12 +69,15 @@ export class JoinedListsFollower {
     const person = this.person();
     const list = this.lists.find((joined) => joined.listId === listId);
     if (person === undefined || list === undefined) return Promise.resolve();
+    const key = keyOf(list);
+    this.leaving.add(key);
     this.lists = this.lists.filter((joined) => joined !== list);
     this.options.todoRepo().setJoinedLists?.(this.lists);
     this.options.shares
       .leave(list.ownerId, listId, person.uid)
       .catch(this.options.reportError)
       .finally(() => {
+        this.leaving.delete(key);
         this.refresh().catch(this.options.reportError);
       });
     return Promise.resolve();
@@ -94,6 +101,7 @@ export class JoinedListsFollower {
     this.stopWatching?.();
     this.stopWatching = undefined;
     this.watchedUid = undefined;
+    this.followShares([]);
   }
 
   private async read(): Promise<void> {
@@ -106,8 +114,42 @@ export class JoinedListsFollower {
       return;
     }
     this.watch(person.uid);
-    this.lists = await this.options.shares.joinedLists(person.uid);
+    const read = await this.options.shares.joinedLists(person.uid);
+    // A read that started before a leave must not bring the list back.
+    this.lists = read.filter((list) => !this.leaving.has(keyOf(list)));
     repo.setJoinedLists?.(this.lists);
+    this.followShares(this.lists);
+  }
+
+  /** Watches the shares of these lists, and no others. */
+  private followShares(lists: readonly JoinedList[]): void {
+    const wanted = new Map(lists.map((list) => [keyOf(list), list]));
+    for (const [key, stop] of this.shareWatches) {
+      if (wanted.has(key)) continue;
+      stop();
+      this.shareWatches.delete(key);
+    }
+    for (const [key, list] of wanted) {
+      if (this.shareWatches.has(key)) continue;
+      this.shareWatches.set(
+        key,
+        this.options.shares.watchShare(
+          list.ownerId,
+          list.listId,
+          (share) => {
+            // Read again only when the drawer shows something else: a new name or colour, or an end.
+            const held = this.lists.find((joined) => keyOf(joined) === key);
+            if (held === undefined) return;
+            if (share !== undefined && share.name === held.name && share.color === held.color) return;
+            this.refresh().catch(this.options.reportError);
+          },
+          // A share this account may no longer read (removed, or the share ended) is left at the next read.
+          () => {
+            this.refresh().catch(this.options.reportError);
+          },
+        ),
+      );
+    }
   }
 
   private watch(uid: string): void {
@@ -128,6 +170,10 @@ export class JoinedListsFollower {
       this.options.reportError,
     );
   }
+}
+
+function keyOf(list: JoinedList): string {
+  return `${list.ownerId}~${list.listId}`;
 }
 
 function nameOf(account: AuthAccount): string {

@@ -179,6 +179,16 @@ export class ShareRepo {
     return this.store.watchJoinedLists(uid, onChange, onError);
   }
 
+  /** Tells whenever a joined list's share changes (a new name or colour) or ends. */
+  watchShare(
+    ownerId: string,
+    listId: string,
+    onChange: (share: ShareRecord | undefined) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    return this.store.watchShare(shareIdOf(ownerId, listId), onChange, onError);
+  }
+
   private expired(invite: InviteRecord): boolean {
     return this.now() >= invite.createdAt + inviteLifetimeMs;
   }

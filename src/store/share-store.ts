@@ -33,6 +33,12 @@ export interface ShareStore {
    * function that ends it.
    */
   watchJoinedLists(uid: string, onChange: () => void, onError: (error: unknown) => void): () => void;
+  /** Gives the share whenever it changes, undefined once it ended; the first call comes with it as it is. */
+  watchShare(
+    shareId: string,
+    onChange: (share: ShareRecord | undefined) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }
 
 export interface ShareRecord {

@@ -154,6 +154,19 @@ export class FirestoreShareStore implements ShareStore {
       error: onError,
     });
   }
+
+  watchShare(
+    shareId: string,
+    onChange: (share: ShareRecord | undefined) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    return onSnapshot(this.share(shareId), {
+      next: (snapshot) => {
+        onChange(snapshot.exists() ? shareRecordOf(snapshot.data()) : undefined);
+      },
+      error: onError,
+    });
+  }
 }
 
 function shareRecordOf(data: Record<string, unknown>): ShareRecord {

@@ -237,6 +237,48 @@ describe.skipIf(missing !== undefined)('sharing and joining a list', { timeout: 
     await bloc.close();
   });
 
+  it("follows the owner's rename to the members' drawers live, and a deletion ends the share for good", async () => {
+    const bloc = shareBloc();
+    bloc.add(new NewInviteLink());
+    const link = shownLink(await settledState(bloc));
+    const join = joinBloc(samPhone, link);
+    // The device came back online in the test before; its first server read may still find it offline.
+    await vi.waitFor(
+      async () => {
+        join.add(new JoinList());
+        expect(await settledState<JoinState>(join)).toBeInstanceOf(JoinedState);
+      },
+      { timeout: 30_000 },
+    );
+
+    await samPhone.repo.init(Date.UTC(2027, 0, 2));
+    const samsList = async () =>
+      (await samPhone.repo.allInfos()).infos.find((entry) => entry.info.id === listId)?.info;
+    await owner.shares.listChanged(olivia.uid, { ...groceries, name: 'Food' });
+    // The member's drawer follows the share live.
+    await vi.waitFor(
+      async () => {
+        expect((await samsList())?.name).toBe('Food');
+      },
+      { timeout: 30_000 },
+    );
+
+    await owner.shares.listDeleted(olivia.uid, listId);
+    await vi.waitFor(
+      async () => {
+        expect(await samsList()).toBeUndefined();
+      },
+      { timeout: 30_000 },
+    );
+    expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
+    // Shared again later, the list lets nobody in of those who were members before.
+    bloc.add(new NewInviteLink());
+    const later = (await settledState(bloc)) as ShareShownState;
+    expect(later.members).toEqual([]);
+    expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
+    await Promise.all([bloc.close(), join.close()]);
+  });
+
   it('a member that leaves offline loses the list at once, and the owner sees it gone once the device is back', async () => {
     const bloc = shareBloc();
     bloc.add(new NewInviteLink());
@@ -258,34 +300,13 @@ describe.skipIf(missing !== undefined)('sharing and joining a list', { timeout: 
       },
       { timeout: 30_000 },
     );
-    expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
-    await Promise.all([bloc.close(), join.close()]);
-  });
-
-  it("follows the owner's rename to the members, and a deletion ends the share for good", async () => {
-    const bloc = shareBloc();
-    bloc.add(new NewInviteLink());
-    const link = shownLink(await settledState(bloc));
-    const join = joinBloc(samPhone, link);
-    // The device came back online in the test before; its first server read may still find it offline.
+    // A device just back online may still answer its first reads as offline.
     await vi.waitFor(
       async () => {
-        join.add(new JoinList());
-        expect(await settledState<JoinState>(join)).toBeInstanceOf(JoinedState);
+        expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
       },
       { timeout: 30_000 },
     );
-
-    await owner.shares.listChanged(olivia.uid, { ...groceries, name: 'Food' });
-    expect((await samPhone.device.shares.joinedLists(sam.uid)).map((list) => list.name)).toEqual(['Food']);
-
-    await owner.shares.listDeleted(olivia.uid, listId);
-    expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
-    // Shared again later, the list lets nobody in of those who were members before.
-    bloc.add(new NewInviteLink());
-    const later = (await settledState(bloc)) as ShareShownState;
-    expect(later.members).toEqual([]);
-    expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
     await Promise.all([bloc.close(), join.close()]);
   });
 });

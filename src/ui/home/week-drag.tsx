@@ -14,9 +14,8 @@ import { useState, type ReactNode } from 'react';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { ForwardItem, ReorderItem } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
-import { anchorForIndex } from '../../model/reorder';
+import { anchorAmong } from '../../model/reorder';
 import type { TodoItem } from '../../model/todo-item';
-import { TodoList } from '../../model/todo-list';
 import { useTaskDragSensors, type DraggedTask } from '../tasks/sortable-tasks';
 
 /** The id under which a day's column takes a task dropped beside its rows. */
@@ -43,7 +42,12 @@ function draggedItem(data: unknown): TodoItem | undefined {
  */
 interface DropPlace {
   readonly day: number;
-  readonly onTask?: { readonly index: number; readonly afterId: string | null };
+  readonly onTask?: {
+    readonly index: number;
+    readonly afterId: string | null;
+    /** The day's tasks in the order shown. */
+    readonly shown: readonly { readonly id: string }[];
+  };
 }
 
 /**
@@ -58,7 +62,11 @@ function dropPlace(data: unknown, below: boolean): DropPlace | undefined {
     const neighbour = sortable.items[below ? sortable.index : sortable.index - 1];
     return {
       day: Number(container.slice('day-'.length)),
-      onTask: { index: sortable.index, afterId: neighbour === undefined ? null : String(neighbour) },
+      onTask: {
+        index: sortable.index,
+        afterId: neighbour === undefined ? null : String(neighbour),
+        shown: sortable.items.map((id) => ({ id: String(id) })),
+      },
     };
   }
   return drop?.day === undefined ? undefined : { day: drop.day };
@@ -114,8 +122,6 @@ function sameLine(a: DropLine | undefined, b: DropLine | undefined): boolean {
 }
 
 export interface WeekDragProps {
-  /** A day's list as it stands now. */
-  readonly listOf: (day: number) => unknown;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly children: ReactNode;
 }
@@ -125,7 +131,7 @@ export interface WeekDragProps {
  * in its day, or to another day: before or after the task it is dropped on, or at the end of the day
  * when it is dropped beside the day's tasks.
  */
-export function WeekDrag({ listOf, todoBloc, children }: WeekDragProps) {
+export function WeekDrag({ todoBloc, children }: WeekDragProps) {
   const sensors = useTaskDragSensors();
   const [dragged, setDragged] = useState<TodoItem | undefined>(undefined);
   const onDragStart = ({ active }: DragStartEvent) => {
@@ -146,9 +152,8 @@ export function WeekDrag({ listOf, todoBloc, children }: WeekDragProps) {
       todoBloc.add(new ForwardItem(item, place.day, place.onTask?.afterId));
       return;
     }
-    const list = listOf(place.day);
-    if (!(list instanceof TodoList) || place.onTask === undefined) return;
-    const afterId = anchorForIndex(list, item.id, place.onTask.index);
+    if (place.onTask === undefined) return;
+    const afterId = anchorAmong(place.onTask.shown, item.id, place.onTask.index);
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
   };
   return (

@@ -239,7 +239,7 @@ const WeekColumns = memo(function WeekColumns({
   const { todoBloc } = useHomeControllers();
   const days = Array.from({ length: daysInWeek }, (_, index) => weekStart + index * DAY_MS);
   return (
-    <WeekDrag listOf={(day) => weekDays.dayOf(todoBloc.getState(), day)} todoBloc={todoBloc}>
+    <WeekDrag todoBloc={todoBloc}>
       <Box
         sx={{
           flex: 1,

@@ -15,7 +15,7 @@ import { EditItem, EditNew, EditNone, FinishForwardItem, FinishForwardNew } from
 import { EditItemState, EditNewState, EditNoneState, type EditState } from '../../bloc/edit/edit-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { Check, DeleteItem, ForwardItem, ReorderItem, UndoLast } from '../../bloc/todo/todo-event';
-import { anchorForIndex } from '../../model/reorder';
+import { anchorAmong } from '../../model/reorder';
 import { isSomeday, somedayDay } from '../../model/someday';
 import { PagesCovered } from '../common/pages-covered';
 import type { TaskDetails } from '../../model/task-details';
@@ -284,7 +284,8 @@ export function TodoListWidget({
   };
   const tomorrow = (): number => dayTimestamp(new Date(nnow().getTime() + DAY_MS));
   const reorderTo = (item: TodoItem, toIndex: number) => {
-    const afterId = anchorForIndex(todoList, item.id, toIndex);
+    // The place is one among the tasks as shown, which may draw the ticked ones last.
+    const afterId = anchorAmong(items, item.id, toIndex);
     if (afterId !== undefined) todoBloc.add(new ReorderItem(item, afterId));
   };
 
