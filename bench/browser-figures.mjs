@@ -384,11 +384,13 @@ async function deleteTask(page, index) {
 }
 
 /** What today's page shows right after the start of a device with this history. */
-export function expectedToday({ days, tasksPerDay, newestDayOffset = 0 }) {
+export function expectedToday({ days, tasksPerDay, newestDayOffset = 0, repeats = 0 }) {
   if (days === 0) return { tasks: 0, done: 0 };
-  // A new day starts with the unfinished tasks of the last day.
-  if (newestDayOffset > 0) return { tasks: tasksPerDay - Math.ceil(tasksPerDay * 0.7), done: 0 };
-  return { tasks: tasksPerDay, done: 0 };
+  // A new day starts with the unfinished tasks of the last day, then each repeating task's occurrence.
+  if (newestDayOffset > 0) {
+    return { tasks: tasksPerDay - Math.ceil(tasksPerDay * 0.7) + repeats, done: 0 };
+  }
+  return { tasks: tasksPerDay + repeats, done: 0 };
 }
 
 /**
@@ -458,10 +460,18 @@ function droppedBetween(frames) {
   return dropped;
 }
 
-/** A finger drag across today's page through CDP (Playwright's touchscreen only taps). */
-async function swipeOnce(session, toOlder) {
+/**
+ * A finger drag across the page on screen through CDP (Playwright's touchscreen only taps). It runs
+ * along the page's progress row: a drag that starts on a task row swipes that task, not the page.
+ */
+async function swipeOnce(page, session, toOlder) {
   const [fromX, toX] = toOlder ? [40, phoneWidth - 40] : [phoneWidth - 40, 40];
-  const y = 500;
+  const y = await page.evaluate(() => {
+    const progress = document.querySelector('.swiper-slide-active [data-testid="progress-count"]');
+    if (progress === null) throw new Error('The page on screen shows no progress row to swipe along.');
+    const box = progress.getBoundingClientRect();
+    return box.top + box.height / 2;
+  });
   const steps = 12;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let step = 1; step <= steps; step += 1) {
@@ -504,7 +514,7 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
         requestAnimationFrame(next);
         return performance.now();
       });
-      await swipeOnce(session, swipe < swipes / 2);
+      await swipeOnce(page, session, swipe < swipes / 2);
       await page.waitForFunction(
         (text) => document.querySelector('[data-testid="nav-current"]')?.textContent !== text,
         before,
