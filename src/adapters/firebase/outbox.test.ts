@@ -114,6 +114,35 @@ describe('the outbox of unsynced changes', () => {
     expect((await reloaded.adopt()).changes).toEqual([]);
   });
 
+  it('says the storage is full when the browser aborts the queueing, and keeps what was queued', async () => {
+    const outbox = await open(freshName());
+    await outbox.add(change('a'));
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
+    const realAdd = IDBObjectStore.prototype.add;
+    // A full disk as the browser shows it: the write's transaction aborts under the app.
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, value, key) {
+      const request = realAdd.call(this, value, key);
+      this.transaction.abort();
+      return request;
+    });
+    await expect(outbox.add(change('b'))).rejects.toMatchObject({ name: 'StorageFailure', reason: 'full' });
+    vi.restoreAllMocks();
+    expect((await outbox.adopt()).changes.map((entry) => entry.change)).toEqual([change('a')]);
+  });
+
+  it('says this tab is out of date once a newer app version took the queue', async () => {
+    const name = freshName();
+    const outbox = await open(name);
+    await outbox.add(change('a'));
+    const newer = await openDB(name, 99);
+    newer.close();
+    await expect(outbox.add(change('b'))).rejects.toMatchObject({
+      name: 'StorageFailure',
+      reason: 'outOfDate',
+      message: expect.stringMatching(/reload/) as unknown,
+    });
+  });
+
   it('drops an entry it cannot read and keeps the others', async () => {
     const name = freshName();
     const outbox = await open(name);

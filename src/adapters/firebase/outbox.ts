@@ -3,6 +3,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { Operation } from '../../model/operation';
 import type { StoredMap } from '../../model/stored-value';
 import type { DocumentChange } from '../../store/document-store';
+import { StorageFailure } from '../../store/storage-failure';
 
 /**
  * The changes committed on this device that the server has not taken yet, in their own small IndexedDB
@@ -61,9 +62,32 @@ const SCHEMA_VERSION = 2;
 const CHANGES = 'changes';
 const SENT = 'sent';
 
+/** Why a change could not be queued, in the terms the screen tells the user. */
+function describeQueueFailure(error: unknown, supplanted: boolean): StorageFailure {
+  const reason = error instanceof Error ? error.message : String(error);
+  if (supplanted) {
+    return new StorageFailure(
+      'outOfDate',
+      `A newer version of Velmora took over the queue of unsynced changes; reload the page to update the app. ${reason}`,
+      { cause: error },
+    );
+  }
+  // The browser aborts a write it has no room for (QuotaExceededError), and one its disk refuses
+  // (AbortError: the queue never aborts its own writes): both say the device is full.
+  const full = error instanceof DOMException && ['QuotaExceededError', 'AbortError'].includes(error.name);
+  return new StorageFailure(
+    full ? 'full' : 'other',
+    full
+      ? `Could not queue the change: the storage of this device is full; nothing was written. ${reason}`
+      : `Could not queue the change on this device; nothing was written. ${reason}`,
+    { cause: error },
+  );
+}
+
 export async function openOutbox(name: string): Promise<Outbox> {
   const owner = await OwnerLock.take(name);
   let database: IDBPDatabase<OutboxSchema>;
+  let supplanted = false;
   try {
     database = await openDB<OutboxSchema>(name, SCHEMA_VERSION, {
       upgrade(upgrading, oldVersion) {
@@ -72,6 +96,7 @@ export async function openOutbox(name: string): Promise<Outbox> {
       },
       blocking(_currentVersion, _blockedVersion, event) {
         // A newer version of the app wants the database: let it, this tab will be reloaded.
+        supplanted = true;
         (event.target as IDBDatabase).close();
       },
     });
@@ -84,13 +109,15 @@ export async function openOutbox(name: string): Promise<Outbox> {
       { cause: error },
     );
   }
-  return new IndexedDbOutbox(database, owner);
+  return new IndexedDbOutbox(database, owner, () => supplanted);
 }
 
 class IndexedDbOutbox implements Outbox {
   constructor(
     private readonly database: IDBPDatabase<OutboxSchema>,
     private readonly owner: OwnerLock,
+    /** Whether a newer version of the app took the database, which closed this tab's connection. */
+    private readonly supplanted: () => boolean,
   ) {}
 
   async adopt(): Promise<{ changes: QueuedChange[]; sent: SentDocument[] }> {
@@ -126,11 +153,15 @@ class IndexedDbOutbox implements Outbox {
       operation: change.operation,
       queuedAt: Date.now(),
     };
-    const transaction = this.database.transaction(CHANGES, 'readwrite');
-    const seq = await transaction.store.add(record);
-    // Durable only once the transaction completes, not when the request succeeds.
-    await transaction.done;
-    return { seq, change: { paths: record.paths, operation: record.operation } };
+    try {
+      const transaction = this.database.transaction(CHANGES, 'readwrite');
+      // Durable only once the transaction completes, not when the request succeeds. Both are awaited
+      // together: an aborted write rejects both, and neither rejection may go unhandled.
+      const [seq] = await Promise.all([transaction.store.add(record), transaction.done]);
+      return { seq, change: { paths: record.paths, operation: record.operation } };
+    } catch (error) {
+      throw describeQueueFailure(error, this.supplanted());
+    }
   }
 
   async remove(seqs: readonly number[], sent: readonly SentDocument[] = []): Promise<void> {
