@@ -384,11 +384,13 @@ async function deleteTask(page, index) {
 }
 
 /** What today's page shows right after the start of a device with this history. */
-export function expectedToday({ days, tasksPerDay, newestDayOffset = 0 }) {
+export function expectedToday({ days, tasksPerDay, newestDayOffset = 0, repeats = 0 }) {
   if (days === 0) return { tasks: 0, done: 0 };
-  // A new day starts with the unfinished tasks of the last day.
-  if (newestDayOffset > 0) return { tasks: tasksPerDay - Math.ceil(tasksPerDay * 0.7), done: 0 };
-  return { tasks: tasksPerDay, done: 0 };
+  // A new day starts with the unfinished tasks of the last day, then each repeating task's occurrence.
+  if (newestDayOffset > 0) {
+    return { tasks: tasksPerDay - Math.ceil(tasksPerDay * 0.7) + repeats, done: 0 };
+  }
+  return { tasks: tasksPerDay + repeats, done: 0 };
 }
 
 /**

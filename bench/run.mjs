@@ -43,6 +43,14 @@ const histories = {
   /** The first start of a new day: the newest stored day is yesterday, so its open tasks carry over. */
   newDay: { store: { days: 1_000, tasksPerDay: 10, newestDayOffset: 1 }, actions: {} },
   bigDay: { store: { days: 1, tasksPerDay: 1_000 }, actions: { ticks: 6, adds: 2, deletes: 2 } },
+  /**
+   * Ten years and 50 tasks that repeat every day, on a new day: the start carries over and then makes
+   * each repeating task's occurrence on today's page.
+   */
+  repeatsNewDay: {
+    store: { days: 3_650, tasksPerDay: 10, newestDayOffset: 1, repeats: 50 },
+    actions: { ticks: 6 },
+  },
   /** The same 1,000 days in a desktop window, where the home screen shows the week. */
   weekThousandDays: { store: { days: 1_000, tasksPerDay: 10 }, actions: { ticks: 6 }, view: 'week' },
 };
@@ -214,6 +222,14 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, wee
       target: { ratioAtMost: 1.3 },
     }),
     figure({
+      id: 'coldStartRepeats3650',
+      name: 'Cold start on a new day with 50 repeating tasks, 3,650 days vs empty',
+      unit: 'ms',
+      measured: coldStart('repeatsNewDay'),
+      baseline: coldStart('empty'),
+      target: { ratioAtMost: 1.3 },
+    }),
+    figure({
       id: 'everyDay3650',
       name: 'Start until every day is in the pager, 3,650 days vs empty',
       unit: 'ms',
@@ -234,6 +250,14 @@ function browserFigureList({ visits, swiping, firstVisit, search, throttled, wee
       name: 'Tap to settled (tick), 3,650 days vs 1 day',
       unit: 'ms',
       measured: actionMedian(visits.tenYears, 'ticks', 'settledMs'),
+      baseline: actionMedian(visits.oneDay, 'ticks', 'settledMs'),
+      target: { ratioAtMost: 1.2 },
+    }),
+    figure({
+      id: 'tapToSettledRepeats3650',
+      name: 'Tap to settled (tick), 3,650 days and 50 repeating tasks vs 1 day',
+      unit: 'ms',
+      measured: actionMedian(visits.repeatsNewDay, 'ticks', 'settledMs'),
       baseline: actionMedian(visits.oneDay, 'ticks', 'settledMs'),
       target: { ratioAtMost: 1.2 },
     }),

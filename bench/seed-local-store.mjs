@@ -7,9 +7,11 @@
  * (localStorage, "velmora:" + key, typed values; see src/adapters/web/preferences.ts).
  * The newest stored day is today, or `newestDayOffset` days before it (a device opened on a new
  * day, which carries the unfinished tasks over). Today's tasks are open; on earlier days the
- * first 70 % are ticked. Self-contained: it is serialised into the page.
+ * first 70 % are ticked. With `repeats`, that many repeating tasks (`0__repeats`, one document each)
+ * repeat every day from the oldest stored day on, so each has an occurrence due today.
+ * Self-contained: it is serialised into the page.
  */
-export async function seedLocalStore({ userId, days, tasksPerDay, newestDayOffset = 0 }) {
+export async function seedLocalStore({ userId, days, tasksPerDay, newestDayOffset = 0, repeats = 0 }) {
   const dayMs = 86_400_000;
   const now = new Date();
   const today = Math.trunc((now.getTime() - now.getTimezoneOffset() * 60_000) / dayMs) * dayMs;
@@ -59,6 +61,21 @@ export async function seedLocalStore({ userId, days, tasksPerDay, newestDayOffse
       collection: `${base}/todos`,
       id,
       data: { dayTimestamp: day, items, upcoming: false },
+    });
+  }
+  const oldestDay = today - (newestDayOffset + Math.max(days, 1) - 1) * dayMs;
+  for (let index = 0; index < repeats; index += 1) {
+    const id = crypto.randomUUID();
+    documents.put({
+      path: `${base}/0__repeats/${id}`,
+      collection: `${base}/0__repeats`,
+      id,
+      data: {
+        id,
+        listId: 'todos',
+        text: `Repeating task ${index + 1}`,
+        rule: { frequency: 'daily', interval: 1, start: oldestDay },
+      },
     });
   }
   await new Promise((resolve, reject) => {

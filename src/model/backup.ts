@@ -117,12 +117,8 @@ function readBackupMap(value: unknown): Backup {
     ids.add(list.info.id);
   }
   // Version 1 files have neither; a series or reminder this version cannot read is left out alone.
-  const repeats = optionalMaps(reader, 'repeats').filter((map) =>
-    readsAs(map, repeatSeriesFromMap, 'id', ids),
-  );
-  const reminders = optionalMaps(reader, 'reminders').filter((map) =>
-    readsAs(map, taskReminderFromMap, 'commonId', ids),
-  );
+  const repeats = optionalMaps(reader, 'repeats').filter((map) => isReadableSeries(map, ids));
+  const reminders = optionalMaps(reader, 'reminders').filter((map) => isReadableReminder(map, ids));
   return new Backup(exportedAt, lists, repeats, reminders);
 }
 
@@ -134,6 +130,16 @@ function optionalMaps(reader: StoredMapReader, key: string): StoredMap[] {
     }
     return entry as StoredMap;
   });
+}
+
+/** Whether a stored repeating task is one this version reads, named as a document can be, of one of `lists`. */
+export function isReadableSeries(map: StoredMap, lists: ReadonlySet<string>): boolean {
+  return readsAs(map, repeatSeriesFromMap, 'id', lists);
+}
+
+/** Whether a stored reminder is one this version reads, named as a document can be, of one of `lists`. */
+export function isReadableReminder(map: StoredMap, lists: ReadonlySet<string>): boolean {
+  return readsAs(map, taskReminderFromMap, 'commonId', lists);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Backup, type BackupList } from '../model/backup';
+import { Backup, isReadableReminder, isReadableSeries, type BackupList } from '../model/backup';
 import {
   inThreadChunks,
   listExtras,
@@ -143,12 +143,12 @@ export class BackupRepo {
       });
       changedDocuments += 1;
     }
-    changedDocuments += await this.importRepeats(source.outline);
+    changedDocuments += await this.mergeRepeats(source.outline);
     return { addedLists, addedTasks, changedDocuments };
   }
 
   /** The repeating tasks and reminders the device lacks; those it has stay as they are. */
-  private async importRepeats(outline: BackupOutline): Promise<number> {
+  async mergeRepeats(outline: HeldRepeats): Promise<number> {
     const [series, reminders] = await Promise.all([
       this.storedIds(this.layout.repeatsCollection()),
       this.storedIds(this.layout.remindersCollection()),
@@ -174,6 +174,22 @@ export class BackupRepo {
       changed += 1;
     }
     return changed;
+  }
+
+  /**
+   * The repeating tasks and reminders of the given lists, as stored. One this version cannot read, or
+   * whose id cannot name a document, is left out, as a backup file's is.
+   */
+  async storedRepeats(listIds: readonly string[]): Promise<HeldRepeats> {
+    const lists = new Set(listIds);
+    const [repeats, reminders] = await Promise.all([
+      this.storedMaps(this.layout.repeatsCollection()),
+      this.storedMaps(this.layout.remindersCollection()),
+    ]);
+    return {
+      repeats: repeats.filter((map) => isReadableSeries(map, lists)),
+      reminders: reminders.filter((map) => isReadableReminder(map, lists)),
+    };
   }
 
   /** Every stored document of a collection, as stored, in id order. */
@@ -352,6 +368,9 @@ function withDay(data: StoredMap, documentId: string): StoredMap {
 }
 
 /** A key the file's reading made sure is a text. */
+/** The repeating tasks and reminders a backup or another identity's data holds. */
+type HeldRepeats = Pick<BackupOutline, 'repeats' | 'reminders'>;
+
 function textOf(value: StoredMap[string] | undefined): string {
   return typeof value === 'string' ? value : '';
 }

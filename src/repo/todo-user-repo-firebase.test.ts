@@ -405,6 +405,60 @@ function userRepoSuite(name: string, openStore: () => Promise<OpenedStore>): voi
         expect(await copied()).toEqual(expected);
       });
 
+      it("copies the live lists' repeating tasks and reminders, keeps the account's own, and a second run adds nothing", async () => {
+        const base = (userId: string) => Paths.todos(userId);
+        const rule = { frequency: 'weekly', interval: 1, start: Date.UTC(2026, 2, 9), weekdays: [1, 4] };
+        const series = (id: string, listId: string, text: string) => ({ id, listId, text, rule });
+        const reminder = (commonId: string, listId: string, minutes: number) => ({
+          commonId,
+          listId,
+          minutes,
+        });
+        await seedCatalog(fixture.store, anonymousId, [TodoInfo.createDefault(), old, work]);
+        for (const [id, listId, text] of [
+          ['series-gym', 'todos', 'Gym'],
+          ['series-report', work.id, 'Report'],
+          ['series-old', old.id, 'Gone'],
+          ['series-both', 'todos', 'Device text'],
+        ] as const) {
+          await fixture.store.setDocument(`${base(anonymousId)}/0__repeats/${id}`, series(id, listId, text));
+        }
+        await fixture.store.setDocument(
+          `${base(anonymousId)}/0__reminders/series-gym`,
+          reminder('series-gym', 'todos', 9 * 60),
+        );
+        await fixture.store.setDocument(
+          `${base(accountId)}/0__repeats/series-both`,
+          series('series-both', 'todos', 'Account text'),
+        );
+
+        await fixture.repo.migrate(anonymousId, accountId);
+        const copied = async () => ({
+          repeats: Object.fromEntries(
+            (await fixture.store.getCollection(`${base(accountId)}/0__repeats`)).map((entry) => [
+              entry.id,
+              entry.data.text,
+            ]),
+          ),
+          reminders: (await fixture.store.getCollection(`${base(accountId)}/0__reminders`)).map((entry) => [
+            entry.id,
+            entry.data.minutes,
+          ]),
+        });
+        const expected = {
+          repeats: {
+            'series-both': 'Account text',
+            'series-gym': 'Gym',
+            'series-report': 'Report',
+          },
+          reminders: [['series-gym', 9 * 60]],
+        };
+        expect(await copied()).toEqual(expected);
+
+        await fixture.repo.migrate(anonymousId, accountId);
+        expect(await copied()).toEqual(expected);
+      });
+
       it('leaves a damaged details document of the account as it is and copies the rest', async () => {
         const base = (userId: string) => Paths.todos(userId);
         const details = (commonId: string) => ({ commonId, listId: 'todos', note: commonId, steps: [] });

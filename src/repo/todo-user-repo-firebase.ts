@@ -74,12 +74,14 @@ export class TodoUserRepoFirebase implements TodoUserRepo {
       }
       // The lists keep their ids, so their Someday pages and their tasks' details go to the same lists,
       // merged as a backup import merges them; a damaged document of the account costs only itself.
-      const extras = await new BackupRepo(this.store, () => sourcePath).storedExtras(
-        copied.map((info) => info.id),
-      );
-      await new BackupRepo(this.store, () => destinationPath).mergeExtras(extras, (error) => {
+      const from = new BackupRepo(this.store, () => sourcePath);
+      const into = new BackupRepo(this.store, () => destinationPath);
+      const listIds = copied.map((info) => info.id);
+      await into.mergeExtras(await from.storedExtras(listIds), (error) => {
         Tracking.recordError(error);
       });
+      // The repeating tasks and reminders too; a series the account has already stays as it is.
+      await into.mergeRepeats(await from.storedRepeats(listIds));
     } finally {
       await source.close();
       await destination.close();
