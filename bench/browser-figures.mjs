@@ -460,10 +460,18 @@ function droppedBetween(frames) {
   return dropped;
 }
 
-/** A finger drag across today's page through CDP (Playwright's touchscreen only taps). */
-async function swipeOnce(session, toOlder) {
+/**
+ * A finger drag across the page on screen through CDP (Playwright's touchscreen only taps). It runs
+ * along the page's progress row: a drag that starts on a task row swipes that task, not the page.
+ */
+async function swipeOnce(page, session, toOlder) {
   const [fromX, toX] = toOlder ? [40, phoneWidth - 40] : [phoneWidth - 40, 40];
-  const y = 500;
+  const y = await page.evaluate(() => {
+    const progress = document.querySelector('.swiper-slide-active [data-testid="progress-count"]');
+    if (progress === null) throw new Error('The page on screen shows no progress row to swipe along.');
+    const box = progress.getBoundingClientRect();
+    return box.top + box.height / 2;
+  });
   const steps = 12;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let step = 1; step <= steps; step += 1) {
@@ -506,7 +514,7 @@ export async function measureSwipes(browser, appUrl, store, swipes) {
         requestAnimationFrame(next);
         return performance.now();
       });
-      await swipeOnce(session, swipe < swipes / 2);
+      await swipeOnce(page, session, swipe < swipes / 2);
       await page.waitForFunction(
         (text) => document.querySelector('[data-testid="nav-current"]')?.textContent !== text,
         before,

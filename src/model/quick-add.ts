@@ -1,5 +1,6 @@
 import { DAY_MS } from './day-timestamp';
-import { weekdayOf, type RepeatRule, type Weekday as IsoWeekday } from './repeat-rule';
+import type { RepeatRule } from './repeat-rule';
+import { weekdayOf, type Weekday as IsoWeekday } from './weekday';
 
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {

@@ -2,9 +2,10 @@ import { Frequency, RRule, type Options, type WeekdayStr } from 'rrule';
 import { DAY_MS } from './day-timestamp';
 import { StoredMapReader, StoredRecordError } from './stored-map-reader';
 import type { StoredMap, StoredValue } from './stored-value';
+import { weekdayOf, type Weekday } from './weekday';
 
-/** A day of the week, ISO numbering: Monday 1 … Sunday 7. */
-export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+// The weekday helpers live apart so that what needs only them does not load the rules' calendar code.
+export { weekdayOf, type Weekday } from './weekday';
 
 export const WEEKDAYS: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 7];
 export const WORKING_DAYS: readonly Weekday[] = [1, 2, 3, 4, 5];
@@ -84,12 +85,6 @@ export const RepeatRules = {
     return { start, interval: 1, pattern: { kind: 'yearly' }, end: { kind: 'never' } };
   },
 } as const;
-
-/** The weekday of a day timestamp. */
-export function weekdayOf(day: number): Weekday {
-  const sundayFirst = new Date(day).getUTCDay();
-  return (sundayFirst === 0 ? 7 : sundayFirst) as Weekday;
-}
 
 /** Which week of its month a day lies in, counted as a monthly rule on a weekday counts: 1 to 5. */
 export function weekOfMonthOf(day: number): number {

@@ -1,6 +1,6 @@
 import { languageTag } from '../i18n';
 import { DAY_MS } from '../model/day-timestamp';
-import { weekdayOf, type Weekday } from '../model/repeat-rule';
+import { weekdayOf, type Weekday } from '../model/weekday';
 import { LocaleHolder } from './locale-holder';
 
 interface WeekInfo {

@@ -58,6 +58,21 @@ describe('local IndexedDB store', () => {
     ]);
   });
 
+  it('reads a collection longer than one request whole, in id order, without its neighbours or sub-collections', async () => {
+    const store = await open(freshName());
+    const ids = Array.from({ length: 620 }, (_, index) => String(1_600_000_000_000 + index * 86_400_000));
+    for (const [index, id] of ids.entries()) {
+      await store.setDocument(`${TODOS}/${id}`, { index });
+      if (index % 100 === 0) await store.setDocument(`${TODOS}/${id}/notes/n`, { sub: index });
+    }
+    await store.setDocument(`${TODOS}_other/${ids[0]}`, { other: true });
+
+    const documents = await store.getCollection(TODOS);
+
+    expect(documents.map((document) => document.id)).toEqual(ids);
+    expect(documents.map((document) => document.data.index)).toEqual(ids.map((_, index) => index));
+  });
+
   it('keeps databases of different names apart', async () => {
     const one = await open(freshName());
     const two = await open(freshName());

@@ -27,6 +27,8 @@ export const DEFAULT_LOCAL_DATABASE_NAME = 'velmora';
 const SCHEMA_VERSION = 1;
 const DOCUMENTS = 'documents';
 const BY_COLLECTION = 'byCollection';
+/** Records a collection read asks for at once: a few milliseconds of the browser's work each. */
+const recordsPerRequest = 250;
 
 interface DocumentRecord {
   /** Canonical document path, the key. */
@@ -375,10 +377,26 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     this.feed.publish(changed satisfies ChangedDocuments);
   }
 
+  /**
+   * Every document of a collection, in id order, read in one transaction a few hundred at a time: the
+   * browser hands each request's records over in a task of its own, so a long history is never taken
+   * in one long task. Records are keyed by path, so the collection's lie together; those of its
+   * documents' own collections lie among them and are passed over. "0" follows "/".
+   */
   private async readCollection(collection: string): Promise<CollectionDocument[]> {
     const transaction = await this.connection.transaction('readonly');
-    const records = await transaction.store.index(BY_COLLECTION).getAll(collection);
-    return records.map((record) => ({ id: record.id, data: record.data }));
+    const end = `${collection}0`;
+    const documents: CollectionDocument[] = [];
+    let range = IDBKeyRange.bound(`${collection}/`, end, false, true);
+    for (;;) {
+      const records = await transaction.store.getAll(range, recordsPerRequest);
+      for (const record of records) {
+        if (record.collection === collection) documents.push({ id: record.id, data: record.data });
+      }
+      const last = records.at(-1);
+      if (last === undefined || records.length < recordsPerRequest) return documents;
+      range = IDBKeyRange.bound(last.path, end, true, true);
+    }
   }
 
   /** Writes all records in one transaction: if any put fails, the transaction aborts and nothing lands. */

@@ -17,7 +17,7 @@ import { LazyAuthScreen } from '../auth/lazy-auth-screen';
 import { HomeControllersProvider, type HomeControllers } from '../home/home-controllers';
 import { HomeScreen } from '../home/home-screen';
 import { JoinScreen } from '../lists/join-screen';
-import { SettingsScreen } from '../settings/settings-screen';
+import { LazySettingsScreen } from '../settings/lazy-settings-screen';
 import type { PageBuilder, PageInstance } from './navigation-stack';
 import { authScreenArgsOf, JoinScreenArgs, Routes } from '../context/routes';
 import type { AppServices } from '../context/services';
@@ -135,7 +135,7 @@ function joinPage(services: AppServices, args: unknown): PageInstance {
 
 /** The settings follow the device's settings service and own no controller. */
 function settingsPage(): PageInstance {
-  return { element: <SettingsScreen />, close: () => undefined };
+  return { element: <LazySettingsScreen />, close: () => undefined };
 }
 
 function incorrectPage(name: string): PageInstance {

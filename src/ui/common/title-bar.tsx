@@ -22,6 +22,8 @@ export interface TitleBarProps {
   readonly title?: string;
   /** Shows the standard menu button that opens the screen's drawer. */
   readonly menuButton?: boolean;
+  /** Starts fetching what the drawer shows, for a finger on the menu button. */
+  readonly preloadMenu?: () => void;
   /** Shows a back arrow at the start that runs this, for a page opened above another; it takes the focus. */
   readonly onBack?: () => void;
   /** Buttons at the end of the bar. */
@@ -34,6 +36,7 @@ export function TitleBar({
   foreground = foregroundTextColor(background),
   title,
   menuButton,
+  preloadMenu,
   onBack,
   actions,
 }: TitleBarProps) {
@@ -57,6 +60,8 @@ export function TitleBar({
             color="inherit"
             aria-label={accessibleNames.menu()}
             aria-expanded={drawer.isOpen}
+            onPointerDown={preloadMenu}
+            onFocus={preloadMenu}
             onClick={drawer.open}
             sx={{ mr: 2 }}
           >

@@ -35,7 +35,7 @@ describe('WaitingChangesIndicator', () => {
     act(() => {
       tell(3);
     });
-    await userEvent.click(screen.getByRole('button', { name: 'Changes waiting to sync: 3' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Changes waiting to sync: 3' }));
     expect(await screen.findByText(messagesEn.messages.sync_waiting_text)).toBeInTheDocument();
 
     act(() => {

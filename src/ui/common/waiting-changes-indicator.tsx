@@ -1,13 +1,15 @@
-import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 
 import { currentLocaleName, formatMessage, languageTag, S } from '../../i18n';
-import { useMessageBar } from '../context/message-bar';
 import { useOptionalServices } from '../context/services';
+import { lazyComponent } from './lazy-component';
+import { lazyModule } from './lazy-module';
 
-const SHOWN_MS = 8_000;
+// Most starts have nothing waiting: the button with its tooltip is fetched the first time it shows.
+const WaitingChangesButton = lazyComponent(
+  lazyModule(() => import('./waiting-changes-button')),
+  (module) => module.WaitingChangesButton,
+);
 
 /**
  * Shows, while changes made on this device wait for the server (offline, or sending fails and is
@@ -15,7 +17,6 @@ const SHOWN_MS = 8_000;
  */
 export function WaitingChangesIndicator() {
   const waitingChanges = useOptionalServices()?.waitingChanges;
-  const bar = useMessageBar();
   const [waiting, setWaiting] = useState(0);
   useEffect(() => waitingChanges?.(setWaiting), [waitingChanges]);
   if (waiting === 0) return null;
@@ -23,18 +24,5 @@ export function WaitingChangesIndicator() {
     S.current.sync_waiting_label,
     waiting.toLocaleString(languageTag(currentLocaleName())),
   );
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        color="inherit"
-        aria-label={label}
-        data-testid="waiting-changes"
-        onClick={() => {
-          bar.show(S.current.sync_waiting_text, S.current.change_message_button_ok, SHOWN_MS);
-        }}
-      >
-        <CloudUploadOutlined />
-      </IconButton>
-    </Tooltip>
-  );
+  return <WaitingChangesButton label={label} />;
 }

@@ -19,7 +19,7 @@ import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
 import { BackupProgressBar, BackupProgressProvider } from '../lists/backup-progress';
 import { useServices } from '../context/services';
-import { InfoDrawer } from '../lists/info-drawer';
+import { LazyInfoDrawer, preloadInfoDrawer } from '../lists/lazy-info-drawer';
 import { SearchButton } from '../search/search-button';
 import { useHomeControllers } from './home-controllers';
 import { HomeScreenWidget } from './home-screen-widget';
@@ -87,8 +87,16 @@ export function HomeScreen() {
     <BackupProgressProvider>
       <SomedayHost background={background} foreground={foreground}>
         <BaseScreen
-          titleBar={<TitleBar background={background} foreground={foreground} menuButton actions={actions} />}
-          drawer={<InfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
+          titleBar={
+            <TitleBar
+              background={background}
+              foreground={foreground}
+              menuButton
+              preloadMenu={preloadInfoDrawer}
+              actions={actions}
+            />
+          }
+          drawer={<LazyInfoDrawer infoBloc={infoBloc} todoBloc={todoBloc} />}
           drawerLabel={S.current.list_of_lists_title}
           fullWidth={wide}
         >

@@ -14,7 +14,7 @@ import { DAY_MS, date } from '../../model/day-timestamp';
 import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
 import { weekStartOf } from '../../tools/first-day-of-week';
-import type { Weekday } from '../../model/repeat-rule';
+import type { Weekday } from '../../model/weekday';
 import { useFirstDayOfWeek } from '../context/device-settings';
 import { LocaleHolder } from '../../tools/locale-holder';
 import { simple } from '../../tools/date-texts';

@@ -1,27 +1,9 @@
 import EventIcon from '@mui/icons-material/Event';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import Chip from '@mui/material/Chip';
-import { currentLocaleName, languageTag, S } from '../../i18n';
-import { date } from '../../model/day-timestamp';
+import { S } from '../../i18n';
 import type { QuickAdd } from '../../model/quick-add';
-import { simple } from '../../tools/date-texts';
-
-/** "Fri 1/8/2027 09:30": the day and time a reading names, in the language of the texts. */
-export function readingText(reading: Pick<QuickAdd, 'day' | 'time'>): string {
-  const parts: string[] = [];
-  if (reading.day !== undefined) {
-    const day = date(reading.day);
-    const weekday = new Intl.DateTimeFormat(languageTag(currentLocaleName()), { weekday: 'short' }).format(
-      day,
-    );
-    parts.push(`${weekday} ${simple(day)}`);
-  }
-  if (reading.time !== undefined) {
-    const { hour, minute } = reading.time;
-    parts.push(`${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
-  }
-  return parts.join(' ');
-}
+import { readingText } from './reading-text';
 
 export interface QuickAddChipProps {
   readonly reading: QuickAdd;

@@ -4,6 +4,7 @@ import { nnow } from '../../model/day-timestamp';
 import { readQuickAdd, type DateReader, type QuickAdd, type QuickAddLanguage } from '../../model/quick-add';
 import { dateOrderOf } from '../../tools/date-order';
 import { lazyModule } from '../common/lazy-module';
+import { quickAddChipCode } from './lazy-quick-add-chip';
 
 const languages: readonly QuickAddLanguage[] = ['en', 'de', 'es', 'fr', 'it', 'pt', 'ru'];
 
@@ -25,6 +26,7 @@ export class QuickAddLines implements QuickAddReader {
   /** Fetches the date reader; resolves once `read` can read dates (or the fetch failed). */
   readonly prepare = (): Promise<void> => {
     if (this.readDates !== undefined) return Promise.resolve();
+    quickAddChipCode.preload();
     return dateReaderModule
       .load()
       .then((module) => {

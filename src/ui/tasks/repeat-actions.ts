@@ -8,12 +8,15 @@ import { reminderTimeText } from '../../model/task-reminder';
 import type { TodoItem } from '../../model/todo-item';
 import type { StateSource } from '../common/use-bloc-state';
 import type { DialogHost } from '../context/dialog-host';
-import { showReminderDialog } from './reminder-dialog';
-import { showRepeatDialog } from './repeat-dialog';
 import { reminderName, repeatsName } from './repeat-texts';
-import { askRepeatScope } from './scope-dialog';
+import { lazyModule } from '../common/lazy-module';
 
 /** What the task list needs of the repeat controller. */
+// The dialogs with their pickers and fields are fetched when one is first asked for, not at start.
+const repeatDialog = lazyModule(() => import('./repeat-dialog'));
+const reminderDialog = lazyModule(() => import('./reminder-dialog'));
+const scopeDialog = lazyModule(() => import('./scope-dialog'));
+
 export type RepeatSource = StateSource<RepeatsState> & Pick<RepeatBloc, 'add'>;
 
 const noRepeats = RepeatsState.empty(false);
@@ -48,6 +51,7 @@ export async function chooseRepeat(
   currentText: string,
 ): Promise<boolean> {
   const series = repeats.getState().seriesOf(item);
+  const { showRepeatDialog } = await repeatDialog.load();
   const choice = await showRepeatDialog(host, item.dayTimestamp, series?.rule);
   if (choice === undefined) return false;
   const { rule } = choice;
@@ -57,6 +61,7 @@ export async function chooseRepeat(
     const unchanged =
       sameRepeatRule(withStart(series.rule, item.dayTimestamp), rule) && currentText === item.text;
     if (unchanged) return false;
+    const { askRepeatScope } = await scopeDialog.load();
     const asked = await askRepeatScope(host, S.current.repeat_scope_change_title);
     if (asked === undefined) return false;
     scope = asked;
@@ -74,6 +79,7 @@ export async function chooseDeleteScope(
   repeats: RepeatSource,
   item: TodoItem,
 ): Promise<RepeatScope | undefined> {
+  const { askRepeatScope } = await scopeDialog.load();
   const scope = await askRepeatScope(host, S.current.repeat_scope_delete_title);
   if (scope === 'following') repeats.add(new EndSeriesAfter(item));
   return scope;
@@ -82,6 +88,7 @@ export async function chooseDeleteScope(
 /** The "Remind me" time picker, saying honestly when a reminder cannot fire here. */
 export async function chooseReminder(host: DialogHost, repeats: RepeatSource, item: TodoItem): Promise<void> {
   const state = repeats.getState();
+  const { showReminderDialog } = await reminderDialog.load();
   const choice = await showReminderDialog(host, {
     minutes: state.reminderOf(item),
     access: state.access,

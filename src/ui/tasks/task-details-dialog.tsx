@@ -11,7 +11,7 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useState, type KeyboardEvent } from 'react';
-import { formatMessage, S } from '../../i18n';
+import { S } from '../../i18n';
 import type { DetailsChange } from '../../model/details-operation';
 import { generateId } from '../../model/ids';
 import type { TaskDetails, TaskStep } from '../../model/task-details';
@@ -21,6 +21,7 @@ import { anchorAmong } from '../../model/reorder';
 import { reorderKey } from './row-keys';
 import type { ReorderBinding } from './reorder-binding';
 import { SortableTasks, useSortableBinding } from './sortable-tasks';
+import { formatSteps } from './steps-text';
 
 export interface TaskDetailsDialogProps {
   /** The task as it stands now: an edit of its text gives it a new lineage, which its details follow. */
@@ -120,12 +121,6 @@ export function TaskDetailsDialog({ item, details, onChange, onClose }: TaskDeta
       </DialogActions>
     </Dialog>
   );
-}
-
-/** "Steps: 1/3", what a row with steps shows and how they are named to a screen reader. */
-export function formatSteps(details: TaskDetails | undefined): string {
-  const steps = details?.steps.length ?? 0;
-  return formatMessage(S.current.details_steps, `${details?.doneSteps ?? 0}/${steps}`);
 }
 
 interface StepRowProps {

@@ -28,15 +28,16 @@ import { accessibleNames } from '../common/accessible-names';
 import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
-import { QuickAddChip } from './quick-add-chip';
+import { LazyQuickAddChip } from './lazy-quick-add-chip';
 import { useSaveFailureCount } from './save-failure-count';
 import type { QuickAddLines } from './quick-add-reader';
 import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
+import { preloadTaskDetailsDialog } from './lazy-task-details-dialog';
 import { S } from '../../i18n';
 import type { ReorderBinding } from './reorder-binding';
 import type { TaskDetails } from '../../model/task-details';
-import { formatSteps } from './task-details-dialog';
+import { formatSteps } from './steps-text';
 import { TodoItemEditField } from './todo-item-edit-field';
 import type { TypedTexts } from './typed-texts';
 
@@ -396,7 +397,9 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               onKeyDown={onFieldKey}
               onFocus={prepareQuickAdd}
             />
-            {shownReading !== undefined && <QuickAddChip reading={shownReading} onKeepAsText={keepAsText} />}
+            {shownReading !== undefined && (
+              <LazyQuickAddChip reading={shownReading} onKeepAsText={keepAsText} />
+            )}
           </Box>
         ) : (
           <Typography
@@ -498,6 +501,8 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               <IconButton
                 aria-label={S.current.details_button}
                 title={S.current.details_button}
+                onPointerDown={preloadTaskDetailsDialog}
+                onFocus={preloadTaskDetailsDialog}
                 onClick={props.onOpenDetails}
                 sx={{ color: iconColor }}
               >

@@ -33,11 +33,11 @@ import { useBlocState, type StateSource } from '../common/use-bloc-state';
 import { FocusHandle, focusDayTitle, focusTask, releaseFocusWithin } from './focus-handle';
 import { useRowCallbacks, type RowCallbacks } from './row-callbacks';
 import { animateScrollToEnd } from './scroll-to-end';
-import { readingText } from './quick-add-chip';
+import { readingText } from './reading-text';
 import type { QuickAddLines } from './quick-add-reader';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
 import { dragAreaOfDay, SortableTasks, useSortableRow } from './sortable-tasks';
-import { TaskDetailsDialog } from './task-details-dialog';
+import { LazyTaskDetailsDialog } from './lazy-task-details-dialog';
 import { useTaskDetails } from '../common/use-task-details';
 import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
@@ -464,7 +464,7 @@ export function TodoListWidget({
         listItem={false}
       />
       {detailsItem !== undefined && taskDetails !== undefined && (
-        <TaskDetailsDialog
+        <LazyTaskDetailsDialog
           item={detailsItem}
           details={taskDetails.byLineage.get(detailsItem.commonId)}
           onChange={changeDetails}
