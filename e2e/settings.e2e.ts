@@ -13,7 +13,7 @@ import {
   taskRows,
   taskTexts,
 } from './support/app';
-import { screenshot } from './support/browser';
+import { pagerDesktopViewport, screenshot } from './support/browser';
 import { phoneSession } from './support/phone-session';
 import { animationsDone } from './support/screen-checks';
 import { browserTestSetup, noonOn } from './support/suite';
@@ -262,5 +262,23 @@ describe.skipIf(chromiumPath === '')('the settings', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await addRowField(page).waitFor();
     expect(await currentPage(page).getByRole('heading').innerText()).toBe(english.today);
+  });
+
+  it('with ticked tasks drawn last, moves a task by the keys among the tasks as they are shown', async () => {
+    page = await phone.open({ touch: false, viewport: pagerDesktopViewport });
+    await page.clock.setFixedTime(noonOn(2026, 3, 10));
+    await startAnonymously(page, appUrl);
+    await addTasks(page, 'ticked', 'second\nthird\n');
+    await openSettings();
+    await page.getByLabel('Move ticked tasks to the end of the day').check();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await taskRows(page).filter({ hasText: 'ticked' }).getByRole('checkbox').check();
+    await expect.poll(() => taskTexts(page)).toEqual(['second', 'third', 'ticked']);
+    await taskRows(page).filter({ hasText: 'second' }).getByTestId('task-text').click();
+    await page.keyboard.press('Alt+ArrowDown');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => taskTexts(page)).toEqual(['third', 'second', 'ticked']);
+    await page.reload();
+    await expect.poll(() => taskTexts(page)).toEqual(['third', 'second', 'ticked']);
   });
 });

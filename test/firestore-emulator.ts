@@ -10,6 +10,14 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDocFromServer,
+  initializeFirestore,
+  memoryLocalCache,
+} from 'firebase/firestore';
 import { freePort } from './free-port';
 
 export const FIRESTORE_EMULATOR_PROJECT_ID = 'demo-velmora';
@@ -184,6 +192,7 @@ async function launch(
   const base = `http://${HOST}:${port}`;
   try {
     await waitUntilAnswering(base, exited, () => output.join(''));
+    await warmUp(port, projectId, () => output.join(''));
   } catch (error) {
     await stop();
     throw error;
@@ -208,6 +217,37 @@ async function launch(
     },
     stop,
   };
+}
+
+/**
+ * Reads once through the SDK until the emulator answers. On a busy machine the first read of a cold
+ * emulator (and of a cold SDK in this process) can take longer than the ten seconds after which the
+ * SDK calls itself offline and fails reads; this takes that cost here, before any test reads.
+ */
+async function warmUp(port: number, projectId: string, output: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (let attempt = 1; ; attempt += 1) {
+    const app = initializeApp({ projectId }, `velmora-emulator-warm-up-${String(port)}-${String(attempt)}`);
+    const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+    connectFirestoreEmulator(firestore, HOST, port);
+    try {
+      await getDocFromServer(doc(firestore, 'emulator-warm-up/first'));
+      return;
+    } catch (error) {
+      // Rules may refuse the read: the emulator answered all the same.
+      if ((error as { code?: unknown }).code === 'permission-denied') return;
+      if (Date.now() > deadline) {
+        throw new Error(
+          `The Firestore emulator did not answer a first read within ${START_TIMEOUT_MS} ms:\n${output()}`,
+          {
+            cause: error,
+          },
+        );
+      }
+    } finally {
+      await deleteApp(app);
+    }
+  }
 }
 
 /**

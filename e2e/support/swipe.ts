@@ -74,10 +74,20 @@ export async function pickUpByKeys(page: Page, handle: Locator): Promise<void> {
   );
 }
 
-/** Moves the row picked up by keys one place with an arrow key, and waits until it is drawn there. */
-export async function moveByKeys(page: Page, row: Locator, key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
-  const offset = () => row.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
-  const before = await offset();
+/**
+ * Moves the row picked up by keys one place with an arrow key, and waits until the library has it over
+ * its neighbour: the neighbour is drawn shifted into the row's place. (The row itself is drawn moved a
+ * moment before that, and may still be settling from an earlier drop.)
+ */
+export async function moveByKeys(
+  page: Page,
+  rows: Locator,
+  index: number,
+  key: 'ArrowUp' | 'ArrowDown',
+): Promise<void> {
+  const down = key === 'ArrowDown';
+  const neighbour = rows.nth(down ? index + 1 : index - 1);
+  const shift = () => neighbour.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
   await page.keyboard.press(key);
-  await expect.poll(offset).not.toBe(before);
+  await expect.poll(async () => (down ? (await shift()) < 0 : (await shift()) > 0)).toBe(true);
 }
