@@ -9,9 +9,9 @@ import { TodoList } from './todo-list';
 const DAY = 1620604800000;
 
 /** A day of tasks named by their ids; a "-" after an id marks a deleted record. */
-function day(spec: string): TodoList {
+function day(layout: string): TodoList {
   return new TodoList(
-    spec.split(' ').map((token) => {
+    layout.split(' ').map((token) => {
       const id = token.replace('-', '');
       const item = new TodoItem({
         id,
@@ -42,8 +42,8 @@ describe('reordering a task', () => {
     ['a b c', 'b', 'b', 'unchanged'],
     ['a b c', 'q', 'a', 'unchanged'],
     ['a b c', 'a', 'gone', 'unchanged'],
-  ])('%s: %s after %s gives %s', (spec, itemId, afterId, expected) => {
-    expect(ids(reorderRecord(day(spec), itemId, afterId))).toBe(expected);
+  ])('%s: %s after %s gives %s', (layout, itemId, afterId, expected) => {
+    expect(ids(reorderRecord(day(layout), itemId, afterId))).toBe(expected);
   });
 
   it.each([
@@ -53,8 +53,8 @@ describe('reordering a task', () => {
     ['a x- b c', 'c', 1, 'a'],
     ['a b c', 'b', 1, undefined],
     ['a x- b', 'x', 0, undefined],
-  ])('in %s, %s goes to shown place %i after %s', (spec, itemId, toIndex, anchor) => {
-    expect(anchorAmong(day(spec).items, itemId, toIndex)).toBe(anchor);
+  ])('in %s, %s goes to shown place %i after %s', (layout, itemId, toIndex, anchor) => {
+    expect(anchorAmong(day(layout).items, itemId, toIndex)).toBe(anchor);
   });
 
   it('puts a task at the shown place it was dragged to', () => {
