@@ -20,6 +20,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import type { QuickAdd } from '../../model/quick-add';
@@ -170,6 +171,33 @@ function RowMarks({
 }
 
 /** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
+/** An action of the edited row's second line: an icon named by its label, also as its tooltip. */
+function RowAction({
+  label,
+  icon,
+  onClick,
+  onPrepare,
+}: {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+  /** Starts loading what the action opens, as soon as the user reaches for it. */
+  readonly onPrepare?: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      title={label}
+      onPointerDown={onPrepare}
+      onFocus={onPrepare}
+      onClick={onClick}
+      sx={{ color: iconColor }}
+    >
+      {icon}
+    </IconButton>
+  );
+}
+
 function MoveButton({ onClick, label }: { readonly onClick: () => void; readonly label: string }) {
   useEffect(() => {
     preloadDatePicker();
@@ -464,50 +492,37 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               props.onRemind !== undefined))) && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, pl: 6, pb: 0.5 }}>
             {props.onMoveTomorrow !== undefined && (
-              <IconButton
-                aria-label={S.current.tomorrow}
-                title={S.current.tomorrow}
+              <RowAction
+                label={S.current.tomorrow}
+                icon={<NextPlanIcon sx={{ fontSize: 24 }} />}
                 onClick={() => {
                   props.onMoveTomorrow?.(currentText);
                 }}
-                sx={{ color: iconColor }}
-              >
-                <NextPlanIcon sx={{ fontSize: 24 }} />
-              </IconButton>
+              />
             )}
             {item !== undefined && props.onRepeat !== undefined && (
-              <IconButton
-                aria-label={S.current.repeat_button}
-                title={S.current.repeat_button}
+              <RowAction
+                label={S.current.repeat_button}
+                icon={<RepeatIcon sx={{ fontSize: 24 }} />}
                 onClick={() => {
                   props.onRepeat?.(currentText);
                 }}
-                sx={{ color: iconColor }}
-              >
-                <RepeatIcon sx={{ fontSize: 24 }} />
-              </IconButton>
+              />
             )}
             {item !== undefined && props.onRemind !== undefined && (
-              <IconButton
-                aria-label={S.current.reminder_button}
-                title={S.current.reminder_button}
+              <RowAction
+                label={S.current.reminder_button}
+                icon={<AlarmIcon sx={{ fontSize: 24 }} />}
                 onClick={props.onRemind}
-                sx={{ color: iconColor }}
-              >
-                <AlarmIcon sx={{ fontSize: 24 }} />
-              </IconButton>
+              />
             )}
             {item !== undefined && props.onOpenDetails !== undefined && (
-              <IconButton
-                aria-label={S.current.details_button}
-                title={S.current.details_button}
-                onPointerDown={preloadTaskDetailsDialog}
-                onFocus={preloadTaskDetailsDialog}
+              <RowAction
+                label={S.current.details_button}
+                icon={<ChecklistIcon sx={{ fontSize: 24 }} />}
                 onClick={props.onOpenDetails}
-                sx={{ color: iconColor }}
-              >
-                <ChecklistIcon sx={{ fontSize: 24 }} />
-              </IconButton>
+                onPrepare={preloadTaskDetailsDialog}
+              />
             )}
           </Box>
         )}
