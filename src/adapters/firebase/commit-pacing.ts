@@ -5,10 +5,10 @@
  * nor tell who made a commit, only see commits arriving on its listener.
  *
  * The rule, per document: a device commits no sooner than a spacing after the last commit to the
- * document it knows of, its own or another device's, plus a random delay. That delay shrinks with
- * the commits of others it has seen since its own last one, so when several devices wait for the
- * same moment the one that has waited longest usually goes first, and the others see its commit and
- * wait for the next turn. Ten devices writing at once thus commit about once a spacing in all, each
+ * document it knows of, its own or another device's, plus a random delay while others write it too.
+ * That delay shrinks with the commits of others it has seen since its own last one, so when several
+ * devices wait for the same moment the one that has waited longest tends to go first, and the others
+ * see its commit and wait for the next turn. Ten devices writing at once thus commit about once a spacing in all, each
  * in turn about every ten; a device alone commits about once a spacing. A commit that lost to
  * another device's (contention) waits longer after each loss, with jitter.
  */
@@ -90,7 +90,7 @@ export class CommitPacing {
     // Alone on the document: a spacing after its own commit.
     if (remote.length === 0) return Math.max(retry, last + this.spacingMs);
     const othersSince = own === undefined ? remote.length : remote.filter((at) => at > own).length;
-    const delay = ((PRIORITY_SHARE + pace.draw * JITTER_SHARE) * this.spacingMs) / (1 + othersSince);
+    const delay = (pace.draw * JITTER_SHARE * this.spacingMs) / Math.sqrt(1 + othersSince);
     return Math.max(retry, last + this.spacingMs + delay);
   }
 
@@ -119,11 +119,12 @@ export class CommitPacing {
 const CONFLICT_GROWTH = 1.5;
 
 /**
- * The delay on a turn, as shares of the spacing: a fixed part that puts the device that has waited
- * longest first, and a random one that keeps devices that have waited as long apart.
+ * The longest random delay on a turn, in spacings, for a device that has seen no other commit since
+ * its own; it shrinks with the root of the commits seen. Wide enough that of ten devices waiting for
+ * the same turn the first one's commit reaches the others before the next one starts (a commit and
+ * its way to the other listeners take a few hundred milliseconds), so few commits are lost.
  */
-const PRIORITY_SHARE = 0.25;
-const JITTER_SHARE = 0.5;
+const JITTER_SHARE = 3;
 
 interface DocumentPace {
   /** When this device last committed to the document. */

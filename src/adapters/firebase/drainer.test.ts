@@ -200,7 +200,7 @@ describe('Drainer', () => {
     it('leaves a spacing after the last commit to the page, and a shorter delay the longer it has waited', async () => {
       const path = ops.path(day);
       // Three other members commit after this device did: its turn comes a spacing after the last of
-      // them, with a fourth of the delay a device just after its own commit draws.
+      // them, with half the delay a device just after its own commit draws (the root of 1 + 3).
       const waited = new FakeWork();
       const clock = new FakeClock();
       clock.random = () => 0.8;
@@ -213,7 +213,7 @@ describe('Drainer', () => {
       }
       waited.enqueue(ops.setChecked(day, 'b'));
       paging.wake();
-      const turn = 1_600 + spacing + ((0.25 + 0.8 * 0.5) * spacing) / 4;
+      const turn = 1_600 + spacing + (0.8 * 3 * spacing) / 2;
       await clock.advance(turn - 1 - clock.now());
       expect(waited.sent).toEqual([[1]]);
       await clock.advance(1);
@@ -223,11 +223,11 @@ describe('Drainer', () => {
       waited.enqueue(ops.setChecked(day, 'c'));
       paging.wake();
       const committed = clock.now();
-      await clock.advance(spacing + (0.25 + 0.8 * 0.5) * spacing - 1);
+      await clock.advance(spacing + 0.8 * 3 * spacing - 1);
       expect(waited.sent).toEqual([[1], [2]]);
       await clock.advance(1);
       expect(waited.sent).toEqual([[1], [2], [3]]);
-      expect(clock.now() - committed).toBe(spacing * 1.65);
+      expect(clock.now() - committed).toBe(spacing * 3.4);
     });
 
     it('holds back only the waiting document: other documents go at once, and no change overtakes an earlier one to its documents', async () => {
@@ -261,8 +261,8 @@ describe('Drainer', () => {
       work.enqueue(ops.setChecked(day, 'a'));
       paced(work, clock);
       await clock.advance(0);
-      // The winner committed just now: a spacing after it, and half the delay, one commit having passed.
-      const turn = spacing + ((0.25 + 0.5 * 0.5) * spacing) / 2;
+      // The winner committed just now: a spacing after it, and the delay of one commit having passed.
+      const turn = spacing + (0.5 * 3 * spacing) / Math.SQRT2;
       await clock.advance(turn - 1);
       expect(work.sent).toEqual([[1]]);
       await clock.advance(1);
@@ -317,6 +317,7 @@ describe('Drainer', () => {
       // other devices' listeners a little later.
       const commits: number[] = [];
       let lastCommit = Number.NEGATIVE_INFINITY;
+      let lost = 0;
       const committedBy = devices.map(() => [] as number[]);
       const turnsOf = devices.map(() => [] as number[]);
       devices.forEach((work, index) => {
@@ -325,6 +326,7 @@ describe('Drainer', () => {
             const started = clock.now();
             clock.after(commitMs, () => {
               if (lastCommit > started) {
+                lost += 1;
                 reject(new Contention('aborted'));
                 return;
               }
@@ -363,6 +365,8 @@ describe('Drainer', () => {
       const rate = settled.length / (seconds - 10);
       expect(rate).toBeGreaterThan(0.7);
       expect(rate).toBeLessThan(1.3);
+      // Few tries lose to another device's commit: the devices rarely start at the same moment.
+      expect(lost).toBeLessThan(commits.length * 2);
       // Each device gets its turn: none waits much longer than a round of all ten.
       for (const turns of turnsOf) {
         const gaps = turns.slice(1).map((at, i) => at - (turns[i] ?? 0));
