@@ -186,6 +186,8 @@ async function pass(emulator: FirestoreEmulator, spacing: number, listId: string
     attempts: commits.attempts,
     commitsPerSecond: commitTimes.length / elapsedSeconds,
     commitsPerSecondPerDevice: commitTimes.length / elapsedSeconds / writers,
+    commitsPerSecondWhileWriting:
+      commitTimes.filter((at) => at <= writingEnded).length / ((writingEnded - start) / 1_000),
     busiestSecond: Math.max(...perSecond.values()),
     othersSeeMedianMs: percentile(othersSeeMs, 0.5),
     othersSeeP95Ms: percentile(othersSeeMs, 0.95),

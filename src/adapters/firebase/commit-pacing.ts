@@ -52,10 +52,16 @@ export class CommitPacing {
     this.prune(at);
   }
 
-  /** A commit to these documents lost to another device's at `at` and will be tried again. */
-  conflicted(paths: Iterable<string>, at: number): void {
+  /**
+   * A commit to these documents lost to another device's at `at` and will be tried again. Gives how
+   * many commits to them have now been lost in a row.
+   */
+  conflicted(paths: Iterable<string>, at: number): number {
+    let losses = 0;
     for (const path of paths) {
       const pace = this.pace(path);
+      pace.conflicts += 1;
+      losses = Math.max(losses, pace.conflicts);
       if (this.spacingMs > 0) {
         // The commit that won was just made: the next turn comes a spacing after it, and this
         // device, having waited one more commit, goes sooner among those waiting for it.
@@ -63,10 +69,10 @@ export class CommitPacing {
         pace.draw = this.random();
         continue;
       }
-      const wait = Math.min(this.conflictRetryMs * CONFLICT_GROWTH ** pace.conflicts, this.maxRetryMs);
-      pace.conflicts += 1;
+      const wait = Math.min(this.conflictRetryMs * CONFLICT_GROWTH ** (pace.conflicts - 1), this.maxRetryMs);
       pace.retryAt = at + wait * (0.5 + this.random());
     }
+    return losses;
   }
 
   /** The earliest time this device may commit to all of these documents. */

@@ -296,6 +296,20 @@ describe('Drainer', () => {
       expect(work.holds).toEqual([]);
     });
 
+    it('counts as held back after many lost commits in a row, and flows again once one goes through', async () => {
+      const work = new FakeWork();
+      const clock = new FakeClock();
+      let losses = 8;
+      work.judge = () => (losses-- > 0 ? 'contend' : 'ok');
+      work.enqueue(ops.setChecked(day, 'a'));
+      drainer = new Drainer(work, { firstRetryMs: 1_000, maxRetryMs: 30_000, probeMs: 60_000 }, clock);
+      drainer.wake();
+      await clock.advance(60_000);
+      expect(work.sent).toHaveLength(9);
+      expect(work.queue).toEqual([]);
+      expect(work.holds).toEqual([true, false]);
+    });
+
     it('keeps ten devices writing one page at once near one commit a spacing for the page, losing nothing', async () => {
       const clock = new FakeClock();
       const listenerDelayMs = 100;

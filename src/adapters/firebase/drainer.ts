@@ -67,6 +67,12 @@ const GROUP_CHANGES = 500;
 const GROUP_DOCUMENTS = 5;
 
 /**
+ * Commits lost in a row to other devices' before the queue counts as held back and waits as after any
+ * failure: a server that keeps answering so may mean something other than contention.
+ */
+const LOSSES_BEFORE_HOLDING = 8;
+
+/**
  * Sends the outbox to the server in the background, one transaction at a time. Each document's
  * changes go in their queue order, and a change that touches several documents waits for every
  * earlier change to any of them; a document whose next commit must wait (its spacing, a lost commit)
@@ -174,8 +180,12 @@ export class Drainer {
         limit = GROUP_CHANGES;
       } else if (outcome === 'refusedGroup') {
         limit = Math.max(1, Math.floor(group.length / 2));
-      } else if (outcome === 'contended') {
-        this.pacing.conflicted(pathsOf(group), this.clock.now());
+      } else if (
+        outcome === 'contended' &&
+        this.pacing.conflicted(pathsOf(group), this.clock.now()) < LOSSES_BEFORE_HOLDING
+      ) {
+        // Lost to another device's commit: tried again in a later turn, not held back.
+        continue;
       } else {
         this.hold(true);
         await this.sleep(retryMs);
