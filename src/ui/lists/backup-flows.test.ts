@@ -8,7 +8,7 @@ import { Paths } from '../../model/paths';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import { BackupRepo, type ImportSummary } from '../../repo/backup-repo';
-import type { BackupFile, BackupFiles, SaveOutcome } from '../../store/backup-files';
+import type { BackupFile, BackupFiles, PickedFile, SaveOutcome } from '../../store/backup-files';
 import { exportToFile, importFromFile } from './backup-flows';
 
 const base = Paths.todos('user-1');
@@ -19,15 +19,20 @@ const now = () => new Date(2026, 2, 11, 10, 30);
 class ScriptedFiles implements BackupFiles {
   readonly saved: BackupFile[] = [];
   saveOutcome: SaveOutcome = 'saved';
-  picked: string | undefined;
+  /** The text of the file picked, or a file that can no longer be read. */
+  picked: string | Error | undefined;
 
   save(file: BackupFile): Promise<SaveOutcome> {
     this.saved.push(file);
     return Promise.resolve(this.saveOutcome);
   }
 
-  pick(): Promise<string | undefined> {
-    return Promise.resolve(this.picked);
+  pick(): Promise<PickedFile | undefined> {
+    const picked = this.picked;
+    if (picked === undefined) return Promise.resolve(undefined);
+    return Promise.resolve({
+      text: () => (picked instanceof Error ? Promise.reject(picked) : Promise.resolve(picked)),
+    });
   }
 }
 
@@ -114,6 +119,13 @@ describe('the backup flows', () => {
     } finally {
       other.close();
     }
+  });
+
+  it('tells that the import did not finish when the picked file cannot be read, and changes nothing', async () => {
+    const before = await stored();
+    files.picked = new Error('The file was moved');
+    expect(await importFromFile(deps(), () => Promise.resolve())).toBe(S.current.backup_import_failed);
+    expect(await stored()).toEqual(before);
   });
 
   it('does nothing when the user picks no file', async () => {

@@ -4,7 +4,7 @@ import { Backup, BackupFileError } from '../../model/backup';
 import type { BackupChunks } from '../../model/backup-chunks';
 import type { BackupRepo, ImportProgress, ImportSummary } from '../../repo/backup-repo';
 import { inThreadBackupReader } from '../../repo/in-thread-backup-reader';
-import type { BackupFiles } from '../../store/backup-files';
+import type { BackupFiles, PickedFile } from '../../store/backup-files';
 import type { BackupReader } from '../../store/backup-reader';
 import { partsInSlices, runAllSlicesNow, type RunInIdleSlices } from '../../store/idle-slices';
 
@@ -49,24 +49,21 @@ export async function exportToFile({
   }
 }
 
-/**
- * The picked file's chunks, or the message that ends the flow. The file's text is held only until the
- * reader has it, not while the import runs.
- */
+/** The picked file's chunks, or the message that ends the flow. */
 async function openPickedFile(
   backupFiles: BackupFiles,
   backupReader: BackupReader,
 ): Promise<BackupChunks | { readonly message: FlowMessage }> {
-  let text: string | undefined;
+  let picked: PickedFile | undefined;
   try {
-    text = await backupFiles.pick();
+    picked = await backupFiles.pick();
   } catch (error) {
     Tracking.recordError(error);
     return { message: S.current.backup_import_invalid };
   }
-  if (text === undefined) return { message: undefined };
+  if (picked === undefined) return { message: undefined };
   try {
-    return await backupReader.open(text);
+    return await backupReader.open(picked);
   } catch (error) {
     if (!(error instanceof BackupFileError)) {
       Tracking.recordError(error);
