@@ -128,6 +128,39 @@ describe('the backup flows', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it.each([
+    ['lands', undefined, 'Import complete. Tasks added: 1'],
+    ['fails', new Error('disk full'), S.current.backup_import_failed],
+  ])('holds the redrawing while the import %s, and lets go once', async (_, failure, message) => {
+    await exportToFile(deps());
+    files.picked = files.saved[0]!.parts.join('');
+    const other = await openLocalDocumentStore({ name: `backup-flows-${crypto.randomUUID()}` });
+    const events: string[] = [];
+    const otherRepo = new BackupRepo(other, () => base);
+    try {
+      const backupRepo = {
+        exportBackup: (at: Date) => otherRepo.exportBackup(at),
+        importChunks: (...args: Parameters<BackupRepo['importChunks']>) => {
+          events.push('import');
+          return failure === undefined ? otherRepo.importChunks(...args) : Promise.reject(failure);
+        },
+      };
+      const holdRedraws = () => {
+        events.push('hold');
+        return () => events.push('let go');
+      };
+      expect(
+        await importFromFile({ backupRepo, backupFiles: files, now, holdRedraws }, () => {
+          events.push('imported');
+          return Promise.resolve();
+        }),
+      ).toBe(message);
+      expect(events).toEqual(['hold', 'import', 'let go', ...(failure === undefined ? ['imported'] : [])]);
+    } finally {
+      other.close();
+    }
+  });
+
   it('does nothing when the user picks no file', async () => {
     files.picked = undefined;
     expect(await importFromFile(deps(), () => Promise.resolve())).toBeUndefined();

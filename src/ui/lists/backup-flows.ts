@@ -16,6 +16,11 @@ export interface BackupFlowDeps {
   readonly now: () => Date;
   /** Where the file's text is made, a few days at a time; at once when not given. */
   readonly idleSlices?: RunInIdleSlices;
+  /**
+   * Holds back the redrawing of the days on screen while an import writes, so that the screen is
+   * drawn once at the end, not once per chunk; gives the function that lets go.
+   */
+  readonly holdRedraws?: () => () => void;
 }
 
 /** Days written into the file's text per slice: a few milliseconds. */
@@ -80,7 +85,7 @@ async function openPickedFile(
  * nothing; `onImported` runs once something was added, so the screens can show it.
  */
 export async function importFromFile(
-  { backupRepo, backupFiles, backupReader = inThreadBackupReader }: BackupFlowDeps,
+  { backupRepo, backupFiles, backupReader = inThreadBackupReader, holdRedraws }: BackupFlowDeps,
   onImported: (summary: ImportSummary) => Promise<void>,
   onProgress?: ImportProgress,
 ): Promise<FlowMessage> {
@@ -89,11 +94,14 @@ export async function importFromFile(
   const chunks = opened;
   onProgress?.(0, chunks.outline.dayCount);
   let summary: ImportSummary;
+  const letGo = holdRedraws?.();
   try {
     summary = await backupRepo.importChunks(chunks, onProgress);
   } catch (error) {
     Tracking.recordError(error);
     return S.current.backup_import_failed;
+  } finally {
+    letGo?.();
   }
   if (summary.changedDocuments === 0) return S.current.backup_import_nothing_new;
   Tracking.logEvent('backup_imported', {
