@@ -104,6 +104,17 @@ export class RepeatStore {
     });
   }
 
+  /** Takes back the end after `lastDay`, while it is the series' end: it ends after `endsAfter`, or not. */
+  async reopenSeries(seriesId: string, lastDay: number, endsAfter: number | undefined): Promise<void> {
+    await this.apply(this.layout.seriesDocument(seriesId), {
+      kind: 'reopenSeries',
+      seriesId,
+      lastDay,
+      ...(endsAfter === undefined ? {} : { endsAfter }),
+      stamp: this.clock.next(),
+    });
+  }
+
   async setReminder(commonId: string, listId: string, minutes: number | undefined): Promise<void> {
     await this.apply(this.layout.reminderDocument(commonId), {
       kind: 'setReminder',

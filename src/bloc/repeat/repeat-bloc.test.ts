@@ -7,7 +7,7 @@ import { occurrenceId } from '../../model/repeat-series';
 import type { TodoItem } from '../../model/todo-item';
 import type { PlannedNotification, TaskNotifications } from '../../store/task-notifications';
 import { RepeatBloc } from './repeat-bloc';
-import { EndSeriesAfter, KeepQuickAdd, RemindAt, SetRepeat } from './repeat-event';
+import { KeepQuickAdd, RemindAt, SetRepeat } from './repeat-event';
 
 /** The notification port as the phone would hold it: what is pending after each sync. */
 class RecordingNotifications implements TaskNotifications {
@@ -109,8 +109,7 @@ describe('reminders at a time through the notification port', () => {
       [occurrenceId(linked.commonId, dayAfter(today, 2)), 'Run'],
     ]);
 
-    bloc.add(new EndSeriesAfter(linked));
-    await settled();
+    await h.repo.endSeriesFrom(linked.commonId, today);
     await vi.waitFor(() => {
       expect(notifications.pending).toEqual([]);
     });

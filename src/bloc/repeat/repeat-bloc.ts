@@ -1,5 +1,5 @@
 import { Tracking } from '../../analytics/tracking';
-import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
+import { dayTimestamp, nnow } from '../../model/day-timestamp';
 import { generateId } from '../../model/ids';
 import { planReminders } from '../../model/reminder-plan';
 import { repeatRuleProblem, withStart, type RepeatRule } from '../../model/repeat-rule';
@@ -10,15 +10,7 @@ import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { NotificationAccess, TaskNotifications } from '../../store/task-notifications';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
-import {
-  EndSeriesAfter,
-  KeepQuickAdd,
-  RemindAt,
-  RepeatsChanged,
-  SetRepeat,
-  ShowDay,
-  type RepeatEvent,
-} from './repeat-event';
+import { KeepQuickAdd, RemindAt, RepeatsChanged, SetRepeat, ShowDay, type RepeatEvent } from './repeat-event';
 import { RepeatsState } from './repeat-state';
 
 export interface RepeatBlocDeps {
@@ -64,7 +56,6 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     try {
       if (event instanceof RepeatsChanged) await this.refresh(emit);
       else if (event instanceof SetRepeat) await this.setRepeat(event, emit);
-      else if (event instanceof EndSeriesAfter) await this.endSeriesAfter(event.item, emit);
       else if (event instanceof RemindAt) await this.remindAt(event, emit);
       else if (event instanceof KeepQuickAdd) await this.keepQuickAdd(event, emit);
       else if (event instanceof ShowDay) await this.repo.showDay(event.day);
@@ -89,8 +80,7 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     const day = item.dayTimestamp;
     const current = seriesOfTask(this.repo.repeats.series, item);
     if (current !== undefined && (rule === undefined || scope === 'following')) {
-      await this.repo.repeats.endSeries(current.id, day - DAY_MS);
-      await this.repo.withdrawOccurrencesAfter(current.id, day, listId);
+      await this.repo.endSeriesFrom(current.id, day, listId);
     }
     if (rule === undefined) {
       // "Does not repeat": the task stays on its day as an ordinary task.
@@ -138,15 +128,6 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     if (rule !== undefined && series === undefined) return;
     if (minutes !== undefined) await this.saveReminder(series?.id ?? item.commonId, listId, minutes);
     if (series !== undefined) await this.repo.repeats.saveSeries(series);
-    await this.refresh(emit);
-  }
-
-  /** "This and following" of a deletion: the series ends before the task's day (the task itself goes by `DeleteItem`). */
-  private async endSeriesAfter(item: TodoItem, emit: Emit<RepeatsState>): Promise<void> {
-    const current = seriesOfTask(this.repo.repeats.series, item);
-    if (current === undefined) return;
-    await this.repo.repeats.endSeries(current.id, item.dayTimestamp - DAY_MS);
-    await this.repo.withdrawOccurrencesAfter(current.id, item.dayTimestamp, this.repo.listOnScreen);
     await this.refresh(emit);
   }
 
