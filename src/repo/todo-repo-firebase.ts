@@ -382,6 +382,7 @@ export class TodoRepoFirebase implements TodoRepo {
     );
     if (edit !== undefined && landed === true && from !== undefined && from !== edit.commonId) {
       await this.followLineage(listId, from, edit.commonId);
+      await this.keepReminder(from, edit.commonId, listId);
     }
     await this.checkReminder();
     return operation.newId;
@@ -797,12 +798,19 @@ export class TodoRepoFirebase implements TodoRepo {
       .catch(reportError);
   }
 
-  /** An edit starts a new lineage: its reminder goes with it, and a series keeps its own. */
+  /**
+   * An edit starts a new lineage: its reminder goes with it, and a series keeps its own. A failure here
+   * costs the task its reminder time, never the edit itself.
+   */
   private async keepReminder(before: string, after: string, listId: string): Promise<void> {
     const minutes = this.repeats.reminderOf(before);
     if (minutes === undefined || before === after) return;
-    await this.repeats.setReminder(after, listId, minutes);
-    if (!this.repeats.series.has(before)) await this.repeats.setReminder(before, listId, undefined);
+    try {
+      await this.repeats.setReminder(after, listId, minutes);
+      if (!this.repeats.series.has(before)) await this.repeats.setReminder(before, listId, undefined);
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   private async checkReminder(): Promise<void> {
