@@ -78,6 +78,15 @@ export class RepeatStore {
     return this.reminders.get(commonId)?.minutes;
   }
 
+  /** The lists whose tasks or repeating tasks have a reminder set. */
+  get listsWithReminders(): ReadonlySet<string> {
+    const lists = new Set<string>();
+    for (const reminder of this.reminders.values()) {
+      if (reminder.minutes !== undefined) lists.add(reminder.listId);
+    }
+    return lists;
+  }
+
   /** Every reminder that is set, by lineage. */
   get reminderTimes(): ReadonlyMap<string, number> {
     const times = new Map<string, number>();

@@ -284,6 +284,19 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.addDueOccurrences(listId, day, true);
   }
 
+  async daysAhead(listId: string, from: number, count: number): Promise<TodoList[] | undefined> {
+    const known =
+      this.joined.has(listId) || this.catalog.current?.nonDeletedItems().some((info) => info.id === listId);
+    if (known !== true) return undefined;
+    const days = Array.from({ length: count }, (_, index) => from + index * DAY_MS);
+    const collection = this.layout.listCollection(listId);
+    const read =
+      this.subscription.isLive(collection) && this.days.holdsAll(collection)
+        ? days.map((day) => this.days.day(collection, day))
+        : await this.readDays(listId, days);
+    return read.filter((page) => page instanceof TodoList);
+  }
+
   async endSeriesFrom(seriesId: string, day: number, listId = this.shownListId): Promise<SeriesEnd> {
     const endedBefore = this.repeats.series.get(seriesId)?.endsAfter;
     const lastDay = day - DAY_MS;
@@ -673,6 +686,16 @@ export class TodoRepoFirebase implements TodoRepo {
       return held ?? TodoList.empty(day);
     }
     return readStoredDay(await this.store.getDocument(this.layout.dayDocument(listId, day)), day, false);
+  }
+
+  /** The stored days, each a day list (an empty one when it has no document) or the unreadable day. */
+  private async readDays(listId: string, days: readonly number[]): Promise<(TodoList | UnreadableDay)[]> {
+    const paths = days.map((day) => this.layout.dayDocument(listId, day));
+    const documents =
+      this.store.getDocuments === undefined
+        ? await Promise.all(paths.map((path) => this.store.getDocument(path)))
+        : await this.store.getDocuments(paths);
+    return documents.map((document, index) => readStoredDay(document, days[index] ?? 0, false));
   }
 
   /**

@@ -105,6 +105,11 @@ export interface TodoRepo extends Closeable {
    */
   showDay(day: number, listId?: string): Promise<void>;
   /**
+   * The pages of a list for `count` days from `from` on, to plan its reminders: those held when it is on
+   * screen, else read. `undefined` for a list the repository does not know (deleted, or left).
+   */
+  daysAhead(listId: string, from: number, count: number): Promise<TodoList[] | undefined>;
+  /**
    * Puts a task, with its text, into another lineage: a series, or one of its own. False when the task
    * is not stored on its day (so nothing changed).
    */

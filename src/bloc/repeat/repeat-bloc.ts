@@ -1,7 +1,7 @@
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow } from '../../model/day-timestamp';
 import { generateId } from '../../model/ids';
-import { planReminders } from '../../model/reminder-plan';
+import { planReminders, REMINDER_DAYS_AHEAD } from '../../model/reminder-plan';
 import { repeatRuleProblem, withStart, type RepeatRule } from '../../model/repeat-rule';
 import { RepeatSeries, seriesOfTask } from '../../model/repeat-series';
 import type { TodoItem } from '../../model/todo-item';
@@ -29,6 +29,8 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   private readonly notifications: TaskNotifications;
   private readonly title: () => string;
   private readonly onRepeats = (): void => {
+    // The reminders may name other lists now, or other tasks of them.
+    this.otherLists.clear();
     this.add(new RepeatsChanged());
   };
   private readonly onDays: TodosListener = (todos) => {
@@ -39,6 +41,12 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   /** How many reminders the last sync left pending. */
   private pending = 0;
   private days: readonly TodoList[] = [];
+  /**
+   * The coming days of the lists not on screen that have reminders, read once for the day and the list
+   * on screen they were read with: only that list's days change with every keystroke and tick.
+   */
+  private readonly otherLists = new Map<string, Promise<TodoList[] | undefined>>();
+  private otherListsFor = '';
   private access: NotificationAccess = 'prompt';
   private version = 0;
 
@@ -160,16 +168,44 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     );
     if (this.access !== 'granted') return;
     const now = nnow();
+    const today = dayTimestamp(now);
     const title = this.title();
-    const planned = planReminders({
-      days: this.days,
-      series: repeats.seriesOfList(this.repo.listOnScreen),
-      reminders: repeats.reminderTimes,
-      today: dayTimestamp(now),
-      now: now.getTime(),
-    });
+    const onScreen = this.repo.listOnScreen;
+    // Every list's reminders stay pending, not only those of the list on screen.
+    const lists = new Set([onScreen, ...repeats.listsWithReminders]);
+    const plans = await Promise.all(
+      [...lists].map(async (listId) => {
+        const days = listId === onScreen ? this.days : await this.daysOfOtherList(listId, today, onScreen);
+        if (days === undefined) return [];
+        return planReminders({
+          days,
+          series: repeats.seriesOfList(listId),
+          reminders: repeats.reminderTimes,
+          today,
+          now: now.getTime(),
+        });
+      }),
+    );
+    const planned = plans.flat().sort((a, b) => a.at - b.at);
     await this.notifications.sync(planned.map((reminder) => ({ ...reminder, title, body: reminder.text })));
     this.pending = planned.length;
+  }
+
+  /** `undefined` for a list the repository does not know: a deleted list reminds of nothing. */
+  private daysOfOtherList(listId: string, today: number, onScreen: string): Promise<TodoList[] | undefined> {
+    const readFor = `${today} ${onScreen}`;
+    if (this.otherListsFor !== readFor) {
+      this.otherLists.clear();
+      this.otherListsFor = readFor;
+    }
+    let days = this.otherLists.get(listId);
+    if (days === undefined) {
+      days = this.repo.daysAhead(listId, today, REMINDER_DAYS_AHEAD);
+      // A failed read is tried again at the next plan.
+      void days.catch(() => this.otherLists.delete(listId));
+      this.otherLists.set(listId, days);
+    }
+    return days;
   }
 }
 
