@@ -177,7 +177,7 @@ export class RepeatStore {
 
   /** Takes back the end after `lastDay`, while it is the series' end: it ends after `endsAfter`, or not. */
   async reopenSeries(seriesId: string, lastDay: number, endsAfter: number | undefined): Promise<void> {
-    await this.apply(this.layout.seriesDocument(seriesId), {
+    await this.apply(this.seriesPath(seriesId, this.held.get(seriesId)?.listId), {
       kind: 'reopenSeries',
       seriesId,
       lastDay,
