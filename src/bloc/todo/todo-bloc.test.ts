@@ -336,6 +336,7 @@ describe('TodoBloc ticks', () => {
       expect(target.getState()).toBe(before);
       expect(failures).toHaveLength(1);
       expect(failures[0]?.typed).toBeUndefined();
+      expect(failures[0]?.ticked).toBe(shown(target, today, 'a'));
       expect(String(failures[0]?.error)).toContain(cause);
       expect(h.sinks.errors).toHaveLength(1);
       expect((await h.storedDay(today))?.items.find((item) => item.text === 'a')?.checked).toBe(false);
@@ -378,6 +379,7 @@ describe('TodoBloc ticks', () => {
     target.add(change(target));
     await quiesce(target);
     expect(failures.map((failure) => failure.typed)).toEqual([typed(target)]);
+    expect(failures[0]?.ticked).toBeUndefined();
     expect(target.getState()).toBeInstanceOf(TodoLoaded);
   });
 

@@ -187,7 +187,11 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _saveFailed(event: TodoEvent, error: unknown): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    const failure: FailedSave = { error, ...typedBy(event, this.state) };
+    const failure: FailedSave = {
+      error,
+      ...typedBy(event, this.state),
+      ...(event instanceof Check ? { ticked: event.item } : {}),
+    };
     for (const listener of [...this.saveFailureListeners]) {
       try {
         listener(failure);
@@ -390,6 +394,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 export interface FailedSave {
   readonly error: unknown;
   readonly typed?: TypedForAdd | TypedForTask;
+  /** The task whose tick (or untick) was not saved, as the screen had it when it was pressed. */
+  readonly ticked?: TodoItem;
 }
 
 /** The lines typed into a day's add row. */

@@ -7,7 +7,7 @@ import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { dayTimestamp, nnow } from '../../model/day-timestamp';
 import { useServices } from '../context/services';
-import { SaveFailureCountProvider, useCountedSaveFailures } from '../tasks/save-failure-count';
+import { FailedTicksProvider, useCountedFailedTicks } from '../tasks/failed-ticks';
 import { TypedTexts, TypedTextsProvider, useTypedTexts } from '../tasks/typed-texts';
 import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
@@ -29,12 +29,12 @@ export function HomeScreenWidget() {
 function HomeBody() {
   const { todoBloc, editBloc } = useHomeControllers();
   useKeptDrafts();
-  const failedSaves = useCountedSaveFailures(todoBloc);
+  const failedTicks = useCountedFailedTicks(todoBloc);
   return (
-    <SaveFailureCountProvider value={failedSaves}>
+    <FailedTicksProvider value={failedTicks}>
       <SaveFailureNotice todoBloc={todoBloc} editBloc={editBloc} />
       <HomePages />
-    </SaveFailureCountProvider>
+    </FailedTicksProvider>
   );
 }
 
