@@ -7,6 +7,7 @@ import { valueEquals } from '../../model/value-equality';
 import { setDeviceFacts } from '../../tools/platform';
 import { checkCounterKey, lastSavedTimeKey, RateController } from '../../tools/rate-controller';
 import type { Preferences } from '../../store/preferences';
+import { StorageFailure, type StorageFailureReason } from '../../store/storage-failure';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
 import { MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from '../../adapters/web/preferences';
@@ -201,6 +202,18 @@ describe('TodoBloc initialisation', () => {
     expect(reported).toHaveLength(1);
     expect(String(reported[0]?.error)).toContain('Injected store failure: getNewestDocuments');
     expect(reported[0]?.stack).toContain('Injected store failure');
+  });
+
+  it.each<[string, Error, StorageFailureReason | undefined]>([
+    ['the reason the storage gave', new StorageFailure('outOfDate', 'reload the page'), 'outOfDate'],
+    ['no reason for any other error', new Error('network gone'), undefined],
+  ])('ends in TodoNotLoaded with %s when the days cannot be read', async (_, error, reason) => {
+    await seedThreeDays();
+    h.failing.failWhile('any', () => true, error);
+    const target = createBloc();
+    target.add(new Init());
+    await quiesce(target);
+    expect(target.getState()).toEqual(new TodoNotLoaded(reason));
   });
 
   it('recovers from TodoNotLoaded with the next Init', async () => {

@@ -5,6 +5,7 @@ import { TodoItem } from '../../model/todo-item';
 import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { StorageFailure } from '../../store/storage-failure';
 import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
@@ -351,7 +352,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _fail(error: unknown, emit: Emitter): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    emit(new TodoNotLoaded());
+    emit(new TodoNotLoaded(error instanceof StorageFailure ? error.reason : undefined));
   }
 
   private _log(name: AnalyticsEventName, listNumber: number): void {
