@@ -102,10 +102,12 @@ describe.skipIf(missing !== undefined)('claiming the ids that user records name'
     delete process.env['FIRESTORE_EMULATOR_HOST'];
   });
 
+  // The world is laid anew before each test, and the one claim the tests make is taken back. Nothing
+  // else is deleted: the emulator is shared with suites whose listeners a mass deletion could upset.
   beforeEach(async () => {
     log = [];
-    await rules.env.clearFirestore();
     const batch = firestore.batch();
+    batch.delete(firestore.doc(`${owners}/${annOldId}`));
     for (const [path, data] of Object.entries(world)) batch.set(firestore.doc(path), data);
     await batch.commit();
   });
