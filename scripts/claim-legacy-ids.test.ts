@@ -5,7 +5,7 @@ import { collection, doc, getDocs, setDoc, type Firestore } from 'firebase/fires
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userRecordId } from '../src/model/todo-user';
 import { firestoreEmulatorMissing } from '../test/firestore-emulator';
 import { useRulesEnvironment } from '../test/rules-environment';
@@ -93,23 +93,27 @@ describe.skipIf(missing !== undefined)('claiming the ids that user records name'
     const { host, port } = rules.env.emulators.firestore!;
     // The Admin SDK talks to the emulator, past the rules, when this names it.
     process.env['FIRESTORE_EMULATOR_HOST'] = `${host}:${String(port)}`;
-    admin = initializeApp({ projectId: rules.env.projectId }, 'claim-legacy-ids');
-    firestore = openFirestore(admin);
   });
 
-  afterAll(async () => {
-    await deleteApp(admin);
+  afterAll(() => {
     delete process.env['FIRESTORE_EMULATOR_HOST'];
   });
 
-  // The world is laid anew before each test, and the one claim the tests make is taken back. Nothing
-  // else is deleted: the emulator is shared with suites whose listeners a mass deletion could upset.
+  let admins = 0;
   beforeEach(async () => {
     log = [];
+    // An empty database, maybe in a new project: the Admin SDK opens on whichever it is.
+    await rules.clear();
+    admins += 1;
+    admin = initializeApp({ projectId: rules.env.projectId }, `claim-legacy-ids-${String(admins)}`);
+    firestore = openFirestore(admin);
     const batch = firestore.batch();
-    batch.delete(firestore.doc(`${owners}/${annOldId}`));
     for (const [path, data] of Object.entries(world)) batch.set(firestore.doc(path), data);
     await batch.commit();
+  });
+
+  afterEach(async () => {
+    await deleteApp(admin);
   });
 
   it('makes record ids as the app does', () => {
