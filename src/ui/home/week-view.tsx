@@ -9,7 +9,7 @@ import { useDroppable } from '@dnd-kit/core';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
-import { currentLocaleName, languageTag, S } from '../../i18n';
+import { currentLocaleName, S } from '../../i18n';
 import { DAY_MS, date } from '../../model/day-timestamp';
 import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
@@ -17,7 +17,7 @@ import { weekStartOf } from '../../tools/first-day-of-week';
 import type { Weekday } from '../../model/weekday';
 import { useFirstDayOfWeek } from '../context/device-settings';
 import { LocaleHolder } from '../../tools/locale-holder';
-import { simple } from '../../tools/date-texts';
+import { formatLocalDate, simple } from '../../tools/date-texts';
 import { primaryText, secondaryText } from '../common/colors';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useTypedTexts } from '../tasks/typed-texts';
@@ -36,7 +36,7 @@ const todayColor = 'primary.main';
 const daysInWeek = 7;
 
 function format(day: number, options: Intl.DateTimeFormatOptions, localeId: string): string {
-  return new Intl.DateTimeFormat(languageTag(localeId), options).format(date(day));
+  return formatLocalDate(localeId, options, date(day));
 }
 
 interface DayColumnProps {
