@@ -41,7 +41,7 @@ import { LazyTaskDetailsDialog } from './lazy-task-details-dialog';
 import { useTaskDetails } from '../common/use-task-details';
 import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
-import { WindowedRows } from './windowed-rows';
+import { LazyWindowedRows } from './lazy-windowed-rows';
 import { useDialogHost } from '../context/dialog-host';
 import { ShowDay } from '../../bloc/repeat/repeat-event';
 import {
@@ -441,7 +441,7 @@ export function TodoListWidget({
             {items.map((_, index) => taskRow(index))}
           </Box>
         ) : (
-          <WindowedRows
+          <LazyWindowedRows
             scroller={scroller}
             count={items.length}
             keyOf={(index) => items[index]?.id ?? ''}
