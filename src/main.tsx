@@ -39,6 +39,7 @@ import { BackupRepo } from './repo/backup-repo';
 import { AddRowDrafts } from './repo/add-row-drafts';
 import { DeviceIdentity } from './repo/device-identity';
 import { JoinedListsFollower } from './repo/joined-lists-follower';
+import { JoinedListPlaces } from './repo/joined-list-places';
 import { ShareRepo } from './repo/share-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TaskDetailsRepo } from './repo/task-details-repo';
@@ -240,6 +241,8 @@ async function start(): Promise<Started> {
   const shares = backend.shares;
   // One clock stamps every change of this device, to tasks and to their details alike.
   const clock = new HybridClock();
+  // Joined lists keep their days, Someday page, details and repeating tasks in their owners' data.
+  const joinedPlaces = new JoinedListPlaces();
   const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
@@ -255,11 +258,17 @@ async function start(): Promise<Started> {
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
         clock,
+        joinedPlaces,
       }),
     createSomedayPages: (basePath) =>
-      new SomedayPages(backend.store, basePath, (error) => {
-        Tracking.recordError(error);
-      }),
+      new SomedayPages(
+        backend.store,
+        basePath,
+        (error) => {
+          Tracking.recordError(error);
+        },
+        joinedPlaces,
+      ),
     createDetailsRepo: (basePath) =>
       new TaskDetailsRepo(
         backend.store,
@@ -268,6 +277,7 @@ async function start(): Promise<Started> {
           Tracking.recordError(error);
         },
         clock,
+        joinedPlaces,
       ),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath, browserIdleSlices),
     backupFiles: platform.backupFiles,

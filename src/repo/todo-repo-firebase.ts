@@ -32,6 +32,7 @@ import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
 import { RepeatStore } from './repeats';
 import { occurrenceId } from '../model/repeat-series';
+import { JoinedListPlaces } from './joined-list-places';
 import type { JoinedList } from './share-repo';
 import { StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
@@ -63,6 +64,8 @@ export interface TodoRepoFirebaseOptions {
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
   readonly clock?: HybridClock;
+  /** Where joined lists live, shared with the repositories of their other documents; its own when not given. */
+  readonly joinedPlaces?: JoinedListPlaces;
 }
 
 /** A list another account shared with this one: where its days are, and how the drawer shows it. */
@@ -83,6 +86,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
+  private readonly places: JoinedListPlaces;
   private readonly openPreferences: OpenPreferences;
   private readonly clock: HybridClock;
   private readonly days: DayDocuments;
@@ -112,7 +116,8 @@ export class TodoRepoFirebase implements TodoRepo {
     this.store = options.store;
     this.clock = options.clock ?? new HybridClock();
     this.days = new DayDocuments(reportError, this.learnStamps);
-    this.layout = new StoreLayout(options.basePath, (listId) => this.joined.get(listId)?.base);
+    this.places = options.joinedPlaces ?? new JoinedListPlaces();
+    this.layout = new StoreLayout(options.basePath, this.places);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
       this.store,
@@ -517,6 +522,8 @@ export class TodoRepoFirebase implements TodoRepo {
           },
         ]),
     );
+    this.places.set(lists);
+    this.repeats.followJoined();
     for (const [listId, { base }] of before) {
       if (this.joined.get(listId)?.base === base) continue;
       // Left or removed: the list's days leave this device's memory, and nothing watches them any more.
