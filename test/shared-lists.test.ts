@@ -115,6 +115,16 @@ describe.skipIf(missing !== undefined)(
       const oliviaView = watchView(oliviaDevice.store, days.collection);
       const shown = (view: WatchedView) =>
         taskIds(view.latest()?.find((page) => page.id === String(day))?.data);
+      // The emulator can garble or lose changes for a listener that opens while a transaction runs:
+      // the changes start once both listeners are in step with the server.
+      await vi.waitFor(
+        () => {
+          expect(maxView.latest()).toBeDefined();
+          expect(oliviaView.latest()).toBeDefined();
+          expect(maxDevice.store.serverReachable && oliviaDevice.store.serverReachable).toBe(true);
+        },
+        { timeout: 30_000 },
+      );
       await oliviaDevice.store.apply(days.addItems(day, ['from-olivia']));
       await vi.waitFor(
         () => {
