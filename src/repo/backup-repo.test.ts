@@ -22,7 +22,7 @@ import { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import type { StoredMap } from '../model/stored-value';
 import type { DocumentStore } from '../store/document-store';
-import { joinInSlices, type RunInIdleSlices } from '../store/idle-slices';
+import { partsInSlices, type RunInIdleSlices } from '../store/idle-slices';
 import { readBackupOver, serveBackupReading } from '../adapters/web/backup-reading';
 import { BackupRepo, type ImportSummary } from './backup-repo';
 
@@ -93,7 +93,7 @@ async function importOverChannel(place: Place, text: string) {
 async function exportedText(place: Place): Promise<string> {
   const backup = await repoFor(place).exportBackup(exportedAt);
   // The file's text is made a few days at a time, as the export flow makes it.
-  const text = await joinInSlices(backup.jsonPieces(), sliceByTurn, 3);
+  const text = (await partsInSlices(backup.jsonPieces(), sliceByTurn, 3)).join('');
   expect(text).toBe(backup.toJson());
   return text;
 }

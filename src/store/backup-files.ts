@@ -1,8 +1,11 @@
 /** A backup file on its way out of the app. */
 export interface BackupFile {
   readonly name: string;
-  /** The file's JSON text. */
-  readonly text: string;
+  /**
+   * The file's JSON text in consecutive parts, written one after another: a text of megabytes is
+   * never one string, whose making and encoding would each hold up the screen.
+   */
+  readonly parts: readonly string[];
   /** The title of the share sheet on phones. */
   readonly title: string;
 }

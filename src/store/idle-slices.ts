@@ -17,20 +17,29 @@ export const runAllSlicesNow: RunInIdleSlices = (slice) => {
   }
 };
 
-/** Joins the pieces of a long text, `piecesPerSlice` of them per slice. */
-export async function joinInSlices(
+/**
+ * Joins the pieces of a long text into parts of `piecesPerSlice` pieces, one part per slice. The parts
+ * are never joined into one string: that alone would be a long task for a text of megabytes.
+ */
+export async function partsInSlices(
   pieces: Iterator<string>,
   slices: RunInIdleSlices,
   piecesPerSlice: number,
-): Promise<string> {
-  const joined: string[] = [];
+): Promise<string[]> {
+  const parts: string[] = [];
   await slices(() => {
-    for (let count = 0; count < piecesPerSlice; count += 1) {
+    const part: string[] = [];
+    let more = true;
+    while (part.length < piecesPerSlice) {
       const next = pieces.next();
-      if (next.done === true) return false;
-      joined.push(next.value);
+      if (next.done === true) {
+        more = false;
+        break;
+      }
+      part.push(next.value);
     }
-    return true;
+    if (part.length > 0) parts.push(part.join(''));
+    return more;
   });
-  return joined.join('');
+  return parts;
 }

@@ -3,7 +3,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { BackupFiles, SaveOutcome } from '../../store/backup-files';
 
 export interface BackupFilePlugins {
-  readonly filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+  readonly filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile'>;
   readonly share: Pick<SharePlugin, 'share'>;
   /** The file picker; the web view's own one serves on phones too. */
   readonly pick: () => Promise<string | undefined>;
@@ -15,18 +15,40 @@ function isDismissal(error: unknown): boolean {
 }
 
 /**
+ * Characters handed to the file system per call: each call's data crosses the bridge to the native side
+ * in one message, which for the text of years would be one long task and a string of its own there.
+ */
+const charactersPerWrite = 1_000_000;
+
+/** The parts of a text gathered into runs of about `charactersPerWrite` characters, in order. */
+function writes(parts: readonly string[]): string[] {
+  const runs: string[] = [];
+  let run: string[] = [];
+  let length = 0;
+  for (const part of parts) {
+    if (length > 0 && length + part.length > charactersPerWrite) {
+      runs.push(run.join(''));
+      run = [];
+      length = 0;
+    }
+    run.push(part);
+    length += part.length;
+  }
+  runs.push(run.join(''));
+  return runs;
+}
+
+/**
  * Backup files on phones: the file is written to the app's cache and handed to the system share
  * sheet, from which the user saves it to Files or Drive, mails it or sends it to another app.
  */
 export function capacitorBackupFiles({ filesystem, share, pick }: BackupFilePlugins): BackupFiles {
   return {
     async save(file): Promise<SaveOutcome> {
-      const { uri } = await filesystem.writeFile({
-        path: file.name,
-        data: file.text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-      });
+      const [first = '', ...rest] = writes(file.parts);
+      const place = { path: file.name, directory: Directory.Cache, encoding: Encoding.UTF8 };
+      const { uri } = await filesystem.writeFile({ ...place, data: first });
+      for (const data of rest) await filesystem.appendFile({ ...place, data });
       try {
         await share.share({ title: file.title, files: [uri] });
       } catch (error) {

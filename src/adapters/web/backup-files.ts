@@ -2,7 +2,7 @@ import type { BackupFile, BackupFiles, SaveOutcome } from '../../store/backup-fi
 
 /** Offers the file as a download under its own name. */
 export function downloadFile(document: Document, file: BackupFile): Promise<SaveOutcome> {
-  const url = URL.createObjectURL(new Blob([file.text], { type: 'application/json' }));
+  const url = URL.createObjectURL(new Blob([...file.parts], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;
   link.download = file.name;

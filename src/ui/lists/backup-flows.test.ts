@@ -64,7 +64,7 @@ describe('the backup flows', () => {
     expect(files.saved.map((file) => [file.name, file.title])).toEqual([
       ['velmora-backup-2026-03-11.json', S.current.backup_share_title],
     ]);
-    expect(files.saved[0]?.text).toContain('"Buy milk"');
+    expect(files.saved[0]?.parts.join('')).toContain('"Buy milk"');
     files.saveOutcome = 'cancelled';
     expect(await exportToFile(deps())).toBeUndefined();
   });
@@ -93,7 +93,7 @@ describe('the backup flows', () => {
 
   it('adds what the file holds, says how many tasks, and says so when a second import adds nothing', async () => {
     await exportToFile(deps());
-    const file = files.saved[0]!.text;
+    const file = files.saved[0]!.parts.join('');
     const other = await openLocalDocumentStore({ name: `backup-flows-${crypto.randomUUID()}` });
     try {
       const onImported = vi.fn<(summary: ImportSummary) => Promise<void>>(() => Promise.resolve());

@@ -6,7 +6,7 @@ import type { BackupRepo, ImportProgress, ImportSummary } from '../../repo/backu
 import { inThreadBackupReader } from '../../repo/in-thread-backup-reader';
 import type { BackupFiles } from '../../store/backup-files';
 import type { BackupReader } from '../../store/backup-reader';
-import { joinInSlices, runAllSlicesNow, type RunInIdleSlices } from '../../store/idle-slices';
+import { partsInSlices, runAllSlicesNow, type RunInIdleSlices } from '../../store/idle-slices';
 
 export interface BackupFlowDeps {
   readonly backupRepo: Pick<BackupRepo, 'exportBackup' | 'importChunks'>;
@@ -37,7 +37,7 @@ export async function exportToFile({
     const name = Backup.fileName(at);
     const outcome = await backupFiles.save({
       name,
-      text: await joinInSlices(backup.jsonPieces(), idleSlices, daysPerSlice),
+      parts: await partsInSlices(backup.jsonPieces(), idleSlices, daysPerSlice),
       title: S.current.backup_share_title,
     });
     if (outcome === 'cancelled') return undefined;
