@@ -106,12 +106,13 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
     const day = storedDays.days[currentIndex];
     shownDay.remember(day === undefined ? undefined : { day, wasToday: currentIndex === state.firstIndex });
   }, [shownDay, storedDays, currentIndex, state.firstIndex]);
-  const showOlder = () => {
-    if (currentIndex + 1 < todos.length) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
-  };
-  const showNewer = () => {
+  const pageCount = todos.length;
+  const showOlder = useCallback(() => {
+    if (currentIndex + 1 < pageCount) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
+  }, [currentIndex, pageCount]);
+  const showNewer = useCallback(() => {
     if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
-  };
+  }, [currentIndex]);
   const root = useRef<HTMLDivElement>(null);
   const newTask = () => {
     const page = todos[currentRef.current];
@@ -135,8 +136,9 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
         </StoredDaysContext.Provider>
       </Box>
       <NavigationRow
-        todos={todos}
-        currentIndex={currentIndex}
+        older={todos[currentIndex + 1]?.dayTimestamp}
+        current={todos[currentIndex]?.dayTimestamp}
+        newer={currentIndex > 0 ? todos[currentIndex - 1]?.dayTimestamp : undefined}
         onShowOlder={showOlder}
         onShowNewer={showNewer}
       />

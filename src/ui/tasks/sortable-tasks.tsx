@@ -18,7 +18,15 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import IconButton from '@mui/material/IconButton';
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { S } from '../../i18n';
 import type { TodoItem } from '../../model/todo-item';
 import { iconColor } from '../common/colors';
@@ -45,6 +53,20 @@ export function useTaskDragSensors() {
 
 /** Tasks move up and down only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+const modifiers = [alongTheList];
+
+/**
+ * The rows' ids, the same array while they are the same ids in the same order: a tick gives new task
+ * objects, and new ids would tell every row of the list that the order changed, drawing each again.
+ */
+function useRowIds(items: readonly Sortable[]): string[] {
+  const [ids, setIds] = useState(() => items.map((item) => item.id));
+  const same = ids.length === items.length && items.every((item, index) => item.id === ids[index]);
+  if (same) return ids;
+  const next = items.map((item) => item.id);
+  setIds(next);
+  return next;
+}
 
 /** The id of a day's list among the lists of one drag area. */
 export function dragAreaOfDay(day: number): string {
@@ -85,29 +107,41 @@ export function SortableTasks<T extends Sortable>({
   children,
 }: SortableTasksProps<T>) {
   const sensors = useTaskDragSensors();
+  const ids = useRowIds(items);
   const sortable = (
     <SortableContext
       {...(sharedArea === undefined ? {} : { id: sharedArea })}
-      items={items.map((item) => item.id)}
+      items={ids}
       strategy={verticalListSortingStrategy}
     >
       {children}
     </SortableContext>
   );
-  const end = ({ active, over }: DragEndEvent) => {
+  // The drag area keeps its props from draw to draw, so that a change of the rows draws it not again.
+  const latest = useRef({ items, onReorder });
+  useLayoutEffect(() => {
+    latest.current = { items, onReorder };
+  });
+  const end = useCallback(({ active, over }: DragEndEvent) => {
     if (over === null) return;
-    const item = items.find((candidate) => candidate.id === active.id);
-    const toIndex = items.findIndex((candidate) => candidate.id === over.id);
-    if (item !== undefined && toIndex >= 0) onReorder(item, toIndex);
-  };
+    const { items: rows, onReorder: reorder } = latest.current;
+    const item = rows.find((candidate) => candidate.id === active.id);
+    const toIndex = rows.findIndex((candidate) => candidate.id === over.id);
+    if (item !== undefined && toIndex >= 0) reorder(item, toIndex);
+  }, []);
+  const instructions = S.current.reorder_instructions;
+  const accessibility = useMemo(
+    () => ({ screenReaderInstructions: { draggable: instructions } }),
+    [instructions],
+  );
   if (sharedArea !== undefined) return sortable;
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      modifiers={[alongTheList]}
+      modifiers={modifiers}
       onDragEnd={end}
-      accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
+      accessibility={accessibility}
     >
       {sortable}
     </DndContext>
