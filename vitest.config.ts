@@ -14,6 +14,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['test/setup-node.ts'],
+          globalSetup: ['test/firestore-emulator-global.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

@@ -18,6 +18,7 @@ import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import { UnreadableDay } from '../model/unreadable-day';
+import type { StoredMap } from '../model/stored-value';
 import type { RunInIdleSlices } from '../store/idle-slices';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
@@ -32,8 +33,9 @@ import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
 import { RepeatStore } from './repeats';
 import { occurrenceId } from '../model/repeat-series';
+import { JoinedListPlaces } from './joined-list-places';
 import type { JoinedList } from './share-repo';
-import { StoreLayout } from './store-layout';
+import { dayDocumentId, StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
@@ -63,6 +65,8 @@ export interface TodoRepoFirebaseOptions {
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
   readonly clock?: HybridClock;
+  /** Where joined lists live, shared with the repositories of their other documents; its own when not given. */
+  readonly joinedPlaces?: JoinedListPlaces;
 }
 
 /** A list another account shared with this one: where its days are, and how the drawer shows it. */
@@ -83,6 +87,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
+  private readonly places: JoinedListPlaces;
   private readonly openPreferences: OpenPreferences;
   private readonly clock: HybridClock;
   private readonly days: DayDocuments;
@@ -112,7 +117,8 @@ export class TodoRepoFirebase implements TodoRepo {
     this.store = options.store;
     this.clock = options.clock ?? new HybridClock();
     this.days = new DayDocuments(reportError, this.learnStamps);
-    this.layout = new StoreLayout(options.basePath, (listId) => this.joined.get(listId)?.base);
+    this.places = options.joinedPlaces ?? new JoinedListPlaces();
+    this.layout = new StoreLayout(options.basePath, this.places);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
       this.store,
@@ -153,6 +159,10 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly learnStamps = (list: TodoList): void => {
     this.clock.observe(list.latestStamp);
   };
+
+  holdDeliveries(): () => void {
+    return this.subscription.holdDeliveries();
+  }
 
   /** The list whose days the last `init` loaded. */
   get listOnScreen(): string {
@@ -517,6 +527,8 @@ export class TodoRepoFirebase implements TodoRepo {
           },
         ]),
     );
+    this.places.set(lists);
+    this.repeats.followJoined();
     for (const [listId, { base }] of before) {
       if (this.joined.get(listId)?.base === base) continue;
       // Left or removed: the list's days leave this device's memory, and nothing watches them any more.
@@ -660,11 +672,22 @@ export class TodoRepoFirebase implements TodoRepo {
     operation: DayOperation | MoveOperation | CarryOverOperation | UndoMoveOperation,
   ): Promise<(TodoList | undefined)[]> {
     const days = dayTargets(operation);
-    const after = await this.store.apply({
-      paths: days.map((day) => this.layout.dayDocument(listId, day)),
-      operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
-    });
     const collection = this.layout.listCollection(listId);
+    // The Someday page lies outside the list's days, so no delivery of them brings it.
+    const withdraw = this.subscription.ownWrite(
+      collection,
+      days.filter((day) => !isSomeday(day)).map(dayDocumentId),
+    );
+    let after: (StoredMap | undefined)[];
+    try {
+      after = await this.store.apply({
+        paths: days.map((day) => this.layout.dayDocument(listId, day)),
+        operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
+      });
+    } catch (error) {
+      withdraw();
+      throw error;
+    }
     const lists = days.map((day, index) => {
       const data = after[index];
       // The Someday page is no day of the list: the days on screen never show it.

@@ -1,12 +1,16 @@
 import {
   collection,
+  documentId,
   onSnapshot,
+  query,
+  where,
   type DocumentSnapshot,
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
 
 import type { ForeignField } from '../../model/foreign-field';
+import { filterKey, type CollectionFilter } from '../../store/collection-filter';
 import type { StoredMap } from '../../model/stored-value';
 import { fromFirestoreData } from './firestore-values';
 import type { ServerDocument } from './overlay';
@@ -55,8 +59,15 @@ export class CollectionFeed {
     readonly path: string,
     private readonly events: FeedEvents,
     deferred = false,
+    /** Listens to these documents of the collection only; their feed tells nothing about the others. */
+    readonly filter?: CollectionFilter,
   ) {
     if (!deferred) this.listen();
+  }
+
+  /** The collection, or the collection and filter, this feed listens to: one feed per key. */
+  get key(): string {
+    return feedKey(this.path, this.filter);
   }
 
   /** Whether the listener runs (or ran, until stopped). */
@@ -66,8 +77,17 @@ export class CollectionFeed {
 
   listen(): void {
     if (this.stopListening !== undefined || this.stopped) return;
+    const whole = collection(this.firestore, this.path);
+    const { filter } = this;
+    let target = query(whole);
+    if (filter !== undefined) {
+      target =
+        'documentId' in filter
+          ? query(whole, where(documentId(), '==', filter.documentId))
+          : query(whole, where(filter.field, '==', filter.equals));
+    }
     this.stopListening = onSnapshot(
-      collection(this.firestore, this.path),
+      target,
       { includeMetadataChanges: true },
       {
         next: (snapshot) => {
@@ -119,4 +139,10 @@ export class CollectionFeed {
     if (first || (changedIds?.length ?? 0) > 0) this.events.delivered(this, changedIds);
     if (!wasInSync && this.inSync) this.events.reconnected(this);
   }
+}
+
+/** The key of a feed of the collection, or of part of it. */
+export function feedKey(path: string, filter: CollectionFilter | undefined): string {
+  // No collection path holds an empty segment, so no filtered key is ever a collection's own.
+  return filter === undefined ? path : `${path}//${filterKey(filter)}`;
 }

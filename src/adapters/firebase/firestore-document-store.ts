@@ -52,7 +52,8 @@ import {
   parseDocumentPath,
 } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
-import { CollectionFeed, type FeedEvents } from './collection-feed';
+import { matchesFilter } from '../../store/collection-filter';
+import { CollectionFeed, feedKey, type FeedEvents } from './collection-feed';
 import { defaultDrainTiming, Drainer } from './drainer';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
@@ -175,6 +176,8 @@ function browserCache(): ReturnType<typeof persistentLocalCache> {
 
 interface Watch {
   readonly collection: string;
+  /** The key of the feed it watches: the collection's path, or that and its filter. */
+  readonly key: string;
   readonly onSnapshot: (snapshot: CollectionSnapshot) => void;
   readonly onError: (error: unknown) => void;
   /** What this watcher was last shown of each document; undefined until its first delivery. */
@@ -415,17 +418,23 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const canonical = parseCollectionPath(path);
     if (this.closed) throw new Error('This Firestore document store was closed; open a new one to watch.');
     const changesOnly = options.changesOnly === true;
-    let watched = this.watched.get(canonical);
+    const { filter } = options;
+    if (changesOnly && filter !== undefined) {
+      throw new TypeError('A filtered watch delivers its documents first; it cannot be changes only.');
+    }
+    const key = feedKey(canonical, filter);
+    let watched = this.watched.get(key);
     if (watched === undefined) {
       // A caller that reads the collection itself reads its newest days first: the listener, which would
       // download the whole history, waits until the rest is read (see getCollection).
-      const feed = new CollectionFeed(this.firestore, canonical, this.feedEvents, changesOnly);
+      const feed = new CollectionFeed(this.firestore, canonical, this.feedEvents, changesOnly, filter);
       watched = { feed, watches: new Set(), holding: 0 };
-      this.watched.set(canonical, watched);
+      this.watched.set(key, watched);
     }
     const baseline = changesOnly && !watched.feed.listening;
     const watch: Watch = {
       collection: canonical,
+      key,
       onSnapshot,
       onError,
       // Shown what the caller's reads return; the listener's first delivery brings what differs.
@@ -752,14 +761,16 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   private feedDelivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void {
-    const watched = this.watched.get(feed.path);
+    const watched = this.watched.get(feed.key);
     if (watched?.feed !== feed) return;
     const reports: [string, ServerDocument][] = [];
     try {
       const ids = changedIds ?? this.coveredIn(feed.path).map((covered) => covered.id);
       for (const id of ids) {
         const path = `${feed.path}/${id}`;
-        if (this.overlay.covers(path)) reports.push([path, feed.serverDocument(id)]);
+        // A filtered feed knows only the documents it holds: one it lacks may be on the server still.
+        const known = feed.filter === undefined || feed.documents.has(id);
+        if (known && this.overlay.covers(path)) reports.push([path, feed.serverDocument(id)]);
       }
     } catch (error) {
       feed.stop();
@@ -769,21 +780,19 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const changed = this.overlay.observe(reports);
     this.releaseSent();
     const candidates = new Set(changedIds);
-    const elsewhere: string[] = [];
     for (const path of changed) {
       const { collection: collectionPath, id } = parseDocumentPath(path);
       if (collectionPath === feed.path) candidates.add(id);
-      else elsewhere.push(path);
     }
     for (const watch of [...watched.watches])
       this.deliver(watch, changedIds === undefined ? undefined : [...candidates]);
-    this.notify(elsewhere);
+    this.notify(changed, watched);
   }
 
   private feedFailed(feed: CollectionFeed, error: unknown): void {
-    const watched = this.watched.get(feed.path);
+    const watched = this.watched.get(feed.key);
     if (watched?.feed !== feed) return;
-    this.watched.delete(feed.path);
+    this.watched.delete(feed.key);
     this.drainer.wake();
     for (const watch of [...watched.watches]) {
       watch.stopped = true;
@@ -798,16 +807,20 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     this.releaseSent();
   }
 
-  /** Tells the watchers of the documents' collections about those whose view changed. */
-  private notify(paths: readonly string[]): void {
+  /**
+   * Tells the watchers of the documents' collections (whole or filtered) about those whose view
+   * changed; those of `told` were told already.
+   */
+  private notify(paths: readonly string[], told?: WatchedCollection): void {
+    if (paths.length === 0) return;
     const byCollection = new Map<string, string[]>();
     for (const path of paths) {
       const { collection: collectionPath, id } = parseDocumentPath(path);
       byCollection.set(collectionPath, [...(byCollection.get(collectionPath) ?? []), id]);
     }
-    for (const [collectionPath, ids] of byCollection) {
-      const watched = this.watched.get(collectionPath);
-      if (watched === undefined) continue;
+    for (const watched of [...this.watched.values()]) {
+      const ids = byCollection.get(watched.feed.path);
+      if (ids === undefined || watched === told) continue;
       for (const watch of [...watched.watches]) this.deliver(watch, ids);
     }
   }
@@ -819,10 +832,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
    */
   private deliver(watch: Watch, ids: readonly string[] | undefined): void {
     if (watch.stopped) return;
-    const watched = this.watched.get(watch.collection);
-    const feed = watched?.feed;
-    if (feed?.delivered !== true) return;
-    if (watch.baseline && watched !== undefined && watched.holding > 0) return;
+    const watched = this.watched.get(watch.key);
+    if (watched?.feed.delivered !== true) return;
+    if (watch.baseline && watched.holding > 0) return;
     if (watch.shown === undefined && watch.changesOnly) {
       watch.shown = this.shownNow(watch.collection);
       return;
@@ -832,10 +844,13 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     let complete = shown === undefined;
     if (shown !== undefined) {
       const candidates = ids ?? [
-        ...new Set([...shown.keys(), ...this.currentDocuments(watch.collection, false).map(({ id }) => id)]),
+        ...new Set([
+          ...shown.keys(),
+          ...this.currentDocuments(watch.collection, false, watched).map(({ id }) => id),
+        ]),
       ];
       for (const id of candidates) {
-        const view = this.viewOf(watch.collection, id);
+        const view = this.viewOf(watch.collection, id, watched);
         const before = shown.get(id);
         if (view === undefined) {
           if (before !== undefined) complete = true;
@@ -849,7 +864,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     if (complete) {
       shown = new Map();
       documents.length = 0;
-      for (const document of this.currentDocuments(watch.collection, false)) {
+      for (const document of this.currentDocuments(watch.collection, false, watched)) {
         shown.set(document.id, document.data);
         documents.push(freshDocument(watch.collection, document.id, document));
       }
@@ -872,21 +887,29 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private stopWatch(watch: Watch): void {
     if (watch.stopped) return;
     watch.stopped = true;
-    const watched = this.watched.get(watch.collection);
+    const watched = this.watched.get(watch.key);
     if (watched === undefined || !watched.watches.delete(watch)) return;
     if (watched.watches.size === 0) {
       watched.feed.stop();
-      this.watched.delete(watch.collection);
+      this.watched.delete(watch.key);
       // With one listener less, the server may now count as reachable.
       this.drainer.wake();
     }
   }
 
-  /** The device's view of a document of a watched collection. */
-  private viewOf(collectionPath: string, id: string): ViewDocument | undefined {
+  /** The device's view of a document of a watched collection, or of the part a filtered feed watches. */
+  private viewOf(
+    collectionPath: string,
+    id: string,
+    from = this.watched.get(collectionPath),
+  ): ViewDocument | undefined {
     const path = `${collectionPath}/${id}`;
-    if (this.overlay.covers(path)) return this.coveredView(path);
-    return this.watched.get(collectionPath)?.feed.documents.get(id);
+    if (!this.overlay.covers(path)) return from?.feed.documents.get(id);
+    const view = this.coveredView(path);
+    const filter = from?.feed.filter;
+    return view === undefined || filter === undefined || matchesFilter(filter, id, view.data)
+      ? view
+      : undefined;
   }
 
   /** The overlay's view of a document it covers. */
@@ -897,14 +920,18 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     return foreignField === undefined ? { data } : { data, foreignField };
   }
 
-  /** The device's view of a watched collection; copies unless `copy` is false. */
-  private currentDocuments(collectionPath: string, copy = true): CollectionDocument[] {
+  /** The device's view of a watched collection (or of a filtered feed's part); copies unless `copy` is false. */
+  private currentDocuments(
+    collectionPath: string,
+    copy = true,
+    from = this.watched.get(collectionPath),
+  ): CollectionDocument[] {
     const documents = new Map<string, ViewDocument>();
-    for (const [id, document] of this.watched.get(collectionPath)?.feed.documents ?? []) {
+    for (const [id, document] of from?.feed.documents ?? []) {
       documents.set(id, document);
     }
     for (const covered of this.coveredIn(collectionPath)) {
-      const view = this.coveredView(covered.path);
+      const view = this.viewOf(collectionPath, covered.id, from);
       if (view === undefined) documents.delete(covered.id);
       else documents.set(covered.id, view);
     }

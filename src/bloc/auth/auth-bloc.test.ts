@@ -32,6 +32,7 @@ import {
   authAccountUids,
   authEmulatorHost,
   authEmulatorUnavailable,
+  emulatorProjectId,
   fakeIdToken,
   resetAuthAccounts,
   startAuthEmulator,
@@ -140,7 +141,7 @@ class Device {
   /** `authAt` is where the device reaches Firebase Authentication: the emulator, or a proxy in front of it. */
   static async create(firestore: FirestoreEmulator, authAt: { host: string; port: number }): Promise<Device> {
     const appName = `device-${crypto.randomUUID()}`;
-    const app = await firebaseApp(testFirebaseSettings, appName);
+    const app = await firebaseApp(testFirebaseSettings(firestore.projectId), appName);
     const auth = await firebaseAuthService(app, { emulator: authAt });
     const store = await createFirestoreDocumentStore({
       app,
@@ -288,7 +289,8 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
     [authEmulator, firestore] = await Promise.all([
       // Ports of its own: other suites and other checkouts on this machine run emulators too.
       startAuthEmulator(),
-      startFirestoreEmulator({ rulesFile }),
+      // The Auth emulator's project: the accounts' tokens name it.
+      startFirestoreEmulator({ rulesFile, projectId: emulatorProjectId }),
     ]);
     rulesOff = await initializeTestEnvironment({
       projectId: firestore.projectId,
