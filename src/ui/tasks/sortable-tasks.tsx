@@ -30,6 +30,7 @@ import {
 import { S } from '../../i18n';
 import type { TodoItem } from '../../model/todo-item';
 import { iconColor } from '../common/colors';
+import type { DraggedTask } from './drag-rows';
 import type { ReorderBinding } from './reorder-binding';
 import { noPagerSwipeClass } from './row-swipe';
 
@@ -55,6 +56,11 @@ export function useTaskDragSensors() {
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const modifiers = [alongTheList];
 
+/** A row that can be dragged: a task, or a step of a task's details. */
+interface Sortable {
+  readonly id: string;
+}
+
 /**
  * The rows' ids, the same array while they are the same ids in the same order: a tick gives new task
  * objects, and new ids would tell every row of the list that the order changed, drawing each again.
@@ -68,28 +74,8 @@ function useRowIds(items: readonly Sortable[]): string[] {
   return next;
 }
 
-/** The id of a day's list among the lists of one drag area. */
-export function dragAreaOfDay(day: number): string {
-  return `day-${String(day)}`;
-}
-
-/** What a dragged row carries: its task. */
-export interface DraggedTask {
-  readonly item: TodoItem;
-}
-
-/** A row that can be dragged: a task, or a step of a task's details. */
-interface Sortable {
-  readonly id: string;
-}
-
 export interface SortableTasksProps<T extends Sortable> {
   readonly items: readonly T[];
-  /**
-   * The list's id inside a drag area around several lists (the week's), which handles the drops;
-   * without one the list is a drag area of its own.
-   */
-  readonly sharedArea?: string | undefined;
   /** The row was dropped at this place among the shown rows. */
   readonly onReorder: (item: T, toIndex: number) => void;
   readonly children: ReactNode;
@@ -100,23 +86,9 @@ export interface SortableTasksProps<T extends Sortable> {
  * or the keyboard (Space picks the row up, the arrow keys move it, Space drops it, Escape cancels).
  * The rows are tasks, or the steps of one task.
  */
-export function SortableTasks<T extends Sortable>({
-  items,
-  onReorder,
-  sharedArea,
-  children,
-}: SortableTasksProps<T>) {
+export function SortableTasks<T extends Sortable>({ items, onReorder, children }: SortableTasksProps<T>) {
   const sensors = useTaskDragSensors();
   const ids = useRowIds(items);
-  const sortable = (
-    <SortableContext
-      {...(sharedArea === undefined ? {} : { id: sharedArea })}
-      items={ids}
-      strategy={verticalListSortingStrategy}
-    >
-      {children}
-    </SortableContext>
-  );
   // The drag area keeps its props from draw to draw, so that a change of the rows draws it not again.
   const latest = useRef({ items, onReorder });
   useLayoutEffect(() => {
@@ -134,7 +106,6 @@ export function SortableTasks<T extends Sortable>({
     () => ({ screenReaderInstructions: { draggable: instructions } }),
     [instructions],
   );
-  if (sharedArea !== undefined) return sortable;
   return (
     <DndContext
       sensors={sensors}
@@ -143,7 +114,9 @@ export function SortableTasks<T extends Sortable>({
       onDragEnd={end}
       accessibility={accessibility}
     >
-      {sortable}
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        {children}
+      </SortableContext>
     </DndContext>
   );
 }
@@ -165,6 +138,9 @@ export function useSortableBinding(id: string, data?: Record<string, unknown>): 
       setNodeRef,
       dragging: isDragging,
       startDragByMouse: listeners?.onMouseDown as ((event: MouseEvent) => void) | undefined,
+      press: ({ kind, event }) => {
+        listeners?.[kind]?.(event);
+      },
       style: {
         transform: moved,
         transition,
