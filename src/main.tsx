@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
-import { pickTextFile, webBackupFiles } from './adapters/web/backup-files';
+import { pickFile, webBackupFiles } from './adapters/web/backup-files';
 import { workerBackupReader } from './adapters/web/backup-reader';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
@@ -99,7 +99,7 @@ const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve()
 
 async function nativeAdapters(): Promise<PlatformAdapters> {
   const { createNativeAdapters } = await import('./adapters/capacitor');
-  return createNativeAdapters({ pickFile: () => pickTextFile(document) });
+  return createNativeAdapters({ pickFile: () => pickFile(document) });
 }
 
 function webAdapters(): PlatformAdapters {

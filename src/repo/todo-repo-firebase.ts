@@ -18,6 +18,7 @@ import { defaultListId, TodoInfo } from '../model/todo-info';
 import type { TodoItem } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import { UnreadableDay } from '../model/unreadable-day';
+import type { StoredMap } from '../model/stored-value';
 import type { RunInIdleSlices } from '../store/idle-slices';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
@@ -34,7 +35,7 @@ import { RepeatStore } from './repeats';
 import { occurrenceId } from '../model/repeat-series';
 import { JoinedListPlaces } from './joined-list-places';
 import type { JoinedList } from './share-repo';
-import { StoreLayout } from './store-layout';
+import { dayDocumentId, StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
 import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
 
@@ -158,6 +159,10 @@ export class TodoRepoFirebase implements TodoRepo {
   private readonly learnStamps = (list: TodoList): void => {
     this.clock.observe(list.latestStamp);
   };
+
+  holdDeliveries(): () => void {
+    return this.subscription.holdDeliveries();
+  }
 
   /** The list whose days the last `init` loaded. */
   get listOnScreen(): string {
@@ -667,11 +672,22 @@ export class TodoRepoFirebase implements TodoRepo {
     operation: DayOperation | MoveOperation | CarryOverOperation | UndoMoveOperation,
   ): Promise<(TodoList | undefined)[]> {
     const days = dayTargets(operation);
-    const after = await this.store.apply({
-      paths: days.map((day) => this.layout.dayDocument(listId, day)),
-      operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
-    });
     const collection = this.layout.listCollection(listId);
+    // The Someday page lies outside the list's days, so no delivery of them brings it.
+    const withdraw = this.subscription.ownWrite(
+      collection,
+      days.filter((day) => !isSomeday(day)).map(dayDocumentId),
+    );
+    let after: (StoredMap | undefined)[];
+    try {
+      after = await this.store.apply({
+        paths: days.map((day) => this.layout.dayDocument(listId, day)),
+        operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
+      });
+    } catch (error) {
+      withdraw();
+      throw error;
+    }
     const lists = days.map((day, index) => {
       const data = after[index];
       // The Someday page is no day of the list: the days on screen never show it.

@@ -32,6 +32,13 @@ export interface TodoRepo extends Closeable {
   /** Callbacks told whenever the catalog of lists changed, here or in another tab or on another device. */
   readonly catalogListeners: (() => void)[];
 
+  /**
+   * Holds back telling the listeners while a long import writes, until the returned function is
+   * called; then they are told once. Changes made through this repository meanwhile are told as they
+   * land, so the user sees what they do; reads stay current throughout.
+   */
+  holdDeliveries(): () => void;
+
   init(dayTimestamp: number): Promise<number>;
   /**
    * The day lists of the active list, newest first. A list may be the very object an earlier call
