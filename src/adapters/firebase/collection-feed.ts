@@ -27,6 +27,11 @@ export interface FeedDocument {
 export interface FeedEvents {
   /** The listener delivered documents: all of them the first time (`changedIds` undefined), then changes. */
   delivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void;
+  /**
+   * The listener brought new server versions of these documents (after its first delivery), each a
+   * commit to it by this client or another; told before `delivered`.
+   */
+  committed(feed: CollectionFeed, ids: readonly string[]): void;
   /** The listener's snapshots now come from the server again (after a start or a time offline). */
   reconnected(feed: CollectionFeed): void;
   /** The listener failed and has stopped. */
@@ -121,13 +126,16 @@ export class CollectionFeed {
     const wasInSync = this.inSync;
     this.inSync = !snapshot.metadata.fromCache;
     let changedIds: string[] | undefined;
+    const committed: string[] = [];
     if (this.delivered) {
       changedIds = [];
       for (const change of snapshot.docChanges()) {
         const { doc } = change;
+        const before = this.documents.get(doc.id);
         if (change.type === 'removed') this.documents.delete(doc.id);
         else this.documents.set(doc.id, { ...fromFirestoreData(doc.data()), snapshot: doc });
         changedIds.push(doc.id);
+        if (change.type !== 'removed' && isNewCommit(before?.snapshot, doc)) committed.push(doc.id);
       }
     } else {
       for (const doc of snapshot.docs) {
@@ -136,6 +144,7 @@ export class CollectionFeed {
     }
     const first = !this.delivered;
     this.delivered = true;
+    if (committed.length > 0) this.events.committed(this, committed);
     if (first || (changedIds?.length ?? 0) > 0) this.events.delivered(this, changedIds);
     if (!wasInSync && this.inSync) this.events.reconnected(this);
   }
@@ -145,4 +154,11 @@ export class CollectionFeed {
 export function feedKey(path: string, filter: CollectionFilter | undefined): string {
   // No collection path holds an empty segment, so no filtered key is ever a collection's own.
   return filter === undefined ? path : `${path}//${filterKey(filter)}`;
+}
+
+/** Whether the server's version of a document moved on: not a metadata change, not a local write. */
+function isNewCommit(before: DocumentSnapshot | undefined, after: DocumentSnapshot): boolean {
+  const version = serverVersion(after);
+  if (version === undefined || version === '') return false;
+  return before === undefined || serverVersion(before) !== version;
 }

@@ -31,7 +31,7 @@ import { applyOperation } from '../../model/apply-operation';
 import { NewerFormatError } from '../../model/format-version';
 import type { ForeignField } from '../../model/foreign-field';
 import { checkChangeSize, checkTaskTexts } from '../../model/size-limits';
-import { isRefusal } from './refusal';
+import { isContention, isRefusal } from './refusal';
 import type {
   CollectionDocument,
   CollectionSnapshot,
@@ -212,6 +212,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private applying: Promise<unknown> = Promise.resolve();
   /** Queued changes whose last transaction failed: the server may hold them already. */
   private readonly failedSends = new Set<number>();
+  /** What this device's recent transactions wrote, to tell its own commits from others' on a listener. */
+  private readonly ownWrites = new OwnWrites();
+  /** The newest version of each recently changed document whose commit was counted. */
+  private readonly countedCommits = new Map<string, string>();
   private closed = false;
   private readonly onBrowserOnline = (): void => {
     this.drainer.wake();
@@ -222,6 +226,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     },
     reconnected: () => {
       this.drainer.wake();
+    },
+    committed: (feed, ids) => {
+      this.feedCommitted(feed, ids);
     },
     failed: (feed, error) => {
       this.feedFailed(feed, error);
@@ -242,6 +249,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         connected: () => this.serverReachable,
         send: (group) => this.send(group),
         isRefusal,
+        isContention,
         refuse: (entry, error) => this.refuse(entry, error),
         held: (held) => {
           this.held = held;
@@ -661,48 +669,60 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const references = paths.map((path) => doc(this.firestore, path));
     let outcome = new Map<string, CommittedDocument>();
     let attempts = 0;
-    const transaction = runTransaction(this.firestore, async (transaction) => {
-      attempts += 1;
-      const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
-      const read = new Map<string, StoredMap | undefined>();
-      const foreign = new Map<string, ForeignField | undefined>();
-      snapshots.forEach((snapshot, index) => {
-        const path = paths[index] ?? '';
-        const fields = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
-        read.set(path, fields?.data);
-        foreign.set(path, fields?.foreignField);
-      });
-      const current = new Map(read);
-      for (const { change } of group) {
-        const after = applyOperation(
-          change.operation,
-          change.paths.map((path) => current.get(path)),
-          change.paths,
-          // A damaged document stays damaged until a change replaces it; the operation then refuses.
-          change.paths.map((path) => (current.get(path) === read.get(path) ? foreign.get(path) : undefined)),
-        );
-        checkChangeSize(change.paths, change.operation, after);
-        after.forEach((data, index) => {
-          const path = change.paths[index];
-          if (data !== undefined && path !== undefined) current.set(path, data);
+    const transaction = runTransaction(
+      this.firestore,
+      async (transaction) => {
+        attempts += 1;
+        const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
+        const read = new Map<string, StoredMap | undefined>();
+        const foreign = new Map<string, ForeignField | undefined>();
+        snapshots.forEach((snapshot, index) => {
+          const path = paths[index] ?? '';
+          const fields = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
+          read.set(path, fields?.data);
+          foreign.set(path, fields?.foreignField);
         });
-      }
-      const attempt = new Map<string, CommittedDocument>();
-      references.forEach((reference, index) => {
-        const path = paths[index] ?? '';
-        const before = read.get(path);
-        const now = current.get(path);
-        const written = now === before ? undefined : now;
-        if (written !== undefined) transaction.set(reference, copyStoredMap(written, path));
-        const snapshot = snapshots[index];
-        attempt.set(path, {
-          readVersion: snapshot === undefined ? '' : (serverVersion(snapshot) ?? ''),
-          read: before,
-          written,
+        const current = new Map(read);
+        for (const { change } of group) {
+          const after = applyOperation(
+            change.operation,
+            change.paths.map((path) => current.get(path)),
+            change.paths,
+            // A damaged document stays damaged until a change replaces it; the operation then refuses.
+            change.paths.map((path) =>
+              current.get(path) === read.get(path) ? foreign.get(path) : undefined,
+            ),
+          );
+          checkChangeSize(change.paths, change.operation, after);
+          after.forEach((data, index) => {
+            const path = change.paths[index];
+            if (data !== undefined && path !== undefined) current.set(path, data);
+          });
+        }
+        const attempt = new Map<string, CommittedDocument>();
+        references.forEach((reference, index) => {
+          const path = paths[index] ?? '';
+          const before = read.get(path);
+          const now = current.get(path);
+          const written = now === before ? undefined : now;
+          if (written !== undefined) {
+            transaction.set(reference, copyStoredMap(written, path));
+            // Noted before the commit: its listener may bring the new version before the answer comes.
+            this.ownWrites.note(path, written);
+          }
+          const snapshot = snapshots[index];
+          attempt.set(path, {
+            readVersion: snapshot === undefined ? '' : (serverVersion(snapshot) ?? ''),
+            read: before,
+            written,
+          });
         });
-      });
-      outcome = attempt;
-    });
+        outcome = attempt;
+        // One try: the drainer tries a lost commit again itself, in this device's turn on the documents
+        // and with what has queued since.
+      },
+      { maxAttempts: 1 },
+    );
     const seqs = group.map((entry) => entry.seq);
     try {
       await transaction;
@@ -787,6 +807,27 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     for (const watch of [...watched.watches])
       this.deliver(watch, changedIds === undefined ? undefined : [...candidates]);
     this.notify(changed, watched);
+  }
+
+  /** The listener saw new server versions of these documents: each is this device's commit or another's. */
+  private feedCommitted(feed: CollectionFeed, ids: readonly string[]): void {
+    if (this.watched.get(feed.key)?.feed !== feed) return;
+    for (const id of ids) {
+      const path = `${feed.path}/${id}`;
+      // A document two feeds hold (the collection and a part of it) reports each commit twice.
+      const { version } = feed.serverDocument(id);
+      const counted = this.countedCommits.get(path);
+      if (version === undefined || (counted !== undefined && version <= counted)) continue;
+      this.countedCommits.delete(path);
+      this.countedCommits.set(path, version);
+      for (const [oldest] of this.countedCommits) {
+        if (this.countedCommits.size <= COUNTED_COMMITS) break;
+        this.countedCommits.delete(oldest);
+      }
+      const data = feed.documents.get(id)?.data;
+      if (data !== undefined && this.ownWrites.take(path, data)) continue;
+      this.drainer.sawRemoteCommit(path);
+    }
   }
 
   private feedFailed(feed: CollectionFeed, error: unknown): void {
@@ -990,6 +1031,40 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
   }
 }
+
+/**
+ * The last few contents this device's transactions wrote per document. A listener's new version with
+ * one of them is this device's own commit; one with none, another device's. A version the listener
+ * skipped (two commits in quick succession arrive as one) leaves its entry, which newer ones push out.
+ */
+class OwnWrites {
+  private readonly written = new Map<string, StoredMap[]>();
+
+  note(path: string, data: StoredMap): void {
+    const recent = this.written.get(path) ?? [];
+    this.written.delete(path);
+    this.written.set(path, [...recent.slice(1 - OWN_WRITES_PER_DOCUMENT), data]);
+    for (const [oldest] of this.written) {
+      if (this.written.size <= OWN_WRITES_DOCUMENTS) break;
+      this.written.delete(oldest);
+    }
+  }
+
+  /** Whether `data` is what this device wrote at `path`; forgets it and what it wrote before. */
+  take(path: string, data: StoredMap): boolean {
+    const recent = this.written.get(path);
+    const index = recent?.findIndex((written) => sameStoredValue(written, data)) ?? -1;
+    if (recent === undefined || index < 0) return false;
+    const left = recent.slice(index + 1);
+    if (left.length === 0) this.written.delete(path);
+    else this.written.set(path, left);
+    return true;
+  }
+}
+
+const OWN_WRITES_PER_DOCUMENT = 4;
+const COUNTED_COMMITS = 200;
+const OWN_WRITES_DOCUMENTS = 20;
 
 /** A document's content as this device shows it, with the field another program wrote, if any. */
 interface ViewDocument {
