@@ -140,6 +140,15 @@ export class RepeatStore {
     return this.reminders.get(commonId)?.minutes;
   }
 
+  /** The lists whose tasks or repeating tasks have a reminder set. */
+  get listsWithReminders(): ReadonlySet<string> {
+    const lists = new Set<string>();
+    for (const reminder of this.reminders.values()) {
+      if (reminder.minutes !== undefined) lists.add(reminder.listId);
+    }
+    return lists;
+  }
+
   /** Every reminder that is set, by lineage. */
   get reminderTimes(): ReadonlyMap<string, number> {
     const times = new Map<string, number>();
@@ -162,6 +171,17 @@ export class RepeatStore {
       kind: 'endSeries',
       seriesId,
       lastDay,
+      stamp: this.clock.next(),
+    });
+  }
+
+  /** Takes back the end after `lastDay`, while it is the series' end: it ends after `endsAfter`, or not. */
+  async reopenSeries(seriesId: string, lastDay: number, endsAfter: number | undefined): Promise<void> {
+    await this.apply(this.seriesPath(seriesId, this.held.get(seriesId)?.listId), {
+      kind: 'reopenSeries',
+      seriesId,
+      lastDay,
+      ...(endsAfter === undefined ? {} : { endsAfter }),
       stamp: this.clock.next(),
     });
   }
