@@ -5,7 +5,7 @@ import { collection, doc, getDocs, setDoc, type Firestore } from 'firebase/fires
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userRecordId } from '../src/model/todo-user';
 import { firestoreEmulatorMissing } from '../test/firestore-emulator';
 import { useRulesEnvironment } from '../test/rules-environment';
@@ -93,21 +93,27 @@ describe.skipIf(missing !== undefined)('claiming the ids that user records name'
     const { host, port } = rules.env.emulators.firestore!;
     // The Admin SDK talks to the emulator, past the rules, when this names it.
     process.env['FIRESTORE_EMULATOR_HOST'] = `${host}:${String(port)}`;
-    admin = initializeApp({ projectId: rules.env.projectId }, 'claim-legacy-ids');
-    firestore = openFirestore(admin);
   });
 
-  afterAll(async () => {
-    await deleteApp(admin);
+  afterAll(() => {
     delete process.env['FIRESTORE_EMULATOR_HOST'];
   });
 
+  let admins = 0;
   beforeEach(async () => {
     log = [];
-    await rules.env.clearFirestore();
+    // An empty database, maybe in a new project: the Admin SDK opens on whichever it is.
+    await rules.clear();
+    admins += 1;
+    admin = initializeApp({ projectId: rules.env.projectId }, `claim-legacy-ids-${String(admins)}`);
+    firestore = openFirestore(admin);
     const batch = firestore.batch();
     for (const [path, data] of Object.entries(world)) batch.set(firestore.doc(path), data);
     await batch.commit();
+  });
+
+  afterEach(async () => {
+    await deleteApp(admin);
   });
 
   it('makes record ids as the app does', () => {

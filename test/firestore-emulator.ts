@@ -47,8 +47,6 @@ export interface FirestoreEmulatorOptions {
   readonly rules?: string;
   /** A rules file to enforce instead of `rules`. */
   readonly rulesFile?: string;
-  /** The project to use; by default one of the suite's own. */
-  readonly projectId?: string;
 }
 
 export interface FirestoreEmulator {
@@ -57,7 +55,10 @@ export interface FirestoreEmulator {
   readonly projectId: string;
   /** Milliseconds from the start until the emulator answered this process's first read. */
   readonly startedInMs: number;
-  /** Deletes every document of the project's default database. */
+  /**
+   * Leaves the suite an empty database: on the shared emulator `projectId` names a new project from
+   * then on; an own emulator deletes every document.
+   */
   clear(): Promise<void>;
   /** Done with it: an emulator of the suite's own is killed. */
   stop(): Promise<void>;
@@ -142,21 +143,29 @@ async function projectOnSharedEmulator(
   const response = await fetch(control, { method: 'POST' });
   if (!response.ok) throw new Error(await response.text());
   const { port } = (await response.json()) as { port: number };
-  const projectId = options.projectId ?? `demo-velmora-${randomUUID().slice(0, 13)}`;
   const base = `http://${HOST}:${String(port)}`;
   const rules = options.rulesFile === undefined ? options.rules : await readFile(options.rulesFile, 'utf8');
-  // Without rules of its own a project lets every request through, as an emulator started without them.
-  if (rules !== undefined) await putRules(base, projectId, rules);
+  const newProject = async (): Promise<string> => {
+    const projectId = `demo-velmora-${randomUUID().slice(0, 13)}`;
+    // Without rules of its own a project lets every request through, as an emulator started without them.
+    if (rules !== undefined) await putRules(base, projectId, rules);
+    return projectId;
+  };
+  let projectId = await newProject();
   await warmUp(port, projectId);
   return {
     host: HOST,
     port,
-    projectId,
+    get projectId() {
+      return projectId;
+    },
     startedInMs: Date.now() - started,
-    clear: () => clearProject(base, projectId),
-    // The project's documents go with the emulator at the end of the run. Deleting them now could
-    // break the listeners of other suites: the emulator garbles listen streams (the SDK then waits a
-    // minute, "offline") when documents are deleted while streams are busy.
+    // Deleting documents while other suites' clients listen garbles their listen streams (the SDK then
+    // stays "offline" for up to a minute), so a clear moves on to a new, empty project instead.
+    clear: async () => {
+      projectId = await newProject();
+    },
+    // The documents go with the emulator at the end of the run; deleting them now would garble others'.
     stop: () => Promise.resolve(),
   };
 }
@@ -192,7 +201,7 @@ export async function startOwnFirestoreEmulator(
   const jar = findFirestoreEmulatorJar();
   const missing = firestoreEmulatorMissing('the Firestore emulator');
   if (jar === undefined || missing !== undefined) throw new Error(missing);
-  const projectId = options.projectId ?? OWN_PROJECT_ID;
+  const projectId = OWN_PROJECT_ID;
   let rulesFile = options.rulesFile;
   let rulesDirectory: string | undefined;
   if (rulesFile === undefined && options.rules !== undefined) {

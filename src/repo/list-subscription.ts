@@ -116,7 +116,9 @@ export class ListSubscription {
       if (!held) return;
       held = false;
       this.holders -= 1;
-      if (this.holders > 0 || !this.heldBack) return;
+      if (this.holders > 0) return;
+      this.ownWrites.clear();
+      if (!this.heldBack) return;
       this.heldBack = false;
       if (this.watched !== undefined) this.tell(this.watched);
     };
@@ -125,10 +127,12 @@ export class ListSubscription {
   /**
    * Announces a write of this device to the given days of the collection, made right after the call:
    * their delivery is told even while deliveries are held. The returned function withdraws it, for a
-   * write that failed. Writes to a collection not watched are told by no delivery here.
+   * write that failed. Only needed while deliveries are held, and kept only until they are let go: a
+   * write that changed nothing brings no delivery. Writes to a collection not watched are told by no
+   * delivery here.
    */
   ownWrite(collection: string, dayIds: readonly string[]): () => void {
-    if (collection !== this.watched) return () => undefined;
+    if (this.holders === 0 || collection !== this.watched) return () => undefined;
     for (const id of dayIds) this.ownWrites.set(id, (this.ownWrites.get(id) ?? 0) + 1);
     return () => {
       for (const id of dayIds) this.forget(id);

@@ -35,12 +35,20 @@ async function storedDay(store: DocumentStore, userId: string, day: number): Pro
   return document.data === undefined ? undefined : TodoList.fromMap(document.data);
 }
 
-/** Two writers of one user, started on the same day after a series was saved by a third. */
-async function twoWritersStartTheDay(stores: readonly [DocumentStore, DocumentStore], userId: string) {
+/**
+ * Two writers of one user, started on the same day after a series was saved by a third. `synced`
+ * resolves once the series is where both writers read it.
+ */
+async function twoWritersStartTheDay(
+  stores: readonly [DocumentStore, DocumentStore],
+  userId: string,
+  synced: () => Promise<unknown> = () => Promise.resolve(),
+) {
   const series = RepeatSeries.create('todos', 'Gym', RepeatRules.everyDay(dayBefore(today, 3)));
   const maker = repoOver(stores[0], userId);
   await maker.repeats.saveSeries(series);
   await maker.close();
+  await synced();
 
   const writers = [repoOver(stores[0], userId), repoOver(stores[1], userId)];
   // Both have the series before they start, as two devices that synced it overnight.
@@ -222,7 +230,13 @@ describe.skipIf(missing !== undefined)('occurrences of repeating tasks on Firest
   });
 
   it('makes one occurrence when two devices start the same day', { timeout: 60_000 }, async () => {
-    const { series, writers } = await twoWritersStartTheDay([devices[0].store, devices[1].store], 'devices');
+    // The emulator can lose a change for a listener that opens while the change's transaction runs
+    // (the listener then stays in sync without it), so the writers start once the series is stored.
+    const { series, writers } = await twoWritersStartTheDay(
+      [devices[0].store, devices[1].store],
+      'devices',
+      () => devices[0].store.whenSynced(),
+    );
     await Promise.all(devices.map((device) => device.store.whenSynced()));
     for (const device of devices) {
       await vi.waitFor(

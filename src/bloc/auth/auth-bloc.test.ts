@@ -32,7 +32,6 @@ import {
   authAccountUids,
   authEmulatorHost,
   authEmulatorUnavailable,
-  emulatorProjectId,
   fakeIdToken,
   resetAuthAccounts,
   startAuthEmulator,
@@ -289,26 +288,25 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
     [authEmulator, firestore] = await Promise.all([
       // Ports of its own: other suites and other checkouts on this machine run emulators too.
       startAuthEmulator(),
-      // The Auth emulator's project: the accounts' tokens name it.
-      startFirestoreEmulator({ rulesFile, projectId: emulatorProjectId }),
+      startFirestoreEmulator({ rulesFile }),
     ]);
-    rulesOff = await initializeTestEnvironment({
-      projectId: firestore.projectId,
-      firestore: { host: firestore.host, port: firestore.port },
-    });
     console.info(
       `Auth emulator ready in ${authEmulator.startMs} ms, Firestore emulator in ${firestore.startedInMs} ms`,
     );
   });
 
   afterAll(async () => {
-    await rulesOff.cleanup();
     await Promise.all([authEmulator.stop(), firestore.stop()]);
     setDeviceFacts(deviceFacts('web'));
   });
 
   beforeEach(async () => {
     await Promise.all([resetAuthAccounts(authEmulator.port), firestore.clear()]);
+    // After the clear: on an emulator shared with other suites it names a new project.
+    rulesOff = await initializeTestEnvironment({
+      projectId: firestore.projectId,
+      firestore: { host: firestore.host, port: firestore.port },
+    });
     setDeviceFacts(deviceFacts('web'));
     sinks.clear();
     Tracking.configure({ analytics: sinks.analytics, crash: sinks.crash });
@@ -318,6 +316,7 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
   afterEach(async () => {
     await device.dispose();
     for (const other of others.splice(0)) await other.dispose();
+    await rulesOff.cleanup();
   });
 
   describe('authGuard', () => {
