@@ -214,6 +214,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private readonly failedSends = new Set<number>();
   /** What this device's recent transactions wrote, to tell its own commits from others' on a listener. */
   private readonly ownWrites = new OwnWrites();
+  private readonly transactionOptions: { readonly maxAttempts?: number };
   /** The newest version of each recently changed document whose commit was counted. */
   private readonly countedCommits = new Map<string, string>();
   private closed = false;
@@ -258,6 +259,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       },
       { ...defaultDrainTiming, sameDocumentMs: sameDocumentIntervalMs },
     );
+    this.transactionOptions = sameDocumentIntervalMs > 0 ? { maxAttempts: 1 } : {};
   }
 
   get unsyncedChanges(): number {
@@ -718,10 +720,10 @@ class SdkDocumentStore implements FirestoreDocumentStore {
           });
         });
         outcome = attempt;
-        // One try: the drainer tries a lost commit again itself, in this device's turn on the documents
-        // and with what has queued since.
+        // With turns on the documents, one try: the drainer tries a lost commit again itself, in a
+        // later turn and with what has queued since. Without, the SDK's own tries and backoff.
       },
-      { maxAttempts: 1 },
+      this.transactionOptions,
     );
     const seqs = group.map((entry) => entry.seq);
     try {
