@@ -6,6 +6,7 @@ import { seriesOfTask } from '../../model/repeat-series';
 import type { SeriesEnd, TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { StorageFailure } from '../../store/storage-failure';
 import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
@@ -194,7 +195,11 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _saveFailed(event: TodoEvent, error: unknown): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    const failure: FailedSave = { error, ...typedBy(event, this.state) };
+    const failure: FailedSave = {
+      error,
+      ...typedBy(event, this.state),
+      ...(event instanceof Check ? { ticked: event.item } : {}),
+    };
     for (const listener of [...this.saveFailureListeners]) {
       try {
         listener(failure);
@@ -366,7 +371,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _fail(error: unknown, emit: Emitter): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    emit(new TodoNotLoaded());
+    emit(new TodoNotLoaded(error instanceof StorageFailure ? error.reason : undefined));
   }
 
   private _log(name: AnalyticsEventName, listNumber: number): void {
@@ -409,6 +414,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 export interface FailedSave {
   readonly error: unknown;
   readonly typed?: TypedForAdd | TypedForTask;
+  /** The task whose tick (or untick) was not saved, as the screen had it when it was pressed. */
+  readonly ticked?: TodoItem;
 }
 
 /** The lines typed into a day's add row. */
