@@ -169,6 +169,18 @@ describe('the date of a day timestamp', () => {
   });
 });
 
+describe('a change of time zone while the app runs', () => {
+  it('names the calendar day of the new zone for the same moment', async () => {
+    useTimeZone('Asia/Tokyo');
+    const { weekDay, simple } = await freshModules();
+    // 23:30 in New York on Sunday 9 May is already Monday 10 May in Tokyo.
+    const moment = new Date(Date.UTC(2021, 4, 10, 3, 30));
+    expect([weekDay(moment), simple(moment)]).toEqual(['Monday', '5/10/2021']);
+    useTimeZone('America/New_York');
+    expect([weekDay(moment), simple(moment)]).toEqual(['Sunday', '5/9/2021']);
+  });
+});
+
 describe('a date past the range of dates', () => {
   it.each(['America/New_York', 'Pacific/Kiritimati'])(
     'reads as an unknown date in %s instead of failing',

@@ -1,23 +1,55 @@
 import { currentLocaleName, languageTag, S } from '../i18n';
-import { DAY_MS, dayTimestamp, nnow } from '../model/day-timestamp';
+import { DAY_MS, dayTimestamp, nnow, timestamp } from '../model/day-timestamp';
 import { LocaleHolder } from './locale-holder';
 
-// Formatters are built per call: one built earlier would keep the time zone in force back then.
-// A date past the range of dates (a damaged day, or the day after the last one) has no text; it
-// reads as an unknown date rather than failing the screen that shows it.
-function format(localeId: string, options: Intl.DateTimeFormatOptions, dateTime: Date): string {
-  if (Number.isNaN(dateTime.getTime())) return S.current.date_unknown;
-  return new Intl.DateTimeFormat(languageTag(localeId), options).format(dateTime);
+/**
+ * Formatters by language and options. Building one costs far more than formatting with it (the day
+ * headers of the first screen paid it once each), so each is built once. They read the local wall
+ * clock of the moment as if it were UTC: a formatter bound to the device's time zone would keep the
+ * zone in force when it was built.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${tag} ${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(tag, { ...options, timeZone: 'UTC' });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+/** The farthest a JavaScript date reaches from 1970, either way, in milliseconds. */
+const dateRangeMs = 8_640_000_000_000_000;
+
+/**
+ * The parts `options` names of the moment as the device's clock shows it, in the language of
+ * `localeId`. A date past the range of dates (a damaged day, or the day after the last one) has no
+ * text; it reads as an unknown date rather than failing the screen that shows it.
+ */
+export function formatLocalDate(
+  localeId: string,
+  options: Intl.DateTimeFormatOptions,
+  dateTime: Date,
+): string {
+  const wallClock = timestamp(dateTime);
+  if (Number.isNaN(wallClock) || Math.abs(wallClock) > dateRangeMs) return S.current.date_unknown;
+  return formatterFor(languageTag(localeId), options).format(wallClock);
 }
 
 /** The full weekday name in the language of the texts, such as "Monday" or "Montag". */
 export function weekDay(dateTime: Date): string {
-  return format(currentLocaleName(), { weekday: 'long' }, dateTime);
+  return formatLocalDate(currentLocaleName(), { weekday: 'long' }, dateTime);
 }
 
 /** The numeric date in the order and separators of the device locale, such as "5/10/2021". */
 export function simple(dateTime: Date): string {
-  return format(LocaleHolder.locale, { year: 'numeric', month: 'numeric', day: 'numeric' }, dateTime);
+  return formatLocalDate(
+    LocaleHolder.locale,
+    { year: 'numeric', month: 'numeric', day: 'numeric' },
+    dateTime,
+  );
 }
 
 /** "Today", "Yesterday" or "Tomorrow" in the language of the texts, otherwise the numeric date. */
@@ -33,5 +65,5 @@ export function full(dateTime: Date): string {
 
 /** The short weekday name in the language of the texts, such as "Mon" or "Mo.". */
 export function shortWeekDay(dateTime: Date): string {
-  return format(currentLocaleName(), { weekday: 'short' }, dateTime);
+  return formatLocalDate(currentLocaleName(), { weekday: 'short' }, dateTime);
 }

@@ -7,8 +7,20 @@ interface WeekInfo {
   readonly firstDay?: number;
 }
 
+/** Each locale's first weekday, found once: building an `Intl.Locale` costs more than the answer. */
+const firstDays = new Map<string, Weekday>();
+
 /** The weekday a week starts on in a locale: Sunday (7) in the United States, Monday (1) in Germany. */
 export function firstDayOfWeek(localeId: string = LocaleHolder.locale): Weekday {
+  let first = firstDays.get(localeId);
+  if (first === undefined) {
+    first = weekInfoFirstDay(localeId);
+    firstDays.set(localeId, first);
+  }
+  return first;
+}
+
+function weekInfoFirstDay(localeId: string): Weekday {
   const locale = new Intl.Locale(languageTag(localeId)) as Intl.Locale & {
     getWeekInfo?: () => WeekInfo;
     weekInfo?: WeekInfo;

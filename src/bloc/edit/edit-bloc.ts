@@ -1,11 +1,11 @@
 import { dayTimestamp, nnow } from '../../model/day-timestamp';
+import type { QuickAdd } from '../../model/quick-add';
 import {
   quickAddTask,
   repeatRuleOf,
-  type QuickAdd,
   type QuickAddStorage,
   type QuickAddTask,
-} from '../../model/quick-add';
+} from '../../model/quick-add-task';
 import { isSomeday } from '../../model/someday';
 import type { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';

@@ -2,13 +2,14 @@ import { useEffect, useState, type ComponentType, type JSX } from 'react';
 import type { LazyModule } from './lazy-module';
 
 /**
- * A component whose code is fetched the first time it is drawn (or preloaded), drawn as nothing until
- * it has arrived; once it has, every later one draws at once. A failed download goes to the app's error
- * boundary, whose retry downloads again.
+ * A component whose code is fetched the first time it is drawn (or preloaded), drawn as `Fallback`
+ * (or nothing) until it has arrived; once it has, every later one draws at once. A failed download
+ * goes to the app's error boundary, whose retry downloads again.
  */
 export function lazyComponent<M, P extends object>(
   code: LazyModule<M>,
   pick: (module: M) => ComponentType<P>,
+  Fallback?: ComponentType<P>,
 ): (props: P) => JSX.Element | null {
   let loaded: ComponentType<P> | undefined;
   return function LazyComponent(props: P) {
@@ -31,6 +32,7 @@ export function lazyComponent<M, P extends object>(
       };
     }, [Component]);
     if (failure !== undefined) throw failure.error;
-    return Component === undefined ? null : <Component {...props} />;
+    if (Component !== undefined) return <Component {...props} />;
+    return Fallback === undefined ? null : <Fallback {...props} />;
   };
 }

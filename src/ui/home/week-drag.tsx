@@ -3,25 +3,24 @@ import {
   DragOverlay,
   pointerWithin,
   rectIntersection,
+  useDroppable,
   type CollisionDetection,
   type DragEndEvent,
   type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { ForwardItem, ReorderItem } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { anchorAmong } from '../../model/reorder';
 import type { TodoItem } from '../../model/todo-item';
-import { useTaskDragSensors, type DraggedTask } from '../tasks/sortable-tasks';
-
-/** The id under which a day's column takes a task dropped beside its rows. */
-export function columnDropId(day: number): string {
-  return `column-${String(day)}`;
-}
+import type { DraggedTask, DragRows } from '../tasks/drag-rows';
+import { RowBinders } from '../tasks/list-drag-area';
+import { useTaskDragSensors } from '../tasks/sortable-tasks';
 
 interface DropData {
   readonly sortable?: {
@@ -123,7 +122,31 @@ function sameLine(a: DropLine | undefined, b: DropLine | undefined): boolean {
 
 export interface WeekDragProps {
   readonly todoBloc: Pick<TodoBloc, 'add'>;
-  readonly children: ReactNode;
+  /** The week's rows, columns and lists, which follow the bindings published here. */
+  readonly rows: DragRows;
+}
+
+/** Publishes a column's part as a place to drop a task beside its rows. */
+function DropBinder({
+  rows,
+  dropId,
+  day,
+}: {
+  readonly rows: DragRows;
+  readonly dropId: string;
+  readonly day: number;
+}) {
+  const { setNodeRef, isOver } = useDroppable({ id: dropId, data: { day } });
+  useLayoutEffect(() => {
+    rows.publish(dropId, { setNodeRef, isOver });
+  }, [rows, dropId, setNodeRef, isOver]);
+  useLayoutEffect(
+    () => () => {
+      rows.publish(dropId, undefined);
+    },
+    [rows, dropId],
+  );
+  return null;
 }
 
 /**
@@ -131,8 +154,10 @@ export interface WeekDragProps {
  * in its day, or to another day: before or after the task it is dropped on, or at the end of the day
  * when it is dropped beside the day's tasks.
  */
-export function WeekDrag({ todoBloc, children }: WeekDragProps) {
+export function WeekDrag({ todoBloc, rows }: WeekDragProps) {
   const sensors = useTaskDragSensors();
+  const lists = useSyncExternalStore(rows.watchLists, () => rows.shownLists);
+  const drops = useSyncExternalStore(rows.watchLists, () => rows.drops);
   const [dragged, setDragged] = useState<TodoItem | undefined>(undefined);
   const onDragStart = ({ active }: DragStartEvent) => {
     setDragged(draggedItem(active.data.current));
@@ -169,7 +194,19 @@ export function WeekDrag({ todoBloc, children }: WeekDragProps) {
       }}
       accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
     >
-      {children}
+      {[...drops].map(([dropId, day]) => (
+        <DropBinder key={dropId} rows={rows} dropId={dropId} day={day} />
+      ))}
+      {[...lists].map(([listId, items]) => (
+        <SortableContext
+          key={listId}
+          id={listId}
+          items={items.map((item) => item.id)}
+          strategy={verticalListSortingStrategy}
+        >
+          <RowBinders rows={rows} items={items} />
+        </SortableContext>
+      ))}
       {dropLine === undefined ? null : (
         <Box
           data-testid="week-drop-line"

@@ -5,11 +5,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useDroppable } from '@dnd-kit/core';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { TodoLoaded } from '../../bloc/todo/todo-state';
-import { currentLocaleName, languageTag, S } from '../../i18n';
+import { currentLocaleName, S } from '../../i18n';
 import { DAY_MS, date } from '../../model/day-timestamp';
 import { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
@@ -17,8 +16,9 @@ import { weekStartOf } from '../../tools/first-day-of-week';
 import type { Weekday } from '../../model/weekday';
 import { useFirstDayOfWeek } from '../context/device-settings';
 import { LocaleHolder } from '../../tools/locale-holder';
-import { simple } from '../../tools/date-texts';
+import { formatLocalDate, simple } from '../../tools/date-texts';
 import { primaryText, secondaryText } from '../common/colors';
+import { columnDropId, DragRows, DragRowsContext, useDropBinding } from '../tasks/drag-rows';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useTypedTexts } from '../tasks/typed-texts';
 import { useBlocSelection } from '../common/use-bloc-state';
@@ -27,7 +27,7 @@ import { useHomeControllers } from './home-controllers';
 import { addRowField, startNewTask, useStartAction } from './new-task';
 import { TodoProgressIndicator } from './todo-progress-indicator';
 import { useHomeChecks } from './use-home-checks';
-import { columnDropId, WeekDrag } from './week-drag';
+import { LazyWeekDrag } from './lazy-week-drag';
 import { WeekDays } from './week-days';
 
 /** Today's day in the theme's red, which reads at AA on the light and on the dark card. */
@@ -36,7 +36,7 @@ const todayColor = 'primary.main';
 const daysInWeek = 7;
 
 function format(day: number, options: Intl.DateTimeFormatOptions, localeId: string): string {
-  return new Intl.DateTimeFormat(languageTag(localeId), options).format(date(day));
+  return formatLocalDate(localeId, options, date(day));
 }
 
 interface DayColumnProps {
@@ -59,10 +59,7 @@ const DayColumn = memo(function DayColumn({
   onActive,
   withContent,
 }: DayColumnProps) {
-  const { setNodeRef, isOver } = useDroppable({
-    id: columnDropId(dayTimestamp),
-    data: { day: dayTimestamp },
-  });
+  const { setNodeRef, isOver } = useDropBinding(columnDropId(dayTimestamp), dayTimestamp);
   return (
     <Card
       ref={setNodeRef}
@@ -238,8 +235,9 @@ const WeekColumns = memo(function WeekColumns({
 }: WeekColumnsProps) {
   const { todoBloc } = useHomeControllers();
   const days = Array.from({ length: daysInWeek }, (_, index) => weekStart + index * DAY_MS);
+  const [dragRows] = useState(() => new DragRows());
   return (
-    <WeekDrag todoBloc={todoBloc}>
+    <DragRowsContext.Provider value={dragRows}>
       <Box
         sx={{
           flex: 1,
@@ -261,7 +259,8 @@ const WeekColumns = memo(function WeekColumns({
           />
         ))}
       </Box>
-    </WeekDrag>
+      <LazyWeekDrag todoBloc={todoBloc} rows={dragRows} />
+    </DragRowsContext.Provider>
   );
 });
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { repeatRuleProblem, RepeatRules } from '../../model/repeat-rule';
-import {
-  readQuickAdd,
-  repeatRuleOf,
-  type DateOrder,
-  type QuickAddLanguage,
-  type RepeatWords,
-} from '../../model/quick-add';
+import { readQuickAdd, type DateOrder, type QuickAddLanguage, type RepeatWords } from '../../model/quick-add';
+import { repeatRuleOf } from '../../model/quick-add-task';
 import { readDatesWithChrono } from './chrono-dates';
 
 /** Saturday 2 January 2027, 10:00 on the device's clock. */

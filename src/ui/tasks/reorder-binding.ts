@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { EarlyPress } from './drag-rows';
 
 /** What a row needs to take part in dragging: its element, how it follows the drag, and its handle. */
 export interface ReorderBinding {
@@ -8,4 +9,6 @@ export interface ReorderBinding {
   readonly dragging: boolean;
   /** Starts a mouse drag from another part of the row than the handle (a task's text in the week). */
   readonly startDragByMouse?: ((event: MouseEvent) => void) | undefined;
+  /** Starts the drag from a press made before the drag code had arrived. */
+  readonly press?: (press: EarlyPress) => void;
 }

@@ -22,6 +22,7 @@ import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { S } from '../../i18n';
 import type { TodoItem } from '../../model/todo-item';
 import { iconColor } from '../common/colors';
+import type { DraggedTask } from './drag-rows';
 import type { ReorderBinding } from './reorder-binding';
 import { noPagerSwipeClass } from './row-swipe';
 
@@ -46,16 +47,6 @@ export function useTaskDragSensors() {
 /** Tasks move up and down only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
-/** The id of a day's list among the lists of one drag area. */
-export function dragAreaOfDay(day: number): string {
-  return `day-${String(day)}`;
-}
-
-/** What a dragged row carries: its task. */
-export interface DraggedTask {
-  readonly item: TodoItem;
-}
-
 /** A row that can be dragged: a task, or a step of a task's details. */
 interface Sortable {
   readonly id: string;
@@ -63,11 +54,6 @@ interface Sortable {
 
 export interface SortableTasksProps<T extends Sortable> {
   readonly items: readonly T[];
-  /**
-   * The list's id inside a drag area around several lists (the week's), which handles the drops;
-   * without one the list is a drag area of its own.
-   */
-  readonly sharedArea?: string | undefined;
   /** The row was dropped at this place among the shown rows. */
   readonly onReorder: (item: T, toIndex: number) => void;
   readonly children: ReactNode;
@@ -78,29 +64,14 @@ export interface SortableTasksProps<T extends Sortable> {
  * or the keyboard (Space picks the row up, the arrow keys move it, Space drops it, Escape cancels).
  * The rows are tasks, or the steps of one task.
  */
-export function SortableTasks<T extends Sortable>({
-  items,
-  onReorder,
-  sharedArea,
-  children,
-}: SortableTasksProps<T>) {
+export function SortableTasks<T extends Sortable>({ items, onReorder, children }: SortableTasksProps<T>) {
   const sensors = useTaskDragSensors();
-  const sortable = (
-    <SortableContext
-      {...(sharedArea === undefined ? {} : { id: sharedArea })}
-      items={items.map((item) => item.id)}
-      strategy={verticalListSortingStrategy}
-    >
-      {children}
-    </SortableContext>
-  );
   const end = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
     const item = items.find((candidate) => candidate.id === active.id);
     const toIndex = items.findIndex((candidate) => candidate.id === over.id);
     if (item !== undefined && toIndex >= 0) onReorder(item, toIndex);
   };
-  if (sharedArea !== undefined) return sortable;
   return (
     <DndContext
       sensors={sensors}
@@ -109,7 +80,9 @@ export function SortableTasks<T extends Sortable>({
       onDragEnd={end}
       accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
     >
-      {sortable}
+      <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
+        {children}
+      </SortableContext>
     </DndContext>
   );
 }
@@ -131,6 +104,9 @@ export function useSortableBinding(id: string, data?: Record<string, unknown>): 
       setNodeRef,
       dragging: isDragging,
       startDragByMouse: listeners?.onMouseDown as ((event: MouseEvent) => void) | undefined,
+      press: ({ kind, event }) => {
+        listeners?.[kind]?.(event);
+      },
       style: {
         transform: moved,
         transition,

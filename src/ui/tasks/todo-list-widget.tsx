@@ -36,12 +36,13 @@ import { animateScrollToEnd } from './scroll-to-end';
 import { readingText } from './reading-text';
 import type { QuickAddLines } from './quick-add-reader';
 import { TodoItemWidget, type TodoItemWidgetProps } from './todo-item-widget';
-import { dragAreaOfDay, SortableTasks, useSortableRow } from './sortable-tasks';
 import { LazyTaskDetailsDialog } from './lazy-task-details-dialog';
 import { useTaskDetails } from '../common/use-task-details';
 import type { DetailsChange } from '../../model/details-operation';
 import { TypedTexts, useTypedTexts } from './typed-texts';
-import { WindowedRows } from './windowed-rows';
+import { DragRows, DragRowsContext, dragAreaOfDay, useRowBinding, useSharedList } from './drag-rows';
+import { LazyListDragArea } from './lazy-drag-areas';
+import { LazyWindowedRows } from './lazy-windowed-rows';
 import { useDialogHost } from '../context/dialog-host';
 import { ShowDay } from '../../bloc/repeat/repeat-event';
 import {
@@ -183,6 +184,11 @@ export function TodoListWidget({
   }, []);
   const lastRequested = useRef<FocusTarget | undefined>(undefined);
   const items = tasksInShownOrder(todoList.items, useDeviceSettings().tickedTasksSink);
+  // A day page is a drag area of its own; a day of the week takes part in the week's.
+  const weekDrag = useContext(DragRowsContext);
+  const [ownDrag] = useState(() => new DragRows());
+  const dragRows = sharedDrag && weekDrag !== undefined ? weekDrag : ownDrag;
+  useSharedList(sharedDrag ? weekDrag : undefined, dragAreaOfDay(todoList.dayTimestamp), items);
   const [storedHandles, setHandles] = useState<FocusHandles>(() => ({
     byTaskId: handlesFor(items, new Map()),
     addRow: new FocusHandle(),
@@ -431,17 +437,13 @@ export function TodoListWidget({
   // typed into, with its focus and its text.
   return (
     <Box ref={attachScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <SortableTasks
-        items={items}
-        onReorder={reorderTo}
-        sharedArea={sharedDrag ? dragAreaOfDay(todoList.dayTimestamp) : undefined}
-      >
+      <DragRowsContext.Provider value={dragRows}>
         {items.length < windowedFromTasks ? (
           <Box component="ul" sx={{ m: 0, p: 0 }}>
             {items.map((_, index) => taskRow(index))}
           </Box>
         ) : (
-          <WindowedRows
+          <LazyWindowedRows
             scroller={scroller}
             count={items.length}
             keyOf={(index) => items[index]?.id ?? ''}
@@ -449,7 +451,10 @@ export function TodoListWidget({
             renderRow={(index) => taskRow(index, false)}
           />
         )}
-      </SortableTasks>
+      </DragRowsContext.Provider>
+      {!sharedDrag && items.length > 0 && (
+        <LazyListDragArea rows={dragRows} items={items} onReorder={reorderTo} />
+      )}
       <TodoItemWidget
         key={`add-${handles.addRow.id}`}
         item={undefined}
@@ -481,7 +486,7 @@ export function TodoListWidget({
 const SortableTaskRow = memo(function SortableTaskRow(
   props: TodoItemWidgetProps & { readonly item: TodoItem },
 ) {
-  const reorder = useSortableRow(props.item);
+  const reorder = useRowBinding(props.item.id);
   return <TodoItemWidget {...props} reorder={reorder} />;
 });
 
