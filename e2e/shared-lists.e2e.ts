@@ -193,6 +193,28 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     ).toBe(0);
   });
 
+  it('an undo of deleting a shared list brings it back to the owner and says the share ended', async () => {
+    const owner = await phoneOf(olivia);
+    const link = await oliviaSharesGroceries(owner);
+    await openDrawer(owner);
+    await drawerHeader(owner).getByRole('button', { name: 'Delete list' }).click();
+    await dialog(owner).getByRole('button', { name: 'Delete' }).click();
+    await owner.getByText('List deleted').waitFor();
+    await owner.getByRole('button', { name: 'Undo' }).click();
+    await owner
+      .getByText(
+        'The list is back, but no longer shared: anyone who had joined it lost it. Share it again to invite them.',
+      )
+      .waitFor(serverWait);
+    await openDrawer(owner);
+    expect(await drawerHeader(owner).getByRole('heading').innerText()).toBe('Groceries');
+    // Sharing it again makes a new link; the one from before admits nobody.
+    await drawerHeader(owner).getByRole('button', { name: 'Share list' }).click();
+    const field = dialog(owner).getByRole('textbox', { name: 'Invite link' });
+    await field.waitFor(serverWait);
+    expect(await field.inputValue()).not.toBe(link);
+  });
+
   it('a malformed link says so and changes nothing', async () => {
     const page = await phoneOf(max);
     await page.goto(`${signInApp.url}?join=nothing-here&invite=short`);
