@@ -12,8 +12,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['test/setup-node.ts'],
+          globalSetup: ['test/firestore-emulator-global.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

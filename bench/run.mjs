@@ -580,10 +580,10 @@ function firstStartFigures(firstStart) {
   ];
 }
 
-/** One day page of a shared list written by 10 members at once, with the device's commit spacing and without. */
+/** One day page of a shared list written by 10 members at once, with the devices' turns on it and without. */
 function sharedDayFigures(sharedDay) {
-  const rate = 'Commits per second to one shared day page and device, 10 writers (spaced vs not)';
-  const seen = 'Time until every other member sees an added task, p95, 10 writers (spaced vs not)';
+  const rate = 'Commits per second to one shared day page, 10 writers (taking turns vs not)';
+  const seen = 'Time until every other member sees an added task, p95, 10 writers (taking turns vs not)';
   if (sharedDay.error !== undefined || sharedDay.skipped !== undefined) {
     const why = sharedDay.error ?? sharedDay.skipped;
     return [notMeasured('sharedDayCommitRate', rate, why), notMeasured('sharedDaySeen', seen, why)];
@@ -594,10 +594,10 @@ function sharedDayFigures(sharedDay) {
       id: 'sharedDayCommitRate',
       name: rate,
       unit: 'commits/s',
-      measured: spaced.commitsPerSecondPerDevice,
-      baseline: unspaced.commitsPerSecondPerDevice,
+      measured: spaced.commitsPerSecond,
+      baseline: unspaced.commitsPerSecond,
       target: { measuredAtMost: 1 },
-      notes: `the page in all: ${round(spaced.commitsPerSecond)} commits/s (busiest second ${spaced.busiestSecond}), ${spaced.adds} adds in ${spaced.commits} commits and ${spaced.attempts} attempts`,
+      notes: `from the start until the last commit; while writing ${round(spaced.commitsPerSecondWhileWriting)} commits/s, busiest second ${spaced.busiestSecond}, per device ${round(spaced.commitsPerSecondPerDevice)}; ${spaced.adds} adds in ${spaced.commits} commits and ${spaced.attempts} attempts`,
       details: sharedDay,
     }),
     figure({

@@ -1,12 +1,13 @@
 /**
  * One day page of a shared list written by 10 members at once, against the official emulator with
  * the app's rules: every member's device adds a task four times a second for BENCH_SHARED_SECONDS
- * (30 by default), through the app's Firestore document store with the spacing the app uses (one
- * commit per document per second and device; what queues meanwhile goes in that commit). Counted:
- * the commits that reached the page (transactions that completed, and the attempts contention
- * cost), the commits per second to the page in all and per device, and the time until every other
- * member's live view shows an added task. The same pass without the spacing (every change its own
- * commit, as soon as the one before it is done) is the baseline. Writes the figures to BENCH_OUT_DIR.
+ * (30 by default), through the app's Firestore document store with the pacing the app uses (a
+ * commit no sooner than a second after the last one to the document that the device knows of, so
+ * the devices take turns; what queues meanwhile goes in that commit). Counted: the commits that
+ * reached the page (transactions that completed, and the attempts contention cost), the commits per
+ * second to the page in all and per device, from the start until the last commit, and the time until
+ * every other member's live view shows an added task. The same pass without the pacing (every change
+ * its own commit, as soon as the one before it is done) is the baseline. Writes the figures to BENCH_OUT_DIR.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -167,8 +168,9 @@ async function pass(emulator: FirestoreEmulator, spacing: number, listId: string
   const allSeen = Date.now();
   for (const stop of stops) stop();
 
-  const elapsedSeconds = (writingEnded - start) / 1_000;
   const commitTimes = commits.done.filter((at) => at >= start);
+  // The commits go on after the writing until every queue is empty: the rate is over that whole time.
+  const elapsedSeconds = (Math.max(writingEnded, ...commitTimes) - start) / 1_000;
   // The busiest second of the page, and each device's own rate.
   const perSecond = new Map<number, number>();
   for (const at of commitTimes) {
@@ -184,9 +186,12 @@ async function pass(emulator: FirestoreEmulator, spacing: number, listId: string
     attempts: commits.attempts,
     commitsPerSecond: commitTimes.length / elapsedSeconds,
     commitsPerSecondPerDevice: commitTimes.length / elapsedSeconds / writers,
+    commitsPerSecondWhileWriting:
+      commitTimes.filter((at) => at <= writingEnded).length / ((writingEnded - start) / 1_000),
     busiestSecond: Math.max(...perSecond.values()),
     othersSeeMedianMs: percentile(othersSeeMs, 0.5),
     othersSeeP95Ms: percentile(othersSeeMs, 0.95),
     allSeenAfterWritingMs: allSeen - writingEnded,
+    committingSeconds: elapsedSeconds,
   };
 }

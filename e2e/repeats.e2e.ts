@@ -144,12 +144,24 @@ describe.skipIf(chromiumPath === '')('repeating tasks and reminders in Chromium'
     await screenshot(page, 'repeats-02-delete-scope');
     await dialog().getByRole('button', { name: 'This and following' }).click();
     await expect.poll(() => texts()).toEqual([]);
+    // Undo takes the whole choice back: the task, and its series going on from its day.
+    await page.getByRole('alert').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => repeatMark('Read').getAttribute('aria-label')).toBe('Repeats every weekday');
+    await tick('Read');
     await dayIs(3, 17);
+    await expect.poll(() => texts()).toEqual(['Read']);
+
+    await row('Read').getByRole('button', { name: 'Read' }).click();
+    await row('Read').getByRole('button', { name: english.deleteTask }).click();
+    await dialog().getByRole('button', { name: 'This and following' }).click();
     await expect.poll(() => texts()).toEqual([]);
-    // The day before the change still has its own occurrence.
-    await page.getByTestId('nav-older').click();
+    await dayIs(3, 18);
+    await expect.poll(() => texts()).toEqual([]);
+    // The day before the end keeps its own occurrence.
     await page.getByTestId('nav-older').click();
     await expect.poll(() => texts()).toEqual([]);
+    await page.getByTestId('nav-older').click();
+    await expect.poll(() => texts()).toEqual(['Read']);
   });
 
   it('says why a rule can never fire and keeps OK from saving it', async () => {

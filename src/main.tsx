@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/safe-area.css';
 import { version as packageVersion } from '../package.json';
-import { pickTextFile, webBackupFiles } from './adapters/web/backup-files';
+import { pickFile, webBackupFiles } from './adapters/web/backup-files';
 import { workerBackupReader } from './adapters/web/backup-reader';
 import { browserHistory } from './adapters/web/browser-history';
 import { browserLanguages } from './adapters/web/browser-languages';
@@ -39,6 +39,7 @@ import { BackupRepo } from './repo/backup-repo';
 import { AddRowDrafts } from './repo/add-row-drafts';
 import { DeviceIdentity } from './repo/device-identity';
 import { JoinedListsFollower } from './repo/joined-lists-follower';
+import { JoinedListPlaces } from './repo/joined-list-places';
 import { ShareRepo } from './repo/share-repo';
 import { TodoRepoFirebase } from './repo/todo-repo-firebase';
 import { TaskDetailsRepo } from './repo/task-details-repo';
@@ -99,7 +100,7 @@ const noRemoteConfig: RemoteConfig = { fetchAndActivate: () => Promise.resolve()
 
 async function nativeAdapters(): Promise<PlatformAdapters> {
   const { createNativeAdapters } = await import('./adapters/capacitor');
-  return createNativeAdapters({ pickFile: () => pickTextFile(document) });
+  return createNativeAdapters({ pickFile: () => pickFile(document) });
 }
 
 function webAdapters(): PlatformAdapters {
@@ -242,6 +243,8 @@ async function start(): Promise<Started> {
   const shares = backend.shares;
   // One clock stamps every change of this device, to tasks and to their details alike.
   const clock = new HybridClock();
+  // Joined lists keep their days, Someday page, details and repeating tasks in their owners' data.
+  const joinedPlaces = new JoinedListPlaces();
   const services: AppServices = new AppServices({
     localUserId,
     todoUserRepo,
@@ -257,11 +260,17 @@ async function start(): Promise<Started> {
         onLineageStarted: (listId, from, to): Promise<void> =>
           services.detailsRepo?.inherit(listId, from, to) ?? Promise.resolve(),
         clock,
+        joinedPlaces,
       }),
     createSomedayPages: (basePath) =>
-      new SomedayPages(backend.store, basePath, (error) => {
-        Tracking.recordError(error);
-      }),
+      new SomedayPages(
+        backend.store,
+        basePath,
+        (error) => {
+          Tracking.recordError(error);
+        },
+        joinedPlaces,
+      ),
     createDetailsRepo: (basePath) =>
       new TaskDetailsRepo(
         backend.store,
@@ -270,6 +279,7 @@ async function start(): Promise<Started> {
           Tracking.recordError(error);
         },
         clock,
+        joinedPlaces,
       ),
     createBackupRepo: (basePath) => new BackupRepo(backend.store, basePath, browserIdleSlices),
     backupFiles: platform.backupFiles,

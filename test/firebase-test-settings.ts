@@ -1,9 +1,9 @@
 import type { FirebaseSettings } from '../src/adapters/firebase/firebase-config';
 
 /**
- * A "demo-" project: the SDK needs some settings, and such a project never reaches a real backend.
- * Each suite connects to the emulators it started, on ports of their own.
+ * Settings for the SDK on the emulators' project (a "demo-" one never reaches a real backend). Each
+ * suite connects to the emulators it was given, on ports of their own.
  */
-export const testFirebaseSettings: FirebaseSettings = {
-  options: { apiKey: 'demo-api-key', projectId: 'demo-velmora', appId: '1:0:web:0' },
-};
+export const testFirebaseSettings = (projectId: string): FirebaseSettings => ({
+  options: { apiKey: 'demo-api-key', projectId, appId: '1:0:web:0' },
+});

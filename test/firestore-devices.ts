@@ -14,7 +14,7 @@ import {
 } from '../src/adapters/firebase/firestore-document-store';
 import { wholeCollection } from '../src/store/collection-view';
 import type { CollectionDocument } from '../src/store/document-store';
-import { FIRESTORE_EMULATOR_PROJECT_ID, type FirestoreEmulator } from './firestore-emulator';
+import type { FirestoreEmulator } from './firestore-emulator';
 
 /** One device: its own Firebase app and SDK instance, and the document store over it. */
 export interface Device {
@@ -36,7 +36,7 @@ export async function openDevice(
   options: { readonly offline?: boolean } = {},
 ): Promise<Device> {
   devices += 1;
-  const app = initializeApp({ projectId: FIRESTORE_EMULATOR_PROJECT_ID }, `velmora-device-${devices}`);
+  const app = initializeApp({ projectId: emulator.projectId }, `velmora-device-${devices}`);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   connectFirestoreEmulator(firestore, emulator.host, emulator.port);
   if (options.offline === true) await disableNetwork(firestore);

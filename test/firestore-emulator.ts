@@ -4,12 +4,19 @@
  * port, and stops it by its process id. Suites that need it call
  * `firestoreEmulatorMissing()` first and skip, printing the line it returns,
  * when the emulator cannot run here.
+ *
+ * Within a vitest run every suite shares one emulator (see firestore-emulator-global.ts), each in a
+ * project of its own: a Java emulator takes about nine seconds of CPU to start and warm, and a dozen
+ * of them starting at once on a busy machine left the first answers of each so slow that the SDK
+ * called itself offline.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
@@ -20,7 +27,15 @@ import {
 } from 'firebase/firestore';
 import { freePort } from './free-port';
 
-export const FIRESTORE_EMULATOR_PROJECT_ID = 'demo-velmora';
+/** The project of an emulator of a suite's own; on the shared one each suite gets a project of its own. */
+const OWN_PROJECT_ID = 'demo-velmora';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where to ask for the emulator every suite of this run shares; absent outside such a run. */
+    firestoreEmulatorControl?: string;
+  }
+}
 
 const DEFAULT_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -32,18 +47,20 @@ export interface FirestoreEmulatorOptions {
   readonly rules?: string;
   /** A rules file to enforce instead of `rules`. */
   readonly rulesFile?: string;
-  readonly projectId?: string;
 }
 
 export interface FirestoreEmulator {
   readonly host: string;
   readonly port: number;
   readonly projectId: string;
-  /** Milliseconds from spawning the process until it answered HTTP. */
+  /** Milliseconds from the start until the emulator answered this process's first read. */
   readonly startedInMs: number;
-  /** Deletes every document of the project's default database. */
+  /**
+   * Leaves the suite an empty database: on the shared emulator `projectId` names a new project from
+   * then on; an own emulator deletes every document.
+   */
   clear(): Promise<void>;
-  /** Kills the emulator process and waits until it has exited. */
+  /** Done with it: an emulator of the suite's own is killed. */
   stop(): Promise<void>;
 }
 
@@ -106,13 +123,85 @@ function missingPart(): string | undefined {
   return undefined;
 }
 
+/**
+ * The emulator for a suite: the one its vitest run shares when there is one, with the suite's rules
+ * on a project of the suite's own; else an emulator of its own.
+ */
 export async function startFirestoreEmulator(
+  options: FirestoreEmulatorOptions = {},
+): Promise<FirestoreEmulator> {
+  const control = inject('firestoreEmulatorControl');
+  if (control === undefined || control === '') return startOwnFirestoreEmulator(options);
+  return projectOnSharedEmulator(control, options);
+}
+
+async function projectOnSharedEmulator(
+  control: string,
+  options: FirestoreEmulatorOptions,
+): Promise<FirestoreEmulator> {
+  const started = Date.now();
+  const response = await fetch(control, { method: 'POST' });
+  if (!response.ok) throw new Error(await response.text());
+  const { port } = (await response.json()) as { port: number };
+  const base = `http://${HOST}:${String(port)}`;
+  const rules = options.rulesFile === undefined ? options.rules : await readFile(options.rulesFile, 'utf8');
+  const newProject = async (): Promise<string> => {
+    const projectId = `demo-velmora-${randomUUID().slice(0, 13)}`;
+    // Without rules of its own a project lets every request through, as an emulator started without them.
+    if (rules !== undefined) await putRules(base, projectId, rules);
+    return projectId;
+  };
+  let projectId = await newProject();
+  await warmUp(port, projectId);
+  return {
+    host: HOST,
+    port,
+    get projectId() {
+      return projectId;
+    },
+    startedInMs: Date.now() - started,
+    // Deleting documents while other suites' clients listen garbles their listen streams (the SDK then
+    // stays "offline" for up to a minute), so a clear moves on to a new, empty project instead.
+    clear: async () => {
+      projectId = await newProject();
+    },
+    // The documents go with the emulator at the end of the run; deleting them now would garble others'.
+    stop: () => Promise.resolve(),
+  };
+}
+
+async function putRules(base: string, projectId: string, rules: string): Promise<void> {
+  const response = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!response.ok) {
+    throw new Error(
+      `The Firestore emulator did not take the rules: HTTP ${response.status} ${await response.text()}`,
+    );
+  }
+}
+
+async function clearProject(base: string, projectId: string): Promise<void> {
+  const response = await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+    method: 'DELETE',
+  });
+  if (!response.ok) {
+    throw new Error(
+      `Clearing the Firestore emulator failed: HTTP ${response.status} ${await response.text()}`,
+    );
+  }
+}
+
+/** Starts an emulator of the caller's own and kills it on `stop`. */
+export async function startOwnFirestoreEmulator(
   options: FirestoreEmulatorOptions = {},
 ): Promise<FirestoreEmulator> {
   const jar = findFirestoreEmulatorJar();
   const missing = firestoreEmulatorMissing('the Firestore emulator');
   if (jar === undefined || missing !== undefined) throw new Error(missing);
-  const projectId = options.projectId ?? FIRESTORE_EMULATOR_PROJECT_ID;
+  const projectId = OWN_PROJECT_ID;
   let rulesFile = options.rulesFile;
   let rulesDirectory: string | undefined;
   if (rulesFile === undefined && options.rules !== undefined) {
@@ -202,19 +291,7 @@ async function launch(
     port,
     projectId,
     startedInMs: Date.now() - started,
-    async clear() {
-      const response = await fetch(
-        `${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        {
-          method: 'DELETE',
-        },
-      );
-      if (!response.ok) {
-        throw new Error(
-          `Clearing the Firestore emulator failed: HTTP ${response.status} ${await response.text()}`,
-        );
-      }
-    },
+    clear: () => clearProject(base, projectId),
     stop,
   };
 }
@@ -224,7 +301,7 @@ async function launch(
  * emulator (and of a cold SDK in this process) can take longer than the ten seconds after which the
  * SDK calls itself offline and fails reads; this takes that cost here, before any test reads.
  */
-async function warmUp(port: number, projectId: string, output: () => string): Promise<void> {
+async function warmUp(port: number, projectId: string, output: () => string = () => ''): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (let attempt = 1; ; attempt += 1) {
     const app = initializeApp({ projectId }, `velmora-emulator-warm-up-${String(port)}-${String(attempt)}`);

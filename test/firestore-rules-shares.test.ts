@@ -9,7 +9,10 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
+  query,
+  documentId,
   type Firestore,
 } from 'firebase/firestore';
 import { beforeAll, describe, it } from 'vitest';
@@ -47,6 +50,38 @@ const inviteOf = (token: string, list = sharedList) => `${shareOf(list)}/invites
 const entryOf = (uid: string, list = sharedList) => `${memberships}/${uid}/lists/${shareIdOf(list)}`;
 const dayOf = (list: string) => `${users}/${ownerUid}/${list}/${day}`;
 const catalog = `${users}/${ownerUid}/0__meta/0__meta_doc`;
+const details = `${users}/${ownerUid}/0__details`;
+const repeats = `${users}/${ownerUid}/0__repeats`;
+const someday = `${users}/${ownerUid}/0__someday`;
+const reminders = `${users}/${ownerUid}/0__reminders`;
+/** Task lineages (and series ids) of the owner: one in the shared list, one in the other list. */
+const sharedLineage = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
+const privateLineage = '5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d';
+const newLineage = 'aa0b1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d';
+const detailsData = (commonId: string, listId: string, fields: Record<string, unknown> = {}) => ({
+  commonId,
+  listId,
+  note: 'Ring twice',
+  steps: [],
+  ...fields,
+});
+const seriesData = (id: string, listId: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  listId,
+  text: 'Bins out',
+  rule: { frequency: 'weekly', interval: 1, start: day },
+  ...fields,
+});
+const somedayData = { dayTimestamp: 0, items: [], upcoming: false };
+/** A query for one list's documents of a collection beside the days, as a member's device asks for them. */
+const listOf =
+  (path: string, listId: string): Action =>
+  (db) =>
+    getDocs(query(collection(db, path), where('listId', '==', listId)));
+const somedayPageOf =
+  (listId: string): Action =>
+  (db) =>
+    getDocs(query(collection(db, someday), where(documentId(), '==', listId)));
 
 /** Tokens are 32 or more URL-safe random characters. */
 const currentToken = 'CurrentInviteToken0123456789abcdefAB';
@@ -148,6 +183,15 @@ describe.skipIf(missing !== undefined)('Firestore security rules of shared lists
     await seed(inviteOf(expiredToken, expiredList), inviteData(Timestamp.fromMillis(now - week - hour)));
     await seed(shareOf(revokedList), shareData(revokedList, revokedToken));
     await seed(inviteOf(revokedToken, revokedList), inviteData(Timestamp.fromMillis(now - hour), true));
+    for (const [lineage, list] of [
+      [sharedLineage, sharedList],
+      [privateLineage, privateList],
+    ] as const) {
+      await seed(`${details}/${lineage}`, detailsData(lineage, list));
+      await seed(`${repeats}/${lineage}`, seriesData(lineage, list));
+      await seed(`${someday}/${list}`, somedayData);
+      await seed(`${reminders}/${lineage}`, { commonId: lineage, listId: list, minutes: 570 });
+    }
   }, 60_000);
 
   const allowed: Row[] = [
@@ -246,6 +290,111 @@ describe.skipIf(missing !== undefined)('Firestore security rules of shared lists
   ];
   it.each(refused)('refuses: %s (%s)', async (_what, who, action) => {
     await assertFails(action(as(who)));
+  });
+
+  describe("a shared list's steps, notes, Someday page and repeating tasks", () => {
+    const besideRows = (kind: 'details' | 'repeats') => {
+      const path = kind === 'details' ? details : repeats;
+      const data = kind === 'details' ? detailsData : seriesData;
+      return { path, data, of: (lineage: string) => `${path}/${lineage}` };
+    };
+
+    const allowedBeside: Row[] = [
+      ...(['details', 'repeats'] as const).flatMap((kind): Row[] => {
+        const { path, data, of } = besideRows(kind);
+        return [
+          [`reads a ${kind} document of the shared list`, 'member', get(of(sharedLineage))],
+          [`queries the shared list's ${kind}`, 'member', listOf(path, sharedList)],
+          [`looks for a ${kind} document not made yet`, 'member', get(of(newLineage))],
+          [
+            `makes a ${kind} document in the shared list`,
+            'member',
+            set(of(newLineage), data(newLineage, sharedList)),
+          ],
+          [
+            `changes a ${kind} document of the shared list`,
+            'member',
+            set(of(sharedLineage), data(sharedLineage, sharedList, { text: 'Bins', note: 'Twice' })),
+          ],
+          [`still lists every ${kind} document`, 'owner', list(path)],
+        ];
+      }),
+      ['reads the Someday page of the shared list', 'member', get(`${someday}/${sharedList}`)],
+      ['queries the Someday page of the shared list', 'member', somedayPageOf(sharedList)],
+      ['writes the Someday page of the shared list', 'member', set(`${someday}/${sharedList}`, somedayData)],
+      ['still writes its Someday page', 'owner', set(`${someday}/${sharedList}`, somedayData)],
+    ];
+    it.each(allowedBeside)('allows: %s (%s)', async (_what, who, action) => {
+      await assertSucceeds(action(as(who)));
+    });
+
+    const refusedBeside: Row[] = [
+      ...(['details', 'repeats'] as const).flatMap((kind): Row[] => {
+        const { path, data, of } = besideRows(kind);
+        return [
+          [`reads a ${kind} document of the owner's other list`, 'member', get(of(privateLineage))],
+          [`lists every ${kind} document of the owner`, 'member', list(path)],
+          [`queries the ${kind} of the owner's other list`, 'member', listOf(path, privateList)],
+          [
+            `changes a ${kind} document of the other list`,
+            'member',
+            set(of(privateLineage), data(privateLineage, privateList)),
+          ],
+          [
+            `moves a ${kind} document of the other list into the shared list`,
+            'member',
+            set(of(privateLineage), data(privateLineage, sharedList)),
+          ],
+          [
+            `moves a ${kind} document of the shared list out`,
+            'member',
+            set(of(sharedLineage), data(sharedLineage, privateList)),
+          ],
+          [
+            `writes a ${kind} document of the shared list without its shape`,
+            'member',
+            set(of(newLineage), { listId: sharedList }),
+          ],
+          ...(['former member', 'stranger'] as const).flatMap((who): Row[] => [
+            [`reads a ${kind} document of the shared list`, who, get(of(sharedLineage))],
+            [`queries the shared list's ${kind}`, who, listOf(path, sharedList)],
+            [
+              `makes a ${kind} document in the shared list`,
+              who,
+              set(of(newLineage), data(newLineage, sharedList)),
+            ],
+          ]),
+          [`looks for a ${kind} document not made yet`, 'anonymous device', get(of(newLineage))],
+        ];
+      }),
+      ["reads the Someday page of the owner's other list", 'member', get(`${someday}/${privateList}`)],
+      ["queries the Someday page of the owner's other list", 'member', somedayPageOf(privateList)],
+      [
+        "writes the Someday page of the owner's other list",
+        'member',
+        set(`${someday}/${privateList}`, somedayData),
+      ],
+      ["lists the owner's Someday pages", 'member', list(someday)],
+      [
+        'writes the Someday page of the shared list as another day',
+        'member',
+        set(`${someday}/${sharedList}`, aDay),
+      ],
+      ...(['former member', 'stranger'] as const).flatMap((who): Row[] => [
+        ['reads the Someday page of the shared list', who, get(`${someday}/${sharedList}`)],
+        ['writes the Someday page of the shared list', who, set(`${someday}/${sharedList}`, somedayData)],
+      ]),
+      ["reads the owner's reminder of a shared task", 'member', get(`${reminders}/${sharedLineage}`)],
+      ["queries the owner's reminders of the shared list", 'member', listOf(reminders, sharedList)],
+      [
+        "sets a reminder in the owner's data",
+        'member',
+        set(`${reminders}/${newLineage}`, { commonId: newLineage, listId: sharedList, minutes: 600 }),
+      ],
+    ];
+    it.each(refusedBeside)('refuses: %s (%s)', async (_what, who, action) => {
+      await assertFails(action(as(who)));
+    });
   });
 
   it('lets the owner share a named list with a new invite in one write, and nobody else', async () => {

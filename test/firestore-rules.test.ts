@@ -128,6 +128,8 @@ describe.skipIf(missing !== undefined)('Firestore security rules', () => {
     await seed(dayOf(bobDataId), aDay());
     await seed(catalogOf(bobDataId), aCatalog);
     await seed(dayOf(unclaimedId), aDay());
+    // Notes and steps to read: a document that is not there tells a signed-in account nothing.
+    for (const id of [annUid, annOldId, bobDataId]) await seed(detailsOf(id), someDetails());
   }, 60_000);
 
   it('uses an address whose Base64 really holds "/" and "+"', () => {

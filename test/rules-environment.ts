@@ -41,6 +41,11 @@ export interface RulesEnvironment {
   readonly env: RulesTestEnvironment;
   /** Writes a document past the rules, to set up the world the rows are tried in. */
   readonly seed: (path: string, data: Record<string, unknown>) => Promise<void>;
+  /**
+   * An empty database from now on, with `env` on it (its project may change; read it afresh). Use it
+   * in place of `env.clearFirestore()`, whose deletes can break other suites' listeners.
+   */
+  readonly clear: () => Promise<void>;
 }
 
 /**
@@ -59,16 +64,21 @@ export function useRulesEnvironment(): RulesEnvironment {
       environment.env.withSecurityRulesDisabled(async (context) => {
         await setDoc(doc(context.firestore() as unknown as Firestore, path), data);
       }),
+    clear: async () => {
+      if (emulator === undefined)
+        throw new Error('The rules environment starts in beforeAll; use it in a test.');
+      await env?.cleanup();
+      env = undefined;
+      await emulator.clear();
+      env = await openEnvironment(emulator);
+    },
   };
 
   beforeAll(async () => {
     // Every denied request is also logged by the SDK; the assertions already say what matters.
     setLogLevel('silent');
     emulator = await startFirestoreEmulator({ rulesFile });
-    env = await initializeTestEnvironment({
-      projectId: emulator.projectId,
-      firestore: { host: emulator.host, port: emulator.port },
-    });
+    env = await openEnvironment(emulator);
   });
 
   afterAll(async () => {
@@ -77,4 +87,11 @@ export function useRulesEnvironment(): RulesEnvironment {
   });
 
   return environment;
+}
+
+function openEnvironment(emulator: FirestoreEmulator): Promise<RulesTestEnvironment> {
+  return initializeTestEnvironment({
+    projectId: emulator.projectId,
+    firestore: { host: emulator.host, port: emulator.port },
+  });
 }

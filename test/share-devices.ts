@@ -15,7 +15,7 @@ import {
   type FirestoreDocumentStore,
 } from '../src/adapters/firebase/firestore-document-store';
 import { ShareRepo } from '../src/repo/share-repo';
-import { FIRESTORE_EMULATOR_PROJECT_ID, type FirestoreEmulator } from './firestore-emulator';
+import type { FirestoreEmulator } from './firestore-emulator';
 
 /** A Google account as the share documents name it. */
 export interface ShareAccount {
@@ -55,7 +55,7 @@ export class ShareDevices {
   async signIn(account: ShareAccount): Promise<SignedInDevice> {
     devicesOpened += 1;
     const index = devicesOpened;
-    const app = initializeApp({ projectId: FIRESTORE_EMULATOR_PROJECT_ID }, `velmora-share-${index}`);
+    const app = initializeApp({ projectId: this.emulator.projectId }, `velmora-share-${index}`);
     this.apps.push(app);
     const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
     connectFirestoreEmulator(firestore, this.emulator.host, this.emulator.port, {

@@ -13,6 +13,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { inviteLifetimeMs, parseShareLink } from '../src/model/share-link';
 import { TodoRepoFirebase } from '../src/repo/todo-repo-firebase';
+import { JoinedListPlaces } from '../src/repo/joined-list-places';
+import type { JoinedList } from '../src/repo/share-repo';
+import { SomedayPages } from '../src/repo/someday-pages';
+import { TaskDetailsRepo } from '../src/repo/task-details-repo';
+import { HybridClock } from '../src/model/hlc';
+import { RepeatRules } from '../src/model/repeat-rule';
+import { RepeatSeries } from '../src/model/repeat-series';
+import { somedayDay } from '../src/model/someday';
 import { Paths } from '../src/model/paths';
 import { TodoItem } from '../src/model/todo-item';
 import { createMemoryPreferences } from './memory-preferences';
@@ -234,6 +242,101 @@ describe.skipIf(missing !== undefined)(
       // Nothing of it went into Max's own data.
       expect((await maxDevice.store.getCollection(`${Paths.todos(max.uid)}/${listId}`)).length).toBe(0);
       await repo.close();
+    });
+
+    it("shares a joined list's steps, Someday page and repeating tasks both ways, in the owner's data; reminders stay each account's", async () => {
+      const open = (device: SignedInDevice, joined: readonly JoinedList[]) => {
+        const places = new JoinedListPlaces();
+        const base = () => Paths.todos(device.account.uid);
+        const errors: unknown[] = [];
+        const report = (error: unknown) => errors.push(error);
+        const repo = new TodoRepoFirebase({
+          store: device.store,
+          basePath: base,
+          openPreferences: () => Promise.resolve(createMemoryPreferences()),
+          channel: new RecordingChannel(),
+          joinedPlaces: places,
+        });
+        repo.setJoinedLists(joined);
+        return {
+          repo,
+          errors,
+          details: new TaskDetailsRepo(device.store, base, report, new HybridClock(), places),
+          someday: new SomedayPages(device.store, base, report, places),
+        };
+      };
+      const ownerSide = open(oliviaDevice, []);
+      const memberSide = open(maxDevice, await maxDevice.shares.joinedLists(max.uid));
+      const both = [ownerSide, memberSide];
+      const until = (check: () => void) => vi.waitFor(check, { timeout: 30_000 });
+      for (const side of both) {
+        side.details.forList(listId);
+        side.someday.page(listId);
+        await side.repo.init(day);
+      }
+
+      await ownerSide.details.change(listId, 'lineage-by-olivia', {
+        kind: 'addStep',
+        step: { id: 'step-olivia', text: 'Compare prices', checked: false, deleted: false },
+      });
+      await memberSide.details.change(listId, 'lineage-by-max', { kind: 'setNote', note: 'Oat milk' });
+      await memberSide.details.change(listId, 'lineage-by-olivia', {
+        kind: 'setStepChecked',
+        stepId: 'step-olivia',
+        checked: true,
+      });
+      await ownerSide.repo.addItems(
+        ownerSide.someday.page(listId),
+        [TodoItem.create('Paint the fence', somedayDay)],
+        listId,
+      );
+      await memberSide.repo.addItems(
+        memberSide.someday.page(listId),
+        [TodoItem.create('Fix the bike', somedayDay)],
+        listId,
+      );
+      const bins = RepeatSeries.create(listId, 'Bins out', RepeatRules.everyDay(day));
+      const plants = RepeatSeries.create(listId, 'Water the plants', RepeatRules.everyDay(day));
+      await ownerSide.repo.repeats.saveSeries(bins);
+      await memberSide.repo.repeats.saveSeries(plants);
+      await memberSide.repo.repeats.setReminder('lineage-by-max', listId, 9 * 60);
+
+      for (const side of both) {
+        await until(() => {
+          const details = side.details.forList(listId);
+          expect(details.get('lineage-by-olivia')?.steps.map((step) => [step.text, step.checked])).toEqual([
+            ['Compare prices', true],
+          ]);
+          expect(details.get('lineage-by-max')?.note).toBe('Oat milk');
+          expect(
+            side.someday
+              .page(listId)
+              .items.map((item) => item.text)
+              .sort(),
+          ).toEqual(['Fix the bike', 'Paint the fence']);
+          expect(
+            side.repo.repeats
+              .seriesOfList(listId)
+              .map((series) => series.text)
+              .sort(),
+          ).toEqual(['Bins out', 'Water the plants']);
+        });
+      }
+      // Max's reminder rings Max's phone only; nothing else went into Max's own data.
+      expect(memberSide.repo.repeats.reminderOf('lineage-by-max')).toBe(9 * 60);
+      expect(ownerSide.repo.repeats.reminderOf('lineage-by-max')).toBeUndefined();
+      const own = (collection: string) =>
+        maxDevice.store.getCollection(`${Paths.todos(max.uid)}/${collection}`);
+      expect((await own('0__details')).length).toBe(0);
+      expect((await own('0__someday')).length).toBe(0);
+      expect((await own('0__repeats')).length).toBe(0);
+      expect((await own('0__reminders')).map((document) => document.id)).toEqual(['lineage-by-max']);
+      for (const side of both) {
+        side.details.close();
+        side.someday.close();
+        await side.repo.close();
+        expect(side.errors).toEqual([]);
+      }
     });
 
     it('drops what a member changed offline while it was removed, says so, and leaves the list off its device', async () => {

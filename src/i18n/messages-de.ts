@@ -63,6 +63,10 @@ export const messagesDe: LanguageTable = {
     list_edit_hint: 'Name der Liste',
     list_of_lists_button_add_list: 'Liste erstellen',
     list_of_lists_title: 'Aufgabenlisten',
+    load_failed_out_of_date:
+      'Dieser Tab ist veraltet, laden Sie ihn neu. In einem anderen Tab ist eine neuere Version von Velmora geöffnet, daher kann dieser Tab die auf diesem Gerät gespeicherten Aufgaben nicht lesen.',
+    load_failed_storage:
+      'Die auf diesem Gerät gespeicherten Aufgaben konnten nicht gelesen werden. Prüfen Sie, ob der Browser dieser Website erlaubt, Daten zu speichern, und versuchen Sie es erneut; wenn es weiter fehlschlägt, laden Sie die Seite neu.',
     loading: 'Wird geladen...',
     logout: 'Abmelden',
     main_list_default_name: 'Allgemeine Aufgaben',

@@ -55,6 +55,10 @@ const messages = {
   list_edit_hint: 'List name',
   list_of_lists_button_add_list: 'Create list',
   list_of_lists_title: 'Task lists',
+  load_failed_out_of_date:
+    'This tab is out of date, reload it. A newer version of Velmora is open in another tab, so this tab cannot read the tasks saved on this device.',
+  load_failed_storage:
+    'The tasks saved on this device could not be read. Check that the browser allows this site to store data, then try again; if it keeps failing, reload the page.',
   loading: 'Loading...',
   logout: 'Logout',
   main_list_default_name: 'General tasks',

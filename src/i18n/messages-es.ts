@@ -63,6 +63,10 @@ export const messagesEs: LanguageTable = {
     list_edit_hint: 'Nombre de la lista',
     list_of_lists_button_add_list: 'Crear lista',
     list_of_lists_title: 'Listas de tareas',
+    load_failed_out_of_date:
+      'Esta pestaña está desactualizada, recárgala. Hay una versión más reciente de Velmora abierta en otra pestaña, así que esta pestaña no puede leer las tareas guardadas en este dispositivo.',
+    load_failed_storage:
+      'No se pudieron leer las tareas guardadas en este dispositivo. Comprueba que el navegador permite a este sitio guardar datos y vuelve a intentarlo; si sigue fallando, recarga la página.',
     loading: 'Cargando...',
     logout: 'Cerrar sesión',
     main_list_default_name: 'Tareas generales',

@@ -63,6 +63,10 @@ export const messagesFr: LanguageTable = {
     list_edit_hint: 'Nom de la liste',
     list_of_lists_button_add_list: 'Créer une liste',
     list_of_lists_title: 'Listes de tâches',
+    load_failed_out_of_date:
+      'Cet onglet n’est plus à jour, rechargez-le. Une version plus récente de Velmora est ouverte dans un autre onglet : cet onglet ne peut pas lire les tâches enregistrées sur cet appareil.',
+    load_failed_storage:
+      'Les tâches enregistrées sur cet appareil n’ont pas pu être lues. Vérifiez que le navigateur autorise ce site à stocker des données, puis réessayez ; si l’échec persiste, rechargez la page.',
     loading: 'Chargement...',
     logout: 'Se déconnecter',
     main_list_default_name: 'Tâches générales',

@@ -63,6 +63,10 @@ export const messagesIt: LanguageTable = {
     list_edit_hint: 'Nome della lista',
     list_of_lists_button_add_list: 'Crea lista',
     list_of_lists_title: 'Liste di attività',
+    load_failed_out_of_date:
+      'Questa scheda non è aggiornata, ricaricala. In un’altra scheda è aperta una versione più recente di Velmora, quindi questa scheda non può leggere le attività salvate su questo dispositivo.',
+    load_failed_storage:
+      'Non è stato possibile leggere le attività salvate su questo dispositivo. Verifica che il browser consenta a questo sito di salvare dati, poi riprova; se continua a non riuscire, ricarica la pagina.',
     loading: 'Caricamento...',
     logout: 'Esci',
     main_list_default_name: 'Compiti generali',

@@ -63,6 +63,10 @@ export const messagesPt: LanguageTable = {
     list_edit_hint: 'Nome da lista',
     list_of_lists_button_add_list: 'Criar lista',
     list_of_lists_title: 'Listas de tarefas',
+    load_failed_out_of_date:
+      'Esta aba está desatualizada, recarregue-a. Uma versão mais recente do Velmora está aberta em outra aba, por isso esta aba não consegue ler as tarefas salvas neste dispositivo.',
+    load_failed_storage:
+      'Não foi possível ler as tarefas salvas neste dispositivo. Verifique se o navegador permite que este site armazene dados e tente novamente; se continuar falhando, recarregue a página.',
     loading: 'Carregando...',
     logout: 'Sair',
     main_list_default_name: 'Tarefas gerais',

@@ -242,4 +242,59 @@ describe('applyCarryOver', () => {
       undefined,
     ]);
   });
+
+  describe('with the occurrences due on the day', () => {
+    // "r" repeats; "a" carried over is an unfinished occurrence of the series "s" (lineage c-s).
+    const occurrence = (id: string, commonId: string): TodoItemFields => ({ ...task(id, nextDay), commonId });
+    const withOccurrences = (operation: CarryOverOperation): CarryOverOperation => ({
+      ...operation,
+      occurrences: [occurrence('r', 'c-r'), occurrence('s-today', 'c-s')],
+    });
+    const carriedOccurrence = (): CarryOverOperation => ({
+      ...carry('create', []),
+      items: [occurrence('a', 'c-s')],
+    });
+
+    it.each([
+      [
+        'a new page: after the carried tasks',
+        withOccurrences(carry('create', ['x'])),
+        [undefined],
+        ['x', 'r', 's-today'],
+      ],
+      [
+        'a carried occurrence is the same task',
+        withOccurrences(carriedOccurrence()),
+        [undefined],
+        ['a', 'r'],
+      ],
+      [
+        "another writer's page stands: only what it lacks",
+        withOccurrences(carry('create', ['x'])),
+        [page(nextDay, [task('y', nextDay), occurrence('r', 'c-r')])],
+        ['y', 'r', 's-today'],
+      ],
+      [
+        'nothing missing: nothing written',
+        withOccurrences(carry('create', ['x'])),
+        [page(nextDay, [occurrence('r', 'c-r'), { ...occurrence('s-today', 'c-s'), deleted: true }])],
+        undefined,
+      ],
+      [
+        'a refill of a page that is gone makes no page',
+        withOccurrences(carry('refillEmpty', ['x'])),
+        [undefined],
+        undefined,
+      ],
+    ])('%s', (_case, operation, days, expected) => {
+      expect(records(applyCarryOver(operation, days)[0])).toEqual(expected);
+    });
+
+    it('leaves passed upcoming pages alone when another writer started the day', () => {
+      const passed = page(day, [task('p', day)], true);
+      const operation = { ...withOccurrences(carry('create', ['a'])), passedUpcomingDays: [day] };
+      const [today, older] = applyCarryOver(operation, [page(nextDay, [task('x', nextDay)]), passed]);
+      expect([records(today), older]).toEqual([['x', 'r', 's-today'], undefined]);
+    });
+  });
 });

@@ -105,6 +105,7 @@ function applyToDocuments(
       return [applyCatalogOperation(operation, readCatalog(documents[0]))?.toMap()];
     case 'saveSeries':
     case 'endSeries':
+    case 'reopenSeries':
     case 'setReminder':
       return [applyRepeatOperation(operation, documents[0])];
     case 'changeDetails': {
@@ -379,9 +380,24 @@ export function applyCarryOver(
   days: readonly (TodoList | undefined)[],
 ): (TodoList | undefined)[] {
   const today = days[0];
-  const unchanged = days.map(() => undefined);
-  const page = carriedPage(operation, today);
-  if (page === undefined) return unchanged;
+  const carried = carriedPage(operation, today);
+  // Only onto a page that stands: made first, occurrences would give the day a page nothing carries into.
+  const standing = carried ?? today;
+  const withOccurrences =
+    standing === undefined || operation.occurrences === undefined
+      ? undefined
+      : addOccurrences(
+          {
+            kind: 'addOccurrences',
+            listId: operation.listId,
+            day: operation.day,
+            upcoming: false,
+            items: operation.occurrences,
+          },
+          standing,
+        );
+  const page = withOccurrences ?? carried;
+  if (carried === undefined) return [page, ...days.slice(1).map(() => undefined)];
   return [page, ...days.slice(1).map((list) => (list?.upcoming === true ? list.notUpcoming() : undefined))];
 }
 

@@ -40,7 +40,12 @@ describe('hybrid logical clock stamps', () => {
 
   it('makes each stamp later than the last one, within one millisecond and after the counter is used up', () => {
     const clock = new HybridClock('a', () => 1000);
-    const stamps = Array.from({ length: 36 ** 4 + 2 }, () => clock.next());
+    // Past the counter's carries into its second, third and fourth digit.
+    const stamps = Array.from({ length: 36 ** 3 + 2 }, () => clock.next());
+    // Then to its last values in the same millisecond (seen from another clock), and past them: a
+    // loop to there takes 1.7 million stamps, half a minute on a busy machine.
+    clock.observe(formatStamp({ millis: 1000, counter: 36 ** 4 - 3, node: 'a' }));
+    stamps.push(...Array.from({ length: 5 }, () => clock.next()));
     const outOfOrder = stamps.findIndex((stamp, index) => index > 0 && !((stamps[index - 1] ?? '') < stamp));
     expect(outOfOrder).toBe(-1);
     expect(parseStamp(stamps.at(-1) ?? '')?.millis).toBe(1001);

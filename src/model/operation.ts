@@ -169,6 +169,12 @@ export interface CarryOverOperation extends Stamped {
    */
   readonly mode: 'create' | 'refillEmpty' | 'catchUp';
   readonly passedUpcomingDays: readonly number[];
+  /**
+   * The occurrences of repeating tasks due on the day, added to its page as `addOccurrences` adds them,
+   * so the day's first write already holds them. A client that does not know the key only leaves them
+   * out, to be made by its next write of occurrences.
+   */
+  readonly occurrences?: readonly TodoItemFields[];
 }
 
 /** A change to the catalog of lists. */
@@ -202,6 +208,7 @@ export function operationTarget(operation: Operation): OperationTarget {
       return { kind: 'catalog' };
     case 'saveSeries':
     case 'endSeries':
+    case 'reopenSeries':
       return { kind: 'series', id: repeatDocumentId(operation) };
     case 'setReminder':
       return { kind: 'reminder', id: operation.commonId };

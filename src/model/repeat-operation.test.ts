@@ -45,6 +45,35 @@ describe('repeating task operations', () => {
       });
   });
 
+  it('take back only the end they undo, to the end the series had before', () => {
+    const later = day + 9 * 86_400_000;
+    const end = (lastDay: number): Operation => ({ kind: 'endSeries', seriesId: series.id, lastDay });
+    const reopen = (lastDay: number, endsAfter?: number): Operation => ({
+      kind: 'reopenSeries',
+      seriesId: series.id,
+      lastDay,
+      ...(endsAfter === undefined ? {} : { endsAfter }),
+    });
+    const open = repeatSeriesToMap(series.fields());
+    const endedAfter = (endsAfter: number) => repeatSeriesToMap({ ...series.fields(), endsAfter });
+    const cases: [string, StoredMap | undefined, Operation, StoredMap | undefined][] = [
+      ['an open series opens again', endedAfter(day), reopen(day), open],
+      ['the end before comes back', endedAfter(day), reopen(day, later), endedAfter(later)],
+      ['an earlier end set elsewhere stands', endedAfter(day - 86_400_000), reopen(day), undefined],
+      ['taken back once only', open, reopen(day), undefined],
+      ['a series that is gone stays gone', undefined, reopen(day), undefined],
+    ];
+    for (const [name, stored, operation, expected] of cases) {
+      expect([name, apply(operation, stored)]).toEqual([name, expected]);
+    }
+    // Undone, then ended again by the same day: ended, as the user left it.
+    const again = [end(day), reopen(day), end(day)].reduce<StoredMap>(
+      (document, operation) => apply(operation, document) ?? document,
+      open,
+    );
+    expect(again).toEqual(endedAfter(day));
+  });
+
   it('keep the keys of a newer version when they rewrite a series', () => {
     const stored = { ...repeatSeriesToMap(series.fields()), colour: 7 };
     expect(apply({ kind: 'endSeries', seriesId: series.id, lastDay: day }, stored)).toMatchObject({

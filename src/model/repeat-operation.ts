@@ -7,7 +7,8 @@ import { TodoItem, type TodoItemFields } from './todo-item';
 import { TodoList } from './todo-list';
 
 /** Changes to repeating tasks and reminders; each touches one document. */
-export type RepeatOperation = SaveSeriesOperation | EndSeriesOperation | SetReminderOperation;
+export type RepeatOperation =
+  SaveSeriesOperation | EndSeriesOperation | ReopenSeriesOperation | SetReminderOperation;
 
 /**
  * A repeating task made or changed: its stored form. A series that was ended stays ended from the
@@ -25,6 +26,17 @@ export interface EndSeriesOperation extends Stamped {
   readonly kind: 'endSeries';
   readonly seriesId: string;
   readonly lastDay: number;
+}
+
+/**
+ * The undo of an end: while the series still ends after `lastDay`, the end this device set, it ends as
+ * it did before (`endsAfter`), or not at all when that is absent. An earlier end set elsewhere stands.
+ */
+export interface ReopenSeriesOperation extends Stamped {
+  readonly kind: 'reopenSeries';
+  readonly seriesId: string;
+  readonly lastDay: number;
+  readonly endsAfter?: number;
 }
 
 /** A task's reminder time set, changed or taken off (`minutes` null). */
@@ -87,6 +99,13 @@ export function applyRepeatOperation(
       if (stored.endsAfter !== undefined && stored.endsAfter <= operation.lastDay) return undefined;
       return repeatSeriesToMap({ ...stored.fields(), endsAfter: operation.lastDay }, current);
     }
+    case 'reopenSeries': {
+      if (current === undefined) return undefined;
+      const stored = readSeries(id, current);
+      if (stored.endsAfter !== operation.lastDay || operation.endsAfter === operation.lastDay)
+        return undefined;
+      return repeatSeriesToMap({ ...stored.fields(), endsAfter: operation.endsAfter }, current);
+    }
     case 'setReminder': {
       if (operation.createOnly === true && current !== undefined) return undefined;
       if (isOlder(operation.stamp, current)) return undefined;
@@ -138,6 +157,7 @@ export function repeatDocumentId(operation: RepeatOperation): string {
       return typeof id === 'string' ? id : '';
     }
     case 'endSeries':
+    case 'reopenSeries':
       return operation.seriesId;
     case 'setReminder':
       return operation.commonId;

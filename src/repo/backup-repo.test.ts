@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   firestoreEmulatorMissing,
-  FIRESTORE_EMULATOR_PROJECT_ID,
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../test/firestore-emulator';
@@ -368,7 +367,7 @@ describe.skipIf(missing !== undefined)('on the Firestore emulator', { timeout: 6
   beforeAll(async () => {
     emulator = await startFirestoreEmulator();
     store = await createFirestoreDocumentStore({
-      config: { projectId: FIRESTORE_EMULATOR_PROJECT_ID },
+      config: { projectId: emulator.projectId },
       appName: `velmora-backup-${crypto.randomUUID()}`,
       emulator: { host: emulator.host, port: emulator.port },
     });

@@ -4,5 +4,5 @@ import type { BackupReader } from '../store/backup-reader';
 
 /** Reads a backup on the calling thread: where no worker can run, and in tests. */
 export const inThreadBackupReader: BackupReader = {
-  open: (text) => Promise.resolve().then(() => inThreadChunks(readBackup(text))),
+  open: async (file) => inThreadChunks(readBackup(await file.text())),
 };

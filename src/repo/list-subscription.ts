@@ -23,6 +23,12 @@ export class ListSubscription {
   private live = false;
   /** The read of the days older than the newest, while it is on its way. */
   private rest: { readonly collection: string; readonly done: Promise<void> } | undefined;
+  /** How many holders hold the deliveries back (see `holdDeliveries`). */
+  private holders = 0;
+  /** Whether a delivery was held back since the listeners were last told. */
+  private heldBack = false;
+  /** The ids of the days this device's own writes are changing: their deliveries are never held. */
+  private readonly ownWrites = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -96,6 +102,43 @@ export class ListSubscription {
     return done;
   }
 
+  /**
+   * Holds back telling the listeners of changes, until the returned function was called (by every
+   * holder): for a long import, whose every chunk would otherwise redraw the screen. What arrives is
+   * still taken in at once, so reads stay current; a change to a day that `ownWrite` announced is told
+   * at once, with everything held back, so that what the user does shows as it is done. Letting go
+   * tells once what was held back.
+   */
+  holdDeliveries(): () => void {
+    this.holders += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holders -= 1;
+      if (this.holders > 0) return;
+      this.ownWrites.clear();
+      if (!this.heldBack) return;
+      this.heldBack = false;
+      if (this.watched !== undefined) this.tell(this.watched);
+    };
+  }
+
+  /**
+   * Announces a write of this device to the given days of the collection, made right after the call:
+   * their delivery is told even while deliveries are held. The returned function withdraws it, for a
+   * write that failed. Only needed while deliveries are held, and kept only until they are let go: a
+   * write that changed nothing brings no delivery. Writes to a collection not watched are told by no
+   * delivery here.
+   */
+  ownWrite(collection: string, dayIds: readonly string[]): () => void {
+    if (this.holders === 0 || collection !== this.watched) return () => undefined;
+    for (const id of dayIds) this.ownWrites.set(id, (this.ownWrites.get(id) ?? 0) + 1);
+    return () => {
+      for (const id of dayIds) this.forget(id);
+    };
+  }
+
   /** Whether a collection is followed at all, live or failed. */
   get following(): boolean {
     return this.watched !== undefined;
@@ -111,6 +154,9 @@ export class ListSubscription {
     this.stopWatching = undefined;
     this.watched = undefined;
     this.live = false;
+    // What was held back or announced was of that collection; the next one's first delivery is told anyway.
+    this.heldBack = false;
+    this.ownWrites.clear();
     stop?.();
   }
 
@@ -140,7 +186,32 @@ export class ListSubscription {
     if (snapshot.complete) this.days.replace(collection, snapshot.documents);
     else this.days.change(collection, snapshot.documents);
     if (snapshot.documents.length === 0) return;
+    const own = this.takesOwnWrite(snapshot);
+    if (this.holders > 0 && !snapshot.complete && !own) {
+      this.heldBack = true;
+      return;
+    }
+    this.heldBack = false;
     this.tell(collection);
+  }
+
+  /** Whether the delivery brings a day of an announced own write; those it brings are no longer waited for. */
+  private takesOwnWrite(snapshot: CollectionSnapshot): boolean {
+    let own = false;
+    if (this.ownWrites.size === 0) return own;
+    for (const document of snapshot.documents) {
+      if (this.ownWrites.has(document.id)) {
+        this.forget(document.id);
+        own = true;
+      }
+    }
+    return own;
+  }
+
+  private forget(id: string): void {
+    const count = (this.ownWrites.get(id) ?? 0) - 1;
+    if (count > 0) this.ownWrites.set(id, count);
+    else this.ownWrites.delete(id);
   }
 
   private tell(collection: string): void {

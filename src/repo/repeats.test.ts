@@ -35,12 +35,20 @@ async function storedDay(store: DocumentStore, userId: string, day: number): Pro
   return document.data === undefined ? undefined : TodoList.fromMap(document.data);
 }
 
-/** Two writers of one user, started on the same day after a series was saved by a third. */
-async function twoWritersStartTheDay(stores: readonly [DocumentStore, DocumentStore], userId: string) {
+/**
+ * Two writers of one user, started on the same day after a series was saved by a third. `synced`
+ * resolves once the series is where both writers read it.
+ */
+async function twoWritersStartTheDay(
+  stores: readonly [DocumentStore, DocumentStore],
+  userId: string,
+  synced: () => Promise<unknown> = () => Promise.resolve(),
+) {
   const series = RepeatSeries.create('todos', 'Gym', RepeatRules.everyDay(dayBefore(today, 3)));
   const maker = repoOver(stores[0], userId);
   await maker.repeats.saveSeries(series);
   await maker.close();
+  await synced();
 
   const writers = [repoOver(stores[0], userId), repoOver(stores[1], userId)];
   // Both have the series before they start, as two devices that synced it overnight.
@@ -94,6 +102,31 @@ describe('occurrences of repeating tasks in the embedded store', () => {
     expect(page.items.map((item) => item.text)).toEqual(['Water plants', 'Call Ann']);
     expect(page.items[0]?.commonId).toBe(series.id);
     expect(await h.storedDays()).toEqual([lastUsed, today]);
+  });
+
+  it("writes a new day's carried tasks and its occurrences at once, so today is never shown without them", async () => {
+    h = await RepoHarness.create();
+    const yesterday = dayBefore(today);
+    const series = RepeatSeries.create('todos', 'Stretch', RepeatRules.everyDay(dayBefore(today, 30)));
+    await h.seedDay(dayList(yesterday, [task('Call Ann', yesterday)]));
+    await h.seedDocument(`0__repeats/${series.id}`, repeatSeriesToMap(series.fields()));
+    const repo = h.newRepo();
+    const shown: string[][] = [];
+    repo.listeners.push((lists) => {
+      const page = lists.find((list) => list.dayTimestamp === today);
+      if (page !== undefined) shown.push(page.items.map((item) => item.text));
+    });
+    h.store.reset();
+
+    await repo.init(today);
+
+    expect(h.store.applied.filter((paths) => paths.some((path) => path.endsWith(`/${today}`)))).toHaveLength(
+      1,
+    );
+    expect((await h.storedDay(today))?.items.map((item) => item.text)).toEqual(['Call Ann', 'Stretch']);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((texts) => texts.length === 2)).toBe(true);
+    await repo.close();
   });
 
   it('leaves a ticked, deleted or moved occurrence as the user left it when the day starts again', async () => {
@@ -155,19 +188,27 @@ describe('occurrences of repeating tasks in the embedded store', () => {
     expect(await h.storedRaw('0__repeats/newer')).toEqual(newer);
   });
 
-  it('takes the later unticked occurrences off their days when a series ends, and keeps a ticked one', async () => {
+  it('takes the later unticked occurrences off their days when a series ends, and its undo brings them back', async () => {
     h = await RepoHarness.create();
     const series = RepeatSeries.create('todos', 'Run', RepeatRules.everyDay(today));
-    for (const day of [tomorrow, dayAfter(today, 2)]) {
+    const later = [tomorrow, dayAfter(today, 2)];
+    for (const day of later) {
       await h.seedDay(dayList(day, [series.occurrenceItem(day).check(day === tomorrow)], true));
     }
+    await h.seedDocument(`0__repeats/${series.id}`, repeatSeriesToMap(series.fields()));
     await h.repo.init(today);
+    const pages = async () =>
+      Promise.all(later.map(async (day) => (await h.storedDay(day))?.items.map((item) => item.checked)));
 
-    await h.repo.repeats.endSeries(series.id, today);
-    await h.repo.withdrawOccurrencesAfter(series.id, today);
+    const end = await h.repo.endSeriesFrom(series.id, tomorrow);
 
-    expect((await h.storedDay(tomorrow))?.items.map((item) => item.checked)).toEqual([true]);
-    expect((await h.storedDay(dayAfter(today, 2)))?.items).toEqual([]);
+    expect(await pages()).toEqual([[true], []]);
+    expect(h.repo.repeats.series.get(series.id)?.endsAfter).toBe(today);
+
+    await h.repo.undoSeriesEnd(end);
+
+    expect(await pages()).toEqual([[true], [false]]);
+    expect(await h.storedRaw(`0__repeats/${series.id}`)).not.toHaveProperty('endsAfter');
   });
 });
 
@@ -189,7 +230,13 @@ describe.skipIf(missing !== undefined)('occurrences of repeating tasks on Firest
   });
 
   it('makes one occurrence when two devices start the same day', { timeout: 60_000 }, async () => {
-    const { series, writers } = await twoWritersStartTheDay([devices[0].store, devices[1].store], 'devices');
+    // The emulator can lose a change for a listener that opens while the change's transaction runs
+    // (the listener then stays in sync without it), so the writers start once the series is stored.
+    const { series, writers } = await twoWritersStartTheDay(
+      [devices[0].store, devices[1].store],
+      'devices',
+      () => devices[0].store.whenSynced(),
+    );
     await Promise.all(devices.map((device) => device.store.whenSynced()));
     for (const device of devices) {
       await vi.waitFor(

@@ -10,18 +10,37 @@ import type {
   DocumentStore,
   Unsubscribe,
 } from '../store/document-store';
+import { repeatsCollection } from '../model/paths';
+import { matchesFilter } from '../store/collection-filter';
+import { sourceKey, type FollowedSource } from './followed-collection';
 import type { StoreLayout } from './store-layout';
 
 /**
  * The repeating tasks and the reminders of the current user, each a document of its own beside the
  * day pages: read once, then kept current by live subscriptions, so a series made in another tab or on
- * another device shows (and makes its occurrences) there too. A document this version cannot read is
- * reported once and left out; it is never written over.
+ * another device shows (and makes its occurrences) there too. The series of a list another account
+ * shared with this one are its owner's, shared by every member; reminders stay the user's own (a
+ * reminder rings the phone of whoever set it). A document this version cannot read is reported once and
+ * left out; it is never written over.
  */
 export class RepeatStore {
   readonly listeners: (() => void)[] = [];
 
+  /** Every series held, the own and the joined lists' (these win), by id. */
   private readonly held = new Map<string, RepeatSeries>();
+  /** The own series, by id. */
+  private readonly own = new Map<string, RepeatSeries>();
+  /** By joined list's source, its series and the end of its subscription. */
+  private readonly joined = new Map<
+    string,
+    {
+      readonly source: FollowedSource;
+      readonly series: Map<string, RepeatSeries>;
+      readonly stop: Unsubscribe;
+    }
+  >();
+  /** The collection each held series is stored in: a change goes where the series is. */
+  private readonly storedIn = new Map<string, string>();
   private readonly reminders = new Map<string, TaskReminderFields>();
   private readonly reported = new Set<string>();
   private stops: Unsubscribe[] = [];
@@ -42,14 +61,19 @@ export class RepeatStore {
    */
   follow(): Promise<void> {
     const series = this.layout.repeatsCollection();
-    if (this.followed === series) return this.ready;
+    if (this.followed === series) {
+      this.followJoined();
+      return this.ready;
+    }
     this.stop();
     this.followed = series;
-    this.held.clear();
+    this.own.clear();
+    this.combine();
     this.reminders.clear();
+    this.followJoined();
     this.ready = Promise.all([
       this.watch(series, (documents, complete) => {
-        this.takeSeries(series, documents, complete);
+        this.takeSeries(series, documents, complete, this.own);
       }),
       this.watch(this.layout.remindersCollection(), (documents, complete) => {
         this.takeReminders(documents, complete);
@@ -62,6 +86,44 @@ export class RepeatStore {
     for (const stop of this.stops) stop();
     this.stops = [];
     this.followed = undefined;
+    for (const [, { stop }] of this.joined) stop();
+    this.joined.clear();
+  }
+
+  /** Follows the series of the lists joined now, and no others; called again whenever they change. */
+  followJoined(): void {
+    if (this.followed === undefined) return;
+    const wanted = new Map(
+      this.layout
+        .sources(repeatsCollection)
+        .filter((source) => source.filter !== undefined)
+        .map((source) => [sourceKey(source), source]),
+    );
+    let dropped = false;
+    for (const [key, { stop }] of this.joined) {
+      if (wanted.has(key)) continue;
+      stop();
+      this.joined.delete(key);
+      dropped = true;
+    }
+    for (const [key, source] of wanted) {
+      if (this.joined.has(key)) continue;
+      const series = new Map<string, RepeatSeries>();
+      const stop = this.store.watchCollection(
+        source.path,
+        (snapshot) => {
+          if (this.joined.get(key)?.series !== series) return;
+          this.takeSeries(source.path, snapshot.documents, snapshot.complete, series);
+        },
+        this.reportError,
+        { filter: source.filter },
+      );
+      this.joined.set(key, { source, series, stop });
+    }
+    if (dropped) {
+      this.combine();
+      this.changed();
+    }
   }
 
   /** Every readable series, of every list, by id (which is the `commonId` of its occurrences). */
@@ -78,6 +140,15 @@ export class RepeatStore {
     return this.reminders.get(commonId)?.minutes;
   }
 
+  /** The lists whose tasks or repeating tasks have a reminder set. */
+  get listsWithReminders(): ReadonlySet<string> {
+    const lists = new Set<string>();
+    for (const reminder of this.reminders.values()) {
+      if (reminder.minutes !== undefined) lists.add(reminder.listId);
+    }
+    return lists;
+  }
+
   /** Every reminder that is set, by lineage. */
   get reminderTimes(): ReadonlyMap<string, number> {
     const times = new Map<string, number>();
@@ -88,7 +159,7 @@ export class RepeatStore {
   }
 
   async saveSeries(series: RepeatSeries): Promise<void> {
-    await this.apply(this.layout.seriesDocument(series.id), {
+    await this.apply(this.seriesPath(series.id, series.listId), {
       kind: 'saveSeries',
       series: repeatSeriesToMap(series.fields()),
       stamp: this.clock.next(),
@@ -96,10 +167,21 @@ export class RepeatStore {
   }
 
   async endSeries(seriesId: string, lastDay: number): Promise<void> {
-    await this.apply(this.layout.seriesDocument(seriesId), {
+    await this.apply(this.seriesPath(seriesId, this.held.get(seriesId)?.listId), {
       kind: 'endSeries',
       seriesId,
       lastDay,
+      stamp: this.clock.next(),
+    });
+  }
+
+  /** Takes back the end after `lastDay`, while it is the series' end: it ends after `endsAfter`, or not. */
+  async reopenSeries(seriesId: string, lastDay: number, endsAfter: number | undefined): Promise<void> {
+    await this.apply(this.seriesPath(seriesId, this.held.get(seriesId)?.listId), {
+      kind: 'reopenSeries',
+      seriesId,
+      lastDay,
+      ...(endsAfter === undefined ? {} : { endsAfter }),
       stamp: this.clock.next(),
     });
   }
@@ -114,15 +196,32 @@ export class RepeatStore {
     });
   }
 
+  /** Where a series is stored; a new one where its list keeps its series. */
+  private seriesPath(seriesId: string, listId: string | undefined): string {
+    const collection = this.storedIn.get(seriesId);
+    return collection === undefined
+      ? this.layout.seriesDocument(seriesId, listId)
+      : `${collection}/${seriesId}`;
+  }
+
   private async apply(path: string, operation: RepeatOperation): Promise<void> {
     const [after] = await this.store.apply({ paths: [path], operation });
     if (after === undefined) return;
-    const id = path.slice(path.lastIndexOf('/') + 1);
+    const slash = path.lastIndexOf('/');
+    const [collection, id] = [path.slice(0, slash), path.slice(slash + 1)];
     const document: CollectionDocument = { id, data: after };
-    if (path.startsWith(`${this.layout.repeatsCollection()}/`)) {
-      this.takeSeries(this.layout.repeatsCollection(), [document], false);
-    } else {
+    if (collection === this.layout.repeatsCollection()) {
+      this.takeSeries(collection, [document], false, this.own);
+    } else if (operation.kind === 'setReminder') {
       this.takeReminders([document], false);
+    } else {
+      const into = [...this.joined.values()].find(
+        ({ source }) =>
+          source.path === collection &&
+          source.filter !== undefined &&
+          matchesFilter(source.filter, id, after),
+      );
+      if (into !== undefined) this.takeSeries(collection, [document], false, into.series);
     }
   }
 
@@ -148,8 +247,13 @@ export class RepeatStore {
     });
   }
 
-  private takeSeries(collection: string, documents: readonly CollectionDocument[], complete: boolean): void {
-    if (complete) this.held.clear();
+  private takeSeries(
+    collection: string,
+    documents: readonly CollectionDocument[],
+    complete: boolean,
+    into: Map<string, RepeatSeries>,
+  ): void {
+    if (complete) into.clear();
     for (const document of documents) {
       this.observe(document.data);
       const read =
@@ -157,14 +261,34 @@ export class RepeatStore {
           ? readRepeatSeriesDocument(document.id, document.data)
           : undefined;
       if (read?.kind === 'series') {
-        this.held.set(document.id, read.series);
+        into.set(document.id, read.series);
         continue;
       }
-      this.held.delete(document.id);
+      into.delete(document.id);
       const path = `${collection}/${document.id}`;
       if (read !== undefined) this.reportOnce(path, new StoredDocumentError(path, read.cause));
     }
+    this.combine();
     this.changed();
+  }
+
+  /** Holds the own series and the joined lists' (which win over an own one of the same id). */
+  private combine(): void {
+    this.held.clear();
+    this.storedIn.clear();
+    const own = this.followed;
+    if (own !== undefined) {
+      for (const [id, series] of this.own) {
+        this.held.set(id, series);
+        this.storedIn.set(id, own);
+      }
+    }
+    for (const { source, series: joined } of this.joined.values()) {
+      for (const [id, series] of joined) {
+        this.held.set(id, series);
+        this.storedIn.set(id, source.path);
+      }
+    }
   }
 
   private takeReminders(documents: readonly CollectionDocument[], complete: boolean): void {

@@ -1,32 +1,48 @@
+import { somedayCollection } from '../model/paths';
 import { somedayDay } from '../model/someday';
 import { TodoList } from '../model/todo-list';
 import type { DocumentStore } from '../store/document-store';
-import { FollowedCollection } from './followed-collection';
+import { FollowedCollection, sourceKey } from './followed-collection';
+import type { JoinedListPlaces } from './joined-list-places';
 import { StoreLayout } from './store-layout';
 
 /**
- * The Someday pages of the current user's lists, kept current by a live subscription to their
- * collection. The task repository writes them, as it writes days: the day of a Someday task is
- * `somedayDay`, which the store layout places on its list's Someday page.
+ * The Someday pages of the current user's lists, kept current by live subscriptions: the user's own
+ * collection, and the page of each list another account shared with this one, in its owner's data. The
+ * task repository writes them, as it writes days: the day of a Someday task is `somedayDay`, which the
+ * store layout places on its list's Someday page.
  */
 export class SomedayPages {
+  /** By source, the pages read there, by list id. */
+  private readonly bySource = new Map<string, { own: boolean; pages: Map<string, TodoList> }>();
   private pages = new Map<string, TodoList>();
+  private readonly layout: StoreLayout;
   private readonly collection: FollowedCollection<TodoList>;
 
-  constructor(store: DocumentStore, basePath: () => string, reportError: (error: unknown) => void) {
-    const layout = new StoreLayout(basePath);
-    this.collection = new FollowedCollection(store, () => layout.somedayCollection(), {
+  constructor(
+    store: DocumentStore,
+    basePath: () => string,
+    reportError: (error: unknown) => void,
+    joined?: JoinedListPlaces,
+  ) {
+    this.layout = new StoreLayout(basePath, joined);
+    this.collection = new FollowedCollection(store, () => this.layout.sources(somedayCollection), {
       read: (data) => TodoList.fromMap(data, () => somedayDay),
-      take: ({ documents, complete }) => {
-        const pages = complete ? new Map<string, TodoList>() : new Map(this.pages);
+      take: ({ source, documents, complete }) => {
+        const key = sourceKey(source);
+        const pages = complete ? new Map<string, TodoList>() : new Map(this.bySource.get(key)?.pages);
         for (const { id, value } of documents) pages.set(id, value);
-        this.pages = pages;
-        this.collection.tell();
+        this.bySource.set(key, { own: source.filter === undefined, pages });
+        this.combine();
       },
-      forget: () => {
-        this.pages = new Map();
+      forget: (source) => {
+        this.bySource.delete(sourceKey(source));
+        this.combine();
       },
       reportError,
+    });
+    joined?.listeners.push(() => {
+      this.collection.follow();
     });
   }
 
@@ -48,5 +64,17 @@ export class SomedayPages {
 
   close(): void {
     this.collection.close();
+  }
+
+  private combine(): void {
+    const pages = new Map<string, TodoList>();
+    for (const source of this.bySource.values()) {
+      for (const [id, page] of source.pages) {
+        // A joined list's page is its owner's: one the user kept of that list itself is not it.
+        if (!source.own || !this.layout.isJoined(id)) pages.set(id, page);
+      }
+    }
+    this.pages = pages;
+    this.collection.tell();
   }
 }

@@ -7,6 +7,9 @@ import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
 import type { TodoItem } from '../model/todo-item';
 import { dayAfter, dayList, RepoHarness, task, today } from '../../test/repo-harness';
+import { Paths } from '../model/paths';
+import { JoinedListPlaces } from './joined-list-places';
+import { SomedayPages } from './someday-pages';
 import { TaskDetailsRepo } from './task-details-repo';
 import type { TodoRepoFirebase } from './todo-repo-firebase';
 
@@ -148,5 +151,94 @@ describe('stamps of the details', () => {
     expect(tick > note).toBe(true);
     stamped.close();
     await tasks.close();
+  });
+});
+
+describe("a joined list's details and Someday page are its owner's", () => {
+  const joinedList = 'todos_1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+  const ownerBase = Paths.todos('owner-of-the-list');
+  const noteOf = (commonId: string, note: string) => ({
+    ...TaskDetails.empty(commonId, joinedList).toMap(),
+    note,
+  });
+
+  it("reads and writes the owner's details, keeps the user's own of that list where they are, and drops the owner's on leaving", async () => {
+    const places = new JoinedListPlaces();
+    places.set([
+      { ownerId: 'owner-of-the-list', listId: joinedList, name: 'Home', color: 1, ownerName: 'Olivia' },
+    ]);
+    const joined = new TaskDetailsRepo(
+      h.store,
+      () => h.basePath(),
+      (error) => errors.push(error),
+      undefined,
+      places,
+    );
+    // Kept by the user itself before the list's details were shared: one the owner has too, one not.
+    await h.seedDocument('0__details/both', noteOf('both', 'my own copy'));
+    await h.seedDocument('0__details/mine', noteOf('mine', 'only mine'));
+    await h.store.setDocument(`${ownerBase}/0__details/both`, noteOf('both', "the owner's"));
+    await h.store.setDocument(`${ownerBase}/0__details/other-list`, {
+      ...TaskDetails.empty('other-list', 'todos').toMap(),
+      note: "the owner's other list",
+    });
+    const notes = () =>
+      Object.fromEntries([...joined.forList(joinedList)].map(([commonId, entry]) => [commonId, entry.note]));
+    await vi.waitFor(() => {
+      expect(notes()).toEqual({ both: "the owner's", mine: 'only mine' });
+    });
+    expect(joined.all().has('other-list')).toBe(false);
+
+    await joined.change(joinedList, 'mine', { kind: 'setNote', note: 'still mine' });
+    await joined.change(joinedList, 'new', { kind: 'setNote', note: 'shared from the start' });
+    await joined.change(joinedList, 'both', { kind: 'setNote', note: 'changed together' });
+
+    expect((await storedDetails('mine'))?.note).toBe('still mine');
+    expect(await storedDetails('new')).toBeUndefined();
+    const owners = async (commonId: string) =>
+      (await h.store.getDocument(`${ownerBase}/0__details/${commonId}`)).data?.['note'];
+    expect(await owners('new')).toBe('shared from the start');
+    expect(await owners('both')).toBe('changed together');
+    expect((await storedDetails('both'))?.note).toBe('my own copy');
+
+    places.set([]);
+    await vi.waitFor(() => {
+      expect(notes()).toEqual({ both: 'my own copy', mine: 'still mine' });
+    });
+    joined.close();
+  });
+
+  it("shows the owner's Someday page of a joined list, not one the user kept of it, and the own again on leaving", async () => {
+    const places = new JoinedListPlaces();
+    const pages = new SomedayPages(
+      h.store,
+      () => h.basePath(),
+      (error) => errors.push(error),
+      places,
+    );
+    await h.seedDocument(
+      `0__someday/${joinedList}`,
+      dayList(somedayDay, [task('kept here', somedayDay)]).toMap(),
+    );
+    await h.store.setDocument(
+      `${ownerBase}/0__someday/${joinedList}`,
+      dayList(somedayDay, [task("the owner's", somedayDay)]).toMap(),
+    );
+    const texts = () => pages.page(joinedList).items.map((item) => item.text);
+    await vi.waitFor(() => {
+      expect(texts()).toEqual(['kept here']);
+    });
+
+    places.set([
+      { ownerId: 'owner-of-the-list', listId: joinedList, name: 'Home', color: 1, ownerName: 'Olivia' },
+    ]);
+    await vi.waitFor(() => {
+      expect(texts()).toEqual(["the owner's"]);
+    });
+    places.set([]);
+    await vi.waitFor(() => {
+      expect(texts()).toEqual(['kept here']);
+    });
+    pages.close();
   });
 });

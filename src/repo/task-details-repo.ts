@@ -1,22 +1,35 @@
 import type { DetailsChange } from '../model/details-operation';
 import { HybridClock, type StampText } from '../model/hlc';
 import { canHoldDetails, TaskDetails } from '../model/task-details';
+import { detailsCollection } from '../model/paths';
 import type { DocumentStore } from '../store/document-store';
-import { FollowedCollection } from './followed-collection';
+import { FollowedCollection, sourceKey, type FollowedSource } from './followed-collection';
+import type { JoinedListPlaces } from './joined-list-places';
 import { StoreLayout } from './store-layout';
 
 /** The details of one list's tasks as held now, by lineage (`commonId`). */
 export type DetailsByLineage = ReadonlyMap<string, TaskDetails>;
 
+/** Held details with the collection they were read from. */
+interface HeldDetails {
+  readonly details: TaskDetails;
+  readonly collection: string;
+}
+
 /**
- * The note and steps of every task of the current user, kept current by a live subscription to their
- * collection. Each change is an operation applied to the newest stored details of the task's lineage,
- * stamped as every change is, so a change made meanwhile in another tab or on another device is kept
- * and, per field, the later one wins.
+ * The note and steps of every task of the current user, kept current by live subscriptions: the user's
+ * own collection, and the details of each list another account shared with this one, in its owner's
+ * data (where they win over any the user kept of such a list's tasks itself). Each change is an
+ * operation applied to the newest stored details of the task's lineage, where they are stored (new ones
+ * where their list keeps them), stamped as every change is, so a change made meanwhile in another tab,
+ * on another device or by another member is kept and, per field, the later one wins.
  */
 export class TaskDetailsRepo {
   private readonly layout: StoreLayout;
+  /** By source, the details read there, by lineage. */
+  private readonly bySource = new Map<string, { own: boolean; entries: Map<string, HeldDetails> }>();
   private held = new Map<string, TaskDetails>();
+  private collections = new Map<string, string>();
   /** Per list, the held details; the same map until one of that list's details changes. */
   private byList = new Map<string, DetailsByLineage>();
   private readonly collection: FollowedCollection<TaskDetails>;
@@ -27,21 +40,26 @@ export class TaskDetailsRepo {
     reportError: (error: unknown) => void,
     /** The clock that stamps the tasks' changes too: one order for every change of this device. */
     private readonly clock: HybridClock = new HybridClock(),
+    joined?: JoinedListPlaces,
   ) {
-    this.layout = new StoreLayout(basePath);
-    this.collection = new FollowedCollection(store, () => this.layout.detailsCollection(), {
+    this.layout = new StoreLayout(basePath, joined);
+    this.collection = new FollowedCollection(store, () => this.layout.sources(detailsCollection), {
       read: (data) => TaskDetails.fromMap(data),
-      take: ({ documents, complete }) => {
-        if (complete) this.forget();
+      take: ({ source, documents, complete }) => {
         this.take(
+          source,
           documents.map((document) => document.value),
           complete,
         );
       },
-      forget: () => {
-        this.forget();
+      forget: (source) => {
+        this.bySource.delete(sourceKey(source));
+        this.combine(undefined);
       },
       reportError,
+    });
+    joined?.listeners.push(() => {
+      this.collection.follow();
     });
   }
 
@@ -75,8 +93,10 @@ export class TaskDetailsRepo {
       );
     }
     this.collection.follow();
+    const held = this.collections.get(commonId);
+    const path = held === undefined ? this.layout.detailsDocument(commonId, listId) : `${held}/${commonId}`;
     const [after] = await this.store.apply({
-      paths: [this.layout.detailsDocument(commonId)],
+      paths: [path],
       operation: {
         kind: 'changeDetails',
         listId,
@@ -85,7 +105,9 @@ export class TaskDetailsRepo {
         stamp: this.clock.nextAfter(this.seenStamp(commonId, change)),
       },
     });
-    if (after !== undefined) this.take([TaskDetails.fromMap(after)]);
+    if (after === undefined) return;
+    const source = this.collection.sourceOf(path, after);
+    if (source !== undefined) this.take(source, [TaskDetails.fromMap(after)]);
   }
 
   /** A task whose text was edited starts a new lineage: its details go with it. */
@@ -117,19 +139,49 @@ export class TaskDetailsRepo {
     this.collection.close();
   }
 
-  private forget(): void {
-    this.held = new Map();
-    this.byList = new Map();
-  }
-
-  private take(details: readonly TaskDetails[], always = false): void {
-    if (details.length > 0) this.held = new Map(this.held);
+  private take(source: FollowedSource, details: readonly TaskDetails[], complete = false): void {
+    const key = sourceKey(source);
+    let held = this.bySource.get(key);
+    if (held === undefined || complete) {
+      held = { own: source.filter === undefined, entries: new Map() };
+      this.bySource.set(key, held);
+    }
     for (const entry of details) {
       this.clock.observe(entry.latestStamp);
-      this.held.set(entry.commonId, entry);
-      this.byList.delete(entry.listId);
+      held.entries.set(entry.commonId, { details: entry, collection: source.path });
     }
-    if (details.length === 0 && !always) return;
+    if (details.length === 0 && !complete) return;
+    this.combine(complete ? undefined : details);
     this.collection.tell();
+  }
+
+  /**
+   * Makes the held details those of every source, a joined list's over the user's own; only the lists
+   * of `changed` get new maps, all of them when it is undefined.
+   */
+  private combine(changed: readonly TaskDetails[] | undefined): void {
+    const before = this.held;
+    const held = new Map<string, TaskDetails>();
+    const collections = new Map<string, string>();
+    for (const own of [true, false]) {
+      for (const source of this.bySource.values()) {
+        if (source.own !== own) continue;
+        for (const [commonId, entry] of source.entries) {
+          held.set(commonId, entry.details);
+          collections.set(commonId, entry.collection);
+        }
+      }
+    }
+    this.held = held;
+    this.collections = collections;
+    if (changed === undefined) {
+      this.byList = new Map();
+      return;
+    }
+    for (const entry of changed) {
+      this.byList.delete(entry.listId);
+      const earlier = before.get(entry.commonId);
+      if (earlier !== undefined) this.byList.delete(earlier.listId);
+    }
   }
 }

@@ -15,9 +15,10 @@ import {
 import { isSomeday } from '../model/someday';
 import { TodoInfoAndCounter } from '../model/todo-info-and-counter';
 import { defaultListId, TodoInfo } from '../model/todo-info';
-import type { TodoItem } from '../model/todo-item';
+import type { TodoItem, TodoItemFields } from '../model/todo-item';
 import { TodoList } from '../model/todo-list';
 import { UnreadableDay } from '../model/unreadable-day';
+import type { StoredMap } from '../model/stored-value';
 import type { RunInIdleSlices } from '../store/idle-slices';
 import type { DocumentStore } from '../store/document-store';
 import type { MethodChannel } from '../store/notification-channel';
@@ -32,10 +33,11 @@ import { mergeList } from './migration';
 import { ReminderCheck } from './reminder-check';
 import { RepeatStore } from './repeats';
 import { occurrenceId } from '../model/repeat-series';
+import { JoinedListPlaces } from './joined-list-places';
 import type { JoinedList } from './share-repo';
-import { StoreLayout } from './store-layout';
+import { dayDocumentId, StoreLayout } from './store-layout';
 import { parseDocument, StoredDocumentError } from '../model/stored-document-error';
-import type { ReminderTexts, TodoRepo, TodosListener } from './todo-repo';
+import type { ReminderTexts, SeriesEnd, TodoRepo, TodosListener } from './todo-repo';
 
 export const selectedTodoPreference = 'pref_selected_todo';
 
@@ -63,6 +65,8 @@ export interface TodoRepoFirebaseOptions {
   readonly carriedTasksPlace?: () => CarriedTasksPlace;
   /** Stamps every change with the moment the user acted; a clock of its own when not given. */
   readonly clock?: HybridClock;
+  /** Where joined lists live, shared with the repositories of their other documents; its own when not given. */
+  readonly joinedPlaces?: JoinedListPlaces;
 }
 
 /** A list another account shared with this one: where its days are, and how the drawer shows it. */
@@ -83,6 +87,7 @@ export class TodoRepoFirebase implements TodoRepo {
 
   private readonly store: DocumentStore;
   private readonly layout: StoreLayout;
+  private readonly places: JoinedListPlaces;
   private readonly openPreferences: OpenPreferences;
   private readonly clock: HybridClock;
   private readonly days: DayDocuments;
@@ -112,7 +117,8 @@ export class TodoRepoFirebase implements TodoRepo {
     this.store = options.store;
     this.clock = options.clock ?? new HybridClock();
     this.days = new DayDocuments(reportError, this.learnStamps);
-    this.layout = new StoreLayout(options.basePath, (listId) => this.joined.get(listId)?.base);
+    this.places = options.joinedPlaces ?? new JoinedListPlaces();
+    this.layout = new StoreLayout(options.basePath, this.places);
     this.openPreferences = options.openPreferences;
     this.subscription = new ListSubscription(
       this.store,
@@ -154,6 +160,10 @@ export class TodoRepoFirebase implements TodoRepo {
     this.clock.observe(list.latestStamp);
   };
 
+  holdDeliveries(): () => void {
+    return this.subscription.holdDeliveries();
+  }
+
   /** The list whose days the last `init` loaded. */
   get listOnScreen(): string {
     return this.shownListId;
@@ -163,11 +173,11 @@ export class TodoRepoFirebase implements TodoRepo {
     if (!this.setupDone) await this.setUp();
     this.shownListId = this.selectedListId;
     const collection = this.layout.listCollection(this.shownListId);
-    // Not waited for: a store that cannot answer yet must not hold up the day. Series that arrive
-    // later make their occurrences as they come (`repeatsChanged`).
-    void this.repeats.follow();
-    const carried = await this.startDays(collection, day);
-    // After the carry-over: an occurrence made first would give today a page, and nothing would carry.
+    // Read beside the newest days, so the day's first write holds its occurrences. Series that arrive
+    // later (from another device) make theirs as they come (`repeatsChanged`).
+    const seriesRead = this.repeats.follow();
+    const carried = await this.startDays(collection, day, seriesRead);
+    // A day already started (here, in another tab or elsewhere) gets what it still lacks.
     await this.addDueOccurrences(this.shownListId, day, false);
     this.currentDay = day;
     await this.checkReminder();
@@ -284,8 +294,38 @@ export class TodoRepoFirebase implements TodoRepo {
     await this.addDueOccurrences(listId, day, true);
   }
 
-  async withdrawOccurrencesAfter(seriesId: string, day: number, listId = this.shownListId): Promise<void> {
+  async daysAhead(listId: string, from: number, count: number): Promise<TodoList[] | undefined> {
+    const known =
+      this.joined.has(listId) || this.catalog.current?.nonDeletedItems().some((info) => info.id === listId);
+    if (known !== true) return undefined;
+    const days = Array.from({ length: count }, (_, index) => from + index * DAY_MS);
     const collection = this.layout.listCollection(listId);
+    const read =
+      this.subscription.isLive(collection) && this.days.holdsAll(collection)
+        ? days.map((day) => this.days.day(collection, day))
+        : await this.readDays(listId, days);
+    return read.filter((page) => page instanceof TodoList);
+  }
+
+  async endSeriesFrom(seriesId: string, day: number, listId = this.shownListId): Promise<SeriesEnd> {
+    const endedBefore = this.repeats.series.get(seriesId)?.endsAfter;
+    const lastDay = day - DAY_MS;
+    await this.repeats.endSeries(seriesId, lastDay);
+    const withdrawn = await this.withdrawOccurrencesAfter(seriesId, day, listId);
+    await this.checkReminder();
+    return { seriesId, lastDay, endedBefore, withdrawn };
+  }
+
+  async undoSeriesEnd(end: SeriesEnd, listId = this.shownListId): Promise<void> {
+    await this.repeats.reopenSeries(end.seriesId, end.lastDay, end.endedBefore);
+    for (const item of end.withdrawn) await this.restoreRecord(item, listId);
+    await this.checkReminder();
+  }
+
+  /** Takes the unticked occurrences a series made on the held days after `day` off those days. */
+  private async withdrawOccurrencesAfter(seriesId: string, day: number, listId: string): Promise<TodoItem[]> {
+    const collection = this.layout.listCollection(listId);
+    const withdrawn: TodoItem[] = [];
     for (const list of this.days.lists(collection)) {
       if (list.dayTimestamp <= day) continue;
       const made = occurrenceId(seriesId, list.dayTimestamp);
@@ -298,9 +338,10 @@ export class TodoRepoFirebase implements TodoRepo {
           itemId: record.id,
           stamp: this.clock.nextAfter(record.stamps?.deleted),
         });
+        withdrawn.push(record);
       }
     }
-    await this.checkReminder();
+    return withdrawn;
   }
 
   async check(item: TodoItem, checked: boolean, listId = this.shownListId): Promise<TodoList> {
@@ -364,6 +405,7 @@ export class TodoRepoFirebase implements TodoRepo {
     );
     if (edit !== undefined && landed === true && from !== undefined && from !== edit.commonId) {
       await this.followLineage(listId, from, edit.commonId);
+      await this.keepReminder(from, edit.commonId, listId);
     }
     await this.checkReminder();
     return operation.newId;
@@ -405,14 +447,7 @@ export class TodoRepoFirebase implements TodoRepo {
   }
 
   async restoreItem(item: TodoItem, listId = this.shownListId): Promise<void> {
-    await this.applyToDays(listId, {
-      kind: 'restoreItem',
-      listId,
-      day: item.dayTimestamp,
-      item: item.fields(),
-      index: this.heldIndex(listId, item),
-      stamp: this.clock.nextAfter(this.heldRecord(listId, item)?.stamps?.deleted),
-    });
+    await this.restoreRecord(item, listId);
     await this.checkReminder();
   }
 
@@ -517,6 +552,8 @@ export class TodoRepoFirebase implements TodoRepo {
           },
         ]),
     );
+    this.places.set(lists);
+    this.repeats.followJoined();
     for (const [listId, { base }] of before) {
       if (this.joined.get(listId)?.base === base) continue;
       // Left or removed: the list's days leave this device's memory, and nothing watches them any more.
@@ -624,6 +661,18 @@ export class TodoRepoFirebase implements TodoRepo {
     }
   }
 
+  /** The task, as given from before its deletion, shown again where it stood. */
+  private async restoreRecord(item: TodoItem, listId: string): Promise<void> {
+    await this.applyToDays(listId, {
+      kind: 'restoreItem',
+      listId,
+      day: item.dayTimestamp,
+      item: item.fields(),
+      index: this.heldIndex(listId, item),
+      stamp: this.clock.nextAfter(this.heldRecord(listId, item)?.stamps?.deleted),
+    });
+  }
+
   /** The record of the task as held now: the snapshot an undo brings back may be older than it. */
   private heldRecord(listId: string, item: TodoItem): TodoItem | undefined {
     const held = this.days.day(this.layout.listCollection(listId), item.dayTimestamp);
@@ -651,6 +700,16 @@ export class TodoRepoFirebase implements TodoRepo {
     return readStoredDay(await this.store.getDocument(this.layout.dayDocument(listId, day)), day, false);
   }
 
+  /** The stored days, each a day list (an empty one when it has no document) or the unreadable day. */
+  private async readDays(listId: string, days: readonly number[]): Promise<(TodoList | UnreadableDay)[]> {
+    const paths = days.map((day) => this.layout.dayDocument(listId, day));
+    const documents =
+      this.store.getDocuments === undefined
+        ? await Promise.all(paths.map((path) => this.store.getDocument(path)))
+        : await this.store.getDocuments(paths);
+    return documents.map((document, index) => readStoredDay(document, days[index] ?? 0, false));
+  }
+
   /**
    * Applies an operation to the list's day documents and takes their new content into what is held;
    * gives the days after it, in the order the operation names them (`undefined`: the day has no page).
@@ -660,11 +719,22 @@ export class TodoRepoFirebase implements TodoRepo {
     operation: DayOperation | MoveOperation | CarryOverOperation | UndoMoveOperation,
   ): Promise<(TodoList | undefined)[]> {
     const days = dayTargets(operation);
-    const after = await this.store.apply({
-      paths: days.map((day) => this.layout.dayDocument(listId, day)),
-      operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
-    });
     const collection = this.layout.listCollection(listId);
+    // The Someday page lies outside the list's days, so no delivery of them brings it.
+    const withdraw = this.subscription.ownWrite(
+      collection,
+      days.filter((day) => !isSomeday(day)).map(dayDocumentId),
+    );
+    let after: (StoredMap | undefined)[];
+    try {
+      after = await this.store.apply({
+        paths: days.map((day) => this.layout.dayDocument(listId, day)),
+        operation: { ...operation, stamp: operation.stamp ?? this.clock.next() },
+      });
+    } catch (error) {
+      withdraw();
+      throw error;
+    }
     const lists = days.map((day, index) => {
       const data = after[index];
       // The Someday page is no day of the list: the days on screen never show it.
@@ -694,8 +764,9 @@ export class TodoRepoFirebase implements TodoRepo {
    * Reads the list's days, listening from then on, and brings them up to `day`; returns how many tasks
    * were carried.
    */
-  private async startDays(collection: string, day: number): Promise<number> {
-    await this.subscription.start(collection);
+  private async startDays(collection: string, day: number, seriesRead: Promise<void>): Promise<number> {
+    // The series are a handful of small documents; the store reads them while it reads the days.
+    await Promise.all([this.subscription.start(collection), seriesRead]);
     // The memory only ever adds a catch-up: a preference that fails costs at most that.
     const earlyDay = await this.carryOverMemory
       .earlyPageDue(this.shownListId, day)
@@ -730,6 +801,9 @@ export class TodoRepoFirebase implements TodoRepo {
       items: page.allRecords.map((item) => item.fields()),
       mode: plan.mode,
       passedUpcomingDays: passed.map((list) => list.dayTimestamp),
+      // With the carry-over, not before it: an occurrence made first would give today a page, and
+      // nothing would carry. In the same write, so today is drawn once, with them.
+      occurrences: this.occurrencesDue(this.shownListId, day),
     });
     // Another tab or device may have started the day first: then its page stands and nothing was carried here.
     const ours = page.allRecords.every((item) => after?.allRecords.some((record) => record.id === item.id));
@@ -746,15 +820,18 @@ export class TodoRepoFirebase implements TodoRepo {
     const held = this.days.day(this.layout.listCollection(listId), day);
     if (held instanceof UnreadableDay) return;
     const records = held?.allRecords ?? [];
-    const missing = this.repeats
-      .seriesOfList(listId)
-      .filter((series) => series.firesOn(day))
-      .map((series) => series.occurrenceOn(day))
-      .filter((occurrence) =>
-        records.every((record) => record.id !== occurrence.id && record.commonId !== occurrence.commonId),
-      );
+    const missing = this.occurrencesDue(listId, day).filter((occurrence) =>
+      records.every((record) => record.id !== occurrence.id && record.commonId !== occurrence.commonId),
+    );
     if (missing.length === 0) return;
     await this.applyToDays(listId, { kind: 'addOccurrences', listId, day, upcoming, items: missing });
+  }
+
+  private occurrencesDue(listId: string, day: number): TodoItemFields[] {
+    return this.repeats
+      .seriesOfList(listId)
+      .filter((series) => series.firesOn(day))
+      .map((series) => series.occurrenceOn(day));
   }
 
   /** Series made or changed here or elsewhere make today's occurrences, one change after the other. */
@@ -767,12 +844,19 @@ export class TodoRepoFirebase implements TodoRepo {
       .catch(reportError);
   }
 
-  /** An edit starts a new lineage: its reminder goes with it, and a series keeps its own. */
+  /**
+   * An edit starts a new lineage: its reminder goes with it, and a series keeps its own. A failure here
+   * costs the task its reminder time, never the edit itself.
+   */
   private async keepReminder(before: string, after: string, listId: string): Promise<void> {
     const minutes = this.repeats.reminderOf(before);
     if (minutes === undefined || before === after) return;
-    await this.repeats.setReminder(after, listId, minutes);
-    if (!this.repeats.series.has(before)) await this.repeats.setReminder(before, listId, undefined);
+    try {
+      await this.repeats.setReminder(after, listId, minutes);
+      if (!this.repeats.series.has(before)) await this.repeats.setReminder(before, listId, undefined);
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   private async checkReminder(): Promise<void> {

@@ -2,7 +2,6 @@ import { onSnapshot } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
-  FIRESTORE_EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,
   startFirestoreEmulator,
   type FirestoreEmulator,
@@ -112,7 +111,7 @@ describe.skipIf(missing !== undefined)('a new device starting on a long Firestor
   function openStore(): Promise<FirestoreDocumentStore> {
     app += 1;
     return createFirestoreDocumentStore({
-      config: { projectId: FIRESTORE_EMULATOR_PROJECT_ID },
+      config: { projectId: emulator.projectId },
       appName: `velmora-first-start-${app}`,
       emulator: { host: emulator.host, port: emulator.port },
     });

@@ -102,6 +102,43 @@ describe('the reads after init', () => {
 });
 
 describe('the live snapshots', () => {
+  it('are held back while an import writes, but bring the own writes at once, and the rest once at the end', async () => {
+    await seedTwoDays();
+    await h.repo.init(today);
+    const told: number[][] = [];
+    h.repo.listeners.push((lists) => told.push(lists.map((list) => list.dayTimestamp)));
+    const days = async () => (await h.repo.todos()).map((list) => list.dayTimestamp);
+    const letGo = h.repo.holdDeliveries();
+
+    // Another writer (the import) adds a day: taken in, so reads have it, but not told.
+    await h.seedDay(dayList(dayBefore(today, 5), [task('imported', dayBefore(today, 5))]));
+    await vi.waitFor(async () => {
+      expect(await days()).toContain(dayBefore(today, 5));
+    });
+    expect(told).toEqual([]);
+
+    // The user's own tick shows at once, with what was held back.
+    const ticked = snapshotWhere((lists) => lists[0]?.items[0]?.checked === true);
+    await h.repo.check(todayTask, true);
+    await ticked;
+    expect(told).toEqual([[today, dayBefore(today), dayBefore(today, 5)]]);
+
+    await h.seedDay(dayList(dayBefore(today, 6), [task('imported', dayBefore(today, 6))]));
+    await vi.waitFor(async () => {
+      expect(await days()).toContain(dayBefore(today, 6));
+    });
+    expect(told).toHaveLength(1);
+    letGo();
+    expect(told).toEqual([
+      [today, dayBefore(today), dayBefore(today, 5)],
+      [today, dayBefore(today), dayBefore(today, 5), dayBefore(today, 6)],
+    ]);
+    // Letting go twice, or with nothing held back, tells nothing more.
+    letGo();
+    h.repo.holdDeliveries()();
+    expect(told).toHaveLength(2);
+  });
+
   it('share the lists of unchanged days with the reads, and bring a changed day anew', async () => {
     await seedTwoDays();
     await h.repo.init(today);

@@ -32,6 +32,13 @@ export interface TodoRepo extends Closeable {
   /** Callbacks told whenever the catalog of lists changed, here or in another tab or on another device. */
   readonly catalogListeners: (() => void)[];
 
+  /**
+   * Holds back telling the listeners while a long import writes, until the returned function is
+   * called; then they are told once. Changes made through this repository meanwhile are told as they
+   * land, so the user sees what they do; reads stay current throughout.
+   */
+  holdDeliveries(): () => void;
+
   init(dayTimestamp: number): Promise<number>;
   /**
    * The day lists of the active list, newest first. A list may be the very object an earlier call
@@ -105,10 +112,31 @@ export interface TodoRepo extends Closeable {
    */
   showDay(day: number, listId?: string): Promise<void>;
   /**
+   * The pages of a list for `count` days from `from` on, to plan its reminders: those held when it is on
+   * screen, else read. `undefined` for a list the repository does not know (deleted, or left).
+   */
+  daysAhead(listId: string, from: number, count: number): Promise<TodoList[] | undefined>;
+  /**
    * Puts a task, with its text, into another lineage: a series, or one of its own. False when the task
    * is not stored on its day (so nothing changed).
    */
   setLineage(item: TodoItem, commonId: string, listId?: string): Promise<boolean>;
-  /** Takes the unticked occurrences a series made on the held days after `day` off those days. */
-  withdrawOccurrencesAfter(seriesId: string, day: number, listId?: string): Promise<void>;
+  /**
+   * Ends a series before `day` ("This and following") and takes the unticked occurrences it made on the
+   * held days after `day` off those days; gives what changed, for its undo.
+   */
+  endSeriesFrom(seriesId: string, day: number, listId?: string): Promise<SeriesEnd>;
+  /** Takes back an end: the series ends as before, and the occurrences it took off are shown again. */
+  undoSeriesEnd(end: SeriesEnd, listId?: string): Promise<void>;
+}
+
+/** What ending a series from a day changed. */
+export interface SeriesEnd {
+  readonly seriesId: string;
+  /** The last day the end gave the series. */
+  readonly lastDay: number;
+  /** The series' end before, `undefined` when it had none. */
+  readonly endedBefore: number | undefined;
+  /** The later occurrences the end took off their days, as they were. */
+  readonly withdrawn: readonly TodoItem[];
 }

@@ -644,7 +644,7 @@ describe.skipIf(firestoreMissing !== undefined)('over the Firestore emulator', {
     stores += 1;
     const appName = `user-repo-test-${stores}-${crypto.randomUUID()}`;
     const store = await createFirestoreDocumentStore({
-      app: await firebaseApp(testFirebaseSettings, appName),
+      app: await firebaseApp(testFirebaseSettings(emulator.projectId), appName),
       emulator: { host: emulator.host, port: emulator.port },
     });
     return {

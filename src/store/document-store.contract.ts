@@ -8,6 +8,7 @@ import type { TodoItemFields } from '../model/todo-item';
 import type { DetailsChange } from '../model/details-operation';
 import { TaskDetails } from '../model/task-details';
 import { TodoList } from '../model/todo-list';
+import type { CollectionFilter } from './collection-filter';
 import { wholeCollection } from './collection-view';
 import type {
   CollectionDocument,
@@ -413,6 +414,63 @@ export function describeDocumentStoreContract(
             expect(snapshot.complete).toBe(false);
             expect(snapshot.documents.map((document) => document.id)).toEqual(['2']);
           }
+          for (const stop of stops) stop();
+        });
+
+        it("delivers the documents of a filter only: by a field or an id, after its own and another client's changes, and drops one that leaves it", async () => {
+          const other = await subject.openAnother();
+          const details = `${BASE}/0__details`;
+          const note = (commonId: string, listId: string): DocumentChange => ({
+            paths: [`${details}/${commonId}`],
+            operation: {
+              kind: 'changeDetails',
+              listId,
+              commonId,
+              change: { kind: 'setNote', note: `note of ${commonId}` },
+            },
+          });
+          await store.setDocument(`${details}/a`, { listId: 'shared', n: 1 });
+          await store.setDocument(`${details}/b`, { listId: 'mine', n: 2 });
+          const ids = (documents: readonly CollectionDocument[]) => documents.map(({ id }) => id).sort();
+          const stops: (() => void)[] = [];
+          const watch = (on: DocumentStore, filter: CollectionFilter) => {
+            const seen: CollectionDocument[][] = [];
+            stops.push(
+              on.watchCollection(
+                details,
+                wholeCollection((documents) => seen.push(documents)),
+                () => undefined,
+                { filter },
+              ),
+            );
+            return {
+              seen,
+              until: (expected: string[]) =>
+                vi.waitFor(
+                  () => {
+                    expect(ids(seen.at(-1) ?? [])).toEqual(expected);
+                  },
+                  { timeout: deliveryTimeoutMs, interval: 5 },
+                ),
+            };
+          };
+          const byList = watch(store, { field: 'listId', equals: 'shared' });
+          const byListElsewhere = watch(other, { field: 'listId', equals: 'shared' });
+          const byId = watch(store, { documentId: 'b' });
+          await byList.until(['a']);
+          await byListElsewhere.until(['a']);
+          await byId.until(['b']);
+
+          await store.apply(note('c', 'shared'));
+          await other.apply(note('d', 'shared'));
+          await other.apply(note('e', 'mine'));
+          await byList.until(['a', 'c', 'd']);
+          await byListElsewhere.until(['a', 'c', 'd']);
+
+          await other.setDocument(`${details}/a`, { listId: 'mine', n: 1 });
+          await byList.until(['c', 'd']);
+          expect(byList.seen.flat().map(({ id }) => id)).not.toContain('e');
+          expect(ids(byId.seen.at(-1) ?? [])).toEqual(['b']);
           for (const stop of stops) stop();
         });
 

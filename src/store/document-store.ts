@@ -1,6 +1,7 @@
 import type { ForeignField } from '../model/foreign-field';
 import type { Operation } from '../model/operation';
 import type { StoredMap } from '../model/stored-value';
+import type { CollectionFilter } from './collection-filter';
 
 /**
  * A document database addressed by slash-separated paths such as
@@ -77,6 +78,11 @@ export interface WatchOptions {
    * after subscribing and wants only what changes from the moment of the call.
    */
   readonly changesOnly?: boolean;
+  /**
+   * Only the documents of the filter: a reader the rules let see part of a collection asks for that
+   * part. A document that stops matching is gone for the watcher. Not combined with `changesOnly`.
+   */
+  readonly filter?: CollectionFilter;
 }
 
 export interface CollectionSnapshot {

@@ -20,7 +20,6 @@ import { StoredDocumentError } from '../../src/model/stored-document-error';
 import type { DocumentStore, StoredDocument } from '../../src/store/document-store';
 import type { StoredMap, StoredValue } from '../../src/model/stored-value';
 import {
-  FIRESTORE_EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,
   startFirestoreEmulator,
   type FirestoreEmulator,
@@ -367,7 +366,7 @@ describe.skipIf(firestoreMissing !== undefined)('on the Firestore emulator', () 
     async () => {
       opened += 1;
       const store: FirestoreDocumentStore = await createFirestoreDocumentStore({
-        config: { projectId: FIRESTORE_EMULATOR_PROJECT_ID },
+        config: { projectId: emulator.projectId },
         appName: `odd-data-${opened}`,
         emulator: { host: emulator.host, port: emulator.port },
       });

@@ -3,6 +3,8 @@ import type { ShareOptions } from '@capacitor/share';
 import { describe, expect, it } from 'vitest';
 import { capacitorBackupFiles } from './backup-files';
 
+const picked = { text: () => Promise.resolve('{}') };
+
 /** What a call wrote: these tests write text only. */
 const textOf = (data: WriteFileOptions['data']): string => (typeof data === 'string' ? data : '');
 
@@ -31,7 +33,7 @@ function phone(answer: () => Promise<void>) {
         return {};
       },
     },
-    pick: () => Promise.resolve('picked'),
+    pick: () => Promise.resolve(picked),
   });
   return { files, calls, cache, shared };
 }
@@ -56,7 +58,7 @@ describe('capacitorBackupFiles', () => {
     ]);
     expect(cache.get(file.name)).toBe('{"format":"velmora-backup"}');
     expect(shared).toEqual([{ title: 'Velmora backup', files: [`file:///cache/${file.name}`] }]);
-    expect(await files.pick()).toBe('picked');
+    expect(await files.pick()).toBe(picked);
   });
 
   it('writes a long text in a few runs of parts, in order, each small enough for one bridge call', async () => {

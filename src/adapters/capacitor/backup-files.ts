@@ -1,12 +1,12 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { BackupFiles, SaveOutcome } from '../../store/backup-files';
+import type { BackupFiles, PickedFile, SaveOutcome } from '../../store/backup-files';
 
 export interface BackupFilePlugins {
   readonly filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile'>;
   readonly share: Pick<SharePlugin, 'share'>;
   /** The file picker; the web view's own one serves on phones too. */
-  readonly pick: () => Promise<string | undefined>;
+  readonly pick: () => Promise<PickedFile | undefined>;
 }
 
 /** The share sheet reports a dismissal as a failure with this message, on Android and iOS alike. */

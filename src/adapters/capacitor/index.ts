@@ -9,6 +9,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import type { PickedFile } from '../../store/backup-files';
 import type { PlatformAdapters } from '../../store/platform-adapters';
 import type { SignInProvider } from '../../store/sign-in-provider';
 import { capacitorAnalyticsSink } from './analytics-sink';
@@ -35,8 +36,8 @@ export interface NativeAdapters extends PlatformAdapters {
 }
 
 export interface NativeAdapterOptions {
-  /** Lets the user pick a file and reads it as text; the web view's own file picker serves. */
-  readonly pickFile: () => Promise<string | undefined>;
+  /** Lets the user pick a file; the web view's own file picker serves. */
+  readonly pickFile: () => Promise<PickedFile | undefined>;
 }
 
 /** Builds the native adapters; only the Android or iOS app may call it. */

@@ -1,12 +1,16 @@
 import {
   collection,
+  documentId,
   onSnapshot,
+  query,
+  where,
   type DocumentSnapshot,
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
 
 import type { ForeignField } from '../../model/foreign-field';
+import { filterKey, type CollectionFilter } from '../../store/collection-filter';
 import type { StoredMap } from '../../model/stored-value';
 import { fromFirestoreData } from './firestore-values';
 import type { ServerDocument } from './overlay';
@@ -23,6 +27,11 @@ export interface FeedDocument {
 export interface FeedEvents {
   /** The listener delivered documents: all of them the first time (`changedIds` undefined), then changes. */
   delivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void;
+  /**
+   * The listener brought new server versions of these documents (after its first delivery), each a
+   * commit to it by this client or another; told before `delivered`.
+   */
+  committed(feed: CollectionFeed, ids: readonly string[]): void;
   /** The listener's snapshots now come from the server again (after a start or a time offline). */
   reconnected(feed: CollectionFeed): void;
   /** The listener failed and has stopped. */
@@ -55,8 +64,15 @@ export class CollectionFeed {
     readonly path: string,
     private readonly events: FeedEvents,
     deferred = false,
+    /** Listens to these documents of the collection only; their feed tells nothing about the others. */
+    readonly filter?: CollectionFilter,
   ) {
     if (!deferred) this.listen();
+  }
+
+  /** The collection, or the collection and filter, this feed listens to: one feed per key. */
+  get key(): string {
+    return feedKey(this.path, this.filter);
   }
 
   /** Whether the listener runs (or ran, until stopped). */
@@ -66,8 +82,17 @@ export class CollectionFeed {
 
   listen(): void {
     if (this.stopListening !== undefined || this.stopped) return;
+    const whole = collection(this.firestore, this.path);
+    const { filter } = this;
+    let target = query(whole);
+    if (filter !== undefined) {
+      target =
+        'documentId' in filter
+          ? query(whole, where(documentId(), '==', filter.documentId))
+          : query(whole, where(filter.field, '==', filter.equals));
+    }
     this.stopListening = onSnapshot(
-      collection(this.firestore, this.path),
+      target,
       { includeMetadataChanges: true },
       {
         next: (snapshot) => {
@@ -101,13 +126,16 @@ export class CollectionFeed {
     const wasInSync = this.inSync;
     this.inSync = !snapshot.metadata.fromCache;
     let changedIds: string[] | undefined;
+    const committed: string[] = [];
     if (this.delivered) {
       changedIds = [];
       for (const change of snapshot.docChanges()) {
         const { doc } = change;
+        const before = this.documents.get(doc.id);
         if (change.type === 'removed') this.documents.delete(doc.id);
         else this.documents.set(doc.id, { ...fromFirestoreData(doc.data()), snapshot: doc });
         changedIds.push(doc.id);
+        if (change.type !== 'removed' && isNewCommit(before?.snapshot, doc)) committed.push(doc.id);
       }
     } else {
       for (const doc of snapshot.docs) {
@@ -116,7 +144,21 @@ export class CollectionFeed {
     }
     const first = !this.delivered;
     this.delivered = true;
+    if (committed.length > 0) this.events.committed(this, committed);
     if (first || (changedIds?.length ?? 0) > 0) this.events.delivered(this, changedIds);
     if (!wasInSync && this.inSync) this.events.reconnected(this);
   }
+}
+
+/** The key of a feed of the collection, or of part of it. */
+export function feedKey(path: string, filter: CollectionFilter | undefined): string {
+  // No collection path holds an empty segment, so no filtered key is ever a collection's own.
+  return filter === undefined ? path : `${path}//${filterKey(filter)}`;
+}
+
+/** Whether the server's version of a document moved on: not a metadata change, not a local write. */
+function isNewCommit(before: DocumentSnapshot | undefined, after: DocumentSnapshot): boolean {
+  const version = serverVersion(after);
+  if (version === undefined || version === '') return false;
+  return before === undefined || serverVersion(before) !== version;
 }

@@ -15,7 +15,6 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
-  FIRESTORE_EMULATOR_PROJECT_ID,
   firestoreEmulatorMissing,
   startFirestoreEmulator,
   type FirestoreEmulator,
@@ -54,7 +53,7 @@ describe.skipIf(missing !== undefined)(
 
     function newApp(): FirebaseApp {
       appCount += 1;
-      const app = initializeApp({ projectId: FIRESTORE_EMULATOR_PROJECT_ID }, `velmora-test-${appCount}`);
+      const app = initializeApp({ projectId: emulator.projectId }, `velmora-test-${appCount}`);
       apps.push(app);
       return app;
     }
@@ -69,7 +68,7 @@ describe.skipIf(missing !== undefined)(
         await emulator.clear();
         appCount += 1;
         const store = await createFirestoreDocumentStore({
-          config: { projectId: FIRESTORE_EMULATOR_PROJECT_ID },
+          config: { projectId: emulator.projectId },
           appName: `velmora-contract-${appCount}`,
           emulator: { host: emulator.host, port: emulator.port },
         });
@@ -296,7 +295,7 @@ describe.skipIf(missing !== undefined)(
       it('is loaded on demand and works on the given configuration', async () => {
         appCount += 1;
         const store = await loadFirestoreDocumentStore({
-          config: { projectId: FIRESTORE_EMULATOR_PROJECT_ID },
+          config: { projectId: emulator.projectId },
           appName: `velmora-loaded-${appCount}`,
           emulator: { host: emulator.host, port: emulator.port },
         });

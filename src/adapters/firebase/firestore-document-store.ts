@@ -31,7 +31,7 @@ import { applyOperation } from '../../model/apply-operation';
 import { NewerFormatError } from '../../model/format-version';
 import type { ForeignField } from '../../model/foreign-field';
 import { checkChangeSize, checkTaskTexts } from '../../model/size-limits';
-import { isRefusal } from './refusal';
+import { isContention, isRefusal } from './refusal';
 import type {
   CollectionDocument,
   CollectionSnapshot,
@@ -52,7 +52,8 @@ import {
   parseDocumentPath,
 } from '../../store/store-path';
 import { copyStoredMap } from '../../store/stored-value-copy';
-import { CollectionFeed, type FeedEvents } from './collection-feed';
+import { matchesFilter } from '../../store/collection-filter';
+import { CollectionFeed, feedKey, type FeedEvents } from './collection-feed';
 import { defaultDrainTiming, Drainer } from './drainer';
 import type { FirestoreDocumentStoreOptions, FirestoreEmulatorAddress } from './firestore-store-options';
 import { fromFirestoreData } from './firestore-values';
@@ -175,6 +176,8 @@ function browserCache(): ReturnType<typeof persistentLocalCache> {
 
 interface Watch {
   readonly collection: string;
+  /** The key of the feed it watches: the collection's path, or that and its filter. */
+  readonly key: string;
   readonly onSnapshot: (snapshot: CollectionSnapshot) => void;
   readonly onError: (error: unknown) => void;
   /** What this watcher was last shown of each document; undefined until its first delivery. */
@@ -209,6 +212,11 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private applying: Promise<unknown> = Promise.resolve();
   /** Queued changes whose last transaction failed: the server may hold them already. */
   private readonly failedSends = new Set<number>();
+  /** What this device's recent transactions wrote, to tell its own commits from others' on a listener. */
+  private readonly ownWrites = new OwnWrites();
+  private readonly transactionOptions: { readonly maxAttempts?: number };
+  /** The newest version of each recently changed document whose commit was counted. */
+  private readonly countedCommits = new Map<string, string>();
   private closed = false;
   private readonly onBrowserOnline = (): void => {
     this.drainer.wake();
@@ -219,6 +227,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     },
     reconnected: () => {
       this.drainer.wake();
+    },
+    committed: (feed, ids) => {
+      this.feedCommitted(feed, ids);
     },
     failed: (feed, error) => {
       this.feedFailed(feed, error);
@@ -239,6 +250,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
         connected: () => this.serverReachable,
         send: (group) => this.send(group),
         isRefusal,
+        isContention,
         refuse: (entry, error) => this.refuse(entry, error),
         held: (held) => {
           this.held = held;
@@ -247,6 +259,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
       },
       { ...defaultDrainTiming, sameDocumentMs: sameDocumentIntervalMs },
     );
+    this.transactionOptions = sameDocumentIntervalMs > 0 ? { maxAttempts: 1 } : {};
   }
 
   get unsyncedChanges(): number {
@@ -415,17 +428,23 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const canonical = parseCollectionPath(path);
     if (this.closed) throw new Error('This Firestore document store was closed; open a new one to watch.');
     const changesOnly = options.changesOnly === true;
-    let watched = this.watched.get(canonical);
+    const { filter } = options;
+    if (changesOnly && filter !== undefined) {
+      throw new TypeError('A filtered watch delivers its documents first; it cannot be changes only.');
+    }
+    const key = feedKey(canonical, filter);
+    let watched = this.watched.get(key);
     if (watched === undefined) {
       // A caller that reads the collection itself reads its newest days first: the listener, which would
       // download the whole history, waits until the rest is read (see getCollection).
-      const feed = new CollectionFeed(this.firestore, canonical, this.feedEvents, changesOnly);
+      const feed = new CollectionFeed(this.firestore, canonical, this.feedEvents, changesOnly, filter);
       watched = { feed, watches: new Set(), holding: 0 };
-      this.watched.set(canonical, watched);
+      this.watched.set(key, watched);
     }
     const baseline = changesOnly && !watched.feed.listening;
     const watch: Watch = {
       collection: canonical,
+      key,
       onSnapshot,
       onError,
       // Shown what the caller's reads return; the listener's first delivery brings what differs.
@@ -652,48 +671,60 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const references = paths.map((path) => doc(this.firestore, path));
     let outcome = new Map<string, CommittedDocument>();
     let attempts = 0;
-    const transaction = runTransaction(this.firestore, async (transaction) => {
-      attempts += 1;
-      const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
-      const read = new Map<string, StoredMap | undefined>();
-      const foreign = new Map<string, ForeignField | undefined>();
-      snapshots.forEach((snapshot, index) => {
-        const path = paths[index] ?? '';
-        const fields = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
-        read.set(path, fields?.data);
-        foreign.set(path, fields?.foreignField);
-      });
-      const current = new Map(read);
-      for (const { change } of group) {
-        const after = applyOperation(
-          change.operation,
-          change.paths.map((path) => current.get(path)),
-          change.paths,
-          // A damaged document stays damaged until a change replaces it; the operation then refuses.
-          change.paths.map((path) => (current.get(path) === read.get(path) ? foreign.get(path) : undefined)),
-        );
-        checkChangeSize(change.paths, change.operation, after);
-        after.forEach((data, index) => {
-          const path = change.paths[index];
-          if (data !== undefined && path !== undefined) current.set(path, data);
+    const transaction = runTransaction(
+      this.firestore,
+      async (transaction) => {
+        attempts += 1;
+        const snapshots = await Promise.all(references.map((reference) => transaction.get(reference)));
+        const read = new Map<string, StoredMap | undefined>();
+        const foreign = new Map<string, ForeignField | undefined>();
+        snapshots.forEach((snapshot, index) => {
+          const path = paths[index] ?? '';
+          const fields = snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined;
+          read.set(path, fields?.data);
+          foreign.set(path, fields?.foreignField);
         });
-      }
-      const attempt = new Map<string, CommittedDocument>();
-      references.forEach((reference, index) => {
-        const path = paths[index] ?? '';
-        const before = read.get(path);
-        const now = current.get(path);
-        const written = now === before ? undefined : now;
-        if (written !== undefined) transaction.set(reference, copyStoredMap(written, path));
-        const snapshot = snapshots[index];
-        attempt.set(path, {
-          readVersion: snapshot === undefined ? '' : (serverVersion(snapshot) ?? ''),
-          read: before,
-          written,
+        const current = new Map(read);
+        for (const { change } of group) {
+          const after = applyOperation(
+            change.operation,
+            change.paths.map((path) => current.get(path)),
+            change.paths,
+            // A damaged document stays damaged until a change replaces it; the operation then refuses.
+            change.paths.map((path) =>
+              current.get(path) === read.get(path) ? foreign.get(path) : undefined,
+            ),
+          );
+          checkChangeSize(change.paths, change.operation, after);
+          after.forEach((data, index) => {
+            const path = change.paths[index];
+            if (data !== undefined && path !== undefined) current.set(path, data);
+          });
+        }
+        const attempt = new Map<string, CommittedDocument>();
+        references.forEach((reference, index) => {
+          const path = paths[index] ?? '';
+          const before = read.get(path);
+          const now = current.get(path);
+          const written = now === before ? undefined : now;
+          if (written !== undefined) {
+            transaction.set(reference, copyStoredMap(written, path));
+            // Noted before the commit: its listener may bring the new version before the answer comes.
+            this.ownWrites.note(path, written);
+          }
+          const snapshot = snapshots[index];
+          attempt.set(path, {
+            readVersion: snapshot === undefined ? '' : (serverVersion(snapshot) ?? ''),
+            read: before,
+            written,
+          });
         });
-      });
-      outcome = attempt;
-    });
+        outcome = attempt;
+        // With turns on the documents, one try: the drainer tries a lost commit again itself, in a
+        // later turn and with what has queued since. Without, the SDK's own tries and backoff.
+      },
+      this.transactionOptions,
+    );
     const seqs = group.map((entry) => entry.seq);
     try {
       await transaction;
@@ -752,14 +783,16 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   }
 
   private feedDelivered(feed: CollectionFeed, changedIds: readonly string[] | undefined): void {
-    const watched = this.watched.get(feed.path);
+    const watched = this.watched.get(feed.key);
     if (watched?.feed !== feed) return;
     const reports: [string, ServerDocument][] = [];
     try {
       const ids = changedIds ?? this.coveredIn(feed.path).map((covered) => covered.id);
       for (const id of ids) {
         const path = `${feed.path}/${id}`;
-        if (this.overlay.covers(path)) reports.push([path, feed.serverDocument(id)]);
+        // A filtered feed knows only the documents it holds: one it lacks may be on the server still.
+        const known = feed.filter === undefined || feed.documents.has(id);
+        if (known && this.overlay.covers(path)) reports.push([path, feed.serverDocument(id)]);
       }
     } catch (error) {
       feed.stop();
@@ -769,21 +802,40 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     const changed = this.overlay.observe(reports);
     this.releaseSent();
     const candidates = new Set(changedIds);
-    const elsewhere: string[] = [];
     for (const path of changed) {
       const { collection: collectionPath, id } = parseDocumentPath(path);
       if (collectionPath === feed.path) candidates.add(id);
-      else elsewhere.push(path);
     }
     for (const watch of [...watched.watches])
       this.deliver(watch, changedIds === undefined ? undefined : [...candidates]);
-    this.notify(elsewhere);
+    this.notify(changed, watched);
+  }
+
+  /** The listener saw new server versions of these documents: each is this device's commit or another's. */
+  private feedCommitted(feed: CollectionFeed, ids: readonly string[]): void {
+    if (this.watched.get(feed.key)?.feed !== feed) return;
+    for (const id of ids) {
+      const path = `${feed.path}/${id}`;
+      // A document two feeds hold (the collection and a part of it) reports each commit twice.
+      const { version } = feed.serverDocument(id);
+      const counted = this.countedCommits.get(path);
+      if (version === undefined || (counted !== undefined && version <= counted)) continue;
+      this.countedCommits.delete(path);
+      this.countedCommits.set(path, version);
+      for (const [oldest] of this.countedCommits) {
+        if (this.countedCommits.size <= COUNTED_COMMITS) break;
+        this.countedCommits.delete(oldest);
+      }
+      const data = feed.documents.get(id)?.data;
+      if (data !== undefined && this.ownWrites.take(path, data)) continue;
+      this.drainer.sawRemoteCommit(path);
+    }
   }
 
   private feedFailed(feed: CollectionFeed, error: unknown): void {
-    const watched = this.watched.get(feed.path);
+    const watched = this.watched.get(feed.key);
     if (watched?.feed !== feed) return;
-    this.watched.delete(feed.path);
+    this.watched.delete(feed.key);
     this.drainer.wake();
     for (const watch of [...watched.watches]) {
       watch.stopped = true;
@@ -798,16 +850,20 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     this.releaseSent();
   }
 
-  /** Tells the watchers of the documents' collections about those whose view changed. */
-  private notify(paths: readonly string[]): void {
+  /**
+   * Tells the watchers of the documents' collections (whole or filtered) about those whose view
+   * changed; those of `told` were told already.
+   */
+  private notify(paths: readonly string[], told?: WatchedCollection): void {
+    if (paths.length === 0) return;
     const byCollection = new Map<string, string[]>();
     for (const path of paths) {
       const { collection: collectionPath, id } = parseDocumentPath(path);
       byCollection.set(collectionPath, [...(byCollection.get(collectionPath) ?? []), id]);
     }
-    for (const [collectionPath, ids] of byCollection) {
-      const watched = this.watched.get(collectionPath);
-      if (watched === undefined) continue;
+    for (const watched of [...this.watched.values()]) {
+      const ids = byCollection.get(watched.feed.path);
+      if (ids === undefined || watched === told) continue;
       for (const watch of [...watched.watches]) this.deliver(watch, ids);
     }
   }
@@ -819,10 +875,9 @@ class SdkDocumentStore implements FirestoreDocumentStore {
    */
   private deliver(watch: Watch, ids: readonly string[] | undefined): void {
     if (watch.stopped) return;
-    const watched = this.watched.get(watch.collection);
-    const feed = watched?.feed;
-    if (feed?.delivered !== true) return;
-    if (watch.baseline && watched !== undefined && watched.holding > 0) return;
+    const watched = this.watched.get(watch.key);
+    if (watched?.feed.delivered !== true) return;
+    if (watch.baseline && watched.holding > 0) return;
     if (watch.shown === undefined && watch.changesOnly) {
       watch.shown = this.shownNow(watch.collection);
       return;
@@ -832,10 +887,13 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     let complete = shown === undefined;
     if (shown !== undefined) {
       const candidates = ids ?? [
-        ...new Set([...shown.keys(), ...this.currentDocuments(watch.collection, false).map(({ id }) => id)]),
+        ...new Set([
+          ...shown.keys(),
+          ...this.currentDocuments(watch.collection, false, watched).map(({ id }) => id),
+        ]),
       ];
       for (const id of candidates) {
-        const view = this.viewOf(watch.collection, id);
+        const view = this.viewOf(watch.collection, id, watched);
         const before = shown.get(id);
         if (view === undefined) {
           if (before !== undefined) complete = true;
@@ -849,7 +907,7 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     if (complete) {
       shown = new Map();
       documents.length = 0;
-      for (const document of this.currentDocuments(watch.collection, false)) {
+      for (const document of this.currentDocuments(watch.collection, false, watched)) {
         shown.set(document.id, document.data);
         documents.push(freshDocument(watch.collection, document.id, document));
       }
@@ -872,21 +930,29 @@ class SdkDocumentStore implements FirestoreDocumentStore {
   private stopWatch(watch: Watch): void {
     if (watch.stopped) return;
     watch.stopped = true;
-    const watched = this.watched.get(watch.collection);
+    const watched = this.watched.get(watch.key);
     if (watched === undefined || !watched.watches.delete(watch)) return;
     if (watched.watches.size === 0) {
       watched.feed.stop();
-      this.watched.delete(watch.collection);
+      this.watched.delete(watch.key);
       // With one listener less, the server may now count as reachable.
       this.drainer.wake();
     }
   }
 
-  /** The device's view of a document of a watched collection. */
-  private viewOf(collectionPath: string, id: string): ViewDocument | undefined {
+  /** The device's view of a document of a watched collection, or of the part a filtered feed watches. */
+  private viewOf(
+    collectionPath: string,
+    id: string,
+    from = this.watched.get(collectionPath),
+  ): ViewDocument | undefined {
     const path = `${collectionPath}/${id}`;
-    if (this.overlay.covers(path)) return this.coveredView(path);
-    return this.watched.get(collectionPath)?.feed.documents.get(id);
+    if (!this.overlay.covers(path)) return from?.feed.documents.get(id);
+    const view = this.coveredView(path);
+    const filter = from?.feed.filter;
+    return view === undefined || filter === undefined || matchesFilter(filter, id, view.data)
+      ? view
+      : undefined;
   }
 
   /** The overlay's view of a document it covers. */
@@ -897,14 +963,18 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     return foreignField === undefined ? { data } : { data, foreignField };
   }
 
-  /** The device's view of a watched collection; copies unless `copy` is false. */
-  private currentDocuments(collectionPath: string, copy = true): CollectionDocument[] {
+  /** The device's view of a watched collection (or of a filtered feed's part); copies unless `copy` is false. */
+  private currentDocuments(
+    collectionPath: string,
+    copy = true,
+    from = this.watched.get(collectionPath),
+  ): CollectionDocument[] {
     const documents = new Map<string, ViewDocument>();
-    for (const [id, document] of this.watched.get(collectionPath)?.feed.documents ?? []) {
+    for (const [id, document] of from?.feed.documents ?? []) {
       documents.set(id, document);
     }
     for (const covered of this.coveredIn(collectionPath)) {
-      const view = this.coveredView(covered.path);
+      const view = this.viewOf(collectionPath, covered.id, from);
       if (view === undefined) documents.delete(covered.id);
       else documents.set(covered.id, view);
     }
@@ -963,6 +1033,40 @@ class SdkDocumentStore implements FirestoreDocumentStore {
     }
   }
 }
+
+/**
+ * The last few contents this device's transactions wrote per document. A listener's new version with
+ * one of them is this device's own commit; one with none, another device's. A version the listener
+ * skipped (two commits in quick succession arrive as one) leaves its entry, which newer ones push out.
+ */
+class OwnWrites {
+  private readonly written = new Map<string, StoredMap[]>();
+
+  note(path: string, data: StoredMap): void {
+    const recent = this.written.get(path) ?? [];
+    this.written.delete(path);
+    this.written.set(path, [...recent.slice(1 - OWN_WRITES_PER_DOCUMENT), data]);
+    for (const [oldest] of this.written) {
+      if (this.written.size <= OWN_WRITES_DOCUMENTS) break;
+      this.written.delete(oldest);
+    }
+  }
+
+  /** Whether `data` is what this device wrote at `path`; forgets it and what it wrote before. */
+  take(path: string, data: StoredMap): boolean {
+    const recent = this.written.get(path);
+    const index = recent?.findIndex((written) => sameStoredValue(written, data)) ?? -1;
+    if (recent === undefined || index < 0) return false;
+    const left = recent.slice(index + 1);
+    if (left.length === 0) this.written.delete(path);
+    else this.written.set(path, left);
+    return true;
+  }
+}
+
+const OWN_WRITES_PER_DOCUMENT = 4;
+const COUNTED_COMMITS = 200;
+const OWN_WRITES_DOCUMENTS = 20;
 
 /** A document's content as this device shows it, with the field another program wrote, if any. */
 interface ViewDocument {

@@ -28,9 +28,10 @@ export type FirestoreDocumentStoreOptions = (
    */
   readonly outboxName?: string;
   /**
-   * The least time between two of this device's commits to one document; what is queued meanwhile
-   * goes in the next commit. A day page several members write at once then stays near Firestore's
-   * sustained rate of one write per second per document. None (every change at once) when not given.
+   * The least time between two commits to one document that this device knows of, its own or
+   * another device's; what is queued meanwhile goes in the next commit. Devices writing one document
+   * at once take turns, so a day page several members write stays near Firestore's sustained rate of
+   * one write per second per document. None (every change at once) when not given.
    */
   readonly sameDocumentIntervalMs?: number;
 };

@@ -104,9 +104,18 @@ describe.skipIf(missing !== undefined)('two devices on Firestore, online and off
             const stored = new Map<string, StoredMap | undefined>();
             for (const path of initial.keys()) stored.set(path, (await reader.store.getDocument(path)).data);
             const order = commitOrder(initial, synced);
+            // Each document gets a device's changes once each, in the order they were made; a change
+            // to another document may overtake one that waits for its own document.
             for (const index of [0, 1]) {
-              const sent = order.filter((commit) => commit.device === index && !commit.hidden);
-              expect(sent.map(({ change }) => change)).toEqual(applied[index]);
+              const sent = order
+                .filter((commit) => commit.device === index && !commit.hidden)
+                .map(({ change }) => change);
+              expect(sent).toHaveLength(applied[index]?.length ?? 0);
+              for (const path of initial.keys()) {
+                const touching = (changes: readonly DocumentChange[] = []): DocumentChange[] =>
+                  changes.filter((change) => change.paths.includes(path));
+                expect(touching(sent)).toEqual(touching(applied[index]));
+              }
             }
             expect(normalise(stored)).toEqual(
               normalise(

@@ -6,7 +6,7 @@ import { ChangeTooLargeError } from '../../model/size-limits';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import { StoredRecordError } from '../../model/stored-map-reader';
 import { copyStoredMap } from '../../store/stored-value-copy';
-import { isRefusal } from './refusal';
+import { isContention, isRefusal } from './refusal';
 
 function thrownBy(run: () => unknown): unknown {
   try {
@@ -47,5 +47,18 @@ describe('isRefusal', () => {
     ['a thrown text', 'failed', false],
   ])('tells whether %s drops the change', (_what, error, refused) => {
     expect(isRefusal(error)).toBe(refused);
+  });
+});
+
+describe('isContention', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a document changed since the read', new FirebaseError('failed-precondition', 'stale'), true],
+    ['a document made since it was read as missing', new FirebaseError('already-exists', 'made'), true],
+    ['an aborted transaction', new FirebaseError('aborted', 'again'), true],
+    ['no connection', new FirebaseError('unavailable', 'offline'), false],
+    ['the rules refusing it', new FirebaseError('permission-denied', 'denied'), false],
+    ['an error that only claims a code', Object.assign(new Error('x'), { code: 'aborted' }), false],
+  ])('tells whether %s lost to another commit', (_what, error, contended) => {
+    expect(isContention(error)).toBe(contended);
   });
 });

@@ -45,3 +45,18 @@ export function isRefusal(error: unknown): boolean {
   const { name, code } = error as { name?: unknown; code?: unknown };
   return name === 'FirebaseError' && typeof code === 'string' && REFUSAL_CODES.has(code);
 }
+
+/**
+ * Whether a transaction failed because another commit to its documents came first. The SDK commits
+ * a transaction's writes on the condition that the documents it read are unchanged: the server then
+ * answers `failed-precondition` (a document changed since its read), `already-exists` (one it read
+ * as missing was made meanwhile) or `aborted`. Sent again on the newest version, the change goes
+ * through.
+ */
+export function isContention(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'FirebaseError' && typeof code === 'string' && CONTENTION_CODES.has(code);
+}
+
+const CONTENTION_CODES: ReadonlySet<string> = new Set(['aborted', 'failed-precondition', 'already-exists']);

@@ -3,6 +3,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { applyOperation } from '../../model/apply-operation';
 import { NewerFormatError } from '../../model/format-version';
 import { ChangeTooLargeError, checkChangeSize } from '../../model/size-limits';
+import { filteredSnapshots } from '../../store/collection-filter';
 import { StorageFailure } from '../../store/storage-failure';
 import { StoredDocumentError } from '../../model/stored-document-error';
 import type {
@@ -245,6 +246,8 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
     options: WatchOptions = {},
   ): Unsubscribe {
     const collection = parseCollectionPath(path);
+    // This device's own data: the whole collection is read, and the filter applied here.
+    const tell = options.filter === undefined ? onSnapshot : filteredSnapshots(options.filter, onSnapshot);
     let active = true;
     // A call, not the variable, so the checks after each wait read its current value.
     const stillWatching = (): boolean => active;
@@ -263,7 +266,7 @@ class IndexedDbDocumentStore implements LocalDocumentStore {
           onError(error);
           return;
         }
-        if (stillWatching()) callSafely(onSnapshot, snapshot);
+        if (stillWatching()) callSafely(tell, snapshot);
       });
     };
     const unsubscribeFeed = this.feed.subscribe((changed) => {

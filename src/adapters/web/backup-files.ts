@@ -1,4 +1,4 @@
-import type { BackupFile, BackupFiles, SaveOutcome } from '../../store/backup-files';
+import type { BackupFile, BackupFiles, PickedFile, SaveOutcome } from '../../store/backup-files';
 
 /** Offers the file as a download under its own name. */
 export function downloadFile(document: Document, file: BackupFile): Promise<SaveOutcome> {
@@ -18,11 +18,11 @@ export function downloadFile(document: Document, file: BackupFile): Promise<Save
 }
 
 /**
- * Opens the system's file picker for a JSON file and reads the picked file as text. Works in the
- * phones' web views too, which show their own document pickers for it.
+ * Opens the system's file picker for a JSON file. The picked `File` is handed on unread, so that a
+ * worker can read it. Works in the phones' web views too, which show their own document pickers for it.
  */
-export function pickTextFile(document: Document): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
+export function pickFile(document: Document): Promise<PickedFile | undefined> {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = '.json,application/json';
@@ -32,9 +32,7 @@ export function pickTextFile(document: Document): Promise<string | undefined> {
     };
     input.addEventListener('change', () => {
       done();
-      const picked = input.files?.[0];
-      if (picked === undefined) resolve(undefined);
-      else picked.text().then(resolve, reject);
+      resolve(input.files?.[0]);
     });
     input.addEventListener('cancel', () => {
       done();
@@ -49,6 +47,6 @@ export function pickTextFile(document: Document): Promise<string | undefined> {
 export function webBackupFiles(document: Document): BackupFiles {
   return {
     save: (file) => downloadFile(document, file),
-    pick: () => pickTextFile(document),
+    pick: () => pickFile(document),
   };
 }

@@ -8,14 +8,16 @@ import { readBackupOver } from './backup-reading';
 export function workerBackupReader(): BackupReader | undefined {
   if (typeof Worker === 'undefined') return undefined;
   return {
-    open: (text) => {
+    open: async (file) => {
+      // A test's or a platform's own picked file that is no Blob is read here and its text sent over.
+      const content = file instanceof Blob ? file : await file.text();
       const worker = new Worker(new URL('./backup-reader.worker.ts', import.meta.url), {
         type: 'module',
         name: 'backup-reader',
       });
       return readBackupOver(
         worker,
-        text,
+        content,
         () => {
           worker.terminate();
         },

@@ -15,8 +15,14 @@ export interface MessageEnd {
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
+/**
+ * What is read: the picked file itself where it is a `Blob` (it crosses to the worker as a handle,
+ * unread), else its text.
+ */
+export type BackupContent = Blob | string;
+
 /** Asks for the reading of a file, then for one chunk after another. */
-type Request = { readonly kind: 'read'; readonly text: string } | { readonly kind: 'next' };
+type Request = { readonly kind: 'read'; readonly content: BackupContent } | { readonly kind: 'next' };
 
 /** What the reading side answers, in order: the outline or the failure, then a chunk or the end per request. */
 type Answer =
@@ -26,9 +32,9 @@ type Answer =
   | { readonly kind: 'end' };
 
 /**
- * The reading side, run in a worker: parses and checks the file there, so that the screen's thread
- * never spends the long task of parsing a file of years, and hands its days over as they are asked
- * for, so that the other side holds one chunk at a time.
+ * The reading side, run in a worker: reads, parses and checks the file there, so that the screen's
+ * thread neither holds the text of years nor spends the long task of parsing it, and hands its days
+ * over as they are asked for, so that the other side holds one chunk at a time.
  */
 export function serveBackupReading(end: MessageEnd, size = daysPerChunk): void {
   let chunks: Iterator<BackupDayChunk> | undefined;
@@ -38,17 +44,20 @@ export function serveBackupReading(end: MessageEnd, size = daysPerChunk): void {
   end.addEventListener('message', (event) => {
     const request = event.data as Request;
     if (request.kind === 'read') {
-      try {
-        const backup = readBackup(request.text);
-        chunks = backupDayChunks(backup, size);
-        answer({ kind: 'outline', outline: backupOutline(backup) });
-      } catch (error) {
-        answer({
-          kind: 'failed',
-          problem: error instanceof BackupFileError ? error.problem : undefined,
-          message: error instanceof Error ? error.message : String(error),
+      // The next request comes only after this one's answer: nothing is asked while the file is read.
+      void readWhole(request.content)
+        .then((text) => {
+          const backup = readBackup(text);
+          chunks = backupDayChunks(backup, size);
+          answer({ kind: 'outline', outline: backupOutline(backup) });
+        })
+        .catch((error: unknown) => {
+          answer({
+            kind: 'failed',
+            problem: error instanceof BackupFileError ? error.problem : undefined,
+            message: error instanceof Error ? error.message : String(error),
+          });
         });
-      }
       return;
     }
     const next = chunks?.next();
@@ -56,13 +65,17 @@ export function serveBackupReading(end: MessageEnd, size = daysPerChunk): void {
   });
 }
 
+function readWhole(content: BackupContent): Promise<string> {
+  return typeof content === 'string' ? Promise.resolve(content) : content.text();
+}
+
 /**
- * The asking side: sends the text over and takes the answers as they come, one request at a time.
+ * The asking side: sends the file over and takes the answers as they come, one request at a time.
  * `failures` is given the function that fails every request waiting (the other thread died).
  */
 export function readBackupOver(
   end: MessageEnd,
-  text: string,
+  content: BackupContent,
   onClose: () => void,
   failures?: (fail: (error: Error) => void) => void,
 ): Promise<BackupChunks> {
@@ -89,7 +102,7 @@ export function readBackupOver(
     end.removeEventListener('message', onMessage);
     onClose();
   };
-  return ask({ kind: 'read', text }).then((first) => {
+  return ask({ kind: 'read', content }).then((first) => {
     if (first.kind !== 'outline') {
       close();
       if (first.kind === 'failed' && first.problem !== undefined) {

@@ -140,7 +140,7 @@ class Device {
   /** `authAt` is where the device reaches Firebase Authentication: the emulator, or a proxy in front of it. */
   static async create(firestore: FirestoreEmulator, authAt: { host: string; port: number }): Promise<Device> {
     const appName = `device-${crypto.randomUUID()}`;
-    const app = await firebaseApp(testFirebaseSettings, appName);
+    const app = await firebaseApp(testFirebaseSettings(firestore.projectId), appName);
     const auth = await firebaseAuthService(app, { emulator: authAt });
     const store = await createFirestoreDocumentStore({
       app,
@@ -290,23 +290,23 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
       startAuthEmulator(),
       startFirestoreEmulator({ rulesFile }),
     ]);
-    rulesOff = await initializeTestEnvironment({
-      projectId: firestore.projectId,
-      firestore: { host: firestore.host, port: firestore.port },
-    });
     console.info(
       `Auth emulator ready in ${authEmulator.startMs} ms, Firestore emulator in ${firestore.startedInMs} ms`,
     );
   });
 
   afterAll(async () => {
-    await rulesOff.cleanup();
     await Promise.all([authEmulator.stop(), firestore.stop()]);
     setDeviceFacts(deviceFacts('web'));
   });
 
   beforeEach(async () => {
     await Promise.all([resetAuthAccounts(authEmulator.port), firestore.clear()]);
+    // After the clear: on an emulator shared with other suites it names a new project.
+    rulesOff = await initializeTestEnvironment({
+      projectId: firestore.projectId,
+      firestore: { host: firestore.host, port: firestore.port },
+    });
     setDeviceFacts(deviceFacts('web'));
     sinks.clear();
     Tracking.configure({ analytics: sinks.analytics, crash: sinks.crash });
@@ -316,6 +316,7 @@ describe.skipIf(missing !== undefined)('against the Auth and Firestore emulators
   afterEach(async () => {
     await device.dispose();
     for (const other of others.splice(0)) await other.dispose();
+    await rulesOff.cleanup();
   });
 
   describe('authGuard', () => {

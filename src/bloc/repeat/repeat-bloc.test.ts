@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayAfter, RepoHarness, task, today } from '../../../test/repo-harness';
 import { reminderInstant } from '../../model/task-reminder';
 import { RepeatRules } from '../../model/repeat-rule';
-import { occurrenceId } from '../../model/repeat-series';
+import { occurrenceId, RepeatSeries } from '../../model/repeat-series';
+import { TodoInfo } from '../../model/todo-info';
+import { TodoList } from '../../model/todo-list';
 import type { TodoItem } from '../../model/todo-item';
 import type { PlannedNotification, TaskNotifications } from '../../store/task-notifications';
 import { RepeatBloc } from './repeat-bloc';
-import { EndSeriesAfter, KeepQuickAdd, RemindAt, SetRepeat } from './repeat-event';
+import { KeepQuickAdd, RemindAt, SetRepeat } from './repeat-event';
+
+const tomorrow = dayAfter(today);
 
 /** The notification port as the phone would hold it: what is pending after each sync. */
 class RecordingNotifications implements TaskNotifications {
@@ -96,6 +100,59 @@ describe('reminders at a time through the notification port', () => {
     await restarted.close();
   });
 
+  it('keeps the time of a task moved with a new text, under the lineage the text began', async () => {
+    const call = await added('Call the bank');
+    bloc.add(new RemindAt(call, 18 * 60));
+    await settled();
+
+    const edited = call.updateText('Call the bank at 6');
+    const copyId = await h.repo.forward(edited, dayAfter(today));
+
+    expect(h.repo.repeats.reminderOf(edited.commonId)).toBe(18 * 60);
+    expect(h.repo.repeats.reminderOf(call.commonId)).toBeUndefined();
+    await vi.waitFor(() => {
+      expect(notifications.pending.map(({ key, day, body }) => [key, day, body])).toEqual([
+        [copyId, dayAfter(today), 'Call the bank at 6'],
+      ]);
+    });
+  });
+
+  it("keeps the reminders of the lists not on screen pending, and none of a deleted list's", async () => {
+    const work = await h.repo.createNewInfo('Work', 0xff2196f3);
+    const home = await h.repo.createNewInfo('Home', 0xff4caf50);
+    const report = task('Report', tomorrow);
+    const bins = task('Bins', today);
+    await h.repo.addItems(TodoList.empty(tomorrow, true), [report], work);
+    await h.repo.addItems(TodoList.empty(today), [bins], home);
+    const standUp = RepeatSeries.create(work, 'Stand-up', RepeatRules.everyDay(today));
+    await h.repo.repeats.saveSeries(standUp);
+    await h.repo.repeats.setReminder(report.commonId, work, 9 * 60);
+    await h.repo.repeats.setReminder(standUp.id, work, 10 * 60);
+    await h.repo.repeats.setReminder(bins.commonId, home, 19 * 60);
+    const call = await added('Call the bank');
+    bloc.add(new RemindAt(call, 18 * 60));
+    await settled();
+
+    expect(notifications.pending.slice(0, 5).map(({ key, day }) => [key, day])).toEqual([
+      [occurrenceId(standUp.id, today), today],
+      [call.id, today],
+      [bins.id, today],
+      [report.id, tomorrow],
+      [occurrenceId(standUp.id, tomorrow), tomorrow],
+    ]);
+
+    await h.repo.deleteInfo(
+      new TodoInfo({ id: home, name: 'Home', isDefault: false, deleted: false, color: 0 }),
+    );
+    await h.repo.repeats.setReminder(report.commonId, work, 8 * 60);
+    await vi.waitFor(() => {
+      expect(notifications.pending.some(({ key }) => key === bins.id)).toBe(false);
+    });
+    expect(notifications.pending.find(({ key }) => key === report.id)?.at).toBe(
+      reminderInstant(tomorrow, 8 * 60),
+    );
+  });
+
   it('reminds of each coming occurrence of a repeating task, and of none after "This and following"', async () => {
     const run = await added('Run');
     bloc.add(new SetRepeat(run, RepeatRules.everyDay(today), 'Run', 'following'));
@@ -109,8 +166,7 @@ describe('reminders at a time through the notification port', () => {
       [occurrenceId(linked.commonId, dayAfter(today, 2)), 'Run'],
     ]);
 
-    bloc.add(new EndSeriesAfter(linked));
-    await settled();
+    await h.repo.endSeriesFrom(linked.commonId, today);
     await vi.waitFor(() => {
       expect(notifications.pending).toEqual([]);
     });

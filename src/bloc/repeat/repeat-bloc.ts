@@ -1,7 +1,7 @@
 import { Tracking } from '../../analytics/tracking';
-import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
+import { dayTimestamp, nnow } from '../../model/day-timestamp';
 import { generateId } from '../../model/ids';
-import { planReminders } from '../../model/reminder-plan';
+import { planReminders, REMINDER_DAYS_AHEAD } from '../../model/reminder-plan';
 import { repeatRuleProblem, withStart, type RepeatRule } from '../../model/repeat-rule';
 import { RepeatSeries, seriesOfTask } from '../../model/repeat-series';
 import type { TodoItem } from '../../model/todo-item';
@@ -10,15 +10,7 @@ import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { NotificationAccess, TaskNotifications } from '../../store/task-notifications';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
-import {
-  EndSeriesAfter,
-  KeepQuickAdd,
-  RemindAt,
-  RepeatsChanged,
-  SetRepeat,
-  ShowDay,
-  type RepeatEvent,
-} from './repeat-event';
+import { KeepQuickAdd, RemindAt, RepeatsChanged, SetRepeat, ShowDay, type RepeatEvent } from './repeat-event';
 import { RepeatsState } from './repeat-state';
 
 export interface RepeatBlocDeps {
@@ -37,6 +29,8 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   private readonly notifications: TaskNotifications;
   private readonly title: () => string;
   private readonly onRepeats = (): void => {
+    // The reminders may name other lists now, or other tasks of them.
+    this.otherLists.clear();
     this.add(new RepeatsChanged());
   };
   private readonly onDays: TodosListener = (todos) => {
@@ -47,6 +41,12 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
   /** How many reminders the last sync left pending. */
   private pending = 0;
   private days: readonly TodoList[] = [];
+  /**
+   * The coming days of the lists not on screen that have reminders, read once for the day and the list
+   * on screen they were read with: only that list's days change with every keystroke and tick.
+   */
+  private readonly otherLists = new Map<string, Promise<TodoList[] | undefined>>();
+  private otherListsFor = '';
   private access: NotificationAccess = 'prompt';
   private version = 0;
 
@@ -64,7 +64,6 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     try {
       if (event instanceof RepeatsChanged) await this.refresh(emit);
       else if (event instanceof SetRepeat) await this.setRepeat(event, emit);
-      else if (event instanceof EndSeriesAfter) await this.endSeriesAfter(event.item, emit);
       else if (event instanceof RemindAt) await this.remindAt(event, emit);
       else if (event instanceof KeepQuickAdd) await this.keepQuickAdd(event, emit);
       else if (event instanceof ShowDay) await this.repo.showDay(event.day);
@@ -89,8 +88,7 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     const day = item.dayTimestamp;
     const current = seriesOfTask(this.repo.repeats.series, item);
     if (current !== undefined && (rule === undefined || scope === 'following')) {
-      await this.repo.repeats.endSeries(current.id, day - DAY_MS);
-      await this.repo.withdrawOccurrencesAfter(current.id, day, listId);
+      await this.repo.endSeriesFrom(current.id, day, listId);
     }
     if (rule === undefined) {
       // "Does not repeat": the task stays on its day as an ordinary task.
@@ -141,15 +139,6 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     await this.refresh(emit);
   }
 
-  /** "This and following" of a deletion: the series ends before the task's day (the task itself goes by `DeleteItem`). */
-  private async endSeriesAfter(item: TodoItem, emit: Emit<RepeatsState>): Promise<void> {
-    const current = seriesOfTask(this.repo.repeats.series, item);
-    if (current === undefined) return;
-    await this.repo.repeats.endSeries(current.id, item.dayTimestamp - DAY_MS);
-    await this.repo.withdrawOccurrencesAfter(current.id, item.dayTimestamp, this.repo.listOnScreen);
-    await this.refresh(emit);
-  }
-
   private async remindAt({ item, minutes }: RemindAt, emit: Emit<RepeatsState>): Promise<void> {
     await this.saveReminder(item.commonId, this.repo.listOnScreen, minutes);
     await this.refresh(emit);
@@ -179,16 +168,44 @@ export class RepeatBloc extends Bloc<RepeatEvent, RepeatsState> {
     );
     if (this.access !== 'granted') return;
     const now = nnow();
+    const today = dayTimestamp(now);
     const title = this.title();
-    const planned = planReminders({
-      days: this.days,
-      series: repeats.seriesOfList(this.repo.listOnScreen),
-      reminders: repeats.reminderTimes,
-      today: dayTimestamp(now),
-      now: now.getTime(),
-    });
+    const onScreen = this.repo.listOnScreen;
+    // Every list's reminders stay pending, not only those of the list on screen.
+    const lists = new Set([onScreen, ...repeats.listsWithReminders]);
+    const plans = await Promise.all(
+      [...lists].map(async (listId) => {
+        const days = listId === onScreen ? this.days : await this.daysOfOtherList(listId, today, onScreen);
+        if (days === undefined) return [];
+        return planReminders({
+          days,
+          series: repeats.seriesOfList(listId),
+          reminders: repeats.reminderTimes,
+          today,
+          now: now.getTime(),
+        });
+      }),
+    );
+    const planned = plans.flat().sort((a, b) => a.at - b.at);
     await this.notifications.sync(planned.map((reminder) => ({ ...reminder, title, body: reminder.text })));
     this.pending = planned.length;
+  }
+
+  /** `undefined` for a list the repository does not know: a deleted list reminds of nothing. */
+  private daysOfOtherList(listId: string, today: number, onScreen: string): Promise<TodoList[] | undefined> {
+    const readFor = `${today} ${onScreen}`;
+    if (this.otherListsFor !== readFor) {
+      this.otherLists.clear();
+      this.otherListsFor = readFor;
+    }
+    let days = this.otherLists.get(listId);
+    if (days === undefined) {
+      days = this.repo.daysAhead(listId, today, REMINDER_DAYS_AHEAD);
+      // A failed read is tried again at the next plan.
+      void days.catch(() => this.otherLists.delete(listId));
+      this.otherLists.set(listId, days);
+    }
+    return days;
   }
 }
 

@@ -22,13 +22,6 @@ export class SetRepeat {
   ) {}
 }
 
-/** A repeating task's series ends before the task's day: "This and following" of a deletion. */
-export class EndSeriesAfter {
-  readonly kind = 'end-series-after';
-
-  constructor(readonly item: TodoItem) {}
-}
-
 /** A task's reminder time, in minutes after midnight; `undefined` takes it off. */
 export class RemindAt {
   readonly kind = 'remind-at';
@@ -62,6 +55,4 @@ export class ShowDay {
   constructor(readonly day: number) {}
 }
 
-export type RepeatEvent = ControllerEvents<
-  RepeatsChanged | SetRepeat | EndSeriesAfter | RemindAt | KeepQuickAdd | ShowDay
->;
+export type RepeatEvent = ControllerEvents<RepeatsChanged | SetRepeat | RemindAt | KeepQuickAdd | ShowDay>;

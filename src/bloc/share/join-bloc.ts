@@ -1,10 +1,12 @@
 import { Tracking } from '../../analytics/tracking';
-import { parseShareLink } from '../../model/share-link';
+import { parseShareLink, type ShareLink } from '../../model/share-link';
 import { TodoInfo } from '../../model/todo-info';
 import type { JoinedListsFollower } from '../../repo/joined-lists-follower';
 import type { ShareRepo } from '../../repo/share-repo';
+import type { Timers } from '../../store/timers';
 import { assertNever } from '../../tools/assert-never';
 import { Bloc, type Emit } from '../bloc';
+import { answerWithin, shareAnswerMs } from './answer-within';
 import { CheckInvite, JoinList, type JoinEvent } from './join-event';
 import {
   JoinCheckingState,
@@ -20,6 +22,10 @@ export interface JoinBlocDeps {
   readonly follower: Pick<JoinedListsFollower, 'member' | 'refresh'>;
   /** The invite link as it was opened: the whole address or its query. */
   readonly linkText: string;
+  /** Bound the wait for the server: offline, the page says so instead of waiting on. */
+  readonly timers: Timers;
+  /** How long to wait; `shareAnswerMs` when not given. */
+  readonly answerMs?: number;
 }
 
 /** The page an invite link opens: what it invites to, and joining. A link that admits nobody changes nothing. */
@@ -38,39 +44,39 @@ export class JoinBloc extends Bloc<JoinEvent, JoinState> {
       emit(new JoinRefusedState('malformed'));
       return;
     }
+    const { timers, answerMs = shareAnswerMs } = this.deps;
     try {
-      const member = this.deps.follower.member();
-      if (member !== undefined) {
-        const joined = (await this.deps.shares.joinedLists(member.uid)).find(
-          (list) => list.ownerId === link.ownerId && list.listId === link.listId,
-        );
-        if (joined !== undefined) {
-          emit(new JoinedState(listOf(link.listId, joined.name, joined.color)));
-          return;
-        }
-      }
-      if (event instanceof JoinList && member !== undefined) {
-        const result = await this.deps.shares.join(this.deps.linkText, member);
-        if (result.kind === 'joined') {
-          await this.deps.follower.refresh();
-          const invite = this.state instanceof JoinInvitedState ? this.state : undefined;
-          emit(new JoinedState(listOf(link.listId, invite?.name ?? '', invite?.color ?? 0)));
-          return;
-        }
-        emit(new JoinRefusedState(result.kind === 'unknown' ? 'revoked' : result.kind));
-        return;
-      }
-      const checked = await this.deps.shares.check(this.deps.linkText);
-      if (checked.kind !== 'open') {
-        emit(new JoinRefusedState(checked.kind === 'unknown' ? 'revoked' : checked.kind));
-        return;
-      }
-      const { name, ownerName, color } = checked.invite;
-      emit(new JoinInvitedState(name, ownerName, color, member !== undefined));
+      // An answer that comes after the time is up shows nothing: "Try again" looks at what is there then.
+      emit(await answerWithin(timers, answerMs, () => this.next(event, link)));
     } catch (error) {
       Tracking.recordError(error);
       emit(new JoinFailedState());
     }
+  }
+
+  private async next(event: JoinEvent, link: ShareLink): Promise<JoinState> {
+    const member = this.deps.follower.member();
+    if (member !== undefined) {
+      const joined = (await this.deps.shares.joinedLists(member.uid)).find(
+        (list) => list.ownerId === link.ownerId && list.listId === link.listId,
+      );
+      if (joined !== undefined) return new JoinedState(listOf(link.listId, joined.name, joined.color));
+    }
+    if (event instanceof JoinList && member !== undefined) {
+      const result = await this.deps.shares.join(this.deps.linkText, member);
+      if (result.kind === 'joined') {
+        await this.deps.follower.refresh();
+        const invite = this.state instanceof JoinInvitedState ? this.state : undefined;
+        return new JoinedState(listOf(link.listId, invite?.name ?? '', invite?.color ?? 0));
+      }
+      return new JoinRefusedState(result.kind === 'unknown' ? 'revoked' : result.kind);
+    }
+    const checked = await this.deps.shares.check(this.deps.linkText);
+    if (checked.kind !== 'open') {
+      return new JoinRefusedState(checked.kind === 'unknown' ? 'revoked' : checked.kind);
+    }
+    const { name, ownerName, color } = checked.invite;
+    return new JoinInvitedState(name, ownerName, color, member !== undefined);
   }
 }
 

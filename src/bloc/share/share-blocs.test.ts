@@ -13,9 +13,16 @@ import { createMemoryPreferences } from '../../../test/memory-preferences';
 import { RecordingChannel } from '../../../test/recording-channel';
 import { rulesFile } from '../../../test/rules-environment';
 import { ShareDevices, type ShareAccount, type SignedInDevice } from '../../../test/share-devices';
+import { ManualTimers } from '../../../test/reliability/manual-timers';
 import { JoinBloc } from './join-bloc';
 import { CheckInvite, JoinList } from './join-event';
-import { JoinedState, JoinInvitedState, JoinRefusedState, type JoinState } from './join-state';
+import {
+  JoinedState,
+  JoinFailedState,
+  JoinInvitedState,
+  JoinRefusedState,
+  type JoinState,
+} from './join-state';
 import { ShareBloc } from './share-bloc';
 import { NewInviteLink, OpenShare, RemoveMember, RevokeInviteLink } from './share-event';
 import { ShareFailedState, ShareShownState, type ShareState } from './share-state';
@@ -85,15 +92,18 @@ describe.skipIf(missing !== undefined)('sharing and joining a list', { timeout: 
     return member;
   }
 
-  const shareBloc = () =>
+  /** Bounds that end only when a test says so. */
+  const noDeadline = new ManualTimers();
+  const shareBloc = (timers = noDeadline) =>
     new ShareBloc({
       shares: owner.shares,
       owner: { ownerId: olivia.uid, uid: olivia.uid, name: olivia.name },
       list: groceries,
       linkOf: (query) => `${linkBase}?${query}`,
+      timers,
     });
-  const joinBloc = (phone: MemberDevice, linkText: string) =>
-    new JoinBloc({ shares: phone.device.shares, follower: phone.follower, linkText });
+  const joinBloc = (phone: MemberDevice, linkText: string, timers = noDeadline) =>
+    new JoinBloc({ shares: phone.device.shares, follower: phone.follower, linkText, timers });
   const shownLink = (state: ShareState): string => {
     if (!(state instanceof ShareShownState) || state.link === undefined) {
       throw new Error(`the dialog should show a link, not ${String(state)}`);
@@ -231,6 +241,7 @@ describe.skipIf(missing !== undefined)('sharing and joining a list', { timeout: 
       owner: { ownerId: olivia.uid, uid: sam.uid, name: sam.name },
       list: groceries,
       linkOf: (query) => `${linkBase}?${query}`,
+      timers: noDeadline,
     });
     bloc.add(new OpenShare());
     expect(await settledState(bloc)).toEqual(new ShareFailedState(undefined));
@@ -304,6 +315,54 @@ describe.skipIf(missing !== undefined)('sharing and joining a list', { timeout: 
     await vi.waitFor(
       async () => {
         expect(await samPhone.device.shares.joinedLists(sam.uid)).toEqual([]);
+      },
+      { timeout: 30_000 },
+    );
+    await Promise.all([bloc.close(), join.close()]);
+  });
+
+  it('says the server could not be reached when it does not answer in time offline, and "Try again" goes on once back', async () => {
+    const timers = new ManualTimers();
+    const bloc = shareBloc(timers);
+    bloc.add(new OpenShare());
+    const before = shownLink(await settledState(bloc));
+    const join = joinBloc(samPhone, before, timers);
+    join.add(new CheckInvite());
+    expect(await settledState<JoinState>(join)).toBeInstanceOf(JoinInvitedState);
+    const timeUp = () =>
+      vi.waitFor(() => {
+        expect(timers.runDelayed()).toBeGreaterThan(0);
+      });
+
+    // Offline the writes wait for the connection: the wait ends, and what was shown stays.
+    await disableNetwork(samPhone.device.firestore);
+    join.add(new JoinList());
+    await timeUp();
+    expect(await settledState<JoinState>(join)).toEqual(new JoinFailedState());
+    await disableNetwork(owner.firestore);
+    bloc.add(new NewInviteLink());
+    await timeUp();
+    const failed = await settledState(bloc);
+    expect(failed).toBeInstanceOf(ShareFailedState);
+    expect((failed as ShareFailedState).shown?.link).toBe(before);
+
+    await enableNetwork(samPhone.device.firestore);
+    await vi.waitFor(
+      async () => {
+        join.add(new JoinList());
+        expect(await settledState<JoinState>(join)).toBeInstanceOf(JoinedState);
+      },
+      { timeout: 30_000 },
+    );
+    // The new link made offline lands once the owner's device is back, and ends the one Sam used.
+    await enableNetwork(owner.firestore);
+    await vi.waitFor(
+      async () => {
+        bloc.add(new OpenShare());
+        const shown = await settledState(bloc);
+        expect(shown).toBeInstanceOf(ShareShownState);
+        expect((shown as ShareShownState).link).not.toBe(before);
+        expect((shown as ShareShownState).members.map((member) => member.uid)).toEqual([sam.uid]);
       },
       { timeout: 30_000 },
     );

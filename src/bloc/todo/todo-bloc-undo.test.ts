@@ -3,7 +3,9 @@ import { DAY_MS } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { RateController } from '../../tools/rate-controller';
 import { ManualLifecycle, ManualTimers, quiesce } from '../../../test/controller-harness';
-import { dayAfter, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
+import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
+import { RepeatRules } from '../../model/repeat-rule';
+import { occurrenceId, RepeatSeries } from '../../model/repeat-series';
 import { TodoBloc } from './todo-bloc';
 import { DeleteItem, ForwardItem, ForwardNewItem, Init, UndoLast } from './todo-event';
 import { TodoLoaded } from './todo-state';
@@ -77,6 +79,30 @@ describe('TodoBloc undo', () => {
     expect(await stored(today)).toEqual(before);
     expect(shownTexts(today)).toEqual(['a', 'b', 'c']);
     expect(h.sinks.events.at(-1)).toEqual({ name: 'undo_task_delete', params: { list_number: 1 } });
+  });
+
+  it('takes back "This and following": the task, its series going on, and the later occurrences', async () => {
+    const series = RepeatSeries.create('todos', 'Run', RepeatRules.everyDay(dayBefore(today, 2)));
+    await h.repo.repeats.saveSeries(series);
+    await h.repo.showDay(tomorrow);
+    await quiesce(bloc);
+    const before = { today: await stored(today), tomorrow: await stored(tomorrow) };
+    expect(shownTexts(tomorrow)).toEqual(['f', 'Run']);
+
+    bloc.add(new DeleteItem(shownOn(today, 'Run'), true));
+    await quiesce(bloc);
+    expect([shownTexts(today), shownTexts(tomorrow)]).toEqual([['a', 'b', 'c'], ['f']]);
+    expect(h.repo.repeats.series.get(series.id)?.endsAfter).toBe(dayBefore(today));
+
+    bloc.add(new UndoLast('delete', occurrenceId(series.id, today)));
+    await quiesce(bloc);
+    expect(h.repo.repeats.series.get(series.id)?.endsAfter).toBeUndefined();
+    expect((await h.storedRaw(`0__repeats/${series.id}`))?.endsAfter).toBeUndefined();
+    expect({ today: await stored(today), tomorrow: await stored(tomorrow) }).toEqual(before);
+    expect([shownTexts(today), shownTexts(tomorrow)]).toEqual([
+      ['a', 'b', 'c', 'Run'],
+      ['f', 'Run'],
+    ]);
   });
 
   it('takes a move back: the copy leaves the other day and the task is where it was', async () => {

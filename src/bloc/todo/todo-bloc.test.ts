@@ -7,6 +7,7 @@ import { valueEquals } from '../../model/value-equality';
 import { setDeviceFacts } from '../../tools/platform';
 import { checkCounterKey, lastSavedTimeKey, RateController } from '../../tools/rate-controller';
 import type { Preferences } from '../../store/preferences';
+import { StorageFailure, type StorageFailureReason } from '../../store/storage-failure';
 import { dayAfter, dayBefore, dayList, RepoHarness, task, today } from '../../../test/repo-harness';
 import { MemoryStorage } from '../../../test/memory-preferences';
 import { createWebPreferences } from '../../adapters/web/preferences';
@@ -203,6 +204,18 @@ describe('TodoBloc initialisation', () => {
     expect(reported[0]?.stack).toContain('Injected store failure');
   });
 
+  it.each<[string, Error, StorageFailureReason | undefined]>([
+    ['the reason the storage gave', new StorageFailure('outOfDate', 'reload the page'), 'outOfDate'],
+    ['no reason for any other error', new Error('network gone'), undefined],
+  ])('ends in TodoNotLoaded with %s when the days cannot be read', async (_, error, reason) => {
+    await seedThreeDays();
+    h.failing.failWhile('any', () => true, error);
+    const target = createBloc();
+    target.add(new Init());
+    await quiesce(target);
+    expect(target.getState()).toEqual(new TodoNotLoaded(reason));
+  });
+
   it('recovers from TodoNotLoaded with the next Init', async () => {
     await seedThreeDays();
     let failing = true;
@@ -336,6 +349,7 @@ describe('TodoBloc ticks', () => {
       expect(target.getState()).toBe(before);
       expect(failures).toHaveLength(1);
       expect(failures[0]?.typed).toBeUndefined();
+      expect(failures[0]?.ticked).toBe(shown(target, today, 'a'));
       expect(String(failures[0]?.error)).toContain(cause);
       expect(h.sinks.errors).toHaveLength(1);
       expect((await h.storedDay(today))?.items.find((item) => item.text === 'a')?.checked).toBe(false);
@@ -378,6 +392,7 @@ describe('TodoBloc ticks', () => {
     target.add(change(target));
     await quiesce(target);
     expect(failures.map((failure) => failure.typed)).toEqual([typed(target)]);
+    expect(failures[0]?.ticked).toBeUndefined();
     expect(target.getState()).toBeInstanceOf(TodoLoaded);
   });
 

@@ -2,9 +2,11 @@ import type { AnalyticsEventName } from '../../analytics/analytics-event';
 import { Tracking } from '../../analytics/tracking';
 import { dayTimestamp, nnow, timestamp } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
-import type { TodoRepo, TodosListener } from '../../repo/todo-repo';
+import { seriesOfTask } from '../../model/repeat-series';
+import type { SeriesEnd, TodoRepo, TodosListener } from '../../repo/todo-repo';
 import type { Lifecycle, LifecycleState } from '../../store/lifecycle';
 import type { CancelTimer, Timers } from '../../store/timers';
+import { StorageFailure } from '../../store/storage-failure';
 import { assertNever } from '../../tools/assert-never';
 import type { RateController } from '../../tools/rate-controller';
 import { Bloc, type Emit } from '../bloc';
@@ -46,7 +48,13 @@ type Emitter = Emit<TodoState>;
 
 /** A change of a task that its message lets the user take back, with the list it was made on. */
 type UndoableChange =
-  | { readonly kind: 'delete'; readonly item: TodoItem; readonly listId: string }
+  | {
+      readonly kind: 'delete';
+      readonly item: TodoItem;
+      readonly listId: string;
+      /** The end of the task's series that came with the deletion. */
+      readonly seriesEnd?: SeriesEnd;
+    }
   | {
       readonly kind: 'move';
       readonly item: TodoItem;
@@ -187,7 +195,11 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _saveFailed(event: TodoEvent, error: unknown): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    const failure: FailedSave = { error, ...typedBy(event, this.state) };
+    const failure: FailedSave = {
+      error,
+      ...typedBy(event, this.state),
+      ...(event instanceof Check ? { ticked: event.item } : {}),
+    };
     for (const listener of [...this.saveFailureListeners]) {
       try {
         listener(failure);
@@ -255,7 +267,18 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
       await this.repo.deleteItem(todoItem, listId);
-      this.lastUndoable = { kind: 'delete', item: todoItem, listId };
+      const series = event.endsSeries ? seriesOfTask(this.repo.repeats.series, todoItem) : undefined;
+      // Taken back with the task: its undo is one, like the user's choice.
+      const seriesEnd =
+        series === undefined
+          ? undefined
+          : await this.repo.endSeriesFrom(series.id, todoItem.dayTimestamp, listId);
+      this.lastUndoable = {
+        kind: 'delete',
+        item: todoItem,
+        listId,
+        ...(seriesEnd === undefined ? {} : { seriesEnd }),
+      };
     });
   }
 
@@ -298,6 +321,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
         case 'delete':
           this._log('undo_task_delete', loaded.infoNumber);
           await this.repo.restoreItem(item, listId);
+          if (change.seriesEnd !== undefined) await this.repo.undoSeriesEnd(change.seriesEnd, listId);
           return;
         case 'move':
           this._log('undo_task_move', loaded.infoNumber);
@@ -347,7 +371,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _fail(error: unknown, emit: Emitter): void {
     Tracking.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
-    emit(new TodoNotLoaded());
+    emit(new TodoNotLoaded(error instanceof StorageFailure ? error.reason : undefined));
   }
 
   private _log(name: AnalyticsEventName, listNumber: number): void {
@@ -390,6 +414,8 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 export interface FailedSave {
   readonly error: unknown;
   readonly typed?: TypedForAdd | TypedForTask;
+  /** The task whose tick (or untick) was not saved, as the screen had it when it was pressed. */
+  readonly ticked?: TodoItem;
 }
 
 /** The lines typed into a day's add row. */

@@ -80,13 +80,17 @@ export class AddItem implements ValueRecord {
   }
 }
 
+/** Deletes a task; with `endsSeries` ("This and following") its series also ends before its day. */
 export class DeleteItem implements ValueRecord {
   readonly kind = 'delete-item';
 
-  constructor(readonly todoItem: TodoItem) {}
+  constructor(
+    readonly todoItem: TodoItem,
+    readonly endsSeries = false,
+  ) {}
 
   equalityProps(): readonly unknown[] {
-    return [this.todoItem];
+    return [this.todoItem, this.endsSeries];
   }
 }
 

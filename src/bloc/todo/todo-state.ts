@@ -1,6 +1,7 @@
 import type { TodoList } from '../../model/todo-list';
 import { UnreadableDay } from '../../model/unreadable-day';
 import type { ValueRecord } from '../../model/value-equality';
+import type { StorageFailureReason } from '../../store/storage-failure';
 
 /** Initial state; also shown before a jump and while the lists controller switches lists. */
 export class TodoLoading implements ValueRecord {
@@ -13,10 +14,15 @@ export class TodoLoading implements ValueRecord {
   }
 }
 
-/** A load or a write failed; the screen offers a retry. */
+/**
+ * A load failed; the screen offers a retry. `reason` is why the device's storage could not be read,
+ * where the store said so, so that the screen can tell what to do.
+ */
 export class TodoNotLoaded implements ValueRecord {
+  constructor(readonly reason?: StorageFailureReason) {}
+
   equalityProps(): readonly unknown[] {
-    return [];
+    return [this.reason];
   }
 
   toString(): string {

@@ -123,6 +123,7 @@ function joinPage(services: AppServices, args: unknown): PageInstance {
     shares: sharing.shares,
     follower: sharing.follower,
     linkText: args.linkText,
+    timers: services.timers,
   });
   joinBloc.add(new CheckInvite());
   return {

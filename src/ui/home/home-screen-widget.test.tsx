@@ -151,10 +151,26 @@ describe('HomeScreenWidget', () => {
     await renderBody();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     todoBloc.show(new TodoNotLoaded());
-    expect(screen.getByText('Error :-(')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Error :-\($/u);
     fireEvent.click(screen.getByRole('button'));
     expect(todoBloc.added).toEqual([new Init()]);
   });
+
+  it.each([
+    ['outOfDate', /^This tab is out of date, reload it\./u],
+    ['full', /^The tasks saved on this device could not be read\./u],
+    ['other', /^The tasks saved on this device could not be read\./u],
+  ] as const)(
+    'says under the error why the tasks could not be read (%s) and what to do',
+    async (reason, text) => {
+      await renderBody();
+      todoBloc.show(new TodoNotLoaded(reason));
+      expect(screen.getByRole('alert')).toHaveTextContent('Error :-(');
+      expect(within(screen.getByRole('alert')).getByText(text)).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button'));
+      expect(todoBloc.added).toEqual([new Init()]);
+    },
+  );
 
   it('treats loaded day lists without a page for today as a failed load instead of crashing', async () => {
     await renderBody();

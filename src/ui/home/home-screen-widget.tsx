@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Tracking } from '../../analytics/tracking';
 import { Init } from '../../bloc/todo/todo-event';
-import { TodoLoaded, TodoLoading } from '../../bloc/todo/todo-state';
+import { TodoLoaded, TodoLoading, TodoNotLoaded } from '../../bloc/todo/todo-state';
+import { S } from '../../i18n';
+import type { StorageFailureReason } from '../../store/storage-failure';
 import { ErrorRetryWidget } from '../common/error-retry-widget';
 import { LoadingWidget } from '../common/loading-widget';
 import { useBlocState } from '../common/use-bloc-state';
 import { dayTimestamp, nnow } from '../../model/day-timestamp';
 import { useServices } from '../context/services';
-import { SaveFailureCountProvider, useCountedSaveFailures } from '../tasks/save-failure-count';
+import { FailedTicksProvider, useCountedFailedTicks } from '../tasks/failed-ticks';
 import { TypedTexts, TypedTextsProvider, useTypedTexts } from '../tasks/typed-texts';
 import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
@@ -29,12 +31,12 @@ export function HomeScreenWidget() {
 function HomeBody() {
   const { todoBloc, editBloc } = useHomeControllers();
   useKeptDrafts();
-  const failedSaves = useCountedSaveFailures(todoBloc);
+  const failedTicks = useCountedFailedTicks(todoBloc);
   return (
-    <SaveFailureCountProvider value={failedSaves}>
+    <FailedTicksProvider value={failedTicks}>
       <SaveFailureNotice todoBloc={todoBloc} editBloc={editBloc} />
       <HomePages />
-    </SaveFailureCountProvider>
+    </FailedTicksProvider>
   );
 }
 
@@ -74,6 +76,14 @@ function HomePages() {
       onRetry={() => {
         todoBloc.add(new Init());
       }}
+      {...(state instanceof TodoNotLoaded && state.reason !== undefined
+        ? { detail: loadFailureText(state.reason) }
+        : {})}
     />
   );
+}
+
+/** Why the tasks saved on this device could not be read, and what to do. */
+function loadFailureText(reason: StorageFailureReason): string {
+  return reason === 'outOfDate' ? S.current.load_failed_out_of_date : S.current.load_failed_storage;
 }

@@ -46,6 +46,7 @@ function BackupButtons({
     backupFiles: services.backupFiles,
     backupReader: services.backupReader,
     now: nnow,
+    holdRedraws: () => services.todoRepo.holdDeliveries(),
     ...(services.idleSlices === undefined ? {} : { idleSlices: services.idleSlices }),
   });
 

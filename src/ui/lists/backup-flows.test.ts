@@ -8,7 +8,7 @@ import { Paths } from '../../model/paths';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import { BackupRepo, type ImportSummary } from '../../repo/backup-repo';
-import type { BackupFile, BackupFiles, SaveOutcome } from '../../store/backup-files';
+import type { BackupFile, BackupFiles, PickedFile, SaveOutcome } from '../../store/backup-files';
 import { exportToFile, importFromFile } from './backup-flows';
 
 const base = Paths.todos('user-1');
@@ -19,15 +19,20 @@ const now = () => new Date(2026, 2, 11, 10, 30);
 class ScriptedFiles implements BackupFiles {
   readonly saved: BackupFile[] = [];
   saveOutcome: SaveOutcome = 'saved';
-  picked: string | undefined;
+  /** The text of the file picked, or a file that can no longer be read. */
+  picked: string | Error | undefined;
 
   save(file: BackupFile): Promise<SaveOutcome> {
     this.saved.push(file);
     return Promise.resolve(this.saveOutcome);
   }
 
-  pick(): Promise<string | undefined> {
-    return Promise.resolve(this.picked);
+  pick(): Promise<PickedFile | undefined> {
+    const picked = this.picked;
+    if (picked === undefined) return Promise.resolve(undefined);
+    return Promise.resolve({
+      text: () => (picked instanceof Error ? Promise.reject(picked) : Promise.resolve(picked)),
+    });
   }
 }
 
@@ -111,6 +116,46 @@ describe('the backup flows', () => {
       expect(onImported).toHaveBeenCalledTimes(1);
       expect(await importFromFile(fresh, onImported)).toBe(S.current.backup_import_nothing_new);
       expect(onImported).toHaveBeenCalledTimes(1);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('tells that the import did not finish when the picked file cannot be read, and changes nothing', async () => {
+    const before = await stored();
+    files.picked = new Error('The file was moved');
+    expect(await importFromFile(deps(), () => Promise.resolve())).toBe(S.current.backup_import_failed);
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['lands', undefined, 'Import complete. Tasks added: 1'],
+    ['fails', new Error('disk full'), S.current.backup_import_failed],
+  ])('holds the redrawing while the import %s, and lets go once', async (_, failure, message) => {
+    await exportToFile(deps());
+    files.picked = files.saved[0]!.parts.join('');
+    const other = await openLocalDocumentStore({ name: `backup-flows-${crypto.randomUUID()}` });
+    const events: string[] = [];
+    const otherRepo = new BackupRepo(other, () => base);
+    try {
+      const backupRepo = {
+        exportBackup: (at: Date) => otherRepo.exportBackup(at),
+        importChunks: (...args: Parameters<BackupRepo['importChunks']>) => {
+          events.push('import');
+          return failure === undefined ? otherRepo.importChunks(...args) : Promise.reject(failure);
+        },
+      };
+      const holdRedraws = () => {
+        events.push('hold');
+        return () => events.push('let go');
+      };
+      expect(
+        await importFromFile({ backupRepo, backupFiles: files, now, holdRedraws }, () => {
+          events.push('imported');
+          return Promise.resolve();
+        }),
+      ).toBe(message);
+      expect(events).toEqual(['hold', 'import', 'let go', ...(failure === undefined ? ['imported'] : [])]);
     } finally {
       other.close();
     }

@@ -4,7 +4,7 @@ import { Backup, BackupFileError } from '../../model/backup';
 import type { BackupChunks } from '../../model/backup-chunks';
 import type { BackupRepo, ImportProgress, ImportSummary } from '../../repo/backup-repo';
 import { inThreadBackupReader } from '../../repo/in-thread-backup-reader';
-import type { BackupFiles } from '../../store/backup-files';
+import type { BackupFiles, PickedFile } from '../../store/backup-files';
 import type { BackupReader } from '../../store/backup-reader';
 import { partsInSlices, runAllSlicesNow, type RunInIdleSlices } from '../../store/idle-slices';
 
@@ -16,6 +16,11 @@ export interface BackupFlowDeps {
   readonly now: () => Date;
   /** Where the file's text is made, a few days at a time; at once when not given. */
   readonly idleSlices?: RunInIdleSlices;
+  /**
+   * Holds back the redrawing of the days on screen while an import writes, so that the screen is
+   * drawn once at the end, not once per chunk; gives the function that lets go.
+   */
+  readonly holdRedraws?: () => () => void;
 }
 
 /** Days written into the file's text per slice: a few milliseconds. */
@@ -49,24 +54,21 @@ export async function exportToFile({
   }
 }
 
-/**
- * The picked file's chunks, or the message that ends the flow. The file's text is held only until the
- * reader has it, not while the import runs.
- */
+/** The picked file's chunks, or the message that ends the flow. */
 async function openPickedFile(
   backupFiles: BackupFiles,
   backupReader: BackupReader,
 ): Promise<BackupChunks | { readonly message: FlowMessage }> {
-  let text: string | undefined;
+  let picked: PickedFile | undefined;
   try {
-    text = await backupFiles.pick();
+    picked = await backupFiles.pick();
   } catch (error) {
     Tracking.recordError(error);
     return { message: S.current.backup_import_invalid };
   }
-  if (text === undefined) return { message: undefined };
+  if (picked === undefined) return { message: undefined };
   try {
-    return await backupReader.open(text);
+    return await backupReader.open(picked);
   } catch (error) {
     if (!(error instanceof BackupFileError)) {
       Tracking.recordError(error);
@@ -83,7 +85,7 @@ async function openPickedFile(
  * nothing; `onImported` runs once something was added, so the screens can show it.
  */
 export async function importFromFile(
-  { backupRepo, backupFiles, backupReader = inThreadBackupReader }: BackupFlowDeps,
+  { backupRepo, backupFiles, backupReader = inThreadBackupReader, holdRedraws }: BackupFlowDeps,
   onImported: (summary: ImportSummary) => Promise<void>,
   onProgress?: ImportProgress,
 ): Promise<FlowMessage> {
@@ -92,11 +94,14 @@ export async function importFromFile(
   const chunks = opened;
   onProgress?.(0, chunks.outline.dayCount);
   let summary: ImportSummary;
+  const letGo = holdRedraws?.();
   try {
     summary = await backupRepo.importChunks(chunks, onProgress);
   } catch (error) {
     Tracking.recordError(error);
     return S.current.backup_import_failed;
+  } finally {
+    letGo?.();
   }
   if (summary.changedDocuments === 0) return S.current.backup_import_nothing_new;
   Tracking.logEvent('backup_imported', {

@@ -96,7 +96,8 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
   const activeColor = active.info.makeColor();
   const headerText = cssColor(foregroundTextColor(activeColor));
   const defaultName = S.current.main_list_default_name;
-  const sharing = useOptionalServices()?.sharing;
+  const services = useOptionalServices();
+  const sharing = services?.sharing;
   const sharedBy = view.ownerOf(active.info.id);
   const owner = sharing?.follower.owner();
   const shareable = sharing !== undefined && owner !== undefined && isShareableListId(active.info.id);
@@ -105,13 +106,14 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
   }, []);
 
   const shareList = () => {
-    if (sharing === undefined || owner === undefined) return;
+    if (services === undefined || sharing === undefined || owner === undefined) return;
     const listName = active.info.readName(defaultName);
     const bloc = new ShareBloc({
       shares: sharing.shares,
       owner,
       list: { id: active.info.id, name: active.info.name, color: activeColor },
       linkOf: sharing.linkOf,
+      timers: services.timers,
     });
     void showShareDialog(host, { bloc, linkSharing: sharing.linkSharing, listName }).finally(() => {
       bloc.close().catch((error: unknown) => {

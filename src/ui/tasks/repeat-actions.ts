@@ -1,5 +1,5 @@
 import type { RepeatBloc } from '../../bloc/repeat/repeat-bloc';
-import { EndSeriesAfter, RemindAt, SetRepeat, type RepeatScope } from '../../bloc/repeat/repeat-event';
+import { RemindAt, SetRepeat, type RepeatScope } from '../../bloc/repeat/repeat-event';
 import { RepeatsState } from '../../bloc/repeat/repeat-state';
 import { isBlank } from '../../bloc/edit/edit-bloc';
 import { S } from '../../i18n';
@@ -71,18 +71,12 @@ export async function chooseRepeat(
 }
 
 /**
- * Deleting a task that repeats asks first: "This task" deletes it alone (as any task, with its Undo);
- * "This and following" also ends its series before its day. Gives the answer, `undefined` when dismissed.
+ * Deleting a task that repeats asks first: "This task" deletes it alone; "This and following" also ends
+ * its series before its day. Either comes with its Undo. Gives the answer, `undefined` when dismissed.
  */
-export async function chooseDeleteScope(
-  host: DialogHost,
-  repeats: RepeatSource,
-  item: TodoItem,
-): Promise<RepeatScope | undefined> {
+export async function chooseDeleteScope(host: DialogHost): Promise<RepeatScope | undefined> {
   const { askRepeatScope } = await scopeDialog.load();
-  const scope = await askRepeatScope(host, S.current.repeat_scope_delete_title);
-  if (scope === 'following') repeats.add(new EndSeriesAfter(item));
-  return scope;
+  return askRepeatScope(host, S.current.repeat_scope_delete_title);
 }
 
 /** The "Remind me" time picker, saying honestly when a reminder cannot fire here. */

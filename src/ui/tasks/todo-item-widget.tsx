@@ -30,7 +30,7 @@ import { iconColor, primaryText, secondaryText } from '../common/colors';
 import { preloadDatePicker } from '../common/use-date-picker';
 import type { FocusHandle } from './focus-handle';
 import { LazyQuickAddChip } from './lazy-quick-add-chip';
-import { useSaveFailureCount } from './save-failure-count';
+import { useFailedTicksOf } from './failed-ticks';
 import type { QuickAddLines } from './quick-add-reader';
 import { editingEndKey, reorderKey, startsEditing } from './row-keys';
 import { noPagerSwipeClass, useRowSwipe } from './row-swipe';
@@ -257,15 +257,15 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
   );
 
   // The box answers a press at once; the page still draws the task from what the store reports, which
-  // hands the row a new task object and so ends this. A save that fails meanwhile ends it too.
-  const failedSaves = useSaveFailureCount();
+  // hands the row a new task object and so ends this. A tick of this task that fails to save ends it too.
+  const failedTicks = useFailedTicksOf(item);
   const [givenTick, setGivenTick] = useState<{
     readonly of: TodoItem;
     readonly checked: boolean;
-    readonly failedSaves: number;
+    readonly failedTicks: number;
   }>();
   const checked =
-    givenTick !== undefined && givenTick.of === item && givenTick.failedSaves === failedSaves
+    givenTick !== undefined && givenTick.of === item && givenTick.failedTicks === failedTicks
       ? givenTick.checked
       : item?.checked === true;
 
@@ -372,7 +372,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
       <Checkbox
         checked={checked}
         onChange={(event) => {
-          setGivenTick({ of: item, checked: event.target.checked, failedSaves });
+          setGivenTick({ of: item, checked: event.target.checked, failedTicks });
           props.onCheck?.(event.target.checked);
         }}
         onClick={(event) => {

@@ -7,12 +7,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditBloc } from '../../bloc/edit/edit-bloc';
 import { EditNone } from '../../bloc/edit/edit-event';
 import { EditItemState, EditNoneState } from '../../bloc/edit/edit-state';
+import type { FailedSave } from '../../bloc/todo/todo-bloc';
 import { AddItem, Check, UpdateText, type TodoEvent } from '../../bloc/todo/todo-event';
 import { DAY_MS, dayTimestamp, nnow } from '../../model/day-timestamp';
 import { TodoItem } from '../../model/todo-item';
 import { TodoList } from '../../model/todo-list';
 import { MessageBarProvider } from '../context/message-bar';
 import { DialogHostProvider } from '../context/dialog-host';
+import { FailedTicksProvider, useCountedFailedTicks } from './failed-ticks';
 import { TodoListWidget } from './todo-list-widget';
 import { TypedTextsProvider } from './typed-texts';
 
@@ -194,6 +196,53 @@ describe('TodoListWidget', () => {
       await user.click(screen.getByText('a'));
       await settle();
       expect(fieldOf(screen.getAllByTestId('task-row')[0]!)).toHaveValue('a');
+    });
+  });
+
+  describe('a tick whose save fails', () => {
+    const listeners = new Set<(failure: FailedSave) => void>();
+    const saves = {
+      onSaveFailed: (listener: (failure: FailedSave) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const fail = (failure: FailedSave) => {
+      act(() => {
+        for (const listener of listeners) listener(failure);
+      });
+    };
+    function CountingFailures({ children }: { readonly children: ReactNode }) {
+      return <FailedTicksProvider value={useCountedFailedTicks(saves)}>{children}</FailedTicksProvider>;
+    }
+    const box = (text: string) => within(taskRow(text)).getByRole('checkbox');
+
+    it('shows what is stored for that task alone: the other ticks on their way stay ticked', async () => {
+      const user = userEvent.setup();
+      const list = dayWith(today, 'a', 'b', 'c');
+      render(
+        <Providers>
+          <CountingFailures>{page(list)}</CountingFailures>
+        </Providers>,
+      );
+      await user.click(box('a'));
+      await user.click(box('b'));
+      expect(
+        [box('a'), box('b'), box('c')].map((checkbox) => (checkbox as HTMLInputElement).checked),
+      ).toEqual([true, true, false]);
+      const [tickOfA] = sent.filter((event): event is Check => event instanceof Check);
+
+      fail({ error: new Error('disk full'), ticked: tickOfA!.item });
+      expect(box('a')).not.toBeChecked();
+      expect(box('b')).toBeChecked();
+
+      // A failed save of something else than a tick leaves every tick as it is.
+      fail({ error: new Error('disk full'), typed: { into: 'task', task: list.items[2]!, text: 'c!' } });
+      expect(box('b')).toBeChecked();
+
+      // The row answers the next press at once again.
+      await user.click(box('a'));
+      expect(box('a')).toBeChecked();
     });
   });
 

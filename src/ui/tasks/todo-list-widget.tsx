@@ -300,11 +300,11 @@ export function TodoListWidget({
       removeTask(item);
       return;
     }
-    void chooseDeleteScope(host, repeatBloc, item).then((scope) => {
-      if (scope !== undefined) removeTask(item);
+    void chooseDeleteScope(host).then((scope) => {
+      if (scope !== undefined) removeTask(item, scope === 'following');
     });
   };
-  const removeTask = (item: TodoItem) => {
+  const removeTask = (item: TodoItem, endsSeries = false) => {
     // The focus goes on to the task after it, or the one before, or the day, never to the page.
     const index = items.findIndex((shown) => shown.id === item.id);
     const neighbour = items[index + 1] ?? items[index - 1];
@@ -314,7 +314,7 @@ export function TodoListWidget({
     const state = editBloc.getState();
     if (state instanceof EditItemState && state.currentEditId.id === item.id)
       editBloc.add(new EditNone(false, 'drop'));
-    todoBloc.add(new DeleteItem(item));
+    todoBloc.add(new DeleteItem(item, endsSeries));
     messageBar.show(
       S.current.toast_task_deleted_text,
       S.current.toast_task_moved_button,
