@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { emulatorIdentityKey } from '../src/adapters/firebase/emulator-sign-in-provider';
-import { resetAuthAccounts } from '../test/auth-emulator';
-import { buildAndServe, type BuiltApp } from './built-app';
-import { signInEmulatorsMissing, startSignInEmulators, type SignInEmulators } from './sign-in-emulators';
+import { signInEmulatorsMissing } from './sign-in-emulators';
+import { useSignInApp } from './support/sign-in-app';
 import { addTasks, closeHelpDialog, english, taskRows, taskTexts } from './support/app';
 import { launchChromium, newPhoneContext, phoneViewport, screenshot } from './support/browser';
 import { deviceStorageText } from './support/device-storage';
@@ -60,23 +59,11 @@ function signedInUid(page: Page): Promise<string | undefined> {
 }
 
 describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorSuite, () => {
-  let browser: Browser;
-  let emulators: SignInEmulators;
-  let app: BuiltApp;
+  const signInApp = useSignInApp(chromiumPath, rulesFile);
   let context: BrowserContext | undefined;
   let errors: string[];
 
-  beforeAll(async () => {
-    [browser, emulators] = await Promise.all([launchChromium(chromiumPath), startSignInEmulators(rulesFile)]);
-    app = await buildAndServe({ env: emulators.buildSettings });
-  });
-
-  afterAll(async () => {
-    await Promise.all([browser.close(), emulators.stop(), app.close()]);
-  });
-
-  beforeEach(async () => {
-    await Promise.all([resetAuthAccounts(emulators.authPort), emulators.firestore.clear()]);
+  beforeEach(() => {
     errors = [];
   });
 
@@ -89,7 +76,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
   });
 
   async function phoneOf(identity: { email: string; name: string }): Promise<Page> {
-    context = await newPhoneContext(browser);
+    context = await newPhoneContext(signInApp.browser);
     await recordPolicyViolations(context);
     await context.addInitScript(
       ([key, value]) => {
@@ -104,7 +91,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
 
   it('signing out leaves no id, e-mail or task text of the account in the browser', async () => {
     const page = await phoneOf(ann);
-    await page.goto(app.url);
+    await page.goto(signInApp.url);
     await page.getByRole('button', { name: english.continueAnonymously }).click();
     await closeHelpDialog(page);
     await addTasks(page, 'Pick up the keys from Rosa');
@@ -136,7 +123,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
 
   it('a signed-in account starting offline opens on the tasks the device keeps', async () => {
     const page = await phoneOf(ann);
-    await page.goto(app.url);
+    await page.goto(signInApp.url);
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await closeHelpDialog(page);
     await addTasks(page, 'Water the plants');

@@ -56,6 +56,16 @@ function upgradeTheDatabase(page: Page): Promise<number> {
   });
 }
 
+/** What the browser does when the user switches to another app or tab and back. */
+function switchAwayAndBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 const march10 = Date.UTC(2026, 2, 10);
 
 /** A task of today as the app stores it, with a text of `length` characters. */
@@ -172,6 +182,15 @@ describe.skipIf(chromiumPath === '')('a change that cannot be saved, in Chromium
     expect(await taskTexts(page)).toEqual(['Water the plants']);
     expect(await page.getByText(messagesEn.messages.error).count()).toBe(0);
     await screenshot(page, 'failed-save-02-out-of-date');
+
+    // Back in the foreground the tab loads its days again, which it cannot: it says why, not only "Error :-(".
+    await switchAwayAndBack(page);
+    const failedLoad = page
+      .getByRole('alert')
+      .filter({ hasText: messagesEn.messages.load_failed_out_of_date });
+    await failedLoad.waitFor();
+    expect(await failedLoad.innerText()).toContain(messagesEn.messages.error);
+    await screenshot(page, 'failed-save-03-out-of-date-load');
   });
 
   it('refuses a task that would take a day past the size limit, and keeps the day and the text', async () => {

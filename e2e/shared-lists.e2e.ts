@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { emulatorIdentityKey } from '../src/adapters/firebase/emulator-sign-in-provider';
-import { resetAuthAccounts } from '../test/auth-emulator';
-import { buildAndServe, type BuiltApp } from './built-app';
-import { signInEmulatorsMissing, startSignInEmulators, type SignInEmulators } from './sign-in-emulators';
+import { signInEmulatorsMissing } from './sign-in-emulators';
+import { useSignInApp } from './support/sign-in-app';
 import { addTasks, closeHelpDialog, english, taskTexts } from './support/app';
-import { launchChromium, newPhoneContext, screenshot, smallPhoneViewport } from './support/browser';
+import { newPhoneContext, screenshot, smallPhoneViewport } from './support/browser';
 import { animationsDone } from './support/screen-checks';
 import { describeViolations, seriousAccessibilityViolations } from './support/axe';
 
@@ -52,23 +51,8 @@ async function closeDrawer(page: Page): Promise<void> {
 }
 
 describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorSuite, () => {
-  let browser: Browser;
-  let emulators: SignInEmulators;
-  let app: BuiltApp;
+  const signInApp = useSignInApp(chromiumPath, rulesFile);
   const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    [browser, emulators] = await Promise.all([launchChromium(chromiumPath), startSignInEmulators(rulesFile)]);
-    app = await buildAndServe({ env: emulators.buildSettings });
-  });
-
-  afterAll(async () => {
-    await Promise.all([browser.close(), emulators.stop(), app.close()]);
-  });
-
-  beforeEach(async () => {
-    await Promise.all([resetAuthAccounts(emulators.authPort), emulators.firestore.clear()]);
-  });
 
   afterEach(async () => {
     for (const phone of phones.splice(0)) {
@@ -79,7 +63,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
 
   /** A fresh device whose Google sign-in gives the identity. */
   async function phoneOf(identity: { email: string; name: string }, narrow = false): Promise<Page> {
-    const context = await newPhoneContext(browser, narrow ? { viewport: smallPhoneViewport } : {});
+    const context = await newPhoneContext(signInApp.browser, narrow ? { viewport: smallPhoneViewport } : {});
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await context.addInitScript(
       ([key, value]) => {
@@ -96,7 +80,7 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
 
   /** The owner signs in, makes "Groceries", opens it and shares it; gives the invite link. */
   async function oliviaSharesGroceries(page: Page): Promise<string> {
-    await page.goto(app.url);
+    await page.goto(signInApp.url);
     await page.getByRole('button', { name: 'Sign in with Google' }).click(serverWait);
     await closeHelpDialog(page);
     await openDrawer(page);
@@ -209,9 +193,31 @@ describe.skipIf(chromiumPath === '' || emulatorsMissing !== undefined)(emulatorS
     ).toBe(0);
   });
 
+  it('an undo of deleting a shared list brings it back to the owner and says the share ended', async () => {
+    const owner = await phoneOf(olivia);
+    const link = await oliviaSharesGroceries(owner);
+    await openDrawer(owner);
+    await drawerHeader(owner).getByRole('button', { name: 'Delete list' }).click();
+    await dialog(owner).getByRole('button', { name: 'Delete' }).click();
+    await owner.getByText('List deleted').waitFor();
+    await owner.getByRole('button', { name: 'Undo' }).click();
+    await owner
+      .getByText(
+        'The list is back, but no longer shared: anyone who had joined it lost it. Share it again to invite them.',
+      )
+      .waitFor(serverWait);
+    await openDrawer(owner);
+    expect(await drawerHeader(owner).getByRole('heading').innerText()).toBe('Groceries');
+    // Sharing it again makes a new link; the one from before admits nobody.
+    await drawerHeader(owner).getByRole('button', { name: 'Share list' }).click();
+    const field = dialog(owner).getByRole('textbox', { name: 'Invite link' });
+    await field.waitFor(serverWait);
+    expect(await field.inputValue()).not.toBe(link);
+  });
+
   it('a malformed link says so and changes nothing', async () => {
     const page = await phoneOf(max);
-    await page.goto(`${app.url}?join=nothing-here&invite=short`);
+    await page.goto(`${signInApp.url}?join=nothing-here&invite=short`);
     await page.getByRole('button', { name: 'Sign in with Google' }).click(serverWait);
     await closeHelpDialog(page);
     const join = topPage(page);

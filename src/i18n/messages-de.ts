@@ -217,6 +217,8 @@ export const messagesDe: LanguageTable = {
       'Die geteilte Liste ist gerade nicht erreichbar. Prüfe die Verbindung und versuche es noch einmal.',
     share_leave_text:
       'Diese Liste verlassen? Sie verschwindet von den Geräten dieses Kontos; ihre Aufgaben bleiben bei der Besitzerin oder dem Besitzer.',
+    share_undo_not_shared:
+      'Die Liste ist wieder da, aber nicht mehr geteilt: Wer ihr beigetreten war, hat sie verloren. Teile sie erneut, um diese Personen einzuladen.',
     share_shared_by: 'Geteilt von %s',
     tomorrow: 'Morgen',
     undo_button: 'Rückgängig',

@@ -204,6 +204,8 @@ const messages = {
   share_sign_in_button: 'Sign in',
   share_failed: 'The shared list could not be reached. Check the connection and try again.',
   share_leave_text: "Leave this list? It leaves this account's devices; its tasks stay with its owner.",
+  share_undo_not_shared:
+    'The list is back, but no longer shared: anyone who had joined it lost it. Share it again to invite them.',
   share_shared_by: 'Shared by %s',
   tomorrow: 'Tomorrow',
   undo_button: 'Undo',

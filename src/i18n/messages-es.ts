@@ -215,6 +215,8 @@ export const messagesEs: LanguageTable = {
     share_failed: 'No se pudo acceder a la lista compartida. Comprueba la conexión y vuelve a intentarlo.',
     share_leave_text:
       '¿Salir de esta lista? Desaparecerá de los dispositivos de esta cuenta; sus tareas se quedan con quien la creó.',
+    share_undo_not_shared:
+      'La lista ha vuelto, pero ya no está compartida: quien se había unido la ha perdido. Compártela de nuevo para invitarlos.',
     share_shared_by: 'Compartida por %s',
     tomorrow: 'Mañana',
     undo_button: 'Deshacer',

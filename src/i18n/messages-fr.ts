@@ -215,6 +215,8 @@ export const messagesFr: LanguageTable = {
     share_failed: 'La liste partagée est injoignable. Vérifiez la connexion et réessayez.',
     share_leave_text:
       "Quitter cette liste ? Elle disparaît des appareils de ce compte ; ses tâches restent à la personne qui l'a créée.",
+    share_undo_not_shared:
+      "La liste est revenue, mais n'est plus partagée : les personnes qui l'avaient rejointe l'ont perdue. Partagez-la à nouveau pour les inviter.",
     share_shared_by: 'Partagée par %s',
     tomorrow: 'Demain',
     undo_button: 'Annuler',

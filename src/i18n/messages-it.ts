@@ -216,6 +216,8 @@ export const messagesIt: LanguageTable = {
     share_failed: 'Non è stato possibile raggiungere la lista condivisa. Controlla la connessione e riprova.',
     share_leave_text:
       "Lasciare questa lista? Sparirà dai dispositivi di questo account; le sue attività restano a chi l'ha creata.",
+    share_undo_not_shared:
+      "La lista è tornata, ma non è più condivisa: chi si era unito l'ha persa. Condividila di nuovo per invitarli.",
     share_shared_by: 'Condivisa da %s',
     tomorrow: 'Domani',
     undo_button: 'Annulla',

@@ -214,6 +214,8 @@ export const messagesPt: LanguageTable = {
     share_failed: 'Não foi possível aceder à lista partilhada. Verifica a ligação e tenta de novo.',
     share_leave_text:
       'Sair desta lista? Ela sai dos dispositivos desta conta; as tarefas ficam com quem a criou.',
+    share_undo_not_shared:
+      'A lista voltou, mas já não está partilhada: quem se tinha juntado perdeu-a. Partilha-a de novo para os convidares.',
     share_shared_by: 'Partilhada por %s',
     tomorrow: 'Amanhã',
     undo_button: 'Desfazer',

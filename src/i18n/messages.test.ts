@@ -38,9 +38,9 @@ describe('the seven language tables', () => {
     ]);
   });
 
-  it("have the catalog's 46 keys in English, the keyboard help's two, the unreadable day's, the two of newer versions, the 20 of search, backup and undo, the five of refused changes, the two of reordering, the unknown date, the two of waiting changes, the two of backup progress, the four of quick add and the week, the twelve of the settings, the seven of task details, the four of Someday, the three of failed saves, the two of failed loads, the 24 of shared lists and the 59 of repeats and reminders", () => {
+  it("have the catalog's 46 keys in English, the keyboard help's two, the unreadable day's, the two of newer versions, the 20 of search, backup and undo, the five of refused changes, the two of reordering, the unknown date, the two of waiting changes, the two of backup progress, the four of quick add and the week, the twelve of the settings, the seven of task details, the four of Someday, the three of failed saves, the two of failed loads, the 25 of shared lists and the 59 of repeats and reminders", () => {
     expect(messageKeys).toHaveLength(
-      46 + 2 + 1 + 2 + 20 + 5 + 2 + 1 + 2 + 2 + 4 + 12 + 7 + 4 + 3 + 2 + 24 + 59,
+      46 + 2 + 1 + 2 + 20 + 5 + 2 + 1 + 2 + 2 + 4 + 12 + 7 + 4 + 3 + 2 + 25 + 59,
     );
     expect(Object.keys(englishMessages)).toEqual(messageKeys);
   });

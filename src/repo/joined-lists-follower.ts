@@ -29,6 +29,8 @@ export class JoinedListsFollower {
   private readonly leaving = new Set<string>();
   /** The live watches of the joined lists' shares, by owner and list, so a rename or an end shows at once. */
   private readonly shareWatches = new Map<string, () => void>();
+  /** Own lists deleted here, with whether a share of them was there to end. */
+  private readonly endedByDeletion = new Map<string, Promise<boolean>>();
 
   constructor(private readonly options: JoinedListsFollowerOptions) {}
 
@@ -90,11 +92,23 @@ export class JoinedListsFollower {
     await this.options.shares.listChanged(owner.ownerId, list);
   }
 
-  /** The owner deleted one of its lists; a share of it ends. */
+  /**
+   * The owner deleted one of its lists; a share of it ends. The members are gone for good: an undo of
+   * the deletion brings the list back to the owner alone (a member may only join itself).
+   */
   async ownListDeleted(listId: string): Promise<void> {
     const owner = this.owner();
     if (owner === undefined || !isShareableListId(listId)) return;
+    this.endedByDeletion.set(
+      listId,
+      this.options.shares.isShared(owner.ownerId, listId).catch(() => false),
+    );
     await this.options.shares.listDeleted(owner.ownerId, listId);
+  }
+
+  /** Whether deleting the list on this device ended a share of it, so that an undo can say so. */
+  shareEndedByDeletion(listId: string): Promise<boolean> {
+    return this.endedByDeletion.get(listId) ?? Promise.resolve(false);
   }
 
   stop(): void {

@@ -98,6 +98,11 @@ export class ShareRepo {
     await this.store.putShare({ ...share, name: list.name, color: list.color });
   }
 
+  /** Whether the owner's list is shared now. */
+  async isShared(ownerId: string, listId: string): Promise<boolean> {
+    return (await this.store.getShare(shareIdOf(ownerId, listId))) !== undefined;
+  }
+
   /** The owner deleted the list: a share of it ends, and its members lose it. */
   async listDeleted(ownerId: string, listId: string): Promise<void> {
     const share = await this.store.getShare(shareIdOf(ownerId, listId));

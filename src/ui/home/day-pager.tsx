@@ -71,6 +71,21 @@ const PageFrame = memo(function PageFrame({ index, isCurrent, Page }: PageFrameP
 
 const noWindow: SlideWindow = { keys: [], from: 0, to: -1, offset: 0 };
 
+/** Whether `next` holds the pages of `before`, each in its place, and more pages after them. */
+function pagesFollow(before: readonly number[], next: readonly number[]): boolean {
+  return next.length > before.length && before.every((key, index) => next[index] === key);
+}
+
+/** Whether the window's pages are still where the window has them among `keys`. */
+function windowFits(window: SlideWindow, keys: readonly number[]): boolean {
+  return window.keys === keys || pagesFollow(window.keys, keys);
+}
+
+function destroySwiper(swiper: Swiper | undefined): void {
+  // Styles stay: the container's own style is React's.
+  if (swiper !== undefined && !swiper.destroyed) swiper.destroy(true, false);
+}
+
 /**
  * Pages that follow the finger, right to left so that the first page sits at the right end.
  * Swiper keeps a fixed window of slides, the page on screen and one page on either side, and
@@ -89,6 +104,8 @@ export const DayPager = memo(function DayPager({
 }: DayPagerProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | undefined>(undefined);
+  /** The page keys Swiper holds; the window it reports is one of these. */
+  const swiperKeys = useRef<readonly number[]>(pageKeys);
   const handlers = useRef({ onReady, onPageChange });
   const shownIndex = useRef(initialIndex);
   const [slideWindow, setSlideWindow] = useState<SlideWindow>(noWindow);
@@ -102,10 +119,21 @@ export const DayPager = memo(function DayPager({
     shownIndex.current = currentIndex;
   });
 
-  // Swiper is made anew whenever the pages change, on the page shown then.
+  // Older pages that arrive after the last one (the rest of the history, read after the first
+  // frame) leave every page in its place: Swiper takes them in as it is. Any other change of the
+  // pages makes Swiper anew, on the page shown then.
   useLayoutEffect(() => {
     const container = containerRef.current;
-    if (container === null) return undefined;
+    if (container === null) return;
+    const built = swiperRef.current;
+    if (built !== undefined && !built.destroyed && pagesFollow(swiperKeys.current, pageKeys)) {
+      const added = pageKeys.slice(swiperKeys.current.length);
+      swiperKeys.current = pageKeys;
+      built.virtual.appendSlide(added);
+      return;
+    }
+    destroySwiper(built);
+    swiperKeys.current = pageKeys;
     const swiper = new Swiper(container, {
       modules: [Virtual],
       initialSlide: Math.min(shownIndex.current, pageKeys.length - 1),
@@ -116,7 +144,7 @@ export const DayPager = memo(function DayPager({
         slides: [...pageKeys],
         cache: false,
         renderExternal: ({ from, to, offset }) => {
-          setSlideWindow({ keys: pageKeys, from, to, offset });
+          setSlideWindow({ keys: swiperKeys.current, from, to, offset });
         },
         // Swiper measures the slides once React has drawn them (below).
         renderExternalUpdate: false,
@@ -129,12 +157,14 @@ export const DayPager = memo(function DayPager({
     });
     swiperRef.current = swiper;
     handlers.current.onReady(swiper);
-    return () => {
-      swiperRef.current = undefined;
-      // Styles stay: the container's own style is React's.
-      swiper.destroy(true, false);
-    };
   }, [pageKeys, speed]);
+  useLayoutEffect(
+    () => () => {
+      destroySwiper(swiperRef.current);
+      swiperRef.current = undefined;
+    },
+    [],
+  );
 
   // The slides of a new window are in the page now: Swiper takes them in.
   useLayoutEffect(() => {
@@ -152,8 +182,9 @@ export const DayPager = memo(function DayPager({
   }, []);
 
   const slides = [];
-  // Until Swiper has placed the new pages, the old ones stay out rather than take their places.
-  if (slideWindow.keys === pageKeys) {
+  // Until Swiper has placed the new pages, the old ones stay out rather than take their places; a
+  // window of pages that kept their places stays as it is.
+  if (windowFits(slideWindow, pageKeys)) {
     const side = slideWindow.offset === 0 ? {} : { right: `${slideWindow.offset}px` };
     for (let index = slideWindow.from; index <= slideWindow.to; index += 1) {
       const key = pageKeys[index];
@@ -162,7 +193,7 @@ export const DayPager = memo(function DayPager({
       const withContent =
         isCurrent ||
         (neighboursShown &&
-          contentWindow.keys === pageKeys &&
+          windowFits(contentWindow, pageKeys) &&
           index >= contentWindow.from &&
           index <= contentWindow.to);
       slides.push(

@@ -219,6 +219,24 @@ describe('HomeScreenWidget', () => {
     expect(document.querySelector('.swiper-slide-active')).toHaveTextContent(full(date(fiveDaysAgo)));
   });
 
+  it('keeps the pages on screen as they are when older days arrive, and pages on to those days', async () => {
+    await renderBody();
+    const newest = days(0, 1);
+    todoBloc.show(TodoLoaded.create(newest, 1, today));
+    const todayHeading = screen.getByRole('heading', { level: 2, name: 'Today' });
+    const addField = within(document.querySelector('.swiper-slide-active')!).getAllByRole('textbox')[0]!;
+
+    todoBloc.show(TodoLoaded.create([...newest, ...days(0, 40).slice(2)], 1, today));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByRole('heading', { level: 2, name: 'Today' })).toBe(todayHeading);
+    expect(within(document.querySelector('.swiper-slide-active')!).getAllByRole('textbox')[0]).toBe(addField);
+    await showOlderDay();
+    await showOlderDay();
+    const twoDaysAgo = today - 2 * DAY_MS;
+    expect(screen.getByTestId('nav-current')).toHaveTextContent(full(date(twoDaysAgo)));
+    expect(document.querySelector('.swiper-slide-active')).toHaveTextContent(full(date(twoDaysAgo)));
+  });
+
   it('opens on today behind two coming days, and logs "swipe_to_yesterday" only when leaving the newest page', async () => {
     await renderBody();
     const loaded = TodoLoaded.create(days(2, 1), 1, today);

@@ -15,6 +15,7 @@ import { useHomeControllers } from './home-controllers';
 import { ShownDay } from './editing-page';
 import { SaveFailureNotice } from './save-failure-notice';
 import { TodoPagesWidget } from './todo-pages-widget';
+import { usePagerKey } from './pager-key';
 import { useWeekLayout } from './week-layout';
 import { WeekView } from './week-view';
 
@@ -60,15 +61,17 @@ function HomePages() {
   const { todoBloc } = useHomeControllers();
   const state = useBlocState(todoBloc);
   const [shownDay] = useState(() => new ShownDay());
+  const pagerKey = usePagerKey(state);
   const wide = useWeekLayout();
   if (state instanceof TodoLoading) return <LoadingWidget />;
   // A loaded state without a page for today has no key and no first page: offer a reload instead.
   if (state instanceof TodoLoaded && state.firstIndex >= 0) {
-    // The week keeps its columns across new states; the pager is built anew when its pages change.
+    // The week keeps its columns across new states; the pager is built anew when its pages change,
+    // unless only older days arrived.
     return wide ? (
       <WeekView state={state} />
     ) : (
-      <TodoPagesWidget key={state.key} state={state} shownDay={shownDay} />
+      <TodoPagesWidget key={pagerKey} state={state} shownDay={shownDay} />
     );
   }
   return (

@@ -3,7 +3,7 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InboxIcon from '@mui/icons-material/InboxOutlined';
 import IconButton from '@mui/material/IconButton';
 import { Tracking } from '../../analytics/tracking';
-import { InfoLoadedState } from '../../bloc/info/info-state';
+import { InfoLoadedState, type InfoState } from '../../bloc/info/info-state';
 import { S } from '../../i18n';
 import { Init } from '../../bloc/todo/todo-event';
 import { red } from '../../model/palette';
@@ -14,7 +14,7 @@ import { preloadAuthScreen } from '../auth/lazy-auth-screen';
 import { accessibleNames } from '../common/accessible-names';
 import { BaseScreen } from '../common/base-screen';
 import { TitleBar } from '../common/title-bar';
-import { useBlocState } from '../common/use-bloc-state';
+import { useBlocSelection } from '../common/use-bloc-state';
 import { useDialogHost } from '../context/dialog-host';
 import { showHelpAlert } from '../dialogs/help-dialog';
 import { BackupProgressBar, BackupProgressProvider } from '../lists/backup-progress';
@@ -29,12 +29,16 @@ import { useContext } from 'react';
 import { useWeekLayout } from './week-layout';
 import { useInviteLinks } from './invite-links';
 
-function useTitleBarColors(): { background: number; foreground: number } {
-  const { infoBloc } = useHomeControllers();
-  const state = useBlocState(infoBloc);
+/** The active list's colour; the day counts in the lists controller's state change with every tick. */
+function activeListColor(state: InfoState): number {
   const { infos, activeId } = state instanceof InfoLoadedState ? state.infosAndActive : { infos: [] };
   const active = infos.find((entry) => entry.info.id === activeId);
-  const background = active === undefined ? red : active.info.makeColor();
+  return active === undefined ? red : active.info.makeColor();
+}
+
+function useTitleBarColors(): { background: number; foreground: number } {
+  const { infoBloc } = useHomeControllers();
+  const background = useBlocSelection(infoBloc, activeListColor);
   return { background, foreground: foregroundTextColor(background) };
 }
 

@@ -16,8 +16,9 @@ function renderRow(todos: TodoList[], currentIndex: number) {
   const onShowNewer = vi.fn();
   render(
     <NavigationRow
-      todos={todos}
-      currentIndex={currentIndex}
+      older={todos[currentIndex + 1]?.dayTimestamp}
+      current={todos[currentIndex]?.dayTimestamp}
+      newer={todos[currentIndex - 1]?.dayTimestamp}
       onShowOlder={onShowOlder}
       onShowNewer={onShowNewer}
     />,

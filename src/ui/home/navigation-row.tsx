@@ -3,31 +3,31 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { date } from '../../model/day-timestamp';
 import { full } from '../../tools/date-texts';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { primaryText, secondaryText } from '../common/colors';
 import { useMessageBarKeepsClearOf } from '../context/message-bar';
 
-interface DayOfPage {
-  readonly dayTimestamp: number;
-}
-
 export interface NavigationRowProps {
-  /** The pages, newest first. */
-  readonly todos: readonly DayOfPage[];
-  readonly currentIndex: number;
+  /** The days of the older page, the page shown and the newer page; none where there is no such page. */
+  readonly older: number | undefined;
+  readonly current: number | undefined;
+  readonly newer: number | undefined;
   readonly onShowOlder: () => void;
   readonly onShowNewer: () => void;
 }
 
-function dayText(list: DayOfPage): string {
-  return full(date(list.dayTimestamp));
+function dayText(day: number): string {
+  return full(date(day));
 }
 
-/** Under the pages: the older day, the day shown, the newer day. */
-export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }: NavigationRowProps) {
-  const older = todos[currentIndex + 1];
-  const current = todos[currentIndex];
-  const newer = currentIndex > 0 ? todos[currentIndex - 1] : undefined;
+/** Under the pages: the older day, the day shown, the newer day. Draws again when one of them changes. */
+export const NavigationRow = memo(function NavigationRow({
+  older,
+  current,
+  newer,
+  onShowOlder,
+  onShowNewer,
+}: NavigationRowProps) {
   const slot = {
     flex: 1,
     minWidth: 0,
@@ -62,4 +62,4 @@ export function NavigationRow({ todos, currentIndex, onShowOlder, onShowNewer }:
       )}
     </Box>
   );
-}
+});

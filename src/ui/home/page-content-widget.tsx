@@ -7,20 +7,20 @@ import type { TodoList } from '../../model/todo-list';
 import { TodoListWidget } from '../tasks/todo-list-widget';
 import { useHomeControllers } from './home-controllers';
 import { PageHeader } from './page-header';
-import type { StoredDays } from './stored-days';
+import type { StoredDaysHolder } from './stored-days';
 import { TodoProgressIndicator } from './todo-progress-indicator';
 
 export interface PageContentWidgetProps {
   readonly todoList: TodoList;
   /** The days of the pager. */
-  readonly storedDays: StoredDays;
+  readonly storedDays: StoredDaysHolder;
   /** Whether this page is the one on screen. */
   readonly isCurrent: boolean;
 }
 
 /**
  * One day page: the header, the day's tasks and the progress row, on a card. Renders again only
- * when its day list, the stored days or whether it is on screen change.
+ * when its day list or whether it is on screen change.
  */
 export const PageContentWidget = memo(function PageContentWidget({
   todoList,
@@ -34,7 +34,12 @@ export const PageContentWidget = memo(function PageContentWidget({
       elevation={2}
       sx={{ m: 1, height: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column', borderRadius: 2 }}
     >
-      <PageHeader todoList={todoList} storedDays={storedDays} todoBloc={todoBloc} infoBloc={infoBloc} />
+      <PageHeader
+        dayTimestamp={todoList.dayTimestamp}
+        storedDays={storedDays}
+        todoBloc={todoBloc}
+        infoBloc={infoBloc}
+      />
       {todoList.fromNewerVersion && (
         // Its changes would fail: this version never rewrites a page of a newer format.
         <Typography

@@ -2,35 +2,36 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { InfoBloc } from '../../bloc/info/info-bloc';
-import { InfoLoadedState } from '../../bloc/info/info-state';
+import { InfoLoadedState, type InfoState } from '../../bloc/info/info-state';
 import type { TodoBloc } from '../../bloc/todo/todo-bloc';
 import { JumpTo } from '../../bloc/todo/todo-event';
 import { S } from '../../i18n';
 import { date, dayTimestamp, nnow } from '../../model/day-timestamp';
-import type { TodoList } from '../../model/todo-list';
 import { full, simple, weekDay } from '../../tools/date-texts';
 import { preloadDatePicker, useDatePicker } from '../common/use-date-picker';
 import { primaryText, secondaryText } from '../common/colors';
-import { useBlocState } from '../common/use-bloc-state';
-import type { StoredDays } from './stored-days';
+import { useBlocSelection } from '../common/use-bloc-state';
+import type { StoredDaysHolder } from './stored-days';
+import { memo } from 'react';
 
 export interface PageHeaderProps {
   /** The page's day; a day that cannot be read has a header too. */
-  readonly todoList: Pick<TodoList, 'dayTimestamp'>;
+  readonly dayTimestamp: number;
   /** The days of the pager; bound the calendar and are the days it offers. */
-  readonly storedDays: StoredDays;
+  readonly storedDays: StoredDaysHolder;
   readonly todoBloc: Pick<TodoBloc, 'add'>;
   readonly infoBloc: InfoBloc;
 }
 
+/** The active list's name where there are several lists; the lists' day counts take no part. */
+function shownListName(state: InfoState): string | undefined {
+  if (!(state instanceof InfoLoadedState) || state.infosAndActive.infos.length <= 1) return undefined;
+  const { infos, activeId } = state.infosAndActive;
+  return infos.find((entry) => entry.info.id === activeId)?.info.readName(S.current.main_list_default_name);
+}
+
 function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
-  const state = useBlocState(infoBloc);
-  let name: string | undefined;
-  if (state instanceof InfoLoadedState && state.infosAndActive.infos.length > 1) {
-    const { infos, activeId } = state.infosAndActive;
-    const active = infos.find((entry) => entry.info.id === activeId);
-    if (active !== undefined) name = active.info.readName(S.current.main_list_default_name);
-  }
+  const name = useBlocSelection(infoBloc, shownListName);
   if (name === undefined) {
     return (
       <Typography sx={{ color: secondaryText, fontSize: 12, whiteSpace: 'pre-line' }}>
@@ -58,12 +59,21 @@ function ListNameBlock({ infoBloc }: { readonly infoBloc: InfoBloc }) {
   );
 }
 
-/** The date of the page in three blocks (11 : 20 : 11): list name, the day, weekday and date. */
-export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHeaderProps) {
+/**
+ * The date of the page in three blocks (11 : 20 : 11): list name, the day, weekday and date. Draws
+ * again only when its day changes: a tick, or older days arriving, leave it as it is.
+ */
+export const PageHeader = memo(function PageHeader({
+  dayTimestamp: shownDay,
+  storedDays: storedDaysHolder,
+  todoBloc,
+  infoBloc,
+}: PageHeaderProps) {
   const showDatePicker = useDatePicker();
-  const day = date(todoList.dayTimestamp);
+  const day = date(shownDay);
 
   const openCalendar = async () => {
+    const storedDays = storedDaysHolder.current;
     const { newest, oldest } = storedDays;
     if (newest === undefined || oldest === undefined) return;
     const picked = await showDatePicker({
@@ -103,4 +113,4 @@ export function PageHeader({ todoList, storedDays, todoBloc, infoBloc }: PageHea
       </ButtonBase>
     </Box>
   );
-}
+});

@@ -41,3 +41,19 @@ export class StoredDays {
     );
   }
 }
+
+/**
+ * The pager's stored days as they are now, in one object for the pager's whole life. Pages read it
+ * when they need the days (the calendar opening), so older days arriving draw no page again.
+ */
+export class StoredDaysHolder {
+  constructor(private days: StoredDays) {}
+
+  get current(): StoredDays {
+    return this.days;
+  }
+
+  hold(days: StoredDays): void {
+    this.days = days;
+  }
+}

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Tracking } from '../../analytics/tracking';
 import { EditNone } from '../../bloc/edit/edit-event';
@@ -16,14 +16,14 @@ import { useHomeControllers } from './home-controllers';
 import { NavigationRow } from './navigation-row';
 import { PageContentWidget } from './page-content-widget';
 import { firstPageOfPager, type ShownDay } from './editing-page';
-import { StoredDays } from './stored-days';
+import { StoredDays, StoredDaysHolder } from './stored-days';
 import { UnreadableDayPage } from './unreadable-day-page';
 
 /** Moves started from the navigation row take this long. */
 const pageAnimationMs = 400;
 
-/** The days of the pager; changes only when the stored days do, not on every edit. */
-const StoredDaysContext = createContext<StoredDays | undefined>(undefined);
+/** The days of the pager, in one holder for the pager's life: new days draw no page again. */
+const StoredDaysContext = createContext<StoredDaysHolder | undefined>(undefined);
 
 /**
  * The content of the page at `index`. Follows the controller itself, so a change of the day lists
@@ -98,16 +98,21 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   const todos = state.pages;
   const [storedDays, setStoredDays] = useState(() => StoredDays.of(todos));
   if (!storedDays.matches(todos)) setStoredDays(StoredDays.of(todos));
+  const [storedDaysHolder] = useState(() => new StoredDaysHolder(storedDays));
+  useLayoutEffect(() => {
+    storedDaysHolder.hold(storedDays);
+  }, [storedDaysHolder, storedDays]);
   useEffect(() => {
     const day = storedDays.days[currentIndex];
     shownDay.remember(day === undefined ? undefined : { day, wasToday: currentIndex === state.firstIndex });
   }, [shownDay, storedDays, currentIndex, state.firstIndex]);
-  const showOlder = () => {
-    if (currentIndex + 1 < todos.length) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
-  };
-  const showNewer = () => {
+  const pageCount = todos.length;
+  const showOlder = useCallback(() => {
+    if (currentIndex + 1 < pageCount) swiperRef.current?.slideTo(currentIndex + 1, pageAnimationMs);
+  }, [currentIndex, pageCount]);
+  const showNewer = useCallback(() => {
     if (currentIndex > 0) swiperRef.current?.slideTo(currentIndex - 1, pageAnimationMs);
-  };
+  }, [currentIndex]);
   const root = useRef<HTMLDivElement>(null);
   const newTask = () => {
     const page = todos[currentRef.current];
@@ -118,7 +123,7 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
   return (
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <StoredDaysContext.Provider value={storedDays}>
+        <StoredDaysContext.Provider value={storedDaysHolder}>
           <DayPager
             pageKeys={storedDays.days}
             initialIndex={initialIndex}
@@ -131,8 +136,9 @@ export function TodoPagesWidget({ state, shownDay }: TodoPagesWidgetProps) {
         </StoredDaysContext.Provider>
       </Box>
       <NavigationRow
-        todos={todos}
-        currentIndex={currentIndex}
+        older={todos[currentIndex + 1]?.dayTimestamp}
+        current={todos[currentIndex]?.dayTimestamp}
+        newer={currentIndex > 0 ? todos[currentIndex - 1]?.dayTimestamp : undefined}
         onShowOlder={showOlder}
         onShowNewer={showNewer}
       />

@@ -6,12 +6,12 @@ import { S } from '../../i18n';
 import type { UnreadableDay } from '../../model/unreadable-day';
 import { useHomeControllers } from './home-controllers';
 import { PageHeader } from './page-header';
-import type { StoredDays } from './stored-days';
+import type { StoredDaysHolder } from './stored-days';
 
 export interface UnreadableDayPageProps {
   readonly day: UnreadableDay;
   /** The days of the pager. */
-  readonly storedDays: StoredDays;
+  readonly storedDays: StoredDaysHolder;
 }
 
 /**
@@ -29,7 +29,12 @@ export const UnreadableDayPage = memo(function UnreadableDayPage({
       data-testid="unreadable-day"
       sx={{ m: 1, height: 'calc(100% - 16px)', display: 'flex', flexDirection: 'column', borderRadius: 2 }}
     >
-      <PageHeader todoList={day} storedDays={storedDays} todoBloc={todoBloc} infoBloc={infoBloc} />
+      <PageHeader
+        dayTimestamp={day.dayTimestamp}
+        storedDays={storedDays}
+        todoBloc={todoBloc}
+        infoBloc={infoBloc}
+      />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
         <Typography
           sx={{ color: 'text.secondary', fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}

@@ -164,6 +164,16 @@ function DrawerContent({ view, infoBloc, todoBloc }: InfoDrawerProps & { readonl
           label: S.current.undo_button,
           onUndo: () => {
             infoBloc.add(new UndoDeleteInfo(deleted.id));
+            // The members of a shared list left with the deletion; the list comes back to the owner only.
+            void sharing?.follower.shareEndedByDeletion(deleted.id).then((ended) => {
+              if (ended) {
+                messageBar.show(
+                  S.current.share_undo_not_shared,
+                  S.current.toast_task_moved_button,
+                  listDeletedMessageMs,
+                );
+              }
+            });
           },
         },
       );

@@ -18,7 +18,15 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import IconButton from '@mui/material/IconButton';
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { S } from '../../i18n';
 import type { TodoItem } from '../../model/todo-item';
 import { iconColor } from '../common/colors';
@@ -46,10 +54,24 @@ export function useTaskDragSensors() {
 
 /** Tasks move up and down only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+const modifiers = [alongTheList];
 
 /** A row that can be dragged: a task, or a step of a task's details. */
 interface Sortable {
   readonly id: string;
+}
+
+/**
+ * The rows' ids, the same array while they are the same ids in the same order: a tick gives new task
+ * objects, and new ids would tell every row of the list that the order changed, drawing each again.
+ */
+function useRowIds(items: readonly Sortable[]): string[] {
+  const [ids, setIds] = useState(() => items.map((item) => item.id));
+  const same = ids.length === items.length && items.every((item, index) => item.id === ids[index]);
+  if (same) return ids;
+  const next = items.map((item) => item.id);
+  setIds(next);
+  return next;
 }
 
 export interface SortableTasksProps<T extends Sortable> {
@@ -66,21 +88,33 @@ export interface SortableTasksProps<T extends Sortable> {
  */
 export function SortableTasks<T extends Sortable>({ items, onReorder, children }: SortableTasksProps<T>) {
   const sensors = useTaskDragSensors();
-  const end = ({ active, over }: DragEndEvent) => {
+  const ids = useRowIds(items);
+  // The drag area keeps its props from draw to draw, so that a change of the rows draws it not again.
+  const latest = useRef({ items, onReorder });
+  useLayoutEffect(() => {
+    latest.current = { items, onReorder };
+  });
+  const end = useCallback(({ active, over }: DragEndEvent) => {
     if (over === null) return;
-    const item = items.find((candidate) => candidate.id === active.id);
-    const toIndex = items.findIndex((candidate) => candidate.id === over.id);
-    if (item !== undefined && toIndex >= 0) onReorder(item, toIndex);
-  };
+    const { items: rows, onReorder: reorder } = latest.current;
+    const item = rows.find((candidate) => candidate.id === active.id);
+    const toIndex = rows.findIndex((candidate) => candidate.id === over.id);
+    if (item !== undefined && toIndex >= 0) reorder(item, toIndex);
+  }, []);
+  const instructions = S.current.reorder_instructions;
+  const accessibility = useMemo(
+    () => ({ screenReaderInstructions: { draggable: instructions } }),
+    [instructions],
+  );
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      modifiers={[alongTheList]}
+      modifiers={modifiers}
       onDragEnd={end}
-      accessibility={{ screenReaderInstructions: { draggable: S.current.reorder_instructions } }}
+      accessibility={accessibility}
     >
-      <SortableContext items={items.map((item) => item.id)} strategy={verticalListSortingStrategy}>
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         {children}
       </SortableContext>
     </DndContext>

@@ -20,6 +20,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { isBlank } from '../../bloc/edit/edit-bloc';
@@ -231,6 +232,81 @@ function SwipeBackdrop({ offset }: { readonly offset: number }) {
   );
 }
 
+/** A task's text, struck through when the box before it is ticked: a tick draws the box alone again. */
+const plainTextStyle = {
+  flex: 1,
+  minWidth: 0,
+  // The text is the row's control for the keyboard; it is as tall as the row to touch too.
+  minHeight: 48,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  py: 1,
+  fontSize: 18,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  cursor: 'text',
+  color: primaryText,
+  textDecoration: 'none',
+  '.Mui-checked ~ &': { color: secondaryText, textDecoration: 'line-through' },
+} as const;
+
+/** The same element on every draw of a row, so that React passes over it. */
+const rowDivider = <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />;
+
+/**
+ * The box draws no ripple: the ripple is drawn on the press, the release and the first blur, and on a
+ * slow phone a tick waits for those draws before it shows. Its states are plain styles instead: a
+ * shade under the pointer and while pressed, a ring while the keyboard has the focus there.
+ */
+const checkboxStyle = {
+  '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+  '&:active': { bgcolor: 'action.focus' },
+  '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
+} as const;
+
+function keepClickInBox(event: MouseEvent): void {
+  // The box is not the row: a click on it starts no editing.
+  event.stopPropagation();
+}
+
+interface TaskCheckboxProps {
+  readonly item: TodoItem;
+  /** The id of the task's text, which names the box. */
+  readonly labelledBy: string;
+  readonly onCheck: ((checked: boolean) => void) | undefined;
+}
+
+/** A task's box, on its own so that a tick draws it again and nothing else of the row. */
+const TaskCheckbox = memo(function TaskCheckbox({ item, labelledBy, onCheck }: TaskCheckboxProps) {
+  // The box answers a press at once; the page still draws the task from what the store reports, which
+  // hands the row a new task object and so ends this. A tick of this task that fails to save ends it too.
+  const failedTicks = useFailedTicksOf(item);
+  const [givenTick, setGivenTick] = useState<{
+    readonly of: TodoItem;
+    readonly checked: boolean;
+    readonly failedTicks: number;
+  }>();
+  const checked =
+    givenTick !== undefined && givenTick.of === item && givenTick.failedTicks === failedTicks
+      ? givenTick.checked
+      : item.checked;
+  const input = useMemo(() => ({ input: { 'aria-labelledby': labelledBy } }), [labelledBy]);
+  return (
+    <Checkbox
+      checked={checked}
+      disableRipple
+      sx={checkboxStyle}
+      onChange={(event) => {
+        setGivenTick({ of: item, checked: event.target.checked, failedTicks });
+        onCheck?.(event.target.checked);
+      }}
+      onClick={keepClickInBox}
+      slotProps={input}
+    />
+  );
+});
+
 /**
  * One row of the task list: plain text with a check box, or the in-place editing form. Draws
  * again only when one of its props changes: the list keeps its task objects and callbacks stable.
@@ -255,19 +331,6 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
     () => (item === undefined ? typedTexts.onRestore(typedKey, setCurrentText) : undefined),
     [item, typedTexts, typedKey],
   );
-
-  // The box answers a press at once; the page still draws the task from what the store reports, which
-  // hands the row a new task object and so ends this. A tick of this task that fails to save ends it too.
-  const failedTicks = useFailedTicksOf(item);
-  const [givenTick, setGivenTick] = useState<{
-    readonly of: TodoItem;
-    readonly checked: boolean;
-    readonly failedTicks: number;
-  }>();
-  const checked =
-    givenTick !== undefined && givenTick.of === item && givenTick.failedTicks === failedTicks
-      ? givenTick.checked
-      : item?.checked === true;
 
   const textId = useId();
   const plainText = useRef<HTMLElement>(null);
@@ -369,17 +432,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
         <AddIcon />
       </Box>
     ) : (
-      <Checkbox
-        checked={checked}
-        onChange={(event) => {
-          setGivenTick({ of: item, checked: event.target.checked, failedTicks });
-          props.onCheck?.(event.target.checked);
-        }}
-        onClick={(event) => {
-          event.stopPropagation();
-        }}
-        slotProps={{ input: { 'aria-labelledby': textId } }}
-      />
+      <TaskCheckbox item={item} labelledBy={textId} onCheck={props.onCheck} />
     );
 
   const hasDelete = item !== undefined && editing;
@@ -442,22 +495,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
               event.preventDefault();
               startEditing();
             }}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              // The text is the row's control for the keyboard; it is as tall as the row to touch too.
-              minHeight: 48,
-              boxSizing: 'border-box',
-              display: 'flex',
-              alignItems: 'center',
-              py: 1,
-              fontSize: 18,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              cursor: 'text',
-              color: checked ? secondaryText : primaryText,
-              textDecoration: checked ? 'line-through' : 'none',
-            }}
+            sx={plainTextStyle}
           >
             {item?.text}
           </Typography>
@@ -526,7 +564,7 @@ export const TodoItemWidget = memo(function TodoItemWidget(props: TodoItemWidget
             )}
           </Box>
         )}
-      <Divider sx={{ mx: '14px', borderBottomWidth: 1 }} />
+      {rowDivider}
     </Box>
   );
 });
