@@ -52,6 +52,7 @@ import type { DocumentStore } from './store/document-store';
 import type { OfflineCache } from './store/offline-cache';
 import type { PlatformAdapters } from './store/platform-adapters';
 import type { RemoteConfig } from './store/remote-config';
+import { dateTextsToPrepare } from './tools/date-texts';
 import { DeviceSettings, reminderClock } from './tools/device-settings';
 import { LocaleHolder } from './tools/locale-holder';
 import { identityKeys, LocalUserId } from './tools/local-user-id';
@@ -207,6 +208,7 @@ async function start(): Promise<Started> {
   const locale = settings.current.language === 'system' ? systemLocale : settings.current.language;
   if (locale !== systemLocale) await Promise.all([S.load(locale), loadMaterialLocale(locale)]);
   followReminderTime(settings, platform);
+  void browserIdleSlices(dateTextsToPrepare());
 
   const todoUserRepo = new TodoUserRepoFirebase({
     store: backend.store,

@@ -1,5 +1,6 @@
 import { currentLocaleName, languageTag, S } from '../i18n';
 import { DAY_MS, dayTimestamp, nnow, timestamp } from '../model/day-timestamp';
+import { firstDayOfWeek } from './first-day-of-week';
 import { LocaleHolder } from './locale-holder';
 
 /**
@@ -66,4 +67,18 @@ export function full(dateTime: Date): string {
 /** The short weekday name in the language of the texts, such as "Mon" or "Mo.". */
 export function shortWeekDay(dateTime: Date): string {
   return formatLocalDate(currentLocaleName(), { weekday: 'short' }, dateTime);
+}
+
+/**
+ * What the day headers of the first screen ask for, built one piece per slice before they are drawn:
+ * the first formatter of a language and the first week-start lookup load the locale's data, which at a
+ * slow phone's speed takes tens of milliseconds each, best spent while the start waits for the store.
+ */
+export function dateTextsToPrepare(): () => boolean {
+  const now = nnow();
+  const steps = [() => weekDay(now), () => simple(now), () => firstDayOfWeek()];
+  return () => {
+    steps.shift()?.();
+    return steps.length > 0;
+  };
 }

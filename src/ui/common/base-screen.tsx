@@ -1,9 +1,19 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useCloseOnBack } from '../context/close-on-back';
 import { DrawerControlContext, type DrawerControl } from './drawer-control';
+import { lazyComponent } from './lazy-component';
+import { lazyModule } from './lazy-module';
 import { TitleBar } from './title-bar';
+
+// The side drawer's frame (with its slide) comes when a drawer is first opened, or a finger is on its button.
+const drawerFrame = lazyModule(() => import('@mui/material/Drawer'));
+const Drawer = lazyComponent(drawerFrame, (module) => module.default);
+
+/** Starts fetching the side drawer's frame, for a finger on the button that opens it. */
+export function preloadDrawerFrame(): void {
+  drawerFrame.preload();
+}
 
 export interface BaseScreenProps {
   /** The title bar; a red one with the app's name when absent. */
@@ -27,6 +37,9 @@ const drawerPaperSx = { left: `max(0px, calc(50% - ${String(screenMaxWidth / 2)}
 /** The frame of every screen: title bar, body in the safe area, optional side drawer. */
 export function BaseScreen({ titleBar, drawer, drawerLabel, children, fullWidth = false }: BaseScreenProps) {
   const [isOpen, setOpen] = useState(false);
+  // Drawn from its first opening on, so that it can slide closed again.
+  const [everOpened, setEverOpened] = useState(false);
+  if (isOpen && !everOpened) setEverOpened(true);
   const afterClose = useRef<(() => void) | undefined>(undefined);
   const control = useMemo<DrawerControl>(
     () =>
@@ -94,7 +107,7 @@ export function BaseScreen({ titleBar, drawer, drawerLabel, children, fullWidth 
           {children}
         </Box>
       </Box>
-      {drawer !== undefined && (
+      {drawer !== undefined && everOpened && (
         <Drawer
           anchor="left"
           open={isOpen}

@@ -28,13 +28,13 @@ function Screen({ progress }: { readonly progress: BackupProgress | undefined })
 }
 
 describe('the backup progress bar', () => {
-  it('shows what a flow reports, in words and as a bar, until the flow says it is done', () => {
+  it('shows what a flow reports, in words and as a bar, until the flow says it is done', async () => {
     const { rerender } = render(<Screen progress={undefined} />);
     expect(screen.queryByRole('status')).toBeNull();
 
     rerender(<Screen progress={{ text: 'Importing: 40 %', fraction: 0.4 }} />);
     expect(screen.getByRole('status')).toHaveTextContent('Importing: 40 %');
-    expect(screen.getByRole('progressbar', { name: 'Importing: 40 %' })).toHaveAttribute(
+    expect(await screen.findByRole('progressbar', { name: 'Importing: 40 %' })).toHaveAttribute(
       'aria-valuenow',
       '40',
     );

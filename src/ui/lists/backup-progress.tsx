@@ -1,7 +1,14 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { lazyComponent } from '../common/lazy-component';
+import { lazyModule } from '../common/lazy-module';
+
+// The bar itself comes when a backup flow first runs: its words show at once.
+const LinearProgress = lazyComponent(
+  lazyModule(() => import('@mui/material/LinearProgress')),
+  (module) => module.default,
+);
 
 /** What a running export or import shows: its text, and how far it is (0 to 1) when that is known. */
 export interface BackupProgress {

@@ -1,3 +1,4 @@
+import { preloadDrawerFrame } from '../common/base-screen';
 import { lazyComponent } from '../common/lazy-component';
 import { lazyModule } from '../common/lazy-module';
 
@@ -6,6 +7,7 @@ const infoDrawer = lazyModule(() => import('./info-drawer'));
 
 /** Starts fetching the drawer's content, for a finger on the button that opens it. */
 export function preloadInfoDrawer(): void {
+  preloadDrawerFrame();
   infoDrawer.preload();
 }
 
