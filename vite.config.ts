@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { siteAssociationFiles } from './scripts/site-association.mjs';
 
 const themeColour = '#f44336';
 
@@ -206,6 +208,24 @@ function preloadStoreChunks(storeModules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Puts the files by which the site vouches for the phone apps under `.well-known/`, so that invite
+ * links open the installed app (Android App Links, iOS universal links); see scripts/site-association.mjs.
+ */
+function siteAssociation(settings: PolicySettings): Plugin {
+  const { appId } = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as { appId: string };
+  const files = siteAssociationFiles(settings, appId);
+  return {
+    name: 'velmora:site-association',
+    apply: 'build',
+    generateBundle() {
+      for (const [name, source] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName: `.well-known/${name}`, source });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_FIREBASE_');
   const hasFirebaseProject = Boolean(env.VITE_FIREBASE_API_KEY?.trim());
@@ -265,6 +285,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       webOnlyServiceWorker(env),
+      siteAssociation(loadEnv(mode, process.cwd(), 'VELMORA_')),
       preloadStoreChunks(
         hasFirebaseProject
           ? [
