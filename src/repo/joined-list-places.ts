@@ -20,6 +20,15 @@ export class JoinedListPlaces {
     return this.bases;
   }
 
+  /** Tells `listener` whenever the lists change, until the returned function is called. */
+  follow(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
   set(lists: readonly JoinedList[]): void {
     const bases = new Map(
       lists

@@ -18,6 +18,7 @@ export class SomedayPages {
   private pages = new Map<string, TodoList>();
   private readonly layout: StoreLayout;
   private readonly collection: FollowedCollection<TodoList>;
+  private readonly stopFollowingJoined: (() => void) | undefined;
 
   constructor(
     store: DocumentStore,
@@ -41,7 +42,7 @@ export class SomedayPages {
       },
       reportError,
     });
-    joined?.listeners.push(() => {
+    this.stopFollowingJoined = joined?.follow(() => {
       this.collection.follow();
     });
   }
@@ -63,6 +64,7 @@ export class SomedayPages {
   }
 
   close(): void {
+    this.stopFollowingJoined?.();
     this.collection.close();
   }
 

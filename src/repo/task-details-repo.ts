@@ -33,6 +33,7 @@ export class TaskDetailsRepo {
   /** Per list, the held details; the same map until one of that list's details changes. */
   private byList = new Map<string, DetailsByLineage>();
   private readonly collection: FollowedCollection<TaskDetails>;
+  private readonly stopFollowingJoined: (() => void) | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -58,7 +59,7 @@ export class TaskDetailsRepo {
       },
       reportError,
     });
-    joined?.listeners.push(() => {
+    this.stopFollowingJoined = joined?.follow(() => {
       this.collection.follow();
     });
   }
@@ -136,6 +137,7 @@ export class TaskDetailsRepo {
   }
 
   close(): void {
+    this.stopFollowingJoined?.();
     this.collection.close();
   }
 
