@@ -267,18 +267,14 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const listNumber = loaded.infoNumber;
       if (todoItem.dayTimestamp === loaded.today) this._log('today_task_deleted', listNumber);
       await this.repo.deleteItem(todoItem, listId);
+      // The deletion stands even if ending its series fails, so it can be undone at once.
+      const deletion = { kind: 'delete', item: todoItem, listId } as const;
+      this.lastUndoable = deletion;
       const series = event.endsSeries ? seriesOfTask(this.repo.repeats.series, todoItem) : undefined;
+      if (series === undefined) return;
       // Taken back with the task: its undo is one, like the user's choice.
-      const seriesEnd =
-        series === undefined
-          ? undefined
-          : await this.repo.endSeriesFrom(series.id, todoItem.dayTimestamp, listId);
-      this.lastUndoable = {
-        kind: 'delete',
-        item: todoItem,
-        listId,
-        ...(seriesEnd === undefined ? {} : { seriesEnd }),
-      };
+      const seriesEnd = await this.repo.endSeriesFrom(series.id, todoItem.dayTimestamp, listId);
+      this.lastUndoable = { ...deletion, seriesEnd };
     });
   }
 
