@@ -20,22 +20,23 @@ function isDismissal(error: unknown): boolean {
  */
 const charactersPerWrite = 1_000_000;
 
-/** The parts of a text gathered into runs of about `charactersPerWrite` characters, in order. */
-function writes(parts: readonly string[]): string[] {
-  const runs: string[] = [];
+/**
+ * The parts of a text gathered into runs of about `charactersPerWrite` characters, in order, each joined
+ * only when it is written, so that the text is never held twice.
+ */
+function* writes(parts: readonly string[]): Generator<string, void> {
   let run: string[] = [];
   let length = 0;
   for (const part of parts) {
     if (length > 0 && length + part.length > charactersPerWrite) {
-      runs.push(run.join(''));
+      yield run.join('');
       run = [];
       length = 0;
     }
     run.push(part);
     length += part.length;
   }
-  runs.push(run.join(''));
-  return runs;
+  yield run.join('');
 }
 
 /**
@@ -45,10 +46,11 @@ function writes(parts: readonly string[]): string[] {
 export function capacitorBackupFiles({ filesystem, share, pick }: BackupFilePlugins): BackupFiles {
   return {
     async save(file): Promise<SaveOutcome> {
-      const [first = '', ...rest] = writes(file.parts);
       const place = { path: file.name, directory: Directory.Cache, encoding: Encoding.UTF8 };
-      const { uri } = await filesystem.writeFile({ ...place, data: first });
-      for (const data of rest) await filesystem.appendFile({ ...place, data });
+      const runs = writes(file.parts);
+      const first = runs.next();
+      const { uri } = await filesystem.writeFile({ ...place, data: first.done === true ? '' : first.value });
+      for (const data of runs) await filesystem.appendFile({ ...place, data });
       try {
         await share.share({ title: file.title, files: [uri] });
       } catch (error) {
