@@ -18,7 +18,7 @@ export class CommitPacing {
   constructor(
     /** The least time between two commits to one document; none when 0 or less. */
     private readonly spacingMs: number,
-    /** The first wait after a lost commit; it doubles after each further loss, up to `maxRetryMs`. */
+    /** The first wait after a lost commit; it grows by half after each further loss, up to `maxRetryMs`. */
     private readonly conflictRetryMs: number,
     private readonly maxRetryMs: number,
     /** A number in [0, 1), for the jitter. */

@@ -41,9 +41,7 @@ export function isRefusal(error: unknown): boolean {
   ) {
     return true;
   }
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return name === 'FirebaseError' && typeof code === 'string' && REFUSAL_CODES.has(code);
+  return isFirebaseErrorOf(error, REFUSAL_CODES);
 }
 
 /**
@@ -54,9 +52,14 @@ export function isRefusal(error: unknown): boolean {
  * through.
  */
 export function isContention(error: unknown): boolean {
+  return isFirebaseErrorOf(error, CONTENTION_CODES);
+}
+
+/** An SDK error carrying one of these codes; by name and code, since an error of a bundled copy of the SDK is no `instanceof` of this one. */
+function isFirebaseErrorOf(error: unknown, codes: ReadonlySet<string>): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code } = error as { name?: unknown; code?: unknown };
-  return name === 'FirebaseError' && typeof code === 'string' && CONTENTION_CODES.has(code);
+  return name === 'FirebaseError' && typeof code === 'string' && codes.has(code);
 }
 
 const CONTENTION_CODES: ReadonlySet<string> = new Set(['aborted', 'failed-precondition', 'already-exists']);

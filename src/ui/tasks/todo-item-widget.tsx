@@ -171,7 +171,6 @@ function RowMarks({
   );
 }
 
-/** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
 /** An action of the edited row's second line: an icon named by its label, also as its tooltip. */
 function RowAction({
   label,
@@ -199,6 +198,7 @@ function RowAction({
   );
 }
 
+/** Opens the calendar to move the task; shown while a row is edited, so the calendar is fetched by then. */
 function MoveButton({ onClick, label }: { readonly onClick: () => void; readonly label: string }) {
   useEffect(() => {
     preloadDatePicker();
