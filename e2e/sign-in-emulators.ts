@@ -41,7 +41,7 @@ export async function startSignInEmulators(rulesFile: string): Promise<SignInEmu
     firestore,
     buildSettings: {
       VITE_FIREBASE_API_KEY: 'demo-api-key',
-      VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
+      VITE_FIREBASE_PROJECT_ID: firestore.projectId,
       VITE_FIREBASE_APP_ID: '1:0:web:0',
       VITE_FIREBASE_EMULATOR_HOST: host,
       VITE_FIREBASE_EMULATOR_AUTH_PORT: String(auth.port),
